@@ -1,0 +1,133 @@
+import type { QuestionRecord, Subject } from './types.js';
+
+export type ValidateResult = { ok: true; records: QuestionRecord[] } | { ok: false; error: string };
+
+/** Highest topic number per subject (special-practice topics). */
+const SECTION_MAX: Record<Subject, number> = { 1: 4, 4: 7 };
+
+/** A picture is a bare file name below the question-image folder: no path parts. */
+const IMAGE_NAME = /^[A-Za-z0-9._-]+$/;
+
+const ITEM_FIELDS = ['item1', 'item2', 'item3', 'item4'] as const;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPositiveInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/**
+ * Accepts the answer of a judgement or single-choice question as a whole number or as
+ * its digit text ("2"), since the app compares both forms alike; returns the number.
+ */
+function choiceAnswer(value: unknown, max: number): number | null {
+  let n: number | null = null;
+  if (typeof value === 'number' && Number.isInteger(value)) n = value;
+  else if (typeof value === 'string' && /^[0-9]$/.test(value)) n = Number(value);
+  return n !== null && n >= 1 && n <= max ? n : null;
+}
+
+/**
+ * The answer of a multiple-choice question: the digits of the right options, 1 to 4,
+ * distinct and rising ("13", "234"). A single digit is accepted too, because a
+ * multiple-choice question may have only one right option; the seeded banks always use
+ * two or more. A whole number such as 13 is taken as its digit text.
+ */
+function multipleAnswer(value: unknown): string | null {
+  let text: string | null = null;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) text = String(value);
+  if (text === null || !/^[1-4]{1,4}$/.test(text)) return null;
+  for (let i = 1; i < text.length; i++) {
+    if (text.charCodeAt(i) <= text.charCodeAt(i - 1)) return null;
+  }
+  return text;
+}
+
+/**
+ * Checks a whole question bank of one subject and returns it in canonical form
+ * (only the known fields; answers of types 0/1 as numbers, of type 2 as digit text).
+ * The first fault found is reported in Chinese, naming the record by its position
+ * (from 1) and id, and the field. An empty list is a valid (empty) bank.
+ * Judgement items are only required to be texts: banks from elsewhere often fill them
+ * with "正确"/"错误", which the app ignores for type 0.
+ */
+export function validateBank(subject: Subject, records: unknown[]): ValidateResult {
+  if (subject !== 1 && subject !== 4) return { ok: false, error: `科目必须是 1 或 4，收到 ${String(subject)}` };
+  if (!Array.isArray(records)) return { ok: false, error: '题库必须是题目记录的列表' };
+
+  const sectionMax = SECTION_MAX[subject];
+  const seen = new Map<number, number>();
+  const out: QuestionRecord[] = [];
+
+  for (let index = 0; index < records.length; index++) {
+    const raw: unknown = records[index];
+    const pos = index + 1;
+    if (!isPlainObject(raw)) return { ok: false, error: `第${pos}条：不是一条题目记录` };
+
+    const idLabel = isPositiveInteger(raw.id) ? String(raw.id) : raw.id === undefined ? '缺失' : '无效';
+    const fail = (message: string): ValidateResult => ({ ok: false, error: `第${pos}条(id ${idLabel})：${message}` });
+
+    const { id, type, question, image, explain, section } = raw;
+    if (!isPositiveInteger(id)) return fail('id 必须是正整数');
+    const earlier = seen.get(id);
+    if (earlier !== undefined) return fail(`id 与第${earlier}条重复`);
+    seen.set(id, pos);
+
+    if (type !== 0 && type !== 1 && type !== 2) return fail('type 必须是 0（判断）、1（单选）或 2（多选）');
+    if (type === 2 && subject !== 4) return fail('type 2（多选题）只用于科目四');
+
+    if (typeof question !== 'string' || question.trim() === '') return fail('question 必须是非空文本');
+
+    if (typeof image !== 'string') return fail('image 必须是文本（没有图片时为空）');
+    if (image !== '' && (!IMAGE_NAME.test(image) || image.includes('..'))) {
+      return fail('image 必须是不含路径的文件名（只含字母、数字、点、下划线和连字符）');
+    }
+
+    const items: string[] = [];
+    for (const field of ITEM_FIELDS) {
+      const value = raw[field];
+      if (typeof value !== 'string') return fail(`${field} 必须是文本`);
+      if (type !== 0 && value.trim() === '') return fail(`${field} 不能为空（${type === 1 ? '单选题' : '多选题'}的选项）`);
+      items.push(value);
+    }
+
+    let answer: number | string;
+    if (type === 0) {
+      const n = choiceAnswer(raw.answer, 2);
+      if (n === null) return fail('answer 不符合判断题的格式（应为 1 正确或 2 错误）');
+      answer = n;
+    } else if (type === 1) {
+      const n = choiceAnswer(raw.answer, 4);
+      if (n === null) return fail('answer 不符合单选题的格式（应为 1 到 4）');
+      answer = n;
+    } else {
+      const t = multipleAnswer(raw.answer);
+      if (t === null) return fail('answer 不符合多选题的格式（应为 1 到 4 中不重复、从小到大的数字，如 "13"）');
+      answer = t;
+    }
+
+    if (typeof explain !== 'string') return fail('explain 必须是文本（可以为空）');
+
+    if (typeof section !== 'number' || !Number.isInteger(section) || section < 1 || section > sectionMax) {
+      return fail(`section 必须是 1 到 ${sectionMax} 的整数`);
+    }
+
+    out.push({
+      id,
+      type,
+      question,
+      image,
+      item1: items[0]!,
+      item2: items[1]!,
+      item3: items[2]!,
+      item4: items[3]!,
+      answer,
+      explain,
+      section,
+    });
+  }
+  return { ok: true, records: out };
+}
