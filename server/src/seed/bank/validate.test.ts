@@ -19,7 +19,7 @@ const multi = { ...single, id: 307, type: 2, answer: '134', section: 7 };
 
 /** The bad record sits at position 2 behind a good one, so the error must name 第2条. */
 function check(subject: 1 | 4, bad: unknown) {
-  return validateBank(subject, [subject === 1 ? judge : multi, bad]);
+  return validateBank(subject, [{ ...(subject === 1 ? judge : multi), id: 1 }, bad]);
 }
 
 describe('validateBank', () => {
@@ -55,7 +55,7 @@ describe('validateBank', () => {
     ['zero id', 1, { ...single, id: 0 }, '第2条(id 无效)：id 必须是正整数'],
     ['fractional id', 1, { ...single, id: 1.5 }, '第2条(id 无效)：id 必须是正整数'],
     ['id as text', 1, { ...single, id: '305' }, '第2条(id 无效)：id 必须是正整数'],
-    ['duplicate id', 1, { ...single, id: judge.id }, '第2条(id 306)：id 与第1条重复'],
+    ['duplicate id', 1, { ...single, id: 1 }, '第2条(id 1)：id 与第1条重复'],
     ['type 3', 4, { ...single, type: 3 }, '第2条(id 305)：type 必须是'],
     ['type as text', 4, { ...single, type: '1' }, '第2条(id 305)：type 必须是'],
     ['multiple choice in subject 1', 1, { ...multi, section: 1 }, '第2条(id 307)：type 2（多选题）只用于科目四'],
@@ -92,7 +92,7 @@ describe('validateBank', () => {
     const res = check(subject, record);
     expect(res.ok).toBe(false);
     if (res.ok) return;
-    expect(res.error.startsWith(message)).toBe(true);
+    expect(res.error.slice(0, message.length)).toBe(message);
   });
 
   it('accepts section 7 only in subject 4', () => {
