@@ -11,6 +11,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's modules import their own CSS; they are run through Vite like the app's code.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -1,0 +1,87 @@
+// The app object: launch, show (foreground) and hide.
+import { DeviceStore } from './platform/storage';
+import { getNetworkType, onNetworkChange, restartApp } from './platform/network';
+import { getDeviceInfo } from './platform/device';
+import { toast } from './platform/feedback';
+import { navigateTo } from './platform/navigation';
+import { startUpdateChecker } from './platform/updates';
+import { request } from './utils/http';
+import { sessionStore, type AppConfig, type UserInfo } from './store/session';
+import { initQuestion } from './practice/bank';
+import { appid } from './settings';
+import { UPDATE_PAGE } from './pages';
+
+/** A uniform whole number from min to max, both ends included. */
+export function randomNum(min: number, max: number, rand: () => number = Math.random): number {
+  return Math.floor(rand() * (max - min + 1)) + min;
+}
+
+let launchType: string | null = null;
+let stopWatching: (() => void) | null = null;
+
+/**
+ * Records this launch's network type and restarts the app once a launch that was offline sees
+ * a connection. Changes after a connected launch do nothing.
+ */
+export async function netWorkchange(): Promise<void> {
+  const type = await getNetworkType().catch(() => null);
+  if (!type) return;
+  launchType = type;
+  DeviceStore.set('network', type);
+  stopWatching?.();
+  stopWatching = onNetworkChange((c) => {
+    if (c.isConnected && launchType === 'none') restartApp();
+  });
+}
+
+export function initUserinfo(): Promise<void> {
+  const token = DeviceStore.get<string>('token');
+  if (!token) return Promise.resolve();
+  return request<UserInfo>({
+    url: '/user/getuser',
+    data: { platform: getDeviceInfo().platform },
+    success: (res) => {
+      if (Number(res.status) === 41006) {
+        DeviceStore.set('token', '');
+        toast('登录已过期,请重新登录');
+        return;
+      }
+      sessionStore.userInfo(res.data);
+    },
+  });
+}
+
+export function initConfig(): Promise<void> {
+  return request<AppConfig>({ url: '/config/get', success: (res) => sessionStore.config(res.data) });
+}
+
+function ensureVisitor(): void {
+  const v = DeviceStore.get('visitor');
+  if (!v) DeviceStore.set('visitor', `visitor${randomNum(100000000, 999999999)}`);
+}
+
+let networkReady: Promise<void> | null = null;
+
+/**
+ * Launch. The network type is awaited before the service calls start, so that the gate judges
+ * them by this launch's type and never by one stored at an earlier launch (the platform
+ * answers the type at once; the calls wait only for that answer).
+ */
+export function onLaunch(): Promise<void> {
+  networkReady = netWorkchange();
+  return (async () => {
+    await networkReady;
+    void startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE));
+    ensureVisitor();
+    await Promise.all([initUserinfo(), initQuestion(), initConfig()]);
+  })();
+}
+
+/** The app comes to the foreground (also right after launch): the bank check runs again. */
+export function onShow(): Promise<void> {
+  return (networkReady ?? Promise.resolve()).then(() => initQuestion());
+}
+
+export function onHide(): void {
+  /* nothing to do */
+}

@@ -1,0 +1,95 @@
+// The page table: every page path in registration order with its title, bar style, tab and
+// reach-bottom distance. Screens are loaded lazily; a path whose screen is not built yet opens
+// a screen that shows only its title bar.
+import { defineComponent, h, type Component } from 'vue';
+import type { PageDef } from './platform/navigation';
+import NavBar from './components/NavBar.vue';
+import { navigateBack } from './platform/navigation';
+
+const std = (path: string, title = '', extra: Partial<PageDef> = {}): PageDef => ({ path, title, bar: 'standard', ...extra });
+const own = (path: string, extra: Partial<PageDef> = {}): PageDef => ({ path, title: '', bar: 'own', ...extra });
+
+export const UPDATE_PAGE = 'pages/appUpdate/appUpdate';
+export const ENTRY_PAGE = 'pages/index/index';
+
+export const PAGES: PageDef[] = [
+  own('pages/index/index', { tab: { index: 0, text: '我要报名', icon: 'wap-home' } }),
+  std('pages/practice/practice', '模拟练习'),
+  own('pages/mine/mine', { tab: { index: 2, text: '个人中心', icon: 'manager' } }),
+  std('pages/userInfo/userInfo', '个人信息'),
+  std('pages/editInfo/editInfo'),
+  std('pages/promote/promote', '我的推广', { reachBottom: 20 }),
+  std('pages/feedback/feedback', '意见反馈'),
+  { path: 'pages/mytest/mytest', title: '我的考试', bar: 'white' },
+  own('pages/applyOrder/applyOrder'),
+  own('pages/register/register'),
+  own('pages/forget/forget'),
+  own('pages/login/login'),
+  std('pages/coachList/coachList', '教练列表', { reachBottom: 0 }),
+  std('pages/comboList/comboList', '套餐列表'),
+  own('pages/simulateTest/simulateTest'),
+  std('pages/specialPractice/specialPractice', '专项练习'),
+  own('pages/comboDetail/comboDetail'),
+  std('pages/confirmOrder/confirmOrder', '确认订单'),
+  own('pages/payment/payment'),
+  std('pages/allOrder/allOrder', '所有订单'),
+  own('pages/score/score'),
+  std('pages/article/article'),
+  std('pages/schoolInfo/schoolInfo'),
+  std('pages/coachDetail/coachDetail', '教练详情'),
+  own('pages/study/study'),
+  own('pages/study4/study4'),
+  std('pages/appraise/appraise', '教练评价'),
+  std('pages/appointment/appointment', '预约考试'),
+  std('pages/cashout/cashout', '申请提现'),
+  std('pages/examknow/examknow', '练习教程'),
+  std('pages/recovery/recovery', '考试流程'),
+  std('pages/withdrawrecord/withdrawrecord', '我的提现记录', { reachBottom: 10 }),
+  std('pages/chatpage/chatpage', '在线客服'),
+  std('pages/chatlist/chatlist', '会话列表'),
+  std('contentInfo/contentInfo'),
+  std('pages/contentInfo/contentInfo'),
+  std('pages/IntegralMall/IntegralMall', '积分商城'),
+  std('pages/exRecord/exRecord', '兑换记录'),
+  std('pages/goodsInfo/goodsInfo', '商品详情'),
+  std('pages/integralDetail/integralDetail', '积分明细'),
+  std('pages/moreInfo/moreInfo'),
+  std('pages/problem/problem', '积分答题'),
+  std('pages/actList/actList', '活动列表', { tab: { index: 1, text: '积分活动', icon: 'point-gift' } }),
+  std('pages/riddle/riddle', '趣味灯谜'),
+  std('pages/databank/databank'),
+  std('pages/databank/datadetail/datadetail'),
+  std('pages/pointmall/pointmall', '积分商城'),
+  std('pages/pointmall/exchangeorder/exchangeorder'),
+  std('pages/pointmall/goodsdetail/goodsdetail'),
+  std('pages/webview/webview'),
+  std('pages/databank/sijihome/sijihome'),
+  std('pages/databank/datalist/datalist'),
+  { path: UPDATE_PAGE, title: '', bar: 'none', transparent: true },
+  std('pages/register/policy/policy'),
+];
+
+export const TAB_PAGES = [...PAGES].filter((p) => p.tab).sort((a, b) => a.tab!.index - b.tab!.index);
+
+const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './contentInfo/*.vue']);
+
+/** A screen not built yet: its own-bar pages get a bare bar with a way back. */
+function placeholder(def: PageDef): Component {
+  return defineComponent({
+    name: 'PagePending',
+    setup() {
+      return () =>
+        def.bar === 'own'
+          ? h(NavBar, { title: def.title, leftIcon: 'back', backgroundColor: '#6b91ff', color: '#fff', 'onClick-left': () => navigateBack() })
+          : h('div');
+    },
+  });
+}
+
+export async function loadScreen(path: string): Promise<Component> {
+  const file = path.startsWith('pages/') ? `./${path}.vue` : `./${path}.vue`;
+  const load = screens[file];
+  const def = PAGES.find((p) => p.path === path);
+  if (!load) return placeholder(def ?? { path, title: '', bar: 'standard' });
+  return (await load()).default;
+}

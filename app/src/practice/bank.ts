@@ -1,0 +1,115 @@
+// The question-bank check: fetches a subject's bank once, when the device has none, and keeps
+// it under "subjectN" with its id list "subjectNids" and the count in "questionnum".
+import { DeviceStore } from '../platform/storage';
+import { modal, toast } from '../platform/feedback';
+import { request } from '../utils/http';
+
+export type Subject = 1 | 4;
+export const SUBJECTS: Subject[] = [1, 4];
+
+export interface QuestionRecord {
+  id: number;
+  type: number | string;
+  question: string;
+  image: string;
+  item1: string;
+  item2: string;
+  item3: string;
+  item4: string;
+  answer: number | string;
+  explain: string;
+  section: number | string;
+}
+
+export interface BankReply {
+  question: QuestionRecord[];
+  ids: number[];
+}
+
+export type QuestionCounts = { subject1?: number; subject4?: number };
+
+// Subjects whose cached pair was checked in this run; the pair is only read back once per run
+// because parsing a whole bank at every foreground show would cost for nothing.
+const verified = new Set<Subject>();
+
+export function forgetVerified(): void {
+  verified.clear();
+}
+
+/**
+ * A cached bank counts only with its id list of the same length: the two are written by
+ * separate asynchronous writes, so a stop between them leaves a bank without ids.
+ */
+function cachedPairIntact(s: Subject, keys: string[]): boolean {
+  if (!keys.includes(`subject${s}`)) return false;
+  if (verified.has(s)) return true;
+  const list = DeviceStore.get<unknown[]>(`subject${s}`);
+  const ids = DeviceStore.get<unknown[]>(`subject${s}ids`);
+  const ok = Array.isArray(list) && Array.isArray(ids) && list.length === ids.length;
+  if (ok) verified.add(s);
+  return ok;
+}
+
+function forget(s: Subject): void {
+  DeviceStore.remove(`subject${s}`);
+  DeviceStore.remove(`subject${s}ids`);
+  const num = DeviceStore.get<QuestionCounts>('questionnum');
+  if (num && typeof num === 'object') {
+    delete num[`subject${s}`];
+    DeviceStore.set('questionnum', num);
+  }
+  verified.delete(s);
+}
+
+function store(s: Subject, data: BankReply): void {
+  const question = Array.isArray(data?.question) ? data.question : [];
+  const ids = Array.isArray(data?.ids) ? data.ids : question.map((q) => q.id);
+  const writes = [DeviceStore.setAsync(`subject${s}`, question), DeviceStore.setAsync(`subject${s}ids`, ids)];
+  const num = DeviceStore.get<QuestionCounts>('questionnum');
+  const counts: QuestionCounts = num && typeof num === 'object' ? num : {};
+  counts[`subject${s}`] = question.length;
+  DeviceStore.set('questionnum', counts);
+  // A write refused (full store) leaves the subject absent, to be fetched at the next check.
+  void Promise.all(writes).then((results) => {
+    if (results.some((r) => !r.ok)) forget(s);
+    else verified.add(s);
+  });
+}
+
+function fetchBank(s: Subject): Promise<void> {
+  return request<BankReply>({
+    url: '/question/getquestion',
+    data: { subject: s },
+    success: (res) => store(s, res.data),
+  });
+}
+
+/** The bank check, run at launch and at every foreground show. */
+export function initQuestion(): Promise<void> {
+  const pending: Promise<void>[] = [];
+  try {
+    const keys = DeviceStore.keys();
+    for (const s of SUBJECTS) {
+      if (!cachedPairIntact(s, keys)) {
+        if (keys.includes(`subject${s}`)) forget(s);
+        pending.push(fetchBank(s).catch(() => undefined));
+      }
+    }
+  } catch (e) {
+    console.error('question bank check failed', e);
+  }
+  return Promise.all(pending).then(() => undefined);
+}
+
+/** The "下载题库" box: the banks come with the check; this only confirms to the learner. */
+export async function downPractice(wait = 2000): Promise<void> {
+  const r = await modal({
+    title: '友情提示',
+    content: '下载之后在没有网络的情况下,也可以练习哦,是否下载题库?',
+    confirmText: '下载题库',
+    confirmColor: '#6b91ff',
+  });
+  if (!r.confirm) return;
+  await new Promise((res) => setTimeout(res, wait));
+  toast({ title: '下载成功', icon: 'success' });
+}

@@ -1,0 +1,35 @@
+// Build-time settings (VITE_* variables), with defaults that fit `npm start` on one machine:
+// the app is served by the school's service, so the service's base address is the app's own.
+import { origin } from './platform/device';
+
+const env = import.meta.env;
+
+function text(v: unknown, fallback: string): string {
+  return typeof v === 'string' && v.trim() ? v.trim().replace(/\/+$/, '') : fallback;
+}
+
+export const baseUrl = text(env.VITE_BASE_URL, origin());
+export const apiPrefix = '/front';
+export const attachUrl = `${baseUrl}/uploads/`;
+export const qrcode = `${baseUrl}/qrcode/`;
+export const serviceUrl = `${baseUrl}/service.html`;
+export const privacyUrl = `${baseUrl}/privacy.html`;
+/** Question pictures are loaded from this base followed by "/static/questionimgs/" and the name. */
+export const questionImgBase = text(env.VITE_QUESTION_IMG_BASE, baseUrl);
+export const questionImgUrl = (name: string): string => (name ? `${questionImgBase}/static/questionimgs/${encodeURIComponent(name)}` : '');
+
+function defaultChatUrl(): string {
+  const u = new URL(baseUrl);
+  const port = text(env.VITE_CHAT_PORT, '8282');
+  return `${u.protocol === 'https:' ? 'wss' : 'ws'}://${u.hostname}:${port}`;
+}
+export const chatSocketUrl = text(env.VITE_CHAT_URL, defaultChatUrl());
+export const emojiBaseUrl = text(env.VITE_EMOJI_BASE, `${baseUrl}/static/emoji`);
+/** The traffic authority's online exam-booking service, shown in a web view. */
+export const trafficServiceUrl = text(env.VITE_TRAFFIC_SERVICE_URL, 'https://gab.122.gov.cn/m/login');
+/** Marks a customer-service address of the outside work-messaging desk (the web page screen's waiting view). */
+export const kefuLinkMarker = text(env.VITE_KEFU_LINK_MARKER, 'work.weixin.qq.com');
+/** The app's identifier with the update service. */
+export const appid = text(env.VITE_APPID, 'com.chelan.jiaxiao');
+/** Opens a map at a point; {lat}, {lng}, {name} are filled in (WGS-84). */
+export const mapUrlTemplate = text(env.VITE_MAP_URL, 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=16/{lat}/{lng}');

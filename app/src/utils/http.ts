@@ -1,0 +1,126 @@
+// The ServiceClient: the one client of the school's service. `request` sends one form-encoded
+// call and hands a passing reply to the caller; refusals, transport failures, the network gate
+// and the sign-in redirects are handled here, so screens only see replies that pass.
+import { DeviceStore } from '../platform/storage';
+import { send, uploadFile, type LocalFile, type TransportFailure } from '../platform/http';
+import { showLoading, hideLoading, modal } from '../platform/feedback';
+import { reLaunch } from '../platform/navigation';
+import { apiPrefix, baseUrl } from '../settings';
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+
+export interface ApiEnvelope<T = unknown> {
+  status?: number | string;
+  msg?: string;
+  data: T;
+}
+
+export interface CallDescription<T = unknown> {
+  url: string;
+  method?: 'GET' | 'POST';
+  data?: Fields;
+  showloading?: string;
+  success?: (res: ApiEnvelope<T>) => void;
+}
+
+export type UploadOutcome = { ok: true; reply: ApiEnvelope<string> } | { ok: false; failure: TransportFailure };
+
+/** Form-encodes flat fields; an absent value is sent as the empty text. */
+export function encodeFields(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`)
+    .join('&');
+}
+
+/** The address with the token's value blanked, for the debug log. */
+export function redactToken(address: string): string {
+  return address.replace(/([?&]token=)[^&#]*/g, '$1***');
+}
+
+function statusOf(env: unknown): number {
+  if (!env || typeof env !== 'object') return 0;
+  const s = Number((env as { status?: unknown }).status);
+  return Number.isFinite(s) ? s : 0;
+}
+
+/** Sends one call. Resolves once the reply (or failure) has been handled; it carries no result. */
+export async function request<T = unknown>(call: CallDescription<T>): Promise<void> {
+  if (DeviceStore.get('network') === 'none') return;
+
+  const method = call.method ?? 'GET';
+  const token = DeviceStore.get<string>('token');
+  const fields: Fields = { ...(call.data ?? {}) };
+  delete fields.from;
+  delete fields.token;
+  fields.from = 'app';
+  fields.token = typeof token === 'string' ? token : token ? String(token) : '';
+  const body = encodeFields(fields);
+  let address = `${baseUrl}${apiPrefix}${call.url}`;
+  if (method === 'GET') address += (address.includes('?') ? '&' : '?') + body;
+
+  const loading = call.showloading !== undefined;
+  if (loading) showLoading(call.showloading ?? '');
+  let reply: unknown;
+  try {
+    const raw = await send({
+      url: address,
+      method,
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: method === 'POST' ? body : undefined,
+    });
+    reply = raw.data;
+  } catch (failure) {
+    if (loading) hideLoading();
+    void modal({ title: '错误提示', content: JSON.stringify(failure), showCancel: false });
+    return;
+  }
+  if (loading) hideLoading();
+
+  const status = statusOf(reply);
+  if (status === 41008) {
+    void reLaunch('/pages/register/register');
+    return;
+  }
+  if (status === 41009) {
+    void reLaunch('/pages/login/login');
+    return;
+  }
+  if (status !== 0) {
+    call.success?.(reply as ApiEnvelope<T>);
+    return;
+  }
+  const msg = reply && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined;
+  console.debug('request refused', redactToken(address), reply);
+  if (msg === '该用户不存在') DeviceStore.remove('token');
+  if (msg !== undefined && msg !== null && msg !== '') {
+    void modal({ title: '错误提示', content: String(msg), showCancel: false });
+  }
+}
+
+/** Sends one local file to the service's file store; no common fields, no dialogs. */
+export async function upfile(file: LocalFile, handler: (outcome: UploadOutcome) => void): Promise<void> {
+  let outcome: UploadOutcome;
+  try {
+    const raw = await uploadFile(`${baseUrl}${apiPrefix}/file/upload`, file, 'image');
+    let parsed: unknown = null;
+    try {
+      parsed = typeof raw.data === 'string' ? JSON.parse(raw.data) : raw.data;
+    } catch {
+      parsed = null;
+    }
+    const env = parsed && typeof parsed === 'object' ? (parsed as ApiEnvelope<string>) : { status: 0, msg: '', data: '' };
+    outcome = { ok: true, reply: env };
+  } catch (failure) {
+    outcome = { ok: false, failure: failure as TransportFailure };
+  }
+  handler(outcome);
+}
+
+/** True when a passed upload reply means the file is stored. */
+export function uploadStored(o: UploadOutcome): o is { ok: true; reply: ApiEnvelope<string> } {
+  return o.ok && statusOf(o.reply) !== 0;
+}
+
+export const http = { request, upfile };
+export type ServiceClient = typeof http;

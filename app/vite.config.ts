@@ -1,0 +1,60 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  root,
+  base: '/',
+  plugins: [
+    vue(),
+    // Vant components are imported on demand, so each screen loads only what it uses.
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      // Prompt mode: a new version waits until the learner accepts the update prompt.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: '澈岚驾校',
+        short_name: '澈岚驾校',
+        lang: 'zh-CN',
+        start_url: '/',
+        display: 'standalone',
+        theme_color: '#6b91ff',
+        background_color: '#ffffff',
+        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,mp4}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The service's own paths are never answered from the app-shell cache.
+        navigateFallbackDenylist: [/^\/front\//, /^\/uploads\//, /^\/qrcode\//, /^\/static\//, /\.html$/],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/static/questionimgs/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'questionimgs', expiration: { maxEntries: 400 } },
+          },
+        ],
+      },
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: {
+      '/front': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/qrcode': 'http://127.0.0.1:8080',
+      '/static/questionimgs': 'http://127.0.0.1:8080',
+    },
+  },
+});

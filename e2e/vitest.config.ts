@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser journeys: one real service (built app + SQLite in a temporary folder) for the run,
+// Debian's Chromium driven by playwright-core.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/global-setup.ts'],
+    testTimeout: 90000,
+    hookTimeout: 90000,
+    fileParallelism: false,
+    environment: 'node',
+  },
+});
