@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { DestinationStream } from 'pino';
+import formbody from '@fastify/formbody';
+import compress from '@fastify/compress';
+import type { Settings } from './settings.js';
+import { loggerOptions } from './logging.js';
+import envelope from './plugins/envelope.js';
+import db from './plugins/db.js';
+import auth from './plugins/auth.js';
+import ratelimit from './plugins/ratelimit.js';
+import uploads from './plugins/uploads.js';
+import security from './plugins/security.js';
+import staticFiles from './plugins/static.js';
+import { runSeeds } from './seed/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
+export interface BuildOptions {
+  /** Where the log goes (tests capture it); default stdout. */
+  logStream?: DestinationStream;
+  /** Run the seeds at start (default true). */
+  seed?: boolean;
+}
+
+export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+
+/** Route modules: every routes/<group>.ts (or .js) except tests, in name order. */
+export function routeFiles(dir = ROUTES_DIR): string[] {
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|spec|d)\.(ts|js)$/.test(f))
+    .sort();
+}
+
+/**
+ * Builds the service from its settings: envelope and error handling, security
+ * headers, compression, body parsing, the migrated and seeded database, sign-in
+ * resolution, rate limits, every route module under "/front", and the static files.
+ * Not yet listening: server.ts listens, tests use inject().
+ */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+
+  const trust = settings.trustProxy;
+  const common = {
+    logger: loggerOptions(settings, opts.logStream),
+    genReqId: () => randomBytes(8).toString('hex'),
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  };
+  // With TLS_CERT/TLS_KEY the service speaks HTTPS itself. Handlers see the same
+  // request and reply API either way, so the instance is typed as the plain one.
+  const app = (
+    settings.tlsCert !== ''
+      ? Fastify({ ...common, https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) } })
+      : Fastify(common)
+  ) as unknown as FastifyInstance;
+  app.decorate('settings', settings);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+
+  await app.register(envelope);
+  await app.register(security, { settings });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(formbody);
+  await app.register(uploads, { settings });
+  await app.register(db, { settings });
+  if (opts.seed !== false) await runSeeds(app.db, settings, app.log);
+  await app.register(auth);
+  await app.register(ratelimit);
+
+  for (const file of routeFiles()) {
+    const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, file)).href)) as { default?: unknown };
+    if (typeof mod.default !== 'function') throw new Error(`Route module ${file} has no default export function`);
+    await app.register(mod.default as FastifyPluginAsync, { prefix: '/front' });
+  }
+
+  await app.register(staticFiles, { settings });
+  return app;
+}

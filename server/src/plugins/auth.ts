@@ -1,0 +1,108 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from './db.js';
+import { fields, ServiceError, STATUS } from './envelope.js';
+import { findUserById, type UserRow } from '../repositories/users.js';
+import { deleteToken, deleteTokensExpiredBefore, deleteTokensOfUser, findToken, insertToken } from '../repositories/tokens.js';
+
+/**
+ * What the `token` field of a request amounted to:
+ * - none: no token sent (empty or missing);
+ * - valid: a live token of an open account (`req.user` is set);
+ * - expired: a known token past its expiry;
+ * - unknown: not a token this service issued, or one revoked by sign-out;
+ * - gone: the token of a closed account.
+ */
+export type TokenState = 'none' | 'valid' | 'expired' | 'unknown' | 'gone';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+    tokenState: TokenState;
+  }
+  interface FastifyInstance {
+    /** The signed-in user of the request, or a 41009 refusal "请先登录". */
+    requireUser(req: FastifyRequest): UserRow;
+  }
+}
+
+const TOKEN_BYTES = 32;
+/** 32 bytes in base64url: 43 characters. */
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Expired tokens are kept this long so that the app hears "expired", then dropped. */
+const EXPIRED_KEEP_MS = 90 * DAY_MS;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Issues a new sign-in token for the user and returns it; only its hash is stored.
+ * The token is known only to the client from here on.
+ */
+export function issueToken(db: DB, userId: number, ttlDays: number, platform = '', now = Date.now()): string {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  insertToken(db, {
+    hash: hashToken(token),
+    user_id: userId,
+    platform: platform.slice(0, 32),
+    created_at: now,
+    expires_at: now + ttlDays * DAY_MS,
+  });
+  return token;
+}
+
+/** Ends one sign-in (sign-out). Returns whether the token existed. */
+export function revokeToken(db: DB, token: string): boolean {
+  return deleteToken(db, hashToken(token));
+}
+
+/** Ends every sign-in of a user (password change, account closing). */
+export function revokeAllTokens(db: DB, userId: number): number {
+  return deleteTokensOfUser(db, userId);
+}
+
+export interface Resolved {
+  state: TokenState;
+  user: UserRow | null;
+}
+
+export function resolveToken(db: DB, token: string, now = Date.now()): Resolved {
+  if (token === '') return { state: 'none', user: null };
+  if (!TOKEN_SHAPE.test(token)) return { state: 'unknown', user: null };
+  const row = findToken(db, hashToken(token));
+  if (!row) return { state: 'unknown', user: null };
+  const user = findUserById(db, row.user_id);
+  if (!user || user.deleted_at !== null) return { state: 'gone', user: null };
+  if (row.expires_at <= now) return { state: 'expired', user: null };
+  return { state: 'valid', user };
+}
+
+/**
+ * Resolves the `token` field of every service request before its handler runs
+ * (after the body is parsed, since a POST carries it in the body).
+ */
+export default fp(
+  async function authPlugin(app: FastifyInstance) {
+    app.decorateRequest('user', null);
+    app.decorateRequest('tokenState', 'none');
+
+    app.addHook('preHandler', async (req: FastifyRequest) => {
+      if (!req.url.startsWith('/front/')) return;
+      const token = (fields(req).token ?? '').trim();
+      const { state, user } = resolveToken(app.db, token);
+      req.tokenState = state;
+      req.user = user;
+    });
+
+    app.decorate('requireUser', (req: FastifyRequest): UserRow => {
+      if (req.user === null) throw new ServiceError('请先登录', STATUS.needLogin);
+      return req.user;
+    });
+
+    deleteTokensExpiredBefore(app.db, Date.now() - EXPIRED_KEEP_MS);
+  },
+  { name: 'auth', dependencies: ['db', 'envelope'] },
+);

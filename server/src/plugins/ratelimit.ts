@@ -1,0 +1,85 @@
+import fp from 'fastify-plugin';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import type { DB } from './db.js';
+import { ServiceError, TOO_MANY_MSG } from './envelope.js';
+import { deleteExpiredLimits, hit, peek, unhit } from '../repositories/ratelimits.js';
+
+type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void;
+type ChildOptions = Parameters<FastifyRateLimitStore['child']>[0];
+
+/**
+ * A store for @fastify/rate-limit that keeps its counters in the database, so that
+ * several instances of the service share them. Fixed windows; each route has its own
+ * key space (method and URL of the route).
+ */
+function sqliteStore(db: DB) {
+  let sweep = 0;
+  class SqliteStore implements FastifyRateLimitStore {
+    private readonly prefix: string;
+    constructor(_options?: unknown, prefix = 'route:') {
+      this.prefix = prefix;
+    }
+
+    incr(key: string, cb: Callback, timeWindow: number): void {
+      try {
+        const now = Date.now();
+        if (++sweep % 1000 === 0) deleteExpiredLimits(db, now);
+        const h = hit(db, this.prefix + key, timeWindow, now);
+        cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
+      } catch (err) {
+        cb(err as Error);
+      }
+    }
+
+    read(key: string, cb: Callback): void {
+      const now = Date.now();
+      const h = peek(db, this.prefix + key, now);
+      cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
+    }
+
+    decr(key: string, cb: Callback): void {
+      const now = Date.now();
+      unhit(db, this.prefix + key, now);
+      const h = peek(db, this.prefix + key, now);
+      cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
+    }
+
+    child(routeOptions: ChildOptions): SqliteStore {
+      const merged = routeOptions as unknown as { routeInfo?: { method?: string | string[]; url?: string }; groupId?: string };
+      const info = merged.routeInfo ?? {};
+      const method = Array.isArray(info.method) ? info.method.join(',') : (info.method ?? '');
+      const scope = merged.groupId ?? `${method} ${info.url ?? ''}`;
+      return new SqliteStore(undefined, `route:${scope}:`);
+    }
+  }
+  return SqliteStore;
+}
+
+/**
+ * Rate limits are off globally and switched on per route:
+ *   app.post('/user/login', { config: { rateLimit: { max: 10, timeWindow: 60_000 } } }, handler)
+ * (keyed by client address). For limits on another key, such as a phone number, call
+ * `enforceLimit` inside the handler. A route over its limit answers the refusal
+ * "操作太频繁，请稍后再试".
+ */
+export default fp(
+  async function rateLimitPlugin(app: FastifyInstance) {
+    deleteExpiredLimits(app.db);
+    await app.register(rateLimit, {
+      global: false,
+      store: sqliteStore(app.db),
+      errorResponseBuilder: () => new ServiceError(TOO_MANY_MSG),
+    });
+  },
+  { name: 'ratelimit', dependencies: ['db', 'envelope'] },
+);
+
+/**
+ * Counts one attempt on `key` (e.g. `sms:13800138000`) and refuses with `msg` once
+ * more than `max` fall into the current window of `windowMs`.
+ */
+export function enforceLimit(db: DB, key: string, max: number, windowMs: number, msg = TOO_MANY_MSG): void {
+  const h = hit(db, `key:${key}`, windowMs);
+  if (h.count > max) throw new ServiceError(msg);
+}

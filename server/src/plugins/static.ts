@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fp from 'fastify-plugin';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Settings } from '../settings.js';
+import { uploadsDir } from './uploads.js';
+
+export const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
+export const QUESTION_IMAGES_DIR = path.join(STATIC_DIR, 'questionimgs');
+/** Fixed pages of the service, served at /<name>. */
+const PAGES = ['service.html', 'privacy.html', 'kefu.html'] as const;
+
+const NO_BUILD_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>澈岚驾校</title></head>
+<body style="font-family:sans-serif;padding:2em;line-height:1.6">
+<h1>澈岚驾校</h1>
+<p>应用还没有构建。请在项目目录运行 <code>npm run build</code>（或直接运行 <code>npm start</code>，它会先构建），然后刷新本页。</p>
+<p>The app has not been built yet: run <code>npm run build</code>, then reload.</p>
+</body></html>`;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const LONG = 'public, max-age=31536000, immutable';
+
+/**
+ * Vite puts content-hashed files under assets/; everything else (index.html, the
+ * service worker, the manifest) must be revalidated so that a new build shows.
+ */
+function appHeaders(appDist: string) {
+  return (reply: FastifyReply, file: string): void => {
+    const hashed = path.relative(appDist, file).split(path.sep)[0] === 'assets';
+    reply.header('cache-control', hashed ? LONG : 'no-cache');
+  };
+}
+
+/**
+ * The built app at "/", stored pictures at "/uploads/" (random names, so cached for
+ * good; served with a policy that forbids running anything), invitation QR pictures
+ * at "/qrcode/", question pictures at "/static/questionimgs/", and the fixed pages.
+ */
+export default fp(
+  async function staticPlugin(app: FastifyInstance, opts: { settings: Settings }) {
+    const s = opts.settings;
+    const qrDir = path.join(s.dataDir, 'qrcode');
+    fs.mkdirSync(uploadsDir(s), { recursive: true });
+    fs.mkdirSync(qrDir, { recursive: true });
+
+    const common = { decorateReply: false, index: false, list: false, dotfiles: 'deny', cacheControl: false } as const;
+
+    await app.register(fastifyStatic, {
+      ...common,
+      root: uploadsDir(s),
+      prefix: '/uploads/',
+      setHeaders(reply: FastifyReply) {
+        reply.header('cache-control', LONG);
+        reply.header('content-security-policy', "default-src 'none'; sandbox");
+        reply.header('x-content-type-options', 'nosniff');
+      },
+    });
+    await app.register(fastifyStatic, {
+      ...common,
+      root: qrDir,
+      prefix: '/qrcode/',
+      setHeaders(reply: FastifyReply) {
+        reply.header('cache-control', 'no-cache');
+      },
+    });
+    await app.register(fastifyStatic, {
+      ...common,
+      root: QUESTION_IMAGES_DIR,
+      prefix: '/static/questionimgs/',
+      setHeaders(reply: FastifyReply) {
+        reply.header('cache-control', 'public, max-age=86400');
+      },
+    });
+
+    for (const page of PAGES) {
+      const html = fs.readFileSync(path.join(STATIC_DIR, page), 'utf8').replaceAll('{{kefutel}}', escapeHtml(s.kefuTel));
+      app.get(`/${page}`, async (_req, reply) =>
+        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
+      );
+    }
+
+    if (fs.existsSync(path.join(s.appDist, 'index.html'))) {
+      await app.register(fastifyStatic, {
+        ...common,
+        root: s.appDist,
+        prefix: '/',
+        index: ['index.html'],
+        setHeaders: appHeaders(s.appDist),
+      });
+    } else {
+      app.log.warn({ appDist: s.appDist }, 'the app is not built: run npm run build');
+      const missing = async (_req: unknown, reply: FastifyReply) =>
+        reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_BUILD_PAGE);
+      app.get('/', missing);
+      app.get('/index.html', missing);
+    }
+  },
+  { name: 'static-files' },
+);

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, fields, ok, STATUS } from '../plugins/envelope.js';
+import { setUserPlatform } from '../repositories/users.js';
+import { buildUserRecord } from '../services/userRecord.js';
+
+export const EXPIRED_MSG = '登录已过期,请重新登录';
+export const GONE_MSG = '该用户不存在';
+
+export default async function userRoutes(app: FastifyInstance) {
+  /**
+   * The signed-in user's record. Without a token: passed with empty data (nobody is
+   * signed in). An expired token and an unknown one (signed out elsewhere, or never
+   * issued here) both answer 41006, so the app drops it and asks for a new sign-in;
+   * the token of a closed account answers "该用户不存在", on which the app deletes it.
+   */
+  app.get('/user/getuser', async (req) => {
+    switch (req.tokenState) {
+      case 'none':
+        return ok('');
+      case 'expired':
+      case 'unknown':
+        return fail(EXPIRED_MSG, STATUS.expired);
+      case 'gone':
+        return fail(GONE_MSG);
+      case 'valid':
+        break;
+    }
+    const user = app.requireUser(req);
+    const f = fields(req);
+    const platform = (f.platform ?? '').trim().slice(0, 32);
+    if (platform !== '') setUserPlatform(app.db, user.id, platform);
+    return ok(buildUserRecord(app.db, user, f.token!.trim()));
+  });
+}

@@ -1,0 +1,62 @@
+import type { DB } from '../plugins/db.js';
+import type { UserRow } from '../repositories/users.js';
+
+/** Entry 0 of the user record's `order`: the learner's current enrolment order. */
+export interface CurrentOrder {
+  ordernum: string;
+  /** 0 unpaid, 1 paid, 2 cancelled. */
+  status: number;
+  [field: string]: unknown;
+}
+
+/**
+ * The `order` value of the user record: an object with the key "0" holding the current
+ * order (absent when there is none) and the flag `subject3pass`. On the app's side
+ * `order[0]` and `order.subject3pass` read it; the lists the app writes locally
+ * after its own order actions have the same entry 0.
+ */
+export interface UserOrder {
+  0?: CurrentOrder;
+  subject3pass: boolean;
+}
+
+/** The user record as "/user/getuser", "/user/login" and "/user/register" return it. */
+export interface UserRecord {
+  id: number;
+  token: string;
+  name: string;
+  avatar: string;
+  point: number;
+  invitecode: string;
+  idnum: string;
+  age: string;
+  phonenum: string;
+  order: UserOrder;
+}
+
+/**
+ * The learner's current order for entry 0. There is no order family yet; the orders
+ * group replaces this with its repository's lookup (the latest unpaid or paid order).
+ */
+function currentOrder(_db: DB, _userId: number): CurrentOrder | null {
+  return null;
+}
+
+/** Builds the record from the row and the token the client holds. Never the password hash. */
+export function buildUserRecord(db: DB, user: UserRow, token: string): UserRecord {
+  const order: UserOrder = { subject3pass: user.subject3pass === 1 };
+  const current = currentOrder(db, user.id);
+  if (current) order[0] = current;
+  return {
+    id: user.id,
+    token,
+    name: user.name,
+    avatar: user.avatar,
+    point: user.point,
+    invitecode: user.invitecode ?? '',
+    idnum: user.idnum,
+    age: user.age,
+    phonenum: user.phonenum,
+    order,
+  };
+}

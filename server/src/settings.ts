@@ -1,0 +1,158 @@
+import path from 'node:path';
+
+/**
+ * The service's settings, read from environment variables once at boot.
+ * Every value is checked here; a bad value stops the start with a message naming
+ * the variable, so nothing half-configured ever serves.
+ */
+export interface Settings {
+  port: number;
+  chatPort: number;
+  host: string;
+  /** Absolute path of the data folder (database, uploads, QR pictures, SMS outbox). */
+  dataDir: string;
+  /** Paths of the certificate and key; both set = the service speaks HTTPS itself. */
+  tlsCert: string;
+  tlsKey: string;
+  nodeEnv: 'development' | 'production' | 'test';
+  demoPhone: string;
+  demoPassword: string;
+  kefuTel: string;
+  /** Customer-service page; empty = this service's own /kefu.html. */
+  kefuUrl: string;
+  /** SMS gateway address; empty = codes go to DATA_DIR/sms-outbox.log. */
+  smsGateway: string;
+  tokenTtlDays: number;
+  /** Absolute path of the built app. */
+  appDist: string;
+  uploadMaxBytes: number;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const NODE_ENVS = ['development', 'production', 'test'] as const;
+
+/** Defaults, also written out in .env.example. */
+export const DEFAULTS = {
+  PORT: '8080',
+  CHAT_PORT: '8282',
+  HOST: '127.0.0.1',
+  DATA_DIR: './data',
+  NODE_ENV: 'development',
+  DEMO_PHONE: '13800138000',
+  DEMO_PASSWORD: 'demo1234',
+  KEFU_TEL: '400-800-1234',
+  KEFU_URL: '',
+  SMS_GATEWAY: '',
+  TOKEN_TTL_DAYS: '30',
+  APP_DIST: 'app/dist',
+  UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
+  LOG_LEVEL: 'info',
+  TRUST_PROXY: 'false',
+} as const;
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const u = new URL(value);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const read = (name: keyof typeof DEFAULTS): string => {
+    const raw = env[name];
+    return raw === undefined || raw.trim() === '' ? DEFAULTS[name] : raw.trim();
+  };
+  const int = (name: keyof typeof DEFAULTS, min: number, max: number): number => {
+    const raw = read(name);
+    const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!Number.isSafeInteger(n) || n < min || n > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return Number(DEFAULTS[name]);
+    }
+    return n;
+  };
+  const oneOf = <T extends string>(name: keyof typeof DEFAULTS, allowed: readonly T[]): T => {
+    const raw = read(name);
+    if (!(allowed as readonly string[]).includes(raw)) {
+      problems.push(`${name} must be one of ${allowed.join(', ')} (got "${raw}")`);
+      return DEFAULTS[name] as T;
+    }
+    return raw as T;
+  };
+
+  const port = int('PORT', 1, 65535);
+  const chatPort = int('CHAT_PORT', 1, 65535);
+  if (port === chatPort) problems.push(`PORT and CHAT_PORT must differ (both ${port})`);
+
+  const host = read('HOST');
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) problems.push(`HOST must be a host name or address (got "${host}")`);
+
+  const tlsCert = (env.TLS_CERT ?? '').trim();
+  const tlsKey = (env.TLS_KEY ?? '').trim();
+  if ((tlsCert === '') !== (tlsKey === '')) problems.push('TLS_CERT and TLS_KEY must be set together');
+
+  const demoPhone = read('DEMO_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoPhone)) problems.push(`DEMO_PHONE must be an 11-digit mobile number (got "${demoPhone}")`);
+  const demoPassword = read('DEMO_PASSWORD');
+  if (demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
+
+  const kefuTel = read('KEFU_TEL');
+  if (!/^\+?[0-9][0-9 -]{2,19}$/.test(kefuTel)) problems.push(`KEFU_TEL must be a phone number (got "${kefuTel}")`);
+  const kefuUrl = read('KEFU_URL');
+  if (kefuUrl !== '' && !isHttpUrl(kefuUrl)) problems.push(`KEFU_URL must be an http(s) address (got "${kefuUrl}")`);
+  const smsGateway = read('SMS_GATEWAY');
+  if (smsGateway !== '' && !isHttpUrl(smsGateway)) problems.push(`SMS_GATEWAY must be an http(s) address or empty`);
+
+  const tokenTtlDays = int('TOKEN_TTL_DAYS', 1, 3650);
+  const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024);
+  const nodeEnv = oneOf('NODE_ENV', NODE_ENVS);
+  const logLevel = oneOf('LOG_LEVEL', LOG_LEVELS);
+
+  const proxyRaw = read('TRUST_PROXY');
+  let trustProxy: boolean | number | string;
+  if (proxyRaw === 'false' || proxyRaw === '0') trustProxy = false;
+  else if (proxyRaw === 'true') trustProxy = true;
+  else if (/^\d+$/.test(proxyRaw)) trustProxy = Number(proxyRaw);
+  else if (/^[0-9A-Fa-f.:/, ]+$/.test(proxyRaw)) trustProxy = proxyRaw;
+  else {
+    problems.push(`TRUST_PROXY must be false, true, a hop count or a list of proxy addresses (got "${proxyRaw}")`);
+    trustProxy = false;
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+
+  return {
+    port,
+    chatPort,
+    host,
+    dataDir: path.resolve(read('DATA_DIR')),
+    tlsCert: tlsCert === '' ? '' : path.resolve(tlsCert),
+    tlsKey: tlsKey === '' ? '' : path.resolve(tlsKey),
+    nodeEnv,
+    demoPhone,
+    demoPassword,
+    kefuTel,
+    kefuUrl,
+    smsGateway,
+    tokenTtlDays,
+    appDist: path.resolve(read('APP_DIST')),
+    uploadMaxBytes,
+    logLevel,
+    trustProxy,
+  };
+}

@@ -1,0 +1,36 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Settings } from './settings.js';
+import { ServiceError } from './plugins/envelope.js';
+
+export function smsOutboxFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'sms-outbox.log');
+}
+
+/**
+ * Sends a verification code. Without SMS_GATEWAY the code is appended as one JSON line
+ * {"phonenum","code","time"} to DATA_DIR/sms-outbox.log (the embedded default). With a
+ * gateway it is POSTed as JSON {"phonenum","code"} to that address; a gateway that
+ * does not answer 2xx within 10 s is reported as the refusal "短信发送失败，请稍后再试".
+ */
+export async function sendCode(settings: Settings, phonenum: string, code: string): Promise<void> {
+  if (settings.smsGateway === '') {
+    const line = JSON.stringify({ phonenum, code, time: new Date().toISOString() }) + '\n';
+    await fs.mkdir(settings.dataDir, { recursive: true });
+    await fs.appendFile(smsOutboxFile(settings), line, 'utf8');
+    return;
+  }
+  let ok = false;
+  try {
+    const res = await fetch(settings.smsGateway, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phonenum, code }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    ok = res.ok;
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new ServiceError('短信发送失败，请稍后再试');
+}
