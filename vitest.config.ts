@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
 
 // Two projects: the app's logic and components in happy-dom, the service in Node.
 export default defineConfig({
@@ -7,6 +8,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
+        resolve: { alias: { 'virtual:pwa-register': fileURLToPath(new URL('./app/src/test/pwa-register.ts', import.meta.url)) } },
         test: {
           name: 'app',
           include: ['app/src/**/*.test.ts'],

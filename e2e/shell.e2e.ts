@@ -1,0 +1,93 @@
+// The app shell against the real service: first launch, tabs, the browser's back, a reload
+// onto the hash, and a launch offline that restarts once when the connection returns.
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, phone, stored } from './browser';
+
+const base = inject('baseUrl');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('app shell', () => {
+  it('first launch: visitor id, both banks cached, configuration loaded', async () => {
+    const { page, context, errors } = await phone(browser, base);
+    const config = page.waitForResponse((r) => r.url().includes('/front/config/get'));
+    await page.goto('/');
+    expect((await (await config).json()).status).toBe(1);
+    await page.waitForFunction(() => !!localStorage.getItem('subject1ids') && !!localStorage.getItem('subject4ids'));
+    expect(await stored<string>(page, 'visitor')).toMatch(/^visitor[1-9]\d{8}$/);
+    const num = await stored<{ subject1: number; subject4: number }>(page, 'questionnum');
+    const s1 = await stored<unknown[]>(page, 'subject1');
+    const ids1 = await stored<unknown[]>(page, 'subject1ids');
+    expect(num?.subject1).toBe(s1?.length);
+    expect(ids1?.length).toBe(s1?.length);
+    expect(num?.subject4).toBeGreaterThan(0);
+    expect(await stored(page, 'network')).not.toBe('none');
+    // a second launch keeps the visitor id and asks for no bank
+    const visitor = await stored(page, 'visitor');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/question/getquestion')) asked.push(r.url());
+    });
+    await page.reload();
+    await page.waitForResponse((r) => r.url().includes('/front/config/get'));
+    expect(await stored(page, 'visitor')).toBe(visitor);
+    expect(asked).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('tab bar switches tabs; the browser back pops a page; a reload reopens the hashed page', async () => {
+    const { page, context } = await phone(browser, base);
+    await page.goto('/');
+    const tabs = page.locator('.tab-item');
+    await expect.poll(() => tabs.allTextContents()).toEqual(['我要报名', '积分活动', '个人中心']);
+    await tabs.nth(2).click();
+    await page.waitForURL(/#\/pages\/mine\/mine$/);
+    expect(await tabs.nth(2).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(107, 145, 255)');
+    await tabs.nth(1).click();
+    await page.waitForURL(/#\/pages\/actList\/actList$/);
+    await expect.poll(() => page.locator('[data-page="pages/actList/actList"] .title-text').textContent()).toBe('活动列表');
+
+    await page.goto('/#/pages/webview/webview?src=' + encodeURIComponent(base + '/service.html'));
+    await page.waitForSelector('[data-page="pages/webview/webview"] iframe');
+    await page.reload();
+    await page.waitForSelector('[data-page="pages/webview/webview"] iframe');
+    expect(page.url()).toContain('#/pages/webview/webview?src=');
+    await context.close();
+  });
+
+  it('a launch offline sends nothing and restarts once when the connection returns', async () => {
+    const { page, context } = await phone(browser, base, { serviceWorkers: 'allow' });
+    await page.goto('/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null || !!localStorage.getItem('subject4ids'));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/front/')) calls.push(r.url());
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('.tab-item');
+    await page.waitForTimeout(500);
+    expect(await stored(page, 'network')).toBe('none');
+    expect(calls).toEqual([]);
+    let loads = 0;
+    page.on('load', () => loads++);
+    await context.setOffline(false);
+    await page.waitForResponse((r) => r.url().includes('/front/config/get'));
+    await page.waitForTimeout(800);
+    expect(loads).toBe(1);
+    expect(await stored(page, 'network')).not.toBe('none');
+    await context.close();
+  });
+});
