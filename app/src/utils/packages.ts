@@ -1,0 +1,72 @@
+// Package records as the package screens show them, and the query that opens the package screen.
+import type { Query } from '../platform/navigation';
+
+export interface PackageRecord {
+  id: number | string;
+  name: string;
+  price: number | string;
+  cover?: string;
+  /** selling points, as the service sends them: one text separated by "," */
+  special?: string | string[] | null;
+  /** the ids of the training grounds offering the package, passed on unchanged */
+  campus?: string | number | null;
+}
+
+export interface ShownPackage extends Omit<PackageRecord, 'special'> {
+  special: string[];
+}
+
+export interface TrainingGroundPicture {
+  url?: string;
+}
+
+export interface TrainingGroundRecord {
+  id: number | string;
+  name: string;
+  address?: string;
+  tel?: string;
+  location?: string;
+  img?: TrainingGroundPicture[] | null;
+  package?: PackageRecord[];
+}
+
+/** Splits the selling points at every ","; blank pieces (",," or a trailing ",") show nothing. */
+export function splitSpecial(special: unknown): string[] {
+  if (Array.isArray(special)) return special.map((s) => String(s).trim()).filter(Boolean);
+  if (special === undefined || special === null || special === '') return [];
+  return String(special)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export function showPackages(list: unknown): ShownPackage[] {
+  if (!Array.isArray(list)) return [];
+  return (list as PackageRecord[]).filter((p) => p && typeof p === 'object').map((p) => ({ ...p, special: splitSpecial(p.special) }));
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The package screen's address for a package; each value is percent-encoded. */
+export function packageUrl(p: Pick<PackageRecord, 'id' | 'name' | 'price' | 'campus'>): string {
+  const q = [
+    ['name', text(p.name)],
+    ['price', text(p.price)],
+    ['packageid', text(p.id)],
+    ['campus', text(p.campus)],
+  ]
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `/pages/comboDetail/comboDetail?${q}`;
+}
+
+/** Decodes one raw query value; a value that is not valid percent-encoding is kept as written. */
+export function queryValue(q: Query, key: string): string {
+  const raw = q[key];
+  if (raw === undefined) return '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
