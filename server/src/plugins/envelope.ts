@@ -186,6 +186,10 @@ function clientErrorMessage(err: FastifyError): string {
   }
 }
 
+export function isServicePath(url: string): boolean {
+  return url === '/front' || url.startsWith('/front/') || url.startsWith('/front?');
+}
+
 function send(reply: FastifyReply, envelope: ApiEnvelope, httpStatus = 200): void {
   reply.code(httpStatus).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelope);
 }
@@ -207,7 +211,8 @@ export default fp(
       const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
       if (code >= 400 && code < 500) {
         req.log.info({ errorCode: err.code, reason: err.message }, 'request refused');
-        send(reply, fail(code === 429 ? TOO_MANY_MSG : clientErrorMessage(err)));
+        // Files outside /front keep their HTTP status (403 for a path that leaves its folder).
+        send(reply, fail(code === 429 ? TOO_MANY_MSG : clientErrorMessage(err)), isServicePath(req.url) ? 200 : code);
         return;
       }
       req.log.error({ err }, 'unexpected error');
@@ -215,14 +220,13 @@ export default fp(
     });
 
     app.setNotFoundHandler((req, reply) => {
-      const inService = req.url === '/front' || req.url.startsWith('/front/') || req.url.startsWith('/front?');
-      send(reply, fail(NOT_FOUND_MSG), inService ? 200 : 404);
+      send(reply, fail(NOT_FOUND_MSG), isServicePath(req.url) ? 200 : 404);
     });
 
     // Service replies carry personal data: no shared cache may keep them unless the
     // handler chose otherwise (the question banks revalidate by ETag).
     app.addHook('onSend', async (req, reply, payload) => {
-      if (req.url.startsWith('/front/') && !reply.hasHeader('cache-control')) {
+      if (isServicePath(req.url) && !reply.hasHeader('cache-control')) {
         reply.header('cache-control', 'no-store');
       }
       return payload;

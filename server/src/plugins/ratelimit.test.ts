@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { enforceLimit } from './ratelimit.js';
+import { ServiceError } from './envelope.js';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-rl-'));
+const services: TestService[] = [];
+afterAll(async () => {
+  for (const s of services) await s.close(true);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function instance(): Promise<TestService> {
+  const svc = await startTestService({ DATA_DIR: dataDir });
+  svc.app.get('/front/test/limited', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => ({
+    status: 1,
+    msg: '',
+    data: 'ok',
+  }));
+  svc.app.get('/front/test/other', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => ({
+    status: 1,
+    msg: '',
+    data: 'ok',
+  }));
+  services.push(svc);
+  return svc;
+}
+
+describe('rate limits', () => {
+  it('refuses a route over its limit with HTTP 200 and "操作太频繁，请稍后再试", counted across instances', async () => {
+    const a = await instance();
+    const b = await instance();
+    expect(envelopeOf(await a.app.inject({ url: '/front/test/limited' })).data).toBe('ok');
+    expect(envelopeOf(await b.app.inject({ url: '/front/test/limited' })).data).toBe('ok');
+    const third = await a.app.inject({ url: '/front/test/limited' });
+    expect(third.statusCode).toBe(200);
+    expect(envelopeOf(third)).toEqual({ status: 0, msg: '操作太频繁，请稍后再试', data: '' });
+    // Each route counts on its own.
+    expect(envelopeOf(await b.app.inject({ url: '/front/test/other' })).data).toBe('ok');
+    // Another client address has its own count.
+    expect(envelopeOf(await b.app.inject({ url: '/front/test/limited', remoteAddress: '10.1.2.3' })).data).toBe('ok');
+  });
+
+  it('enforceLimit counts per key and refuses with the given message', async () => {
+    const svc = services[0]!;
+    const attempt = (key: string) => {
+      try {
+        enforceLimit(svc.app.db, key, 3, 60_000, '验证码发送太频繁');
+        return 'ok';
+      } catch (err) {
+        return err instanceof ServiceError ? err.message : 'other';
+      }
+    };
+    expect([1, 2, 3, 4].map(() => attempt('sms:13800138000'))).toEqual(['ok', 'ok', 'ok', '验证码发送太频繁']);
+    expect(attempt('sms:13900000000')).toBe('ok');
+  });
+});

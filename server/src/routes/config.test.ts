@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { findArticle } from '../repositories/articles.js';
+
+let svc: TestService | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+const ARTICLE_FIELDS: Array<[string, string]> = [
+  ['about', '关于驾校'],
+  ['protocol', '学车协议'],
+  ['apply_rule', '报名条件'],
+  ['apply_flow', '报名流程'],
+  ['app_download', 'APP下载流程'],
+  ['robot_teacher', '机器人教练'],
+];
+
+describe('/config/get', () => {
+  it('returns every configuration field, the article lists pointing at real articles', async () => {
+    svc = await startTestService();
+    const env = envelopeOf(await svc.app.inject({ url: '/front/config/get?from=app&token=' }));
+    expect(env.status).toBe(1);
+    const config = env.data as Record<string, unknown>;
+    expect(Object.keys(config).sort()).toEqual(
+      [
+        'kefuid',
+        'kefutel',
+        'about',
+        'protocol',
+        'apply_rule',
+        'apply_flow',
+        'app_download',
+        'robot_teacher',
+        'notice_intro',
+        'price_intro',
+        'switch_dengmi',
+        'sjhome_cate',
+        'sjhome_img',
+      ].sort(),
+    );
+    for (const [field, title] of ARTICLE_FIELDS) {
+      const ids = config[field] as number[];
+      expect(ids).toHaveLength(1);
+      const article = findArticle(svc.app.db, ids[0]!);
+      expect(article?.title).toBe(title);
+      expect(article?.content).toMatch(/^<(p|h3|h4|ol)>/);
+    }
+    expect(config.switch_dengmi).toBe(1);
+    expect(config.kefutel).toBe('400-800-1234');
+    expect(config.kefuid).toBe('http://localhost:80/kefu.html');
+  });
+
+  it('takes the customer-service page and number from the settings', async () => {
+    svc = await startTestService({ KEFU_URL: 'https://kefu.example.cn/chat?id=7', KEFU_TEL: '0571-88886666' });
+    const config = envelopeOf(await svc.app.inject({ url: '/front/config/get' })).data as Record<string, unknown>;
+    expect(config.kefuid).toBe('https://kefu.example.cn/chat?id=7');
+    expect(config.kefutel).toBe('0571-88886666');
+    const page = await svc.app.inject({ url: '/kefu.html' });
+    expect(page.body).toContain('href="tel:0571-88886666"');
+  });
+});

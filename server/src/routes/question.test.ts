@@ -1,0 +1,71 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { storeBank } from '../services/questionBank.js';
+import type { QuestionRecord } from '../seed/bank/types.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+const fetchBank = (subject: string, headers: Record<string, string> = {}) =>
+  svc.app.inject({
+    url: `/front/question/getquestion?subject=${subject}&from=app&token=`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  });
+
+describe('/question/getquestion', () => {
+  it.each(['1', '4'])('returns the bank of subject %s with its ids in the same order', async (subject) => {
+    const env = envelopeOf(await fetchBank(subject));
+    expect(env.status).toBe(1);
+    const { question, ids } = env.data as { question: QuestionRecord[]; ids: number[] };
+    expect(question.length).toBeGreaterThan(0);
+    expect(ids).toEqual(question.map((q) => q.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const q of question) {
+      expect(Object.keys(q).sort()).toEqual(
+        ['answer', 'explain', 'id', 'image', 'item1', 'item2', 'item3', 'item4', 'question', 'section', 'type'].sort(),
+      );
+      expect(typeof q.answer).toBe(q.type === 2 ? 'string' : 'number');
+      expect(q.section).toBeGreaterThanOrEqual(1);
+      expect(q.section).toBeLessThanOrEqual(subject === '1' ? 4 : 7);
+    }
+  });
+
+  it('answers a repeat with the same ETag as 304 without a body', async () => {
+    const first = await fetchBank('1');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await fetchBank('1', { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    // Another subject, or a changed bank, does not match.
+    expect((await fetchBank('4', { 'if-none-match': etag })).statusCode).toBe(200);
+  });
+
+  it('gives a changed bank a new ETag', async () => {
+    const before = (await fetchBank('4')).headers.etag as string;
+    const bank = (envelopeOf(await fetchBank('4')).data as { question: QuestionRecord[] }).question;
+    storeBank(svc.app.db, 4, bank.slice(1), 'import');
+    const after = await fetchBank('4', { 'if-none-match': before });
+    expect(after.statusCode).toBe(200);
+    expect(after.headers.etag).not.toBe(before);
+    expect((envelopeOf(after).data as { ids: number[] }).ids).toEqual(bank.slice(1).map((q) => q.id));
+  });
+
+  it('compresses the download for a client that accepts gzip', async () => {
+    const res = await fetchBank('1', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    const body = JSON.parse(gunzipSync(res.rawPayload).toString('utf8')) as { status: number };
+    expect(body.status).toBe(1);
+  });
+
+  it.each(['', '2', '0', 'abc', '1.0', '14', '-1'])('refuses subject "%s" with "科目参数错误"', async (subject) => {
+    const res = await fetchBank(subject);
+    expect(res.statusCode).toBe(200);
+    expect(envelopeOf(res)).toEqual({ status: 0, msg: '科目参数错误', data: '' });
+  });
+});

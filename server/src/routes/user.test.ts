@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { issueToken, revokeToken } from '../plugins/auth.js';
+import { findUserById } from '../repositories/users.js';
+
+let svc: TestService;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  svc.app.post('/front/test/private', async (req) => {
+    const user = svc.app.requireUser(req);
+    return { status: 1, msg: '', data: { id: user.id, state: req.tokenState } };
+  });
+});
+afterAll(() => svc.close());
+
+const getuser = (token?: string, extra = '') =>
+  svc.app.inject({ url: `/front/user/getuser?from=app${token === undefined ? '' : `&token=${encodeURIComponent(token)}`}${extra}` });
+
+describe('/user/getuser', () => {
+  it('passes with empty data when no token is sent (empty or missing)', async () => {
+    for (const token of [undefined, '', '  ']) {
+      expect(envelopeOf(await getuser(token))).toEqual({ status: 1, msg: '', data: '' });
+    }
+  });
+
+  it('returns the record of a valid token, echoing the token and never the password hash', async () => {
+    const token = svc.demoToken();
+    const res = await getuser(token, '&platform=ios');
+    const env = envelopeOf(res);
+    expect(env.status).toBe(1);
+    const user = svc.demoUser();
+    expect(env.data).toEqual({
+      id: user.id,
+      token,
+      name: '演示学员',
+      avatar: '',
+      point: 500,
+      invitecode: '',
+      idnum: '',
+      age: '',
+      phonenum: svc.settings.demoPhone,
+      order: { subject3pass: false },
+    });
+    expect(res.body).not.toContain('argon2');
+    expect(res.body).not.toContain('password');
+    expect(findUserById(svc.app.db, user.id)!.platform).toBe('ios');
+    // Readers of entry 0 find nothing when there is no order.
+    expect((env.data as { order: Record<string, unknown> }).order[0]).toBeUndefined();
+  });
+
+  it('marks a passed subject-3 exam in the order value', async () => {
+    const user = svc.demoUser();
+    svc.app.db.prepare('UPDATE users SET subject3pass = 1 WHERE id = ?').run(user.id);
+    const env = envelopeOf(await getuser(svc.demoToken()));
+    expect((env.data as { order: unknown }).order).toEqual({ subject3pass: true });
+    svc.app.db.prepare('UPDATE users SET subject3pass = 0 WHERE id = ?').run(user.id);
+  });
+
+  it('answers 41006 for an expired token and for a token it does not know', async () => {
+    const longAgo = Date.now() - 40 * 24 * 3600 * 1000;
+    const expired = issueToken(svc.app.db, svc.demoUser().id, 30, '', longAgo);
+    const revoked = svc.demoToken();
+    revokeToken(svc.app.db, revoked);
+    for (const token of [expired, revoked, 'not-a-token', 'x'.repeat(43)]) {
+      expect(envelopeOf(await getuser(token))).toEqual({ status: 41006, msg: '登录已过期,请重新登录', data: '' });
+    }
+  });
+
+  it('answers "该用户不存在" for the token of a closed account', async () => {
+    const db = svc.app.db;
+    const now = Date.now();
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (phonenum, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .run('13900000001', 'x', now, now).lastInsertRowid,
+    );
+    const token = issueToken(db, id, 30);
+    expect(envelopeOf(await getuser(token)).status).toBe(1);
+    db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(now, id);
+    expect(envelopeOf(await getuser(token))).toEqual({ status: 0, msg: '该用户不存在', data: '' });
+  });
+});
+
+describe('requireUser', () => {
+  it('reads the token from a POST body and refuses 41009 "请先登录" without a valid one', async () => {
+    const token = svc.demoToken();
+    const post = (payload: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/front/test/private',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    expect(envelopeOf(await post(`from=app&token=${token}`)).data).toEqual({ id: svc.demoUser().id, state: 'valid' });
+    for (const payload of ['from=app&token=', 'from=app', 'token=bogus']) {
+      expect(envelopeOf(await post(payload))).toEqual({ status: 41009, msg: '请先登录', data: '' });
+    }
+  });
+
+  it('stores only the SHA-256 of a token', () => {
+    const token = svc.demoToken();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const rows = svc.app.db.prepare<[], { hash: string }>('SELECT hash FROM tokens').all();
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);
+    expect(rows.some((r) => r.hash.includes(token))).toBe(false);
+  });
+});

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/harness.js';
+import { verifyPassword } from '../passwords.js';
+import { bankInfo, loadBank } from '../repositories/questions.js';
+import { storeBank } from '../services/questionBank.js';
+import seedQuestionBanks from './004_question_banks.seed.js';
+
+let svc: TestService | undefined;
+afterEach(async () => {
+  await svc?.close();
+  svc = undefined;
+});
+
+describe('seeds', () => {
+  it('seed the demo learner with DEMO_PASSWORD outside production', async () => {
+    svc = await startTestService({ DEMO_PHONE: '13700000007', DEMO_PASSWORD: 'practise42' });
+    const user = svc.demoUser();
+    expect(user.phonenum).toBe('13700000007');
+    expect(await verifyPassword(user.password_hash, 'practise42')).toBe(true);
+  });
+
+  it('seed no demo learner in production', async () => {
+    svc = await startTestService({ NODE_ENV: 'production' });
+    expect(svc.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('keep an imported bank and restore a seeded bank whose content drifted', async () => {
+    svc = await startTestService();
+    const db = svc.app.db;
+    const seeded = loadBank(db, 1);
+    // A seeded bank that no longer matches the built-in content is replaced at start.
+    storeBank(db, 1, seeded.slice(0, 2), 'seed', 'old-hash');
+    await seedQuestionBanks(db);
+    expect(loadBank(db, 1)).toEqual(seeded);
+    // An operator's import stays.
+    storeBank(db, 4, seeded.slice(0, 3).map((q) => ({ ...q, section: 1 })), 'import');
+    await seedQuestionBanks(db);
+    expect(loadBank(db, 4)).toHaveLength(3);
+    expect(bankInfo(db, 4)?.source).toBe('import');
+  });
+});

@@ -1,0 +1,61 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.js';
+
+describe('loadSettings', () => {
+  it('has defaults for everything', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      chatPort: 8282,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      tlsCert: '',
+      tlsKey: '',
+      nodeEnv: 'development',
+      demoPhone: '13800138000',
+      demoPassword: 'demo1234',
+      kefuUrl: '',
+      smsGateway: '',
+      tokenTtlDays: 30,
+      appDist: path.resolve('app/dist'),
+      uploadMaxBytes: 5 * 1024 * 1024,
+      logLevel: 'info',
+      trustProxy: false,
+    });
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({ PORT: '9000', HOST: '0.0.0.0', NODE_ENV: 'production', TRUST_PROXY: '1', TOKEN_TTL_DAYS: '7' });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', nodeEnv: 'production', trustProxy: 1, tokenTtlDays: 7 });
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }).trustProxy).toBe('10.0.0.1, 10.0.0.2');
+  });
+
+  it('lists every bad value, naming the variable', () => {
+    let error: unknown;
+    try {
+      loadSettings({
+        PORT: 'eighty',
+        CHAT_PORT: '70000',
+        TLS_CERT: '/tmp/cert.pem',
+        NODE_ENV: 'staging',
+        DEMO_PHONE: '123',
+        KEFU_URL: 'javascript:alert(1)',
+        UPLOAD_MAX_BYTES: '-5',
+        LOG_LEVEL: 'loud',
+      });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const text = (error as SettingsError).message;
+    for (const name of ['PORT', 'CHAT_PORT', 'TLS_CERT and TLS_KEY', 'NODE_ENV', 'DEMO_PHONE', 'KEFU_URL', 'UPLOAD_MAX_BYTES', 'LOG_LEVEL']) {
+      expect(text).toContain(name);
+    }
+    expect((error as SettingsError).problems).toHaveLength(8);
+  });
+
+  it('refuses the same port for the service and the chat', () => {
+    expect(() => loadSettings({ PORT: '8282' })).toThrow(/PORT and CHAT_PORT must differ/);
+  });
+});
