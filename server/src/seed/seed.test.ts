@@ -4,6 +4,7 @@ import { verifyPassword } from '../passwords.js';
 import { bankInfo, loadBank } from '../repositories/questions.js';
 import { storeBank } from '../services/questionBank.js';
 import seedQuestionBanks from './004_question_banks.seed.js';
+import { importBank } from './import-bank.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -37,5 +38,17 @@ describe('seeds', () => {
     await seedQuestionBanks(db);
     expect(loadBank(db, 4)).toHaveLength(3);
     expect(bankInfo(db, 4)?.source).toBe('import');
+  });
+
+  it('import an operator bank only when it is valid, and keep it over the built-in one', async () => {
+    svc = await startTestService();
+    const db = svc.app.db;
+    const before = loadBank(db, 1);
+    const bad = [{ ...before[0]!, answer: 7 }];
+    expect(() => importBank(db, 1, bad)).toThrow(/answer/);
+    expect(loadBank(db, 1)).toEqual(before);
+    expect(importBank(db, 1, before.slice(0, 2))).toBe(2);
+    await seedQuestionBanks(db);
+    expect(loadBank(db, 1)).toEqual(before.slice(0, 2));
   });
 });

@@ -44,19 +44,18 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     },
   });
   const app = await buildApp(settings, { logStream });
+  const demoUser = (): UserRow => {
+    const user = findLiveUserByPhone(app.db, settings.demoPhone);
+    if (!user) throw new Error('demo learner missing');
+    return user;
+  };
   return {
     app,
     settings,
     dataDir,
     logs,
-    demoUser() {
-      const user = findLiveUserByPhone(app.db, settings.demoPhone);
-      if (!user) throw new Error('demo learner missing');
-      return user;
-    },
-    demoToken() {
-      return issueToken(app.db, this.demoUser().id, settings.tokenTtlDays);
-    },
+    demoUser,
+    demoToken: () => issueToken(app.db, demoUser().id, settings.tokenTtlDays),
     async close(keepData = false) {
       await app.close();
       if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
