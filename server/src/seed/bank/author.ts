@@ -2,9 +2,9 @@ import type { BaseQuestion } from './types.js';
 
 type Options = readonly [string, string, string, string];
 
-/** Wraps a plain explanation in a paragraph; markup passes unchanged. */
+/** Wraps an explanation in a paragraph unless it already is block markup. */
 function html(explain: string): string {
-  return explain.startsWith('<') ? explain : `<p>${explain}</p>`;
+  return /^<(p|div|ul|ol)[\s>]/.test(explain) ? explain : `<p>${explain}</p>`;
 }
 
 /** A judgement question: `right` tells whether the statement is true ("正确"). */

@@ -55,6 +55,13 @@ describe.each(subjects)('buildBank(%i)', (subject) => {
     }
   });
 
+  it('gives every question a concise explanation in paragraph markup', () => {
+    for (const r of bank) {
+      expect(r.explain, r.question).toMatch(/^<p>.+<\/p>$/);
+      expect(r.explain.length, r.question).toBeLessThan(200);
+    }
+  });
+
   it('has the usual shares of question types; multiple choice only in subject 4 and with two or more right options', () => {
     const share = (t: number) => bank.filter((r) => r.type === t).length / bank.length;
     if (subject === 1) {
