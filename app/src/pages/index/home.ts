@@ -1,0 +1,87 @@
+// What the home screen's controls open, kept apart from the view so it can be tested.
+import type { AppConfig } from '../../store/session';
+
+export interface Slide {
+  cover?: string;
+  article?: string | number;
+  type?: string | number;
+}
+
+export interface Notice {
+  title?: string;
+  article?: string | number;
+}
+
+export interface NewsItem {
+  id: number | string;
+  title?: string;
+  create_time?: string | number;
+  cover?: string;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+export function articleUrl(id: unknown): string {
+  return `/pages/article/article?article=${encodeURIComponent(text(id))}`;
+}
+
+/** A type-2 slide opens the app page in its `article` (written without the leading "/"); others the article. */
+export function slideTarget(slide: Slide): string {
+  if (String(slide.type) === '2') return '/' + text(slide.article).replace(/^\/+/, '');
+  return articleUrl(slide.article);
+}
+
+/** The configuration's article-id list of a field (a list, or ids joined by ","), blanks dropped. */
+export function articleList(config: AppConfig, field: string): string[] {
+  const v = config[field];
+  const list = Array.isArray(v) ? v : typeof v === 'string' || typeof v === 'number' ? String(v).split(',') : [];
+  return list.map((x) => text(x).trim()).filter(Boolean);
+}
+
+export interface ImportantButton {
+  label: string;
+  field: string;
+}
+
+const IMPORTANT: ImportantButton[] = [
+  { label: '报名条件', field: 'apply_rule' },
+  { label: '报名流程', field: 'apply_flow' },
+  { label: 'APP下载流程', field: 'app_download' },
+  { label: '机器人教练', field: 'robot_teacher' },
+];
+
+/** The "重要事项" buttons for a configuration copy: "APP下载流程" only with a non-empty `app_download`. */
+export function importantButtons(config: AppConfig): ImportantButton[] {
+  return IMPORTANT.filter((b) => b.field !== 'app_download' || articleList(config, 'app_download').length > 0);
+}
+
+/** The article a "重要事项" button opens, read from the configuration at the time of the tap; '' for none. */
+export function importantTarget(config: AppConfig, field: string): string {
+  const first = articleList(config, field)[0];
+  return first ? articleUrl(first) : '';
+}
+
+export interface Tile {
+  title: string;
+  pic: string;
+  url: string;
+  emphasised?: boolean;
+}
+
+/** A tile whose target is the activity list is switched to as a tab; the others are pushed. */
+export function opensAsTab(url: string): boolean {
+  return url.includes('actList');
+}
+
+export function newsUrl(item: NewsItem): string {
+  return `../databank/datadetail/datadetail?id=${encodeURIComponent(text(item.id))}&mode=7`;
+}
+
+/** True when the configuration copy holds any field at all (a reply has arrived). */
+export function configPresent(config: AppConfig | null | undefined): boolean {
+  return !!config && Object.keys(config).length > 0;
+}
+
+export function hasNotice(config: AppConfig): boolean {
+  return typeof config.notice_intro === 'string' ? config.notice_intro.trim() !== '' : false;
+}
