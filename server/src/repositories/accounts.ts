@@ -1,0 +1,168 @@
+import type { DB } from '../plugins/db.js';
+import type { UserRow } from './users.js';
+
+// ---------------------------------------------------------------------------
+// Users: invitation codes, personal fields, passwords, account closing
+
+/** The open account that owns an invitation code. */
+export function findLiveUserByInvitecode(db: DB, invitecode: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE invitecode = ? AND deleted_at IS NULL').get(invitecode);
+}
+
+/** Whether any account (closed ones included) holds the code. */
+export function invitecodeTaken(db: DB, invitecode: string): boolean {
+  return db.prepare<[string], { n: number }>('SELECT 1 AS n FROM users WHERE invitecode = ?').get(invitecode) !== undefined;
+}
+
+/**
+ * Gives the user the code unless it has one already (one statement, so two requests at
+ * once cannot give two codes). Returns whether this call set it.
+ */
+export function setInvitecodeIfMissing(db: DB, userId: number, invitecode: string, now = Date.now()): boolean {
+  return (
+    db
+      .prepare('UPDATE users SET invitecode = ?, updated_at = ? WHERE id = ? AND invitecode IS NULL AND deleted_at IS NULL')
+      .run(invitecode, now, userId).changes > 0
+  );
+}
+
+/** The personal fields a learner may change. */
+export interface ProfileChange {
+  name?: string;
+  idnum?: string;
+  age?: string;
+  phonenum?: string;
+  avatar?: string;
+}
+
+const PROFILE_COLUMNS = ['name', 'idnum', 'age', 'phonenum', 'avatar'] as const;
+
+/** Writes the given fields of an open account (column names come from the fixed list above). */
+export function updateProfile(db: DB, userId: number, change: ProfileChange, now = Date.now()): boolean {
+  const cols = PROFILE_COLUMNS.filter((c) => change[c] !== undefined);
+  if (cols.length === 0) return false;
+  const sets = cols.map((c) => `${c} = @${c}`).join(', ');
+  const params: Record<string, string | number> = { id: userId, now };
+  for (const c of cols) params[c] = change[c]!;
+  return db.prepare(`UPDATE users SET ${sets}, updated_at = @now WHERE id = @id AND deleted_at IS NULL`).run(params).changes > 0;
+}
+
+export function setPasswordHash(db: DB, userId: number, passwordHash: string, now = Date.now()): boolean {
+  return (
+    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL').run(passwordHash, now, userId)
+      .changes > 0
+  );
+}
+
+/** Ends every sign-in of the user except the one whose hash is given (password change). */
+export function deleteOtherTokens(db: DB, userId: number, keepHash: string): number {
+  return db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, keepHash).changes;
+}
+
+/**
+ * Closes the account: the row stays (orders, commissions and team links of other users
+ * point to it) but everything personal is erased, the password can no longer match, the
+ * invitation code is freed and the phone number may register again. Returns the erased
+ * row as it was, or undefined when the account was already closed.
+ */
+export function closeAccount(db: DB, userId: number, now = Date.now()): UserRow | undefined {
+  return db.transaction(() => {
+    const before = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(userId);
+    if (!before) return undefined;
+    db.prepare(
+      `UPDATE users SET phonenum = '', password_hash = '', name = '', avatar = '', idnum = '', age = '',
+         invitecode = NULL, platform = '', deleted_at = @now, updated_at = @now
+       WHERE id = @id`,
+    ).run({ id: userId, now });
+    db.prepare('DELETE FROM verification_codes WHERE phonenum = ?').run(before.phonenum);
+    db.prepare('DELETE FROM login_failures WHERE phonenum = ?').run(before.phonenum);
+    db.prepare("UPDATE feedback SET phonenum = '' WHERE user_id = ?").run(userId);
+    return before;
+  })();
+}
+
+// ---------------------------------------------------------------------------
+// Verification codes
+
+export interface CodeRow {
+  id: number;
+  phonenum: string;
+  salt: string;
+  code_hash: string;
+  tries: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface NewCode {
+  phonenum: string;
+  salt: string;
+  codeHash: string;
+  expiresAt: number;
+}
+
+/** Stores a new code and voids the earlier live ones of the number, together. */
+export function replaceCode(db: DB, code: NewCode, now = Date.now()): number {
+  return db.transaction(() => {
+    db.prepare('UPDATE verification_codes SET used_at = ? WHERE phonenum = ? AND used_at IS NULL').run(now, code.phonenum);
+    db.prepare('DELETE FROM verification_codes WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
+    const r = db
+      .prepare(
+        `INSERT INTO verification_codes (phonenum, salt, code_hash, created_at, expires_at)
+         VALUES (@phonenum, @salt, @codeHash, @now, @expiresAt)`,
+      )
+      .run({ ...code, now });
+    return Number(r.lastInsertRowid);
+  })();
+}
+
+/** The newest code of the number that is unused, unexpired and not worn out by wrong tries. */
+export function findLiveCode(db: DB, phonenum: string, maxTries: number, now = Date.now()): CodeRow | undefined {
+  return db
+    .prepare<[string, number, number], CodeRow>(
+      `SELECT * FROM verification_codes
+       WHERE phonenum = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phonenum, now, maxTries);
+}
+
+/** Counts one wrong try; returns the tries now recorded (0 when the code was gone). */
+export function countWrongTry(db: DB, id: number, maxTries: number): number {
+  const row = db
+    .prepare<[number, number], { tries: number }>(
+      'UPDATE verification_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ? RETURNING tries',
+    )
+    .get(id, maxTries);
+  return row?.tries ?? 0;
+}
+
+/** Uses the code up; false when another request used it first. */
+export function useCode(db: DB, id: number, now = Date.now()): boolean {
+  return db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes > 0;
+}
+
+// ---------------------------------------------------------------------------
+// Failed sign-ins
+
+/** The times of the number's failures since `since`, oldest first. */
+export function recentFailures(db: DB, phonenum: string, since: number): number[] {
+  return db
+    .prepare<[string, number], { failed_at: number }>(
+      'SELECT failed_at FROM login_failures WHERE phonenum = ? AND failed_at > ? ORDER BY failed_at',
+    )
+    .all(phonenum, since)
+    .map((r) => r.failed_at);
+}
+
+export function addFailure(db: DB, phonenum: string, now = Date.now()): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO login_failures (phonenum, failed_at) VALUES (?, ?)').run(phonenum, now);
+    db.prepare('DELETE FROM login_failures WHERE failed_at < ?').run(now - 24 * 60 * 60 * 1000);
+  })();
+}
+
+export function clearFailures(db: DB, phonenum: string): void {
+  db.prepare('DELETE FROM login_failures WHERE phonenum = ?').run(phonenum);
+}

@@ -1,0 +1,369 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.js';
+import { fields, ok, optionalText, phoneField, idCardField, ServiceError, type FieldMap } from '../plugins/envelope.js';
+import { hashToken, issueToken, revokeAllTokens, revokeToken } from '../plugins/auth.js';
+import { enforceLimit } from '../plugins/ratelimit.js';
+import { uploadsDir } from '../plugins/uploads.js';
+import { hashPassword, verifyPassword } from '../passwords.js';
+import { sendCode } from '../sms.js';
+import { buildUserRecord } from '../services/userRecord.js';
+import { createUser, findLiveUserByPhone, findUserById, setUserPlatform, type UserRow } from '../repositories/users.js';
+import {
+  addFailure,
+  clearFailures,
+  closeAccount,
+  countWrongTry,
+  deleteOtherTokens,
+  findLiveCode,
+  findLiveUserByInvitecode,
+  invitecodeTaken,
+  recentFailures,
+  replaceCode,
+  setInvitecodeIfMissing,
+  setPasswordHash,
+  updateProfile,
+  useCode,
+  type ProfileChange,
+} from '../repositories/accounts.js';
+
+const MINUTE = 60_000;
+
+/** Verification codes: 6 digits, 10 minutes, 5 wrong tries, 1 per minute and 5 per hour per number. */
+export const CODE_RULES = { ttlMs: 10 * MINUTE, maxTries: 5, perMinute: 1, perHour: 5 } as const;
+/** Sign-in lock-out: 10 failures of one number within 15 minutes. */
+export const LOCK_RULES = { failures: 10, windowMs: 15 * MINUTE } as const;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+
+export const MSG = {
+  wrongLogin: '手机号或密码错误',
+  registered: '该手机号已注册',
+  notRegistered: '该手机号未注册',
+  unknownInvite: '邀请码不存在',
+  codeGone: '验证码已失效，请重新获取',
+  codeWornOut: '验证码错误次数过多，请重新获取',
+  codeTooOften: '验证码发送太频繁，请1分钟后再试',
+  codeTooMany: '验证码获取次数过多，请1小时后再试',
+  shortPassword: '密码长度不能低于6个字符',
+  longPassword: `密码不能超过${PASSWORD_MAX}个字符`,
+  badAvatar: '头像图片无效，请重新上传',
+  nothingToChange: '没有要修改的资料',
+} as const;
+
+export function lockMessage(minutes: number): string {
+  return `登录失败次数过多，请${minutes}分钟后再试`;
+}
+
+export function wrongCodeMessage(triesLeft: number): string {
+  return triesLeft > 0 ? `验证码错误，还可尝试${triesLeft}次` : MSG.codeWornOut;
+}
+
+// ---------------------------------------------------------------------------
+// Helpers shared with the feedback routes
+
+const UNIQUE = 'SQLITE_CONSTRAINT_UNIQUE';
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: string }).code === UNIQUE;
+}
+
+/** A relative upload path as the file store hands them out: plain segments, a picture extension. */
+const UPLOAD_SHAPE = /^[A-Za-z0-9_-]{1,64}(?:\/[A-Za-z0-9_-]{1,64}){0,3}\.(?:png|jpe?g|gif|webp)$/;
+
+/**
+ * The path when it names a picture that "/front/file/upload" stored (a regular file under
+ * DATA_DIR/uploads, no way out of that folder, no link); null for anything else.
+ */
+export async function storedUploadPath(settings: Settings, value: string): Promise<string | null> {
+  if (!UPLOAD_SHAPE.test(value)) return null;
+  const root = path.resolve(uploadsDir(settings));
+  const full = path.resolve(root, value);
+  if (!full.startsWith(root + path.sep)) return null;
+  try {
+    const st = await fs.lstat(full);
+    return st.isFile() ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A password as typed (never trimmed), with the rules that guard every new password. */
+function newPassword(f: FieldMap, key: string, emptyMsg: string): string {
+  const value = f[key] ?? '';
+  if (value === '') throw new ServiceError(emptyMsg);
+  if ([...value].length < PASSWORD_MIN) throw new ServiceError(MSG.shortPassword);
+  if (value.length > PASSWORD_MAX) throw new ServiceError(MSG.longPassword);
+  return value;
+}
+
+function platformOf(f: FieldMap): string {
+  return (f.platform ?? '').trim().slice(0, 32);
+}
+
+export function codeHash(salt: string, phonenum: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${phonenum}:${code}`).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Six random digits, "000000" to "999999". */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** Six characters without the easily confused I, O, 0 and 1. */
+export function newInvitecode(): string {
+  let s = '';
+  for (let i = 0; i < 6; i++) s += INVITE_ALPHABET[randomInt(0, INVITE_ALPHABET.length)];
+  return s;
+}
+
+/** A hash to verify against when the number has no account, so both cases take as long. */
+let dummyHash: Promise<string> | null = null;
+function unknownUserCheck(password: string): Promise<boolean> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash.then((h) => verifyPassword(h, password)).then(() => false);
+}
+
+function lockedUntil(failures: number[]): number | null {
+  if (failures.length < LOCK_RULES.failures) return null;
+  return failures[failures.length - LOCK_RULES.failures]! + LOCK_RULES.windowMs;
+}
+
+function minutesUntil(time: number, now: number): number {
+  return Math.max(1, Math.ceil((time - now) / MINUTE));
+}
+
+export default async function accountRoutes(app: FastifyInstance) {
+  const db = app.db;
+  const ttlDays = () => app.settings.tokenTtlDays;
+
+  /**
+   * Sign-in with number and password. Ten failures of one number within 15 minutes lock
+   * it until the oldest of them is 15 minutes old; the refusal says how many minutes
+   * remain. An unknown number and a wrong password get the same answer.
+   */
+  app.post('/user/login', { config: { rateLimit: { max: 60, timeWindow: MINUTE } } }, async (req) => {
+    const f = fields(req);
+    const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
+    const password = f.password ?? '';
+    if (password === '') throw new ServiceError('请输入正确的密码');
+
+    const now = Date.now();
+    const until = lockedUntil(recentFailures(db, phonenum, now - LOCK_RULES.windowMs));
+    if (until !== null && until > now) throw new ServiceError(lockMessage(minutesUntil(until, now)));
+
+    const user = findLiveUserByPhone(db, phonenum);
+    const good =
+      password.length <= PASSWORD_MAX && (user ? await verifyPassword(user.password_hash, password) : await unknownUserCheck(password));
+    if (!good || !user) {
+      const at = Date.now();
+      addFailure(db, phonenum, at);
+      const lock = lockedUntil(recentFailures(db, phonenum, at - LOCK_RULES.windowMs));
+      if (lock !== null && lock > at) throw new ServiceError(`${MSG.wrongLogin}，${lockMessage(minutesUntil(lock, at))}`);
+      throw new ServiceError(MSG.wrongLogin);
+    }
+    clearFailures(db, phonenum);
+    const platform = platformOf(f);
+    if (platform !== '') setUserPlatform(db, user.id, platform);
+    const token = issueToken(db, user.id, ttlDays(), platform);
+    return ok(buildUserRecord(db, user, token), '登录成功');
+  });
+
+  /**
+   * Registration. A number with an open account is refused; an invitation code must
+   * belong to an open account, whose user becomes the inviter. Two identical requests at
+   * once make one account: the second meets the unique number and is refused.
+   */
+  app.post('/user/register', { config: { rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
+    const f = fields(req);
+    const phonenum = phoneField(f, 'phonenum', '请填写正确的手机号');
+    const password = newPassword(f, 'password', '请设置密码');
+    const name = optionalText(f, 'name', '姓名', 32);
+    const invitecode = optionalText(f, 'invitecode', '邀请码', 32).toUpperCase();
+
+    if (findLiveUserByPhone(db, phonenum)) throw new ServiceError(MSG.registered);
+    let inviterId: number | null = null;
+    if (invitecode !== '') {
+      const inviter = findLiveUserByInvitecode(db, invitecode);
+      if (!inviter) throw new ServiceError(MSG.unknownInvite);
+      inviterId = inviter.id;
+    }
+    const passwordHash = await hashPassword(password);
+    const platform = platformOf(f);
+    let id: number;
+    try {
+      id = createUser(db, { phonenum, passwordHash, name, inviterId, platform });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new ServiceError(MSG.registered);
+      throw err;
+    }
+    const user = findUserById(db, id)!;
+    const token = issueToken(db, id, ttlDays(), platform);
+    return ok(buildUserRecord(db, user, token), '注册成功');
+  });
+
+  /**
+   * A password-reset code for a registered number: six random digits, valid 10 minutes,
+   * stored salted and hashed; a new code voids the earlier ones. At most one per minute
+   * and five per hour per number, and a limit per address.
+   */
+  app.post('/user/sendCodemsg', { config: { rateLimit: { max: 30, timeWindow: 10 * MINUTE } } }, async (req) => {
+    const f = fields(req);
+    const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
+    if (!findLiveUserByPhone(db, phonenum)) throw new ServiceError(MSG.notRegistered);
+    enforceLimit(db, `sms-minute:${phonenum}`, CODE_RULES.perMinute, MINUTE, MSG.codeTooOften);
+    enforceLimit(db, `sms-hour:${phonenum}`, CODE_RULES.perHour, 60 * MINUTE, MSG.codeTooMany);
+    const code = newCode();
+    const salt = randomBytes(16).toString('hex');
+    const now = Date.now();
+    replaceCode(db, { phonenum, salt, codeHash: codeHash(salt, phonenum, code), expiresAt: now + CODE_RULES.ttlMs }, now);
+    await sendCode(app.settings, phonenum, code);
+    return ok('', '验证码已发送');
+  });
+
+  /**
+   * Password reset with the code. A wrong code counts a try (the fifth voids it); a right
+   * one is used up before the password changes, so a repeated request is refused. Every
+   * sign-in of the account ends.
+   */
+  app.post('/user/changePassword', { config: { rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
+    const f = fields(req);
+    const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
+    const code = (f.code ?? '').trim();
+    if (!/^\d{6}$/.test(code)) throw new ServiceError('请输入正确验证码');
+    const password = newPassword(f, 'password', '请输入密码');
+    if ((f.repassword ?? '') !== password) throw new ServiceError('两次密码不一致');
+
+    const user = findLiveUserByPhone(db, phonenum);
+    if (!user) throw new ServiceError(MSG.notRegistered);
+    const row = findLiveCode(db, phonenum, CODE_RULES.maxTries);
+    if (!row) throw new ServiceError(MSG.codeGone);
+    if (!sameHash(row.code_hash, codeHash(row.salt, phonenum, code))) {
+      const tries = countWrongTry(db, row.id, CODE_RULES.maxTries);
+      throw new ServiceError(tries === 0 ? MSG.codeGone : wrongCodeMessage(CODE_RULES.maxTries - tries));
+    }
+    if (!useCode(db, row.id)) throw new ServiceError(MSG.codeGone);
+    setPasswordHash(db, user.id, await hashPassword(password));
+    revokeAllTokens(db, user.id);
+    clearFailures(db, phonenum);
+    return ok('', '密码修改成功');
+  });
+
+  /**
+   * The user's invitation code, created on first call. The code is the reply's data, so
+   * the app can show it at once; a second call (double tap) answers the same code.
+   */
+  app.get('/user/createInvitecode', async (req) => {
+    const user = app.requireUser(req);
+    if (user.invitecode) return ok(user.invitecode, '邀请码已生成');
+    for (let attempt = 0; attempt < 20; attempt++) {
+      const code = newInvitecode();
+      if (invitecodeTaken(db, code)) continue;
+      try {
+        if (setInvitecodeIfMissing(db, user.id, code)) return ok(code, '邀请码生成成功');
+      } catch (err) {
+        if (isUniqueViolation(err)) continue;
+        throw err;
+      }
+      // Another request gave the user a code meanwhile: answer that one.
+      const current = findUserById(db, user.id);
+      if (current?.invitecode) return ok(current.invitecode, '邀请码已生成');
+      throw new ServiceError('该用户不存在');
+    }
+    throw new ServiceError('邀请码生成失败，请稍后再试');
+  });
+
+  /**
+   * Changes personal fields: any of `name`, `idnum`, `age`, `phonenum` and `avatar` that
+   * the request carries (other fields are ignored). A new number must be free; an avatar
+   * must be a picture the file store holds.
+   */
+  app.post('/user/changeuserinfo', async (req) => {
+    const user = app.requireUser(req);
+    const f = fields(req);
+    const change: ProfileChange = {};
+    if ('name' in f) {
+      const name = optionalText(f, 'name', '姓名', 32);
+      if (name === '') throw new ServiceError('请输入姓名');
+      change.name = name;
+    }
+    if ('idnum' in f) change.idnum = idCardField(f, 'idnum', '请输入真实的身份证号');
+    if ('age' in f) {
+      const age = (f.age ?? '').trim();
+      if (age === '') throw new ServiceError('请输入您的年龄');
+      const n = /^\d{1,3}$/.test(age) ? Number(age) : NaN;
+      if (!(n >= 1 && n <= 150)) throw new ServiceError('请输入正确的年龄');
+      change.age = String(n);
+    }
+    if ('phonenum' in f) {
+      const phonenum = phoneField(f, 'phonenum', '请输入正确的手机号');
+      const holder = findLiveUserByPhone(db, phonenum);
+      if (holder && holder.id !== user.id) throw new ServiceError(MSG.registered);
+      change.phonenum = phonenum;
+    }
+    if ('avatar' in f) {
+      const avatar = await storedUploadPath(app.settings, (f.avatar ?? '').trim());
+      if (avatar === null) throw new ServiceError(MSG.badAvatar);
+      change.avatar = avatar;
+    }
+    if (Object.keys(change).length === 0) throw new ServiceError(MSG.nothingToChange);
+    try {
+      updateProfile(db, user.id, change);
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new ServiceError(MSG.registered);
+      throw err;
+    }
+    return ok('', '修改成功');
+  });
+
+  /**
+   * Changes the password, given the old one. The sign-in in use stays; every other one
+   * ends. Wrong old passwords are limited per user.
+   */
+  app.post('/user/changepw', async (req) => {
+    const user = app.requireUser(req);
+    const f = fields(req);
+    const oldpassword = f.oldpassword ?? '';
+    if (oldpassword === '') throw new ServiceError('请输入旧密码');
+    const password = newPassword(f, 'newpassword', '请输入新密码');
+    enforceLimit(db, `changepw:${user.id}`, 10, 15 * MINUTE, '尝试次数过多，请15分钟后再试');
+    if (!(await verifyPassword(user.password_hash, oldpassword))) throw new ServiceError('旧密码错误');
+    setPasswordHash(db, user.id, await hashPassword(password));
+    deleteOtherTokens(db, user.id, hashToken((f.token ?? '').trim()));
+    return ok('', '修改成功');
+  });
+
+  /**
+   * Sign-out (no field): ends the sign-in of this token; passes also when it had ended
+   * already. Account closing (`delete` = 1, signed in): erases the personal data and the
+   * avatar picture, frees the number and the invitation code, and ends the sign-in;
+   * other devices' tokens of the account then answer "该用户不存在". The account's row
+   * stays for the records of others (orders, team, commissions).
+   */
+  app.post('/user/logout', async (req) => {
+    const f = fields(req);
+    const del = (f.delete ?? '').trim();
+    if (del !== '' && del !== '0' && del !== '1') throw new ServiceError('参数错误');
+    const token = (f.token ?? '').trim();
+    if (del !== '1') {
+      if (token !== '') revokeToken(db, token);
+      return ok('', '已退出登录');
+    }
+    const user = app.requireUser(req);
+    const before: UserRow | undefined = closeAccount(db, user.id);
+    revokeToken(db, token);
+    if (before?.avatar) {
+      const file = await storedUploadPath(app.settings, before.avatar);
+      if (file !== null) await fs.rm(path.join(uploadsDir(app.settings), file), { force: true }).catch(() => undefined);
+    }
+    return ok('', '账户已注销');
+  });
+}
