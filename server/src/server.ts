@@ -18,7 +18,7 @@ function addresses(settings: Settings, scheme: string): string[] {
 
 async function main(): Promise<void> {
   // A local .env (copied from .env.example) fills in what the environment does not set.
-  if (fs.existsSync('.env')) process.loadEnvFile('.env');
+  if (fs.existsSync('.env') && typeof process.loadEnvFile === 'function') process.loadEnvFile('.env');
 
   let settings: Settings;
   try {

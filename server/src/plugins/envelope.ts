@@ -55,8 +55,6 @@ export class ServiceError extends Error {
 /** The request's fields as texts. Built on an object without prototype. */
 export type FieldMap = Record<string, string>;
 
-const fieldCache = new WeakMap<FastifyRequest, FieldMap>();
-
 function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
@@ -79,14 +77,12 @@ function merge(into: FieldMap, source: unknown): void {
  * their text, nested values their JSON text.
  */
 export function fields(req: FastifyRequest): FieldMap {
-  let cached = fieldCache.get(req);
-  if (!cached) {
-    cached = Object.create(null) as FieldMap;
-    merge(cached, req.query);
-    merge(cached, req.body);
-    fieldCache.set(req, cached);
-  }
-  return cached;
+  // Built afresh on each call (cheap), so that a call made before the body is parsed
+  // (an onRequest hook, a rate-limit key) does not hide the body from later calls.
+  const out = Object.create(null) as FieldMap;
+  merge(out, req.query);
+  merge(out, req.body);
+  return out;
 }
 
 // ---------------------------------------------------------------------------

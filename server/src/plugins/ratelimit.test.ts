@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { enforceLimit } from './ratelimit.js';
-import { ServiceError } from './envelope.js';
+import { fields, ServiceError } from './envelope.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-rl-'));
 const services: TestService[] = [];
@@ -25,6 +25,11 @@ async function instance(): Promise<TestService> {
     msg: '',
     data: 'ok',
   }));
+  svc.app.post(
+    '/front/test/by-phone',
+    { config: { rateLimit: { max: 1, timeWindow: 60_000, keyGenerator: (req) => `phone:${fields(req).phonenum ?? ''}` } } },
+    async () => ({ status: 1, msg: '', data: 'sent' }),
+  );
   services.push(svc);
   return svc;
 }
@@ -42,6 +47,20 @@ describe('rate limits', () => {
     expect(envelopeOf(await b.app.inject({ url: '/front/test/other' })).data).toBe('ok');
     // Another client address has its own count.
     expect(envelopeOf(await b.app.inject({ url: '/front/test/limited', remoteAddress: '10.1.2.3' })).data).toBe('ok');
+  });
+
+  it('keys a route limit by a body field when asked to', async () => {
+    const svc = services[0]!;
+    const send = (phonenum: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/front/test/by-phone',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `phonenum=${phonenum}`,
+      });
+    expect(envelopeOf(await send('13800138000')).data).toBe('sent');
+    expect(envelopeOf(await send('13800138000')).msg).toBe('操作太频繁，请稍后再试');
+    expect(envelopeOf(await send('13900139000')).data).toBe('sent');
   });
 
   it('enforceLimit counts per key and refuses with the given message', async () => {

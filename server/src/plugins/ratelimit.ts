@@ -59,8 +59,9 @@ function sqliteStore(db: DB) {
 /**
  * Rate limits are off globally and switched on per route:
  *   app.post('/user/login', { config: { rateLimit: { max: 10, timeWindow: 60_000 } } }, handler)
- * (keyed by client address). For limits on another key, such as a phone number, call
- * `enforceLimit` inside the handler. A route over its limit answers the refusal
+ * (keyed by client address; `keyGenerator: (req) => fields(req).phonenum ?? ''` keys it
+ * by a field instead). Inside a handler, `enforceLimit` counts any key of its own.
+ * A route over its limit answers the refusal
  * "操作太频繁，请稍后再试".
  */
 export default fp(
@@ -68,6 +69,8 @@ export default fp(
     deleteExpiredLimits(app.db);
     await app.register(rateLimit, {
       global: false,
+      // After body parsing, so a keyGenerator may read body fields (fields(req).phonenum).
+      hook: 'preHandler',
       store: sqliteStore(app.db),
       errorResponseBuilder: () => new ServiceError(TOO_MANY_MSG),
     });

@@ -48,8 +48,9 @@ export default fp(
           frameAncestors: ["'self'"],
         },
       },
-      // Pictures of this service are shown by the app only; other sites may not embed them.
-      crossOriginResourcePolicy: { policy: 'same-origin' },
+      // Pictures of this service are for the app only; same-site (not same-origin) so that
+      // the Vite dev server on another localhost port can still show them.
+      crossOriginResourcePolicy: { policy: 'same-site' },
     });
   },
   { name: 'security' },
