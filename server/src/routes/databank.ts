@@ -1,0 +1,99 @@
+/**
+ * The data bank: documents and videos by section (`mode`) and category. All GET.
+ *
+ * /databank/catelist  mode                → [{ id, name, cover }]   cover: path under /uploads/ or ''
+ * /databank/datalist  mode, page, cate    → [{ id, title, cover, type, create_time }]
+ *                     mode, limit         → the newest `limit` (1–50) items of the mode, no paging
+ *   Pages of 10 from page 1; cate '' = every item of the mode (a mode without categories).
+ *   Past the last page: []. create_time: Unix seconds.
+ * /databank/detail    id                  → { id, title, type, content, resource, cover, point, create_time }
+ *   type 1 article (content: HTML), 2 video (resource: a full address of the video file).
+ * /databank/addviewTime id, viewtime      → { viewtime }: this viewer's accumulated seconds on the record.
+ *   viewtime: whole seconds (0 counts a visit); one visit counts at most a day. The viewer is
+ *   the signed-in user, else the app's visitor id when sent as `visitor`, else an unnamed visitor.
+ * /databank/videoPoint  id                → { point }: the points awarded now for watching the video
+ *   to its end, once per video and signed-in user; a repeat, a signed-out call or a record that
+ *   is no video answers point 0.
+ * A mode outside the sections answers empty lists.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fields, idField, intField, ok, pageField, ServiceError } from '../plugins/envelope.js';
+import {
+  addViewTime,
+  awardVideoPoints,
+  findItem,
+  latestItems,
+  listCates,
+  listItemsPage,
+  type ItemListRow,
+} from '../repositories/databank.js';
+
+export const PAGE_SIZE = 10;
+const LIMIT_MAX = 50;
+const VISIT_MAX_SECONDS = 24 * 60 * 60;
+const VISITOR = /^visitor\d{9}$/;
+
+function listItem(i: ItemListRow) {
+  return { id: i.id, title: i.title, cover: i.cover, type: i.type, create_time: Math.floor(i.create_time / 1000) };
+}
+
+/** A stored file path as a full address at the host the app reached us by; full addresses stay. */
+export function fileAddress(req: FastifyRequest, stored: string, fallbackHost: string): string {
+  if (stored === '' || stored.includes('http')) return stored;
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : fallbackHost;
+  return `${req.protocol}://${host}/uploads/${stored.replace(/^\/+/, '')}`;
+}
+
+export default async function databankRoutes(app: FastifyInstance) {
+  const modeOf = (req: FastifyRequest) => intField(fields(req), 'mode', '栏目', { min: 0, max: 999 });
+
+  app.get('/databank/catelist', async (req) => {
+    const mode = modeOf(req);
+    return ok(listCates(app.db, mode).map((c) => ({ id: c.id, name: c.name, cover: c.cover })));
+  });
+
+  app.get('/databank/datalist', async (req) => {
+    const f = fields(req);
+    const mode = modeOf(req);
+    if ((f.limit ?? '').trim() !== '') {
+      const limit = intField(f, 'limit', '数量', { min: 1, max: LIMIT_MAX });
+      return ok(latestItems(app.db, mode, limit).map(listItem));
+    }
+    const page = pageField(f);
+    const cate = (f.cate ?? '').trim() === '' ? null : idField(f, 'cate', '分类');
+    return ok(listItemsPage(app.db, mode, cate, page, PAGE_SIZE).map(listItem));
+  });
+
+  app.get('/databank/detail', async (req) => {
+    const item = findItem(app.db, idField(fields(req), 'id', '资料'));
+    if (!item) throw new ServiceError('该资料不存在或已下架');
+    const s = app.settings;
+    return ok({
+      id: item.id,
+      title: item.title,
+      type: item.type,
+      content: item.type === 1 ? item.content : '',
+      resource: item.type === 2 ? fileAddress(req, item.resource, `${s.host}:${s.port}`) : '',
+      cover: item.cover,
+      point: item.point,
+      create_time: Math.floor(item.create_time / 1000),
+    });
+  });
+
+  app.get('/databank/addviewTime', async (req) => {
+    const f = fields(req);
+    const item = findItem(app.db, idField(f, 'id', '资料'));
+    if (!item) throw new ServiceError('该资料不存在或已下架');
+    const seconds = Math.min(intField(f, 'viewtime', '浏览时长', { min: 0 }), VISIT_MAX_SECONDS);
+    const visitor = (f.visitor ?? '').trim();
+    const viewer = req.user ? `u:${req.user.id}` : `v:${VISITOR.test(visitor) ? visitor : ''}`;
+    return ok({ viewtime: addViewTime(app.db, item.id, viewer, seconds) });
+  });
+
+  app.get('/databank/videoPoint', async (req) => {
+    const item = findItem(app.db, idField(fields(req), 'id', '资料'));
+    if (!item) throw new ServiceError('该资料不存在或已下架');
+    if (!req.user || item.type !== 2) return ok({ point: 0 });
+    return ok({ point: awardVideoPoints(app.db, req.user.id, item.id, item.point) });
+  });
+}

@@ -1,0 +1,37 @@
+/**
+ * The home screen's record.
+ *
+ * GET /index/indexinfo → data:
+ *   {
+ *     swiper:  [{ id, title, cover, type, article }]   cover: path under /uploads/ (or a full
+ *              address); type 2: article is a page path of the app without its leading "/";
+ *              any other type: article is an article id (as text).
+ *     notice:  [{ id, title, article }]                 article: an article id (number)
+ *     package: [PackageRecord]                          as "/package/list" sends it
+ *     campus:  [TrainingGroundRecord]                   { id, name, address, tel, location, img: [{ url }] }
+ *     maininfo: [], teacher: [], bannerad: []           carried for the app, always empty lists here
+ *   }
+ *
+ * Pictures of the school's own content are stored under /uploads/content/ (copied there by
+ * the content seed), so every picture path in these replies is relative to /uploads/.
+ */
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../plugins/envelope.js';
+import { listNotices, listSlides } from '../repositories/home.js';
+import { listCampuses, listPackages } from '../repositories/packages.js';
+import { campusRecords, packageRecord } from './package.js';
+
+export default async function homeRoutes(app: FastifyInstance) {
+  app.get('/index/indexinfo', async () => {
+    const db = app.db;
+    return ok({
+      swiper: listSlides(db).map((s) => ({ id: s.id, title: s.title, cover: s.cover, type: s.type, article: s.article })),
+      notice: listNotices(db).map((n) => ({ id: n.id, title: n.title, article: n.article_id })),
+      package: listPackages(db).map(packageRecord),
+      campus: campusRecords(db, listCampuses(db)),
+      maininfo: [],
+      teacher: [],
+      bannerad: [],
+    });
+  });
+}

@@ -1,0 +1,132 @@
+/**
+ * Training packages, training grounds and booking requests.
+ *
+ * PackageRecord: { id, name, price, cover, special, campus }
+ *   price: yuan as a number (kept in fen, so 3980 or 3980.5); special: selling points joined
+ *   by ","; campus: the ids of the training grounds offering it, joined by "," ("1,3"),
+ *   which the app passes back unchanged as `ids` of "/campus/list".
+ * TrainingGroundRecord: { id, name, address, tel, location, img: [{ url }] }
+ *   location: "longitude,latitude" or ''; img: pictures under /uploads/, [] when none.
+ *
+ * GET  /package/list            → [PackageRecord], every shown package in the school's order
+ * GET  /campus/detail  id       → TrainingGroundRecord + { package: [PackageRecord], teacher: [] }
+ *                                 (the coaches are not part of this service's records here)
+ * GET  /campus/list    ids      → [TrainingGroundRecord] in the order of `ids` ("1,3,2"; unknown
+ *                                 or hidden grounds left out, repeats once; '' → [])
+ * POST /apply/add      schoolname, packname, packid, name, phone, remark?
+ *                               → { id } of the stored request. The name and the mainland
+ *   mobile number are checked as on the screen; the package must exist (its stored name is
+ *   kept, not the one sent). The same request again within a minute is answered with the
+ *   first one's id and not stored twice. Limited per address against floods.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { DB } from '../plugins/db.js';
+import { fields, idField, ok, optionalText, phoneField, ServiceError } from '../plugins/envelope.js';
+import {
+  addApplyOnce,
+  campusImages,
+  findCampus,
+  findCampuses,
+  findPackage,
+  listPackages,
+  listPackagesOfCampus,
+  type CampusRow,
+  type PackageWithCampuses,
+} from '../repositories/packages.js';
+
+export interface PackageRecord {
+  id: number;
+  name: string;
+  price: number;
+  cover: string;
+  special: string;
+  campus: string;
+}
+
+export interface TrainingGroundRecord {
+  id: number;
+  name: string;
+  address: string;
+  tel: string;
+  location: string;
+  img: Array<{ url: string }>;
+}
+
+export const APPLY_REPEAT_WINDOW_MS = 60_000;
+const MAX_IDS = 100;
+
+export function packageRecord(p: PackageWithCampuses): PackageRecord {
+  return { id: p.id, name: p.name, price: p.price_fen / 100, cover: p.cover, special: p.special, campus: p.campus_ids };
+}
+
+/** Training ground records with their pictures, in the order given. */
+export function campusRecords(db: DB, rows: CampusRow[]): TrainingGroundRecord[] {
+  const pictures = new Map<number, Array<{ url: string }>>();
+  for (const img of campusImages(
+    db,
+    rows.map((r) => r.id),
+  )) {
+    const list = pictures.get(img.campus_id) ?? [];
+    list.push({ url: img.url });
+    pictures.set(img.campus_id, list);
+  }
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    address: r.address,
+    tel: r.tel,
+    location: r.location,
+    img: pictures.get(r.id) ?? [],
+  }));
+}
+
+/** "1,3, 2" → [1, 3, 2]: ids separated by ","; blanks skipped, repeats kept once. */
+export function parseIds(raw: string): number[] {
+  const out: number[] = [];
+  for (const part of raw.split(',')) {
+    const t = part.trim();
+    if (t === '') continue;
+    if (!/^\d{1,9}$/.test(t) || Number(t) < 1) throw new ServiceError('训练场参数错误');
+    const n = Number(t);
+    if (!out.includes(n)) out.push(n);
+  }
+  if (out.length > MAX_IDS) throw new ServiceError('训练场参数错误');
+  return out;
+}
+
+const NAME_MAX = 30;
+
+export default async function packageRoutes(app: FastifyInstance) {
+  app.get('/package/list', async () => ok(listPackages(app.db).map(packageRecord)));
+
+  app.get('/campus/detail', async (req) => {
+    const id = idField(fields(req), 'id', '训练场');
+    const campus = findCampus(app.db, id);
+    if (!campus) throw new ServiceError('训练场不存在或已停用');
+    const [record] = campusRecords(app.db, [campus]);
+    return ok({ ...record!, package: listPackagesOfCampus(app.db, id).map(packageRecord), teacher: [] });
+  });
+
+  app.get('/campus/list', async (req) => {
+    const ids = parseIds(fields(req).ids ?? '');
+    return ok(campusRecords(app.db, findCampuses(app.db, ids)));
+  });
+
+  app.post('/apply/add', { config: { rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
+    const f = fields(req);
+    if ((f.name ?? '').trim() === '') throw new ServiceError('请输入姓名');
+    const name = optionalText(f, 'name', '姓名', NAME_MAX);
+    const phone = phoneField(f, 'phone', '请输入正确的联系电话');
+    const packId = idField(f, 'packid', '套餐');
+    const pkg = findPackage(app.db, packId);
+    if (!pkg) throw new ServiceError('该套餐不存在或已下架');
+    const schoolname = optionalText(f, 'schoolname', '训练场', 60);
+    const remark = optionalText(f, 'remark', '备注', 200);
+    const { id } = addApplyOnce(
+      app.db,
+      { userId: req.user?.id ?? null, name, phone, remark, packageId: pkg.id, packname: pkg.name, schoolname },
+      APPLY_REPEAT_WINDOW_MS,
+    );
+    return ok({ id }, '报名预约成功');
+  });
+}
