@@ -1,43 +1,137 @@
+// Loads a school's own question bank into the service's database:
+//   npm run bank:import -- --subject 1 FILE.json
+// FILE.json holds the bank as a list of question records, or as the download form
+// {"question": [...], "ids": [...]}. Every record is checked first; any fault is named
+// by record and field and nothing is changed. A valid bank replaces the subject's bank
+// in one transaction and is kept from then on (the built-in seed leaves it alone).
 import fs from 'node:fs';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { DB } from '../plugins/db.js';
-import { openDatabase, databaseFile, runMigrations } from '../plugins/db.js';
-import { loadSettings } from '../settings.js';
+import { databaseFile, openDatabase, runMigrations, type DB } from '../plugins/db.js';
+import { loadSettings, type Settings } from '../settings.js';
 import { storeBank } from '../services/questionBank.js';
 import { validateBank } from './bank/validate.js';
 import type { Subject } from './bank/types.js';
 
+export const USAGE = '用法：npm run bank:import -- --subject 1|4 题库文件.json';
+
+export interface ImportArgs {
+  subject: Subject;
+  file: string;
+}
+
 /**
- * Replaces a subject's bank with an operator's list of question records (checked
- * first; nothing changes on a fault). The bank is marked as imported, so the
- * built-in bank no longer replaces it at start. Returns the number of questions.
+ * Reads "--subject N FILE" (also "--subject=N", and the short form "N FILE"); the
+ * first fault is given as a message.
+ */
+export function parseArgs(argv: string[]): ImportArgs | { error: string } {
+  let subject: string | undefined;
+  let files: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (a === '--subject' || a === '-s') subject = argv[++i];
+    else if (a.startsWith('--subject=')) subject = a.slice('--subject='.length);
+    else if (a.startsWith('-')) return { error: `未知的参数 ${a}` };
+    else files.push(a);
+  }
+  if (subject === undefined && files.length === 2 && /^[14]$/.test(files[0]!)) {
+    subject = files[0];
+    files = files.slice(1);
+  }
+  if (subject !== '1' && subject !== '4') return { error: '请用 --subject 指定科目 1 或 4' };
+  if (files.length !== 1) return { error: '请给出一个题库文件' };
+  return { subject: Number(subject) as Subject, file: files[0]! };
+}
+
+/** The records of a bank file's text: a list, or the download form {question, ids}. */
+export function recordsOf(text: string): unknown[] | { error: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch (e) {
+    return { error: `文件不是有效的 JSON：${e instanceof Error ? e.message : String(e)}` };
+  }
+  if (Array.isArray(parsed)) return parsed;
+  if (parsed && typeof parsed === 'object' && Array.isArray((parsed as { question?: unknown }).question)) {
+    const { question, ids } = parsed as { question: unknown[]; ids?: unknown };
+    if (ids !== undefined) {
+      const same =
+        Array.isArray(ids) &&
+        ids.length === question.length &&
+        ids.every((id, i) => {
+          const q = question[i];
+          return !!q && typeof q === 'object' && (q as { id?: unknown }).id === id;
+        });
+      if (!same) return { error: 'ids 与 question 中各题的 id 不一致（数量或顺序不同）' };
+    }
+    return question;
+  }
+  return { error: '文件内容应是题目记录的列表，或含 question 列表的对象' };
+}
+
+/**
+ * Checks and stores a bank, marked as imported; returns the number of questions. A
+ * fault throws with the message naming record and field, and nothing is changed. An
+ * empty bank is refused: replacing a bank by nothing is taken as a mistaken file.
  */
 export function importBank(db: DB, subject: Subject, records: unknown): number {
   if (!Array.isArray(records)) throw new Error('题库文件必须是题目记录的 JSON 列表');
+  if (records.length === 0) throw new Error('题库为空，未导入');
   const checked = validateBank(subject, records);
   if (!checked.ok) throw new Error(checked.error);
   storeBank(db, subject, checked.records, 'import');
   return checked.records.length;
 }
 
-/** npm run bank:import -- <1|4> <file.json>  (uses DATA_DIR like the service). */
-function main(argv: string[]): void {
-  const [subjectArg, file] = argv;
-  if ((subjectArg !== '1' && subjectArg !== '4') || !file) {
-    console.error('Usage: npm run bank:import -- <1|4> <bank.json>');
-    process.exit(2);
+export interface Io {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+/** The command: returns the exit code (0 stored, 1 refused, 2 wrong use). */
+export function main(argv: string[], env: Record<string, string | undefined> = process.env, io: Io = { out: console.log, err: console.error }): number {
+  const args = parseArgs(argv);
+  if ('error' in args) {
+    io.err(`${args.error}\n${USAGE}`);
+    return 2;
   }
-  const db = openDatabase(databaseFile(loadSettings()));
+  let text: string;
+  try {
+    text = fs.readFileSync(path.resolve(args.file), 'utf8');
+  } catch (e) {
+    io.err(`无法读取题库文件 ${args.file}：${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  }
+  const records = recordsOf(text);
+  if ('error' in records) {
+    io.err(`题库未导入：${records.error}`);
+    return 1;
+  }
+  let settings: Settings;
+  try {
+    settings = loadSettings(env);
+  } catch (e) {
+    io.err(e instanceof Error ? e.message : String(e));
+    return 2;
+  }
+  const db = openDatabase(databaseFile(settings));
   try {
     runMigrations(db);
-    const n = importBank(db, Number(subjectArg) as Subject, JSON.parse(fs.readFileSync(file, 'utf8')) as unknown);
-    console.log(`Subject ${subjectArg}: ${n} questions imported.`);
-  } catch (err) {
-    console.error(`Import failed: ${err instanceof Error ? err.message : String(err)}`);
-    process.exitCode = 1;
+    let count: number;
+    try {
+      count = importBank(db, args.subject, records);
+    } catch (e) {
+      io.err(`题库未导入，数据库没有改动。${e instanceof Error ? e.message : String(e)}`);
+      return 1;
+    }
+    io.out(`科目${args.subject}题库已导入：${count} 题（${databaseFile(settings)}）。`);
+    io.out('已缓存题库的手机不会自动更新；新安装或清除数据后下载的才是新题库。');
+    return 0;
   } finally {
     db.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main(process.argv.slice(2));
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  process.exitCode = main(process.argv.slice(2));
+}
