@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { applyFields, checkApplyForm, emptyApplyForm, isMainlandMobile } from './booking';
+import { applyFields, checkApplyForm, emptyApplyForm } from './booking';
 
-describe('isMainlandMobile', () => {
+// The contact number must be a mainland mobile number, optionally behind +86 or 0086.
+describe('the contact number check', () => {
+  const phoneOk = (phone: string) => checkApplyForm({ ...emptyApplyForm(), name: '张三', phone }) === '';
   it.each([
     ['13800138000', true],
     ['14700000000', true],
@@ -29,12 +31,7 @@ describe('isMainlandMobile', () => {
     ['+008613800138000', false],
     ['', false],
   ])('%j → %s', (phone, ok) => {
-    expect(isMainlandMobile(phone)).toBe(ok);
-  });
-
-  it('refuses what is not text', () => {
-    expect(isMainlandMobile(13800138000)).toBe(false);
-    expect(isMainlandMobile(undefined)).toBe(false);
+    expect(phoneOk(phone)).toBe(ok);
   });
 });
 

@@ -1,4 +1,5 @@
 // The booking request of the package screen: its checks and the fields that are sent.
+import { isMobile } from '../../utils/validate';
 
 export interface ApplyForm {
   schoolname: string;
@@ -13,18 +14,10 @@ export function emptyApplyForm(): ApplyForm {
   return { schoolname: '', packname: '', packid: '', name: '', phone: '', remark: '' };
 }
 
-/**
- * A mainland mobile number: an optional +86 or 0086, then exactly eleven digits, "1" and a
- * digit from 3 to 9 first. Nothing may stand before or after (no blanks).
- */
-export function isMainlandMobile(phone: unknown): boolean {
-  return typeof phone === 'string' && /^(?:\+86|0086)?1[3-9][0-9]{9}$/.test(phone);
-}
-
 /** The first failing check's message, or '' when the form may be sent. */
 export function checkApplyForm(form: ApplyForm): string {
   if (!form.name.trim()) return '请输入姓名';
-  if (!form.phone || !isMainlandMobile(form.phone)) return '请输入正确的联系电话';
+  if (!form.phone || !isMobile(form.phone)) return '请输入正确的联系电话';
   return '';
 }
 
