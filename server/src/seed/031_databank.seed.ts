@@ -1,0 +1,44 @@
+import type { DB } from '../plugins/db.js';
+import { setConfig, setConfigIfMissing } from '../repositories/config.js';
+import { insertCate, insertItem } from '../repositories/databank.js';
+import { runContentSeedOnce } from '../repositories/home.js';
+import { CATES, SJHOME_IMG, SJHOME_KEYS } from './031_databank.data.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * The data bank's categories, documents and videos, and the drivers'-home settings
+ * (which categories the home block shows, the pop-up picture), added once per database.
+ * The news are dated over the last weeks, newest first; the other sections keep the
+ * order in which they are written.
+ */
+export default function seedDatabank(db: DB): void {
+  const now = Date.now();
+  runContentSeedOnce(db, 'databank-content', () => {
+    const ids = new Map<string, number>();
+    CATES.forEach((cate, ci) => {
+      const cateId = insertCate(db, { mode: cate.mode, name: cate.name, cover: cate.cover, sort: ci });
+      ids.set(cate.key, cateId);
+      cate.items.forEach((item, k) => {
+        const news = cate.mode === 7;
+        insertItem(db, {
+          mode: cate.mode,
+          cateId,
+          title: item.title,
+          cover: item.cover,
+          type: item.video ? 2 : 1,
+          content: item.content ?? '',
+          resource: item.video?.resource ?? '',
+          point: item.video?.point ?? 0,
+          sort: news ? 0 : k,
+          createTime: news ? now - (k * 4 + 1) * DAY - k * 3_600_000 : now - 40 * DAY - ci * DAY - k * 60_000,
+        });
+      });
+    });
+    // The foundation stores these two empty; this content sets them once.
+    setConfig(db, 'sjhome_cate', SJHOME_KEYS.map((k) => ids.get(k)).join(','));
+    setConfig(db, 'sjhome_img', SJHOME_IMG);
+  });
+  setConfigIfMissing(db, 'sjhome_cate', '');
+  setConfigIfMissing(db, 'sjhome_img', '');
+}
