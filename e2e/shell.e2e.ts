@@ -65,7 +65,6 @@ describe('app shell', () => {
   it('a launch offline sends nothing and restarts once when the connection returns', async () => {
     const { page, context } = await phone(browser, base, { serviceWorkers: 'allow' });
     await page.goto('/');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null || !!localStorage.getItem('subject4ids'));
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -75,6 +74,14 @@ describe('app shell', () => {
     page.on('request', (r) => {
       if (r.url().includes('/front/')) calls.push(r.url());
     });
+    // Chromium keeps navigator.onLine true in a document loaded under offline emulation, so
+    // the network status follows a flag that the test sets together with the emulation.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __offline?: boolean };
+      w.__offline = sessionStorage.getItem('e2e-offline') === '1';
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !w.__offline });
+    });
+    await page.evaluate(() => sessionStorage.setItem('e2e-offline', '1'));
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('.tab-item');
@@ -83,7 +90,12 @@ describe('app shell', () => {
     expect(calls).toEqual([]);
     let loads = 0;
     page.on('load', () => loads++);
+    await page.evaluate(() => sessionStorage.setItem('e2e-offline', '0'));
     await context.setOffline(false);
+    await page.evaluate(() => {
+      (window as unknown as { __offline?: boolean }).__offline = false;
+      window.dispatchEvent(new Event('online'));
+    });
     await page.waitForResponse((r) => r.url().includes('/front/config/get'));
     await page.waitForTimeout(800);
     expect(loads).toBe(1);

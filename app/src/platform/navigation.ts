@@ -311,7 +311,16 @@ export async function startNavigation(): Promise<void> {
   // A guard entry above the app's own lets the browser's back reach us as a popstate.
   history.replaceState({ app: 'base' }, '', location.href);
   history.pushState({ app: 'guard' }, '', location.href);
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (ev) => {
+    const state = ev.state as { app?: string } | null;
+    if (!state?.app) {
+      // A new address typed or opened: relaunch onto its page, as a fresh load would.
+      const hash = location.hash.startsWith('#/') ? location.hash.slice(2) : '';
+      history.replaceState({ app: 'base' }, '', location.href);
+      history.pushState({ app: 'guard' }, '', location.href);
+      if (hash && table.has(parseUrl(hash).path)) void reLaunch(hash);
+      return;
+    }
     history.pushState({ app: 'guard' }, '', location.href);
     deviceBack();
   });
