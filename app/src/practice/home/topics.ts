@@ -1,0 +1,90 @@
+// Fixed tables of the special-practice screen and the mock-exam intro. The count texts
+// are the school's published figures, not counted from the cached bank.
+import k4_1 from '../../static/image/practice/specialPractice/k4_1.svg';
+import k4_2 from '../../static/image/practice/specialPractice/k4_2.svg';
+import k4_3 from '../../static/image/practice/specialPractice/k4_3.svg';
+import k4_4 from '../../static/image/practice/specialPractice/k4_4.svg';
+import k1_1 from '../../static/image/practice/specialPractice/k1_1.svg';
+import k1_2 from '../../static/image/practice/specialPractice/k1_2.svg';
+import k1_3 from '../../static/image/practice/specialPractice/k1_3.svg';
+import k1_4 from '../../static/image/practice/specialPractice/k1_4.svg';
+import k1_5 from '../../static/image/practice/specialPractice/k1_5.svg';
+import k1_6 from '../../static/image/practice/specialPractice/k1_6.svg';
+import k1_7 from '../../static/image/practice/specialPractice/k1_7.svg';
+import icon1 from '../../static/image/practice/simulateTest/icon1.svg';
+import icon2 from '../../static/image/practice/simulateTest/icon2.svg';
+import icon3 from '../../static/image/practice/simulateTest/icon3.svg';
+import icon4 from '../../static/image/practice/simulateTest/icon4.svg';
+
+export type SubjectKey = 'subjectOne' | 'subjectFour';
+
+export interface Topic {
+  section: number;
+  title: string;
+  count: string;
+  icon: string;
+}
+
+export const TOPICS: Record<SubjectKey, Topic[]> = {
+  subjectOne: [
+    { section: 1, title: '道路交通安全法律、法规和规章', count: '565题', icon: k4_1 },
+    { section: 2, title: '交通信号', count: '337题', icon: k4_2 },
+    { section: 3, title: '安全行车、文明驾驶基础知识', count: '284题', icon: k4_3 },
+    { section: 4, title: '机动车驾驶操作相关基础知识', count: '139题', icon: k4_4 },
+  ],
+  subjectFour: [
+    { section: 1, title: '违法行为综合判断与案列分析', count: '40题', icon: k1_1 },
+    { section: 2, title: '安全行车常识', count: '329题', icon: k1_2 },
+    { section: 3, title: '常见交通标志、表现和交通手势辨识', count: '215题', icon: k1_3 },
+    { section: 4, title: '驾驶职业道德和文明驾驶常识', count: '169题', icon: k1_4 },
+    { section: 5, title: '恶劣气候和复杂道路条件下驾驶常识', count: '221题', icon: k1_5 },
+    { section: 6, title: '紧急情况下避险常识', count: '111题', icon: k1_6 },
+    { section: 7, title: '交通事故救护及常见危化品处置常识', count: '42题', icon: k1_7 },
+  ],
+};
+
+/**
+ * The subject of a query value: "subjectOne" is subject 1, any other value subject 4
+ * (the exam button's rule, applied to the whole screen so that it shows one subject).
+ */
+export function subjectKey(raw: string | undefined): SubjectKey {
+  let text = raw ?? '';
+  try {
+    text = decodeURIComponent(text);
+  } catch {
+    /* keep as written */
+  }
+  return text === 'subjectOne' ? 'subjectOne' : 'subjectFour';
+}
+
+/** The question screen of a topic row. */
+export function topicUrl(key: SubjectKey, section: number): string {
+  const page = key === 'subjectOne' ? '/pages/study/study' : '/pages/study4/study4';
+  return `${page}?mode=special&section=${section}`;
+}
+
+export interface RuleRow {
+  icon: string;
+  label: string;
+  value: string;
+}
+
+export function examRules(key: SubjectKey): RuleRow[] {
+  const one = key === 'subjectOne';
+  return [
+    { icon: icon1, label: '考试科目:', value: one ? '科目一考试理论' : '科目四考试理论' },
+    { icon: icon2, label: '考试题库:', value: '全国通用 小车(C1 C2 C3)' },
+    { icon: icon3, label: '考试标准:', value: one ? '100题, 45分钟' : '50题, 45分钟' },
+    { icon: icon4, label: '合格标准:', value: '满分100分, 90分及格' },
+  ];
+}
+
+export function examHint(key: SubjectKey): string {
+  return key === 'subjectOne'
+    ? '全真模拟考试下不能修改答案,每做错一题扣1分,合格标准为90分'
+    : '全真模拟考试下不能修改答案,每做错一题扣2分,合格标准为90分';
+}
+
+export function examUrl(key: SubjectKey): string {
+  return key === 'subjectOne' ? '/pages/study/study?mode=exam' : '/pages/study4/study4?mode=exam';
+}
