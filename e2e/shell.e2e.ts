@@ -62,6 +62,32 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('a login-only call while signed out (41009) relaunches onto the sign-in screen', async () => {
+    const { page, context } = await phone(browser, base);
+    await page.goto('/#/pages/feedback/feedback');
+    const frame = page.locator('[data-page="pages/feedback/feedback"]');
+    await frame.locator('textarea').fill('教练很耐心，希望周末多开几个时段。');
+    await frame.locator('input').fill('13912345678');
+    const reply = page.waitForResponse((r) => r.url().includes('/front/feedback/add'));
+    await frame.getByRole('button', { name: '提交' }).click();
+    expect((await (await reply).json()).status).toBe(41009);
+    await page.waitForURL(/#\/pages\/login\/login$/);
+    expect(await page.locator('.page-frame').count()).toBe(1);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the browser back button is the device back: it closes the top page', async () => {
+    const { page, context } = await phone(browser, base);
+    await page.goto('/#/pages/practice/practice');
+    await page.locator('[data-page="pages/practice/practice"] .tile').first().click();
+    await page.waitForURL((u) => !u.hash.startsWith('#/pages/practice/practice'));
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/practice\/practice$/);
+    await expect.poll(() => page.locator('.page-frame:visible').getAttribute('data-page')).toBe('pages/practice/practice');
+    await context.close();
+  });
+
   it('a launch offline sends nothing and restarts once when the connection returns', async () => {
     const { page, context } = await phone(browser, base, { serviceWorkers: 'allow' });
     await page.goto('/');
