@@ -1,0 +1,154 @@
+// The data bank in the real app against the real service: a category list that pages on
+// scrolling, the category bar, the view time reported when the detail screen closes, and the
+// points for a watched video, once per learner.
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import { launch, phone } from './browser';
+
+const base = inject('baseUrl');
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Numbers of this file: 1588xxxxxxx, unique within the run. */
+let seq = 0;
+const newPhone = () => `1588${String(Date.now() % 10000).padStart(4, '0')}${String(++seq).padStart(3, '0')}`;
+
+async function api<T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') {
+  const body = new URLSearchParams({ ...fields, from: 'app' }).toString();
+  const res =
+    method === 'POST'
+      ? await fetch(`${base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+      : await fetch(`${base}/front${url}?${body}`);
+  return (await res.json()) as { status: number; msg: string; data: T };
+}
+const screen = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
+const params = (r: Request) => new URL(r.url()).searchParams;
+/** Scrolls the screen a little up, then (a frame later) down to its end, as a finger would. */
+async function scrollToEnd(page: Page, p: string) {
+  await screen(page, p)
+    .locator('.page-scroll')
+    .evaluate(async (el) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      el.scrollTop = Math.max(0, el.scrollTop - 200);
+      await frame();
+      el.scrollTop = el.scrollHeight;
+      await frame();
+    });
+}
+
+describe('data bank lists', () => {
+  it('a category list shows page 1, and each scroll to the bottom asks for the next page', async () => {
+    const [news] = (await api<Array<{ id: number; name: string }>>('/databank/catelist', { mode: '7' })).data;
+    const { page, context, errors } = await phone(browser, base);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/front/databank/datalist')) asked.push(params(r).get('page') ?? '');
+    });
+    const path = 'pages/databank/datalist/datalist';
+    await page.goto(`/#/${path}?mode=7&cate=${news!.id}&name=${encodeURIComponent(news!.name)}`);
+    const rows = screen(page, path).locator('.data-row');
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(await screen(page, path).locator('.title-text').textContent()).toBe(news!.name);
+    expect(await rows.first().locator('img').getAttribute('src')).toMatch(/\/uploads\/content\/.+\.svg$/);
+
+    await scrollToEnd(page, path);
+    await expect.poll(() => rows.count()).toBe(12);
+    await scrollToEnd(page, path);
+    await expect.poll(() => asked).toEqual(['1', '2', '3']);
+    expect(await rows.count()).toBe(12);
+
+    // a row opens its record
+    await rows.nth(11).click();
+    await expect.poll(() => screen(page, 'pages/databank/datadetail/datadetail').locator('.article-body p').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the category bar shows for more than one category and switches the list; one category shows none', async () => {
+    const { page, context } = await phone(browser, base);
+    const path = 'pages/databank/databank';
+    await page.goto(`/#/${path}?mode=2`);
+    const s = screen(page, path);
+    await expect.poll(() => s.locator('.van-tab').allTextContents()).toEqual(['科目二技巧', '科目三要点', '视频教学', '练车须知']);
+    expect(await s.locator('.title-text').textContent()).toBe('练车助手');
+    await expect.poll(() => s.locator('.data-row').count()).toBe(5);
+    await s.locator('.van-tab', { hasText: '视频教学' }).click();
+    await expect.poll(() => s.locator('.data-row').allTextContents()).toEqual(['倒车入库动画演示', '侧方停车动画演示']);
+
+    await page.goto(`/#/${path}?mode=7`);
+    await expect.poll(() => s.locator('.data-row').count()).toBe(10);
+    expect(await s.locator('.van-tab').count()).toBe(0);
+    expect(await s.locator('.title-text').textContent()).toBe('驾校资讯');
+    await context.close();
+  });
+});
+
+describe('data bank detail', () => {
+  it('reports the whole seconds it was open when it is closed', async () => {
+    const { page, context } = await phone(browser, base);
+    await page.goto('/#/pages/databank/databank?mode=5');
+    const list = screen(page, 'pages/databank/databank');
+    await list.locator('.data-row').first().click();
+    const detail = screen(page, 'pages/databank/datadetail/datadetail');
+    await detail.locator('.article-title').waitFor();
+    expect(await detail.locator('.title-text').textContent()).toBe(await detail.locator('.article-title').textContent());
+    await page.waitForTimeout(1100); // stay a little over a second
+    const report = page.waitForRequest((r) => r.url().includes('/front/databank/addviewTime'));
+    const reply = page.waitForResponse((r) => r.url().includes('/front/databank/addviewTime'));
+    await detail.locator('.title-back').click();
+    const q = params(await report);
+    expect(Number(q.get('viewtime'))).toBeGreaterThanOrEqual(1);
+    expect(Number.isInteger(Number(q.get('viewtime')))).toBe(true);
+    expect(q.get('visitor')).toMatch(/^visitor\d{9}$/);
+    const env = (await (await reply).json()) as { status: number; data: { viewtime: number } };
+    expect(env.status).toBe(1);
+    expect(env.data.viewtime).toBe(Number(q.get('viewtime')));
+    await context.close();
+  });
+
+  async function watchToEnd(page: Page) {
+    const answer = page.waitForResponse((r) => r.url().includes('/front/databank/videoPoint'));
+    await screen(page, 'pages/databank/datadetail/datadetail')
+      .locator('video')
+      .evaluate(async (v: HTMLVideoElement) => {
+        v.muted = true;
+        if (!Number.isFinite(v.duration)) await new Promise((r) => v.addEventListener('loadedmetadata', r, { once: true }));
+        v.currentTime = Math.max(0, v.duration - 0.3);
+        await v.play();
+      });
+    return ((await (await answer).json()) as { data: { point: number } }).data.point;
+  }
+
+  async function openVideo(page: Page) {
+    await page.goto('/#/pages/databank/databank?mode=2');
+    const list = screen(page, 'pages/databank/databank');
+    await list.locator('.van-tab', { hasText: '视频教学' }).click();
+    await list.locator('.data-row', { hasText: '倒车入库动画演示' }).click();
+    await screen(page, 'pages/databank/datadetail/datadetail').locator('video').waitFor();
+  }
+
+  it('a watched video gives "积分+" once per learner; signed out it gives nothing', async () => {
+    const reg = await api<{ token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    expect(reg.status).toBe(1);
+    const { page, context } = await phone(browser, base);
+    await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    await openVideo(page);
+    expect(await watchToEnd(page)).toBe(5);
+    await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toContain('积分+5');
+    // watched to the end again: asked again, nothing more
+    expect(await watchToEnd(page)).toBe(0);
+    const user = await api<{ point: number }>('/user/getuser', { token: reg.data.token });
+    expect(user.data.point).toBe(5);
+    await context.close();
+
+    const anon = await phone(browser, base);
+    await openVideo(anon.page);
+    expect(await watchToEnd(anon.page)).toBe(0);
+    await anon.context.close();
+  });
+});
