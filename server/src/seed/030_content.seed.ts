@@ -29,12 +29,12 @@ export function copyContentFiles(settings: Settings): void {
   }
 }
 
-function articleId(db: DB, slug: string): number {
+/** The article of a slug: found, or written from this content; null when neither has it. */
+function articleId(db: DB, slug: string): number | null {
   const found = findArticleBySlug(db, slug);
   if (found) return found.id;
   const a = HOME_ARTICLES.find((x) => x.slug === slug);
-  if (!a) throw new Error(`home content: no article "${slug}"`);
-  return insertArticle(db, { slug: a.slug, title: a.title, content: a.content, type: 1 });
+  return a ? insertArticle(db, { slug: a.slug, title: a.title, content: a.content, type: 1 }) : null;
 }
 
 /**
@@ -54,9 +54,13 @@ export default function seedHomeContent(db: DB, settings: Settings): void {
       const id = insertPackage(db, { name: p.name, priceFen: p.priceFen, cover: p.cover, special: p.special, sort: i });
       p.campuses.forEach((key, k) => linkPackageCampus(db, id, campusIds.get(key)!, k));
     });
-    SLIDES.forEach((s, i) =>
-      insertSlide(db, { title: s.title, cover: s.cover, type: s.type, article: s.type === 2 ? s.target : String(articleId(db, s.target)), sort: i }),
-    );
-    NOTICES.forEach((n, i) => insertNotice(db, { title: n.title, articleId: articleId(db, n.article), sort: i }));
+    SLIDES.forEach((s, i) => {
+      const article = s.type === 2 ? s.target : articleId(db, s.target);
+      if (article !== null) insertSlide(db, { title: s.title, cover: s.cover, type: s.type, article: String(article), sort: i });
+    });
+    NOTICES.forEach((n, i) => {
+      const id = articleId(db, n.article);
+      if (id !== null) insertNotice(db, { title: n.title, articleId: id, sort: i });
+    });
   });
 }
