@@ -296,7 +296,8 @@ let mirroring = false;
 
 function mirror(): void {
   if (!mirroring) return;
-  const e = top();
+  // A transparent prompt is never an address of its own: the page beneath it is mirrored.
+  const e = [...stack].reverse().find((x) => !x.def.transparent);
   if (!e) return;
   const hash = `#/${e.path}${queryText(e.query)}`;
   if (location.hash !== hash) history.replaceState(history.state, '', hash);
@@ -307,7 +308,8 @@ function mirror(): void {
 export async function startNavigation(): Promise<void> {
   mirroring = true;
   const fromHash = location.hash.startsWith('#/') ? location.hash.slice(2) : '';
-  const target = fromHash && table.has(parseUrl(fromHash).path) ? fromHash : entryPath;
+  const hashed = fromHash ? table.get(parseUrl(fromHash).path) : undefined;
+  const target = hashed && !hashed.transparent ? fromHash : entryPath;
   // A guard entry above the app's own lets the browser's back reach us as a popstate.
   history.replaceState({ app: 'base' }, '', location.href);
   history.pushState({ app: 'guard' }, '', location.href);

@@ -1,0 +1,69 @@
+// Starts the school's service (with a built app) on free ports and a fresh DATA_DIR.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > end) throw new Error(`service did not start: ${url}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+export interface RunningService {
+  base: string;
+  dataDir: string;
+  chatPort: number;
+  stop(): Promise<void>;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const port = await freePort();
+  const chatPort = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'chelan-e2e-'));
+  // Its own process group, so that stopping it also stops the node process tsx starts.
+  const child = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
+    detached: true,
+    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/front/config/get`, 60000);
+  return {
+    base,
+    dataDir,
+    chatPort,
+    async stop() {
+      if (child.pid) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          /* already gone */
+        }
+      }
+      await new Promise((r) => child.exitCode !== null ? r(null) : child.once('exit', () => r(null)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
