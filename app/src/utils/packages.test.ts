@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { packageUrl, queryValue, showPackages, splitSpecial } from './packages';
+import { groundPictures, packageUrl, queryValue, showPackages, splitSpecial } from './packages';
 import { parseUrl } from '../platform/navigation';
 
 describe('splitSpecial', () => {
@@ -37,5 +37,17 @@ describe('packageUrl', () => {
   it('keeps a raw value that is not valid percent-encoding', () => {
     expect(queryValue({ name: '50%off' }, 'name')).toBe('50%off');
     expect(queryValue({}, 'name')).toBe('');
+  });
+});
+
+describe('groundPictures', () => {
+  it('puts the uploads base before each url, and the default picture where a url is empty', () => {
+    const base = 'https://x.test/uploads/';
+    expect(groundPictures([{ url: 'a/1.jpg' }, { url: '' }, {}], base)).toEqual([
+      base + 'a/1.jpg',
+      base + '20191006/5bdcefbab771ed3e699c71047a2bc351.jpg',
+      base + '20191006/5bdcefbab771ed3e699c71047a2bc351.jpg',
+    ]);
+    expect(groundPictures(undefined, base)).toEqual([]);
   });
 });

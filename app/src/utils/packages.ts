@@ -70,3 +70,12 @@ export function queryValue(q: Query, key: string): string {
     return raw;
   }
 }
+
+/** Shown for a training ground picture whose `url` is empty (a path under the uploads base). */
+export const DEFAULT_PICTURE = '20191006/5bdcefbab771ed3e699c71047a2bc351.jpg';
+
+/** The picture addresses of a training ground: the uploads base + `url`, or + the default path. */
+export function groundPictures(img: TrainingGroundPicture[] | null | undefined, base: string): string[] {
+  if (!Array.isArray(img)) return [];
+  return img.map((p) => base + (p && p.url ? String(p.url) : DEFAULT_PICTURE));
+}
