@@ -5,7 +5,7 @@ import { getDeviceInfo } from './platform/device';
 import { toast } from './platform/feedback';
 import { navigateTo } from './platform/navigation';
 import { startUpdateChecker } from './platform/updates';
-import { request } from './utils/http';
+import { request, type ApiEnvelope } from './utils/http';
 import { sessionStore, type AppConfig, type UserInfo } from './store/session';
 import { initQuestion } from './practice/bank';
 import { appid } from './settings';
@@ -34,21 +34,20 @@ export async function netWorkchange(): Promise<void> {
   });
 }
 
+/** A passed "/user/getuser" reply: 41006 ends the expired sign-in, anything else is the record. */
+export function takeUserReply(res: ApiEnvelope<UserInfo>): void {
+  if (Number(res.status) === 41006) {
+    DeviceStore.set('token', '');
+    toast('登录已过期,请重新登录');
+    return;
+  }
+  sessionStore.userInfo(res.data);
+}
+
 export function initUserinfo(): Promise<void> {
   const token = DeviceStore.get<string>('token');
   if (!token) return Promise.resolve();
-  return request<UserInfo>({
-    url: '/user/getuser',
-    data: { platform: getDeviceInfo().platform },
-    success: (res) => {
-      if (Number(res.status) === 41006) {
-        DeviceStore.set('token', '');
-        toast('登录已过期,请重新登录');
-        return;
-      }
-      sessionStore.userInfo(res.data);
-    },
-  });
+  return request<UserInfo>({ url: '/user/getuser', data: { platform: getDeviceInfo().platform }, success: takeUserReply });
 }
 
 export function initConfig(): Promise<void> {
