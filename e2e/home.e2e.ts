@@ -102,7 +102,7 @@ describe('home tab', () => {
     await context.close();
   });
 
-  it('a type-2 slide opens its app page; another slide opens the article', async () => {
+  it('a type-2 slide opens its app page; another slide, an enrolment button and the logo open their pages', async () => {
     const info = (await service<IndexInfo>('/index/indexinfo')).data;
     const practice = info.swiper.findIndex((s) => String(s.type) === '2' && s.article === 'pages/practice/practice');
     const article = info.swiper.findIndex((s) => String(s.type) !== '2');
@@ -119,6 +119,15 @@ describe('home tab', () => {
     await page.waitForURL(/#\/pages\/index\/index$/);
     await slides.nth(article).dispatchEvent('click');
     await page.waitForURL(new RegExp(`#/pages/article/article\\?article=${info.swiper[article].article}$`));
+
+    const config = (await service<{ apply_rule: number[]; kefuid: string }>('/config/get')).data;
+    await page.goBack();
+    await closeNotice(page);
+    await home(page).getByText('报名条件').click();
+    await page.waitForURL(new RegExp(`#/pages/article/article\\?article=${config.apply_rule[0]}$`));
+    await page.goBack();
+    await home(page).locator('.logo').click();
+    await page.waitForURL((u) => u.hash === `#/pages/webview/webview?src=${encodeURIComponent(config.kefuid)}`);
     await context.close();
   });
 });
@@ -247,6 +256,31 @@ describe('training ground screen', () => {
     await expect.poll(() => page.locator('.van-toast__text').textContent()).toBe('获取当前位置信息失败');
     const expected = `距我${distanceText(getDistance(p.latitude, p.longitude, FALLBACK_POSITION))}KM`;
     await expect.poll(() => screen.locator('.distance').textContent()).toBe(expected);
+    await context.close();
+  });
+});
+
+describe('information screens', () => {
+  it('training grounds: one picture each, a tap opens that ground; picture cards by `ind`; the empty page', async () => {
+    const info = (await service<{ campus: Ground[] }>('/index/indexinfo')).data;
+    expect(info.campus.length).toBeGreaterThanOrEqual(2);
+    const { page, context } = await phone(browser, base);
+    await page.goto('/#/pages/moreInfo/moreInfo?type=school');
+    const screen = page.locator('[data-page="pages/moreInfo/moreInfo"]');
+    await expect.poll(() => screen.locator('.ground-pic').count()).toBe(info.campus.length);
+    expect(await screen.locator('.title-text').textContent()).toBe('训练场');
+    await screen.locator('.ground-pic').nth(1).click();
+    await page.waitForURL(new RegExp(`#/pages/schoolInfo/schoolInfo\\?id=${info.campus[1].id}$`));
+
+    await page.goto('/#/pages/contentInfo/contentInfo?ind=1');
+    const cards = page.locator('[data-page="pages/contentInfo/contentInfo"]');
+    await expect.poll(() => cards.locator('.title-text').textContent()).toBe('报名须知');
+    expect(await cards.locator('.card-pic').count()).toBe(3);
+
+    await page.goto('/#/contentInfo/contentInfo');
+    const empty = page.locator('[data-page="contentInfo/contentInfo"]');
+    await empty.waitFor();
+    expect(await empty.locator('.title-text').textContent()).toBe('');
     await context.close();
   });
 });
