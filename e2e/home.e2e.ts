@@ -245,6 +245,14 @@ describe('training ground screen', () => {
     expect(await screen.locator('.title-text').textContent()).toBe(g.name);
     expect(await screen.locator('.address-text').textContent()).toBe((g as unknown as { address: string }).address);
     expect(await page.getByText('获取当前位置信息失败').count()).toBe(0);
+    // the address opens a map at the ground's point (latitude second, longitude first in `location`)
+    // (the outside web map itself is not loaded)
+    await context.route(/^https:\/\/www\.openstreetmap\.org\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
+    const map = context.waitForEvent('page');
+    await screen.locator('.address').click();
+    const opened = await map;
+    await opened.waitForURL(/mlat=/);
+    expect(opened.url()).toContain(`mlat=${p.latitude}&mlon=${p.longitude}`);
     await context.close();
   });
 
