@@ -11,6 +11,16 @@ export default defineConfig({
   root,
   base: '/',
   plugins: [
+    {
+      // Vant's icon font also names a copy on an outside CDN; the app uses only the built-in
+      // one, so it works offline and under the service's content-security policy.
+      name: 'vant-icon-font-local',
+      enforce: 'pre',
+      transform(code, id) {
+        if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('alicdn')) return null;
+        return code.replace(/,\s*url\("?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
+      },
+    },
     vue(),
     // Vant components are imported on demand, so each screen loads only what it uses.
     Components({ resolvers: [VantResolver()], dts: false }),
