@@ -60,12 +60,15 @@ function toasts(page: Page): Promise<string[]> {
 async function toastShows(page: Page, text: string): Promise<void> {
   await expect.poll(() => toasts(page)).toContain(text);
 }
-/** Opens the app signed in with `token` on the page of `hash`. */
+/**
+ * Launches the app signed in with `token` on the page of `hash`. The token is stored from a plain
+ * page of the same origin and the app then starts in a fresh document, so no earlier run of the
+ * app acts on the token (an expired one would be emptied before the launch under test).
+ */
 async function openSignedIn(page: Page, token: string, hash: string) {
-  await page.goto('/');
+  await page.goto('/service.html');
   await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
   await page.goto(`/#/${hash}`);
-  await page.reload();
 }
 
 describe('accounts', () => {

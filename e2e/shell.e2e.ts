@@ -77,6 +77,33 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('an address opened while the first screen still loads stays in the address bar and is what a reload reopens', async () => {
+    // The home screen's code (the dynamic chunk, not the entry the document names) and the
+    // personal centre's code are held until released, as on a slow connection.
+    const entry = (await (await fetch(`${base}/`)).text()).match(/assets\/index-[\w-]+\.js/)?.[0];
+    expect(entry).toBeTruthy();
+    const { page, context } = await phone(browser, base);
+    const held: Record<string, Array<() => void>> = { home: [], mine: [] };
+    await page.route(/\/assets\/(index|mine)-[\w-]+\.js$/, (route) => {
+      const url = route.request().url();
+      if (url.endsWith(entry!)) return route.continue();
+      held[url.includes('/assets/mine-') ? 'mine' : 'home'].push(() => void route.continue().catch(() => undefined));
+    });
+    await page.goto('/');
+    await page.goto('/#/pages/mine/mine');
+    const mineAsked = page.waitForRequest(/\/assets\/mine-[\w-]+\.js$/);
+    await expect.poll(() => held.home.length).toBe(1);
+    held.home.forEach((go) => go());
+    // The launch's relaunch onto the home screen is done once the queued one asks for its code.
+    await mineAsked;
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/mine');
+    await page.unroute(/\/assets\/(index|mine)-[\w-]+\.js$/);
+    held.mine.forEach((go) => go());
+    await page.reload();
+    await expect.poll(() => page.locator('.page-frame:visible').getAttribute('data-page')).toBe('pages/mine/mine');
+    await context.close();
+  });
+
   it('the browser back button is the device back: it closes the top page', async () => {
     const { page, context } = await phone(browser, base);
     await page.goto('/#/pages/practice/practice');

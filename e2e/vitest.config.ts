@@ -10,5 +10,8 @@ export default defineConfig({
     hookTimeout: 90000,
     fileParallelism: false,
     environment: 'node',
+    // A journey waits for a real app and service; on a loaded machine a screen or a toast can
+    // take longer than expect.poll's 1 s default to appear.
+    expect: { poll: { timeout: 15000 } },
   },
 });

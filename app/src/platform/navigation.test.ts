@@ -115,3 +115,31 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/index/index']);
   });
 });
+
+describe('the address', () => {
+  it('a launch that ends after a newly opened address keeps that address for its queued relaunch', async () => {
+    // The first screen and the opened one load only when released, as on a slow connection.
+    const held = new Map<string, () => void>();
+    nav.resetForTests();
+    nav.installPages(
+      defs,
+      (p) => new Promise((resolve) => held.set(p, () => resolve(screen(p)))),
+      'pages/index/index',
+    );
+    history.replaceState(null, '', '#/');
+    const started = nav.startNavigation();
+    await flushPromises();
+    // The learner opens another address while the home screen still loads.
+    history.pushState(null, '', '#/pages/mine/mine');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    held.get('pages/index/index')!();
+    await started;
+    await flushPromises();
+    // The home screen has opened and been replaced; the opened page is still loading.
+    expect(location.hash).toBe('#/pages/mine/mine');
+    held.get('pages/mine/mine')!();
+    await flushPromises();
+    expect(paths()).toEqual(['pages/mine/mine']);
+    expect(location.hash).toBe('#/pages/mine/mine');
+  });
+});

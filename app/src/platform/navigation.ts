@@ -164,9 +164,16 @@ function unload(e: PageEntry) {
 }
 
 // Navigation runs one operation at a time, so that a quick double tap cannot interleave two.
+// The address follows the stack once no later operation waits: an older operation that ends
+// late (the launch still loading its first screen) must not write its page over an address
+// that a queued one (a newly opened address) is about to open, or a reload would lose it.
 let queue: Promise<unknown> = Promise.resolve();
+let waiting = 0;
 function serial<T>(fn: () => Promise<T>): Promise<T> {
-  const p = queue.then(fn, fn);
+  waiting++;
+  const p = queue.then(fn, fn).finally(() => {
+    if (--waiting === 0) mirror();
+  });
   queue = p.catch(() => undefined);
   return p;
 }
@@ -179,7 +186,6 @@ export function navigateTo(url: string): Promise<boolean> {
     if (!e) return false;
     hide(top());
     stack.push(e);
-    mirror();
     return true;
   });
 }
@@ -193,7 +199,6 @@ export function redirectTo(url: string): Promise<boolean> {
     const old = stack.pop();
     if (old) unload(old);
     stack.push(e);
-    mirror();
     return true;
   });
 }
@@ -208,7 +213,6 @@ export function navigateBack(delta = 1): Promise<boolean> {
       else if (e) hide(e);
     }
     show(top());
-    mirror();
     return true;
   });
 }
@@ -232,7 +236,6 @@ async function openTab(path: string): Promise<boolean> {
   stack.splice(0, stack.length, e);
   if (!tabCache[path]) tabCache[path] = e;
   else if (prev !== e) show(e);
-  mirror();
   return true;
 }
 
@@ -256,7 +259,6 @@ export function reLaunch(url: string): Promise<boolean> {
     const e = await makeEntry(url);
     if (!e) return false;
     stack.push(e);
-    mirror();
     return true;
   });
 }
@@ -376,5 +378,6 @@ export function resetForTests(): void {
   stack.splice(0, stack.length);
   for (const k of Object.keys(tabCache)) delete tabCache[k];
   queue = Promise.resolve();
+  waiting = 0;
   mirroring = false;
 }
