@@ -117,6 +117,19 @@ export function replaceCode(db: DB, code: NewCode, now = Date.now()): number {
   })();
 }
 
+/** How many codes the number was sent since `since` (codes are kept a day past their expiry). */
+export function codesIssuedSince(db: DB, phonenum: string, since: number): number {
+  const r = db.prepare('SELECT COUNT(*) AS n FROM verification_codes WHERE phonenum = ? AND created_at > ?').get(phonenum, since) as { n: number };
+  return r.n;
+}
+
+/** True when a stored upload path is still shown by a record other than this user's avatar. */
+export function uploadInUse(db: DB, file: string, exceptUserId: number): boolean {
+  const avatar = db.prepare('SELECT 1 FROM users WHERE avatar = ? AND id <> ? LIMIT 1').get(file, exceptUserId);
+  const feedback = db.prepare('SELECT 1 FROM feedback WHERE image = ? LIMIT 1').get(file);
+  return !!avatar || !!feedback;
+}
+
 /** The newest code of the number that is unused, unexpired and not worn out by wrong tries. */
 export function findLiveCode(db: DB, phonenum: string, maxTries: number, now = Date.now()): CodeRow | undefined {
   return db

@@ -191,6 +191,22 @@ describe('verification codes and the password reset', () => {
     expect((await post('/user/sendCodemsg', { phonenum: '12800138000' })).msg).toBe('请输入正确手机号');
   });
 
+  it('the hour counts back from now: a burst across the edge of a fixed window is still refused', async () => {
+    const phone = newPhone();
+    await register(phone);
+    const db = svc.app.db;
+    for (let i = 0; i < 4; i++) {
+      forgetMinuteLimit(phone);
+      expect((await post('/user/sendCodemsg', { phonenum: phone })).status).toBe(1);
+    }
+    // the four codes were sent 59 minutes ago (and any fixed-window counter has run out)
+    db.prepare('UPDATE verification_codes SET created_at = created_at - ? WHERE phonenum = ?').run(59 * 60_000, phone);
+    db.prepare("DELETE FROM rate_limits WHERE key LIKE ?").run(`%${phone}%`);
+    expect((await post('/user/sendCodemsg', { phonenum: phone })).status).toBe(1);
+    forgetMinuteLimit(phone);
+    expect((await post('/user/sendCodemsg', { phonenum: phone })).msg).toBe('验证码获取次数过多，请1小时后再试');
+  });
+
   it.each([
     [{ code: '12345' }, '请输入正确验证码'],
     [{ password: '', repassword: '' }, '请输入密码'],
@@ -211,7 +227,7 @@ describe('profile changes', () => {
     [{ name: '赵六', idnum: '110105194912310021' }, { name: '赵六', idnum: '110105194912310021' }],
   ])('changes %o', async (fields, want) => {
     const u = await register(newPhone());
-    expect(await post('/user/changeuserinfo', fields, u.token)).toEqual({ status: 1, msg: '修改成功', data: '' });
+    expect(await post('/user/changeuserinfo', fields, u.token)).toEqual({ status: 1, msg: '修改成功', data: want });
     expect((await get('/user/getuser', u.token)).data).toMatchObject(want);
   });
 
@@ -299,6 +315,18 @@ describe('sign-out and account closing', () => {
     expect(again.id).not.toBe(u.id);
     expect(again.name).toBe('');
     expect(findLiveUserByPhone(svc.app.db, phone)!.id).toBe(again.id);
+  });
+
+  it('closing keeps an avatar picture that another record still shows', async () => {
+    const a = await register(newPhone());
+    const b = await register(newPhone());
+    const up = envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody('image', 'a.png', PNG_1X1) }));
+    const pic = up.data as string;
+    await post('/user/changeuserinfo', { avatar: pic }, a.token);
+    await post('/user/changeuserinfo', { avatar: pic }, b.token);
+    expect((await post('/user/logout', { delete: 1 }, a.token)).status).toBe(1);
+    expect(fs.existsSync(path.join(svc.dataDir, 'uploads', pic))).toBe(true);
+    expect((await get('/user/getuser', b.token)).data).toMatchObject({ avatar: pic });
   });
 });
 

@@ -15,6 +15,7 @@ import {
   addFailure,
   clearFailures,
   closeAccount,
+  codesIssuedSince,
   countWrongTry,
   deleteOtherTokens,
   findLiveCode,
@@ -25,6 +26,7 @@ import {
   setInvitecodeIfMissing,
   setPasswordHash,
   updateProfile,
+  uploadInUse,
   useCode,
   type ProfileChange,
 } from '../repositories/accounts.js';
@@ -220,7 +222,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
     if (!findLiveUserByPhone(db, phonenum)) throw new ServiceError(MSG.notRegistered);
     enforceLimit(db, `sms-minute:${phonenum}`, CODE_RULES.perMinute, MINUTE, MSG.codeTooOften);
-    enforceLimit(db, `sms-hour:${phonenum}`, CODE_RULES.perHour, 60 * MINUTE, MSG.codeTooMany);
+    // The hour counts back from now over the codes actually issued (a fixed window would let
+    // a burst across its edge through).
+    if (codesIssuedSince(db, phonenum, Date.now() - 60 * MINUTE) >= CODE_RULES.perHour) throw new ServiceError(MSG.codeTooMany);
     const code = newCode();
     const salt = randomBytes(16).toString('hex');
     const now = Date.now();
@@ -321,7 +325,9 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (isUniqueViolation(err)) throw new ServiceError(MSG.registered);
       throw err;
     }
-    return ok('', '修改成功');
+    // The reply carries the fields as stored (trimmed, upper-case X, age as a number), so
+    // the app shows what the service holds rather than what was typed.
+    return ok(change, '修改成功');
   });
 
   /**
@@ -360,7 +366,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     const before: UserRow | undefined = closeAccount(db, user.id);
     revokeToken(db, token);
-    if (before?.avatar) {
+    // The picture goes with the account unless another record still shows it (uploads carry
+    // no owner, so the same stored path may be someone else's avatar or a feedback picture).
+    if (before?.avatar && !uploadInUse(db, before.avatar, user.id)) {
       const file = await storedUploadPath(app.settings, before.avatar);
       if (file !== null) await fs.rm(path.join(uploadsDir(app.settings), file), { force: true }).catch(() => undefined);
     }

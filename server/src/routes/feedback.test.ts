@@ -31,6 +31,12 @@ describe('/feedback/add', () => {
     expect(second).toMatchObject({ content: '没有图片', image: '' });
   });
 
+  it('takes feedback and contact at any length', async () => {
+    const long = { content: '建议'.repeat(6000), phonenum: '微信 chelan-learner-2026 或 QQ 1234567890', image: '' };
+    expect(await add(long)).toMatchObject({ status: 1 });
+    expect(listFeedback(svc.app.db, 1)[0]).toMatchObject({ content: long.content, phonenum: long.phonenum });
+  });
+
   it('a double tap stores it once', async () => {
     const before = listFeedback(svc.app.db, 1000).length;
     const f = { content: '同一条意见', phonenum: '1', image: '' };
@@ -45,7 +51,6 @@ describe('/feedback/add', () => {
     [{ content: '好', phonenum: '' }, '请先填写您的联系方式!'],
     [{ content: '好', phonenum: '1', image: '../chelan.db' }, '图片无效，请重新上传'],
     [{ content: '好', phonenum: '1', image: '202601/ffffffffffffffffffffffffffffffff.png' }, '图片无效，请重新上传'],
-    [{ content: 'x'.repeat(5001), phonenum: '1' }, '意见内容不能超过5000个字'],
   ])('refuses %o with "%s"', async (fields, msg) => {
     const before = listFeedback(svc.app.db, 1000).length;
     expect(await add(fields)).toEqual({ status: 0, msg, data: '' });

@@ -4,7 +4,8 @@ import { enforceLimit } from '../plugins/ratelimit.js';
 import { addFeedback } from '../repositories/feedback.js';
 import { storedUploadPath } from './account.js';
 
-export const FEEDBACK_MAX = 5000;
+// Feedback and its contact are taken at any length (the request's body limit bounds them).
+export const FEEDBACK_MAX = Number.MAX_SAFE_INTEGER;
 
 export default async function feedbackRoutes(app: FastifyInstance) {
   /**
@@ -17,7 +18,7 @@ export default async function feedbackRoutes(app: FastifyInstance) {
     const f = fields(req);
     const content = optionalText(f, 'content', '意见内容', FEEDBACK_MAX);
     if (content === '') throw new ServiceError('请先填写您的意见或建议!');
-    const phonenum = optionalText(f, 'phonenum', '联系方式', 32);
+    const phonenum = optionalText(f, 'phonenum', '联系方式', FEEDBACK_MAX);
     if (phonenum === '') throw new ServiceError('请先填写您的联系方式!');
     const raw = (f.image ?? '').trim();
     let image = '';

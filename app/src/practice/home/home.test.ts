@@ -11,6 +11,8 @@ describe('gauges', () => {
     ['missing progress counts 0', 4, { subject1: 10, subject4: 1127 }, undefined, 0, '已做0/1127题'],
     ['999 of 1,000 is 100', 1, { subject1: 1000 }, order(999), 100, '已做999/1000题'],
     ['half', 4, { subject4: 50 }, order(25), 50, '已做25/50题'],
+    ['an exact whole share is not pushed up by float error', 1, { subject1: 1325 }, order(371), 28, '已做371/1325题'],
+    ['7 of 100 is exactly 7', 1, { subject1: 100 }, order(7), 7, '已做7/100题'],
     ['a count given as digit text', 1, { subject1: '200' }, order(3), 2, '已做3/200题'],
     ['more answered than a smaller bank holds stays at 100', 1, { subject1: 2 }, order(5), 100, '已做5/2题'],
     ['an empty bank', 1, { subject1: 0 }, '', 0, '已做0/0题'],

@@ -31,7 +31,7 @@ export function gaugeRecord(subject: PracticeSubject, questionnum: unknown, orde
   const total = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
   const jumppath = `${STUDY_PAGE[subject]}?mode=order`;
   if (!Number.isFinite(total) || total < 0) return { value: 0, msgtext: '题库未下载', jumppath };
-  const value = total > 0 ? Math.min(100, Math.max(0, Math.ceil((done / total) * 100))) : 0;
+  const value = total > 0 ? Math.min(100, Math.max(0, Math.ceil((done * 100) / total))) : 0;
   return { value, msgtext: `已做${done}/${total}题`, jumppath };
 }
 
