@@ -44,6 +44,8 @@ describe('distanceText and rounding', () => {
     [2.34565, 4, 2.3457],
     [2.34564, 4, 2.3456],
     [1.15, 1, 1.2],
+    // far from a half: no "near a half" margin may push it up (389.94994… stays 389.9499)
+    [389.9499498, 4, 389.9499],
   ])('roundHalfUp(%s, %s) = %s', (v, d, r) => {
     expect(roundHalfUp(v, d)).toBe(r);
   });

@@ -9,17 +9,10 @@ export interface LatLng {
   longitude: number;
 }
 
-/**
- * Rounds to `digits` decimals with halves going up. A product that lies within floating-point
- * noise of a half (1.25 × 10 = 12.499999…) counts as that half.
- */
+/** Rounds to `digits` decimals with halves going up (the distance is never negative). */
 export function roundHalfUp(value: number, digits: number): number {
   const scale = 10 ** digits;
-  const n = value * scale;
-  const floor = Math.floor(n);
-  const frac = n - floor;
-  const up = frac >= 0.5 || Math.abs(frac - 0.5) < 1e-9 * Math.max(1, Math.abs(n));
-  return (up ? floor + 1 : floor) / scale;
+  return Math.floor(value * scale + 0.5) / scale;
 }
 
 /**
