@@ -61,7 +61,8 @@ async function tap(page: Page, target: ReturnType<Page['locator']>): Promise<voi
 
 async function jump(page: Page, position: number): Promise<void> {
   await tap(page, page.locator('.footer-bar .f-item.number'));
-  await tap(page, page.locator(`.sheet [data-i="${position}"]`));
+  // the sheet's cells come in blocks of 70
+  await tap(page, page.locator(`.sheet .sheet-block:nth-child(${Math.floor(position / 70) + 1}) > span:nth-child(${(position % 70) + 1})`));
   await expect.poll(() => footer(page, 'number')).toMatch(new RegExp(`^${position + 1}/`));
 }
 
