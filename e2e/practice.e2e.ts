@@ -78,6 +78,20 @@ async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   await page.mouse.up();
 }
 
+/** The same with a finger (touch events through the browser's input, as a phone sends them). */
+async function touchSwipe(page: Page, direction: 1 | -1): Promise<void> {
+  const box = (await page.locator('.pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = direction === 1 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - direction * box.width * 0.07 * i, y: y + 2 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Answers the question on screen right or wrong: a tap, or ticks and "确认答案" for multiple choice. */
 async function answer(page: Page, q: Q, right: boolean, subject: 1 | 4): Promise<void> {
   const slot = current(page);
@@ -126,8 +140,14 @@ describe('mock exams', () => {
     const size = Math.min(100, b.list.length);
     await open(page, 'pages/study/study?mode=exam');
     await expect.poll(() => footer(page, 'number')).toBe(`1/${size}`);
-    await pauseClock(page);
     expect(await page.locator('.mode-switch').count()).toBe(0);
+    // the device's back asks for the hand-in; "继续答题" goes on with the exam
+    await page.goBack();
+    await page.getByText('是否确认提交试卷').waitFor();
+    await page.getByText('继续答题').click();
+    await page.locator('.van-overlay').waitFor({ state: 'hidden' });
+    expect(page.url()).toContain('mode=exam');
+    await pauseClock(page);
 
     const seen = new Set<number>();
     const wrongIds: number[] = [];
@@ -178,6 +198,11 @@ describe('mock exams', () => {
     await expect.poll(() => footer(page, 'number')).toBe(`1/${wrongIds.length}`);
     expect(await qid(page)).toBe(wrongIds[0]);
     expect(await page.locator('.f-action').textContent()).toBe('移除');
+    // back to the result, whose back leads to the practice home
+    await page.locator('[data-page="pages/study/study"] .nav-left').click();
+    await page.waitForURL(/#\/pages\/score\/score/);
+    await page.locator('[data-page="pages/score/score"] .nav-left').click();
+    await page.waitForURL(/#\/pages\/practice\/practice$/);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -237,13 +262,22 @@ describe('practice', () => {
       else if (pos !== 0) await jump(page, pos);
       await answer(page, b.list[pos], ok, 1);
     }
-    // two swipes on from position 2 show 3 and 4
+    // two swipes on from position 2 (a finger, then the mouse) show 3 and 4, one back 3
+    await touchSwipe(page, 1);
+    await expect.poll(() => footer(page, 'number')).toBe(`4/${b.list.length}`);
     await swipe(page, 1);
+    await expect.poll(() => footer(page, 'number')).toBe(`5/${b.list.length}`);
+    await touchSwipe(page, -1);
     await expect.poll(() => footer(page, 'number')).toBe(`4/${b.list.length}`);
     await swipe(page, 1);
     await expect.poll(() => footer(page, 'number')).toBe(`5/${b.list.length}`);
     expect(await qid(page)).toBe(b.ids[4]);
     expect(Object.keys((await stored<object>(page, 'order1')) ?? {})).toHaveLength(3);
+
+    // the device's back does nothing outside exam mode
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('#/pages/study/study?mode=order');
+    expect(await footer(page, 'number')).toBe(`5/${b.list.length}`);
 
     await page.reload();
     await page.getByText('是否接着上次继续答题').waitFor();

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import AnswerSheet from './AnswerSheet.vue';
+import type { AnswerMap } from './session';
+
+function sheet(ids: number[], order: AnswerMap, actindex: number) {
+  const w = mount(AnswerSheet, { props: { ids, order, actindex }, attachTo: document.body });
+  const cells = [...w.element.querySelectorAll<HTMLElement>('.sheet-block > span')];
+  return { w, cells };
+}
+
+describe('answer sheet', () => {
+  it('one numbered cell per position; an id listed twice is marked the same at both; the position on screen in blue', () => {
+    const order: AnswerMap = new Map([
+      [5, { down: 1, answer: '1' }],
+      [7, { down: 2, answer: 1 }],
+    ]);
+    const { w, cells } = sheet([5, 6, 5, 7], order, 2);
+    expect(cells.map((c) => c.textContent)).toEqual(['1', '2', '3', '4']);
+    expect(cells.map((c) => c.className)).toEqual(['right', '', 'right now', 'wrong']);
+    w.unmount();
+  });
+
+  it('a tap on a cell reports its position, also in later blocks', async () => {
+    const ids = Array.from({ length: 150 }, (_, i) => i + 1);
+    const { w, cells } = sheet(ids, new Map(), 0);
+    expect(cells).toHaveLength(150);
+    expect(w.element.querySelectorAll('.sheet-block')).toHaveLength(3);
+    cells[2].click();
+    cells[71].click();
+    cells[149].click();
+    expect(w.emitted('select')).toEqual([[2], [71], [149]]);
+    expect(cells[149].textContent).toBe('150');
+    w.unmount();
+  });
+
+  it('an empty list draws no cells', () => {
+    const { w, cells } = sheet([], new Map(), 0);
+    expect(cells).toHaveLength(0);
+    w.unmount();
+  });
+});
