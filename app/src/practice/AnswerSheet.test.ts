@@ -5,7 +5,8 @@ import type { AnswerMap } from './session';
 
 function sheet(ids: number[], order: AnswerMap, actindex: number) {
   const w = mount(AnswerSheet, { props: { ids, order, actindex }, attachTo: document.body });
-  const cells = [...w.element.querySelectorAll<HTMLElement>('.sheet-block > span')];
+  const root = w.element as HTMLElement;
+  const cells = [...root.querySelectorAll<HTMLElement>('.sheet-block > span')];
   return { w, cells };
 }
 
@@ -25,7 +26,7 @@ describe('answer sheet', () => {
     const ids = Array.from({ length: 150 }, (_, i) => i + 1);
     const { w, cells } = sheet(ids, new Map(), 0);
     expect(cells).toHaveLength(150);
-    expect(w.element.querySelectorAll('.sheet-block')).toHaveLength(3);
+    expect((w.element as HTMLElement).querySelectorAll('.sheet-block')).toHaveLength(3);
     cells[2].click();
     cells[71].click();
     cells[149].click();
