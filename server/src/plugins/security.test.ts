@@ -68,13 +68,14 @@ describe('security headers and static files', () => {
   });
 
   it.each([
-    ['/service.html', '用户协议'],
-    ['/privacy.html', '隐私政策'],
-    ['/kefu.html', '客服中心'],
-  ])('serves %s', async (url, text) => {
+    ['/service.html', '用户协议', 'text/html; charset=utf-8'],
+    ['/privacy.html', '隐私政策', 'text/html; charset=utf-8'],
+    ['/kefu.html', '客服中心', 'text/html; charset=utf-8'],
+    ['/document.css', 'padding-left: 1.4em', 'text/css; charset=utf-8'],
+  ])('serves %s', async (url, text, type) => {
     const res = await svc.app.inject({ url });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-type']).toBe(type);
     expect(res.body).toContain(text);
   });
 

@@ -9,8 +9,14 @@ import { uploadsDir } from './uploads.js';
 
 export const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
 export const QUESTION_IMAGES_DIR = path.join(STATIC_DIR, 'questionimgs');
-/** Fixed pages of the service, served at /<name>. */
-const PAGES = ['service.html', 'privacy.html', 'kefu.html'] as const;
+const HTML = 'text/html; charset=utf-8';
+/** Fixed pages of the service, served at /<name>, with the stylesheet the two documents share. */
+const PAGES: Record<string, string> = {
+  'service.html': HTML,
+  'privacy.html': HTML,
+  'kefu.html': HTML,
+  'document.css': 'text/css; charset=utf-8',
+};
 
 const NO_BUILD_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -79,11 +85,9 @@ export default fp(
       },
     });
 
-    for (const page of PAGES) {
-      const html = fs.readFileSync(path.join(STATIC_DIR, page), 'utf8').replaceAll('{{kefutel}}', escapeHtml(s.kefuTel));
-      app.get(`/${page}`, async (_req, reply) =>
-        reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
-      );
+    for (const [page, type] of Object.entries(PAGES)) {
+      const text = fs.readFileSync(path.join(STATIC_DIR, page), 'utf8').replaceAll('{{kefutel}}', escapeHtml(s.kefuTel));
+      app.get(`/${page}`, async (_req, reply) => reply.type(type).header('cache-control', 'no-cache').send(text));
     }
 
     if (fs.existsSync(path.join(s.appDist, 'index.html'))) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { addApplyOnce, listApplies } from '../repositories/packages.js';
-import { APPLY_REPEAT_WINDOW_MS, parseIds } from './package.js';
+import { APPLY_REPEAT_WINDOW_MS, parseIds, type PackageRecord as Pkg, type TrainingGroundRecord } from './package.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -20,23 +20,7 @@ async function post<T = unknown>(url: string, payload: Record<string, string>): 
   ) as { status: number; msg: string; data: T };
 }
 
-interface Pkg {
-  id: number;
-  name: string;
-  price: number;
-  cover: string;
-  special: string;
-  campus: string;
-}
-interface Ground {
-  id: number;
-  name: string;
-  address: string;
-  tel: string;
-  location: string;
-  img: Array<{ url: string }>;
-  package?: Pkg[];
-}
+type Ground = TrainingGroundRecord & { package?: Pkg[] };
 
 /** Kilometres between two WGS-84 points. */
 function km(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -3,18 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
 import { insertArticle } from '../repositories/articles.js';
-import { ensureExamStudy } from '../repositories/practice.js';
+import { ensureExamStudy, type ExamStudyEntry as Entry } from '../repositories/practice.js';
 import { uploadsDir } from '../plugins/uploads.js';
 import { numberList } from './practice.js';
-
-interface Entry {
-  id: number;
-  subject: number;
-  type: number;
-  title: string;
-  cover: string;
-  article: number;
-}
 
 let t: TestService;
 beforeAll(async () => {
