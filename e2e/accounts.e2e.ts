@@ -5,33 +5,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone, stored } from './browser';
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, stored } from './browser';
+import { callService, phoneNumbers, screen, toastShows, useBrowser } from './helpers';
 
 const base = inject('baseUrl');
 const dataDir = inject('dataDir');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-/** Numbers of this file: 1566xxxxxxx, unique within the run. */
-let seq = 0;
-const newPhone = () => `1566${String(Date.now() % 10000).padStart(4, '0')}${String(++seq).padStart(3, '0')}`;
+/** Numbers of this file: 1566xxxxxxx. */
+const newPhone = phoneNumbers('1566');
 
 type Rec = { id: number; token: string; invitecode: string };
-async function api<T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST') {
-  const body = new URLSearchParams({ ...fields, from: 'app' }).toString();
-  const res =
-    method === 'POST'
-      ? await fetch(`${base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-      : await fetch(`${base}/front${url}?${body}`);
-  return (await res.json()) as { status: number; msg: string; data: T };
-}
+const api = <T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST') => callService<T>(url, fields, method);
 async function registerByApi(phonenum: string, password = 'secret1', name = ''): Promise<Rec> {
   const env = await api<Rec>('/user/register', { phonenum, password, name, invitecode: '', token: '' });
   expect(env.status).toBe(1);
@@ -49,17 +36,6 @@ function lastCode(phonenum: string): string | undefined {
 }
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-function screen(page: Page, p: string) {
-  return page.locator(`[data-page="${p}"]`);
-}
-/** The texts of the toasts on screen now. */
-function toasts(page: Page): Promise<string[]> {
-  return page.locator('.van-toast:visible').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
-}
-/** Waits until a toast with exactly this text is on screen. */
-async function toastShows(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toasts(page)).toContain(text);
-}
 /**
  * Launches the app signed in with `token` on the page of `hash`. The token is stored from a plain
  * page of the same origin and the app then starts in a fresh document, so no earlier run of the
@@ -75,7 +51,7 @@ describe('accounts', () => {
   it('registration with the invitation code of the query lands on the personal centre with the name and "积分：0"', async () => {
     const inviter = await registerByApi(newPhone());
     const code = (await api<string>('/user/createInvitecode', { token: inviter.token }, 'GET')).data;
-    const { page, context, errors } = await phone(browser, base);
+    const { page, context, errors } = await phone(browser(), base);
     await page.goto(`/#/pages/register/register?invitecode=${code}`);
     const reg = screen(page, 'pages/register/register');
     await expect.poll(() => reg.getByPlaceholder('请输入邀请码(选填)').inputValue()).toBe(code);
@@ -117,7 +93,7 @@ describe('accounts', () => {
   it('signs out through the orange dialog and signs in again', async () => {
     const num = newPhone();
     const rec = await registerByApi(num, 'secret1', '吴九');
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await openSignedIn(page, rec.token, 'pages/mine/mine');
     const mine = screen(page, 'pages/mine/mine');
     await expect.poll(() => mine.locator('.name').innerText()).toBe('吴九');
@@ -158,7 +134,7 @@ describe('accounts', () => {
   it('resets the password with the code from the SMS outbox', async () => {
     const num = newPhone();
     await registerByApi(num, 'old-pass1');
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/login/login');
     const login = screen(page, 'pages/login/login');
     await login.getByText('忘记密码').click();
@@ -195,7 +171,7 @@ describe('accounts', () => {
     const d = db();
     d.prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(Date.now() - 1000, createHash('sha256').update(rec.token).digest('hex'));
     d.close();
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await openSignedIn(page, rec.token, 'pages/mine/mine');
     await toastShows(page, '登录已过期,请重新登录');
     expect(await stored(page, 'token')).toBe('');
@@ -204,7 +180,7 @@ describe('accounts', () => {
 
   it('a new avatar shows on the profile and on the personal centre', async () => {
     const rec = await registerByApi(newPhone(), 'secret1', '郑十');
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await openSignedIn(page, rec.token, 'pages/mine/mine');
     const mine = screen(page, 'pages/mine/mine');
     await expect.poll(() => mine.locator('.name').innerText()).toBe('郑十');
@@ -225,7 +201,7 @@ describe('accounts', () => {
 
   it('feedback with a picture reaches the service', async () => {
     const rec = await registerByApi(newPhone());
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await openSignedIn(page, rec.token, 'pages/mine/mine');
     const mine = screen(page, 'pages/mine/mine');
     await expect.poll(() => mine.locator('.point').isVisible()).toBe(true);

@@ -1,32 +1,17 @@
 // The data bank in the real app against the real service: a category list that pages on
 // scrolling, the category bar, the view time reported when the detail screen closes, and the
 // points for a watched video, once per learner.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launch, phone } from './browser';
+import { describe, expect, it, inject } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { phone } from './browser';
+import { callService as api, phoneNumbers, screen, useBrowser } from './helpers';
 
 const base = inject('baseUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-/** Numbers of this file: 1588xxxxxxx, unique within the run. */
-let seq = 0;
-const newPhone = () => `1588${String(Date.now() % 10000).padStart(4, '0')}${String(++seq).padStart(3, '0')}`;
+/** Numbers of this file: 1588xxxxxxx. */
+const newPhone = phoneNumbers('1588');
 
-async function api<T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') {
-  const body = new URLSearchParams({ ...fields, from: 'app' }).toString();
-  const res =
-    method === 'POST'
-      ? await fetch(`${base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-      : await fetch(`${base}/front${url}?${body}`);
-  return (await res.json()) as { status: number; msg: string; data: T };
-}
-const screen = (page: Page, p: string) => page.locator(`[data-page="${p}"]`);
 const params = (r: Request) => new URL(r.url()).searchParams;
 /** Scrolls the screen a little up, then (a frame later) down to its end, as a finger would. */
 async function scrollToEnd(page: Page, p: string) {
@@ -44,7 +29,7 @@ async function scrollToEnd(page: Page, p: string) {
 describe('data bank lists', () => {
   it('a category list shows page 1, and each scroll to the bottom asks for the next page', async () => {
     const [news] = (await api<Array<{ id: number; name: string }>>('/databank/catelist', { mode: '7' })).data;
-    const { page, context, errors } = await phone(browser, base);
+    const { page, context, errors } = await phone(browser(), base);
     const asked: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/front/databank/datalist')) asked.push(params(r).get('page') ?? '');
@@ -70,7 +55,7 @@ describe('data bank lists', () => {
   });
 
   it('the category bar shows for more than one category and switches the list; one category shows none', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     const path = 'pages/databank/databank';
     await page.goto(`/#/${path}?mode=2`);
     const s = screen(page, path);
@@ -90,7 +75,7 @@ describe('data bank lists', () => {
 
 describe('data bank detail', () => {
   it('reports the whole seconds it was open when it is closed', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/databank/databank?mode=5');
     const list = screen(page, 'pages/databank/databank');
     await list.locator('.data-row').first().click();
@@ -135,7 +120,7 @@ describe('data bank detail', () => {
   it('a watched video gives "积分+" once per learner; signed out it gives nothing', async () => {
     const reg = await api<{ token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
     expect(reg.status).toBe(1);
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
     await openVideo(page);
     expect(await watchToEnd(page)).toBe(5);
@@ -146,7 +131,7 @@ describe('data bank detail', () => {
     expect(user.data.point).toBe(5);
     await context.close();
 
-    const anon = await phone(browser, base);
+    const anon = await phone(browser(), base);
     await openVideo(anon.page);
     expect(await watchToEnd(anon.page)).toBe(0);
     await anon.context.close();

@@ -1,17 +1,13 @@
 // The home tab, the package screens and the training ground screen against the seeded service.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, phone } from './browser';
+import { describe, expect, it, inject } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { phone } from './browser';
+import { callService, useBrowser, type Envelope } from './helpers';
 import { distanceText, FALLBACK_POSITION, getDistance, parseLocation } from '../app/src/utils/distance';
 
 const base = inject('baseUrl');
-let browser: Browser;
+const browser = useBrowser();
 
-interface Envelope<T> {
-  status: number;
-  msg: string;
-  data: T;
-}
 interface Slide {
   type: number | string;
   article: string;
@@ -28,13 +24,9 @@ interface Ground {
   img: Array<{ url: string }>;
 }
 
-async function service<T>(path: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
-  const body = new URLSearchParams({ from: 'app', token: '', ...fields }).toString();
-  const r =
-    method === 'GET'
-      ? await fetch(`${base}/front${path}?${body}`)
-      : await fetch(`${base}/front${path}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
-  return (await r.json()) as Envelope<T>;
+/** A call without a sign-in. */
+function service<T>(path: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
+  return callService<T>(path, { token: '', ...fields }, method);
 }
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]');
@@ -58,13 +50,6 @@ async function swipeLeft(page: Page, target: Locator) {
   await cdp.detach();
 }
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('home tab', () => {
   it('shows the carousel, notices, tiles, enrolment buttons, packages and news of the service, and the notice once', async () => {
     const info = (await service<IndexInfo>('/index/indexinfo')).data;
@@ -73,7 +58,7 @@ describe('home tab', () => {
     expect(info.swiper.length).toBeGreaterThan(1);
     expect(info.package.length).toBeGreaterThanOrEqual(4);
 
-    const { page, context, errors } = await phone(browser, base);
+    const { page, context, errors } = await phone(browser(), base);
     await page.goto('/');
     const h = home(page);
     await expect.poll(() => h.locator('.banner-item').count()).toBe(info.swiper.length);
@@ -109,7 +94,7 @@ describe('home tab', () => {
     expect(practice).toBeGreaterThanOrEqual(0);
     expect(article).toBeGreaterThanOrEqual(0);
 
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/');
     const slides = home(page).locator('.banner-item');
     await expect.poll(() => slides.count()).toBe(info.swiper.length);
@@ -134,7 +119,7 @@ describe('home tab', () => {
 
 describe('packages and booking', () => {
   it('without a sign-in, "预约报名" opens the sign-in screen', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/');
     await closeNotice(page);
     await home(page).locator('.heading-more').first().click();
@@ -154,7 +139,7 @@ describe('packages and booking', () => {
     const pkg = info.package.find((p) => p.campus.split(',').length >= 2)!;
     const grounds = (await service<Ground[]>('/campus/list', { ids: pkg.campus })).data;
 
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/');
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), login.data.token);
     const user = page.waitForResponse((r) => r.url().includes('/front/user/getuser'));
@@ -238,7 +223,7 @@ describe('training ground screen', () => {
     const g = (await service<Ground>('/campus/detail', { id: '1' })).data;
     const p = parseLocation(g.location)!;
     const device = { latitude: 32.06, longitude: 118.78 };
-    const { page, context } = await phone(browser, base, { permissions: ['geolocation'], geolocation: device });
+    const { page, context } = await phone(browser(), base, { permissions: ['geolocation'], geolocation: device });
     const screen = await open(page, 1);
     const expected = `距我${distanceText(getDistance(p.latitude, p.longitude, device))}KM`;
     await expect.poll(() => screen.locator('.distance').textContent()).toBe(expected);
@@ -259,7 +244,7 @@ describe('training ground screen', () => {
   it('with the position refused: the toast, and the distance from the fallback position', async () => {
     const g = (await service<Ground>('/campus/detail', { id: '2' })).data;
     const p = parseLocation(g.location)!;
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     const screen = await open(page, 2);
     await expect.poll(() => page.locator('.van-toast__text').textContent()).toBe('获取当前位置信息失败');
     const expected = `距我${distanceText(getDistance(p.latitude, p.longitude, FALLBACK_POSITION))}KM`;
@@ -272,7 +257,7 @@ describe('information screens', () => {
   it('training grounds: one picture each, a tap opens that ground; picture cards by `ind`; the empty page', async () => {
     const info = (await service<{ campus: Ground[] }>('/index/indexinfo')).data;
     expect(info.campus.length).toBeGreaterThanOrEqual(2);
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/moreInfo/moreInfo?type=school');
     const screen = page.locator('[data-page="pages/moreInfo/moreInfo"]');
     await expect.poll(() => screen.locator('.ground-pic').count()).toBe(info.campus.length);

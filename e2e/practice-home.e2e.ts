@@ -3,27 +3,22 @@
 // section, the tutorial videos fetched one after another, the article screen's title,
 // and an article with a script that the article page renders harmless.
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone, stored } from './browser';
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, stored } from './browser';
+import { useBrowser } from './helpers';
 import { openDatabase } from '../server/src/plugins/db';
 import { insertArticle } from '../server/src/repositories/articles';
 
 const base = inject('baseUrl');
 const dataDir = inject('dataDir');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const PRACTICE = '[data-page="pages/practice/practice"]';
 
 /** A phone whose banks are cached, then on the practice home. */
 async function practicePhone(progress?: { order1?: number; order4?: number }) {
-  const p = await phone(browser, base);
+  const p = await phone(browser(), base);
   await p.page.goto('/');
   await p.page.waitForFunction(() => !!localStorage.getItem('subject1ids') && !!localStorage.getItem('subject4ids'));
   if (progress) await setProgress(p.page, progress);
@@ -107,7 +102,7 @@ describe('practice home', () => {
   });
 
   it('the subject-2 videos are fetched one after another and played from the service; "考试须知" opens the notice', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     const log: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/front/article/detail')) log.push(`send ${new URL(r.url()).searchParams.get('id')}`);
@@ -168,7 +163,7 @@ describe('special practice, mock-exam intro and guides', () => {
   });
 
   it('the subject-4 intro shows its rules and starts the subject-4 exam', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/simulateTest/simulateTest?title=%E6%A8%A1%E6%8B%9F%E7%BB%83%E4%B9%A0&subject=subjectFour');
     const intro = page.locator('[data-page="pages/simulateTest/simulateTest"]');
     await expect.poll(() => intro.locator('.rule-value').allTextContents()).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题, 45分钟', '满分100分, 90分及格']);
@@ -179,7 +174,7 @@ describe('special practice, mock-exam intro and guides', () => {
   });
 
   it('the exam process lists only its steps, numbered; a row opens its article with the title of the reply', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     const list = page.waitForResponse((r) => r.url().includes('/front/examstudy/list'));
     await page.goto('/#/pages/recovery/recovery?subject=3');
     const entries = (await (await list).json()).data as Array<{ type: number; title: string; article: number }>;
@@ -215,7 +210,7 @@ describe('article page', () => {
     } finally {
       db.close();
     }
-    const { page, context, errors } = await phone(browser, base);
+    const { page, context, errors } = await phone(browser(), base);
     await page.goto(`/#/pages/article/article?article=${id}`);
     const screen = page.locator('[data-page="pages/article/article"]');
     await expect.poll(() => screen.locator('.title-text').textContent()).toBe('招生简章');

@@ -1,21 +1,15 @@
 // The app shell against the real service: first launch, tabs, the browser's back, a reload
 // onto the hash, and a launch offline that restarts once when the connection returns.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phone, stored } from './browser';
+import { describe, expect, it, inject } from 'vitest';
+import { phone, stored } from './browser';
+import { useBrowser } from './helpers';
 
 const base = inject('baseUrl');
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('app shell', () => {
   it('first launch: visitor id, both banks cached, configuration loaded', async () => {
-    const { page, context, errors } = await phone(browser, base);
+    const { page, context, errors } = await phone(browser(), base);
     const config = page.waitForResponse((r) => r.url().includes('/front/config/get'));
     await page.goto('/');
     expect((await (await config).json()).status).toBe(1);
@@ -43,7 +37,7 @@ describe('app shell', () => {
   });
 
   it('tab bar switches tabs; the browser back pops a page; a reload reopens the hashed page', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/');
     const tabs = page.locator('.tab-item');
     await expect.poll(() => tabs.allTextContents()).toEqual(['我要报名', '积分活动', '个人中心']);
@@ -63,7 +57,7 @@ describe('app shell', () => {
   });
 
   it('a login-only call while signed out (41009) relaunches onto the sign-in screen', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/feedback/feedback');
     const frame = page.locator('[data-page="pages/feedback/feedback"]');
     await frame.locator('textarea').fill('教练很耐心，希望周末多开几个时段。');
@@ -82,7 +76,7 @@ describe('app shell', () => {
     // personal centre's code are held until released, as on a slow connection.
     const entry = (await (await fetch(`${base}/`)).text()).match(/assets\/index-[\w-]+\.js/)?.[0];
     expect(entry).toBeTruthy();
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     const held: Record<string, Array<() => void>> = { home: [], mine: [] };
     await page.route(/\/assets\/(index|mine)-[\w-]+\.js$/, (route) => {
       const url = route.request().url();
@@ -105,7 +99,7 @@ describe('app shell', () => {
   });
 
   it('the browser back button is the device back: it closes the top page', async () => {
-    const { page, context } = await phone(browser, base);
+    const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/practice/practice');
     await page.locator('[data-page="pages/practice/practice"] .tile').first().click();
     await page.waitForURL((u) => !u.hash.startsWith('#/pages/practice/practice'));
@@ -116,7 +110,7 @@ describe('app shell', () => {
   });
 
   it('a launch offline sends nothing and restarts once when the connection returns', async () => {
-    const { page, context } = await phone(browser, base, { serviceWorkers: 'allow' });
+    const { page, context } = await phone(browser(), base, { serviceWorkers: 'allow' });
     await page.goto('/');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -1,0 +1,58 @@
+// Helpers shared by the browser journeys: the file's browser, calls to the service as the app
+// makes them, unique phone numbers, screens and toasts.
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launch } from './browser';
+
+/** One Chromium for the test file, launched before its tests and closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the tests');
+    return browser;
+  };
+}
+
+export interface Envelope<T> {
+  status: number;
+  msg: string;
+  data: T;
+}
+
+/** One call to the service as the app sends it: form fields with from=app, in the query or the body. */
+export async function callService<T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
+  const base = inject('baseUrl');
+  const body = new URLSearchParams({ ...fields, from: 'app' }).toString();
+  const res =
+    method === 'POST'
+      ? await fetch(`${base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+      : await fetch(`${base}/front${url}?${body}`);
+  return (await res.json()) as Envelope<T>;
+}
+
+/** Mobile numbers of one test file: `prefix` and seven digits, unique within the run. */
+export function phoneNumbers(prefix: string): () => string {
+  let seq = 0;
+  return () => `${prefix}${String(Date.now() % 10000).padStart(4, '0')}${String(++seq).padStart(3, '0')}`;
+}
+
+/** The frame of a page of the stack, by its path. */
+export function screen(page: Page, path: string): Locator {
+  return page.locator(`[data-page="${path}"]`);
+}
+
+/** The texts of the toasts on screen now. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.locator('.van-toast:visible').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+}
+
+/** Waits until a toast with exactly this text is on screen. */
+export async function toastShows(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toasts(page)).toContain(text);
+}
