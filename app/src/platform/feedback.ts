@@ -68,6 +68,9 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: o.confirmColor ?? '#6b91ff',
     messageAlign: 'center' as const,
     allowHtml: false,
+    // The device back reaches the app as a history step; the top screen decides what it does.
+    // A dialog closing itself on it would never settle its promise.
+    closeOnPopstate: false,
   };
   if (o.showCancel === false) {
     return showDialog(base).then(() => ({ confirm: true, cancel: false }));

@@ -327,6 +327,9 @@ export async function startNavigation(): Promise<void> {
     }
     history.pushState({ app: 'guard' }, '', location.href);
     deviceBack();
+    // The entry beneath the guard holds an older address: the top page is mirrored again, so a
+    // back the screen consumed leaves the address on that screen.
+    mirror();
   });
   const ok = await reLaunch(target);
   if (!ok) await reLaunch(entryPath);
