@@ -65,6 +65,12 @@ export function installPages(defs: PageDef[], load: (path: string) => Promise<Co
   entryPath = entry;
 }
 
+/** Loads a screen's code ahead, so that opening it later does not wait for it. */
+export function preloadPage(path: string): void {
+  const p = normalisePath(path);
+  if (table.has(p)) loader(p).catch(() => undefined);
+}
+
 export function pageDef(path: string): PageDef | undefined {
   return table.get(normalisePath(path));
 }

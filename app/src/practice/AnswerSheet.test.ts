@@ -22,6 +22,16 @@ describe('answer sheet', () => {
     w.unmount();
   });
 
+  it('a removal with the sheet open shortens the sheet to the list', async () => {
+    const ids = [1, 2, 3, 4];
+    const { w } = sheet(ids, new Map(), 3);
+    await w.setProps({ ids: [1, 2, 3], actindex: 2 });
+    const cells = [...(w.element as HTMLElement).querySelectorAll<HTMLElement>('.sheet-block > span')];
+    expect(cells.map((c) => c.textContent)).toEqual(['1', '2', '3']);
+    expect(cells[2].className).toBe('now');
+    w.unmount();
+  });
+
   it('a tap on a cell reports its position, also in later blocks', async () => {
     const ids = Array.from({ length: 150 }, (_, i) => i + 1);
     const { w, cells } = sheet(ids, new Map(), 0);

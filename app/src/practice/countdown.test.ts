@@ -65,6 +65,15 @@ describe('exam countdown', () => {
     expect(up).toHaveBeenCalledTimes(1);
   });
 
+  it('a clock set back does not stand the countdown still: it goes on from the time shown', () => {
+    const { c, shown } = started();
+    vi.advanceTimersByTime(10_000);
+    expect(shown.at(-1)).toBe('44:50');
+    vi.setSystemTime(Date.now() - 3_600_000); // the device clock is corrected back an hour
+    vi.advanceTimersByTime(2000);
+    expect(formatCountdown(c.minutes, c.seconds)).toBe('44:48');
+  });
+
   it('a tick that wakes early waits for the rest of the second', () => {
     const { c, shown } = started();
     vi.setSystemTime(Date.now() - 300); // the clock steps back a little

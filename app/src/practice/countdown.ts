@@ -70,13 +70,19 @@ export class Countdown {
 
   private schedule(): void {
     const due = this.startedAt + (this.shown + 1) * 1000;
-    this.timer = setTimeout(() => this.tick(), Math.max(0, due - this.now()));
+    // never more than a second: a clock set back must not hold the next tick for the step's length
+    this.timer = setTimeout(() => this.tick(), Math.min(1000, Math.max(0, due - this.now())));
   }
 
   private tick(): void {
     this.timer = null;
     if (this.state !== 'running') return;
-    const elapsed = Math.floor((this.now() - this.startedAt) / 1000);
+    const now = this.now();
+    // The device clock was set back: the deadline moves with it, so the seconds already shown
+    // stay counted (and this tick's second with them) and the countdown goes on instead of
+    // standing still for the step.
+    if (now - this.startedAt < this.shown * 1000) this.startedAt = now - (this.shown + 1) * 1000;
+    const elapsed = Math.floor((now - this.startedAt) / 1000);
     if (elapsed <= this.shown) {
       // woke before the second was full: wait for the rest of it
       this.schedule();

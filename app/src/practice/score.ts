@@ -32,7 +32,7 @@ export function timeUsed(minutes: unknown, seconds: unknown): string {
   return `${two(Math.floor(used / 60))}:${two(used % 60)}`;
 }
 
-/** The question screen of a subject: 4 has its own, everything else is subject 1. */
+/** The question screen of a subject: subject 1 has its own, every other value subject 4's. */
 export function studyPage(subject: unknown): string {
-  return String(subject) === '4' ? 'pages/study4/study4' : 'pages/study/study';
+  return String(subject) === '1' ? 'pages/study/study' : 'pages/study4/study4';
 }
