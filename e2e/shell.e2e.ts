@@ -109,6 +109,29 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('a back the screen consumes keeps the screen, its address and its open dialog', async () => {
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/');
+    await page.waitForFunction(() => !!localStorage.getItem('subject1ids'));
+    await page.goto('/#/pages/study/study?mode=exam');
+    await page.waitForSelector('[data-page="pages/study/study"]');
+    await page.goBack();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(1);
+    expect(await dialog.innerText()).toContain('是否确认提交试卷');
+    expect(page.url()).toMatch(/#\/pages\/study\/study\?mode=exam$/);
+    // a second back while the dialog is open neither closes it nor strands the exam
+    await page.goBack();
+    await page.waitForTimeout(400);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: '继续答题' }).click();
+    await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(0);
+    await page.goBack();
+    await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(1);
+    expect(page.url()).toMatch(/#\/pages\/study\/study\?mode=exam$/);
+    await context.close();
+  });
+
   it('a launch offline sends nothing and restarts once when the connection returns', async () => {
     const { page, context } = await phone(browser(), base, { serviceWorkers: 'allow' });
     await page.goto('/');
