@@ -36,7 +36,7 @@ export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 export function routeFiles(dir = ROUTES_DIR): string[] {
   return fs
     .readdirSync(dir)
-    .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|spec|d)\.(ts|js)$/.test(f))
+    .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f))
     .sort();
 }
 
