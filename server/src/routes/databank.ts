@@ -80,7 +80,9 @@ export default async function databankRoutes(app: FastifyInstance) {
     });
   });
 
-  app.get('/databank/addviewTime', async (req) => {
+  // A view report comes once per closed detail screen: 120 in ten minutes per address keeps a
+  // script from inflating the statistics while no reader ever meets the limit.
+  app.get('/databank/addviewTime', { config: { rateLimit: { max: 120, timeWindow: 10 * 60_000 } } }, async (req) => {
     const f = fields(req);
     const item = findItem(app.db, idField(f, 'id', '资料'));
     if (!item) throw new ServiceError('该资料不存在或已下架');
