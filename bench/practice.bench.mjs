@@ -6,27 +6,13 @@
 //   sheet   footer tap → answer sheet with every cell painted (1,325 cells)                     ≤ 100 ms
 // "Painted" is the element-timing render time of the question text (open), or the first frame
 // after the event's handlers ran (tap, sheet). Run with `npm run bench` (bench/run.mjs starts
-// the service); BASE_URL points at a running service otherwise.
-import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
+// the service); BASE_URL points at a running service otherwise (run it with tsx).
+import { launch } from '../e2e/browser.ts';
 
 const base = process.env.BASE_URL ?? 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TARGETS = { open: 150, tap: 50, refill: 16, sheet: 100 };
 const FULL = { 1: 1325, 4: 1127 };
-
-function chromePath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const c of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execSync(`command -v ${c}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: set CHROME_PATH');
-}
 
 const median = (a) => {
   const s = [...a].sort((x, y) => x - y);
@@ -34,11 +20,7 @@ const median = (a) => {
 };
 const r1 = (n) => Math.round(n * 10) / 10;
 
-const browser = await chromium.launch({
-  executablePath: chromePath(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launch();
 const context = await browser.newContext({
   baseURL: base,
   viewport: { width: 375, height: 667 },
