@@ -67,6 +67,13 @@ describe('subject-4 written questions', () => {
 
     const multi = written.filter((q) => q.type === 2);
     expect(multi.length).toBeGreaterThanOrEqual(60);
+    // Right options sit at every place, so "A is always right" is no shortcut.
+    const marks = multi.flatMap((q) => String(q.answer).split(''));
+    for (const letter of ['1', '2', '3', '4']) {
+      const share = marks.filter((d) => d === letter).length / marks.length;
+      expect(share, `option ${letter} right`).toBeGreaterThan(0.2);
+      expect(share, `option ${letter} right`).toBeLessThan(0.3);
+    }
     for (const rightCount of [2, 3, 4]) {
       const share = multi.filter((q) => String(q.answer).length === rightCount).length / multi.length;
       expect(share, `${rightCount} right options`).toBeGreaterThan(0.15);
