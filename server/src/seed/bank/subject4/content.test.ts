@@ -64,6 +64,13 @@ describe('subject-4 written questions', () => {
       expect(share, `option ${letter}`).toBeGreaterThan(0.18);
       expect(share, `option ${letter}`).toBeLessThan(0.32);
     }
+    // Picking the longest option must not pay off much better than chance.
+    const longestRight = single.filter((q) => {
+      const lengths = options(q).map((o) => o.length);
+      const right = lengths[Number(q.answer) - 1]!;
+      return lengths.filter((l) => l >= right).length === 1;
+    });
+    expect(longestRight.length / single.length).toBeLessThan(0.4);
 
     const multi = written.filter((q) => q.type === 2);
     expect(multi.length).toBeGreaterThanOrEqual(60);
