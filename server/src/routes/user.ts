@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, STATUS } from '../plugins/envelope.js';
 import { setUserPlatform } from '../repositories/users.js';
+import { platformOf } from './account.js';
 import { buildUserRecord } from '../services/userRecord.js';
 
 export const EXPIRED_MSG = '登录已过期,请重新登录';
@@ -27,7 +28,7 @@ export default async function userRoutes(app: FastifyInstance) {
     }
     const user = app.requireUser(req);
     const f = fields(req);
-    const platform = (f.platform ?? '').trim().slice(0, 32);
+    const platform = platformOf(f);
     if (platform !== '') setUserPlatform(app.db, user.id, platform);
     return ok(buildUserRecord(app.db, user, f.token!.trim()));
   });
