@@ -129,6 +129,14 @@ describe('the platform name', () => {
     expect(env).toEqual({ status: 0, msg: '设备平台包含无效字符', data: '' });
   });
 
+  it('a refresh with control characters in platform passes and stores nothing of them', async () => {
+    const phone = newPhone();
+    const { token } = await register(phone);
+    const res = await fetch(`${base}/front/user/getuser?from=app&token=${token}&platform=${encodeURIComponent('a\u0000b\u001b[31m')}`);
+    expect(((await res.json()) as Env).status).toBe(1);
+    expect(findLiveUserByPhone(svc.app.db, phone)!.platform).toBe('web');
+  });
+
   it('keeps a plain platform name, cut to 32 characters', async () => {
     const phone = newPhone();
     await register(phone);

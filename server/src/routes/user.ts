@@ -28,7 +28,13 @@ export default async function userRoutes(app: FastifyInstance) {
     }
     const user = app.requireUser(req);
     const f = fields(req);
-    const platform = platformOf(f);
+    // A refresh is never refused for its platform field: an unusable one is not stored.
+    let platform = '';
+    try {
+      platform = platformOf(f);
+    } catch {
+      platform = '';
+    }
     if (platform !== '') setUserPlatform(app.db, user.id, platform);
     return ok(buildUserRecord(app.db, user, f.token!.trim()));
   });
