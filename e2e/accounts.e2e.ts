@@ -103,7 +103,7 @@ describe('accounts', () => {
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toBe('您确认要退出登录吗?');
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe('友情提示');
-    expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 153, 51)');
+    expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(186, 93, 0)'); // #ff9933 deepened to read on white
     await dialog.locator('.van-dialog__confirm').click();
     await page.waitForURL(/#\/pages\/mine\/mine$/);
     await expect.poll(() => mine.locator('.name').innerText()).toBe('登录');

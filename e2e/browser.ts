@@ -27,6 +27,8 @@ export interface PhoneOptions {
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
   serviceWorkers?: 'allow' | 'block';
+  /** lets a test inject a checking script (axe-core) past the app's content-security policy */
+  bypassCSP?: boolean;
 }
 
 export async function phone(browser: Browser, base: string, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -40,6 +42,7 @@ export async function phone(browser: Browser, base: string, opts: PhoneOptions =
     permissions: opts.permissions,
     geolocation: opts.geolocation,
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    bypassCSP: opts.bypassCSP,
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -43,7 +43,7 @@ describe('app shell', () => {
     await expect.poll(() => tabs.allTextContents()).toEqual(['我要报名', '积分活动', '个人中心']);
     await tabs.nth(2).click();
     await page.waitForURL(/#\/pages\/mine\/mine$/);
-    expect(await tabs.nth(2).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(107, 145, 255)');
+    expect(await tabs.nth(2).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(42, 96, 255)'); // the theme colour
     await tabs.nth(1).click();
     await page.waitForURL(/#\/pages\/actList\/actList$/);
     await expect.poll(() => page.locator('[data-page="pages/actList/actList"] .title-text').textContent()).toBe('活动列表');

@@ -4,6 +4,7 @@ import 'vant/es/style/base.css';
 import './styles.css';
 import PageHost from './platform/PageHost.vue';
 import { installPages, startNavigation } from './platform/navigation';
+import { installDialogSupport, installKeyboardSupport } from './platform/a11y';
 import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen } from './pages';
 import { formatters } from './utils/format';
 import { http } from './utils/http';
@@ -16,6 +17,8 @@ Object.assign(app.config.globalProperties, formatters);
 
 installPages(PAGES, loadScreen, ENTRY_PAGE);
 app.mount('#app');
+installDialogSupport();
+installKeyboardSupport();
 
 void startNavigation();
 void onLaunch();

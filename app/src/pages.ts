@@ -13,32 +13,32 @@ export const UPDATE_PAGE = 'pages/appUpdate/appUpdate';
 export const ENTRY_PAGE = 'pages/index/index';
 
 export const PAGES: PageDef[] = [
-  own('pages/index/index', { tab: { index: 0, text: '我要报名', icon: 'wap-home' } }),
+  own('pages/index/index', { tab: { index: 0, text: '我要报名', icon: 'wap-home' }, label: '澈岚驾校' }),
   std('pages/practice/practice', '模拟练习'),
-  own('pages/mine/mine', { tab: { index: 2, text: '个人中心', icon: 'manager' } }),
+  own('pages/mine/mine', { tab: { index: 2, text: '个人中心', icon: 'manager' }, label: '个人中心' }),
   std('pages/userInfo/userInfo', '个人信息'),
   std('pages/editInfo/editInfo'),
   std('pages/promote/promote', '我的推广', { reachBottom: 20 }),
   std('pages/feedback/feedback', '意见反馈'),
   { path: 'pages/mytest/mytest', title: '我的考试', bar: 'white' },
-  own('pages/applyOrder/applyOrder'),
-  own('pages/register/register'),
-  own('pages/forget/forget'),
-  own('pages/login/login'),
+  own('pages/applyOrder/applyOrder', { label: '预约报名' }),
+  own('pages/register/register', { label: '注册账号' }),
+  own('pages/forget/forget', { label: '忘记密码' }),
+  own('pages/login/login', { label: '登录' }),
   std('pages/coachList/coachList', '教练列表', { reachBottom: 0 }),
   std('pages/comboList/comboList', '套餐列表'),
-  own('pages/simulateTest/simulateTest'),
+  own('pages/simulateTest/simulateTest', { label: '模拟考试' }),
   std('pages/specialPractice/specialPractice', '专项练习'),
-  own('pages/comboDetail/comboDetail'),
+  own('pages/comboDetail/comboDetail', { label: '套餐详情' }),
   std('pages/confirmOrder/confirmOrder', '确认订单'),
-  own('pages/payment/payment'),
+  own('pages/payment/payment', { label: '支付' }),
   std('pages/allOrder/allOrder', '所有订单'),
-  own('pages/score/score'),
+  own('pages/score/score', { label: '考试成绩' }),
   std('pages/article/article'),
   std('pages/schoolInfo/schoolInfo'),
   std('pages/coachDetail/coachDetail', '教练详情'),
-  own('pages/study/study'),
-  own('pages/study4/study4'),
+  own('pages/study/study', { label: '模拟考试' }),
+  own('pages/study4/study4', { label: '模拟考试' }),
   std('pages/appraise/appraise', '教练评价'),
   std('pages/appointment/appointment', '预约考试'),
   std('pages/cashout/cashout', '申请提现'),
@@ -65,7 +65,7 @@ export const PAGES: PageDef[] = [
   std('pages/webview/webview'),
   std('pages/databank/sijihome/sijihome'),
   std('pages/databank/datalist/datalist'),
-  { path: UPDATE_PAGE, title: '', bar: 'none', transparent: true },
+  { path: UPDATE_PAGE, title: '', bar: 'none', transparent: true, label: '版本更新' },
   std('pages/register/policy/policy'),
 ];
 
@@ -80,7 +80,7 @@ function placeholder(def: PageDef): Component {
     setup() {
       return () =>
         def.bar === 'own'
-          ? h(NavBar, { title: def.title, leftIcon: 'back', backgroundColor: '#6b91ff', color: '#fff', 'onClick-left': () => navigateBack() })
+          ? h(NavBar, { title: def.title, leftIcon: 'back', backgroundColor: 'var(--theme)', color: '#fff', 'onClick-left': () => navigateBack() })
           : h('div');
     },
   });

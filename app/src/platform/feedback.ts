@@ -3,6 +3,7 @@ import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog,
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
+import { readableOn } from '../utils/contrast';
 
 export type ToastIcon = 'success' | 'none' | 'fail';
 
@@ -59,13 +60,17 @@ export interface ModalResult {
   cancel: boolean;
 }
 
-/** A modal dialog; resolves with which button was tapped. */
+/**
+ * A modal dialog; resolves with which button was tapped. The button colours that screens ask
+ * for keep their hue but are deepened where needed, so that their texts read on the white
+ * dialog (4.5:1).
+ */
 export function modal(o: ModalOptions): Promise<ModalResult> {
   const base = {
     title: o.title,
     message: o.content ?? '',
     confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: o.confirmColor ?? '#6b91ff',
+    confirmButtonColor: readableOn(o.confirmColor ?? 'var(--theme)'),
     messageAlign: 'center' as const,
     allowHtml: false,
     // The device back reaches the app as a history step; the top screen decides what it does.
@@ -75,7 +80,7 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
   if (o.showCancel === false) {
     return showDialog(base).then(() => ({ confirm: true, cancel: false }));
   }
-  return showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消', cancelButtonColor: o.cancelColor ?? '#000000' }).then(
+  return showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消', cancelButtonColor: readableOn(o.cancelColor ?? '#000000') }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   );
@@ -84,5 +89,6 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
 /** The top warning banner, shown for `duration` ms. */
 export function banner(text: string, duration = 3000): void {
   closeNotify();
-  showNotify({ type: 'warning', message: text, duration, background: '#ffb84d', color: '#fff' });
+  // dark text on the amber band: white on it read at 1.7:1
+  showNotify({ type: 'warning', message: text, duration, background: '#ffb84d', color: '#3d2600' });
 }

@@ -4,6 +4,7 @@
 // offered to the top screen. The top page is mirrored in the URL hash; a reload relaunches onto
 // it, and the browser's back button is the device's back.
 import { inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue';
+import { setDocumentTitle } from './a11y';
 
 export type Query = Record<string, string>;
 
@@ -22,6 +23,8 @@ export interface PageDef {
   tab?: TabInfo;
   reachBottom?: number;
   transparent?: boolean;
+  /** what the browser and a screen reader call a screen that shows no title of its own */
+  label?: string;
 }
 
 type Hook<A extends unknown[] = []> = (...a: A) => unknown;
@@ -269,10 +272,15 @@ export function reLaunch(url: string): Promise<boolean> {
   });
 }
 
+/** The name of a screen: its title, or the page table's label where it shows none. */
+export function screenName(e: PageEntry): string {
+  return e.title.value || e.def.label || '';
+}
+
 export function setTitle(text: string): void {
   const e = top();
   if (e) e.title.value = text;
-  if (typeof document !== 'undefined') document.title = text || '澈岚驾校';
+  setDocumentTitle(e ? screenName(e) : text);
 }
 
 /** Sets the title of the page that calls it (also when it is not on top any more). */
@@ -280,7 +288,7 @@ export function usePageTitle(): (text: string) => void {
   const e = inject(PAGE_KEY, null);
   return (text: string) => {
     if (e) e.title.value = text;
-    if (e && e === top() && typeof document !== 'undefined') document.title = text || '澈岚驾校';
+    if (e && e === top()) setDocumentTitle(screenName(e));
   };
 }
 
@@ -309,7 +317,7 @@ function mirror(): void {
   if (!e) return;
   const hash = `#/${e.path}${queryText(e.query)}`;
   if (location.hash !== hash) history.replaceState(history.state, '', hash);
-  document.title = e.title.value || '澈岚驾校';
+  setDocumentTitle(screenName(e));
 }
 
 /** Starts the app on the page in the URL hash (or the entry page) and arms the back button. */

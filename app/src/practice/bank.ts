@@ -107,7 +107,7 @@ export async function downPractice(wait = 2000): Promise<void> {
     title: '友情提示',
     content: '下载之后在没有网络的情况下,也可以练习哦,是否下载题库?',
     confirmText: '下载题库',
-    confirmColor: '#6b91ff',
+    confirmColor: 'var(--theme)',
   });
   if (!r.confirm) return;
   await new Promise((res) => setTimeout(res, wait));

@@ -1,0 +1,234 @@
+// What every screen shares for screen readers and keyboards: the document title, focus on the
+// title of a newly shown screen, a polite announcer, and names and a focus trap for the dialogs
+// and pop-ups (Vant's, shown by the feedback layer or by a screen).
+
+export const APP_NAME = '澈岚驾校';
+
+/** The browser's title for a screen: "登录 - 澈岚驾校"; the school's name alone where the screen has none. */
+export function documentTitle(title: string): string {
+  const t = (title ?? '').trim();
+  return t && t !== APP_NAME ? `${t} - ${APP_NAME}` : APP_NAME;
+}
+
+export function setDocumentTitle(title: string): void {
+  if (typeof document !== 'undefined') document.title = documentTitle(title);
+}
+
+/**
+ * Moves focus to the title of a screen that has just come to the top, so that a screen reader
+ * starts reading there: the element marked `data-screen-title`, else the frame itself.
+ */
+export function focusScreenTitle(frame: HTMLElement | null): void {
+  if (!frame || typeof document === 'undefined') return;
+  // An open dialog keeps the focus; the screen beneath gets it when the dialog closes.
+  if (openDialogs().length) return;
+  const title = frame.querySelector<HTMLElement>('[data-screen-title]');
+  const target = title && title.offsetParent !== null ? title : frame;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+// ---- polite announcements ----
+
+let liveRegion: HTMLElement | null = null;
+
+/** Says a short text to a screen reader without moving focus (a polite live region). */
+export function announce(text: string): void {
+  if (typeof document === 'undefined' || !text) return;
+  if (!liveRegion || !liveRegion.isConnected) {
+    liveRegion = document.createElement('div');
+    liveRegion.className = 'sr-only';
+    liveRegion.setAttribute('aria-live', 'polite');
+    liveRegion.setAttribute('role', 'status');
+    liveRegion.dataset.announcer = '';
+    document.body.appendChild(liveRegion);
+  }
+  const region = liveRegion;
+  // The same text twice in a row is only read again when the region changes.
+  region.textContent = '';
+  setTimeout(() => (region.textContent = text), 50);
+}
+
+// ---- dialogs and pop-ups ----
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [role="button"]:not([aria-disabled="true"])';
+
+function visible(el: Element): boolean {
+  const h = el as HTMLElement;
+  if (!h.isConnected) return false;
+  const style = getComputedStyle(h);
+  return style.display !== 'none' && style.visibility !== 'hidden' && h.getClientRects().length > 0;
+}
+
+/** The modal dialogs and pop-ups on screen now, the last opened last. */
+export function openDialogs(): HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  return [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')].filter((d) => !d.closest('[aria-hidden="true"]') && visible(d));
+}
+
+let seq = 0;
+
+/**
+ * Gives a dialog a name when it has none that works: Vant's dialog names itself after its title
+ * text (not the id of an element), so its header or the pop-up's first heading (or an element
+ * marked `data-dialog-title`) gets an id and names it. Modal pop-ups are marked as such.
+ */
+export function nameDialog(d: HTMLElement): void {
+  d.setAttribute('aria-modal', 'true');
+  if (d.getAttribute('aria-label')) return;
+  const labelled = d.getAttribute('aria-labelledby');
+  if (labelled && labelled.split(/\s+/).every((id) => document.getElementById(id))) return;
+  const head = d.querySelector<HTMLElement>('[data-dialog-title], .van-dialog__header, h1, h2, h3, .van-dialog__message');
+  if (head && head.textContent?.trim()) {
+    if (!head.id) head.id = `dialog-title-${++seq}`;
+    d.setAttribute('aria-labelledby', head.id);
+  } else {
+    d.removeAttribute('aria-labelledby');
+    d.setAttribute('aria-label', d.dataset.dialogLabel || '弹窗');
+  }
+}
+
+function nameOverlays(): void {
+  for (const o of document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')) {
+    if (!o.getAttribute('aria-label')) o.setAttribute('aria-label', '关闭弹窗');
+  }
+}
+
+const returnTo = new WeakMap<HTMLElement, Element | null>();
+let known: HTMLElement[] = [];
+
+function sync(): void {
+  nameOverlays();
+  const now = openDialogs();
+  for (const d of now) nameDialog(d);
+  const opened = now.filter((d) => !known.includes(d));
+  const closed = known.filter((d) => !now.includes(d));
+  known = now;
+  for (const d of opened) {
+    returnTo.set(d, document.activeElement);
+    if (!d.contains(document.activeElement)) d.focus({ preventScroll: true });
+  }
+  for (const d of closed) {
+    const back = returnTo.get(d) as HTMLElement | null | undefined;
+    returnTo.delete(d);
+    if (now.length) {
+      if (!now[now.length - 1].contains(document.activeElement)) now[now.length - 1].focus({ preventScroll: true });
+    } else if (back && back.isConnected && visible(back) && (document.activeElement === document.body || d.contains(document.activeElement))) {
+      back.focus({ preventScroll: true });
+    }
+  }
+}
+
+/** Keeps Tab and Shift+Tab inside the dialog on top. */
+function trapTab(ev: KeyboardEvent): void {
+  if (ev.key !== 'Tab') return;
+  const dialogs = openDialogs();
+  const d = dialogs[dialogs.length - 1];
+  if (!d) return;
+  const items = [...d.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(visible);
+  if (!items.length) {
+    ev.preventDefault();
+    d.focus();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!d.contains(active)) {
+    ev.preventDefault();
+    (ev.shiftKey ? last : first).focus();
+  } else if (ev.shiftKey && (active === first || active === d)) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && active === last) {
+    ev.preventDefault();
+    first.focus();
+  }
+}
+
+/** Focus that lands outside the dialog on top (a tap, a script) goes back into it. */
+function keepFocus(ev: FocusEvent): void {
+  const dialogs = openDialogs();
+  const d = dialogs[dialogs.length - 1];
+  const t = ev.target as Node | null;
+  if (!d || !t || d.contains(t)) return;
+  // Toasts and the announcer are not part of the page's controls.
+  if ((t as HTMLElement).closest?.('.van-toast, .van-notify')) return;
+  d.focus({ preventScroll: true });
+}
+
+let installed = false;
+
+/** Installs the dialog support once for the whole app. */
+export function installDialogSupport(): void {
+  if (installed || typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
+  installed = true;
+  let pending = false;
+  const schedule = () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      sync();
+    });
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'childList') {
+        schedule();
+        return;
+      }
+      const t = r.target as HTMLElement;
+      if (t.classList?.contains('van-popup') || t.classList?.contains('van-overlay')) {
+        schedule();
+        return;
+      }
+    }
+  }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  document.addEventListener('keydown', trapTab, true);
+  document.addEventListener('focusin', keepFocus, true);
+  // Vant's transitions end after the style changes; one more look once they have run.
+  document.addEventListener('transitionend', schedule, true);
+  document.addEventListener('animationend', schedule, true);
+  schedule();
+}
+
+// ---- keyboards ----
+
+const CUSTOM_CONTROL = '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="option"]';
+const NATIVE = 'button, a[href], input, select, textarea, summary';
+
+function isCustomControl(el: Element | null): el is HTMLElement {
+  return !!el && el.matches(CUSTOM_CONTROL) && !el.matches(NATIVE);
+}
+
+/**
+ * Controls that screens draw as plain elements with a role (a tile, a row, a link text) can be
+ * reached with Tab and worked with Enter or the space bar, like the native ones.
+ */
+export function installKeyboardSupport(): void {
+  if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
+  const reachable = () => {
+    for (const el of document.querySelectorAll<HTMLElement>(`${CUSTOM_CONTROL.split(', ').map((s) => `${s}:not([tabindex])`).join(', ')}`)) {
+      if (!el.matches(NATIVE)) el.tabIndex = 0;
+    }
+  };
+  let pending = false;
+  new MutationObserver(() => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      reachable();
+    });
+  }).observe(document.body, { childList: true, subtree: true });
+  reachable();
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    const el = ev.target as Element | null;
+    if (!isCustomControl(el) || ev.defaultPrevented) return;
+    ev.preventDefault();
+    el.click();
+  });
+}
