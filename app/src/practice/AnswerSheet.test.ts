@@ -50,4 +50,24 @@ describe('answer sheet', () => {
     expect(cells).toHaveLength(0);
     w.unmount();
   });
+  it('names each cell for a screen reader and lets the arrow keys move between cells', () => {
+    const order: AnswerMap = new Map([
+      [1, { down: 1, answer: 1 }],
+      [2, { down: 2, answer: 1 }],
+    ]);
+    const ids = Array.from({ length: 20 }, (_, i) => i + 1);
+    const { w, cells } = sheet(ids, order, 2);
+    expect(cells.slice(0, 3).map((c) => c.getAttribute('aria-label'))).toEqual(['第1题，答对', '第2题，答错', '第3题，未答，当前题']);
+    expect(cells.every((c) => c.getAttribute('role') === 'button')).toBe(true);
+    // only the cell on screen is in the tab order
+    expect(cells.filter((c) => c.tabIndex === 0)).toEqual([cells[2]]);
+    cells[2].focus();
+    cells[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(document.activeElement).toBe(cells[9]);
+    cells[9].dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(document.activeElement).toBe(cells[8]);
+    cells[8].dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+    expect(document.activeElement).toBe(cells[19]);
+    w.unmount();
+  });
 });
