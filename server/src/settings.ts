@@ -29,6 +29,10 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string;
+  /** Points quiz and riddles: points per right answer, rewarded runs a day per kind, questions per run. */
+  activityPointsPerRight: number;
+  activityDailyRuns: number;
+  activityQuestionsPerRun: number;
 }
 
 export class SettingsError extends Error {
@@ -60,6 +64,9 @@ export const DEFAULTS = {
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
+  ACTIVITY_POINTS_PER_RIGHT: '2',
+  ACTIVITY_DAILY_RUNS: '3',
+  ACTIVITY_QUESTIONS_PER_RUN: '5',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -134,6 +141,10 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy = false;
   }
 
+  const activityPointsPerRight = int('ACTIVITY_POINTS_PER_RIGHT', 0, 1000);
+  const activityDailyRuns = int('ACTIVITY_DAILY_RUNS', 0, 100);
+  const activityQuestionsPerRun = int('ACTIVITY_QUESTIONS_PER_RUN', 1, 13);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -154,5 +165,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes,
     logLevel,
     trustProxy,
+    activityPointsPerRight,
+    activityDailyRuns,
+    activityQuestionsPerRun,
   };
 }
