@@ -39,7 +39,7 @@ export function parseOrderForm(text: string | undefined): string {
   const f = Object.create(null) as FieldMap;
   for (const key of ['phoneNum', 'name', 'IDnum']) {
     const v = raw[key];
-    f[key] = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+    f[key] = typeof v === 'string' ? v : '';
   }
   const phone = phoneField(f, 'phoneNum', '请填写正确的手机号');
   const name = requiredText(f, 'name', '姓名', 30);
