@@ -51,6 +51,14 @@ export function insertRun(db: DB, owner: string, kind: ActivityKind, questionIds
   );
 }
 
+/**
+ * Drops the owner's unsubmitted runs of the kind older than `keepId`: only the newest run can
+ * ever be submitted, so the older ones are of no use.
+ */
+export function dropStaleRuns(db: DB, owner: string, kind: ActivityKind, keepId: number): void {
+  db.prepare('DELETE FROM activity_runs WHERE owner = ? AND kind = ? AND submitted_at IS NULL AND id < ?').run(owner, kind, keepId);
+}
+
 /** The newest run of a kind handed to any of the owners. */
 export function newestRun(db: DB, owners: string[], kind: ActivityKind): RunRow | undefined {
   if (owners.length === 0) return undefined;

@@ -119,6 +119,8 @@ describe('submitExam', () => {
     const u = learner();
     const old = await questions(1, { token: u.token });
     const fresh = await questions(1, { token: u.token });
+    const open = svc.app.db.prepare('SELECT COUNT(*) AS n FROM activity_runs WHERE owner = ? AND submitted_at IS NULL').get(`u:${u.id}`) as { n: number };
+    expect(open.n).toBe(1);
     const invented: Record<string, string> = { ...answers(old), '999999': '1' };
     // the same question twice in a form counts once: a repeated field keeps its last value
     const res = await submit({ type: 'qanda', token: u.token, ...invented, ...answers(fresh, 5) });

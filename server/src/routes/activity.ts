@@ -18,6 +18,7 @@ import { fields, oneOfInt, ServiceError, ok } from '../plugins/envelope.js';
 import {
   activeQuestionIds,
   closeRun,
+  dropStaleRuns,
   insertRun,
   newestRun,
   questionsByIds,
@@ -54,14 +55,19 @@ export default async function activityRoutes(app: FastifyInstance) {
     return VISITOR.test(v) ? v : '';
   };
 
-  app.get('/activity/getquestion', async (req) => {
+  // Each opening of the quiz or riddles screen draws one set: 60 in ten minutes per address is
+  // far beyond any learner and keeps a script from filling the table with runs.
+  app.get('/activity/getquestion', { config: { rateLimit: { max: 60, timeWindow: 10 * 60_000 } } }, async (req) => {
     const f = fields(req);
     const kind = oneOfInt(f, 'type', [1, 2] as const, '活动类型错误');
     const visitor = visitorOf(f);
-    // A signed-out learner without a visitor id still gets a set; it cannot be submitted.
-    const owner = req.user ? `u:${req.user.id}` : visitor ? `v:${visitor}` : `x:${randomInt(1e9)}`;
+    const owner = req.user ? `u:${req.user.id}` : visitor ? `v:${visitor}` : '';
     const ids = drawRandom(activeQuestionIds(app.db, kind), app.settings.activityQuestionsPerRun);
-    insertRun(app.db, owner, kind, ids);
+    // A signed-out learner without a visitor id still gets a set to practise; it is not kept,
+    // since no submission could name it.
+    if (owner !== '') {
+      app.db.transaction(() => dropStaleRuns(app.db, owner, kind, insertRun(app.db, owner, kind, ids)))();
+    }
     return ok(questionsByIds(app.db, ids).map((q) => ({ id: q.id, title: q.title, option: q.options })));
   });
 
