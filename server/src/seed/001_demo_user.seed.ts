@@ -2,7 +2,6 @@ import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { createUser, findLiveUserByPhone } from '../repositories/users.js';
 import { hashPassword } from '../passwords.js';
-import { movePoints } from '../repositories/points.js';
 
 /** The demo learner (DEMO_PHONE / DEMO_PASSWORD), except in production. */
 export default async function seedDemoUser(db: DB, settings: Settings): Promise<void> {
@@ -11,9 +10,5 @@ export default async function seedDemoUser(db: DB, settings: Settings): Promise<
   const passwordHash = await hashPassword(settings.demoPassword);
   // Checked again after the (slow) hash, in case another instance seeded meanwhile.
   if (findLiveUserByPhone(db, settings.demoPhone)) return;
-  // The demo balance is booked like any other movement, so the balance equals the ledger.
-  db.transaction(() => {
-    const id = createUser(db, { phonenum: settings.demoPhone, passwordHash, name: '演示学员' });
-    movePoints(db, id, 500, 'opening', `opening:${id}`, '演示学员的初始积分');
-  })();
+  createUser(db, { phonenum: settings.demoPhone, passwordHash, name: '演示学员', point: 500 });
 }

@@ -1,7 +1,6 @@
 import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../passwords.js';
-import { movePoints } from '../repositories/points.js';
 import { updateProfile } from '../repositories/accounts.js';
 import { listPackages, findCampus } from '../repositories/packages.js';
 import { createUser, findLiveUserByPhone, findUserById, setSubject3Pass } from '../repositories/users.js';
@@ -21,9 +20,7 @@ export default async function seedDemoPassed(db: DB, settings: Settings): Promis
   if (findLiveUserByPhone(db, settings.demoPassedPhone)) return;
   const passwordHash = await hashPassword(settings.demoPassword);
   if (findLiveUserByPhone(db, settings.demoPassedPhone)) return;
-  const id = createUser(db, { phonenum: settings.demoPassedPhone, passwordHash, name: PASSED_NAME });
-  // Booked on the points ledger like every movement, so the balance equals the ledger.
-  movePoints(db, id, 200, 'opening', `opening:${id}`, '演示学员的初始积分');
+  const id = createUser(db, { phonenum: settings.demoPassedPhone, passwordHash, name: PASSED_NAME, point: 200 });
   updateProfile(db, id, { idnum: PASSED_IDNUM, age: '26' });
   setSubject3Pass(db, id, true);
 
