@@ -190,13 +190,20 @@ describe('points mall', () => {
       if (r.url().includes('/front/pointmall/exchange?')) asked.push(new URL(r.url()).searchParams.get('remark') ?? '');
     });
     await openGoods(page, u.token, '澈岚驾校定制笔记本', '学车用品');
+    expect(await screen(page, MALL).locator('.my-exchange').textContent()).toBe('我的兑换(剩余积分：1000)');
     const d = screen(page, DETAIL);
     expect(await d.locator('.delivery').textContent()).toContain('上门自提');
     await d.getByRole('button', { name: '立即兑换' }).click();
     const pop = page.locator('.dialog:visible');
     await pop.getByRole('button', { name: '确认兑换' }).click();
     await toastShows(page, '请完善收货人信息');
+    expect(await pop.count()).toBe(1);
+    // 取消 closes the dialog and keeps what was typed
     await pop.getByPlaceholder('请输入姓名').fill('王小明');
+    await pop.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => pop.count()).toBe(0);
+    await d.getByRole('button', { name: '立即兑换' }).click();
+    expect(await pop.getByPlaceholder('请输入姓名').inputValue()).toBe('王小明');
     await pop.getByRole('button', { name: '确认兑换' }).click();
     await expect.poll(() => dialog(page).locator('.van-dialog__header').textContent()).toBe('兑换成功');
     expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe('恭喜您，兑换成功，尽快前往训练场领取吧，如有疑问请联系客服');
@@ -267,6 +274,26 @@ describe('points mall', () => {
     expect(await balance(u.token)).toBe(600);
     await page.locator('[data-page] .page-scroll').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a learner with 0 points or signed out sees no 我的兑换 button; signed out, 立即兑换 asks for the sign-in', async () => {
+    const u = await learner();
+    const { page, context } = await phone(browser(), base);
+    await openSignedIn(page, u.token, MALL);
+    const mall = screen(page, MALL);
+    await expect.poll(() => mall.locator('.goods').count()).toBeGreaterThan(0);
+    expect(await mall.locator('.my-exchange').count()).toBe(0);
+    await page.goto('/service.html');
+    await page.evaluate(() => localStorage.removeItem('token'));
+    await page.goto(`/#/${MALL}`);
+    await expect.poll(() => mall.locator('.goods').count()).toBeGreaterThan(0);
+    expect(await mall.locator('.my-exchange').count()).toBe(0);
+    await mall.locator('.goods').first().click();
+    await screen(page, DETAIL).getByRole('button', { name: '立即兑换' }).click();
+    await dialogButton(page, '去登录').click();
+    await expect.poll(() => screen(page, 'pages/login/login').isVisible()).toBe(true);
+    expect(await screen(page, DETAIL).count()).toBe(1);
     await context.close();
   });
 
