@@ -55,9 +55,9 @@ export default async function activityRoutes(app: FastifyInstance) {
     return VISITOR.test(v) ? v : '';
   };
 
-  // Each opening of the quiz or riddles screen draws one set: 60 in ten minutes per address is
-  // far beyond any learner and keeps a script from filling the table with runs.
-  app.get('/activity/getquestion', { config: { rateLimit: { max: 60, timeWindow: 10 * 60_000 } } }, async (req) => {
+  // Each opening of the quiz or riddles screen draws one set: 200 in ten minutes per address
+  // leaves room for a classroom behind one address and keeps a script from filling the table.
+  app.get('/activity/getquestion', { config: { rateLimit: { max: 200, timeWindow: 10 * 60_000 } } }, async (req) => {
     const f = fields(req);
     const kind = oneOfInt(f, 'type', [1, 2] as const, '活动类型错误');
     const visitor = visitorOf(f);
