@@ -121,7 +121,7 @@ describe('enrolment', () => {
     const confirm = screen(page, 'pages/confirmOrder/confirmOrder');
     await confirm.waitFor();
     await expect.poll(() => confirm.locator('.o-value').allTextContents()).toEqual([
-      expect.stringContaining(`${p.name} ¥${p.price}`),
+      `${p.name}¥${p.price}(本次支付200元)`,
       grounds[1]!.name,
       '请填写您的姓名',
       expect.stringMatching(/^1599\d{7}$/),
