@@ -29,6 +29,14 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string;
+  // Customer-service chat and staff accounts
+  /** Milliseconds between heartbeat pings of the chat socket; a socket silent for one period is closed. */
+  chatHeartbeatMs: number;
+  /** Hours a staff session stays valid. */
+  staffSessionHours: number;
+  /** The demo customer-service agent seeded outside production. */
+  demoAgentPhone: string;
+  demoAgentPassword: string;
 }
 
 export class SettingsError extends Error {
@@ -60,6 +68,10 @@ export const DEFAULTS = {
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
+  CHAT_HEARTBEAT_MS: '30000',
+  STAFF_SESSION_HOURS: '12',
+  DEMO_AGENT_PHONE: '13900139000',
+  DEMO_AGENT_PASSWORD: 'agent1234',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -134,6 +146,13 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy = false;
   }
 
+  const chatHeartbeatMs = int('CHAT_HEARTBEAT_MS', 1000, 600_000);
+  const staffSessionHours = int('STAFF_SESSION_HOURS', 1, 24 * 90);
+  const demoAgentPhone = read('DEMO_AGENT_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoAgentPhone)) problems.push(`DEMO_AGENT_PHONE must be an 11-digit mobile number (got "${demoAgentPhone}")`);
+  const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
+  if (demoAgentPassword.length < 8) problems.push('DEMO_AGENT_PASSWORD must have at least 8 characters');
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -154,5 +173,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes,
     logLevel,
     trustProxy,
+    chatHeartbeatMs,
+    staffSessionHours,
+    demoAgentPhone,
+    demoAgentPassword,
   };
 }
