@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { callService, phoneNumbers, screen, useBrowser } from './helpers';
+import { freePort } from './service';
 import { ChatClient } from '../server/src/testing/chatClient';
 import { issueStaffSession } from '../server/src/admin/staffAuth';
 
@@ -130,6 +131,36 @@ describe('customer-service chat', () => {
     // The emoji picture of the store is served.
     expect((await fetch(`${base}/emoji/100.gif`)).headers.get('content-type')).toBe('image/gif');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says "通信连接失败" when the socket cannot open, still loads the history, and marks sends as failed', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const me = `u${reg.data.id}`;
+    const from = agent.frames.length;
+    agent.say(agentId, me, '欢迎咨询');
+    await agent.next((f) => f.type === 'save', from);
+    const { page, context } = await phone(browser(), base);
+    // Nothing listens on the port the configuration names.
+    const closed = await freePort();
+    await page.route('**/front/config/get**', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Record<string, unknown> };
+      body.data.chatport = closed;
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    await page.goto(`/#/pages/chatpage/chatpage?fromid=${me}&toid=${agentId}`);
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText()).toContain('通信连接失败');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await expect.poll(() => chat.locator('.row.agent .bubble.text').innerText()).toBe('欢迎咨询');
+    await chat.locator('textarea').fill('有人吗');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => chat.locator('.row.own .fail-mark').count()).toBe(1);
+    expect(await chat.locator('textarea').inputValue()).toBe('');
     await context.close();
   });
 
