@@ -137,9 +137,11 @@ describe('customer-service chat', () => {
   it('says "通信连接失败" when the socket cannot open, still loads the history, and marks sends as failed', async () => {
     const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
     const me = `u${reg.data.id}`;
-    const from = agent.frames.length;
+    const isSave = (f: { type?: string }) => f.type === 'save';
+    const savedBefore = agent.frames.filter(isSave).length;
     agent.say(agentId, me, '欢迎咨询');
-    await agent.next((f) => f.type === 'save', from);
+    agent.say(agentId, me, JSON.stringify({ length: '00:07', url: 'voice/welcome.mp3' }), 'voice');
+    await agent.count(isSave, savedBefore + 2);
     const { page, context } = await phone(browser(), base);
     // Nothing listens on the port the configuration names.
     const closed = await freePort();
@@ -157,6 +159,7 @@ describe('customer-service chat', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     const chat = screen(page, 'pages/chatpage/chatpage');
     await expect.poll(() => chat.locator('.row.agent .bubble.text').innerText()).toBe('欢迎咨询');
+    expect(await chat.locator('.row.agent .bubble.voice').innerText()).toBe('00:07');
     await chat.locator('textarea').fill('有人吗');
     await chat.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => chat.locator('.row.own .fail-mark').count()).toBe(1);
