@@ -86,12 +86,18 @@ describe('customer-service chat', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-emoji.png` });
     await chat.locator('.emoji-page').first().locator('img[alt="[酷]"]').click();
     expect(await chat.locator('textarea').inputValue()).toBe('[酷]');
+    // Focusing the text box keeps the emoji panel open, but closes the more panel.
+    await chat.locator('textarea').focus();
+    expect(await chat.locator('.panel-layer.raised .emoji-panel').count()).toBe(1);
     await chat.locator('textarea').fill('');
 
     // A picture from the album.
     await chat.getByLabel('更多').click();
     await chat.getByLabel('相册').waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-more.png` });
+    await chat.locator('textarea').focus();
+    await chat.locator('.more-panel').waitFor({ state: 'detached' });
+    await chat.getByLabel('更多').click();
     const chooser = page.waitForEvent('filechooser');
     await chat.getByLabel('相册').click();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
