@@ -50,6 +50,13 @@ async function watchVibration(page: Page) {
   });
 }
 
+/** Resolves once the chat socket the page opens next has been bound by the service. */
+function socketBound(page: Page): Promise<unknown> {
+  return page
+    .waitForEvent('websocket', { timeout: 30000 })
+    .then((ws) => ws.waitForEvent('framereceived', { predicate: (f) => String(f.payload).includes('"type":"bind"'), timeout: 30000 }));
+}
+
 const chatRows = (page: Page) => screen(page, 'pages/chatpage/chatpage').locator('.row');
 
 describe('customer-service chat', () => {
@@ -63,7 +70,9 @@ describe('customer-service chat', () => {
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
     await page.goto('/#/pages/index/index');
 
+    const bound = socketBound(page);
     await screen(page, 'pages/index/index').getByAltText('在线客服').click();
+    await bound;
     await page.waitForURL(new RegExp(`#/pages/chatpage/chatpage\\?fromid=${me}&toid=${agentId}$`));
     const chat = screen(page, 'pages/chatpage/chatpage');
     await chat.locator('.history-loading').waitFor({ state: 'detached' });
@@ -122,7 +131,9 @@ describe('customer-service chat', () => {
       [agentId, 'text'],
     ]);
 
+    const boundAgain = socketBound(page);
     await page.reload();
+    await boundAgain;
     const again = screen(page, 'pages/chatpage/chatpage');
     await again.locator('.history-loading').waitFor({ state: 'detached' });
     await expect.poll(() => chatRows(page).count()).toBe(3);
@@ -170,6 +181,24 @@ describe('customer-service chat', () => {
     await chat.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => chat.locator('.row.own .fail-mark').count()).toBe(1);
     expect(await chat.locator('textarea').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('opened by its bare page path, talks as the signed-in learner to the on-duty agent', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    const bound = socketBound(page);
+    await page.goto('/#/pages/chatpage/chatpage');
+    await bound;
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+    const from = agent.frames.length;
+    await chat.locator('textarea').fill('轮播图进来的');
+    await chat.getByRole('button', { name: '发送' }).click();
+    const said = await agent.next((f) => f.type === 'say', from);
+    expect(said.msg).toMatchObject({ fromid: `u${reg.data.id}`, toid: agentId });
     await context.close();
   });
 
