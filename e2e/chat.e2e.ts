@@ -180,6 +180,7 @@ describe('customer-service chat', () => {
     await chat.locator('textarea').fill('有人吗');
     await chat.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => chat.locator('.row.own .fail-mark').count()).toBe(1);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-failed.png` });
     expect(await chat.locator('textarea').inputValue()).toBe('');
     await context.close();
   });
