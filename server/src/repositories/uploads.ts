@@ -11,6 +11,7 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: s
   ['feedback', 'image'],
   ['mall_exchanges', 'goods_pic'],
   ['coaches', 'avatar'],
+  ['chat_messages', 'picture'],
 ];
 
 export function recordUpload(db: DB, file: string, address: string, bytes: number, now = Date.now()): void {
