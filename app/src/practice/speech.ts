@@ -7,12 +7,16 @@ export type OptionMark = 'letter' | 'right' | 'wrong';
 
 const LETTERS = ['A', 'B', 'C', 'D'];
 
-/** "A、正确" and, once marked, "，正确答案" or "，你的选择，回答错误". */
+/** What a mark says after an option's text: "，正确答案", "，你的选择，回答错误", or nothing. */
+export function optionState(mark: OptionMark, chosen: boolean): string {
+  if (mark === 'wrong') return '，你的选择，回答错误';
+  if (mark === 'right') return chosen ? '，你的选择，回答正确' : '，正确答案';
+  return '';
+}
+
+/** "A、正确" and, once marked, its state. */
 export function optionLabel(letter: string, text: string, mark: OptionMark, chosen: boolean): string {
-  const base = `${letter}、${text ?? ''}`;
-  if (mark === 'wrong') return `${base}，你的选择，回答错误`;
-  if (mark === 'right') return chosen ? `${base}，你的选择，回答正确` : `${base}，正确答案`;
-  return base;
+  return `${letter}、${text ?? ''}${optionState(mark, chosen)}`;
 }
 
 /** Whether option k is in a recorded choice ("2", 2 or "134" for several ticks). */

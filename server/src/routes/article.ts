@@ -244,7 +244,7 @@ h1.article-title{font-size:20px;line-height:1.4;margin:0 0 6px;color:#222}
 img,video{max-width:100%;height:auto}
 video{display:block;width:100%;background:#000;border-radius:6px}
 table{border-collapse:collapse;max-width:100%}td,th{border:1px solid #ddd;padding:4px 6px}
-h3,h4{color:#6b91ff;margin:18px 0 6px}ul,ol{padding-left:22px}a{color:#6b91ff}
+h3,h4{color:#2a60ff;margin:18px 0 6px}ul,ol{padding-left:22px}a{color:#2a60ff}
 .missing{color:#999;text-align:center;padding-top:40px}
 `;
 const STYLE_HASH = createHash('sha256').update(PAGE_STYLE).digest('base64');
