@@ -97,6 +97,8 @@ function nameOverlays(): void {
 
 const returnTo = new WeakMap<HTMLElement, Element | null>();
 let known: HTMLElement[] = [];
+/** The last element outside every dialog that had the focus: where it goes back to. */
+let lastOutside: Element | null = null;
 
 function sync(): void {
   nameOverlays();
@@ -106,7 +108,9 @@ function sync(): void {
   const closed = known.filter((d) => !now.includes(d));
   known = now;
   for (const d of opened) {
-    returnTo.set(d, document.activeElement);
+    // Vant focuses a pop-up itself as it opens: the element before it is the one to go back to.
+    const active = document.activeElement;
+    returnTo.set(d, active && !active.closest('.van-popup') && active !== document.body ? active : lastOutside);
     if (!d.contains(document.activeElement)) d.focus({ preventScroll: true });
   }
   for (const d of closed) {
@@ -149,9 +153,10 @@ function trapTab(ev: KeyboardEvent): void {
 
 /** Focus that lands outside the dialog on top (a tap, a script) goes back into it. */
 function keepFocus(ev: FocusEvent): void {
+  const t = ev.target as Node | null;
   const dialogs = openDialogs();
   const d = dialogs[dialogs.length - 1];
-  const t = ev.target as Node | null;
+  if (!d && t instanceof Element && !t.closest('.van-popup, .van-overlay')) lastOutside = t;
   if (!d || !t || d.contains(t)) return;
   // Toasts and the announcer are not part of the page's controls.
   if ((t as HTMLElement).closest?.('.van-toast, .van-notify')) return;
