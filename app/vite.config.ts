@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { CSP_ORIGINS_FILE, cspOrigins } from './cspOrigins';
+import { textScale } from './textScale';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -64,6 +65,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
+  // Text sizes in rem, so that the phone's text size setting scales them.
+  css: { postcss: { plugins: [textScale()] } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

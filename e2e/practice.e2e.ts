@@ -168,9 +168,11 @@ describe('mock exams', () => {
     expect(seen.size).toBe(size); // all different
     expect(await footer(page, 'right')).toBe(String(right));
     expect(await footer(page, 'wrong')).toBe(String(wrongIds.length));
-    // an answered question cannot be changed
-    await tap(page, current(page).locator('.q-option[data-k="1"]'));
-    await tap(page, current(page).locator('.q-option[data-k="2"]'));
+    // an answered question cannot be changed (its options say so: aria-disabled, so the tap is forced)
+    await step(page);
+    await current(page).locator('.q-option[data-k="1"]').click({ force: true });
+    await step(page);
+    await current(page).locator('.q-option[data-k="2"]').click({ force: true });
     expect(await footer(page, 'right')).toBe(String(right));
 
     await page.clock.runFor(55_000);

@@ -61,10 +61,24 @@ function visible(el: Element): boolean {
   return style.display !== 'none' && style.visibility !== 'hidden' && h.getClientRects().length > 0;
 }
 
-/** The modal dialogs and pop-ups on screen now, the last opened last. */
+/** The modal dialogs and pop-ups on screen now, the last opened last (toasts and the banner are no dialogs). */
 export function openDialogs(): HTMLElement[] {
   if (typeof document === 'undefined') return [];
-  return [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]')].filter((d) => !d.closest('[aria-hidden="true"]') && visible(d));
+  return [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not(.van-toast):not(.van-notify)')].filter(
+    (d) => !d.closest('[aria-hidden="true"]') && visible(d),
+  );
+}
+
+/**
+ * Vant draws toasts and the top banner as pop-ups that call themselves dialogs and take the
+ * focus; they are messages: said politely, and never a place for the focus.
+ */
+function markMessages(): void {
+  for (const t of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"], .van-notify[role="dialog"]')) {
+    t.setAttribute('role', 'status');
+    t.setAttribute('aria-live', 'polite');
+    t.removeAttribute('tabindex');
+  }
 }
 
 let seq = 0;
@@ -101,6 +115,7 @@ let known: HTMLElement[] = [];
 let lastOutside: Element | null = null;
 
 function sync(): void {
+  markMessages();
   nameOverlays();
   const now = openDialogs();
   for (const d of now) nameDialog(d);
