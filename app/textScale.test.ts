@@ -16,4 +16,10 @@ describe('text in rem', () => {
     const out = (await postcss([textScale()]).process(css, { from: undefined })).css;
     expect(out).toBe(`.a{font-size:0.75rem;line-height:1.25rem;height:40px;width:12px}:root{--van-font-size-md:0.875rem;--van-cell-line-height:1.5rem;--van-padding-md:16px}`);
   });
+
+  it('lets a box as high as its line grow with its text', async () => {
+    const css = `.tab{height:44px;line-height:44px;width:96px}.pill{height:30px;line-height:20px}`;
+    const out = (await postcss([textScale()]).process(css, { from: undefined })).css;
+    expect(out).toBe(`.tab{height:2.75rem;line-height:2.75rem;width:96px}.pill{height:30px;line-height:1.25rem}`);
+  });
 });
