@@ -16,6 +16,7 @@ import uploads from './plugins/uploads.js';
 import security from './plugins/security.js';
 import staticFiles from './plugins/static.js';
 import { runSeeds } from './seed/index.js';
+import admin from './admin/plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(mod.default as FastifyPluginAsync, { prefix: '/front' });
   }
 
+  // The staff console before the app's files, so that /admin/ is never the app's fallback.
+  await app.register(admin, { adminDist: settings.adminDist });
   await app.register(staticFiles, { settings });
   return app;
 }

@@ -25,6 +25,10 @@ export interface Settings {
   tokenTtlDays: number;
   /** Absolute path of the built app. */
   appDist: string;
+  /** Absolute path of the built staff console. */
+  adminDist: string;
+  /** Demo staff accounts' password outside production (demo admin and demo agent). */
+  demoStaffPassword: string;
   uploadMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
@@ -57,6 +61,8 @@ export const DEFAULTS = {
   SMS_GATEWAY: '',
   TOKEN_TTL_DAYS: '30',
   APP_DIST: 'app/dist',
+  ADMIN_DIST: 'admin/dist',
+  DEMO_STAFF_PASSWORD: 'staff1234',
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
@@ -118,6 +124,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsGateway = read('SMS_GATEWAY');
   if (smsGateway !== '' && !isHttpUrl(smsGateway)) problems.push(`SMS_GATEWAY must be an http(s) address or empty`);
 
+  const demoStaffPassword = read('DEMO_STAFF_PASSWORD');
+  if (demoStaffPassword.length < 8) problems.push('DEMO_STAFF_PASSWORD must have at least 8 characters');
+
   const tokenTtlDays = int('TOKEN_TTL_DAYS', 1, 3650);
   const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024);
   const nodeEnv = oneOf('NODE_ENV', NODE_ENVS);
@@ -151,6 +160,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGateway,
     tokenTtlDays,
     appDist: path.resolve(read('APP_DIST')),
+    adminDist: path.resolve(read('ADMIN_DIST')),
+    demoStaffPassword,
     uploadMaxBytes,
     logLevel,
     trustProxy,

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { envelopeOf, multipartBody, PNG_1X1, startTestService, type TestService } from '../testing/harness.js';
+import { hashPassword } from '../passwords.js';
+import { upsertStaff } from '../repositories/staff.js';
+import { findUserById } from '../repositories/users.js';
+import { STAFF_SIGNED_OUT } from './plugin.js';
+
+let svc: TestService;
+const ADMIN = { phone: '13911110001', password: 'admin-pass-1' };
+const AGENT = { phone: '13911110002', password: 'agent-pass-1' };
+
+beforeAll(async () => {
+  svc = await startTestService();
+  upsertStaff(svc.app.db, { phone: ADMIN.phone, name: '测试管理员', role: 'admin', passwordHash: await hashPassword(ADMIN.password) });
+  upsertStaff(svc.app.db, { phone: AGENT.phone, name: '测试客服', role: 'agent', passwordHash: await hashPassword(AGENT.password) });
+});
+afterAll(() => svc.close());
+
+interface Session {
+  cookie: string;
+  csrf: string;
+}
+
+async function signIn(who: { phone: string; password: string }, ip = '10.0.0.1'): Promise<Session> {
+  const res = await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: who, remoteAddress: ip });
+  const env = envelopeOf(res) as { status: number; data: { csrf: string } };
+  expect(env.status).toBe(1);
+  const set = String(res.headers['set-cookie']);
+  expect(set).toMatch(/HttpOnly/);
+  expect(set).toMatch(/SameSite=Strict/);
+  return { cookie: set.split(';')[0]!, csrf: env.data.csrf };
+}
+
+const post = (s: Session | null, url: string, payload: object, csrf = s?.csrf) =>
+  svc.app
+    .inject({
+      method: 'POST',
+      url: `/admin/api${url}`,
+      payload,
+      headers: { ...(s ? { cookie: s.cookie } : {}), ...(csrf ? { 'x-csrf-token': csrf } : {}) },
+    })
+    .then(envelopeOf);
+const get = (s: Session | null, url: string) =>
+  svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: s ? { cookie: s.cookie } : {} }).then(envelopeOf);
+
+describe('staff sign-in and access', () => {
+  it('a right password opens a session; a wrong one and an unknown number get the same refusal', async () => {
+    const s = await signIn(ADMIN);
+    expect(await get(s, '/session')).toMatchObject({ status: 1, data: { staff: { role: 'admin', name: '测试管理员' }, csrf: s.csrf } });
+    const wrong = envelopeOf(await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: { phone: ADMIN.phone, password: 'nope-nope' } }));
+    const unknown = envelopeOf(await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: { phone: '13911119999', password: 'nope-nope' } }));
+    expect(wrong).toEqual(unknown);
+    expect(wrong).toMatchObject({ status: 0, msg: '手机号或密码错误' });
+  });
+
+  it('locks an address out of a number after five failures, without locking the owner elsewhere', async () => {
+    const who = { phone: AGENT.phone, password: 'wrong-guess' };
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, () => svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: who, remoteAddress: '10.9.9.9' }).then(envelopeOf)),
+    );
+    expect(tries.filter((t) => t.msg === '手机号或密码错误')).toHaveLength(5);
+    const right = envelopeOf(await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: AGENT, remoteAddress: '10.9.9.9' }));
+    expect(right).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' });
+    await signIn(AGENT, '10.1.1.1');
+  });
+
+  it('refuses without a session, with a learner token, without the CSRF token, and an agent on admin sections', async () => {
+    expect(await get(null, '/learners')).toMatchObject({ status: STAFF_SIGNED_OUT });
+    const learner = svc.demoToken();
+    expect(
+      envelopeOf(await svc.app.inject({ method: 'GET', url: `/admin/api/learners?token=${learner}`, headers: { authorization: `Bearer ${learner}` } })),
+    ).toMatchObject({ status: STAFF_SIGNED_OUT });
+    const admin = await signIn(ADMIN);
+    const id = svc.demoUser().id;
+    expect(await post(admin, `/learners/${id}/subject3pass`, { pass: true }, '')).toMatchObject({ status: 0, msg: '请求校验失败，请刷新页面后重试' });
+    expect(await post(admin, `/learners/${id}/subject3pass`, { pass: true }, 'x'.repeat(43))).toMatchObject({ status: 0 });
+    expect(findUserById(svc.app.db, id)!.subject3pass).toBe(0);
+    // A form post (what another site can send) is refused before anything runs.
+    const form = envelopeOf(
+      await svc.app.inject({
+        method: 'POST',
+        url: `/admin/api/learners/${id}/subject3pass`,
+        headers: { cookie: admin.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'pass=true',
+      }),
+    );
+    expect(form.status).toBe(0);
+    const agent = await signIn(AGENT, '10.2.2.2');
+    expect(await get(agent, '/learners')).toMatchObject({ status: 0, msg: '没有权限进行此操作' });
+    expect(await post(agent, `/learners/${id}/subject3pass`, { pass: true })).toMatchObject({ status: 0, msg: '没有权限进行此操作' });
+    expect(findUserById(svc.app.db, id)!.subject3pass).toBe(0);
+  });
+
+  it('a staff cookie opens nothing of the learner service', async () => {
+    const admin = await signIn(ADMIN);
+    const r = envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/user/getuser', headers: { cookie: admin.cookie } }));
+    expect(r.status).not.toBe(1);
+  });
+
+  it('signing out ends the session on the service', async () => {
+    const s = await signIn(ADMIN);
+    expect(await post(s, '/logout', {})).toMatchObject({ status: 1 });
+    expect(await get(s, '/session')).toMatchObject({ status: STAFF_SIGNED_OUT });
+  });
+});
+
+describe('staff actions', () => {
+  it('sets subject 3 passed with an audit row of before and after', async () => {
+    const s = await signIn(ADMIN);
+    const id = svc.demoUser().id;
+    expect(await post(s, `/learners/${id}/subject3pass`, { pass: true })).toMatchObject({ status: 1 });
+    expect(findUserById(svc.app.db, id)!.subject3pass).toBe(1);
+    const audit = (await get(s, '/audit?q=科目三')) as { data: { rows: Array<{ action: string; before_json: string; after_json: string; staff_name: string }> } };
+    expect(audit.data.rows[0]).toMatchObject({ action: '设置科目三通过', staff_name: '测试管理员', before_json: '{"subject3pass":false}', after_json: '{"subject3pass":true}' });
+  });
+
+  it('answers a booking request with a note, and searches them', async () => {
+    const s = await signIn(ADMIN);
+    svc.app.db.prepare("INSERT INTO apply_requests (name, phone, packname, schoolname, created_at) VALUES ('王小明', '13712345678', 'C1 标准班', '东区训练场', ?)").run(Date.now());
+    const list = (await get(s, '/bookings?q=王小')) as { data: { rows: Array<{ id: number; state: number }>; total: number } };
+    expect(list.data.total).toBe(1);
+    const id = list.data.rows[0]!.id;
+    expect(await post(s, `/bookings/${id}/callback`, { note: '已约周六看车', state: 1 })).toMatchObject({ status: 1, data: { state: 1, staff_note: '已约周六看车', called_back_by: '测试管理员' } });
+    expect(await get(s, '/bookings?q=%25')).toMatchObject({ data: { total: 0 } });
+  });
+
+  it('publishes a slide, refusing a cover that is not a picture address and an article that does not exist', async () => {
+    const s = await signIn(ADMIN);
+    expect(await post(s, '/slides/save', { title: 'x', cover: 'javascript:alert(1)', type: 1, article: '1' })).toMatchObject({ status: 0 });
+    expect(await post(s, '/slides/save', { title: 'x', cover: '/uploads/a.png', type: 1, article: '999999' })).toMatchObject({ status: 0, msg: '文章编号不存在' });
+    const up = await svc.app.inject({
+      method: 'POST',
+      url: '/admin/api/upload',
+      ...(() => {
+        const b = multipartBody('file', 'p.png', PNG_1X1, 'image/png');
+        return { payload: b.payload, headers: { ...b.headers, cookie: s.cookie, 'x-csrf-token': s.csrf } };
+      })(),
+    });
+    const cover = (envelopeOf(up).data as { path: string }).path;
+    const saved = await post(s, '/slides/save', { title: '冬季招生', cover, type: 2, article: '/pages/comboList/comboList', sort: -5 });
+    expect(saved).toMatchObject({ status: 1, data: { title: '冬季招生', status: 1 } });
+    const home = envelopeOf(await svc.app.inject({ method: 'GET', url: '/front/index/indexinfo' })) as { data: { banner?: Array<{ title: string }> } };
+    expect(JSON.stringify(home.data)).toContain('冬季招生');
+  });
+
+  it('cleans article markup before it is stored', async () => {
+    const s = await signIn(ADMIN);
+    const r = (await post(s, '/articles/save', { title: '安全提示', content: '<p onclick="x()">好<script>alert(1)</script><img src="javascript:1"><a href="https://example.com">链接</a></p>' })) as {
+      data: { content: string };
+    };
+    expect(r.data.content).toBe('<p>好<img /><a href="https://example.com">链接</a></p>');
+  });
+
+  it('refuses a bank file with a bad record and keeps the bank', async () => {
+    const s = await signIn(ADMIN);
+    const before = ((await get(s, '/banks')) as { data: Array<{ subject: number; count: number }> }).data.find((b) => b.subject === 1)!.count;
+    const b = multipartBody('file', 'bank.json', Buffer.from(JSON.stringify([{ id: 1, type: 9 }])), 'application/json');
+    const r = envelopeOf(await svc.app.inject({ method: 'POST', url: '/admin/api/banks/1', payload: b.payload, headers: { ...b.headers, cookie: s.cookie, 'x-csrf-token': s.csrf } }));
+    expect(r).toMatchObject({ status: 0 });
+    expect(r.msg).toMatch(/^题库未导入/);
+    expect(((await get(s, '/banks')) as { data: Array<{ subject: number; count: number }> }).data.find((x) => x.subject === 1)!.count).toBe(before);
+  });
+});

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
+import { closeAccount } from '../../repositories/accounts.js';
+import { findUserById } from '../../repositories/users.js';
+import { searchLearners, setSubject3pass, teamOf } from '../../repositories/console.js';
+import { revokeAllTokens } from '../../plugins/auth.js';
+import { fields, paging, pathId } from '../fields.js';
+
+/** An identity-card number shown to staff with its middle hidden. */
+export function maskIdnum(idnum: string): string {
+  return idnum.length > 8 ? `${idnum.slice(0, 4)}${'*'.repeat(idnum.length - 8)}${idnum.slice(-4)}` : idnum;
+}
+
+export default async function learnersSection(app: FastifyInstance) {
+  app.get('/learners', async (req) => {
+    app.requireStaff(req);
+    const f = fields(req);
+    const { page, size } = paging(f);
+    return ok(searchLearners(app.db, optionalText(f, 'q', '搜索内容', 50), page, size));
+  });
+
+  app.get('/learners/:id', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    const u = findUserById(app.db, id);
+    if (!u) throw new ServiceError('该学员不存在');
+    const inviter = u.inviter_id ? findUserById(app.db, u.inviter_id) : undefined;
+    return ok({
+      record: {
+        id: u.id,
+        phonenum: u.phonenum,
+        name: u.name,
+        avatar: u.avatar,
+        point: u.point,
+        invitecode: u.invitecode ?? '',
+        idnum: maskIdnum(u.idnum),
+        age: u.age,
+        subject3pass: u.subject3pass === 1,
+        platform: u.platform,
+        created_at: u.created_at,
+        deleted_at: u.deleted_at,
+        inviter: inviter ? { id: inviter.id, name: inviter.name, phonenum: inviter.phonenum } : null,
+      },
+      team: teamOf(app.db, id),
+    });
+  });
+
+  app.post('/learners/:id/subject3pass', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    const pass = fields(req).pass === 'true' || fields(req).pass === '1';
+    const u = findUserById(app.db, id);
+    if (!u || u.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
+    setSubject3pass(app.db, id, pass);
+    app.audit(req, '设置科目三通过', `user:${id}`, { subject3pass: u.subject3pass === 1 }, { subject3pass: pass });
+    return ok({ subject3pass: pass });
+  });
+
+  /** Closes a learner's account the way the learner's own closing does, and ends their sign-ins. */
+  app.post('/learners/:id/close', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    const before = closeAccount(app.db, id);
+    if (!before) throw new ServiceError('该学员不存在或已注销');
+    revokeAllTokens(app.db, id);
+    app.audit(req, '注销学员账号', `user:${id}`, { phonenum: before.phonenum, name: before.name }, { closed: true });
+    return ok('');
+  });
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../plugins/envelope.js';
+import { countOf } from '../../repositories/console.js';
+
+/** Midnight of today on the service's clock. */
+function startOfToday(now = new Date()): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+export default async function overviewSection(app: FastifyInstance) {
+  app.get('/overview', async (req) => {
+    app.requireStaff(req, ['admin', 'agent']);
+    const since = startOfToday();
+    const db = app.db;
+    const figures = [
+      { key: 'learners', label: '今日新学员', value: countOf(db, 'SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND deleted_at IS NULL', since), section: 'learners' },
+      { key: 'bookings', label: '今日报名咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE created_at >= ?', since), section: 'bookings' },
+      { key: 'bookingsOpen', label: '待回电咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE state = 0'), section: 'bookings' },
+      { key: 'feedback', label: '今日意见反馈', value: countOf(db, 'SELECT COUNT(*) AS n FROM feedback WHERE created_at >= ?', since), section: 'feedback' },
+    ];
+    return ok(req.staff!.role === 'admin' ? figures : figures.filter((f) => f.section === 'chat' || f.key === 'learners'));
+  });
+}

@@ -1,0 +1,311 @@
+// The staff console's reads and writes over the learners' tables, and its audit log.
+import type { DB } from '../plugins/db.js';
+
+export interface Page<T> {
+  rows: T[];
+  total: number;
+}
+
+/** `LIKE` pattern of a search text, with its wildcards taken literally. */
+export function likeOf(q: string): string {
+  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function paged<T>(db: DB, from: string, where: string, params: Record<string, unknown>, select: string, order: string, page: number, size: number): Page<T> {
+  const total = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params)!.n;
+  const rows = db
+    .prepare<[Record<string, unknown>], T>(`SELECT ${select} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: size, offset: (page - 1) * size });
+  return { rows, total };
+}
+
+// ---------------------------------------------------------------------------
+// Audit log
+
+export interface NewAudit {
+  staffId: number;
+  staffName: string;
+  action: string;
+  target: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+const asJson = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
+
+export function addAudit(db: DB, a: NewAudit, now = Date.now()): void {
+  db.prepare(
+    'INSERT INTO audit_log (staff_id, staff_name, action, target, before_json, after_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(a.staffId, a.staffName, a.action, a.target, asJson(a.before), asJson(a.after), now);
+}
+
+export interface AuditRow {
+  id: number;
+  staff_name: string;
+  action: string;
+  target: string;
+  before_json: string;
+  after_json: string;
+  created_at: number;
+}
+
+export function listAudit(db: DB, q: string, page: number, size: number): Page<AuditRow> {
+  return paged<AuditRow>(
+    db,
+    'audit_log',
+    "(@q = '' OR action LIKE @like ESCAPE '\\' OR target LIKE @like ESCAPE '\\' OR staff_name LIKE @like ESCAPE '\\')",
+    { q, like: likeOf(q) },
+    'id, staff_name, action, target, before_json, after_json, created_at',
+    'id DESC',
+    page,
+    size,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Overview
+
+/** Counts of one statement each; a table that is not there yet counts as nothing. */
+export function countOf(db: DB, sql: string, ...params: unknown[]): number {
+  try {
+    return db.prepare<unknown[], { n: number }>(sql).get(...params)?.n ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Booking requests
+
+export interface BookingRow {
+  id: number;
+  name: string;
+  phone: string;
+  remark: string;
+  packname: string;
+  schoolname: string;
+  state: number;
+  created_at: number;
+  staff_note: string;
+  called_back_at: number | null;
+  called_back_by: string;
+}
+
+export function listBookings(db: DB, q: string, state: number | null, page: number, size: number): Page<BookingRow> {
+  return paged<BookingRow>(
+    db,
+    'apply_requests',
+    "(@q = '' OR name LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\') AND (@state IS NULL OR state = @state)",
+    { q, like: likeOf(q), state },
+    'id, name, phone, remark, packname, schoolname, state, created_at, staff_note, called_back_at, called_back_by',
+    'state = 0 DESC, id DESC',
+    page,
+    size,
+  );
+}
+
+export function findBooking(db: DB, id: number): BookingRow | undefined {
+  return db.prepare<[number], BookingRow>('SELECT * FROM apply_requests WHERE id = ?').get(id);
+}
+
+export function noteBooking(db: DB, id: number, state: 1 | 2, note: string, by: string, now = Date.now()): boolean {
+  return (
+    db
+      .prepare('UPDATE apply_requests SET state = ?, staff_note = ?, called_back_at = ?, called_back_by = ? WHERE id = ?')
+      .run(state, note, now, by, id).changes === 1
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Learners
+
+export interface LearnerRow {
+  id: number;
+  phonenum: string;
+  name: string;
+  point: number;
+  invitecode: string | null;
+  subject3pass: number;
+  created_at: number;
+  deleted_at: number | null;
+  inviter_id: number | null;
+  team: number;
+}
+
+export function searchLearners(db: DB, q: string, page: number, size: number): Page<LearnerRow> {
+  return paged<LearnerRow>(
+    db,
+    'users u',
+    "(@q = '' OR u.phonenum LIKE @like ESCAPE '\\' OR u.name LIKE @like ESCAPE '\\')",
+    { q, like: likeOf(q) },
+    `u.id, u.phonenum, u.name, u.point, u.invitecode, u.subject3pass, u.created_at, u.deleted_at, u.inviter_id,
+     (SELECT COUNT(*) FROM users t WHERE t.inviter_id = u.id) AS team`,
+    'u.deleted_at IS NOT NULL, u.id DESC',
+    page,
+    size,
+  );
+}
+
+export interface TeamRow {
+  id: number;
+  phonenum: string;
+  name: string;
+  created_at: number;
+}
+
+export function teamOf(db: DB, userId: number): TeamRow[] {
+  return db
+    .prepare<[number], TeamRow>('SELECT id, phonenum, name, created_at FROM users WHERE inviter_id = ? ORDER BY id DESC LIMIT 200')
+    .all(userId);
+}
+
+export function setSubject3pass(db: DB, userId: number, pass: boolean, now = Date.now()): boolean {
+  return (
+    db.prepare('UPDATE users SET subject3pass = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL').run(pass ? 1 : 0, now, userId)
+      .changes === 1
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Feedback
+
+export interface FeedbackListRow {
+  id: number;
+  user_id: number | null;
+  name: string;
+  content: string;
+  phonenum: string;
+  image: string;
+  created_at: number;
+}
+
+export function pageFeedback(db: DB, q: string, page: number, size: number): Page<FeedbackListRow> {
+  return paged<FeedbackListRow>(
+    db,
+    'feedback f LEFT JOIN users u ON u.id = f.user_id',
+    "(@q = '' OR f.content LIKE @like ESCAPE '\\' OR f.phonenum LIKE @like ESCAPE '\\')",
+    { q, like: likeOf(q) },
+    "f.id, f.user_id, COALESCE(u.name, '') AS name, f.content, f.phonenum, f.image, f.created_at",
+    'f.id DESC',
+    page,
+    size,
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Home content: slides and notices, every row (hidden ones too)
+
+export interface SlideAdminRow {
+  id: number;
+  title: string;
+  cover: string;
+  type: number;
+  article: string;
+  sort: number;
+  status: number;
+}
+
+export function allSlides(db: DB): SlideAdminRow[] {
+  return db.prepare<[], SlideAdminRow>('SELECT * FROM home_slides ORDER BY sort, id').all();
+}
+
+export function findSlide(db: DB, id: number): SlideAdminRow | undefined {
+  return db.prepare<[number], SlideAdminRow>('SELECT * FROM home_slides WHERE id = ?').get(id);
+}
+
+export function saveSlide(db: DB, s: Omit<SlideAdminRow, 'id'> & { id?: number }): number {
+  if (s.id) {
+    db.prepare('UPDATE home_slides SET title = @title, cover = @cover, type = @type, article = @article, sort = @sort, status = @status WHERE id = @id').run(s);
+    return s.id;
+  }
+  return Number(
+    db
+      .prepare('INSERT INTO home_slides (title, cover, type, article, sort, status) VALUES (@title, @cover, @type, @article, @sort, @status)')
+      .run(s).lastInsertRowid,
+  );
+}
+
+export function deleteSlide(db: DB, id: number): boolean {
+  return db.prepare('DELETE FROM home_slides WHERE id = ?').run(id).changes === 1;
+}
+
+export interface NoticeAdminRow {
+  id: number;
+  title: string;
+  article_id: number;
+  sort: number;
+  status: number;
+  created_at: number;
+}
+
+export function allNotices(db: DB): NoticeAdminRow[] {
+  return db.prepare<[], NoticeAdminRow>('SELECT * FROM notices ORDER BY sort, created_at DESC, id DESC').all();
+}
+
+export function findNotice(db: DB, id: number): NoticeAdminRow | undefined {
+  return db.prepare<[number], NoticeAdminRow>('SELECT * FROM notices WHERE id = ?').get(id);
+}
+
+export function saveNotice(db: DB, n: { id?: number; title: string; article_id: number; sort: number; status: number }, now = Date.now()): number {
+  if (n.id) {
+    db.prepare('UPDATE notices SET title = @title, article_id = @article_id, sort = @sort, status = @status WHERE id = @id').run(n);
+    return n.id;
+  }
+  return Number(
+    db
+      .prepare('INSERT INTO notices (title, article_id, sort, status, created_at) VALUES (@title, @article_id, @sort, @status, @now)')
+      .run({ ...n, now }).lastInsertRowid,
+  );
+}
+
+export function deleteNotice(db: DB, id: number): boolean {
+  return db.prepare('DELETE FROM notices WHERE id = ?').run(id).changes === 1;
+}
+
+// ---------------------------------------------------------------------------
+// Articles
+
+export interface ArticleAdminRow {
+  id: number;
+  slug: string | null;
+  title: string;
+  content: string;
+  type: number;
+  subject: number;
+  cover: string;
+  video: string;
+  createtime: number;
+}
+
+export function pageArticles(db: DB, q: string, page: number, size: number): Page<Omit<ArticleAdminRow, 'content'>> {
+  return paged(
+    db,
+    'articles',
+    "(@q = '' OR title LIKE @like ESCAPE '\\')",
+    { q, like: likeOf(q) },
+    'id, slug, title, type, subject, cover, video, createtime',
+    'id DESC',
+    page,
+    size,
+  );
+}
+
+export function findArticleRow(db: DB, id: number): ArticleAdminRow | undefined {
+  return db.prepare<[number], ArticleAdminRow>('SELECT * FROM articles WHERE id = ?').get(id);
+}
+
+export function saveArticle(
+  db: DB,
+  a: { id?: number; title: string; content: string; type: number; cover: string; video: string },
+  now = Date.now(),
+): number {
+  if (a.id) {
+    db.prepare('UPDATE articles SET title = @title, content = @content, type = @type, cover = @cover, video = @video WHERE id = @id').run(a);
+    return a.id;
+  }
+  return Number(
+    db
+      .prepare('INSERT INTO articles (title, content, type, cover, video, createtime) VALUES (@title, @content, @type, @cover, @video, @now)')
+      .run({ ...a, now }).lastInsertRowid,
+  );
+}
