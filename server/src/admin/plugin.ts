@@ -68,7 +68,12 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
     { prefix: '/admin/api' },
   );
 
-  if (fs.existsSync(path.join(opts.adminDist, 'index.html'))) {
+  const indexFile = path.join(opts.adminDist, 'index.html');
+  if (fs.existsSync(indexFile)) {
+    // The console's page itself at /admin and /admin/; its hashed files below.
+    app.get('/admin/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await fs.promises.readFile(indexFile)),
+    );
     await app.register(fastifyStatic, {
       root: opts.adminDist,
       prefix: '/admin/',
@@ -82,7 +87,6 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
-    app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
   } else {
     app.log.warn({ adminDist: opts.adminDist }, 'the staff console is not built: run npm run build');
   }
