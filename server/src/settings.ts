@@ -27,12 +27,21 @@ export interface Settings {
   appDist: string;
   /** Absolute path of the built staff console. */
   adminDist: string;
-  /** Demo staff accounts' password outside production (demo admin and demo agent). */
-  demoStaffPassword: string;
+  /** The demo administrator of the staff console, seeded outside production. */
+  demoAdminPhone: string;
+  demoAdminPassword: string;
   uploadMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string;
+  // Customer-service chat and staff accounts
+  /** Milliseconds between heartbeat pings of the chat socket; a socket silent for one period is closed. */
+  chatHeartbeatMs: number;
+  /** Hours a staff session stays valid. */
+  staffSessionHours: number;
+  /** The demo customer-service agent seeded outside production. */
+  demoAgentPhone: string;
+  demoAgentPassword: string;
 }
 
 export class SettingsError extends Error {
@@ -62,10 +71,15 @@ export const DEFAULTS = {
   TOKEN_TTL_DAYS: '30',
   APP_DIST: 'app/dist',
   ADMIN_DIST: 'admin/dist',
-  DEMO_STAFF_PASSWORD: 'staff1234',
+  DEMO_ADMIN_PHONE: '13900139001',
+  DEMO_ADMIN_PASSWORD: 'admin1234',
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
+  CHAT_HEARTBEAT_MS: '30000',
+  STAFF_SESSION_HOURS: '12',
+  DEMO_AGENT_PHONE: '13900139000',
+  DEMO_AGENT_PASSWORD: 'agent1234',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -124,8 +138,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsGateway = read('SMS_GATEWAY');
   if (smsGateway !== '' && !isHttpUrl(smsGateway)) problems.push(`SMS_GATEWAY must be an http(s) address or empty`);
 
-  const demoStaffPassword = read('DEMO_STAFF_PASSWORD');
-  if (demoStaffPassword.length < 8) problems.push('DEMO_STAFF_PASSWORD must have at least 8 characters');
+  const demoAdminPhone = read('DEMO_ADMIN_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoAdminPhone)) problems.push(`DEMO_ADMIN_PHONE must be an 11-digit mobile number (got "${demoAdminPhone}")`);
+  const demoAdminPassword = read('DEMO_ADMIN_PASSWORD');
+  if (demoAdminPassword.length < 8) problems.push('DEMO_ADMIN_PASSWORD must have at least 8 characters');
 
   const tokenTtlDays = int('TOKEN_TTL_DAYS', 1, 3650);
   const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024);
@@ -142,6 +158,13 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`TRUST_PROXY must be false, true, a hop count or a list of proxy addresses (got "${proxyRaw}")`);
     trustProxy = false;
   }
+
+  const chatHeartbeatMs = int('CHAT_HEARTBEAT_MS', 1000, 600_000);
+  const staffSessionHours = int('STAFF_SESSION_HOURS', 1, 24 * 90);
+  const demoAgentPhone = read('DEMO_AGENT_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoAgentPhone)) problems.push(`DEMO_AGENT_PHONE must be an 11-digit mobile number (got "${demoAgentPhone}")`);
+  const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
+  if (demoAgentPassword.length < 8) problems.push('DEMO_AGENT_PASSWORD must have at least 8 characters');
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -161,9 +184,14 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays,
     appDist: path.resolve(read('APP_DIST')),
     adminDist: path.resolve(read('ADMIN_DIST')),
-    demoStaffPassword,
+    demoAdminPhone,
+    demoAdminPassword,
     uploadMaxBytes,
     logLevel,
     trustProxy,
+    chatHeartbeatMs,
+    staffSessionHours,
+    demoAgentPhone,
+    demoAgentPassword,
   };
 }

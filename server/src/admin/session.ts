@@ -1,16 +1,11 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../plugins/db.js';
-import { deleteStaffSession, findStaffBySession, insertStaffSession, type StaffRow } from '../repositories/staff.js';
+import type { StaffRow } from '../repositories/staff.js';
+import { endStaffSession, issueStaffSession, resolveStaffSession } from './staffAuth.js';
 
 export const COOKIE = 'cl_staff';
-/** A staff sign-in lasts a working day and a half; the console asks again after that. */
-export const SESSION_MS = 12 * 60 * 60 * 1000;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
-
-export function hashSessionToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
 
 /** The CSRF token of a session: derived from its secret, so nothing more is stored. */
 export function csrfOf(token: string): string {
@@ -34,7 +29,7 @@ export function sessionToken(req: FastifyRequest): string {
 
 export function staffOfRequest(db: DB, req: FastifyRequest): StaffRow | null {
   const token = sessionToken(req);
-  return token ? (findStaffBySession(db, hashSessionToken(token)) ?? null) : null;
+  return token ? resolveStaffSession(db, token) : null;
 }
 
 export function csrfMatches(req: FastifyRequest): boolean {
@@ -52,15 +47,14 @@ function cookieFlags(req: FastifyRequest, maxAgeS: number): string {
 }
 
 /** Starts a session: the cookie holds the token, the database only its hash. */
-export function startSession(db: DB, req: FastifyRequest, reply: FastifyReply, staffId: number, now = Date.now()): string {
-  const token = randomBytes(32).toString('base64url');
-  insertStaffSession(db, hashSessionToken(token), staffId, now + SESSION_MS, now);
-  reply.header('set-cookie', `${COOKIE}=${token}; ${cookieFlags(req, SESSION_MS / 1000)}`);
+export function startSession(db: DB, req: FastifyRequest, reply: FastifyReply, staffId: number, hours: number): string {
+  const token = issueStaffSession(db, staffId, hours);
+  reply.header('set-cookie', `${COOKIE}=${token}; ${cookieFlags(req, hours * 3600)}`);
   return csrfOf(token);
 }
 
 export function endSession(db: DB, req: FastifyRequest, reply: FastifyReply): void {
   const token = sessionToken(req);
-  if (token) deleteStaffSession(db, hashSessionToken(token));
+  if (token) endStaffSession(db, token);
   reply.header('set-cookie', `${COOKIE}=; ${cookieFlags(req, 0)}`);
 }

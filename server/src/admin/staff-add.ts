@@ -7,7 +7,8 @@ import { pathToFileURL } from 'node:url';
 import { databaseFile, openDatabase, runMigrations } from '../plugins/db.js';
 import { loadSettings } from '../settings.js';
 import { hashPassword } from '../passwords.js';
-import { upsertStaff, type StaffRole } from '../repositories/staff.js';
+import type { StaffRole } from '../repositories/staff.js';
+import { upsertStaff } from '../repositories/console.js';
 
 export const USAGE = '用法：npm run staff:add -- --phone 手机号 --name 姓名 --role admin|agent（密码在提示时输入，或由 STAFF_PASSWORD 给出）';
 

@@ -1,4 +1,5 @@
--- The school's staff: not learners. role admin (the whole console) or agent (customer service).
+-- The school's staff (customer-service agents and administrators) and their sessions.
+-- A disabled account keeps its row (disabled_at set) so that its messages stay attributed.
 CREATE TABLE staff (
   id            INTEGER PRIMARY KEY,
   phone         TEXT    NOT NULL UNIQUE,
@@ -9,11 +10,12 @@ CREATE TABLE staff (
   disabled_at   INTEGER
 );
 
--- Staff sign-ins: only the SHA-256 of the session token (hex) is kept.
+-- Staff sessions: only the SHA-256 (hex) of the random session token is kept.
 CREATE TABLE staff_sessions (
   hash       TEXT    PRIMARY KEY,
   staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
-);
+) WITHOUT ROWID;
 CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+CREATE INDEX staff_sessions_expires ON staff_sessions(expires_at);

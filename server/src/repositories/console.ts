@@ -20,6 +20,20 @@ function paged<T>(db: DB, from: string, where: string, params: Record<string, un
 }
 
 // ---------------------------------------------------------------------------
+// Staff accounts
+
+/** Adds a staff account, or sets the name, role and password of the one of that phone (and opens it again). */
+export function upsertStaff(db: DB, s: { phone: string; name: string; role: 'admin' | 'agent'; passwordHash: string }, now = Date.now()): number {
+  return db
+    .prepare<[{ phone: string; name: string; role: string; hash: string; now: number }], { id: number }>(
+      `INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (@phone, @name, @role, @hash, @now)
+       ON CONFLICT (phone) DO UPDATE SET name = excluded.name, role = excluded.role, password_hash = excluded.password_hash, disabled_at = NULL
+       RETURNING id`,
+    )
+    .get({ phone: s.phone, name: s.name, role: s.role, hash: s.passwordHash, now })!.id;
+}
+
+// ---------------------------------------------------------------------------
 // Audit log
 
 export interface NewAudit {

@@ -2,6 +2,7 @@ import type { DB } from '../plugins/db.js';
 
 export type StaffRole = 'admin' | 'agent';
 
+/** A row of `staff`. password_hash never leaves the service. */
 export interface StaffRow {
   id: number;
   phone: string;
@@ -12,46 +13,62 @@ export interface StaffRow {
   disabled_at: number | null;
 }
 
-export function findStaffByPhone(db: DB, phone: string): StaffRow | undefined {
-  return db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE phone = ?').get(phone);
+export interface StaffSessionRow {
+  hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface NewStaff {
+  phone: string;
+  name: string;
+  role: StaffRole;
+  passwordHash: string;
+}
+
+export function createStaff(db: DB, s: NewStaff, now = Date.now()): number {
+  const r = db
+    .prepare('INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (@phone, @name, @role, @passwordHash, @now)')
+    .run({ ...s, now });
+  return Number(r.lastInsertRowid);
 }
 
 export function findStaffById(db: DB, id: number): StaffRow | undefined {
   return db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?').get(id);
 }
 
-/** Adds a staff account, or sets the name, role and password of the existing one of that phone. */
-export function upsertStaff(db: DB, s: { phone: string; name: string; role: StaffRole; passwordHash: string }, now = Date.now()): number {
-  const row = db
-    .prepare<[{ phone: string; name: string; role: string; hash: string; now: number }], { id: number }>(
-      `INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (@phone, @name, @role, @hash, @now)
-       ON CONFLICT (phone) DO UPDATE SET name = excluded.name, role = excluded.role, password_hash = excluded.password_hash, disabled_at = NULL
-       RETURNING id`,
-    )
-    .get({ phone: s.phone, name: s.name, role: s.role, hash: s.passwordHash, now })!;
-  return row.id;
+export function findStaffByPhone(db: DB, phone: string): StaffRow | undefined {
+  return db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE phone = ?').get(phone);
 }
 
-export function insertStaffSession(db: DB, hash: string, staffId: number, expiresAt: number, now = Date.now()): void {
-  db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash, staffId, now, expiresAt);
+export function disableStaff(db: DB, id: number, now = Date.now()): void {
+  db.prepare('UPDATE staff SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL').run(now, id);
 }
 
-/** The open account behind a live session. */
-export function findStaffBySession(db: DB, hash: string, now = Date.now()): StaffRow | undefined {
+/** The agent who answers new conversations: the longest-serving active agent. */
+export function firstActiveAgent(db: DB): StaffRow | undefined {
   return db
-    .prepare<[string, number], StaffRow>(
-      `SELECT s.* FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
-       WHERE ss.hash = ? AND ss.expires_at > ? AND s.disabled_at IS NULL`,
-    )
-    .get(hash, now);
+    .prepare<[], StaffRow>("SELECT * FROM staff WHERE role = 'agent' AND disabled_at IS NULL ORDER BY created_at, id LIMIT 1")
+    .get();
 }
 
-export function deleteStaffSession(db: DB, hash: string): void {
-  db.prepare('DELETE FROM staff_sessions WHERE hash = ?').run(hash);
+export function insertStaffSession(db: DB, row: StaffSessionRow): void {
+  db.prepare('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at) VALUES (@hash, @staff_id, @created_at, @expires_at)').run(row);
 }
 
-/** Agents on duty: open agent accounts, oldest first (the first answers new learners). */
-export function listAgents(db: DB): StaffRow[] {
-  return db.prepare<[], StaffRow>("SELECT * FROM staff WHERE role = 'agent' AND disabled_at IS NULL ORDER BY id").all();
+export function findStaffSession(db: DB, hash: string): StaffSessionRow | undefined {
+  return db.prepare<[string], StaffSessionRow>('SELECT * FROM staff_sessions WHERE hash = ?').get(hash);
+}
+
+export function deleteStaffSession(db: DB, hash: string): boolean {
+  return db.prepare('DELETE FROM staff_sessions WHERE hash = ?').run(hash).changes > 0;
+}
+
+export function deleteStaffSessionsOf(db: DB, staffId: number): number {
+  return db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId).changes;
+}
+
+export function deleteStaffSessionsExpiredBefore(db: DB, time: number): number {
+  return db.prepare('DELETE FROM staff_sessions WHERE expires_at < ?').run(time).changes;
 }

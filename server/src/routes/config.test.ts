@@ -27,6 +27,7 @@ describe('/config/get', () => {
       [
         'kefuid',
         'kefutel',
+        'chatport',
         'about',
         'protocol',
         'apply_rule',
@@ -50,6 +51,7 @@ describe('/config/get', () => {
     expect(config.switch_dengmi).toBe(1);
     expect(config.kefutel).toBe('400-800-1234');
     expect(config.kefuid).toBe('http://localhost:80/kefu.html');
+    expect(config.chatport).toBe(8282);
   });
 
   it('takes the customer-service page and number from the settings', async () => {

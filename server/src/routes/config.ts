@@ -11,7 +11,8 @@ function ownKefuPage(req: FastifyRequest, fallbackHost: string): string {
 export default async function configRoutes(app: FastifyInstance) {
   /**
    * The configuration record: every stored field, plus `kefuid` (KEFU_URL, or this
-   * service's /kefu.html when it is not set) and `kefutel` (KEFU_TEL) from the settings.
+   * service's /kefu.html when it is not set), `kefutel` (KEFU_TEL) and `chatport` (CHAT_PORT,
+   * so that one build of the app finds the chat socket of any installation) from the settings.
    */
   app.get('/config/get', async (req) => {
     const s = app.settings;
@@ -19,6 +20,7 @@ export default async function configRoutes(app: FastifyInstance) {
       ...allConfig(app.db),
       kefuid: s.kefuUrl !== '' ? s.kefuUrl : ownKefuPage(req, `${s.host}:${s.port}`),
       kefutel: s.kefuTel,
+      chatport: s.chatPort,
     });
   });
 }

@@ -44,7 +44,7 @@ export default async function authSection(app: FastifyInstance) {
     }
     unhit(app.db, keyAddr);
     unhit(app.db, keyNum);
-    const csrf = startSession(app.db, req, reply, staff.id);
+    const csrf = startSession(app.db, req, reply, staff.id, app.settings.staffSessionHours);
     req.staff = staff;
     app.audit(req, '登录', `staff:${staff.id}`);
     return ok({ staff: info(staff), csrf });
