@@ -1,5 +1,5 @@
 // The console's sections: which role may open each, and its screen (loaded when opened).
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 
 export interface Section {
   key: string;
@@ -9,6 +9,10 @@ export interface Section {
 }
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+const CatalogsView = lazy(() => import('./sections/Catalogs.vue'));
+/** A section of catalogue tabs (one generic table and form per kind). */
+const catalogs = (heading: string, kinds: Array<{ key: string; title: string }>, note = '') =>
+  defineComponent({ name: 'CatalogSection', setup: () => () => h(CatalogsView, { heading, kinds, note }) });
 const both: Section['roles'] = ['admin', 'agent'];
 const admin: Section['roles'] = ['admin'];
 
@@ -17,6 +21,19 @@ export const SECTIONS: Section[] = [
   { key: 'bookings', title: '报名咨询', roles: admin, view: lazy(() => import('./sections/Bookings.vue')) },
   { key: 'learners', title: '学员', roles: admin, view: lazy(() => import('./sections/Learners.vue')) },
   { key: 'content', title: '内容', roles: admin, view: lazy(() => import('./sections/Content.vue')) },
+  {
+    key: 'packages',
+    title: '套餐与训练场',
+    roles: admin,
+    view: catalogs('套餐与训练场', [{ key: 'packages', title: '套餐' }, { key: 'campuses', title: '训练场' }], '价格以元填写，按分保存；隐藏的记录学员端不显示。'),
+  },
+  {
+    key: 'databank',
+    title: '资料库',
+    roles: admin,
+    view: catalogs('资料库', [{ key: 'databank_items', title: '资料' }, { key: 'databank_cates', title: '资料分类' }]),
+  },
+  { key: 'config', title: '应用配置', roles: admin, view: lazy(() => import('./sections/Config.vue')) },
   { key: 'banks', title: '题库', roles: admin, view: lazy(() => import('./sections/Banks.vue')) },
   { key: 'feedback', title: '意见反馈', roles: admin, view: lazy(() => import('./sections/Feedback.vue')) },
   { key: 'audit', title: '操作日志', roles: admin, view: lazy(() => import('./sections/Audit.vue')) },

@@ -161,3 +161,26 @@ describe('staff actions', () => {
     expect(((await get(s, '/banks')) as { data: Array<{ subject: number; count: number }> }).data.find((x) => x.subject === 1)!.count).toBe(before);
   });
 });
+
+describe('catalogue records', () => {
+  it('saves a package with its price in fen and its training grounds, refusing unknown grounds and bad amounts', async () => {
+    const s = await signIn(ADMIN);
+    const campus = (await post(s, '/catalog/campuses/save', { name: '西湖训练场', address: '西湖区 1 号', tel: '0571-1234', pictures: '["/uploads/a.png"]' })) as { data: { id: number; pictures: string[] } };
+    expect(campus.data.pictures).toEqual(['/uploads/a.png']);
+    const bad = [
+      { price_fen: '12.345', campuses: '[]' },
+      { price_fen: '-1', campuses: '[]' },
+      { price_fen: '10', campuses: '[999999]' },
+      { price_fen: '10', campuses: '"x"' },
+    ];
+    for (const b of bad) expect(await post(s, '/catalog/packages/save', { name: '周末班', ...b })).toMatchObject({ status: 0 });
+    const saved = (await post(s, '/catalog/packages/save', { name: '周末班', price_fen: '4980.5', campuses: JSON.stringify([campus.data.id]), status: 1 })) as {
+      data: { id: number; price_fen: number; campuses: number[] };
+    };
+    expect(saved.data).toMatchObject({ price_fen: 498050, campuses: [campus.data.id] });
+    const list = envelopeOf(await svc.app.inject({ method: 'GET', url: '/front/package/list' })) as { data: unknown };
+    expect(JSON.stringify(list.data)).toContain('周末班');
+    expect(await get(s, '/catalog/users')).toMatchObject({ status: 0, msg: '没有这类记录' });
+    expect(await get(s, '/catalog/__proto__')).toMatchObject({ status: 0 });
+  });
+});

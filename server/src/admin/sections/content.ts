@@ -15,21 +15,12 @@ import {
   saveSlide,
 } from '../../repositories/console.js';
 import { cleanRichText } from '../sanitize.js';
+import { checkMedia } from '../catalog.js';
 import { oneFile, paging, pathId } from '../fields.js';
 
-/** A picture or video address: a stored upload, a path of this service, or http(s). */
+/** A picture or video address field: a stored upload, a path of this service, or http(s). */
 function mediaField(f: FieldMap, key: string, label: string, required: boolean): string {
-  const v = required ? requiredText(f, key, label, 500) : optionalText(f, key, label, 500);
-  if (v === '') return v;
-  if (/^\/(uploads|static)\/[\w./-]+$/.test(v) && !v.includes('..')) return v;
-  if (/^[\w-]+\/[\w./-]+\.(png|jpe?g|gif|webp|svg)$/i.test(v) && !v.includes('..')) return v;
-  try {
-    const u = new URL(v);
-    if (u.protocol === 'http:' || u.protocol === 'https:') return v;
-  } catch {
-    /* falls through */
-  }
-  throw new ServiceError(`${label}必须是上传的文件或 http(s) 地址`);
+  return checkMedia(required ? requiredText(f, key, label, 500) : optionalText(f, key, label, 500), label);
 }
 
 const status = (f: FieldMap) => (f.status === '0' || f.status === 'false' ? 0 : 1);
