@@ -1,0 +1,113 @@
+// The staff console in a desktop browser against its own started service: sign-in, a booking
+// answered, a slide published that the learner app then shows, a bank imported that the
+// practice home then counts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone } from './browser';
+import { startService, type RunningService } from './service';
+
+let svc: RunningService;
+let browser: Browser;
+beforeAll(async () => {
+  svc = await startService();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+const ADMIN = { phone: '13900139001', password: 'admin1234' };
+
+async function front<T>(url: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<{ status: number; msg: string; data: T }> {
+  const body = new URLSearchParams({ ...fields, from: 'app', token: '' }).toString();
+  const res =
+    method === 'POST'
+      ? await fetch(`${svc.base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+      : await fetch(`${svc.base}/front${url}?${body}`);
+  return (await res.json()) as { status: number; msg: string; data: T };
+}
+
+async function desk(who = ADMIN): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${svc.base}/admin/`);
+  await page.getByLabel('手机号').fill(who.phone);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('.el-menu').waitFor();
+  return page;
+}
+
+async function openSection(page: Page, title: string) {
+  await page.locator('.el-menu-item', { hasText: title }).click();
+  await page.locator('.section-head h2', { hasText: title }).waitFor();
+}
+
+describe('the staff console', () => {
+  it('refuses a wrong password with a clear message and keeps the form', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${svc.base}/admin/`);
+    await page.getByLabel('手机号').fill(ADMIN.phone);
+    await page.getByLabel('密码', { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('手机号或密码错误');
+    expect(await page.getByLabel('手机号').inputValue()).toBe(ADMIN.phone);
+    await context.close();
+  });
+
+  it('an admin answers a booking request with a note', async () => {
+    const packs = await front<Array<{ id: number; name: string }>>('/package/list', {}, 'GET');
+    expect((await front('/apply/add', { name: '赵一帆', phone: '13711112222', packid: String(packs.data[0]!.id), schoolname: '东区训练场', remark: '周末能练车吗' })).status).toBe(1);
+    const page = await desk();
+    await openSection(page, '报名咨询');
+    const row = page.locator('.el-table__row', { hasText: '赵一帆' });
+    await expect.poll(() => row.textContent()).toContain('待回电');
+    await row.getByRole('button', { name: '回电' }).click();
+    await page.getByLabel('回电备注').fill('已电话联系，周六上午到东区看车');
+    await page.getByRole('button', { name: '标记已回电' }).click();
+    await expect.poll(() => row.textContent()).toContain('已回电');
+    expect(await row.textContent()).toContain('已电话联系，周六上午到东区看车');
+    await page.context().close();
+  });
+
+  it('a slide published in the console shows on the learner home', async () => {
+    const page = await desk();
+    await openSection(page, '内容');
+    await page.getByRole('button', { name: '新增轮播图' }).click();
+    await page.locator('#slide-title').fill('元旦特惠 报名立减');
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+    await page.getByLabel('上传轮播图图片').setInputFiles({ name: 'slide.png', mimeType: 'image/png', buffer: png });
+    await page.getByAltText('轮播图预览').waitFor();
+    await page.getByRole('radio', { name: '应用页面' }).check({ force: true });
+    await page.locator('#slide-article').fill('/pages/comboList/comboList');
+    await page.locator('#slide-sort').fill('-10');
+    await page.getByRole('button', { name: '保存并发布' }).click();
+    await page.locator('.el-table__row', { hasText: '元旦特惠 报名立减' }).waitFor();
+    await page.context().close();
+
+    const learner = await phone(browser, svc.base);
+    await learner.page.goto('/');
+    const first = learner.page.locator('.banner img').first();
+    await expect.poll(async () => (await first.getAttribute('src')) ?? '').toMatch(/\/uploads\//);
+    await learner.context.close();
+  });
+
+  it('a bank imported in the console is the bank a new phone counts', async () => {
+    const bank = await front<{ question: Array<Record<string, unknown>> }>('/question/getquestion', { subject: '1' }, 'GET');
+    const part = bank.data.question.slice(0, 120);
+    const page = await desk();
+    await openSection(page, '题库');
+    await page.getByLabel('上传科目1题库文件').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id": 1}]') });
+    await expect.poll(() => page.locator('.report').textContent()).toContain('题库未导入');
+    await page.getByLabel('上传科目1题库文件').setInputFiles({ name: 'bank.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(part)) });
+    await expect.poll(() => page.locator('.report').textContent()).toContain('科目一题库已替换：120 题');
+    await page.context().close();
+
+    const learner = await phone(browser, svc.base);
+    await learner.page.goto('/#/pages/practice/practice');
+    await expect.poll(() => learner.page.locator('[data-page="pages/practice/practice"]').textContent(), { timeout: 30000 }).toContain('已做0/120题');
+    await learner.context.close();
+  });
+});
