@@ -42,6 +42,12 @@ export interface Settings {
   /** The demo customer-service agent seeded outside production. */
   demoAgentPhone: string;
   demoAgentPassword: string;
+  /** The second demo learner (a paid order, subject 3 passed), outside production. */
+  demoPassedPhone: string;
+  /** Key that signs payment parameters; empty = a random key kept in DATA_DIR/merchant.key. */
+  payMerchantKey: string;
+  /** Commission credited to the inviter's wallet when an invited learner's order is paid, in fen. */
+  commissionFen: number;
 }
 
 export class SettingsError extends Error {
@@ -80,6 +86,9 @@ export const DEFAULTS = {
   STAFF_SESSION_HOURS: '12',
   DEMO_AGENT_PHONE: '13900139000',
   DEMO_AGENT_PASSWORD: 'agent1234',
+  DEMO_PASSED_PHONE: '13800138001',
+  PAY_MERCHANT_KEY: '',
+  COMMISSION_FEN: '10000',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -165,6 +174,13 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^1[3-9]\d{9}$/.test(demoAgentPhone)) problems.push(`DEMO_AGENT_PHONE must be an 11-digit mobile number (got "${demoAgentPhone}")`);
   const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
   if (demoAgentPassword.length < 8) problems.push('DEMO_AGENT_PASSWORD must have at least 8 characters');
+  const demoPassedPhone = read('DEMO_PASSED_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoPassedPhone)) problems.push(`DEMO_PASSED_PHONE must be an 11-digit mobile number (got "${demoPassedPhone}")`);
+  else if (demoPassedPhone === demoPhone) problems.push('DEMO_PASSED_PHONE and DEMO_PHONE must differ');
+  const payMerchantKey = read('PAY_MERCHANT_KEY');
+  // The value is never echoed: it is a secret.
+  if (payMerchantKey !== '' && (payMerchantKey.length < 16 || payMerchantKey.length > 256)) problems.push('PAY_MERCHANT_KEY must have 16 to 256 characters (or be empty)');
+  const commissionFen = int('COMMISSION_FEN', 0, 100_000_000);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -193,5 +209,8 @@ export function loadSettings(env: Env = process.env): Settings {
     staffSessionHours,
     demoAgentPhone,
     demoAgentPassword,
+    demoPassedPhone,
+    payMerchantKey,
+    commissionFen,
   };
 }
