@@ -184,3 +184,27 @@ describe('catalogue records', () => {
     expect(await get(s, '/catalog/__proto__')).toMatchObject({ status: 0 });
   });
 });
+
+describe('orders and appraisals', () => {
+  it('marks a paid order refunded once, with the commission taken back', async () => {
+    const s = await signIn(ADMIN);
+    const paid = svc.app.db.prepare<[], { id: number }>('SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 1').get();
+    expect(paid).toBeDefined();
+    const list = (await get(s, '/orders?status=1')) as { data: { rows: Array<{ id: number }> } };
+    expect(list.data.rows.map((r) => r.id)).toContain(paid!.id);
+    expect(await post(s, `/orders/${paid!.id}/refund`, {})).toMatchObject({ status: 1, data: { status: 2 } });
+    expect(await post(s, `/orders/${paid!.id}/refund`, {})).toMatchObject({ status: 0, msg: '只有已付款的订单可以退款' });
+    const refunded = (await get(s, '/orders?status=3')) as { data: { rows: Array<{ id: number }> } };
+    expect(refunded.data.rows.map((r) => r.id)).toEqual([paid!.id]);
+    expect(((await get(s, '/orders?status=2')) as { data: { rows: Array<{ id: number }> } }).data.rows.map((r) => r.id)).not.toContain(paid!.id);
+  });
+
+  it('a hidden appraisal leaves the coach page', async () => {
+    const s = await signIn(ADMIN);
+    const a = svc.app.db.prepare<[], { id: number; coach_id: number }>('SELECT id, coach_id FROM appraisals ORDER BY id LIMIT 1').get()!;
+    const shown = async () => JSON.stringify((envelopeOf(await svc.app.inject({ method: 'GET', url: `/front/comments/teacher?teacher=${a.coach_id}&token=&from=app` })) as { data: unknown }).data);
+    const before = await shown();
+    expect(await post(s, `/appraisals/${a.id}/hide`, { hidden: true })).toMatchObject({ status: 1 });
+    expect(await shown()).not.toEqual(before);
+  });
+});

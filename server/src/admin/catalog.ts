@@ -20,6 +20,8 @@ export interface FieldDef {
   ref?: string;
   /** Shown in the console's table. */
   list?: boolean;
+  /** An empty text is stored as NULL (the column tells "none" apart). */
+  nullable?: boolean;
   hint?: string;
 }
 
@@ -92,6 +94,25 @@ export const KINDS: Record<string, KindDef> = {
       status,
     ],
     images: { pictures: ['campus_images', 'campus_id', 'url'] },
+  },
+  coaches: {
+    key: 'coaches',
+    title: '教练',
+    table: 'coaches',
+    labelColumn: 'name',
+    order: 'sort, id',
+    search: ['name', 'vehicle'],
+    createdColumn: 'created_at',
+    fields: [
+      { key: 'name', label: '姓名', type: 'text', required: true, max: 20, list: true },
+      { key: 'avatar', label: '头像', type: 'media', list: true },
+      { key: 'years', label: '教龄（年）', type: 'int', min: 0, max: 60, list: true },
+      { key: 'vehicle', label: '准教车型', type: 'text', max: 20, list: true, hint: '如 C1、C2' },
+      { key: 'campus_id', label: '训练场', type: 'ref', ref: 'campuses', list: true },
+      { key: 'remark', label: '学校点评', type: 'longtext', max: 200, nullable: true },
+      sort,
+      status,
+    ],
   },
   databank_cates: {
     key: 'databank_cates',
@@ -180,7 +201,7 @@ export function checkForm(
       case 'longtext':
         if (CONTROL.test(raw) || (d.type === 'text' && /[\r\n]/.test(raw))) throw new ServiceError(`${d.label}包含无效字符`);
         if ([...raw].length > (d.max ?? 255)) throw new ServiceError(`${d.label}不能超过${d.max ?? 255}个字`);
-        values[d.key] = raw;
+        values[d.key] = raw === '' && d.nullable ? null : raw;
         break;
       case 'richtext':
         if (raw.length > (d.max ?? 200_000)) throw new ServiceError(`${d.label}太长`);

@@ -323,3 +323,100 @@ export function saveArticle(
       .run({ ...a, now }).lastInsertRowid,
   );
 }
+
+// ---------------------------------------------------------------------------
+// Enrolment orders
+
+export interface OrderAdminRow {
+  id: number;
+  ordernum: string;
+  user_id: number;
+  user_name: string;
+  user_phone: string;
+  pname: string;
+  cname: string;
+  price_fen: number;
+  deposit_fen: number;
+  form: string;
+  status: number;
+  commission_fen: number;
+  inviter_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+  refunded_at: number | null;
+}
+
+/** status: 0 unpaid, 1 paid, 2 cancelled, 3 refunded (cancelled after payment); null for all. */
+export function pageOrders(db: DB, q: string, status: number | null, page: number, size: number): Page<OrderAdminRow> {
+  return paged<OrderAdminRow>(
+    db,
+    'orders o JOIN users u ON u.id = o.user_id',
+    `(@q = '' OR o.ordernum LIKE @like ESCAPE '\\' OR u.phonenum LIKE @like ESCAPE '\\' OR u.name LIKE @like ESCAPE '\\' OR o.pname LIKE @like ESCAPE '\\')
+     AND (@status IS NULL OR (@status = 3 AND o.refunded_at IS NOT NULL) OR (@status <> 3 AND o.status = @status AND (@status <> 2 OR o.refunded_at IS NULL)))`,
+    { q, like: likeOf(q), status },
+    'o.*, u.name AS user_name, u.phonenum AS user_phone',
+    'o.id DESC',
+    page,
+    size,
+  );
+}
+
+export function ordersOfUser(db: DB, userId: number): OrderAdminRow[] {
+  return db
+    .prepare<[number], OrderAdminRow>("SELECT o.*, '' AS user_name, '' AS user_phone FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 50")
+    .all(userId);
+}
+
+export interface PaymentAdminRow {
+  id: number;
+  payno: string;
+  kind: string;
+  amount_fen: number;
+  status: number;
+  provider: string;
+  transaction_no: string | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export function paymentsOf(db: DB, kind: string, reference: string): PaymentAdminRow[] {
+  return db
+    .prepare<[string, string], PaymentAdminRow>(
+      'SELECT id, payno, kind, amount_fen, status, provider, transaction_no, created_at, settled_at FROM payments WHERE kind = ? AND reference = ? ORDER BY id',
+    )
+    .all(kind, reference);
+}
+
+// ---------------------------------------------------------------------------
+// Appraisals
+
+export interface AppraisalAdminRow {
+  id: number;
+  coach_id: number;
+  coach_name: string;
+  user_name: string;
+  user_phone: string;
+  score: number;
+  comment: string;
+  tags: string;
+  created_at: number;
+  hidden_at: number | null;
+}
+
+export function pageAppraisals(db: DB, q: string, page: number, size: number): Page<AppraisalAdminRow> {
+  return paged<AppraisalAdminRow>(
+    db,
+    'appraisals a JOIN coaches c ON c.id = a.coach_id JOIN users u ON u.id = a.user_id',
+    "(@q = '' OR c.name LIKE @like ESCAPE '\\' OR a.comment LIKE @like ESCAPE '\\')",
+    { q, like: likeOf(q) },
+    'a.id, a.coach_id, c.name AS coach_name, u.name AS user_name, u.phonenum AS user_phone, a.score, a.comment, a.tags, a.created_at, a.hidden_at',
+    'a.id DESC',
+    page,
+    size,
+  );
+}
+
+export function setAppraisalHidden(db: DB, id: number, hidden: boolean, now = Date.now()): boolean {
+  return db.prepare('UPDATE appraisals SET hidden_at = ? WHERE id = ?').run(hidden ? now : null, id).changes === 1;
+}

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
 import { closeAccount } from '../../repositories/accounts.js';
 import { findUserById } from '../../repositories/users.js';
-import { searchLearners, setSubject3pass, teamOf } from '../../repositories/console.js';
+import { ordersOfUser, searchLearners, setSubject3pass, teamOf } from '../../repositories/console.js';
+import { getWalletBalance } from '../../repositories/wallet.js';
 import { revokeAllTokens } from '../../plugins/auth.js';
 import { fields, paging, pathId } from '../fields.js';
 
@@ -42,6 +43,8 @@ export default async function learnersSection(app: FastifyInstance) {
         inviter: inviter ? { id: inviter.id, name: inviter.name, phonenum: inviter.phonenum } : null,
       },
       team: teamOf(app.db, id),
+      orders: ordersOfUser(app.db, id).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
+      wallet_fen: getWalletBalance(app.db, id),
     });
   });
 
