@@ -101,3 +101,18 @@ export function when(ms: number | null | undefined): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
+
+/** The file chosen in a file input's change event; the input is cleared so the same file can be chosen again. */
+export function chosenFile(ev: Event): File | null {
+  const input = ev.target as HTMLInputElement;
+  const file = input.files?.[0] ?? null;
+  input.value = '';
+  return file;
+}
+
+/** Uploads a picture for the console's records; the stored path. */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData();
+  form.append('file', file);
+  return (await api.post<{ path: string }>('/upload', form)).path;
+}

@@ -1,5 +1,6 @@
 // The staff console's reads and writes over the learners' tables, and its audit log.
 import type { DB } from '../plugins/db.js';
+import type { ArticleRow } from './articles.js';
 
 export interface Page<T> {
   rows: T[];
@@ -279,17 +280,7 @@ export function deleteNotice(db: DB, id: number): boolean {
 // ---------------------------------------------------------------------------
 // Articles
 
-export interface ArticleAdminRow {
-  id: number;
-  slug: string | null;
-  title: string;
-  content: string;
-  type: number;
-  subject: number;
-  cover: string;
-  video: string;
-  createtime: number;
-}
+export type ArticleAdminRow = ArticleRow;
 
 export function pageArticles(db: DB, q: string, page: number, size: number): Page<Omit<ArticleAdminRow, 'content'>> {
   return paged(
