@@ -179,3 +179,31 @@ describe('heartbeat', () => {
     await live.close();
   });
 });
+
+describe('TLS', () => {
+  it('speaks WSS when TLS_CERT and TLS_KEY are set', async () => {
+    const { execFileSync } = await import('node:child_process');
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-tls-'));
+    const cert = path.join(dir, 'cert.pem');
+    const key = path.join(dir, 'key.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    const tls = await startTestService({ TLS_CERT: cert, TLS_KEY: key });
+    try {
+      const port = await tls.app.chat.listen(0, '127.0.0.1');
+      const { WebSocket } = await import('ws');
+      const ws = new WebSocket(`wss://127.0.0.1:${port}`, ['chelan-chat', `token.${tls.demoToken()}`], { ca: fs.readFileSync(cert), rejectUnauthorized: false });
+      const first = await new Promise<string>((resolve, reject) => {
+        ws.once('message', (d) => resolve(String(d)));
+        ws.once('error', reject);
+      });
+      expect(JSON.parse(first)).toEqual({ type: 'bind', fromid: learnerChatId(tls.demoUser().id) });
+      ws.close();
+    } finally {
+      await tls.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
