@@ -20,7 +20,7 @@ afterAll(async () => {
 const ADMIN = { phone: '13900139001', password: 'admin1234' };
 
 async function front<T>(url: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<{ status: number; msg: string; data: T }> {
-  const body = new URLSearchParams({ ...fields, from: 'app', token: '' }).toString();
+  const body = new URLSearchParams({ token: '', ...fields, from: 'app' }).toString();
   const res =
     method === 'POST'
       ? await fetch(`${svc.base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
@@ -109,5 +109,53 @@ describe('the staff console', () => {
     await learner.page.goto('/#/pages/practice/practice');
     await expect.poll(() => learner.page.locator('[data-page="pages/practice/practice"]').textContent(), { timeout: 30000 }).toContain('已做0/120题');
     await learner.context.close();
+  });
+});
+
+describe('the chat desk', () => {
+  it('an agent sees a learner message arrive live and answers it; the learner gets the reply', async () => {
+    const { ChatClient } = await import('../server/src/testing/chatClient');
+    const login = await front<{ token: string }>('/user/login', { phonenum: '13800138000', password: 'demo1234' });
+    const token = login.data.token;
+    const ids = await front<{ fromid: string; toid: string }>('/record/kefu', { token });
+    const chatUrl = `ws://127.0.0.1:${svc.chatPort}/`;
+    const learner = await ChatClient.connect(chatUrl, { learner: token });
+
+    const page = await desk({ phone: '13900139000', password: 'agent1234' });
+    expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '在线客服']);
+    await openSection(page, '在线客服');
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('已连接');
+
+    learner.ws.send(JSON.stringify({ type: 'say', fromid: ids.data.fromid, toid: ids.data.toid, msgtype: 'text', content: '<div>请问周末可以练车吗？</div>' }));
+    const saved = await learner.next((f) => f.type === 'save');
+    expect(saved.msg!.content).toContain('请问周末可以练车吗');
+    const item = page.locator('.conversation').first();
+    await expect.poll(() => item.textContent()).toContain('请问周末可以练车吗');
+    await item.click();
+    await expect.poll(() => page.getByRole('log').textContent()).toContain('请问周末可以练车吗？');
+
+    await page.getByLabel('回复内容').fill('可以的[微笑] 周六周日都开放 <b>东区</b>');
+    await page.getByRole('button', { name: '发送' }).click();
+    const reply = await learner.next((f) => f.type === 'say' && f.msg?.fromid === ids.data.toid);
+    expect(reply.msg!.content).toContain('100.gif');
+    expect(reply.msg!.content).toContain('&lt;b&gt;东区&lt;/b&gt;');
+    await expect.poll(() => page.getByRole('log').textContent()).toContain('周六周日都开放');
+    learner.ws.close();
+    await page.context().close();
+  });
+
+  it('the socket does not take the console cookie from a page of another origin', async () => {
+    const page = await desk();
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'cl_staff')!;
+    const { WebSocket } = await import('ws');
+    const code = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${svc.chatPort}/admin/chat`, ['chelan-chat'], {
+        headers: { cookie: `cl_staff=${cookie.value}`, origin: 'http://evil.example' },
+      });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => resolve(101));
+    });
+    expect(code).toBe(401);
+    await page.context().close();
   });
 });

@@ -208,3 +208,21 @@ describe('orders and appraisals', () => {
     expect(await shown()).not.toEqual(before);
   });
 });
+
+describe('chat desk', () => {
+  it('lists a learner conversation with its unread count until read', async () => {
+    const { insertChatMessage } = await import('../repositories/chat.js');
+    const agent = svc.app.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?').get(AGENT.phone)!;
+    const me = `s${agent.id}`;
+    const learner = `u${svc.demoUser().id}`;
+    const m1 = insertChatMessage(svc.app.db, { fromid: learner, toid: me, msgtype: 'text', content: '你好', create_time: Date.now() });
+    insertChatMessage(svc.app.db, { fromid: me, toid: learner, msgtype: 'text', content: '您好', create_time: Date.now() });
+    insertChatMessage(svc.app.db, { fromid: learner, toid: me, msgtype: 'text', content: '想报名', create_time: Date.now() });
+    const s = await signIn(AGENT, '10.3.3.3');
+    const list = (await get(s, '/chat/conversations')) as { status: number; msg: string; data: Array<{ learner_id: number; unread: number; last_content: string }> };
+    expect(list).toMatchObject({ status: 1 });
+    expect(list.data).toEqual([expect.objectContaining({ learner_id: svc.demoUser().id, unread: 2, last_content: '想报名' })]);
+    expect(await post(s, '/chat/read', { learner: svc.demoUser().id, upto: m1.id })).toMatchObject({ status: 1 });
+    expect(((await get(s, '/chat/conversations')) as typeof list).data[0]!.unread).toBe(1);
+  });
+});

@@ -411,3 +411,51 @@ export function pageAppraisals(db: DB, q: string, page: number, size: number): P
 export function setAppraisalHidden(db: DB, id: number, hidden: boolean, now = Date.now()): boolean {
   return db.prepare('UPDATE appraisals SET hidden_at = ? WHERE id = ?').run(hidden ? now : null, id).changes === 1;
 }
+
+// ---------------------------------------------------------------------------
+// Chat desk
+
+export interface ConversationRow {
+  pair: string;
+  last_id: number;
+  unread: number;
+  learner_id: number;
+  name: string;
+  phonenum: string;
+  last_msgtype: string;
+  last_content: string;
+  last_fromid: string;
+  last_time: number;
+}
+
+/** The conversations of a staff chat id, latest first, with what the staff member has not read. */
+export function conversationsOf(db: DB, staffId: number, chatId: string, limit = 100): ConversationRow[] {
+  return db
+    .prepare<[{ staff: number; me: string; limit: number }], ConversationRow>(
+      `SELECT c.pair, c.last_id, c.unread, u.id AS learner_id, u.name, u.phonenum,
+              m.msgtype AS last_msgtype, m.content AS last_content, m.fromid AS last_fromid, m.create_time AS last_time
+       FROM (
+         SELECT pair, MAX(id) AS last_id,
+                SUM(CASE WHEN fromid <> @me AND id > COALESCE((SELECT last_read_id FROM chat_reads r WHERE r.staff_id = @staff AND r.pair = chat_messages.pair), 0) THEN 1 ELSE 0 END) AS unread,
+                MAX(CASE WHEN fromid <> @me THEN fromid ELSE toid END) AS other
+         FROM chat_messages WHERE fromid = @me OR toid = @me GROUP BY pair
+       ) c
+       JOIN chat_messages m ON m.id = c.last_id
+       JOIN users u ON 'u' || u.id = c.other
+       ORDER BY c.last_id DESC LIMIT @limit`,
+    )
+    .all({ staff: staffId, me: chatId, limit });
+}
+
+/** Marks a conversation read up to a message (never backwards). */
+export function markConversationRead(db: DB, staffId: number, pair: string, upto: number): void {
+  db.prepare(
+    `INSERT INTO chat_reads (staff_id, pair, last_read_id) VALUES (?, ?, ?)
+     ON CONFLICT (staff_id, pair) DO UPDATE SET last_read_id = MAX(last_read_id, excluded.last_read_id)`,
+  ).run(staffId, pair, upto);
+}
+
+/** Open conversations: those with a learner message the staff member has not read. */
+export function unreadConversations(db: DB, staffId: number, chatId: string): number {
+  return conversationsOf(db, staffId, chatId, 1000).filter((c) => c.unread > 0).length;
+}

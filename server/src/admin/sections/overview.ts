@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope.js';
-import { countOf } from '../../repositories/console.js';
+import { countOf, unreadConversations } from '../../repositories/console.js';
+import { staffChatId } from '../../chat/ids.js';
 
 /** Midnight of today on the service's clock. */
 function startOfToday(now = new Date()): number {
@@ -18,6 +19,9 @@ export default async function overviewSection(app: FastifyInstance) {
       { key: 'learners', label: '今日新学员', value: countOf(db, 'SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND deleted_at IS NULL', since), section: 'learners' },
       { key: 'bookings', label: '今日报名咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE created_at >= ?', since), section: 'bookings' },
       { key: 'bookingsOpen', label: '待回电咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE state = 0'), section: 'bookings' },
+      { key: 'orders', label: '今日报名订单', value: countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?', since), section: 'orders' },
+      { key: 'payments', label: '今日订金到账', value: countOf(db, "SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND settled_at >= ?", since), section: 'orders' },
+      { key: 'chats', label: '未读会话', value: unreadConversations(db, req.staff!.id, staffChatId(req.staff!.id)), section: 'chat' },
       { key: 'feedback', label: '今日意见反馈', value: countOf(db, 'SELECT COUNT(*) AS n FROM feedback WHERE created_at >= ?', since), section: 'feedback' },
     ];
     return ok(req.staff!.role === 'admin' ? figures : figures.filter((f) => f.section === 'chat' || f.key === 'learners'));
