@@ -6,12 +6,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { buildApp } from '../server/src/app.ts';
-import { loadSettings } from '../server/src/settings.ts';
-import { issueToken } from '../server/src/plugins/auth.ts';
-import { createUser } from '../server/src/repositories/users.ts';
-import { addStaff, issueStaffSession } from '../server/src/admin/staffAuth.ts';
-import { learnerChatId, staffChatId } from '../server/src/chat/ids.ts';
+import { buildApp } from '../server/src/app.js';
+import { loadSettings } from '../server/src/settings.js';
+import { issueToken } from '../server/src/plugins/auth.js';
+import { createUser } from '../server/src/repositories/users.js';
+import { addStaff, issueStaffSession } from '../server/src/admin/staffAuth.js';
+import { learnerChatId, staffChatId } from '../server/src/chat/ids.js';
 
 const n = Number(process.env.CHAT_LEARNERS ?? 2000);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-chat-bench-'));

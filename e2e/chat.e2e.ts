@@ -50,6 +50,13 @@ async function watchVibration(page: Page) {
   });
 }
 
+/** Resolves once the chat socket the page opens next has been bound by the service. */
+function socketBound(page: Page): Promise<unknown> {
+  return page
+    .waitForEvent('websocket', { timeout: 30000 })
+    .then((ws) => ws.waitForEvent('framereceived', { predicate: (f) => String(f.payload).includes('"type":"bind"'), timeout: 30000 }));
+}
+
 const chatRows = (page: Page) => screen(page, 'pages/chatpage/chatpage').locator('.row');
 
 describe('customer-service chat', () => {
@@ -63,7 +70,9 @@ describe('customer-service chat', () => {
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
     await page.goto('/#/pages/index/index');
 
+    const bound = socketBound(page);
     await screen(page, 'pages/index/index').getByAltText('在线客服').click();
+    await bound;
     await page.waitForURL(new RegExp(`#/pages/chatpage/chatpage\\?fromid=${me}&toid=${agentId}$`));
     const chat = screen(page, 'pages/chatpage/chatpage');
     await chat.locator('.history-loading').waitFor({ state: 'detached' });
@@ -86,12 +95,18 @@ describe('customer-service chat', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-emoji.png` });
     await chat.locator('.emoji-page').first().locator('img[alt="[酷]"]').click();
     expect(await chat.locator('textarea').inputValue()).toBe('[酷]');
+    // Focusing the text box keeps the emoji panel open, but closes the more panel.
+    await chat.locator('textarea').focus();
+    expect(await chat.locator('.panel-layer.raised .emoji-panel').count()).toBe(1);
     await chat.locator('textarea').fill('');
 
     // A picture from the album.
     await chat.getByLabel('更多').click();
     await chat.getByLabel('相册').waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-more.png` });
+    await chat.locator('textarea').focus();
+    await chat.locator('.more-panel').waitFor({ state: 'detached' });
+    await chat.getByLabel('更多').click();
     const chooser = page.waitForEvent('filechooser');
     await chat.getByLabel('相册').click();
     await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
@@ -116,7 +131,9 @@ describe('customer-service chat', () => {
       [agentId, 'text'],
     ]);
 
+    const boundAgain = socketBound(page);
     await page.reload();
+    await boundAgain;
     const again = screen(page, 'pages/chatpage/chatpage');
     await again.locator('.history-loading').waitFor({ state: 'detached' });
     await expect.poll(() => chatRows(page).count()).toBe(3);
@@ -137,9 +154,11 @@ describe('customer-service chat', () => {
   it('says "通信连接失败" when the socket cannot open, still loads the history, and marks sends as failed', async () => {
     const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
     const me = `u${reg.data.id}`;
-    const from = agent.frames.length;
+    const isSave = (f: { type?: string }) => f.type === 'save';
+    const savedBefore = agent.frames.filter(isSave).length;
     agent.say(agentId, me, '欢迎咨询');
-    await agent.next((f) => f.type === 'save', from);
+    agent.say(agentId, me, JSON.stringify({ length: '00:07', url: 'voice/welcome.mp3' }), 'voice');
+    await agent.count(isSave, savedBefore + 2);
     const { page, context } = await phone(browser(), base);
     // Nothing listens on the port the configuration names.
     const closed = await freePort();
@@ -157,10 +176,30 @@ describe('customer-service chat', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     const chat = screen(page, 'pages/chatpage/chatpage');
     await expect.poll(() => chat.locator('.row.agent .bubble.text').innerText()).toBe('欢迎咨询');
+    expect(await chat.locator('.row.agent .bubble.voice').innerText()).toBe('00:07');
     await chat.locator('textarea').fill('有人吗');
     await chat.getByRole('button', { name: '发送' }).click();
     await expect.poll(() => chat.locator('.row.own .fail-mark').count()).toBe(1);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-failed.png` });
     expect(await chat.locator('textarea').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('opened by its bare page path, talks as the signed-in learner to the on-duty agent', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    const bound = socketBound(page);
+    await page.goto('/#/pages/chatpage/chatpage');
+    await bound;
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+    const from = agent.frames.length;
+    await chat.locator('textarea').fill('轮播图进来的');
+    await chat.getByRole('button', { name: '发送' }).click();
+    const said = await agent.next((f) => f.type === 'say', from);
+    expect(said.msg).toMatchObject({ fromid: `u${reg.data.id}`, toid: agentId });
     await context.close();
   });
 

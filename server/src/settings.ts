@@ -48,6 +48,21 @@ export interface Settings {
   payMerchantKey: string;
   /** Commission credited to the inviter's wallet when an invited learner's order is paid, in fen. */
   commissionFen: number;
+  /**
+   * The address learners reach the service at ("https://jx.example.cn"), without a trailing
+   * slash; empty = replies carry paths relative to the service ("/kefu.html"), which the
+   * app resolves against its own service address. Request headers never name it.
+   */
+  publicUrl: string;
+  /** Bytes of pictures one address may upload per hour. */
+  uploadBudgetBytes: number;
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  uploadMinFreeBytes: number;
+  /**
+   * Key of the verification-code hashes; empty = a key generated once into
+   * DATA_DIR/code-secret (owner-only). Never stored in the database.
+   */
+  codeHashSecret: string;
 }
 
 export class SettingsError extends Error {
@@ -89,6 +104,10 @@ export const DEFAULTS = {
   DEMO_PASSED_PHONE: '13800138001',
   PAY_MERCHANT_KEY: '',
   COMMISSION_FEN: '10000',
+  PUBLIC_URL: '',
+  UPLOAD_BUDGET_BYTES: String(50 * 1024 * 1024),
+  UPLOAD_MIN_FREE_BYTES: String(512 * 1024 * 1024),
+  CODE_HASH_SECRET: '',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -151,6 +170,14 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^1[3-9]\d{9}$/.test(demoAdminPhone)) problems.push(`DEMO_ADMIN_PHONE must be an 11-digit mobile number (got "${demoAdminPhone}")`);
   const demoAdminPassword = read('DEMO_ADMIN_PASSWORD');
   if (demoAdminPassword.length < 8) problems.push('DEMO_ADMIN_PASSWORD must have at least 8 characters');
+  const publicUrl = read('PUBLIC_URL').replace(/\/+$/, '');
+  if (publicUrl !== '' && !(isHttpUrl(publicUrl) && new URL(publicUrl).pathname === '/' && !new URL(publicUrl).search)) {
+    problems.push(`PUBLIC_URL must be an http(s) address without a path, e.g. https://jx.example.cn (got "${publicUrl}")`);
+  }
+  const uploadBudgetBytes = int('UPLOAD_BUDGET_BYTES', 1024, Number.MAX_SAFE_INTEGER);
+  const uploadMinFreeBytes = int('UPLOAD_MIN_FREE_BYTES', 0, Number.MAX_SAFE_INTEGER);
+  const codeHashSecret = read('CODE_HASH_SECRET');
+  if (codeHashSecret !== '' && codeHashSecret.length < 32) problems.push('CODE_HASH_SECRET must have at least 32 characters (or be empty)');
 
   const tokenTtlDays = int('TOKEN_TTL_DAYS', 1, 3650);
   const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024);
@@ -212,5 +239,9 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassedPhone,
     payMerchantKey,
     commissionFen,
+    publicUrl,
+    uploadBudgetBytes,
+    uploadMinFreeBytes,
+    codeHashSecret,
   };
 }

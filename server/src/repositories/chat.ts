@@ -30,9 +30,10 @@ const COLUMNS = 'id, fromid, toid, msgtype, content, create_time';
 export function insertChatMessage(db: DB, m: NewChatMessage): ChatMessageRow {
   const r = db
     .prepare(
-      'INSERT INTO chat_messages (pair, fromid, toid, msgtype, content, create_time) VALUES (@pair, @fromid, @toid, @msgtype, @content, @create_time)',
+      `INSERT INTO chat_messages (pair, fromid, toid, msgtype, content, create_time, picture)
+       VALUES (@pair, @fromid, @toid, @msgtype, @content, @create_time, @picture)`,
     )
-    .run({ ...m, pair: conversationKey(m.fromid, m.toid) });
+    .run({ ...m, pair: conversationKey(m.fromid, m.toid), picture: m.msgtype === 'img' ? m.content : null });
   return { id: Number(r.lastInsertRowid), ...m };
 }
 

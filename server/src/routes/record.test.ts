@@ -98,3 +98,19 @@ describe('/record/kefu', () => {
     await prod.close();
   });
 });
+
+describe('pictures of chat messages', () => {
+  it('stay when the clean-up removes uploads that nothing names', async () => {
+    const { multipartBody, PNG_1X1 } = await import('../testing/harness.js');
+    const { sweepUploads } = await import('../services/uploadSweep.js');
+    const upload = async () =>
+      envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody('image', 'a.png', PNG_1X1, 'image/png') })).data as string;
+    const sent = await upload();
+    const unused = await upload();
+    insertChatMessage(svc.app.db, { fromid: me, toid: agent.chatId, msgtype: 'img', content: sent, create_time: Date.now() });
+    svc.app.db.prepare('UPDATE uploads SET created_at = created_at - ?').run(25 * 60 * 60 * 1000);
+    const removed = await sweepUploads(svc.app.db, svc.settings);
+    expect(removed).toContain(unused);
+    expect(removed).not.toContain(sent);
+  });
+});

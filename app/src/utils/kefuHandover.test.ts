@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isChatHandover, KEFU_CHAT_MESSAGE } from './target';
+import { isChatHandover, KEFU_CHAT_MESSAGE } from './webTarget';
 
 const SERVICE = 'http://192.168.1.5:8080';
 const OWN_PAGE = 'http://192.168.1.5:8080/kefu.html';
