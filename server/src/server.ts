@@ -47,6 +47,7 @@ async function main(): Promise<void> {
   console.log(`Chat socket: ${scheme === 'https' ? 'wss' : 'ws'} on port ${settings.chatPort}`);
   if (settings.nodeEnv !== 'production') {
     console.log(`Demo learner: ${settings.demoPhone} / ${settings.demoPassword}`);
+    console.log(`Demo learner with a paid order and subject 3 passed: ${settings.demoPassedPhone} / ${settings.demoPassword}`);
     console.log(`Demo agent:   ${settings.demoAgentPhone} / ${settings.demoAgentPassword}`);
   }
   console.log('');
