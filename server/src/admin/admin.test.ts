@@ -226,3 +226,40 @@ describe('chat desk', () => {
     expect(((await get(s, '/chat/conversations')) as typeof list).data[0]!.unread).toBe(1);
   });
 });
+
+describe('points and the mall', () => {
+  it('a points correction is one ledger row, booked once per key, never below zero', async () => {
+    const s = await signIn(ADMIN);
+    const id = svc.demoUser().id;
+    const start = svc.demoUser().point;
+    const key = 'corr-0001-abcdef';
+    expect(await post(s, `/learners/${id}/points`, { delta: 30, reason: '线下活动奖励', key })).toMatchObject({ status: 1, data: { point: start + 30, booked: true } });
+    expect(await post(s, `/learners/${id}/points`, { delta: 30, reason: '线下活动奖励', key })).toMatchObject({ status: 1, data: { point: start + 30, booked: false } });
+    expect(await post(s, `/learners/${id}/points`, { delta: -(start + 31), reason: '误发' })).toMatchObject({ status: 0, msg: '积分不足' });
+    expect(await post(s, `/learners/${id}/points`, { delta: 5, reason: '' })).toMatchObject({ status: 0 });
+    const detail = (await get(s, `/learners/${id}`)) as { data: { ledger: Array<{ delta: number; reason: string }> } };
+    expect(detail.data.ledger[0]).toMatchObject({ delta: 30, reason: 'staff' });
+  });
+
+  it('refusing a waiting exchange returns its points and item once; a handed-over one cannot be refused', async () => {
+    const s = await signIn(ADMIN);
+    const db = svc.app.db;
+    const user = svc.demoUser();
+    const goods = db.prepare<[], { id: number; stock: number }>('SELECT id, stock FROM mall_goods WHERE stock > 0 ORDER BY id LIMIT 1').get()!;
+    const add = (ordernum: string) =>
+      Number(
+        db
+          .prepare("INSERT INTO mall_exchanges (ordernum, user_id, goods_id, goods_name, point, express, status, created_at, updated_at) VALUES (?, ?, ?, '测试商品', 10, 1, 1, ?, ?)")
+          .run(ordernum, user.id, goods.id, Date.now(), Date.now()).lastInsertRowid,
+      );
+    const a = add('EX-TEST-A');
+    const b = add('EX-TEST-B');
+    const point = svc.demoUser().point;
+    const both = await Promise.all([post(s, `/exchanges/${a}/refuse`, { reason: '缺货' }), post(s, `/exchanges/${a}/refuse`, { reason: '缺货' })]);
+    expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
+    expect(svc.demoUser().point).toBe(point + 10);
+    expect(db.prepare<[number], { stock: number }>('SELECT stock FROM mall_goods WHERE id = ?').get(goods.id)!.stock).toBe(goods.stock + 1);
+    expect(await post(s, `/exchanges/${b}/handover`, {})).toMatchObject({ status: 1, data: { status: 2 } });
+    expect(await post(s, `/exchanges/${b}/refuse`, {})).toMatchObject({ status: 0, msg: '该兑换不是待发放状态，可能已被处理' });
+  });
+});

@@ -5,7 +5,7 @@
 import { ServiceError, type FieldMap } from '../plugins/envelope.js';
 import { cleanRichText } from './sanitize.js';
 
-export type FieldType = 'text' | 'longtext' | 'richtext' | 'int' | 'yuan' | 'media' | 'flag' | 'select' | 'ref' | 'links' | 'images';
+export type FieldType = 'text' | 'longtext' | 'richtext' | 'int' | 'yuan' | 'media' | 'flag' | 'select' | 'ref' | 'links' | 'images' | 'imagelist';
 
 export interface FieldDef {
   key: string;
@@ -110,6 +110,38 @@ export const KINDS: Record<string, KindDef> = {
       { key: 'vehicle', label: '准教车型', type: 'text', max: 20, list: true, hint: '如 C1、C2' },
       { key: 'campus_id', label: '训练场', type: 'ref', ref: 'campuses', list: true },
       { key: 'remark', label: '学校点评', type: 'longtext', max: 200, nullable: true },
+      sort,
+      status,
+    ],
+  },
+  mall_cates: {
+    key: 'mall_cates',
+    title: '商品分类',
+    table: 'mall_cates',
+    labelColumn: 'name',
+    order: 'sort, id',
+    search: ['name'],
+    fields: [{ key: 'name', label: '名称', type: 'text', required: true, max: 20, list: true }, sort, status],
+  },
+  mall_goods: {
+    key: 'mall_goods',
+    title: '商品',
+    table: 'mall_goods',
+    labelColumn: 'name',
+    order: 'sort, id',
+    search: ['name'],
+    createdColumn: 'created_at',
+    fields: [
+      { key: 'name', label: '名称', type: 'text', required: true, max: 40, list: true },
+      { key: 'cate_id', label: '分类', type: 'ref', ref: 'mall_cates', list: true },
+      { key: 'swiper', label: '图片', type: 'imagelist' },
+      { key: 'point', label: '所需积分', type: 'int', min: 0, max: 10_000_000, list: true },
+      { key: 'cash', label: '现金部分（元）', type: 'yuan', min: 0, max: 10_000_000, list: true },
+      { key: 'type', label: '类型', type: 'select', required: true, options: [{ value: 1, label: '实物（需收货信息）' }, { value: 2, label: '其他（券等）' }] },
+      { key: 'express', label: '领取方式', type: 'select', required: true, options: [{ value: 1, label: '快递' }, { value: 2, label: '到训练场自提' }], list: true },
+      { key: 'postage', label: '邮费（元）', type: 'yuan', min: 0, max: 100_000 },
+      { key: 'stock', label: '库存', type: 'int', min: 0, max: 1_000_000, list: true },
+      { key: 'content', label: '详情', type: 'richtext', max: 100_000 },
       sort,
       status,
     ],
@@ -250,6 +282,7 @@ export function checkForm(
         links[d.key] = [...new Set(ids as number[])];
         break;
       }
+      case 'imagelist':
       case 'images': {
         let list: unknown;
         try {
@@ -258,7 +291,10 @@ export function checkForm(
           list = null;
         }
         if (!Array.isArray(list) || list.length > 20 || !list.every((x) => typeof x === 'string')) throw new ServiceError(`${d.label}参数错误`);
-        images[d.key] = (list as string[]).map((u) => checkMedia(u.trim(), d.label)).filter((u) => u !== '');
+        const urls = (list as string[]).map((u) => checkMedia(u.trim(), d.label)).filter((u) => u !== '');
+        // imagelist: the pictures live in the record's own column as a JSON list.
+        if (d.type === 'imagelist') values[d.key] = JSON.stringify(urls);
+        else images[d.key] = urls;
         break;
       }
     }

@@ -459,3 +459,59 @@ export function markConversationRead(db: DB, staffId: number, pair: string, upto
 export function unreadConversations(db: DB, staffId: number, chatId: string): number {
   return conversationsOf(db, staffId, chatId, 1000).filter((c) => c.unread > 0).length;
 }
+
+// ---------------------------------------------------------------------------
+// Points-mall exchanges
+
+export interface ExchangeAdminRow {
+  id: number;
+  ordernum: string;
+  user_id: number;
+  user_name: string;
+  user_phone: string;
+  goods_id: number | null;
+  goods_name: string;
+  goods_pic: string;
+  point: number;
+  cash: number;
+  postage: number;
+  express: number;
+  status: number;
+  recipient: string;
+  words: string;
+  verifycode: string | null;
+  created_at: number;
+  paid_at: number | null;
+  closed_at: number | null;
+}
+
+const EXCHANGE_SELECT = 'e.*, u.name AS user_name, u.phonenum AS user_phone';
+
+export function pageExchanges(db: DB, q: string, status: number | null, page: number, size: number): Page<ExchangeAdminRow> {
+  return paged<ExchangeAdminRow>(
+    db,
+    'mall_exchanges e JOIN users u ON u.id = e.user_id',
+    `(@q = '' OR e.ordernum LIKE @like ESCAPE '\\' OR e.goods_name LIKE @like ESCAPE '\\' OR u.phonenum LIKE @like ESCAPE '\\' OR e.verifycode = @q)
+     AND (@status IS NULL OR e.status = @status)`,
+    { q, like: likeOf(q), status },
+    EXCHANGE_SELECT,
+    'e.id DESC',
+    page,
+    size,
+  );
+}
+
+export function findExchangeAdmin(db: DB, id: number): ExchangeAdminRow | undefined {
+  return db.prepare<[number], ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.id = ?`).get(id);
+}
+
+export function findExchangeByCode(db: DB, code: string): ExchangeAdminRow | undefined {
+  return db
+    .prepare<[string], ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.verifycode = ?`)
+    .get(code);
+}
+
+/** Moves an exchange waiting to be handed over (1) to `to`; false when it is not waiting any more. */
+export function closeWaitingExchange(db: DB, id: number, to: 2 | 3, now = Date.now()): boolean {
+  return db.prepare('UPDATE mall_exchanges SET status = ?, closed_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(to, now, now, id).changes === 1;
+}

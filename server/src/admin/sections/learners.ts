@@ -4,6 +4,9 @@ import { closeAccount } from '../../repositories/accounts.js';
 import { findUserById } from '../../repositories/users.js';
 import { ordersOfUser, searchLearners, setSubject3pass, teamOf } from '../../repositories/console.js';
 import { getWalletBalance } from '../../repositories/wallet.js';
+import { ledgerOf, movePoints } from '../../repositories/points.js';
+import { intField, requiredText } from '../../plugins/envelope.js';
+import { randomUUID } from 'node:crypto';
 import { revokeAllTokens } from '../../plugins/auth.js';
 import { fields, paging, pathId } from '../fields.js';
 
@@ -45,6 +48,7 @@ export default async function learnersSection(app: FastifyInstance) {
       team: teamOf(app.db, id),
       orders: ordersOfUser(app.db, id).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
       wallet_fen: getWalletBalance(app.db, id),
+      ledger: ledgerOf(app.db, id, 50),
     });
   });
 
@@ -57,6 +61,25 @@ export default async function learnersSection(app: FastifyInstance) {
     setSubject3pass(app.db, id, pass);
     app.audit(req, '设置科目三通过', `user:${id}`, { subject3pass: u.subject3pass === 1 }, { subject3pass: pass });
     return ok({ subject3pass: pass });
+  });
+
+  /**
+   * A points correction with its reason: one ledger row of its own (reason "staff"). The
+   * console sends a fresh key per correction, so a repeated click books it once.
+   */
+  app.post('/learners/:id/points', async (req) => {
+    const staff = app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    const f = fields(req);
+    const delta = intField(f, 'delta', '积分调整', { min: -1_000_000, max: 1_000_000 });
+    if (delta === 0) throw new ServiceError('积分调整不能为 0');
+    const reason = requiredText(f, 'reason', '调整原因', 100);
+    const key = /^[\w-]{8,64}$/.test(f.key ?? '') ? f.key! : randomUUID();
+    const before = findUserById(app.db, id);
+    if (!before || before.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
+    const booked = movePoints(app.db, id, delta, 'staff', `staff:${key}`, `${reason}（${staff.name}）`);
+    if (booked) app.audit(req, '积分调整', `user:${id}`, { point: before.point }, { point: before.point + delta, delta, reason });
+    return ok({ point: findUserById(app.db, id)!.point, booked });
   });
 
   /** Closes a learner's account the way the learner's own closing does, and ends their sign-ins. */
