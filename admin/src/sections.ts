@@ -20,8 +20,8 @@ export const SECTIONS: Section[] = [
   { key: 'overview', title: '概览', roles: both, view: lazy(() => import('./sections/Overview.vue')) },
   { key: 'chat', title: '在线客服', roles: both, view: lazy(() => import('./sections/ChatDesk.vue')) },
   { key: 'bookings', title: '报名咨询', roles: admin, view: lazy(() => import('./sections/Bookings.vue')) },
-  { key: 'learners', title: '学员', roles: admin, view: lazy(() => import('./sections/Learners.vue')) },
   { key: 'orders', title: '报名订单', roles: admin, view: lazy(() => import('./sections/Orders.vue')) },
+  { key: 'learners', title: '学员', roles: admin, view: lazy(() => import('./sections/Learners.vue')) },
   {
     key: 'coaches',
     title: '教练与评价',
