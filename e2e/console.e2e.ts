@@ -112,6 +112,40 @@ describe('the staff console', () => {
   });
 });
 
+describe('the points mall desk', () => {
+  it('an exchange collected at the counter is found by its pick-up code and handed over', async () => {
+    const login = await front<{ token: string }>('/user/login', { phonenum: '13800138000', password: 'demo1234' });
+    const token = login.data.token;
+    const goods = await findGoods('模拟考试冲刺班名额');
+    expect((await front('/pointmall/exchange', { token, goodsid: String(goods) }, 'GET')).status).toBe(1);
+    const mine = await front<{ data: Array<{ id: number; verifycode?: string; status: number }> }>('/pointmall/myexchange', { token, page: '1' }, 'GET');
+    const ex = mine.data.data[0]!;
+    expect(ex.status).toBe(1);
+
+    const page = await desk();
+    await openSection(page, '积分商城');
+    await page.getByRole('tab', { name: '到店核销' }).click();
+    await page.getByLabel('核销码').fill(String(ex.verifycode));
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => page.locator('.found').textContent()).toContain('待发放');
+    await page.getByRole('button', { name: '确认发放' }).click();
+    await expect.poll(() => page.locator('.found').textContent()).toContain('已发放');
+    const after = await front<{ data: Array<{ id: number; status: number }> }>('/pointmall/myexchange', { token, page: '1' }, 'GET');
+    expect(after.data.data.find((x) => x.id === ex.id)!.status).toBe(2);
+    await page.context().close();
+  });
+});
+
+/** The id of seeded goods by name (the voucher is collected at the counter and has no cash part). */
+async function findGoods(name: string): Promise<number> {
+  for (let page = 1; page <= 5; page++) {
+    const r = await front<{ data: Array<{ id: number; name: string }> }>('/pointmall/pointgoodslist', { page: String(page) }, 'GET');
+    const g = r.data.data.find((x) => x.name === name);
+    if (g) return g.id;
+  }
+  throw new Error(`${name} is not in the mall`);
+}
+
 describe('the chat desk', () => {
   it('an agent sees a learner message arrive live and answers it; the learner gets the reply', async () => {
     const { ChatClient } = await import('../server/src/testing/chatClient');

@@ -263,3 +263,21 @@ describe('points and the mall', () => {
     expect(await post(s, `/exchanges/${b}/refuse`, {})).toMatchObject({ status: 0, msg: '该兑换不是待发放状态，可能已被处理' });
   });
 });
+
+describe('bad input', () => {
+  it('a role sent by the client opens nothing; an oversized upload is refused with a clear message and nothing stored', async () => {
+    const agent = await signIn(AGENT, '10.4.4.4');
+    const forged = await svc.app.inject({
+      method: 'GET',
+      url: '/admin/api/learners?role=admin',
+      headers: { cookie: `${agent.cookie}; role=admin`, 'x-staff-role': 'admin' },
+    });
+    expect(envelopeOf(forged)).toMatchObject({ status: 0, msg: '没有权限进行此操作' });
+    const admin = await signIn(ADMIN);
+    const big = multipartBody('file', 'big.png', Buffer.concat([PNG_1X1, Buffer.alloc(svc.settings.uploadMaxBytes + 10)]), 'image/png');
+    const res = await svc.app.inject({ method: 'POST', url: '/admin/api/upload', payload: big.payload, headers: { ...big.headers, cookie: admin.cookie, 'x-csrf-token': admin.csrf } });
+    expect(res.statusCode).toBe(200);
+    expect(envelopeOf(res)).toMatchObject({ status: 0 });
+    expect(envelopeOf(res).msg).toMatch(/不能超过|过大/);
+  });
+});
