@@ -29,6 +29,10 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string;
+  /** The app's public address (scheme, host, port), encoded in invitation QR codes; no trailing slash. */
+  appPublicUrl: string;
+  /** Smallest withdrawal of commission, in fen. */
+  withdrawMinFen: number;
 }
 
 export class SettingsError extends Error {
@@ -60,6 +64,8 @@ export const DEFAULTS = {
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
+  APP_PUBLIC_URL: '',
+  WITHDRAW_MIN_FEN: '100',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -134,6 +140,11 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy = false;
   }
 
+  const publicRaw = read('APP_PUBLIC_URL').replace(/\/+$/, '');
+  if (publicRaw !== '' && !isHttpUrl(publicRaw)) problems.push(`APP_PUBLIC_URL must be an http(s) address (got "${publicRaw}")`);
+  const appPublicUrl = publicRaw !== '' ? publicRaw : defaultPublicUrl(host, port, tlsCert !== '');
+  const withdrawMinFen = int('WITHDRAW_MIN_FEN', 1, 100_000_000);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -154,5 +165,17 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes,
     logLevel,
     trustProxy,
+    appPublicUrl,
+    withdrawMinFen,
   };
+}
+
+/**
+ * Where the app is opened when APP_PUBLIC_URL is not set: this service's own port, on
+ * its host (a wildcard interface becomes localhost). Behind a proxy or for phones on the
+ * network, set APP_PUBLIC_URL.
+ */
+function defaultPublicUrl(host: string, port: number, tls: boolean): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `${tls ? 'https' : 'http'}://${name}:${port}`;
 }
