@@ -29,6 +29,12 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string;
+  /** The second demo learner (a paid order, subject 3 passed), outside production. */
+  demoPassedPhone: string;
+  /** Key that signs payment parameters; empty = a random key kept in DATA_DIR/merchant.key. */
+  payMerchantKey: string;
+  /** Commission credited to the inviter's wallet when an invited learner's order is paid, in fen. */
+  commissionFen: number;
   /** The app's public address (scheme, host, port), encoded in invitation QR codes; no trailing slash. */
   appPublicUrl: string;
   /** Smallest withdrawal of commission, in fen. */
@@ -64,6 +70,9 @@ export const DEFAULTS = {
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
+  DEMO_PASSED_PHONE: '13800138001',
+  PAY_MERCHANT_KEY: '',
+  COMMISSION_FEN: '10000',
   APP_PUBLIC_URL: '',
   WITHDRAW_MIN_FEN: '100',
 } as const;
@@ -140,6 +149,13 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy = false;
   }
 
+  const demoPassedPhone = read('DEMO_PASSED_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoPassedPhone)) problems.push(`DEMO_PASSED_PHONE must be an 11-digit mobile number (got "${demoPassedPhone}")`);
+  else if (demoPassedPhone === demoPhone) problems.push('DEMO_PASSED_PHONE and DEMO_PHONE must differ');
+  const payMerchantKey = read('PAY_MERCHANT_KEY');
+  // The value is never echoed: it is a secret.
+  if (payMerchantKey !== '' && (payMerchantKey.length < 16 || payMerchantKey.length > 256)) problems.push('PAY_MERCHANT_KEY must have 16 to 256 characters (or be empty)');
+  const commissionFen = int('COMMISSION_FEN', 0, 100_000_000);
   const publicRaw = read('APP_PUBLIC_URL').replace(/\/+$/, '');
   if (publicRaw !== '' && !isHttpUrl(publicRaw)) problems.push(`APP_PUBLIC_URL must be an http(s) address (got "${publicRaw}")`);
   const appPublicUrl = publicRaw !== '' ? publicRaw : defaultPublicUrl(host, port, tlsCert !== '');
@@ -165,6 +181,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes,
     logLevel,
     trustProxy,
+    demoPassedPhone,
+    payMerchantKey,
+    commissionFen,
     appPublicUrl,
     withdrawMinFen,
   };
