@@ -55,3 +55,18 @@ export function listTeam(db: DB, inviterId: number, limit: number, offset: numbe
     )
     .all(inviterId, limit, offset);
 }
+
+export interface CommissionOrderRow {
+  ordernum: string;
+  status: number;
+  created_at: number;
+}
+
+/** The orders that count for the user's commission (made by learners they invited), newest first. */
+export function listCommissionOrders(db: DB, inviterId: number, limit: number, offset: number): CommissionOrderRow[] {
+  return db
+    .prepare<[number, number, number], CommissionOrderRow>(
+      'SELECT ordernum, status, created_at FROM orders WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(inviterId, limit, offset);
+}

@@ -5,7 +5,7 @@ import { envelopeOf, startTestService, type TestService } from '../testing/harne
 import { issueToken } from '../plugins/auth.js';
 import { createUser, findUserById } from '../repositories/users.js';
 import { registrationAddress } from '../services/invitation.js';
-import { NOT_OWN_QR, type TeamMember } from './invite.js';
+import { NOT_OWN_QR, type CommissionOrder, type TeamMember } from './invite.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -117,5 +117,41 @@ describe('/user/myteam', () => {
     const u = newUser();
     expect(envelopeOf(await get('/user/myteam', { page: 'x', token: u.token })).msg).toBe('页码参数错误');
     expect(envelopeOf(await get('/user/myteam', { page: 1, token: u.token })).data).toEqual([]);
+  });
+});
+
+describe('/order/mycommission', () => {
+  /** An order of `userId` as "/order/add" stores it, with the inviter it was made under. */
+  function order(userId: number, inviterId: number | null, status: 0 | 1 | 2, createdAt: number) {
+    const ordernum = `T${userId}${status}${createdAt}`;
+    svc.app.db
+      .prepare(
+        `INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, inviter_id, created_at, updated_at)
+         VALUES (?, ?, '套餐', '训练场', 480000, 20000, '{"phoneNum":"13700000000","name":"学员","IDnum":"110101199001011234"}', ?, ?, ?, ?)`,
+      )
+      .run(ordernum, userId, status, inviterId, createdAt, createdAt);
+    return ordernum;
+  }
+
+  it('pages the orders of the invited learners by 10, newest first, with their statuses and nothing personal', async () => {
+    const inviter = newUser({ invitecode: 'COMM01' });
+    const stranger = newUser();
+    const t0 = Date.UTC(2026, 5, 1, 0, 0, 0);
+    const nums: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const m = newUser({ inviterId: inviter.id });
+      // Cancelled orders stay listed with their status; a member may order again.
+      nums.push(order(m.id, inviter.id, (i % 3) as 0 | 1 | 2, t0 + i * 60_000));
+    }
+    order(newUser({ inviterId: stranger.id }).id, stranger.id, 1, t0);
+    const p1 = (await get('/order/mycommission', { page: 1, token: inviter.token })).body;
+    expect(p1).not.toContain('IDnum');
+    const page1 = JSON.parse(p1).data as CommissionOrder[];
+    const page2 = envelopeOf(await get('/order/mycommission', { page: 2, token: inviter.token })).data as CommissionOrder[];
+    expect([page1.length, page2.length]).toEqual([10, 2]);
+    expect([...page1, ...page2].map((o) => o.ordernum)).toEqual([...nums].reverse());
+    expect(page2[1]).toEqual({ ordernum: nums[0], create_time: '2026-06-01 08:00:00', status: 0 });
+    expect(page1.slice(0, 3).map((o) => o.status)).toEqual([2, 1, 0]);
+    expect(envelopeOf(await get('/order/mycommission', { page: 1 })).status).toBe(41009);
   });
 });

@@ -4,17 +4,26 @@
  * /invite/get     none                   → { content, poster: JSON text of [{ url }] }
  * /invite/getQr   inviter (query), invitecode → the QR picture's file name under /qrcode/
  * /user/myteam    page                   → [{ create_time, phonenum }], 10 a page, newest first
+ * /order/mycommission page               → [{ ordernum, create_time, status }], 10 a page, newest first:
+ *   the orders of the learners the user invited (0 unpaid, 1 paid, 2 cancelled). Only these
+ *   three fields: the orders' personal data (form, names) stay with their learners.
  *
  * create_time: "YYYY-MM-DD HH:mm:ss", China time.
  */
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, pageField, ServiceError } from '../plugins/envelope.js';
-import { inviteContent, listPosterBackgrounds, listTeam } from '../repositories/promotion.js';
+import { inviteContent, listCommissionOrders, listPosterBackgrounds, listTeam } from '../repositories/promotion.js';
 import { ensureInvitecode, ensureQrPicture } from '../services/invitation.js';
-import { timeText } from '../services/timeText.js';
+import { chinaTime } from '../services/time.js';
 
 export const PAGE_SIZE = 10;
 export const NOT_OWN_QR = '只能获取自己的推广二维码';
+
+export interface CommissionOrder {
+  ordernum: string;
+  create_time: string;
+  status: number;
+}
 
 export interface TeamMember {
   create_time: string;
@@ -50,6 +59,13 @@ export default async function inviteRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
     const rows = listTeam(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    return ok(rows.map((r): TeamMember => ({ create_time: timeText(r.created_at), phonenum: r.phonenum })));
+    return ok(rows.map((r): TeamMember => ({ create_time: chinaTime(r.created_at), phonenum: r.phonenum })));
+  });
+
+  app.get('/order/mycommission', async (req) => {
+    const user = app.requireUser(req);
+    const page = pageField(fields(req));
+    const rows = listCommissionOrders(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return ok(rows.map((o): CommissionOrder => ({ ordernum: o.ordernum, create_time: chinaTime(o.created_at), status: o.status })));
   });
 }
