@@ -90,7 +90,7 @@ describe('promotion', () => {
     const s = screen(page, 'pages/promote/promote');
     const slides = s.locator('.backgrounds .van-swipe-item img');
     await expect.poll(() => slides.count()).toBe(3);
-    await expect.poll(() => slides.nth(1).evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(600);
+    await expect.poll(() => slides.nth(1).evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(750);
     await swipeLeft(page, s.locator('.backgrounds'));
     const active = () => s.locator('.van-swipe__indicator--active').evaluate((el) => [...el.parentElement!.children].indexOf(el));
     await expect.poll(active).toBe(1);
@@ -98,14 +98,15 @@ describe('promotion', () => {
     await s.getByRole('button', { name: '分享海报' }).click();
     const poster = s.locator('.overlay img.poster');
     await poster.waitFor();
-    await expect.poll(() => poster.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : null))).toEqual([600, 960]);
+    await expect.poll(() => poster.evaluate((el: HTMLImageElement) => (el.complete ? [el.naturalWidth, el.naturalHeight] : null))).toEqual([750, 1135]);
     // The picture is the second background (warm top, unlike the blue first and the green third) over a white band.
     const second = s.locator('.backgrounds .van-swipe-item img').nth(1);
     expect(await pixel(poster, 20, 20)).toEqual(await pixel(second, 20, 20));
-    expect(await pixel(poster, 300, 955)).toEqual([255, 255, 255, 255]);
-    // The avatar sits at (30, h + 60) and the QR code's quiet zone at (w - 170, h + 25).
-    expect(await pixel(poster, 110, 840)).toEqual([220, 60, 60, 255]);
-    expect(await pixel(poster, 433, 728)).toEqual([255, 255, 255, 255]);
+    expect(await pixel(poster, 300, 1130)).toEqual([255, 255, 255, 255]);
+    // On the 750 × 875 background the avatar sits at (30, h + 60) and the QR code's quiet zone
+    // begins at (w - 170, h + 25).
+    expect(await pixel(poster, 110, 1015)).toEqual([220, 60, 60, 255]);
+    expect(await pixel(poster, 583, 903)).toEqual([255, 255, 255, 255]);
 
     const download = page.waitForEvent('download');
     await s.getByRole('button', { name: '保存到相册' }).click();

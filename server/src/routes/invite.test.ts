@@ -5,6 +5,7 @@ import { envelopeOf, startTestService, type TestService } from '../testing/harne
 import { issueToken } from '../plugins/auth.js';
 import { createUser, findUserById } from '../repositories/users.js';
 import { registrationAddress } from '../services/invitation.js';
+import { sniffImage } from '../plugins/uploads.js';
 import { NOT_OWN_QR, type CommissionOrder, type TeamMember } from './invite.js';
 
 let svc: TestService;
@@ -39,12 +40,10 @@ describe('/invite/get', () => {
     expect(env.status).toBe(1);
     expect(data.content).toContain('邀请好友');
     const poster = JSON.parse(data.poster) as Array<{ url: string }>;
-    expect(poster.map((p) => p.url)).toEqual(['poster/poster-1.png', 'poster/poster-2.png', 'poster/poster-3.png']);
+    expect(poster.map((p) => p.url)).toEqual(['poster/poster-1.jpg', 'poster/poster-2.jpg', 'poster/poster-3.jpg']);
     for (const p of poster) {
       const pic = await svc.app.inject({ url: `/uploads/${p.url}` });
-      expect(pic.statusCode).toBe(200);
-      const png = PNG.sync.read(pic.rawPayload);
-      expect([png.width, png.height]).toEqual([600, 700]);
+      expect([pic.statusCode, pic.headers['content-type'], sniffImage(pic.rawPayload)?.ext]).toEqual([200, 'image/jpeg', '.jpg']);
     }
     const avatar = await svc.app.inject({ url: '/uploads/20191205/730f04e4565260394d4f275ac8931af3.png' });
     expect(avatar.statusCode).toBe(200);

@@ -6,8 +6,11 @@ import { STATIC_DIR } from '../plugins/static.js';
 import { uploadsDir } from '../plugins/uploads.js';
 import { insertInviteContentIfMissing, insertPosterBackgroundIfMissing } from '../repositories/promotion.js';
 
-/** The school's own poster backgrounds (600 × 700), stored as uploads under poster/. */
-export const POSTER_FILES = ['poster-1.png', 'poster-2.png', 'poster-3.png'] as const;
+/**
+ * The school's own poster backgrounds, stored as uploads under poster/. 750 × 875: at that width
+ * the invitation line of the poster's band ends before the QR code begins.
+ */
+export const POSTER_FILES = ['poster-1.jpg', 'poster-2.jpg', 'poster-3.jpg'] as const;
 /** The picture the poster draws for a learner without an avatar, at the path the app asks for. */
 export const DEFAULT_AVATAR = '20191205/730f04e4565260394d4f275ac8931af3.png';
 
