@@ -142,6 +142,18 @@ describe('promotion', () => {
     await context.close();
   });
 
+  it('nobody signed in: the poster asks for a sign-in, and the team tab opens the sign-in screen', async () => {
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/#/pages/promote/promote');
+    const s = screen(page, 'pages/promote/promote');
+    await s.locator('.backgrounds .van-swipe-item img').first().waitFor();
+    await s.getByRole('button', { name: '分享海报' }).click();
+    await toastShows(page, '请先登录，再来生成您的专属推广海报哦！');
+    await s.getByRole('tab', { name: '我的团队' }).click();
+    await page.waitForURL(/#\/pages\/login\/login$/);
+    await context.close();
+  });
+
   it('the team after two registrations through the QR address, a paid order of a member, a withdrawal and its record', async () => {
     const me = await register('推广学员');
     const { page, context, errors } = await phone(browser(), base);

@@ -131,6 +131,11 @@ export function canvasToFile(canvas: HTMLCanvasElement, type = 'image/png'): Pro
   });
 }
 
+/** Frees the address of an exported or picked file once nothing shows it any more. */
+export function releaseFile(file: LocalFile | null | undefined): void {
+  if (file?.path.startsWith('blob:')) URL.revokeObjectURL(file.path);
+}
+
 /**
  * A 2D context sized for the device pixel ratio, so canvas drawings stay sharp; a picture to
  * export at its own pixel size passes ratio 1. Sizing the canvas clears it.
