@@ -125,7 +125,7 @@ describe('promotion', () => {
     await context.close();
   });
 
-  it('a learner without a name is asked to complete the profile instead of getting a poster', async () => {
+  it('a learner without a name is asked to complete the profile instead of getting a poster, and gets it once the name is set', async () => {
     const me = await register('');
     const { page, context } = await phone(browser(), base);
     await openSignedIn(page, me.token, 'pages/promote/promote');
@@ -139,6 +139,17 @@ describe('promotion', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.waitForURL(/#\/pages\/userInfo\/userInfo$/);
     expect(await s.locator('.overlay').count()).toBe(0);
+
+    // With the name set on the profile, back on the promotion screen the poster is made.
+    await screen(page, 'pages/userInfo/userInfo').getByText('姓名').click();
+    const edit = screen(page, 'pages/editInfo/editInfo');
+    await edit.getByPlaceholder('请输入您的真实姓名').fill('补全学员');
+    await edit.getByRole('button', { name: '确认' }).click();
+    await page.waitForURL(/#\/pages\/userInfo\/userInfo$/);
+    await page.goBack();
+    await page.waitForURL(/#\/pages\/promote\/promote$/);
+    await s.getByRole('button', { name: '分享海报' }).click();
+    await s.locator('.overlay img.poster').waitFor();
     await context.close();
   });
 
