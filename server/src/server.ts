@@ -45,6 +45,7 @@ async function main(): Promise<void> {
   for (const a of addresses(settings, scheme)) console.log(`  ${a}`);
   if (settings.nodeEnv !== 'production') {
     console.log(`Demo learner: ${settings.demoPhone} / ${settings.demoPassword}`);
+    console.log(`Demo learner with a paid order and subject 3 passed: ${settings.demoPassedPhone} / ${settings.demoPassword}`);
   }
   console.log('');
 

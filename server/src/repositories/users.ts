@@ -60,3 +60,8 @@ export function createUser(db: DB, user: NewUser, now = Date.now()): number {
 export function setUserPlatform(db: DB, id: number, platform: string): void {
   db.prepare('UPDATE users SET platform = ? WHERE id = ? AND platform <> ?').run(platform, id, platform);
 }
+
+/** Records whether the learner has passed the subject-3 exam (set by the school). */
+export function setSubject3Pass(db: DB, id: number, passed: boolean, now = Date.now()): void {
+  db.prepare('UPDATE users SET subject3pass = ?, updated_at = ? WHERE id = ?').run(passed ? 1 : 0, now, id);
+}

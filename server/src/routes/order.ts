@@ -42,7 +42,7 @@ export function parseOrderForm(text: string | undefined): string {
     f[key] = typeof v === 'string' ? v : '';
   }
   const phone = phoneField(f, 'phoneNum', '请填写正确的手机号');
-  const name = requiredText(f, 'name', '姓名', 30);
+  const name = requiredText(f, 'name', '姓名', 32);
   const idnum = idCardField(f, 'IDnum', '请填写正确的身份证号');
   return orderForm(phone, name, idnum);
 }
