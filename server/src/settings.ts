@@ -35,10 +35,25 @@ export interface Settings {
   payMerchantKey: string;
   /** Commission credited to the inviter's wallet when an invited learner's order is paid, in fen. */
   commissionFen: number;
-  /** The app's public address (scheme, host, port), encoded in invitation QR codes; no trailing slash. */
+  /** The app's public address (scheme, host, port), encoded in invitation QR codes; no trailing slash. Default: PUBLIC_URL. */
   appPublicUrl: string;
   /** Smallest withdrawal of commission, in fen. */
   withdrawMinFen: number;
+  /**
+   * The address learners reach the service at ("https://jx.example.cn"), without a trailing
+   * slash; empty = replies carry paths relative to the service ("/kefu.html"), which the
+   * app resolves against its own service address. Request headers never name it.
+   */
+  publicUrl: string;
+  /** Bytes of pictures one address may upload per hour. */
+  uploadBudgetBytes: number;
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  uploadMinFreeBytes: number;
+  /**
+   * Key of the verification-code hashes; empty = a key generated once into
+   * DATA_DIR/code-secret (owner-only). Never stored in the database.
+   */
+  codeHashSecret: string;
 }
 
 export class SettingsError extends Error {
@@ -75,6 +90,10 @@ export const DEFAULTS = {
   COMMISSION_FEN: '10000',
   APP_PUBLIC_URL: '',
   WITHDRAW_MIN_FEN: '100',
+  PUBLIC_URL: '',
+  UPLOAD_BUDGET_BYTES: String(50 * 1024 * 1024),
+  UPLOAD_MIN_FREE_BYTES: String(512 * 1024 * 1024),
+  CODE_HASH_SECRET: '',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -133,6 +152,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsGateway = read('SMS_GATEWAY');
   if (smsGateway !== '' && !isHttpUrl(smsGateway)) problems.push(`SMS_GATEWAY must be an http(s) address or empty`);
 
+  const publicUrl = read('PUBLIC_URL').replace(/\/+$/, '');
+  if (publicUrl !== '' && !(isHttpUrl(publicUrl) && new URL(publicUrl).pathname === '/' && !new URL(publicUrl).search)) {
+    problems.push(`PUBLIC_URL must be an http(s) address without a path, e.g. https://jx.example.cn (got "${publicUrl}")`);
+  }
+  const uploadBudgetBytes = int('UPLOAD_BUDGET_BYTES', 1024, Number.MAX_SAFE_INTEGER);
+  const uploadMinFreeBytes = int('UPLOAD_MIN_FREE_BYTES', 0, Number.MAX_SAFE_INTEGER);
+  const codeHashSecret = read('CODE_HASH_SECRET');
+  if (codeHashSecret !== '' && codeHashSecret.length < 32) problems.push('CODE_HASH_SECRET must have at least 32 characters (or be empty)');
+
   const tokenTtlDays = int('TOKEN_TTL_DAYS', 1, 3650);
   const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024);
   const nodeEnv = oneOf('NODE_ENV', NODE_ENVS);
@@ -158,7 +186,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const commissionFen = int('COMMISSION_FEN', 0, 100_000_000);
   const publicRaw = read('APP_PUBLIC_URL').replace(/\/+$/, '');
   if (publicRaw !== '' && !isHttpUrl(publicRaw)) problems.push(`APP_PUBLIC_URL must be an http(s) address (got "${publicRaw}")`);
-  const appPublicUrl = publicRaw !== '' ? publicRaw : defaultPublicUrl(host, port, tlsCert !== '');
+  const appPublicUrl = publicRaw !== '' ? publicRaw : publicUrl !== '' ? publicUrl : defaultPublicUrl(host, port, tlsCert !== '');
   const withdrawMinFen = int('WITHDRAW_MIN_FEN', 1, 100_000_000);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -186,11 +214,15 @@ export function loadSettings(env: Env = process.env): Settings {
     commissionFen,
     appPublicUrl,
     withdrawMinFen,
+    publicUrl,
+    uploadBudgetBytes,
+    uploadMinFreeBytes,
+    codeHashSecret,
   };
 }
 
 /**
- * Where the app is opened when APP_PUBLIC_URL is not set: this service's own port, on
+ * Where the app is opened when neither APP_PUBLIC_URL nor PUBLIC_URL is set: this service's own port, on
  * its host (a wildcard interface becomes localhost). Behind a proxy or for phones on the
  * network, set APP_PUBLIC_URL.
  */
