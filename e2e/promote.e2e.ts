@@ -119,6 +119,12 @@ describe('promotion', () => {
     await expect.poll(() => s.locator('.overlay').count()).toBe(0);
     await slides.nth(1).click();
     await poster.waitFor();
+    // The device's back closes the overlay and keeps the screen.
+    await page.goBack();
+    await expect.poll(() => s.locator('.overlay').count()).toBe(0);
+    expect(page.url()).toMatch(/#\/pages\/promote\/promote$/);
+    await slides.nth(1).click();
+    await poster.waitFor();
     await s.getByRole('button', { name: '浏览海报' }).click();
     await page.locator('.van-image-preview').waitFor();
     expect(errors).toEqual([]);
