@@ -121,7 +121,7 @@ describe('enrolment', () => {
     const confirm = screen(page, 'pages/confirmOrder/confirmOrder');
     await confirm.waitFor();
     await expect.poll(() => confirm.locator('.o-value').allTextContents()).toEqual([
-      expect.stringContaining(`${p.name} ¥${p.price}`),
+      `${p.name}¥${p.price}(本次支付200元)`,
       grounds[1]!.name,
       '请填写您的姓名',
       expect.stringMatching(/^1599\d{7}$/),
@@ -208,10 +208,13 @@ describe('enrolment', () => {
     await openSignedIn(page, user.token, hash);
     const confirm = screen(page, 'pages/confirmOrder/confirmOrder');
     await expect.poll(() => confirm.locator('.o-value').nth(2).textContent()).toBe('孙悦');
+    // meanwhile, on another phone, that order is cancelled and a new one made: the dialog leads to the new one
+    expect((await callService('/order/cancel', { token: user.token, ordernum: o.ordernum })).status).toBe(1);
+    const newer = await orderByApi(user.token);
     await confirm.getByRole('button', { name: '确认提交' }).click();
     await dialogSays(page, '您存在未支付的订单,点击确定跳往未支付订单');
     await tapDialog(page, '确定');
-    await expect.poll(() => screen(page, 'pages/applyOrder/applyOrder').locator('.num').textContent()).toBe(`订单号:${o.ordernum}`);
+    await expect.poll(() => screen(page, 'pages/applyOrder/applyOrder').locator('.num').textContent()).toBe(`订单号:${newer.ordernum}`);
     await context.close();
 
     const passed = await login(PASSED_PHONE);

@@ -10,6 +10,7 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: s
   ['users', 'avatar'],
   ['feedback', 'image'],
   ['poster_backgrounds', 'url'],
+  ['coaches', 'avatar'],
 ];
 
 export function recordUpload(db: DB, file: string, address: string, bytes: number, now = Date.now()): void {

@@ -93,7 +93,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     const raw = (fields(req).status ?? '').trim();
     if (raw !== '' && !['0', '1', '2'].includes(raw)) throw new ServiceError('订单状态参数错误');
-    const rows = listOrdersOf(db, user.id, raw === '' ? null : [Number(raw)], LIST_LIMIT, 0);
+    const rows = listOrdersOf(db, user.id, raw === '' ? null : Number(raw), LIST_LIMIT, 0);
     return ok(rows.map(orderRecord));
   });
 }
