@@ -10,7 +10,9 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: s
   ['users', 'avatar'],
   ['feedback', 'image'],
   ['poster_backgrounds', 'url'],
+  ['mall_exchanges', 'goods_pic'],
   ['coaches', 'avatar'],
+  ['chat_messages', 'picture'],
 ];
 
 export function recordUpload(db: DB, file: string, address: string, bytes: number, now = Date.now()): void {
