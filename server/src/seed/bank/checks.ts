@@ -36,8 +36,22 @@ const bold = (markup: string): string => (markup.match(/<b>(.*?)<\/b>/g) ?? []).
 export function claims(r: QuestionRecord): string[] {
   const out = [plain(r.explain)];
   if (r.type === 0 && Number(r.answer) === 1) out.push(plain(r.question));
+  if (r.type === 1) out.push(filledIn(plain(r.question), plain(rightOptions(r)[0]!)));
   if (r.type !== 0) out.push(plain(`${r.question}${rightOptions(r).join('、')}`));
   return out;
+}
+
+/**
+ * A choice question read as a statement: its "多少"/"几" replaced by the right option, the
+ * option's unit merged with the unit that follows in the question ("记多少分" + "9分" = "记9分",
+ * "多少米以内" + "50米" = "50米以内").
+ */
+export function filledIn(question: string, right: string): string {
+  return question.replace(/(?:多少|几)([^\s，,。？?、；]{0,3})/, (_m, unit: string) => {
+    let k = unit.length;
+    while (k > 0 && !right.endsWith(unit.slice(0, k))) k--;
+    return right + unit.slice(k);
+  });
 }
 
 /** Findings of the canonical facts: a claim whose number differs, a wrong statement that states the facts. */
@@ -125,7 +139,7 @@ export function explanationFindings(records: readonly QuestionRecord[]): string[
 
 /**
  * Pictures: each named picture exists (`titleOf` gives its <title>, or null when it is
- * missing), and the record speaks of what the picture shows: at least a third of the
+ * missing), and the record speaks of what the picture shows: at least half of the
  * picture title's two-character pieces appear in the question, right options and explanation.
  */
 export function pictureFindings(records: readonly QuestionRecord[], titleOf: (image: string) => string | null): string[] {
@@ -141,7 +155,7 @@ export function pictureFindings(records: readonly QuestionRecord[], titleOf: (im
     const t = plain(title).replace(/[^\p{Script=Han}A-Za-z0-9]/gu, '');
     const pieces = [...t].map((_, i) => t.slice(i, i + 2)).filter((p) => p.length === 2);
     const found = pieces.filter((p) => text.includes(p)).length;
-    if (pieces.length > 0 && found * 3 < pieces.length) out.push(`${name(r)}：题目没有说到图片「${title}」所示的内容`);
+    if (pieces.length > 0 && found * 2 < pieces.length) out.push(`${name(r)}：题目没有说到图片「${title}」所示的内容`);
   }
   return out;
 }
