@@ -27,7 +27,8 @@ describe('answerFindings', () => {
     ['an explanation without the right number', limit('这类道路车速要低一些。'), /没有提到正确选项的 40/],
     ['a wrong option marked in bold', limit('公路40公里/小时，城市道路<b>30</b>公里/小时。'), /加粗了错误选项的 30/],
     ['a text answer the explanation speaks of', single(1, '超车应从哪一侧？', ['左侧', '右侧', '任意', '路肩'], 1, '应从前车<b>左侧</b>超越。'), null],
-    ['a text answer the explanation ignores', single(1, '超车应从哪一侧？', ['左侧', '右侧', '任意', '路肩'], 1, '这是基本的通行规则。'), /没有共同的说法/],
+    ['an explanation that marks a wrong option', single(1, '超车应从哪一侧？', ['左侧', '右侧', '任意', '路肩'], 1, '应从前车<b>右侧</b>超越。'), /解释加粗的是错误选项「右侧」/],
+    ['a bold rule that names a wrong option while the text gives the right one', single(1, '设有这个标志的路口可以怎样行驶？', ['向左转弯', '向右转弯', '直行', '掉头'], 3, '这是<b>禁止向左向右转弯</b>标志，只能直行。'), null],
     ['two options alike', single(1, '超车应从哪一侧？', ['左侧', '左侧', '任意', '路肩'], 1, '应从前车左侧超越。'), /选项有重复/],
   ])('%s', (_name, q, message) => {
     const found = answerFindings(records(q));
@@ -48,11 +49,14 @@ describe('balanceFindings', () => {
 });
 
 describe('pictureFindings', () => {
-  const titles: Record<string, string> = { 'stop.svg': '停车让行' };
+  const titles: Record<string, string> = { 'stop.svg': '停车让行', 'limit40.svg': '限制速度40', 'burst.svg': '行驶中轮胎爆裂' };
   const titleOf = (name: string) => titles[name] ?? null;
   it.each<[string, BaseQuestion, RegExp | null]>([
     ['a question about what the picture shows', single(2, '这个标志是何含义？', ['停车让行', '减速让行', '禁止驶入', '会车让行'], 1, '红色八角形为停车让行。', 'stop.svg'), null],
     ['a question about something else', single(2, '这个标志是何含义？', ['减速让行', '注意危险', '禁止驶入', '会车先行'], 1, '倒三角形为减速。', 'stop.svg'), /没有说到图片「停车让行」/],
+    ['a number the question does not give', single(2, '这个标志限制什么？', ['停车让行', '限速', '限高', '限宽'], 1, '这是停车让行，限速60。', 'stop.svg'), null],
+    ['a picture number missing from the text', judge(2, '这个标志限制最高速度。', true, '白底红圈的限制速度标志。', 'limit40.svg'), /限制速度40/],
+    ['a scene named in other words', judge(2, '车辆爆胎后，应握稳转向盘。', true, '爆胎后急刹会跑偏。', 'burst.svg'), null],
     ['a missing picture', judge(2, '这个标志表示停车让行。', true, '红色八角形为停车让行。', 'none.svg'), /图片 none\.svg 不存在/],
   ])('%s', (_name, q, message) => {
     const found = pictureFindings(records(q), titleOf);

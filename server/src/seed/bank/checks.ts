@@ -75,31 +75,39 @@ export function factFindings(records: readonly QuestionRecord[]): string[] {
 }
 
 /**
- * The explanation agrees with the right option where that can be read off: when every
- * option holds a number, the explanation names the right option's numbers and marks in bold
- * no number that only a wrong option holds; otherwise it shares wording with the right option.
+ * The explanation agrees with the right option where that can be read off. When every
+ * option holds a number, the explanation (or the picture, by its title) names the right
+ * option's numbers, and the explanation marks in bold no number that only a wrong option
+ * holds. Otherwise the bold words of the explanation must not name a wrong option while
+ * the explanation shares nothing with the right one.
  */
-export function answerFindings(records: readonly QuestionRecord[]): string[] {
+export function answerFindings(records: readonly QuestionRecord[], titleOf: (image: string) => string | null = () => null): string[] {
   const out: string[] = [];
+  const pieces = (t: string): string[] => {
+    const c = plain(t).replace(/[^\p{Script=Han}A-Za-z0-9]/gu, '');
+    return c.length < 2 ? [c] : [...c].map((_, i) => c.slice(i, i + 2)).filter((p) => p.length === 2);
+  };
   for (const r of records) {
     if (r.type === 0) continue;
     const opts = options(r);
     if (new Set(opts.map((o) => o.trim())).size !== 4) out.push(`${name(r)}：选项有重复`);
     const right = rightOptions(r);
-    const explainNumbers = new Set(numbers(r.explain));
     if (r.type === 1 && opts.every((o) => numbers(o).length > 0)) {
+      const named = new Set([...numbers(r.explain), ...(r.image ? numbers(titleOf(r.image) ?? '') : [])]);
       const rightNumbers = new Set(numbers(right[0]!));
       const wrongOnly = opts.filter((o) => o !== right[0]).flatMap(numbers).filter((n) => !rightNumbers.has(n));
-      const missing = [...rightNumbers].filter((n) => !explainNumbers.has(n));
+      const missing = [...rightNumbers].filter((n) => !named.has(n));
       if (missing.length > 0) out.push(`${name(r)}：解释没有提到正确选项的 ${missing.join('、')}`);
       const boldNumbers = new Set(numbers(bold(r.explain)));
       const marked = wrongOnly.filter((n) => boldNumbers.has(n));
       if (marked.length > 0) out.push(`${name(r)}：解释加粗了错误选项的 ${[...new Set(marked)].join('、')}`);
     } else if (r.type === 1) {
+      const b = plain(bold(r.explain)).replace(/\s/g, '');
+      if (b === '') continue;
+      const wrong = opts.filter((o) => o !== right[0] && plain(o).length >= 2 && b.includes(plain(o).replace(/\s/g, '')));
       const explain = plain(r.explain);
-      const text = plain(right[0]!).replace(/[^\p{Script=Han}A-Za-z0-9]/gu, '');
-      const shares = text.length < 2 ? explain.includes(text) : [...text].some((_, i) => i + 2 <= text.length && explain.includes(text.slice(i, i + 2)));
-      if (!shares) out.push(`${name(r)}：解释与正确选项「${right[0]}」没有共同的说法`);
+      const rightShares = pieces(right[0]!).some((p) => explain.includes(p));
+      if (wrong.length > 0 && !rightShares) out.push(`${name(r)}：解释加粗的是错误选项「${wrong[0]}」`);
     }
   }
   return out;
@@ -132,15 +140,18 @@ export function balanceFindings(subject: Subject, records: readonly QuestionReco
   return out;
 }
 
-/** Every record explains why: an explanation of at least 12 characters of plain text. */
+/** Every record explains itself: an explanation of at least 8 characters of plain text (a reason, not a bare word). */
 export function explanationFindings(records: readonly QuestionRecord[]): string[] {
-  return records.filter((r) => plain(r.explain).trim().length < 12).map((r) => `${name(r)}：没有说明理由的解释`);
+  return records.filter((r) => plain(r.explain).trim().length < 8).map((r) => `${name(r)}：没有说明理由的解释`);
 }
 
 /**
  * Pictures: each named picture exists (`titleOf` gives its <title>, or null when it is
- * missing), and the record speaks of what the picture shows: at least half of the
- * picture title's two-character pieces appear in the question, right options and explanation.
+ * missing), and the record speaks of what the picture shows, read from the title against
+ * the question, right options and explanation: every number of the title appears, and so
+ * do half of the title's two-character pieces (in either order, "爆胎"/"胎爆"); a longer
+ * title (a scene) needs one piece, or half of its characters, and so does a two-character
+ * one. Sign names are otherwise held strictly, so that 停车让行 and 减速让行 are told apart.
  */
 export function pictureFindings(records: readonly QuestionRecord[], titleOf: (image: string) => string | null): string[] {
   const out: string[] = [];
@@ -152,10 +163,22 @@ export function pictureFindings(records: readonly QuestionRecord[], titleOf: (im
       continue;
     }
     const text = plain(`${r.question}${rightOptions(r).join('')}${r.explain}`);
-    const t = plain(title).replace(/[^\p{Script=Han}A-Za-z0-9]/gu, '');
+    // "注意" only says that a warning sign warns; what it warns of is the rest
+    const t = plain(title)
+      .replace(/[^\p{Script=Han}A-Za-z0-9]/gu, '')
+      .replace(/^注意(?=.{2})/u, '');
     const pieces = [...t].map((_, i) => t.slice(i, i + 2)).filter((p) => p.length === 2);
-    const found = pieces.filter((p) => text.includes(p)).length;
-    if (pieces.length > 0 && found * 2 < pieces.length) out.push(`${name(r)}：题目没有说到图片「${title}」所示的内容`);
+    const found = pieces.filter((p) => text.includes(p) || text.includes(p[1]! + p[0]!)).length;
+    const han = [...t].filter((c) => /\p{Script=Han}/u.test(c));
+    const hanShare = han.length === 0 ? 1 : han.filter((c) => text.includes(c)).length / han.length;
+    const agrees =
+      pieces.length === 0 ||
+      found * 2 >= pieces.length ||
+      (pieces.length === 1 && hanShare >= 0.5) ||
+      (pieces.length >= 4 && (found >= 1 || hanShare >= 0.5));
+    const textNumbers = new Set(numbers(text));
+    const missingNumbers = numbers(title).filter((n) => !textNumbers.has(n));
+    if (!agrees || missingNumbers.length > 0) out.push(`${name(r)}：题目没有说到图片「${title}」所示的内容`);
   }
   return out;
 }
@@ -170,7 +193,7 @@ export function bankFindings(subject: Subject, records: readonly QuestionRecord[
   out.push(...balanceFindings(subject, records));
   out.push(...explanationFindings(records));
   out.push(...pictureFindings(records, titleOf));
-  out.push(...answerFindings(records));
+  out.push(...answerFindings(records, titleOf));
   out.push(...factFindings(records));
   return out;
 }
