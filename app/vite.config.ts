@@ -1,16 +1,26 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { CSP_ORIGINS_FILE, cspOrigins } from './cspOrigins';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   plugins: [
+    {
+      // The outside origins of this build's settings, for the service's content-security policy.
+      name: 'csp-origins',
+      apply: 'build',
+      generateBundle() {
+        const origins = cspOrigins(loadEnv(mode, root, 'VITE_'));
+        this.emitFile({ type: 'asset', fileName: CSP_ORIGINS_FILE, source: JSON.stringify(origins, null, 2) + '\n' });
+      },
+    },
     {
       // Vant's icon font also names a copy on an outside CDN; the app uses only the built-in
       // one, so it works offline and under the service's content-security policy.
@@ -67,4 +77,4 @@ export default defineConfig({
       '/static/questionimgs': 'http://127.0.0.1:8080',
     },
   },
-});
+}));
