@@ -214,13 +214,14 @@ const PICTURES: Record<string, string> = {
     '交通警察直行信号',
     police({ to: [26, 82] }, { to: [174, 82] }, swing('M30,100 Q60,120 80,104')),
   ),
+  // right arm held forward (seen end-on, the palm large), left arm swung across to his right front
   s1_hand_left_turn: svg(
     '交通警察左转弯信号',
-    police({ to: [56, 96], via: [66, 92] }, { to: [150, 108], via: [132, 100] }, `<circle cx="56" cy="96" r="11" fill="${GLOVE}"/>${swing('M150,124 Q120,140 92,122')}`),
+    police({ to: [64, 88] }, { to: [90, 114], via: [120, 106] }, `<circle cx="64" cy="88" r="12" fill="${GLOVE}"/>${swing('M154,104 Q130,134 96,130')}`),
   ),
   s1_hand_right_turn: svg(
     '交通警察右转弯信号',
-    police({ to: [50, 108], via: [68, 100] }, { to: [144, 96], via: [134, 92] }, `<circle cx="144" cy="96" r="11" fill="${GLOVE}"/>${swing('M50,124 Q80,140 108,122')}`),
+    police({ to: [110, 114], via: [80, 106] }, { to: [136, 88] }, `<circle cx="136" cy="88" r="12" fill="${GLOVE}"/>${swing('M46,104 Q70,134 104,130')}`),
   ),
   s1_hand_slow_down: svg(
     '交通警察减速慢行信号',
