@@ -174,6 +174,22 @@ const PICTURES: Record<string, string> = {
   s1_warn_hump_bridge: svg('驼峰桥', warn(`<path d="M36,156 Q100,74 164,156 L150,156 Q100,98 50,156 Z" fill="${INK}"/><rect x="40" y="150" width="120" height="8" fill="${INK}"/>`)),
   s1_warn_slow: svg('慢行', warn(text(100, 150, 64, INK, '慢'))),
   s1_warn_y_junction: svg('Y形交叉', warn(`<g fill="none" stroke="${INK}" stroke-width="15"><path d="M100,158 L100,112"/><path d="M100,116 L70,64"/><path d="M100,116 L130,64"/></g>`)),
+  s1_warn_falling_rocks: svg(
+    '注意落石',
+    warn(`<path d="M44,156 L44,70 L70,70 L92,156 Z" fill="${INK}"/><g fill="${INK}"><polygon points="100,80 114,74 120,88 106,94"/><polygon points="112,108 126,102 134,116 118,122"/><polygon points="104,134 118,128 124,142 110,148"/></g><rect x="92" y="150" width="64" height="6" fill="${INK}"/>`),
+  ),
+  s1_warn_mountain_road: svg(
+    '傍山险路',
+    warn(`<path d="M40,156 L40,66 L84,66 L96,156 Z" fill="${INK}"/><path d="M98,156 L108,96 L130,96 L160,156 Z" fill="none" stroke="${INK}" stroke-width="6"/><g stroke="${INK}" stroke-width="4"><line x1="112" y1="118" x2="128" y2="118"/><line x1="108" y1="138" x2="134" y2="138"/></g>`),
+  ),
+  s1_warn_accidents: svg(
+    '事故易发路段',
+    warn(`<g transform="translate(58,104) rotate(-20)">${car(0, 0, 0.75, INK)}</g><g transform="translate(104,96) rotate(24)">${car(0, 0, 0.75, INK)}</g><polygon points="100,72 104,84 116,84 106,92 110,104 100,96 90,104 94,92 84,84 96,84" fill="${RED}"/>`),
+  ),
+  s1_warn_ferry: svg(
+    '渡口',
+    warn(`${car(78, 92, 0.9, INK)}<path d="M46,136 L154,136 L140,152 L60,152 Z" fill="${INK}"/><path d="M40,160 Q55,152 70,160 Q85,168 100,160 Q115,152 130,160 Q145,168 160,160" fill="none" stroke="${INK}" stroke-width="5"/>`),
+  ),
   // signal lights
   s1_light_yellow: svg('黄灯亮', lights(['', '#fbc02d', ''])),
   s1_light_railway: svg(
