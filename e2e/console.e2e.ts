@@ -112,6 +112,34 @@ describe('the staff console', () => {
   });
 });
 
+describe('commission withdrawals', () => {
+  it('an admin approves a withdrawal and the learner's record lists it as approved', async () => {
+    const reg = async (phonenum: string, invitecode = '') =>
+      (await front<{ token: string }>('/user/register', { phonenum, password: 'secret1', name: '', invitecode }, 'POST')).data.token;
+    const inviter = await reg('15711110001');
+    const code = (await front<string>('/user/createInvitecode', { token: inviter }, 'GET')).data;
+    const member = await reg('15711110002', code);
+    const pkg = (await front<Array<{ id: number; campus: string }>>('/package/list', {}, 'GET')).data[0]!;
+    const form = JSON.stringify({ phoneNum: '15711110002', name: '团队学员', IDnum: '110101199001011234' });
+    const added = await front<{ ordernum: string }>('/order/add', { package: String(pkg.id), campus: pkg.campus.split(',')[0]!, form, token: member }, 'POST');
+    const pay = await front<Record<string, string>>('/pay/makepay', { ordernum: added.data.ordernum, token: member }, 'POST');
+    expect((await front('/pay/sandbox', { ...pay.data, token: member }, 'POST')).msg).toBe('支付成功');
+    expect((await front('/cashlist/getcash', { money: '30', token: inviter }, 'GET')).status).toBe(1);
+
+    const page = await desk();
+    await openSection(page, '佣金提现');
+    const row = page.locator('.el-table__row', { hasText: '15711110001' });
+    await expect.poll(() => row.textContent()).toContain('待审核');
+    expect(await row.textContent()).toContain('¥30.00');
+    await row.getByRole('button', { name: '通过' }).click();
+    await page.getByRole('button', { name: '已支付，通过' }).click();
+    await expect.poll(() => row.textContent()).toContain('已审核');
+    await page.context().close();
+    const list = await front<{ data?: Array<{ status: number }> } | Array<{ status: number }>>('/cashlist/cashList', { page: '', token: inviter }, 'GET');
+    expect(JSON.stringify(list.data)).toContain('"status":1');
+  });
+});
+
 describe('the points mall desk', () => {
   it('an exchange collected at the counter is found by its pick-up code and handed over', async () => {
     const login = await front<{ token: string }>('/user/login', { phonenum: '13800138000', password: 'demo1234' });

@@ -28,6 +28,7 @@ export const SECTIONS: Section[] = [
     roles: admin,
     view: lazy(() => import('./sections/Coaches.vue')),
   },
+  { key: 'withdrawals', title: '佣金提现', roles: admin, view: lazy(() => import('./sections/Withdrawals.vue')) },
   { key: 'mall', title: '积分商城', roles: admin, view: lazy(() => import('./sections/Mall.vue')) },
   { key: 'content', title: '内容', roles: admin, view: lazy(() => import('./sections/Content.vue')) },
   {

@@ -40,6 +40,10 @@ export interface Settings {
   payMerchantKey: string;
   /** Commission credited to the inviter's wallet when an invited learner's order is paid, in fen. */
   commissionFen: number;
+  /** The app's public address (scheme, host, port), encoded in invitation QR codes; no trailing slash. Default: PUBLIC_URL. */
+  appPublicUrl: string;
+  /** Smallest withdrawal of commission, in fen. */
+  withdrawMinFen: number;
   /** Points quiz and riddles: points per right answer, rewarded runs a day per kind, questions per run. */
   activityPointsPerRight: number;
   activityDailyRuns: number;
@@ -104,6 +108,8 @@ export const DEFAULTS = {
   DEMO_PASSED_PHONE: '13800138001',
   PAY_MERCHANT_KEY: '',
   COMMISSION_FEN: '10000',
+  APP_PUBLIC_URL: '',
+  WITHDRAW_MIN_FEN: '100',
   ACTIVITY_POINTS_PER_RIGHT: '2',
   ACTIVITY_DAILY_RUNS: '3',
   ACTIVITY_QUESTIONS_PER_RUN: '5',
@@ -210,6 +216,10 @@ export function loadSettings(env: Env = process.env): Settings {
   // The value is never echoed: it is a secret.
   if (payMerchantKey !== '' && (payMerchantKey.length < 16 || payMerchantKey.length > 256)) problems.push('PAY_MERCHANT_KEY must have 16 to 256 characters (or be empty)');
   const commissionFen = int('COMMISSION_FEN', 0, 100_000_000);
+  const publicRaw = read('APP_PUBLIC_URL').replace(/\/+$/, '');
+  if (publicRaw !== '' && !isHttpUrl(publicRaw)) problems.push(`APP_PUBLIC_URL must be an http(s) address (got "${publicRaw}")`);
+  const appPublicUrl = publicRaw !== '' ? publicRaw : publicUrl !== '' ? publicUrl : defaultPublicUrl(host, port, tlsCert !== '');
+  const withdrawMinFen = int('WITHDRAW_MIN_FEN', 1, 100_000_000);
   const activityPointsPerRight = int('ACTIVITY_POINTS_PER_RIGHT', 0, 1000);
   const activityDailyRuns = int('ACTIVITY_DAILY_RUNS', 0, 100);
   const activityQuestionsPerRun = int('ACTIVITY_QUESTIONS_PER_RUN', 1, 13);
@@ -246,6 +256,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassedPhone,
     payMerchantKey,
     commissionFen,
+    appPublicUrl,
+    withdrawMinFen,
     activityPointsPerRight,
     activityDailyRuns,
     activityQuestionsPerRun,
@@ -258,4 +270,14 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMinFreeBytes,
     codeHashSecret,
   };
+}
+
+/**
+ * Where the app is opened when neither APP_PUBLIC_URL nor PUBLIC_URL is set: this service's own port, on
+ * its host (a wildcard interface becomes localhost). Behind a proxy or for phones on the
+ * network, set APP_PUBLIC_URL.
+ */
+function defaultPublicUrl(host: string, port: number, tls: boolean): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `${tls ? 'https' : 'http'}://${name}:${port}`;
 }

@@ -281,3 +281,28 @@ describe('bad input', () => {
     expect(envelopeOf(res).msg).toMatch(/不能超过|过大/);
   });
 });
+
+describe('withdrawals', () => {
+  it('a refused withdrawal returns its amount once; an approved one stays paid; a second decision changes nothing', async () => {
+    const s = await signIn(ADMIN);
+    const { moveWallet, getWalletBalance } = await import('../repositories/wallet.js');
+    const { requestWithdrawal } = await import('../repositories/withdrawals.js');
+    const db = svc.app.db;
+    const id = svc.demoUser().id;
+    moveWallet(db, { userId: id, amountFen: 5000, reason: 'commission', reference: 'test:w1' });
+    const start = getWalletBalance(db, id);
+    const a = requestWithdrawal(db, id, 2000)!;
+    const b = requestWithdrawal(db, id, 1000)!;
+    expect(getWalletBalance(db, id)).toBe(start - 3000);
+    expect(await post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse' })).toMatchObject({ status: 0, msg: '请填写拒绝原因' });
+    const both = await Promise.all([
+      post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse', note: '账户信息有误' }),
+      post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse', note: '账户信息有误' }),
+    ]);
+    expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
+    expect(getWalletBalance(db, id)).toBe(start - 1000);
+    expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'approve' })).toMatchObject({ status: 1, data: { status: 1, balance_fen: start - 1000 } });
+    expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'refuse', note: 'x' })).toMatchObject({ status: 0, msg: '该提现申请已处理过' });
+    expect(getWalletBalance(db, id)).toBe(start - 1000);
+  });
+});

@@ -515,3 +515,41 @@ export function findExchangeByCode(db: DB, code: string): ExchangeAdminRow | und
 export function closeWaitingExchange(db: DB, id: number, to: 2 | 3, now = Date.now()): boolean {
   return db.prepare('UPDATE mall_exchanges SET status = ?, closed_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(to, now, now, id).changes === 1;
 }
+
+// ---------------------------------------------------------------------------
+// Withdrawals of commission
+
+export interface WithdrawalAdminRow {
+  id: number;
+  user_id: number;
+  user_name: string;
+  user_phone: string;
+  amount_fen: number;
+  status: number;
+  created_at: number;
+  reviewed_at: number | null;
+  reviewer: string;
+  review_note: string;
+  balance_fen: number;
+}
+
+const WITHDRAWAL_SELECT = `w.id, w.user_id, u.name AS user_name, u.phonenum AS user_phone, w.amount_fen, w.status, w.created_at,
+  w.reviewed_at, w.reviewer, w.review_note, COALESCE((SELECT balance_fen FROM wallets WHERE user_id = w.user_id), 0) AS balance_fen`;
+
+/** Withdrawals, pending ones first, each with the learner's balance now. */
+export function pageWithdrawals(db: DB, q: string, status: number | null, page: number, size: number): Page<WithdrawalAdminRow> {
+  return paged<WithdrawalAdminRow>(
+    db,
+    'withdrawals w JOIN users u ON u.id = w.user_id',
+    `(@q = '' OR u.phonenum LIKE @like ESCAPE '\\\\' OR u.name LIKE @like ESCAPE '\\\\') AND (@status IS NULL OR w.status = @status)`,
+    { q, like: likeOf(q), status },
+    WITHDRAWAL_SELECT,
+    'w.status = 0 DESC, w.id DESC',
+    page,
+    size,
+  );
+}
+
+export function findWithdrawalAdmin(db: DB, id: number): WithdrawalAdminRow | undefined {
+  return db.prepare<[number], WithdrawalAdminRow>(`SELECT ${WITHDRAWAL_SELECT} FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?`).get(id);
+}

@@ -21,6 +21,7 @@ export default async function overviewSection(app: FastifyInstance) {
       { key: 'bookingsOpen', label: '待回电咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE state = 0'), section: 'bookings' },
       { key: 'orders', label: '今日报名订单', value: countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?', since), section: 'orders' },
       { key: 'payments', label: '今日订金到账', value: countOf(db, "SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND settled_at >= ?", since), section: 'orders' },
+      { key: 'withdrawals', label: '待审核提现', value: countOf(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0'), section: 'withdrawals' },
       { key: 'exchanges', label: '待发放兑换', value: countOf(db, 'SELECT COUNT(*) AS n FROM mall_exchanges WHERE status = 1'), section: 'mall' },
       { key: 'chats', label: '未读会话', value: unreadConversations(db, req.staff!.id, staffChatId(req.staff!.id)), section: 'chat' },
       { key: 'feedback', label: '今日意见反馈', value: countOf(db, 'SELECT COUNT(*) AS n FROM feedback WHERE created_at >= ?', since), section: 'feedback' },
