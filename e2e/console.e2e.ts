@@ -113,7 +113,7 @@ describe('the staff console', () => {
 });
 
 describe('commission withdrawals', () => {
-  it('an admin approves a withdrawal and the learner's record lists it as approved', async () => {
+  it('an admin approves a withdrawal and the learner record lists it as approved', async () => {
     const reg = async (phonenum: string, invitecode = '') =>
       (await front<{ token: string }>('/user/register', { phonenum, password: 'secret1', name: '', invitecode }, 'POST')).data.token;
     const inviter = await reg('15711110001');
