@@ -40,9 +40,15 @@ if (!existsSync(join(root, 'node_modules')) || mtime(marker) < mtime(join(root, 
 if (args.has('--build')) {
   const built = mtime(join(root, 'app', 'dist', 'index.html'));
   const sources = Math.max(newest(join(root, 'app', 'src')), newest(join(root, 'app', 'public')), mtime(join(root, 'app', 'index.html')), mtime(join(root, 'app', 'vite.config.ts')));
+  const adminBuilt = mtime(join(root, 'admin', 'dist', 'index.html'));
+  const adminSources = Math.max(newest(join(root, 'admin', 'src')), mtime(join(root, 'admin', 'index.html')), mtime(join(root, 'admin', 'vite.config.ts')));
   if (!built || built < sources) {
     console.log('Building the app ...');
-    run('npm run build');
+    run('npm run build:app');
+  }
+  if (!adminBuilt || adminBuilt < adminSources) {
+    console.log('Building the staff console ...');
+    run('npm run build:admin');
   }
 }
 
