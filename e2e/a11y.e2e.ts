@@ -204,6 +204,33 @@ describe('automated accessibility check (axe-core)', () => {
   });
 });
 
+describe('the staff console at desktop size (axe-core)', () => {
+  it('sign-in and every section of an administrator', async () => {
+    const context = await browser().newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', bypassCSP: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${base}/admin/`);
+    await page.getByLabel('手机号').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.getByLabel('手机号').fill('13900139001');
+    await page.getByLabel('密码', { exact: true }).fill('admin1234');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.locator('.el-menu').waitFor();
+    const titles = (await page.locator('.el-menu-item').allTextContents()).map((t) => t.trim());
+    expect(titles.length).toBeGreaterThan(5);
+    for (const t of titles) {
+      await page.locator('.el-menu-item', { hasText: t }).first().click();
+      await page.locator('h2', { hasText: t }).first().waitFor();
+      // the section's first list has arrived (or says it is empty)
+      await page.waitForLoadState('networkidle');
+      expect([t, await violations(page)]).toEqual([t, []]);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('screens, titles and focus', () => {
   it('a new screen names the document and takes the focus on its title; going back gives it to the screen beneath', async () => {
     const { page, context } = await phone(browser(), base);
