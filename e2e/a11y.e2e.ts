@@ -151,6 +151,13 @@ describe('automated accessibility check (axe-core)', () => {
     // only the question on screen is read: the other panes are inert
     expect(await page.locator('.pane:not(.is-current)').evaluateAll((els) => els.every((e) => e.hasAttribute('inert') && e.getAttribute('aria-hidden') === 'true'))).toBe(true);
 
+    // the answer sheet before any answer: the current cell alone is marked
+    await page.locator('.f-toggle').click();
+    await page.locator('.sheet .sheet-block').first().waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('.sheet-mask').click({ position: { x: 10, y: 10 } });
+    await page.locator('.sheet').waitFor({ state: 'detached' });
+
     // a wrong answer: the chosen option and the right one say their marks
     const answer = Number((await page.evaluate(() => JSON.parse(localStorage.getItem('subject1')!)[0].answer)) as number);
     const wrong = answer === 1 ? 2 : 1;
