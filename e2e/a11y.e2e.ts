@@ -238,6 +238,37 @@ describe('the staff console at desktop size (axe-core)', () => {
   });
 });
 
+describe('text at 200%', () => {
+  it('the phone\'s text size scales the text, and the main screens neither overflow sideways nor fail axe', async () => {
+    const { page, context, errors } = await phone(browser(), base, { bypassCSP: true });
+    // the browser's own text size setting, as a learner sets it: 32 px instead of 16 px
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    const paths = ['pages/index/index', 'pages/practice/practice', 'pages/study/study?mode=exam', 'pages/login/login', 'pages/mine/mine', 'pages/comboList/comboList'];
+    for (const path of paths) {
+      await openAt(page, path);
+      const frame = screen(page, path.split('?')[0]);
+      const m = await frame.evaluate((el) => {
+        const scroller = el.querySelector('.page-scroll') as HTMLElement;
+        const title = el.querySelector('[data-screen-title]') as HTMLElement | null;
+        return {
+          root: getComputedStyle(document.documentElement).fontSize,
+          wide: scroller.scrollWidth - scroller.clientWidth,
+          titleSize: title ? parseFloat(getComputedStyle(title).fontSize) : 0,
+        };
+      });
+      expect([path, m.root, m.wide <= 1]).toEqual([path, '32px', true]);
+      // titles of 17 px at the standard size come out at 34 px
+      if (m.titleSize) expect(m.titleSize).toBeGreaterThan(30);
+      const popup = page.locator('.notice-popup .popup-close:visible');
+      if (await popup.count()) await popup.click();
+      expect([path, await violations(page)]).toEqual([path, []]);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('screens, titles and focus', () => {
   it('a new screen names the document and takes the focus on its title; going back gives it to the screen beneath', async () => {
     const { page, context } = await phone(browser(), base);
