@@ -4,7 +4,6 @@ import 'vant/es/style/base.css';
 import './styles.css';
 import PageHost from './platform/PageHost.vue';
 import { installPages, startNavigation } from './platform/navigation';
-import { installDialogSupport, installKeyboardSupport } from './platform/a11y';
 import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen } from './pages';
 import { formatters } from './utils/format';
 import { http } from './utils/http';
@@ -24,8 +23,11 @@ setSandboxSettle(async (params) => {
   return settled;
 });
 app.mount('#app');
-installDialogSupport();
-installKeyboardSupport();
+// Dialog and keyboard support is not needed to draw the first screen: it comes in its own chunk.
+void import('./platform/a11yDialogs').then((m) => {
+  m.installDialogSupport();
+  m.installKeyboardSupport();
+});
 
 void startNavigation();
 void onLaunch();
