@@ -23,7 +23,7 @@ export function focusScreenTitle(frame: HTMLElement | null): void {
   // An open dialog keeps the focus; the screen beneath gets it when the dialog closes.
   if (openDialogs().length) return;
   const title = frame.querySelector<HTMLElement>('[data-screen-title]');
-  const target = title && title.offsetParent !== null ? title : frame;
+  const target = title && title.offsetParent !== null && title.textContent?.trim() ? title : frame;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
 }
