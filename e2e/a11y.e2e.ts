@@ -233,6 +233,14 @@ describe('the staff console at desktop size (axe-core)', () => {
       await page.waitForLoadState('networkidle');
       expect([t, await violations(page)]).toEqual([t, []]);
     }
+    // a form dialog: named, holding the focus
+    await page.locator('.el-menu-item', { hasText: '内容' }).first().click();
+    await page.getByRole('button', { name: '新增轮播图' }).click();
+    await page.getByRole('dialog', { name: '新增轮播图' }).waitFor();
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.el-dialog'))).toBe(true);
+    // its fade-in has ended: the colours are settled
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    expect(await violations(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
