@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ command }) => {
+  // A build is always the production build (service worker, no development checks), whatever
+  // NODE_ENV the shell gives the school's service: Vite and the PWA plugin would otherwise both
+  // follow NODE_ENV=development and leave the app without its offline cache.
+  if (command === 'build') process.env.NODE_ENV = 'production';
+  return config;
+});
+
+const config = {
   root,
   base: '/',
   plugins: [
@@ -67,4 +75,4 @@ export default defineConfig({
       '/static/questionimgs': 'http://127.0.0.1:8080',
     },
   },
-});
+} satisfies UserConfig;

@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 // Installs what a fresh clone is missing: npm packages (when node_modules is absent or older
-// than the lock file), the app's build (when missing or older than its sources) and, with
-// --chromium, Debian's Chromium for the browser tests.
+// than the lock file, and the build tools whenever a build or the tests need them), with --build
+// the app's build (when missing or older than its sources), with --serve under
+// NODE_ENV=production only the packages the running service needs (see deps-plan.mjs), and with
+// --chromium Debian's Chromium for the browser tests.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { plan } from './deps-plan.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = new Set(process.argv.slice(2));
@@ -31,19 +34,42 @@ function newest(dir) {
   return t;
 }
 
-const marker = join(root, 'node_modules', '.package-lock.json');
-if (!existsSync(join(root, 'node_modules')) || mtime(marker) < mtime(join(root, 'package-lock.json'))) {
-  console.log('Installing npm packages (npm ci) ...');
-  run('npm ci --no-audit --no-fund');
-}
+const modules = join(root, 'node_modules');
+const marker = join(modules, '.package-lock.json');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const devPresent = Object.keys(pkg.devDependencies ?? {}).every((name) => existsSync(join(modules, name, 'package.json')));
 
-if (args.has('--build')) {
-  const built = mtime(join(root, 'app', 'dist', 'index.html'));
-  const sources = Math.max(newest(join(root, 'app', 'src')), newest(join(root, 'app', 'public')), mtime(join(root, 'app', 'index.html')), mtime(join(root, 'app', 'vite.config.ts')));
-  if (!built || built < sources) {
-    console.log('Building the app ...');
-    run('npm run build');
-  }
+const built = mtime(join(root, 'app', 'dist', 'index.html'));
+const sources = Math.max(
+  newest(join(root, 'app', 'src')),
+  newest(join(root, 'app', 'public')),
+  newest(join(root, 'common')),
+  mtime(join(root, 'app', 'index.html')),
+  mtime(join(root, 'app', 'vite.config.ts')),
+);
+
+const todo = plan({
+  modules: existsSync(modules),
+  lockNewer: mtime(marker) < mtime(join(root, 'package-lock.json')),
+  devPresent,
+  buildStale: !built || built < sources,
+  build: args.has('--build'),
+  serve: args.has('--serve'),
+  production: process.env.NODE_ENV === 'production',
+});
+
+if (todo.install) {
+  console.log('Installing npm packages (npm ci) ...');
+  // --include=dev: NODE_ENV=production would otherwise leave out the build tools.
+  run('npm ci --include=dev --no-audit --no-fund');
+}
+if (todo.build) {
+  console.log('Building the app ...');
+  run('npm run build');
+}
+if (todo.prune) {
+  console.log('Keeping only the packages the service needs (npm prune --omit=dev) ...');
+  run('npm prune --omit=dev --no-audit --no-fund');
 }
 
 function onPath(cmd) {
