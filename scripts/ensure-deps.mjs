@@ -69,7 +69,7 @@ if (todo.build) {
 }
 if (todo.prune) {
   console.log('Keeping only the packages the service needs (npm prune --omit=dev) ...');
-  run('npm prune --omit=dev --no-audit --no-fund');
+  run('npm prune --omit=dev --no-save --no-audit --no-fund');
 }
 
 function onPath(cmd) {
