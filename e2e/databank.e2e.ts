@@ -96,16 +96,45 @@ describe('data bank detail', () => {
     await context.close();
   });
 
+  /**
+   * Plays the video's last 0.3 s and resolves on its "ended" event, the app's own signal.
+   * The play() promise is not awaited: Chromium rejects a pending play() with an AbortError
+   * when playback stops before the promise settles (a tail this short can end first, and a
+   * pause interrupts it), which made this test fail now and then although the video ended.
+   * Playback that stops short of the end is resumed, so the end is always reached.
+   */
   async function watchToEnd(page: Page) {
     const answer = page.waitForResponse((r) => r.url().includes('/front/databank/videoPoint'));
     await screen(page, 'pages/databank/datadetail/datadetail')
       .locator('video')
-      .evaluate(async (v: HTMLVideoElement) => {
-        v.muted = true;
-        if (!Number.isFinite(v.duration)) await new Promise((r) => v.addEventListener('loadedmetadata', r, { once: true }));
-        v.currentTime = Math.max(0, v.duration - 0.3);
-        await v.play();
-      });
+      .evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<void>((resolve, reject) => {
+            const play = () =>
+              v.play().catch((e: DOMException) => {
+                if (e.name !== 'AbortError') reject(e);
+              });
+            const resume = () => {
+              if (!v.ended) void play();
+            };
+            v.addEventListener('pause', resume);
+            v.addEventListener(
+              'ended',
+              () => {
+                v.removeEventListener('pause', resume);
+                resolve();
+              },
+              { once: true },
+            );
+            const start = () => {
+              v.currentTime = Math.max(0, v.duration - 0.3);
+              void play();
+            };
+            v.muted = true;
+            if (Number.isFinite(v.duration)) start();
+            else v.addEventListener('loadedmetadata', start, { once: true });
+          }),
+      );
     return ((await (await answer).json()) as { data: { point: number } }).data.point;
   }
 
