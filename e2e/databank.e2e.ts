@@ -63,7 +63,7 @@ describe('data bank lists', () => {
     expect(await s.locator('.title-text').textContent()).toBe('练车助手');
     await expect.poll(() => s.locator('.data-row').count()).toBe(5);
     await s.locator('.van-tab', { hasText: '视频教学' }).click();
-    await expect.poll(() => s.locator('.data-row').allTextContents()).toEqual(['倒车入库动画演示', '侧方停车动画演示']);
+    await expect.poll(() => s.locator('.data-row .data-title').allTextContents()).toEqual(['倒车入库动画演示', '侧方停车动画演示']);
 
     await page.goto(`/#/${path}?mode=7`);
     await expect.poll(() => s.locator('.data-row').count()).toBe(10);

@@ -157,7 +157,8 @@ describe('picture questions, package cards and video covers', () => {
     await page.goto(`/#/${path}?mode=2`);
     const s = screen(page, path);
     await s.locator('.van-tab', { hasText: '视频教学' }).click();
-    await expect.poll(() => s.locator('.data-row').allTextContents()).toEqual(['倒车入库动画演示视频', '侧方停车动画演示视频']);
+    await expect.poll(() => s.locator('.data-row .data-title').allTextContents()).toEqual(['倒车入库动画演示', '侧方停车动画演示']);
+    expect(await s.locator('.data-row .data-video-tag').allTextContents()).toEqual(['视频', '视频']);
     const covers = await s.locator('.data-cover').evaluateAll((els) =>
       Promise.all(
         els.map(async (el) => {
