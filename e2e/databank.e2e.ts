@@ -89,7 +89,8 @@ describe('data bank detail', () => {
     const q = params(await report);
     expect(Number(q.get('viewtime'))).toBeGreaterThanOrEqual(1);
     expect(Number.isInteger(Number(q.get('viewtime')))).toBe(true);
-    expect(q.get('visitor')).toMatch(/^visitor\d{9}$/);
+    // No device id goes with the report.
+    expect(q.get('visitor')).toBeNull();
     const env = (await (await reply).json()) as { status: number; data: { viewtime: number } };
     expect(env.status).toBe(1);
     expect(env.data.viewtime).toBe(Number(q.get('viewtime')));

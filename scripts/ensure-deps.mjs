@@ -45,7 +45,10 @@ const sources = Math.max(
   newest(join(root, 'app', 'public')),
   newest(join(root, 'common')),
   mtime(join(root, 'app', 'index.html')),
-  mtime(join(root, 'app', 'vite.config.ts')),
+  // the build's own configuration and helpers (vite.config.ts, cspOrigins.ts)
+  ...readdirSync(join(root, 'app'))
+    .filter((name) => name.endsWith('.ts'))
+    .map((name) => mtime(join(root, 'app', name))),
 );
 
 const todo = plan({

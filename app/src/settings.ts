@@ -1,6 +1,8 @@
 // Build-time settings (VITE_* variables), with defaults that fit `npm start` on one machine:
 // the app is served by the school's service, so the service's base address is the app's own.
 import { origin } from './platform/device';
+import { SETTING_DEFAULTS } from './settingsDefaults';
+import { hostList, type FramePolicy } from './utils/webTarget';
 
 const env = import.meta.env;
 
@@ -20,15 +22,34 @@ export const questionImgUrl = (name: string): string => (name ? `${questionImgBa
 
 function defaultChatUrl(): string {
   const u = new URL(baseUrl);
-  const port = text(env.VITE_CHAT_PORT, '8282');
+  const port = text(env.VITE_CHAT_PORT, SETTING_DEFAULTS.VITE_CHAT_PORT);
   return `${u.protocol === 'https:' ? 'wss' : 'ws'}://${u.hostname}:${port}`;
 }
 export const chatSocketUrl = text(env.VITE_CHAT_URL, defaultChatUrl());
 export const emojiBaseUrl = text(env.VITE_EMOJI_BASE, `${baseUrl}/static/emoji`);
 /** The traffic authority's online exam-booking service, shown in a web view. */
-export const trafficServiceUrl = text(env.VITE_TRAFFIC_SERVICE_URL, 'https://gab.122.gov.cn/m/login');
+export const trafficServiceUrl = text(env.VITE_TRAFFIC_SERVICE_URL, SETTING_DEFAULTS.VITE_TRAFFIC_SERVICE_URL);
 /** Marks a customer-service address of the outside work-messaging desk (the web page screen's waiting view). */
-export const kefuLinkMarker = text(env.VITE_KEFU_LINK_MARKER, 'work.weixin.qq.com');
+export const kefuLinkMarker = text(env.VITE_KEFU_LINK_MARKER, SETTING_DEFAULTS.VITE_KEFU_LINK_MARKER);
+/**
+ * Outside hosts whose pages the app shows inside itself (VITE_FRAME_HOSTS, comma-separated);
+ * by default the exam-booking service's and the customer-service desk's. Any other address
+ * opens outside the app once the learner confirms.
+ */
+export const frameHosts: string[] = hostList(
+  text(env.VITE_FRAME_HOSTS, [hostOf(trafficServiceUrl), kefuLinkMarker].filter(Boolean).join(',')),
+);
+/** The app's own origin and the service's are always framed. */
+export const framePolicy: FramePolicy = { origins: [...new Set([origin(), new URL(baseUrl).origin])], hosts: frameHosts };
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
+
 /** The app's identifier with the update service. */
 export const appid = text(env.VITE_APPID, 'com.chelan.jiaxiao');
 /**

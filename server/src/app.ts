@@ -16,6 +16,8 @@ import uploads from './plugins/uploads.js';
 import security from './plugins/security.js';
 import staticFiles from './plugins/static.js';
 import { runSeeds } from './seed/index.js';
+import { restrictOutbox } from './sms.js';
+import { codeHashKey } from './secrets.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,7 +49,9 @@ export function routeFiles(dir = ROUTES_DIR): string[] {
  * Not yet listening: server.ts listens, tests use inject().
  */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  restrictOutbox(settings);
+  codeHashKey(settings);
 
   const trust = settings.trustProxy;
   const common = {

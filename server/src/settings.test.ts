@@ -55,6 +55,16 @@ describe('loadSettings', () => {
     expect((error as SettingsError).problems).toHaveLength(8);
   });
 
+  it('reads the protection settings', () => {
+    expect(loadSettings({})).toMatchObject({ publicUrl: '', uploadBudgetBytes: 50 * 1024 * 1024, uploadMinFreeBytes: 512 * 1024 * 1024, codeHashSecret: '' });
+    expect(loadSettings({ PUBLIC_URL: 'https://jx.example.cn/' }).publicUrl).toBe('https://jx.example.cn');
+    for (const bad of ['jx.example.cn', 'ftp://jx.example.cn', 'https://jx.example.cn/app', 'https://jx.example.cn/?a=1']) {
+      expect(() => loadSettings({ PUBLIC_URL: bad })).toThrow(/PUBLIC_URL/);
+    }
+    expect(() => loadSettings({ CODE_HASH_SECRET: 'short' })).toThrow(/CODE_HASH_SECRET/);
+    expect(() => loadSettings({ UPLOAD_BUDGET_BYTES: '10' })).toThrow(/UPLOAD_BUDGET_BYTES/);
+  });
+
   it('refuses the same port for the service and the chat', () => {
     expect(() => loadSettings({ PORT: '8282' })).toThrow(/PORT and CHAT_PORT must differ/);
   });

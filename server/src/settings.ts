@@ -29,6 +29,21 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string;
+  /**
+   * The address learners reach the service at ("https://jx.example.cn"), without a trailing
+   * slash; empty = replies carry paths relative to the service ("/kefu.html"), which the
+   * app resolves against its own service address. Request headers never name it.
+   */
+  publicUrl: string;
+  /** Bytes of pictures one address may upload per hour. */
+  uploadBudgetBytes: number;
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  uploadMinFreeBytes: number;
+  /**
+   * Key of the verification-code hashes; empty = a key generated once into
+   * DATA_DIR/code-secret (owner-only). Never stored in the database.
+   */
+  codeHashSecret: string;
 }
 
 export class SettingsError extends Error {
@@ -60,6 +75,10 @@ export const DEFAULTS = {
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
+  PUBLIC_URL: '',
+  UPLOAD_BUDGET_BYTES: String(50 * 1024 * 1024),
+  UPLOAD_MIN_FREE_BYTES: String(512 * 1024 * 1024),
+  CODE_HASH_SECRET: '',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -118,6 +137,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsGateway = read('SMS_GATEWAY');
   if (smsGateway !== '' && !isHttpUrl(smsGateway)) problems.push(`SMS_GATEWAY must be an http(s) address or empty`);
 
+  const publicUrl = read('PUBLIC_URL').replace(/\/+$/, '');
+  if (publicUrl !== '' && !(isHttpUrl(publicUrl) && new URL(publicUrl).pathname === '/' && !new URL(publicUrl).search)) {
+    problems.push(`PUBLIC_URL must be an http(s) address without a path, e.g. https://jx.example.cn (got "${publicUrl}")`);
+  }
+  const uploadBudgetBytes = int('UPLOAD_BUDGET_BYTES', 1024, Number.MAX_SAFE_INTEGER);
+  const uploadMinFreeBytes = int('UPLOAD_MIN_FREE_BYTES', 0, Number.MAX_SAFE_INTEGER);
+  const codeHashSecret = read('CODE_HASH_SECRET');
+  if (codeHashSecret !== '' && codeHashSecret.length < 32) problems.push('CODE_HASH_SECRET must have at least 32 characters (or be empty)');
+
   const tokenTtlDays = int('TOKEN_TTL_DAYS', 1, 3650);
   const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024);
   const nodeEnv = oneOf('NODE_ENV', NODE_ENVS);
@@ -154,5 +182,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes,
     logLevel,
     trustProxy,
+    publicUrl,
+    uploadBudgetBytes,
+    uploadMinFreeBytes,
+    codeHashSecret,
   };
 }

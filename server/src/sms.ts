@@ -2,9 +2,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Settings } from './settings.js';
 import { ServiceError } from './plugins/envelope.js';
+import { PRIVATE_FILE_MODE, restrictFile } from './secrets.js';
 
 export function smsOutboxFile(settings: Settings): string {
   return path.join(settings.dataDir, 'sms-outbox.log');
+}
+
+/** Narrows an outbox written by an older version to owner-only. */
+export function restrictOutbox(settings: Settings): void {
+  restrictFile(smsOutboxFile(settings));
 }
 
 /**
@@ -17,7 +23,8 @@ export async function sendCode(settings: Settings, phonenum: string, code: strin
   if (settings.smsGateway === '') {
     const line = JSON.stringify({ phonenum, code, time: new Date().toISOString() }) + '\n';
     await fs.mkdir(settings.dataDir, { recursive: true });
-    await fs.appendFile(smsOutboxFile(settings), line, 'utf8');
+    // The outbox holds live codes: owner-only (an older outbox is narrowed at start).
+    await fs.appendFile(smsOutboxFile(settings), line, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
     return;
   }
   let ok = false;

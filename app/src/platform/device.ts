@@ -88,3 +88,8 @@ export async function share(c: ShareContent): Promise<boolean> {
     return false;
   }
 }
+
+/** Opens an address outside the app (a new browser tab or the system browser), with no way back into the app's page. */
+export function openExternal(address: string): void {
+  if (typeof window !== 'undefined') window.open(address, '_blank', 'noopener,noreferrer');
+}

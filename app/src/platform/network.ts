@@ -45,3 +45,21 @@ export function onNetworkChange(fn: (c: NetworkChange) => void): () => void {
 export function restartApp(): void {
   window.location.reload();
 }
+
+/**
+ * Whether an outside address answers at all (DNS, connection, TLS), without reading it: an
+ * opaque request that resolves for any reply and fails only when nothing answers within
+ * `timeoutMs`. Needs the address's origin in the content-security policy's connect-src.
+ */
+export async function reachable(address: string, timeoutMs = 10000): Promise<boolean> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+  try {
+    await fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer', signal: ctrl.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseImg, moenyFormat, parseTime } from './format';
 import { session } from '../store/session';
-import { webviewTarget } from '../pages/webview/target';
 
 describe('formatters', () => {
   it('parseImg keeps anything holding "http" and prefixes relative paths', () => {
@@ -26,19 +25,5 @@ describe('formatters', () => {
     expect(parseTime('2026-12-23 08:05:00')).toBe('2026-12-23 08:05');
     expect(parseTime('')).toBe('');
     expect(parseTime('not a date')).toBe('');
-  });
-});
-
-describe('web page target', () => {
-  const marker = 'work.weixin.qq.com';
-  it.each([
-    [encodeURIComponent('https://work.weixin.qq.com/kfid/kfc123'), true, 'https://work.weixin.qq.com/kfid/kfc123'],
-    ['http://127.0.0.1:8080/service.html', false, 'http://127.0.0.1:8080/service.html'],
-    [encodeURIComponent('javascript:alert(1)'), false, ''],
-    ['data:text/html,<script>alert(1)</script>', false, ''],
-    ['', false, ''],
-    ['%E0%A4%A', false, ''],
-  ])('%s', (src, kefu, address) => {
-    expect(webviewTarget(src, marker)).toEqual({ kefu, address });
   });
 });

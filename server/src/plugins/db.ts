@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
+import { PRIVATE_FILE_MODE, restrictFile } from '../secrets.js';
 
 /** The one database handle type that repositories take. */
 export type DB = Database.Database;
@@ -23,11 +24,16 @@ export function databaseFile(settings: Settings): string {
 }
 
 /**
- * Opens (creating when missing) the SQLite file in WAL mode with foreign keys on.
+ * Opens (creating when missing, readable by its owner only) the SQLite file in WAL mode
+ * with foreign keys on.
  * This module is the only place that constructs a better-sqlite3 handle.
  */
 export function openDatabase(file: string): DB {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  // Owner-only from the start: SQLite gives its -wal and -shm files the database file's
+  // permissions. Files of older installs are narrowed too.
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) restrictFile(f);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

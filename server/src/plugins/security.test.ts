@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
+import { serviceHosts } from './security.js';
+import { loadSettings } from '../settings.js';
 
 function directives(csp: string): Map<string, string[]> {
   return new Map(
@@ -13,6 +15,8 @@ function directives(csp: string): Map<string, string[]> {
       .map((p) => [p[0]!, p.slice(1)]),
   );
 }
+
+const LOOPBACK_SOCKETS = ['127.0.0.1', 'localhost', '[::1]'].flatMap((h) => [`ws://${h}:9393`, `wss://${h}:9393`]);
 
 describe('security headers and static files', () => {
   let svc: TestService;
@@ -39,8 +43,8 @@ describe('security headers and static files', () => {
       expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
       expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(csp.get('media-src')).toEqual(["'self'", 'blob:']);
-      expect(csp.get('connect-src')).toEqual(["'self'", 'ws://192.168.1.20:9393', 'wss://192.168.1.20:9393']);
-      expect(csp.get('frame-src')).toEqual(['http:', 'https:']);
+      expect(csp.get('connect-src')).toEqual(["'self'", ...LOOPBACK_SOCKETS]);
+      expect(csp.get('frame-src')).toEqual(["'self'"]);
       expect(csp.get('worker-src')).toEqual(["'self'"]);
       expect(csp.get('object-src')).toEqual(["'none'"]);
       expect(csp.has('upgrade-insecure-requests')).toBe(false);
@@ -50,11 +54,52 @@ describe('security headers and static files', () => {
     }
   });
 
-  it('leaves a forged Host header out of the policy', async () => {
-    const res = await svc.app.inject({ url: '/', headers: { host: "evil.cn;script-src *" } });
-    const csp = directives(res.headers['content-security-policy'] as string);
-    expect(csp.get('connect-src')).toEqual(["'self'"]);
-    expect(csp.get('script-src')).toEqual(["'self'"]);
+  it('takes nothing from the Host header into the policy', async () => {
+    for (const host of ['evil.example', 'evil.cn;script-src *', '192.168.1.20:8080']) {
+      const res = await svc.app.inject({ url: '/', headers: { host } });
+      const text = res.headers['content-security-policy'] as string;
+      expect(text).not.toMatch(/evil|192\.168/);
+      expect(directives(text).get('script-src')).toEqual(["'self'"]);
+    }
+  });
+
+  it('follows the addresses of the build and of the settings', async () => {
+    const build = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-dist-'));
+    fs.writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>澈岚驾校</title>');
+    fs.writeFileSync(
+      path.join(build, 'csp-origins.json'),
+      JSON.stringify({
+        connect: ['https://api.jx.example.cn', 'wss://chat.jx.example.cn:9443', "https://x.cn; script-src *"],
+        img: ['https://api.jx.example.cn', 'https://img.jx.example.cn'],
+        media: ['https://api.jx.example.cn'],
+        frame: ['https://gab.122.gov.cn', 'http://gab.122.gov.cn'],
+      }),
+    );
+    const other = await startTestService({
+      APP_DIST: build,
+      CHAT_PORT: '9393',
+      PUBLIC_URL: 'https://jx.example.cn',
+      KEFU_URL: 'https://kefu.example.cn/desk?id=1',
+    });
+    try {
+      const csp = directives((await other.app.inject({ url: '/' })).headers['content-security-policy'] as string);
+      expect(csp.get('connect-src')).toEqual([
+        "'self'",
+        'https://jx.example.cn',
+        'ws://jx.example.cn:9393',
+        'wss://jx.example.cn:9393',
+        ...LOOPBACK_SOCKETS,
+        'https://api.jx.example.cn',
+        'wss://chat.jx.example.cn:9443',
+      ]);
+      expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://jx.example.cn', 'https://api.jx.example.cn', 'https://img.jx.example.cn']);
+      expect(csp.get('media-src')).toEqual(["'self'", 'blob:', 'https://jx.example.cn', 'https://api.jx.example.cn']);
+      expect(csp.get('frame-src')).toEqual(["'self'", 'https://jx.example.cn', 'https://kefu.example.cn', 'https://gab.122.gov.cn', 'http://gab.122.gov.cn']);
+      expect(csp.get('script-src')).toEqual(["'self'"]);
+    } finally {
+      await other.close();
+      fs.rmSync(build, { recursive: true, force: true });
+    }
   });
 
   it('serves the built app: index.html and the service worker revalidated, hashed assets cached for good', async () => {
@@ -102,5 +147,23 @@ describe('without a build', () => {
     expect(res.statusCode).toBe(503);
     expect(res.body).toContain('npm run build');
     await svc.close();
+  });
+});
+
+describe('hosts of the chat socket in the policy', () => {
+  const nics = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4' }],
+    eth0: [
+      { address: '192.168.1.20', family: 'IPv4' },
+      { address: 'fe80::1%eth0', family: 'IPv6' },
+    ],
+  } as unknown as ReturnType<typeof os.networkInterfaces>;
+  it.each([
+    [{ HOST: '127.0.0.1' }, ['127.0.0.1', 'localhost', '[::1]']],
+    [{ HOST: '0.0.0.0' }, ['localhost', '127.0.0.1', '192.168.1.20']],
+    [{ HOST: '::' }, ['localhost', '127.0.0.1', '192.168.1.20', '[fe80::1]']],
+    [{ HOST: '10.0.0.5', PUBLIC_URL: 'https://jx.example.cn' }, ['jx.example.cn', '10.0.0.5']],
+  ])('%o → %o', (env, hosts) => {
+    expect(serviceHosts(loadSettings(env), nics)).toEqual(hosts);
   });
 });

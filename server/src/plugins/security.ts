@@ -1,53 +1,110 @@
-import type { IncomingMessage } from 'node:http';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 
-/** The host name the browser used (no port), when it is a plain name or address. */
-export function requestHostname(req: IncomingMessage): string | null {
-  const host = req.headers.host ?? '';
-  const m = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.exec(host);
-  return m ? m[1]! : null;
+/** The build's outside origins (written by the app's build as csp-origins.json). */
+export interface BuildOrigins {
+  connect: string[];
+  img: string[];
+  media: string[];
+  frame: string[];
+}
+
+export const BUILD_ORIGINS_FILE = 'csp-origins.json';
+const ORIGIN = /^(?:https?|wss?):\/\/(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The origins the built app names; entries that are not plain origins are dropped, a missing file is none. */
+export function readBuildOrigins(appDist: string): BuildOrigins {
+  const none: BuildOrigins = { connect: [], img: [], media: [], frame: [] };
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(path.join(appDist, BUILD_ORIGINS_FILE), 'utf8'));
+  } catch {
+    return none;
+  }
+  const pick = (key: keyof BuildOrigins): string[] => {
+    const v = (raw as Record<string, unknown> | null)?.[key];
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && ORIGIN.test(x)) : [];
+  };
+  return { connect: pick('connect'), img: pick('img'), media: pick('media'), frame: pick('frame') };
+}
+
+const hostForUrl = (h: string) => (h.includes(':') ? `[${h}]` : h);
+
+/**
+ * The host names the service can be reached at directly, from its settings and the machine,
+ * never from a request: PUBLIC_URL's host, and the listen address (every interface's address
+ * for 0.0.0.0 or ::, loopback names for a loopback address).
+ */
+export function serviceHosts(settings: Settings, interfaces = os.networkInterfaces()): string[] {
+  const hosts: string[] = [];
+  if (settings.publicUrl !== '') hosts.push(new URL(settings.publicUrl).hostname);
+  const h = settings.host;
+  const loopback = ['127.0.0.1', 'localhost', '::1'];
+  if (h === '0.0.0.0' || h === '::') {
+    hosts.push('localhost');
+    for (const list of Object.values(interfaces)) {
+      for (const a of list ?? []) if (h === '::' || a.family === 'IPv4') hosts.push(hostForUrl(a.address.split('%')[0]!));
+    }
+  } else if (loopback.includes(h)) {
+    hosts.push('127.0.0.1', 'localhost', '[::1]');
+  } else {
+    hosts.push(hostForUrl(h));
+  }
+  return [...new Set(hosts)];
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The policy's directives, computed once at start from the settings and the build. */
+export function policyDirectives(settings: Settings, build: BuildOrigins, hosts: string[] = serviceHosts(settings)) {
+  const uniq = (xs: Array<string | null>) => [...new Set(xs.filter((x): x is string => !!x))];
+  const pub = settings.publicUrl !== '' ? settings.publicUrl : null;
+  const sockets = hosts.flatMap((h) => [`ws://${h}:${settings.chatPort}`, `wss://${h}:${settings.chatPort}`]);
+  const kefu = settings.kefuUrl !== '' ? originOf(settings.kefuUrl) : null;
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: uniq(["'self'", 'data:', 'blob:', pub, ...build.img]),
+    mediaSrc: uniq(["'self'", 'blob:', pub, ...build.media]),
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: uniq(["'self'", pub, ...sockets, ...build.connect]),
+    frameSrc: uniq(["'self'", pub, kefu, ...build.frame]),
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
 }
 
 /**
- * Security headers for the app and the service. The policy fits the Vite-built app:
- * scripts only from this origin; inline styles allowed (Vant sets them); pictures and
- * media from this origin, data: and blob: (previews, canvas exports); calls to this
- * origin and to the chat socket on CHAT_PORT of the same host (ws and wss); outside
- * pages in the web view (http: and https: frames); the service worker from this origin.
+ * Security headers for the app and the service. The policy fits the Vite-built app: scripts
+ * only from this origin; inline styles allowed (Vant sets them); pictures and media from this
+ * origin, data: and blob: (previews, canvas exports); calls to this origin and the chat socket
+ * on CHAT_PORT of the hosts the service is reached at; framed pages of this origin, the
+ * customer-service page and the hosts the build's frame setting names; the service worker from
+ * this origin. Addresses of the build's settings (another service host, picture host, chat
+ * address) are added from the build's csp-origins.json. Nothing in it comes from a request.
  * Plain-HTTP use on a local network stays possible: no upgrade-insecure-requests.
  */
 export default fp(
   async function securityPlugin(app: FastifyInstance, opts: { settings: Settings }) {
-    const chatPort = opts.settings.chatPort;
+    const directives = policyDirectives(opts.settings, readBuildOrigins(opts.settings.appDist));
     await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          mediaSrc: ["'self'", 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: [
-            "'self'",
-            (req) => {
-              const host = requestHostname(req as IncomingMessage);
-              return host ? `ws://${host}:${chatPort} wss://${host}:${chatPort}` : '';
-            },
-          ],
-          frameSrc: ['http:', 'https:'],
-          workerSrc: ["'self'"],
-          manifestSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'self'"],
-        },
-      },
+      contentSecurityPolicy: { useDefaults: false, directives },
       // Pictures of this service are for the app only; same-site (not same-origin) so that
       // the Vite dev server on another localhost port can still show them.
       crossOriginResourcePolicy: { policy: 'same-site' },

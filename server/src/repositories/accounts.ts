@@ -159,23 +159,71 @@ export function useCode(db: DB, id: number, now = Date.now()): boolean {
 // ---------------------------------------------------------------------------
 // Failed sign-ins
 
-/** The times of the number's failures since `since`, oldest first. */
-export function recentFailures(db: DB, phonenum: string, since: number): number[] {
-  return db
-    .prepare<[string, number], { failed_at: number }>(
-      'SELECT failed_at FROM login_failures WHERE phonenum = ? AND failed_at > ? ORDER BY failed_at',
-    )
-    .all(phonenum, since)
-    .map((r) => r.failed_at);
+export interface LoginLimits {
+  /** failures of one number from one address within the window */
+  perAddress: number;
+  /** failures of one number from all addresses together within the window */
+  perNumber: number;
+  windowMs: number;
 }
 
-export function addFailure(db: DB, phonenum: string, now = Date.now()): void {
+export type Reservation = { id: number } | { lockedUntil: number; scope: 'address' | 'number' };
+
+/** The time the `n`-th newest failure of the selection happened, or undefined when there are fewer. */
+function nthNewest(db: DB, phonenum: string, address: string | null, since: number, n: number): number | undefined {
+  const sql =
+    address === null
+      ? 'SELECT failed_at FROM login_failures WHERE phonenum = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?'
+      : 'SELECT failed_at FROM login_failures WHERE phonenum = ? AND address = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?';
+  const args = address === null ? [phonenum, since, n - 1] : [phonenum, address, since, n - 1];
+  return db.prepare<unknown[], { failed_at: number }>(sql).get(...args)?.failed_at;
+}
+
+/**
+ * Reserves one sign-in attempt of the number from the address before its password is
+ * verified: unless a limit is reached, a failure row is written at once (removed by
+ * `releaseAttempt` when the password was right). Check and write are one immediate
+ * transaction, so attempts arriving together, in one process or several, can never pass
+ * more guesses than the limits. A lock lasts until the oldest failure that reached the
+ * limit is `windowMs` old.
+ */
+export function reserveAttempt(db: DB, phonenum: string, address: string, limits: LoginLimits, now = Date.now()): Reservation {
+  return db
+    .transaction((): Reservation => {
+      const lock = currentLock(db, phonenum, address, limits, now);
+      if (lock) return lock;
+      db.prepare('DELETE FROM login_failures WHERE failed_at < ?').run(now - 24 * 60 * 60 * 1000);
+      const r = db.prepare('INSERT INTO login_failures (phonenum, address, failed_at) VALUES (?, ?, ?)').run(phonenum, address, now);
+      return { id: Number(r.lastInsertRowid) };
+    })
+    .immediate();
+}
+
+/** The lock on the number for the address now, if any (the address's own first, then the number's). */
+export function currentLock(
+  db: DB,
+  phonenum: string,
+  address: string,
+  limits: LoginLimits,
+  now = Date.now(),
+): { lockedUntil: number; scope: 'address' | 'number' } | null {
+  const since = now - limits.windowMs;
+  const byAddress = nthNewest(db, phonenum, address, since, limits.perAddress);
+  if (byAddress !== undefined) return { lockedUntil: byAddress + limits.windowMs, scope: 'address' };
+  const byNumber = nthNewest(db, phonenum, null, since, limits.perNumber);
+  if (byNumber !== undefined) return { lockedUntil: byNumber + limits.windowMs, scope: 'number' };
+  return null;
+}
+
+/** The password was right: the reserved attempt and the address's earlier failures on the number go. */
+export function releaseAttempt(db: DB, phonenum: string, address: string, id: number): void {
   db.transaction(() => {
-    db.prepare('INSERT INTO login_failures (phonenum, failed_at) VALUES (?, ?)').run(phonenum, now);
-    db.prepare('DELETE FROM login_failures WHERE failed_at < ?').run(now - 24 * 60 * 60 * 1000);
+    db.prepare('DELETE FROM login_failures WHERE id = ?').run(id);
+    db.prepare('DELETE FROM login_failures WHERE phonenum = ? AND address = ?').run(phonenum, address);
   })();
 }
 
+/** Every failure of the number, from every address (a password reset by SMS code lifts every lock). */
 export function clearFailures(db: DB, phonenum: string): void {
   db.prepare('DELETE FROM login_failures WHERE phonenum = ?').run(phonenum);
 }

@@ -26,6 +26,8 @@ export interface ItemRow extends ItemListRow {
   status: number;
   view_count: number;
   view_seconds: number;
+  /** a video's length in whole seconds; 0 = not known */
+  duration: number;
 }
 
 /** Shown categories of a mode, in the school's order. */
@@ -71,21 +73,55 @@ export function findItem(db: DB, id: number): ItemRow | undefined {
   return db.prepare<[number], ItemRow>('SELECT * FROM databank_items WHERE id = ? AND status = 1').get(id);
 }
 
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
- * Adds one visit of `seconds` to the record's view time for `viewer`, and to the
- * record's totals, in one transaction. Returns the viewer's accumulated seconds.
+ * How reports of one viewer on one record count:
+ * - 'visit' (a signed-in learner): a report of S seconds at time T stands for the visit
+ *   [T - S, T]; visits of one viewer cannot overlap, so only the part after the end of the
+ *   last counted visit is credited, and only a report that starts after it is a new visit;
+ * - 'daily' (a signed-out address): one report a day counts, later ones add nothing.
  */
-export function addViewTime(db: DB, itemId: number, viewer: string, seconds: number, now = Date.now()): number {
-  return db.transaction(() => {
-    db.prepare(
-      `INSERT INTO databank_views (item_id, viewer, seconds, visits, last_at) VALUES (?, ?, ?, 1, ?)
-       ON CONFLICT (item_id, viewer) DO UPDATE SET seconds = seconds + excluded.seconds, visits = visits + 1, last_at = excluded.last_at`,
-    ).run(itemId, viewer, seconds, now);
-    db.prepare('UPDATE databank_items SET view_count = view_count + 1, view_seconds = view_seconds + ? WHERE id = ?').run(seconds, itemId);
-    return db
-      .prepare<[number, string], { seconds: number }>('SELECT seconds FROM databank_views WHERE item_id = ? AND viewer = ?')
-      .get(itemId, viewer)!.seconds;
-  })();
+export type ViewRule = 'visit' | 'daily';
+
+/**
+ * Counts one report of `seconds` (already bounded by what one visit can be) for `viewer`
+ * and adds what it credits to the record's totals, in one transaction, so that reports sent
+ * together cannot each be credited. Returns the seconds credited now and the viewer's total.
+ */
+export function addViewTime(
+  db: DB,
+  itemId: number,
+  viewer: string,
+  seconds: number,
+  rule: ViewRule,
+  now = Date.now(),
+): { credited: number; total: number } {
+  return db
+    .transaction(() => {
+      const prev = db
+        .prepare<[number, string], { seconds: number; last_at: number }>('SELECT seconds, last_at FROM databank_views WHERE item_id = ? AND viewer = ?')
+        .get(itemId, viewer);
+      let credited = seconds;
+      let visit = 1;
+      if (prev) {
+        if (rule === 'daily') {
+          if (now - prev.last_at < DAY_MS) [credited, visit] = [0, 0];
+        } else if (now - seconds * 1000 < prev.last_at || now <= prev.last_at) {
+          credited = Math.max(0, Math.min(seconds, Math.floor((now - prev.last_at) / 1000)));
+          visit = 0;
+        }
+      }
+      // A daily viewer keeps the time of its counted report; a visiting one the end of its latest visit.
+      const lastAt = rule === 'daily' && visit === 0 ? prev!.last_at : Math.max(now, prev?.last_at ?? 0);
+      db.prepare(
+        `INSERT INTO databank_views (item_id, viewer, seconds, visits, last_at) VALUES (@itemId, @viewer, @credited, @visit, @lastAt)
+         ON CONFLICT (item_id, viewer) DO UPDATE SET seconds = seconds + @credited, visits = visits + @visit, last_at = @lastAt`,
+      ).run({ itemId, viewer, credited, visit, lastAt });
+      db.prepare('UPDATE databank_items SET view_count = view_count + ?, view_seconds = view_seconds + ? WHERE id = ?').run(visit, credited, itemId);
+      return { credited, total: (prev?.seconds ?? 0) + credited };
+    })
+    .immediate();
 }
 
 export function viewTimeOf(db: DB, itemId: number, viewer: string): { seconds: number; visits: number } | undefined {
@@ -139,6 +175,8 @@ export interface NewItem {
   content?: string;
   resource?: string;
   point?: number;
+  /** a video's length in whole seconds */
+  duration?: number;
   sort?: number;
   createTime: number;
 }
@@ -147,10 +185,27 @@ export function insertItem(db: DB, i: NewItem): number {
   return Number(
     db
       .prepare(
-        `INSERT INTO databank_items (mode, cate_id, title, cover, type, content, resource, point, sort, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO databank_items (mode, cate_id, title, cover, type, content, resource, point, duration, sort, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(i.mode, i.cateId, i.title, i.cover, i.type ?? 1, i.content ?? '', i.resource ?? '', i.point ?? 0, i.sort ?? 0, i.createTime)
+      .run(
+        i.mode,
+        i.cateId,
+        i.title,
+        i.cover,
+        i.type ?? 1,
+        i.content ?? '',
+        i.resource ?? '',
+        i.point ?? 0,
+        i.duration ?? 0,
+        i.sort ?? 0,
+        i.createTime,
+      )
       .lastInsertRowid,
   );
+}
+
+/** Sets the length of the videos at `resource` whose length is not yet known (older databases). */
+export function setUnknownDuration(db: DB, resource: string, seconds: number): number {
+  return db.prepare('UPDATE databank_items SET duration = ? WHERE type = 2 AND resource = ? AND duration = 0').run(seconds, resource).changes;
 }

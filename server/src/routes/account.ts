@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 import { fields, ok, optionalText, phoneField, idCardField, ServiceError, type FieldMap } from '../plugins/envelope.js';
@@ -9,20 +9,22 @@ import { enforceLimit } from '../plugins/ratelimit.js';
 import { uploadsDir } from '../plugins/uploads.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { sendCode } from '../sms.js';
+import { codeHashKey } from '../secrets.js';
 import { buildUserRecord } from '../services/userRecord.js';
 import { createUser, findLiveUserByPhone, findUserById, setUserPlatform, type UserRow } from '../repositories/users.js';
 import {
-  addFailure,
   clearFailures,
   closeAccount,
+  currentLock,
   codesIssuedSince,
   countWrongTry,
   deleteOtherTokens,
   findLiveCode,
   findLiveUserByInvitecode,
   invitecodeTaken,
-  recentFailures,
+  releaseAttempt,
   replaceCode,
+  reserveAttempt,
   setInvitecodeIfMissing,
   setPasswordHash,
   updateProfile,
@@ -35,8 +37,12 @@ const MINUTE = 60_000;
 
 /** Verification codes: 6 digits, 10 minutes, 5 wrong tries, 1 per minute and 5 per hour per number. */
 export const CODE_RULES = { ttlMs: 10 * MINUTE, maxTries: 5, perMinute: 1, perHour: 5 } as const;
-/** Sign-in lock-out: 10 failures of one number within 15 minutes. */
-export const LOCK_RULES = { failures: 10, windowMs: 15 * MINUTE } as const;
+/**
+ * Sign-in lock-out, over the last 15 minutes: 10 failures of one number from one address
+ * lock that address out of the number; 100 failures of the number from all addresses
+ * together lock the number. A password reset by SMS code lifts both.
+ */
+export const LOCK_RULES = { perAddress: 10, perNumber: 100, windowMs: 15 * MINUTE } as const;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
 
@@ -58,6 +64,14 @@ export const MSG = {
 export function lockMessage(minutes: number): string {
   return `登录失败次数过多，请${minutes}分钟后再试`;
 }
+
+/** The whole number is locked: the owner is told how to lift it at once. */
+export function numberLockMessage(minutes: number): string {
+  return `该账号登录失败次数过多，请${minutes}分钟后再试，或通过“忘记密码”重置密码`;
+}
+
+/** Profile changes: per user and per address, 30 in 10 minutes (a person edits a few fields). */
+export const PROFILE_RULES = { perUser: 30, perAddress: 30, windowMs: 10 * MINUTE } as const;
 
 export function wrongCodeMessage(triesLeft: number): string {
   return triesLeft > 0 ? `验证码错误，还可尝试${triesLeft}次` : MSG.codeWornOut;
@@ -100,12 +114,17 @@ function newPassword(f: FieldMap, key: string, emptyMsg: string): string {
   return value;
 }
 
-function platformOf(f: FieldMap): string {
-  return (f.platform ?? '').trim().slice(0, 32);
+/** The device's platform name: the text check of every field, cut to the 32 characters kept. */
+export function platformOf(f: FieldMap): string {
+  return [...optionalText(f, 'platform', '设备平台', 1024)].slice(0, 32).join('');
 }
 
-export function codeHash(salt: string, phonenum: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${phonenum}:${code}`).digest('hex');
+/**
+ * The stored form of a code: an HMAC keyed with a secret that is not in the database, so
+ * that a copy of the database alone does not give the six digits away.
+ */
+export function codeHash(key: Buffer, salt: string, phonenum: string, code: string): string {
+  return createHmac('sha256', key).update(`${salt}:${phonenum}:${code}`).digest('hex');
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -134,11 +153,6 @@ function unknownUserCheck(password: string): Promise<boolean> {
   return dummyHash.then((h) => verifyPassword(h, password)).then(() => false);
 }
 
-function lockedUntil(failures: number[]): number | null {
-  if (failures.length < LOCK_RULES.failures) return null;
-  return failures[failures.length - LOCK_RULES.failures]! + LOCK_RULES.windowMs;
-}
-
 function minutesUntil(time: number, now: number): number {
   return Math.max(1, Math.ceil((time - now) / MINUTE));
 }
@@ -146,34 +160,42 @@ function minutesUntil(time: number, now: number): number {
 export default async function accountRoutes(app: FastifyInstance) {
   const db = app.db;
   const ttlDays = () => app.settings.tokenTtlDays;
+  const codeKey = () => codeHashKey(app.settings);
+
+  const lockText = (lock: { lockedUntil: number; scope: 'address' | 'number' }, now: number): string => {
+    const minutes = minutesUntil(lock.lockedUntil, now);
+    return lock.scope === 'number' ? numberLockMessage(minutes) : lockMessage(minutes);
+  };
 
   /**
-   * Sign-in with number and password. Ten failures of one number within 15 minutes lock
-   * it until the oldest of them is 15 minutes old; the refusal says how many minutes
-   * remain. An unknown number and a wrong password get the same answer.
+   * Sign-in with number and password. The attempt is reserved before the password is
+   * verified (see LOCK_RULES), so a burst of guesses gets no more verified than the limits;
+   * the refusal says how many minutes remain. An unknown number and a wrong password get
+   * the same answer.
    */
   app.post('/user/login', { config: { rateLimit: { max: 60, timeWindow: MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
     const password = f.password ?? '';
     if (password === '') throw new ServiceError('请输入正确的密码');
+    const platform = platformOf(f);
 
     const now = Date.now();
-    const until = lockedUntil(recentFailures(db, phonenum, now - LOCK_RULES.windowMs));
-    if (until !== null && until > now) throw new ServiceError(lockMessage(minutesUntil(until, now)));
+    const address = req.ip;
+    const reserved = reserveAttempt(db, phonenum, address, LOCK_RULES, now);
+    if (!('id' in reserved)) throw new ServiceError(lockText(reserved, now));
 
     const user = findLiveUserByPhone(db, phonenum);
     const good =
       password.length <= PASSWORD_MAX && (user ? await verifyPassword(user.password_hash, password) : await unknownUserCheck(password));
     if (!good || !user) {
+      // The reserved row stays as the failure. Did it reach a limit?
       const at = Date.now();
-      addFailure(db, phonenum, at);
-      const lock = lockedUntil(recentFailures(db, phonenum, at - LOCK_RULES.windowMs));
-      if (lock !== null && lock > at) throw new ServiceError(`${MSG.wrongLogin}，${lockMessage(minutesUntil(lock, at))}`);
+      const lock = currentLock(db, phonenum, address, LOCK_RULES, at);
+      if (lock !== null && lock.lockedUntil > at) throw new ServiceError(`${MSG.wrongLogin}，${lockText(lock, at)}`);
       throw new ServiceError(MSG.wrongLogin);
     }
-    clearFailures(db, phonenum);
-    const platform = platformOf(f);
+    releaseAttempt(db, phonenum, address, reserved.id);
     if (platform !== '') setUserPlatform(db, user.id, platform);
     const token = issueToken(db, user.id, ttlDays(), platform);
     return ok(buildUserRecord(db, user, token), '登录成功');
@@ -190,6 +212,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     const password = newPassword(f, 'password', '请设置密码');
     const name = optionalText(f, 'name', '姓名', 32);
     const invitecode = optionalText(f, 'invitecode', '邀请码', 32).toUpperCase();
+    const platform = platformOf(f);
 
     if (findLiveUserByPhone(db, phonenum)) throw new ServiceError(MSG.registered);
     let inviterId: number | null = null;
@@ -199,7 +222,6 @@ export default async function accountRoutes(app: FastifyInstance) {
       inviterId = inviter.id;
     }
     const passwordHash = await hashPassword(password);
-    const platform = platformOf(f);
     let id: number;
     try {
       id = createUser(db, { phonenum, passwordHash, name, inviterId, platform });
@@ -228,7 +250,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     const code = newCode();
     const salt = randomBytes(16).toString('hex');
     const now = Date.now();
-    replaceCode(db, { phonenum, salt, codeHash: codeHash(salt, phonenum, code), expiresAt: now + CODE_RULES.ttlMs }, now);
+    replaceCode(db, { phonenum, salt, codeHash: codeHash(codeKey(), salt, phonenum, code), expiresAt: now + CODE_RULES.ttlMs }, now);
     await sendCode(app.settings, phonenum, code);
     return ok('', '验证码已发送');
   });
@@ -250,7 +272,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!user) throw new ServiceError(MSG.notRegistered);
     const row = findLiveCode(db, phonenum, CODE_RULES.maxTries);
     if (!row) throw new ServiceError(MSG.codeGone);
-    if (!sameHash(row.code_hash, codeHash(row.salt, phonenum, code))) {
+    if (!sameHash(row.code_hash, codeHash(codeKey(), row.salt, phonenum, code))) {
       const tries = countWrongTry(db, row.id, CODE_RULES.maxTries);
       throw new ServiceError(tries === 0 ? MSG.codeGone : wrongCodeMessage(CODE_RULES.maxTries - tries));
     }
@@ -288,10 +310,15 @@ export default async function accountRoutes(app: FastifyInstance) {
   /**
    * Changes personal fields: any of `name`, `idnum`, `age`, `phonenum` and `avatar` that
    * the request carries (other fields are ignored). A new number must be free; an avatar
-   * must be a picture the file store holds.
+   * must be a picture the file store holds. Limited per user and per address (PROFILE_RULES),
+   * since the refusal of a taken number tells registered numbers apart.
    */
-  app.post('/user/changeuserinfo', async (req) => {
+  app.post(
+    '/user/changeuserinfo',
+    { config: { rateLimit: { max: PROFILE_RULES.perAddress, timeWindow: PROFILE_RULES.windowMs } } },
+    async (req) => {
     const user = app.requireUser(req);
+    enforceLimit(db, `profile:${user.id}`, PROFILE_RULES.perUser, PROFILE_RULES.windowMs);
     const f = fields(req);
     const change: ProfileChange = {};
     if ('name' in f) {
@@ -328,7 +355,8 @@ export default async function accountRoutes(app: FastifyInstance) {
     // The reply carries the fields as stored (trimmed, upper-case X, age as a number), so
     // the app shows what the service holds rather than what was typed.
     return ok(change, '修改成功');
-  });
+    },
+  );
 
   /**
    * Changes the password, given the old one. The sign-in in use stays; every other one

@@ -49,7 +49,18 @@ describe('/config/get', () => {
     }
     expect(config.switch_dengmi).toBe(1);
     expect(config.kefutel).toBe('400-800-1234');
-    expect(config.kefuid).toBe('http://localhost:80/kefu.html');
+    expect(config.kefuid).toBe('/kefu.html');
+  });
+
+  it('never builds an address from the Host header: relative by default, PUBLIC_URL when set', async () => {
+    svc = await startTestService();
+    const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+    const plain = envelopeOf(await svc.app.inject({ url: '/front/config/get', headers: forged })).data as Record<string, unknown>;
+    expect(plain.kefuid).toBe('/kefu.html');
+    await svc.close();
+    svc = await startTestService({ PUBLIC_URL: 'https://jx.example.cn/', TRUST_PROXY: 'true' });
+    const pub = envelopeOf(await svc.app.inject({ url: '/front/config/get', headers: forged })).data as Record<string, unknown>;
+    expect(pub.kefuid).toBe('https://jx.example.cn/kefu.html');
   });
 
   it('takes the customer-service page and number from the settings', async () => {

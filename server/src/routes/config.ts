@@ -1,23 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ok } from '../plugins/envelope.js';
 import { allConfig } from '../repositories/config.js';
-
-/** The service's own customer-service page, at the address the app reached us by. */
-function ownKefuPage(req: FastifyRequest, fallbackHost: string): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : fallbackHost;
-  return `${req.protocol}://${host}/kefu.html`;
-}
 
 export default async function configRoutes(app: FastifyInstance) {
   /**
    * The configuration record: every stored field, plus `kefuid` (KEFU_URL, or this
-   * service's /kefu.html when it is not set) and `kefutel` (KEFU_TEL) from the settings.
+   * service's /kefu.html when it is not set: under PUBLIC_URL, or as the path the app
+   * resolves against its service address) and `kefutel` (KEFU_TEL) from the settings.
    */
-  app.get('/config/get', async (req) => {
+  app.get('/config/get', async () => {
     const s = app.settings;
     return ok({
       ...allConfig(app.db),
-      kefuid: s.kefuUrl !== '' ? s.kefuUrl : ownKefuPage(req, `${s.host}:${s.port}`),
+      kefuid: s.kefuUrl !== '' ? s.kefuUrl : `${s.publicUrl}/kefu.html`,
       kefutel: s.kefuTel,
     });
   });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { allConfig } from '../repositories/config.js';
-import { viewTimeOf } from '../repositories/databank.js';
-import { PAGE_SIZE } from './databank.js';
+import { addViewTime, viewTimeOf } from '../repositories/databank.js';
+import { PAGE_SIZE, VISIT_MAX_SECONDS } from './databank.js';
 
 let svc: TestService;
 let token: string;
@@ -103,7 +103,7 @@ describe('categories and lists', () => {
 });
 
 describe('detail', () => {
-  it('an article carries its body; a video its full address, which is served', async () => {
+  it('an article carries its body; a video the path of its file, which is served', async () => {
     const [first] = await items('mode=5&limit=1');
     const a = await get<{ type: number; content: string; resource: string; title: string }>('/databank/detail?id=' + first!.id);
     expect(a.data.type).toBe(1);
@@ -113,12 +113,24 @@ describe('detail', () => {
     const v = await get<{ type: number; resource: string; content: string; point: number }>('/databank/detail?id=' + (await videoId()));
     expect(v.data.type).toBe(2);
     expect(v.data.point).toBeGreaterThan(0);
-    const url = new URL(v.data.resource);
-    expect(url.protocol).toBe('http:');
-    const file = await svc.app.inject({ method: 'GET', url: url.pathname });
+    expect(v.data.resource).toMatch(/^\/uploads\/content\/\w+\.webm$/);
+    const file = await svc.app.inject({ method: 'GET', url: v.data.resource });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toContain('video/webm');
     expect(file.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+  });
+
+  it('builds the video address from PUBLIC_URL, never from the Host header', async () => {
+    const id = await videoId();
+    const forged = await svc.app.inject({ url: `/front/databank/detail?id=${id}`, headers: { host: 'evil.example:8443' } });
+    expect((envelopeOf(forged).data as { resource: string }).resource).toMatch(/^\/uploads\//);
+    const pub = await startTestService({ PUBLIC_URL: 'https://jx.example.cn' });
+    try {
+      const res = await pub.app.inject({ url: `/front/databank/detail?id=${id}`, headers: { host: 'evil.example:8443' } });
+      expect((envelopeOf(res).data as { resource: string }).resource).toMatch(/^https:\/\/jx\.example\.cn\/uploads\/content\//);
+    } finally {
+      await pub.close();
+    }
   });
 
   it.each(['99999', 'x', ''])('id %j is refused', async (id) => {
@@ -127,21 +139,61 @@ describe('detail', () => {
 });
 
 describe('view time', () => {
-  it('accumulates per record and viewer: the user, a visitor, an unnamed visitor', async () => {
+  const HOUR = 3_600_000;
+  const add = (id: number, q: string, ip = '127.0.0.1') =>
+    svc.app.inject({ url: `/front/databank/addviewTime?id=${id}&${q}`, remoteAddress: ip }).then((r) => envelopeOf(r) as Env<{ viewtime: number }>);
+  const totals = (id: number) => svc.app.db.prepare('SELECT view_count, view_seconds FROM databank_items WHERE id = ?').get(id);
+
+  it('a signed-in learner: visits one after another add up; overlapping ones credit only the new time', () => {
+    const [db, viewer, t0] = [svc.app.db, 'u:test-visits', 1_700_000_000_000];
+    const itemId = (db.prepare('SELECT id FROM databank_items WHERE type = 1 LIMIT 1').get() as { id: number }).id;
+    const steps: Array<[at: number, seconds: number, credited: number]> = [
+      [t0, 60, 60], // a first visit of a minute
+      [t0 + 5 * 60_000, 120, 120], // a later one, after the first had ended
+      [t0 + 5 * 60_000, 120, 0], // the same report again: nothing new
+      [t0 + 6 * 60_000, 3600, 60], // a report reaching back over the last visit: only the minute since
+      [t0 + 7 * 60_000, 0, 0], // a visit under a second counts 0
+    ];
+    const got = steps.map(([at, seconds]) => addViewTime(db, itemId, viewer, seconds, 'visit', at).credited);
+    expect(got).toEqual(steps.map((s) => s[2]));
+    expect(viewTimeOf(db, itemId, viewer)).toEqual({ seconds: 240, visits: 3 });
+  });
+
+  it('100 simultaneous reports of a day on one record credit one visit, bounded to a few hours', async () => {
     const [item] = await items('mode=6&limit=1');
-    const add = (q: string) => get<{ viewtime: number }>(`/databank/addviewTime?id=${item!.id}&${q}`);
-    expect((await add(`viewtime=2&token=${token}`)).data.viewtime).toBe(2);
-    expect((await add(`viewtime=3&token=${token}`)).data.viewtime).toBe(5);
-    expect((await add('viewtime=0&visitor=visitor123456789')).data.viewtime).toBe(0);
-    expect((await add('viewtime=7&visitor=visitor123456789')).data.viewtime).toBe(7);
-    expect((await add('viewtime=4&visitor=<script>')).data.viewtime).toBe(4);
+    const before = totals(item!.id) as { view_count: number; view_seconds: number };
+    const replies = await Promise.all(Array.from({ length: 100 }, () => add(item!.id, `viewtime=86400&token=${token}`)));
+    expect(replies.every((r) => r.status === 1)).toBe(true);
+    expect(viewTimeOf(svc.app.db, item!.id, `u:${svc.demoUser().id}`)).toMatchObject({ seconds: VISIT_MAX_SECONDS, visits: 1 });
+    const after = totals(item!.id) as { view_count: number; view_seconds: number };
+    expect(after.view_count - before.view_count).toBe(1);
+    expect(after.view_seconds - before.view_seconds).toBeLessThan(VISIT_MAX_SECONDS + 5);
+    expect(VISIT_MAX_SECONDS).toBeLessThanOrEqual(3 * HOUR / 1000);
+  });
+
+  it('a video visit is bounded by the video length', async () => {
+    const id = await videoId();
+    const other = await startTestService();
+    try {
+      const t = other.demoToken();
+      const res = envelopeOf(await other.app.inject({ url: `/front/databank/addviewTime?id=${id}&viewtime=5000&token=${t}` }));
+      expect(res).toMatchObject({ status: 1, data: { viewtime: 10 } });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('signed out: counted per address and record once a day; a visitor id is not used', async () => {
+    const [item] = await items('mode=6&limit=2').then((l) => l.slice(1));
+    expect((await add(item!.id, 'viewtime=7&visitor=visitor123456789', '10.30.0.1')).data.viewtime).toBe(7);
+    expect((await add(item!.id, 'viewtime=9&visitor=visitor987654321', '10.30.0.1')).data.viewtime).toBe(7);
+    expect((await add(item!.id, 'viewtime=4', '10.30.0.2')).data.viewtime).toBe(4);
     const db = svc.app.db;
-    expect(viewTimeOf(db, item!.id, `u:${svc.demoUser().id}`)).toEqual({ seconds: 5, visits: 2 });
-    expect(viewTimeOf(db, item!.id, 'v:visitor123456789')).toEqual({ seconds: 7, visits: 2 });
-    expect(viewTimeOf(db, item!.id, 'v:')).toEqual({ seconds: 4, visits: 1 });
-    expect(db.prepare('SELECT view_count, view_seconds FROM databank_items WHERE id = ?').get(item!.id)).toEqual({ view_count: 5, view_seconds: 16 });
-    // one visit counts at most a day
-    expect((await add('viewtime=999999999&visitor=visitor987654321')).data.viewtime).toBe(86400);
+    expect(viewTimeOf(db, item!.id, 'a:10.30.0.1')).toEqual({ seconds: 7, visits: 1 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM databank_views WHERE viewer LIKE 'v:%'").get()).toEqual({ n: 0 });
+    // A day later the address counts again.
+    db.prepare("UPDATE databank_views SET last_at = last_at - ? WHERE viewer = 'a:10.30.0.1'").run(24 * HOUR);
+    expect((await add(item!.id, 'viewtime=3', '10.30.0.1')).data.viewtime).toBe(10);
   });
 
   it.each(['viewtime=-1', 'viewtime=2.5', 'viewtime=abc', 'viewtime='])('refuses %s', async (q) => {

@@ -9,8 +9,10 @@
  * /databank/detail    id                  → { id, title, type, content, resource, cover, point, create_time }
  *   type 1 article (content: HTML), 2 video (resource: a full address of the video file).
  * /databank/addviewTime id, viewtime      → { viewtime }: this viewer's accumulated seconds on the record.
- *   viewtime: whole seconds (0 counts a visit); one visit counts at most a day. The viewer is
- *   the signed-in user, else the app's visitor id when sent as `visitor`, else an unnamed visitor.
+ *   viewtime: whole seconds (0 counts a visit), bounded by what one visit can be: a video's
+ *   length when known, otherwise three hours. A signed-in learner's visits of one record
+ *   cannot overlap (reports sent together credit one visit); a signed-out reader counts per
+ *   address and record, one report a day. No device id is asked for.
  * /databank/videoPoint  id                → { point }: the points awarded now for watching the video
  *   to its end, once per video and signed-in user; a repeat, a signed-out call or a record that
  *   is no video answers point 0.
@@ -30,18 +32,21 @@ import {
 
 export const PAGE_SIZE = 10;
 const LIMIT_MAX = 50;
-const VISIT_MAX_SECONDS = 24 * 60 * 60;
-const VISITOR = /^visitor\d{9}$/;
+/** The longest visit of a record whose length is not known (an article, a video without one). */
+export const VISIT_MAX_SECONDS = 3 * 60 * 60;
 
 function listItem(i: ItemListRow) {
   return { id: i.id, title: i.title, cover: i.cover, type: i.type, create_time: Math.floor(i.create_time / 1000) };
 }
 
-/** A stored file path as a full address at the host the app reached us by; full addresses stay. */
-export function fileAddress(req: FastifyRequest, stored: string, fallbackHost: string): string {
+/**
+ * A stored file path as the address of the file: under PUBLIC_URL when set, else the path
+ * below this service ("/uploads/…"), which the app resolves against its service address.
+ * Full addresses stay. Request headers never shape it.
+ */
+export function fileAddress(publicUrl: string, stored: string): string {
   if (stored === '' || stored.includes('http')) return stored;
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host) ? req.host : fallbackHost;
-  return `${req.protocol}://${host}/uploads/${stored.replace(/^\/+/, '')}`;
+  return `${publicUrl}/uploads/${stored.replace(/^\/+/, '')}`;
 }
 
 export default async function databankRoutes(app: FastifyInstance) {
@@ -73,7 +78,7 @@ export default async function databankRoutes(app: FastifyInstance) {
       title: item.title,
       type: item.type,
       content: item.type === 1 ? item.content : '',
-      resource: item.type === 2 ? fileAddress(req, item.resource, `${s.host}:${s.port}`) : '',
+      resource: item.type === 2 ? fileAddress(s.publicUrl, item.resource) : '',
       cover: item.cover,
       point: item.point,
       create_time: Math.floor(item.create_time / 1000),
@@ -86,10 +91,12 @@ export default async function databankRoutes(app: FastifyInstance) {
     const f = fields(req);
     const item = findItem(app.db, idField(f, 'id', '资料'));
     if (!item) throw new ServiceError('该资料不存在或已下架');
-    const seconds = Math.min(intField(f, 'viewtime', '浏览时长', { min: 0 }), VISIT_MAX_SECONDS);
-    const visitor = (f.visitor ?? '').trim();
-    const viewer = req.user ? `u:${req.user.id}` : `v:${VISITOR.test(visitor) ? visitor : ''}`;
-    return ok({ viewtime: addViewTime(app.db, item.id, viewer, seconds) });
+    const bound = item.type === 2 && item.duration > 0 ? item.duration : VISIT_MAX_SECONDS;
+    const seconds = Math.min(intField(f, 'viewtime', '浏览时长', { min: 0 }), bound);
+    const counted = req.user
+      ? addViewTime(app.db, item.id, `u:${req.user.id}`, seconds, 'visit')
+      : addViewTime(app.db, item.id, `a:${req.ip}`, seconds, 'daily');
+    return ok({ viewtime: counted.total });
   });
 
   app.get('/databank/videoPoint', async (req) => {

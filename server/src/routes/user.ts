@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, STATUS } from '../plugins/envelope.js';
 import { setUserPlatform } from '../repositories/users.js';
+import { platformOf } from './account.js';
 import { buildUserRecord } from '../services/userRecord.js';
 
 export const EXPIRED_MSG = '登录已过期,请重新登录';
@@ -27,7 +28,13 @@ export default async function userRoutes(app: FastifyInstance) {
     }
     const user = app.requireUser(req);
     const f = fields(req);
-    const platform = (f.platform ?? '').trim().slice(0, 32);
+    // A refresh is never refused for its platform field: an unusable one is not stored.
+    let platform = '';
+    try {
+      platform = platformOf(f);
+    } catch {
+      platform = '';
+    }
     if (platform !== '') setUserPlatform(app.db, user.id, platform);
     return ok(buildUserRecord(app.db, user, f.token!.trim()));
   });

@@ -6,8 +6,8 @@ export interface SeedItem {
   title: string;
   cover: string;
   content?: string;
-  /** a video file under /uploads/ and the points for watching it to the end */
-  video?: { resource: string; point: number };
+  /** a video file under /uploads/, the points for watching it to the end, and its length */
+  video?: { resource: string; point: number; seconds: number };
 }
 
 export interface SeedCate {
@@ -165,8 +165,8 @@ export const CATES: SeedCate[] = [
     name: '视频教学',
     cover: c('play'),
     items: [
-      { title: '倒车入库动画演示', cover: 'content/video-cover-park.svg', video: { resource: 'content/park.webm', point: 5 } },
-      { title: '侧方停车动画演示', cover: 'content/video-cover-side.svg', video: { resource: 'content/side.webm', point: 5 } },
+      { title: '倒车入库动画演示', cover: 'content/video-cover-park.svg', video: { resource: 'content/park.webm', point: 5, seconds: 10 } },
+      { title: '侧方停车动画演示', cover: 'content/video-cover-side.svg', video: { resource: 'content/side.webm', point: 5, seconds: 10 } },
     ],
   },
   {

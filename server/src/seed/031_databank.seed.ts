@@ -1,6 +1,6 @@
 import type { DB } from '../plugins/db.js';
 import { setConfig, setConfigIfMissing } from '../repositories/config.js';
-import { insertCate, insertItem } from '../repositories/databank.js';
+import { insertCate, insertItem, setUnknownDuration } from '../repositories/databank.js';
 import { runContentSeedOnce } from '../repositories/home.js';
 import { CATES, SJHOME_IMG, SJHOME_KEYS } from './031_databank.data.js';
 
@@ -30,6 +30,7 @@ export default function seedDatabank(db: DB): void {
           content: item.content ?? '',
           resource: item.video?.resource ?? '',
           point: item.video?.point ?? 0,
+          duration: item.video?.seconds ?? 0,
           sort: news ? 0 : k,
           createTime: news ? now - (k * 4 + 1) * DAY - k * 3_600_000 : now - 40 * DAY - ci * DAY - k * 60_000,
         });
@@ -39,6 +40,8 @@ export default function seedDatabank(db: DB): void {
     setConfig(db, 'sjhome_cate', SJHOME_KEYS.map((k) => ids.get(k)).join(','));
     setConfig(db, 'sjhome_img', SJHOME_IMG);
   });
+  // Databases seeded before videos had a length learn it here.
+  for (const cate of CATES) for (const item of cate.items) if (item.video) setUnknownDuration(db, item.video.resource, item.video.seconds);
   setConfigIfMissing(db, 'sjhome_cate', '');
   setConfigIfMissing(db, 'sjhome_img', '');
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { awardedPoints, createPager, isVideo, modeTitle, viewSeconds } from './databank';
+import { awardedPoints, createPager, isVideo, modeTitle, videoAddress, viewSeconds } from './databank';
 
 describe('section names', () => {
   it.each([
@@ -96,5 +96,17 @@ describe('detail screen rules', () => {
 
   it('type 2 is a video, as number or text', () => {
     expect([isVideo({ type: 2 }), isVideo({ type: '2' }), isVideo({ type: 1 }), isVideo(null)]).toEqual([true, true, false, false]);
+  });
+});
+
+describe('videoAddress', () => {
+  it.each([
+    ['/uploads/content/park.webm', 'http://127.0.0.1:8080/uploads/content/park.webm'],
+    ['https://cdn.example.cn/v.mp4', 'https://cdn.example.cn/v.mp4'],
+    ['javascript:alert(1)', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j → %j', (resource, address) => {
+    expect(videoAddress(resource, 'http://127.0.0.1:8080')).toBe(address);
   });
 });

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { usePage } from '../../platform/navigation';
 import { request } from '../../utils/http';
+import { safeWebAddress } from '../../utils/webTarget';
 
 export const MODE_NAMES: Record<string, string> = {
   '2': '练车助手',
@@ -114,6 +115,14 @@ export function awardedPoints(data: unknown): number {
   if (!data || typeof data !== 'object') return 0;
   const p = Number((data as { point?: unknown }).point);
   return Number.isFinite(p) ? p : 0;
+}
+
+/**
+ * The video file's address: a full address as it comes; a path of the service ("/uploads/…")
+ * resolved against the service's address, where the file lives.
+ */
+export function videoAddress(resource: unknown, base: string): string {
+  return typeof resource === 'string' && resource !== '' ? safeWebAddress(resource, base) : '';
 }
 
 export const isVideo = (r: Pick<DataRecord, 'type'> | null): boolean => !!r && String(r.type) === '2';

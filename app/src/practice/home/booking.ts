@@ -1,5 +1,5 @@
 // The address of the exam booking: the traffic authority's service at "/m/login?".
-import { safeWebAddress } from '../../pages/webview/target';
+import { safeWebAddress } from '../../utils/webTarget';
 
 /**
  * The sign-in path is resolved against the setting, so the setting may name the

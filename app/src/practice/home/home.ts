@@ -1,6 +1,6 @@
 // The practice home's logic: the progress gauges, the tiles, the split of the tutorial
 // list and the one-after-another loading of the video addresses.
-import { safeWebAddress } from '../../pages/webview/target';
+import { safeWebAddress } from '../../utils/webTarget';
 import type { ExamKnowEntry, ExamStudyEntry, Lenient } from '../../../../common/wire';
 
 export type PracticeSubject = 1 | 4;

@@ -1,0 +1,66 @@
+// Which web addresses the app shows, and where: the web page screen, the exam booking and the
+// practice home's videos use these rules.
+
+/**
+ * Only http: and https: addresses open; anything else (javascript:, data:, unreadable)
+ * gives ''. A path ("/kefu.html") is resolved against `base` (the service's address) when given.
+ */
+export function safeWebAddress(text: string, base?: string): string {
+  try {
+    const u = base ? new URL(text, `${base.replace(/\/+$/, '')}/`) : new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Where an address may be shown inside the app: these origins, and these host names. */
+export interface FramePolicy {
+  /** full origins ("https://jx.example.cn"): the app's own and the service's */
+  origins: string[];
+  /** host names ("gab.122.gov.cn"), matched exactly, without regard to case */
+  hosts: string[];
+}
+
+/** Whether the (safe) address may be framed by the app. */
+export function mayFrame(address: string, policy: FramePolicy): boolean {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return false;
+  }
+  if (policy.origins.some((o) => o === u.origin)) return true;
+  const host = u.hostname.toLowerCase();
+  return policy.hosts.some((h) => h.toLowerCase() === host);
+}
+
+export interface WebviewTarget {
+  /** the customer-service marker was in `src`: the waiting view shows */
+  kefu: boolean;
+  /** the address to show, '' when there is none that may open */
+  address: string;
+  /** shown inside the app; otherwise the learner is offered to open it outside */
+  framed: boolean;
+}
+
+/** What the web page screen does with a `src` as received (percent-encoded once by the caller). */
+export function webviewTarget(src: string, marker: string, policy: FramePolicy, base: string): WebviewTarget {
+  const kefu = !!marker && src.includes(marker);
+  let decoded = '';
+  try {
+    decoded = decodeURIComponent(src);
+  } catch {
+    decoded = '';
+  }
+  const address = decoded.trim() ? safeWebAddress(decoded.trim(), base) : '';
+  return { kefu, address, framed: address !== '' && mayFrame(address, policy) };
+}
+
+/** Host names of a comma-separated setting ("a.cn, b.cn"); entries that are not host names are dropped. */
+export function hostList(text: string): string[] {
+  return text
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => /^[a-z0-9.-]+$/.test(h));
+}
