@@ -5,6 +5,7 @@ import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { callService as api, phoneNumbers, screen, useBrowser } from './helpers';
+import type { QuestionRecord } from '../common/wire';
 
 const base = inject('baseUrl');
 const browser = useBrowser();
@@ -114,26 +115,32 @@ describe('the floating contact buttons', () => {
 });
 
 describe('picture questions, package cards and video covers', () => {
-  it('a picture question shows its text, picture and all four options above the footer', async () => {
-    const { page, context } = await phone(browser(), base);
-    await page.goto('/#/pages/index/index');
-    await expect.poll(() => page.evaluate(() => (localStorage.getItem('subject1ids') ?? '').length)).toBeGreaterThan(2);
-    const path = 'pages/study/study';
-    await page.goto(`/#/${path}?mode=special&section=4`);
-    const s = screen(page, path);
-    const slot = s.locator('.q-slot', { has: page.locator('.q-img') }).first();
-    await slot.locator('.q-img').evaluate((img: HTMLImageElement) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true }))));
-    const boxes = await s.evaluate((root) => {
-      const visible = [...root.querySelectorAll('.q-slot')].find((el) => {
-        const r = el.getBoundingClientRect();
-        return r.left >= 0 && r.left < 10 && el.querySelector('.q-img');
-      })!;
-      const options = [...visible.querySelectorAll('.q-option')].map((o) => o.getBoundingClientRect().bottom);
-      return { options, footer: root.querySelector('.footer')!.getBoundingClientRect().top };
-    });
-    expect(boxes.options.length).toBe(4);
-    for (const bottom of boxes.options) expect(bottom).toBeLessThanOrEqual(boxes.footer);
-    await context.close();
+  it('the longest picture question of each bank shows its text, picture and all options above the footer', async () => {
+    for (const subject of [1, 4] as const) {
+      const bank = (await api<{ question: QuestionRecord[] }>('/question/getquestion', { subject: String(subject) })).data.question;
+      const size = (q: QuestionRecord) => [q.question, q.item1, q.item2, q.item3, q.item4].join('').length;
+      const longest = bank.filter((q) => q.image).sort((x, y) => size(y) - size(x))[0]!;
+      const { page, context } = await phone(browser(), base);
+      // the error review of just this question
+      await page.addInitScript(([key, id]) => localStorage.setItem(key as string, JSON.stringify([id])), [`error${subject}ids`, longest.id]);
+      await page.goto('/#/pages/index/index');
+      await expect.poll(() => page.evaluate((k) => (localStorage.getItem(k) ?? '').length, `subject${subject}ids`)).toBeGreaterThan(2);
+      const path = subject === 1 ? 'pages/study/study' : 'pages/study4/study4';
+      await page.goto(`/#/${path}?mode=error`);
+      const s = screen(page, path);
+      const img = s.locator(`.q-slot[data-qid="${longest.id}"] .q-img`);
+      await img.evaluate((el: HTMLImageElement) => (el.complete ? null : new Promise((r) => el.addEventListener('load', r, { once: true }))));
+      const boxes = await s.evaluate((root, id) => {
+        const slot = root.querySelector(`.q-slot[data-qid="${id}"]`)!;
+        return {
+          options: [...slot.querySelectorAll('.q-option')].map((o) => o.getBoundingClientRect().bottom),
+          footer: root.querySelector('.footer')!.getBoundingClientRect().top,
+        };
+      }, longest.id);
+      expect(boxes.options.length).toBe(Number(longest.type) === 0 ? 2 : 4);
+      for (const bottom of boxes.options) expect(bottom, `question ${longest.id}`).toBeLessThanOrEqual(boxes.footer);
+      await context.close();
+    }
   });
 
   it('home package cards show every line of their selling points', async () => {
