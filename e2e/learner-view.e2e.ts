@@ -90,6 +90,9 @@ describe('the floating contact buttons', () => {
       'pages/feedback/feedback',
       'pages/userInfo/userInfo',
       'pages/schoolInfo/schoolInfo?id=1',
+      'pages/recovery/recovery?subject=2',
+      'pages/login/login',
+      'pages/register/register',
     ];
     const left: Record<string, string[]> = {};
     for (const s of screens) {
