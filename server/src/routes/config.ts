@@ -6,7 +6,8 @@ export default async function configRoutes(app: FastifyInstance) {
   /**
    * The configuration record: every stored field, plus `kefuid` (KEFU_URL, or this
    * service's /kefu.html when it is not set: under PUBLIC_URL, or as the path the app
-   * resolves against its service address) and `kefutel` (KEFU_TEL) from the settings.
+   * resolves against its service address), `kefutel` (KEFU_TEL) and `chatport` (CHAT_PORT, so
+   * that one build of the app finds the chat socket of any installation) from the settings.
    */
   app.get('/config/get', async () => {
     const s = app.settings;
@@ -14,6 +15,7 @@ export default async function configRoutes(app: FastifyInstance) {
       ...allConfig(app.db),
       kefuid: s.kefuUrl !== '' ? s.kefuUrl : `${s.publicUrl}/kefu.html`,
       kefutel: s.kefuTel,
+      chatport: s.chatPort,
     });
   });
 }
