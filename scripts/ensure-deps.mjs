@@ -50,12 +50,16 @@ const sources = Math.max(
     .filter((name) => name.endsWith('.ts'))
     .map((name) => mtime(join(root, 'app', name))),
 );
+const appStale = !built || built < sources;
+const adminBuilt = mtime(join(root, 'admin', 'dist', 'index.html'));
+const adminSources = Math.max(newest(join(root, 'admin', 'src')), newest(join(root, 'common')), mtime(join(root, 'admin', 'index.html')), mtime(join(root, 'admin', 'vite.config.ts')));
+const adminStale = !adminBuilt || adminBuilt < adminSources;
 
 const todo = plan({
   modules: existsSync(modules),
   lockNewer: mtime(marker) < mtime(join(root, 'package-lock.json')),
   devPresent,
-  buildStale: !built || built < sources,
+  buildStale: appStale || adminStale,
   build: args.has('--build'),
   serve: args.has('--serve'),
   production: process.env.NODE_ENV === 'production',
@@ -66,9 +70,13 @@ if (todo.install) {
   // --include=dev: NODE_ENV=production would otherwise leave out the build tools.
   run('npm ci --include=dev --no-audit --no-fund');
 }
-if (todo.build) {
+if (todo.build && appStale) {
   console.log('Building the app ...');
-  run('npm run build');
+  run('npm run build:app');
+}
+if (todo.build && adminStale) {
+  console.log('Building the staff console ...');
+  run('npm run build:admin');
 }
 if (todo.prune) {
   console.log('Keeping only the packages the service needs (npm prune --omit=dev) ...');
