@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -9,75 +9,85 @@ import { textScale } from './textScale';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig(({ mode }) => ({
-  root,
-  base: '/',
-  plugins: [
-    {
-      // The outside origins of this build's settings, for the service's content-security policy.
-      name: 'csp-origins',
-      apply: 'build',
-      generateBundle() {
-        const origins = cspOrigins(loadEnv(mode, root, 'VITE_'));
-        this.emitFile({ type: 'asset', fileName: CSP_ORIGINS_FILE, source: JSON.stringify(origins, null, 2) + '\n' });
+export default defineConfig(({ command, mode }) => {
+  // A build is always the production build (service worker, no development checks), whatever
+  // NODE_ENV the shell gives the school's service: Vite and the PWA plugin would otherwise both
+  // follow NODE_ENV=development and leave the app without its offline cache.
+  if (command === 'build') process.env.NODE_ENV = 'production';
+  return config(mode);
+});
+
+function config(mode: string): UserConfig {
+  return {
+    root,
+    base: '/',
+    plugins: [
+      {
+        // The outside origins of this build's settings, for the service's content-security policy.
+        name: 'csp-origins',
+        apply: 'build',
+        generateBundle() {
+          const origins = cspOrigins(loadEnv(mode, root, 'VITE_'));
+          this.emitFile({ type: 'asset', fileName: CSP_ORIGINS_FILE, source: JSON.stringify(origins, null, 2) + '\n' });
+        },
+      },
+      {
+        // Vant's icon font also names a copy on an outside CDN; the app uses only the built-in
+        // one, so it works offline and under the service's content-security policy.
+        name: 'vant-icon-font-local',
+        enforce: 'pre',
+        transform(code, id) {
+          if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('alicdn')) return null;
+          return code.replace(/,\s*url\("?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
+        },
+      },
+      vue(),
+      // Vant components are imported on demand, so each screen loads only what it uses.
+      Components({ resolvers: [VantResolver()], dts: false }),
+      VitePWA({
+        // Prompt mode: a new version waits until the learner accepts the update prompt.
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: '澈岚驾校',
+          short_name: '澈岚驾校',
+          lang: 'zh-CN',
+          start_url: '/',
+          display: 'standalone',
+          theme_color: '#6b91ff',
+          background_color: '#ffffff',
+          icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,mp4}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          // The service's own paths are never answered from the app-shell cache.
+          navigateFallbackDenylist: [/^\/front\//, /^\/uploads\//, /^\/qrcode\//, /^\/static\//, /\.html$/],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.startsWith('/static/questionimgs/'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'questionimgs', expiration: { maxEntries: 400 } },
+            },
+          ],
+        },
+      }),
+    ],
+    // Text sizes in rem, so that the phone's text size setting scales them.
+    css: { postcss: { plugins: [textScale()] } },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+    },
+    server: {
+      proxy: {
+        '/front': 'http://127.0.0.1:8080',
+        '/uploads': 'http://127.0.0.1:8080',
+        '/qrcode': 'http://127.0.0.1:8080',
+        '/static/questionimgs': 'http://127.0.0.1:8080',
       },
     },
-    {
-      // Vant's icon font also names a copy on an outside CDN; the app uses only the built-in
-      // one, so it works offline and under the service's content-security policy.
-      name: 'vant-icon-font-local',
-      enforce: 'pre',
-      transform(code, id) {
-        if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('alicdn')) return null;
-        return code.replace(/,\s*url\("?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
-      },
-    },
-    vue(),
-    // Vant components are imported on demand, so each screen loads only what it uses.
-    Components({ resolvers: [VantResolver()], dts: false }),
-    VitePWA({
-      // Prompt mode: a new version waits until the learner accepts the update prompt.
-      registerType: 'prompt',
-      injectRegister: false,
-      manifest: {
-        name: '澈岚驾校',
-        short_name: '澈岚驾校',
-        lang: 'zh-CN',
-        start_url: '/',
-        display: 'standalone',
-        theme_color: '#6b91ff',
-        background_color: '#ffffff',
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,mp4}'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        // The service's own paths are never answered from the app-shell cache.
-        navigateFallbackDenylist: [/^\/front\//, /^\/uploads\//, /^\/qrcode\//, /^\/static\//, /\.html$/],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.startsWith('/static/questionimgs/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'questionimgs', expiration: { maxEntries: 400 } },
-          },
-        ],
-      },
-    }),
-  ],
-  // Text sizes in rem, so that the phone's text size setting scales them.
-  css: { postcss: { plugins: [textScale()] } },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2020',
-  },
-  server: {
-    proxy: {
-      '/front': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/qrcode': 'http://127.0.0.1:8080',
-      '/static/questionimgs': 'http://127.0.0.1:8080',
-    },
-  },
-}));
+  };
+}

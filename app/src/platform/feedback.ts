@@ -14,30 +14,60 @@ export interface ToastOptions {
 }
 
 let loadingShown = false;
+/** Until when the last message toast is on screen (ms); the loading indicator waits for it. */
+let messageUntil = 0;
+let loadingTitle = '';
+let loadingTimer: ReturnType<typeof setTimeout> | null = null;
+
+function cancelPendingLoading(): void {
+  if (loadingTimer !== null) clearTimeout(loadingTimer);
+  loadingTimer = null;
+}
+
+function openLoading(): void {
+  loadingTimer = null;
+  showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0 });
+}
 
 /** A toast: without an icon (the screens' check messages) or with the success icon. */
 export function toast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts;
+  // The message takes the toast's place; the loading indicator it replaces is not reopened.
   loadingShown = false;
+  cancelPendingLoading();
   const icon = o.icon ?? 'none';
+  const duration = o.duration ?? 1500;
+  messageUntil = Date.now() + duration;
   showToast({
     message: o.title,
     type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
-    duration: o.duration ?? 1500,
+    duration,
     forbidClick: false,
     wordBreak: 'break-word',
   });
 }
 
-/** The app's one loading indicator. */
+/**
+ * The app's one loading indicator. Vant has one toast on screen at a time, so a loading
+ * indicator asked for while a message is showing waits until the message's time is over
+ * (a learner must be able to read it), and is not shown at all when the call ends first.
+ */
 export function showLoading(title: string): void {
   loadingShown = true;
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  loadingTitle = title;
+  cancelPendingLoading();
+  const wait = messageUntil - Date.now();
+  if (wait > 0) loadingTimer = setTimeout(openLoading, wait);
+  else openLoading();
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
+  if (loadingTimer !== null) {
+    cancelPendingLoading();
+    return;
+  }
   closeToast();
 }
 
