@@ -29,6 +29,16 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string;
+  /** The second demo learner (a paid order, subject 3 passed), outside production. */
+  demoPassedPhone: string;
+  /** Key that signs payment parameters; empty = a random key kept in DATA_DIR/merchant.key. */
+  payMerchantKey: string;
+  /** Commission credited to the inviter's wallet when an invited learner's order is paid, in fen. */
+  commissionFen: number;
+  /** Points quiz and riddles: points per right answer, rewarded runs a day per kind, questions per run. */
+  activityPointsPerRight: number;
+  activityDailyRuns: number;
+  activityQuestionsPerRun: number;
   /**
    * The address learners reach the service at ("https://jx.example.cn"), without a trailing
    * slash; empty = replies carry paths relative to the service ("/kefu.html"), which the
@@ -75,6 +85,12 @@ export const DEFAULTS = {
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
+  DEMO_PASSED_PHONE: '13800138001',
+  PAY_MERCHANT_KEY: '',
+  COMMISSION_FEN: '10000',
+  ACTIVITY_POINTS_PER_RIGHT: '2',
+  ACTIVITY_DAILY_RUNS: '3',
+  ACTIVITY_QUESTIONS_PER_RUN: '5',
   PUBLIC_URL: '',
   UPLOAD_BUDGET_BYTES: String(50 * 1024 * 1024),
   UPLOAD_MIN_FREE_BYTES: String(512 * 1024 * 1024),
@@ -162,6 +178,17 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy = false;
   }
 
+  const demoPassedPhone = read('DEMO_PASSED_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoPassedPhone)) problems.push(`DEMO_PASSED_PHONE must be an 11-digit mobile number (got "${demoPassedPhone}")`);
+  else if (demoPassedPhone === demoPhone) problems.push('DEMO_PASSED_PHONE and DEMO_PHONE must differ');
+  const payMerchantKey = read('PAY_MERCHANT_KEY');
+  // The value is never echoed: it is a secret.
+  if (payMerchantKey !== '' && (payMerchantKey.length < 16 || payMerchantKey.length > 256)) problems.push('PAY_MERCHANT_KEY must have 16 to 256 characters (or be empty)');
+  const commissionFen = int('COMMISSION_FEN', 0, 100_000_000);
+  const activityPointsPerRight = int('ACTIVITY_POINTS_PER_RIGHT', 0, 1000);
+  const activityDailyRuns = int('ACTIVITY_DAILY_RUNS', 0, 100);
+  const activityQuestionsPerRun = int('ACTIVITY_QUESTIONS_PER_RUN', 1, 13);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -182,6 +209,12 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes,
     logLevel,
     trustProxy,
+    demoPassedPhone,
+    payMerchantKey,
+    commissionFen,
+    activityPointsPerRight,
+    activityDailyRuns,
+    activityQuestionsPerRun,
     publicUrl,
     uploadBudgetBytes,
     uploadMinFreeBytes,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
 import { MIGRATIONS_DIR, openDatabase, runMigrations } from './db.js';
+import { REVIEWERS } from '../seed/040_coaches.data.js';
 
 const temps: string[] = [];
 const tempDir = () => {
@@ -36,7 +37,8 @@ describe('database', () => {
     const before = counts(first);
     const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'));
     expect(before.migrations).toBe(files.length);
-    expect(before.users).toBe(1);
+    // the two demo learners and the learners who left the demo appraisals
+    expect(before.users).toBe(2 + REVIEWERS.length);
     expect(first.logs.some((l) => l.includes('database migrated'))).toBe(true);
     await first.close(true);
 

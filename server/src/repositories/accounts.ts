@@ -1,5 +1,6 @@
 import type { DB } from '../plugins/db.js';
 import type { UserRow } from './users.js';
+import { blankOrderForms } from './orders.js';
 
 // ---------------------------------------------------------------------------
 // Users: invitation codes, personal fields, passwords, account closing
@@ -77,6 +78,7 @@ export function closeAccount(db: DB, userId: number, now = Date.now()): UserRow 
     db.prepare('DELETE FROM verification_codes WHERE phonenum = ?').run(before.phonenum);
     db.prepare('DELETE FROM login_failures WHERE phonenum = ?').run(before.phonenum);
     db.prepare("UPDATE feedback SET phonenum = '' WHERE user_id = ?").run(userId);
+    blankOrderForms(db, userId, now);
     return before;
   })();
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../plugins/db.js';
+import { movePoints } from './points.js';
 
 export interface CateRow {
   id: number;
@@ -131,9 +132,9 @@ export function viewTimeOf(db: DB, itemId: number, viewer: string): { seconds: n
 }
 
 /**
- * Awards `point` points to the user for the video, once: the award row and the balance
- * change are one transaction, and the balance changes only for an open account.
- * Returns the points awarded now (0 when the user had them already).
+ * Awards `point` points to the user for the video, once: the award row and the ledger movement
+ * (which changes the balance) are one transaction, and the balance changes only for an open
+ * account. Returns the points awarded now (0 when the user had them already).
  */
 export function awardVideoPoints(db: DB, userId: number, itemId: number, point: number, now = Date.now()): number {
   if (point <= 0) return 0;
@@ -143,10 +144,7 @@ export function awardVideoPoints(db: DB, userId: number, itemId: number, point: 
         .prepare('INSERT OR IGNORE INTO databank_video_awards (user_id, item_id, point, created_at) VALUES (?, ?, ?, ?)')
         .run(userId, itemId, point, now).changes;
       if (inserted === 0) return 0;
-      const updated = db
-        .prepare('UPDATE users SET point = point + ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL')
-        .run(point, now, userId).changes;
-      if (updated === 0) throw new Error('video points: account not open');
+      movePoints(db, userId, point, 'video', `video:${userId}:${itemId}`, '', now);
       return point;
     })
     .immediate();

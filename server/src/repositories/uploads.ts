@@ -9,6 +9,7 @@ import { hit, unhit } from './ratelimits.js';
 export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: string]> = [
   ['users', 'avatar'],
   ['feedback', 'image'],
+  ['mall_exchanges', 'goods_pic'],
 ];
 
 export function recordUpload(db: DB, file: string, address: string, bytes: number, now = Date.now()): void {

@@ -1,5 +1,6 @@
 import type { DB } from '../plugins/db.js';
 import type { UserRow } from '../repositories/users.js';
+import { currentOrderRecord } from './orders.js';
 
 /** Entry 0 of the user record's `order`: the learner's current enrolment order. */
 export interface CurrentOrder {
@@ -34,12 +35,10 @@ export interface UserRecord {
   order: UserOrder;
 }
 
-/**
- * The learner's current order for entry 0. There is no order family yet; the orders
- * group replaces this with its repository's lookup (the latest unpaid or paid order).
- */
-function currentOrder(_db: DB, _userId: number): CurrentOrder | null {
-  return null;
+/** The learner's current order for entry 0: the unpaid or paid one; none after a cancel. */
+function currentOrder(db: DB, userId: number): CurrentOrder | null {
+  const o = currentOrderRecord(db, userId);
+  return o ? { ...o } : null;
 }
 
 /** Builds the record from the row and the token the client holds. Never the password hash. */

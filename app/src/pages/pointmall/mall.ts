@@ -1,0 +1,127 @@
+// Logic of the points-mall screens: the two-column split, the delivery line, the exchange
+// statuses, the recipient record and the paging of the goods and exchange lists.
+import { reactive } from 'vue';
+import { toast } from '../../platform/feedback';
+
+export interface Picture {
+  url: string;
+}
+
+export interface GoodsItem {
+  id: number | string;
+  name: string;
+  point: number | string;
+  stock?: number | string;
+  swiper?: Picture[];
+}
+
+export interface GoodsDetail extends GoodsItem {
+  type?: number | string;
+  express?: number | string;
+  postage?: number | string | null;
+  cash?: number | string;
+  content?: string;
+}
+
+export interface ExchangeRecord {
+  id: number | string;
+  ordernum: string;
+  status: number | string;
+  goodspic?: string;
+  goodsname: string;
+  point: number | string;
+  cash?: number | string;
+  words?: string;
+  verifycode?: string;
+}
+
+/** Items in the 1st, 3rd, 5th… place go left, the 2nd, 4th… right. */
+export function splitColumns<T>(list: readonly T[]): { left: T[]; right: T[] } {
+  return { left: list.filter((_, i) => i % 2 === 0), right: list.filter((_, i) => i % 2 === 1) };
+}
+
+const same = (v: unknown, n: number) => v !== undefined && v !== null && String(v) === String(n);
+
+/** Goods handed to a person (type 1) have a recipient form and a delivery line. */
+export const handedOver = (g: Pick<GoodsDetail, 'type'> | null | undefined): boolean => !!g && same(g.type, 1);
+
+/** "邮费:8元", "包邮" or "上门自提" for goods of type 1; '' for other goods. */
+export function deliveryLine(g: Pick<GoodsDetail, 'type' | 'express' | 'postage'>): string {
+  if (!handedOver(g)) return '';
+  if (same(g.express, 2)) return '上门自提';
+  if (!same(g.express, 1)) return '';
+  const p = g.postage;
+  const free = p === undefined || p === null || p === '' || Number(p) === 0;
+  return free ? '包邮' : `邮费:${p}元`;
+}
+
+export const STATUS_TEXT: Record<string, string> = {
+  '0': '未支付现金部分',
+  '1': '待发放',
+  '2': '已发放',
+  '3': '兑换被拒绝',
+};
+export const statusText = (s: unknown): string => STATUS_TEXT[String(s)] ?? '';
+
+/** The recipient record as the JSON text of `remark`: telNumber, userName, remark, in that order. */
+export function recipientRecord(entries: { telNumber: string; userName: string; remark: string }): string {
+  return JSON.stringify({ telNumber: entries.telNumber ?? '', userName: entries.userName, remark: entries.remark ?? '' });
+}
+
+export const SUCCESS_PICKUP = '恭喜您，兑换成功，尽快前往训练场领取吧，如有疑问请联系客服';
+export const SUCCESS_SENT = '恭喜您，兑换成功，工作人员将尽快安排发放奖品，如有疑问请联系客服';
+/** The text of the "兑换成功" dialog of a completed exchange. */
+export const successText = (express: unknown): string => (same(express, 2) ? SUCCESS_PICKUP : SUCCESS_SENT);
+
+export interface PagedList<T> {
+  items: T[];
+  /** the next page to ask for, from 1 */
+  page: number;
+  loading: boolean;
+  /** a first reply has arrived */
+  loaded: boolean;
+}
+
+/**
+ * A list that grows page by page. An empty reply shows `endToast` and keeps the page number,
+ * so the next scroll asks for the same page again; a non-empty one is appended and the page
+ * goes up. While a page is on its way a further request does nothing; `reset` starts again
+ * and drops a reply still on its way. `fetchPage` answers null when the call did not pass.
+ */
+export function createPagedList<T>(fetchPage: (page: number) => Promise<T[] | null>, endToast: string) {
+  const state = reactive({ items: [], page: 1, loading: false, loaded: false }) as PagedList<T>;
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    if (state.loading) return;
+    const mine = generation;
+    state.loading = true;
+    const list = await fetchPage(state.page);
+    if (mine !== generation) return;
+    state.loading = false;
+    if (list === null) return;
+    state.loaded = true;
+    if (list.length === 0) {
+      toast(endToast);
+      return;
+    }
+    state.items.push(...list);
+    state.page += 1;
+  }
+
+  function reset(): void {
+    generation += 1;
+    state.items = [];
+    state.page = 1;
+    state.loading = false;
+    state.loaded = false;
+  }
+
+  return { state, load, reset };
+}
+
+/** The list inside a reply's `data` ({ data: [...] }); [] when there is none. */
+export function innerList<T>(data: unknown): T[] {
+  const inner = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined;
+  return Array.isArray(inner) ? (inner as T[]) : [];
+}

@@ -1,0 +1,109 @@
+/**
+ * The points quiz and the riddles.
+ *
+ * /activity/getquestion  GET  type 1 quiz, 2 riddles, visitor (the app's visitor id, used
+ *   while signed out) → [{ id, title, option }]: a fresh random set from the school's pool;
+ *   `option` joins the option texts with ",". Right answers never leave the service.
+ * /activity/submitExam   POST type "qanda" | "guess", one field per answered question (name = the
+ *   question id, value = the option position from 1), visitor → { correct, point }.
+ *   Only the newest run handed to this learner for the kind is judged, and only once; fields of
+ *   other questions are ignored. Signed in, the first ACTIVITY_DAILY_RUNS runs of a day (school
+ *   time) and kind earn ACTIVITY_POINTS_PER_RIGHT points per right answer, booked on the points
+ *   ledger; later runs answer point "今日次数已用完". Signed out, a run is judged for practice and
+ *   earns point 0; a run drawn signed out is the learner's when they submit it signed in.
+ */
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { fields, oneOfInt, ServiceError, ok } from '../plugins/envelope.js';
+import {
+  activeQuestionIds,
+  closeRun,
+  dropStaleRuns,
+  insertRun,
+  newestRun,
+  questionsByIds,
+  rewardsOn,
+  takeReward,
+  type ActivityKind,
+} from '../repositories/activity.js';
+import { movePoints } from '../repositories/points.js';
+
+export const LIMIT_TEXT = '今日次数已用完';
+const KINDS: Record<string, ActivityKind> = { qanda: 1, guess: 2 };
+const VISITOR = /^visitor\d{9}$/;
+/** School time is China Standard Time (UTC+8, no daylight saving). */
+const SCHOOL_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+export function schoolDay(now: number): string {
+  return new Date(now + SCHOOL_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** `count` different elements of `ids`, in random order (all of them when there are fewer). */
+export function drawRandom<T>(ids: readonly T[], count: number): T[] {
+  const a = [...ids];
+  const n = Math.min(count, a.length);
+  for (let i = 0; i < n; i++) {
+    const j = i + randomInt(a.length - i);
+    [a[i], a[j]] = [a[j]!, a[i]!];
+  }
+  return a.slice(0, n);
+}
+
+export default async function activityRoutes(app: FastifyInstance) {
+  const visitorOf = (f: Record<string, string>) => {
+    const v = (f.visitor ?? '').trim();
+    return VISITOR.test(v) ? v : '';
+  };
+
+  // Each opening of the quiz or riddles screen draws one set: 200 in ten minutes per address
+  // leaves room for a classroom behind one address and keeps a script from filling the table.
+  app.get('/activity/getquestion', { config: { rateLimit: { max: 200, timeWindow: 10 * 60_000 } } }, async (req) => {
+    const f = fields(req);
+    const kind = oneOfInt(f, 'type', [1, 2] as const, '活动类型错误');
+    const visitor = visitorOf(f);
+    const owner = req.user ? `u:${req.user.id}` : visitor ? `v:${visitor}` : '';
+    const ids = drawRandom(activeQuestionIds(app.db, kind), app.settings.activityQuestionsPerRun);
+    // A signed-out learner without a visitor id still gets a set to practise; it is not kept,
+    // since no submission could name it.
+    if (owner !== '') {
+      app.db.transaction(() => dropStaleRuns(app.db, owner, kind, insertRun(app.db, owner, kind, ids)))();
+    }
+    return ok(questionsByIds(app.db, ids).map((q) => ({ id: q.id, title: q.title, option: q.options })));
+  });
+
+  app.post('/activity/submitExam', async (req) => {
+    const f = fields(req);
+    const kind = KINDS[(f.type ?? '').trim()];
+    if (!kind) throw new ServiceError('答题类型错误');
+    const user = req.user;
+    const visitor = visitorOf(f);
+    const owners = [...(user ? [`u:${user.id}`] : []), ...(visitor ? [`v:${visitor}`] : [])];
+    if (owners.length === 0) throw new ServiceError('请先登录后再提交答案');
+    const s = app.settings;
+
+    return app.db
+      .transaction(() => {
+        const run = newestRun(app.db, owners, kind);
+        if (!run) throw new ServiceError('请先开始答题');
+        if (run.submitted_at !== null) throw new ServiceError('本轮答案已提交，请重新开始答题');
+        const ids = JSON.parse(run.question_ids) as number[];
+        let correct = 0;
+        for (const q of questionsByIds(app.db, ids)) {
+          const given = (f[String(q.id)] ?? '').trim();
+          if (/^\d{1,2}$/.test(given) && Number(given) === q.answer) correct += 1;
+        }
+        const now = Date.now();
+        if (!closeRun(app.db, run.id, user?.id ?? null, correct, now)) throw new ServiceError('本轮答案已提交，请重新开始答题');
+        if (!user) return ok({ correct, point: 0 }, '登录后答题可获得积分');
+
+        const day = schoolDay(now);
+        const used = rewardsOn(app.db, user.id, kind, day);
+        if (used >= s.activityDailyRuns) return ok({ correct, point: LIMIT_TEXT });
+        const point = correct * s.activityPointsPerRight;
+        takeReward(app.db, user.id, kind, day, used + 1, run.id, point);
+        if (point > 0) movePoints(app.db, user.id, point, kind === 1 ? 'qanda' : 'guess', `run:${run.id}`, '', now);
+        return ok({ correct, point });
+      })
+      .immediate();
+  });
+}

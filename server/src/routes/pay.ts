@@ -1,0 +1,47 @@
+/**
+ * Payments of enrolment deposits, and the sandbox that settles any payment outside production.
+ *
+ * POST /pay/makepay  ordernum → { timeStamp, nonceStr, package, signType, paySign } for the
+ *   200-yuan deposit of the caller's unpaid order (see services/payments.ts).
+ * POST /pay/sandbox  timeStamp, nonceStr, package, signType, paySign → { transaction_no }
+ *   The embedded default's payment sheet: checks the signature, that the payment is the
+ *   caller's, and settles it as the provider "sandbox". Settling a settled payment again
+ *   passes and changes nothing. Refused in production, where a real provider's
+ *   notification settles payments instead.
+ */
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { fields, ok, ServiceError } from '../plugins/envelope.js';
+import { findPaymentByPayno } from '../repositories/payments.js';
+import { issuePayment, merchantKey, paynoOf, settlePayment, verifyPayment } from '../services/payments.js';
+import { ORDER_PAYMENT } from '../services/orders.js';
+import { ownOrder } from './order.js';
+
+export const NO_PROVIDER_MSG = '当前未接入支付服务，暂时无法在线支付，请联系驾校工作人员';
+
+export default async function payRoutes(app: FastifyInstance) {
+  const db = app.db;
+
+  app.post('/pay/makepay', async (req) => {
+    const { user, order } = ownOrder(app, req);
+    if (order.status === 1) throw new ServiceError('该订单已付款，无需重复支付');
+    if (order.status !== 0) throw new ServiceError('该订单已取消，无法付款');
+    return ok(issuePayment(db, app.settings, { kind: ORDER_PAYMENT, reference: String(order.id), userId: user.id, amountFen: order.deposit_fen }));
+  });
+
+  app.post('/pay/sandbox', async (req) => {
+    if (app.settings.nodeEnv === 'production') throw new ServiceError(NO_PROVIDER_MSG);
+    const user = app.requireUser(req);
+    const f = fields(req);
+    if (!verifyPayment(merchantKey(app.settings), f)) throw new ServiceError('支付参数无效');
+    const payno = paynoOf(f.package);
+    const payment = payno ? findPaymentByPayno(db, payno) : undefined;
+    if (!payno || !payment || payment.user_id !== user.id) throw new ServiceError('支付单不存在');
+    const result = settlePayment(db, app.settings, {
+      payno,
+      provider: 'sandbox',
+      transactionNo: 'SANDBOX' + randomBytes(10).toString('hex').toUpperCase(),
+    });
+    return ok({ transaction_no: result.payment.transaction_no }, '支付成功');
+  });
+}

@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { balanceCheck, ledgerOf, movePoints } from '../repositories/points.js';
+import { createUser } from '../repositories/users.js';
+import { insertGoods } from '../repositories/pointmall.js';
+import { awardVideoPoints } from '../repositories/databank.js';
+import { issueToken } from '../plugins/auth.js';
+import type { PaymentParams } from '../services/payments.js';
+import { parseRecipient } from './pointmall.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+type Env<T = unknown> = { status: number; msg: string; data: T };
+async function call<T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Env<T>> {
+  const payload = new URLSearchParams(fields).toString();
+  const res =
+    method === 'POST'
+      ? await svc.app.inject({ method, url: `/front${url}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+      : await svc.app.inject({ method, url: `/front${url}?${payload}` });
+  return envelopeOf(res) as Env<T>;
+}
+let seq = 0;
+function learner(points = 0): { id: number; token: string } {
+  const id = createUser(svc.app.db, { phonenum: `1370000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
+  if (points > 0) movePoints(svc.app.db, id, points, 'staff', `test-grant:${id}`);
+  return { id, token: issueToken(svc.app.db, id, 30) };
+}
+function goods(g: { point: number; stock: number; cash?: number; postage?: number; express?: 1 | 2; type?: 1 | 2 }): number {
+  return insertGoods(svc.app.db, { slug: null, cateId: null, name: `测试商品${++seq}`, swiper: ['content/mall-cup.svg'], ...g });
+}
+const stockOf = (id: number) => (svc.app.db.prepare('SELECT stock FROM mall_goods WHERE id = ?').get(id) as { stock: number }).stock;
+const NAME_ONLY = JSON.stringify({ telNumber: '', userName: '张三', remark: '' });
+const exchange = (token: string, goodsid: number, remark = NAME_ONLY) =>
+  call<{ type: number; data?: PaymentParams }>('/pointmall/exchange', { token, goodsid: String(goodsid), remark });
+type Rec = { id: number; ordernum: string; status: number; goodsname: string; goodspic: string; point: number; cash: number; words: string; verifycode?: string };
+const mine = async (token: string, page = 1) => (await call<{ data: Rec[] }>('/pointmall/myexchange', { token, page: String(page) })).data.data;
+const sandbox = (token: string, p: PaymentParams) => call('/pay/sandbox', { token, ...p } as unknown as Record<string, string>, 'POST');
+
+describe('catalogue', () => {
+  it('lists the seeded categories and goods with pictures, paged by 10', async () => {
+    const cates = (await call<Array<{ id: number; name: string }>>('/pointmall/catelist')).data;
+    expect(cates.map((c) => c.name)).toEqual(['学车用品', '车载好物', '生活周边', '优惠券']);
+    const all = (await call<{ data: Array<{ id: number; swiper: Array<{ url: string }>; stock: number }> }>('/pointmall/pointgoodslist', { cate: '', page: '1' })).data.data;
+    expect(all).toHaveLength(10);
+    const p2 = (await call<{ data: unknown[] }>('/pointmall/pointgoodslist', { cate: '', page: '2' })).data.data;
+    expect(p2.length).toBeGreaterThanOrEqual(3);
+    expect((await call<{ data: unknown[] }>('/pointmall/pointgoodslist', { cate: '', page: '9' })).data.data).toEqual([]);
+    const pic = all[0]!.swiper[0]!.url;
+    expect((await svc.app.inject({ method: 'GET', url: '/uploads/' + pic })).statusCode).toBe(200);
+    const first = (await call<{ data: Array<{ name: string }> }>('/pointmall/pointgoodslist', { cate: String(cates[0]!.id), page: '1' })).data.data;
+    expect(first.map((g) => g.name)).toContain('澈岚驾校定制笔记本');
+  });
+
+  it('the detail gives delivery, postage and cash in yuan; an unknown id is refused', async () => {
+    const list = (await call<{ data: Array<{ id: number; name: string }> }>('/pointmall/pointgoodslist', { cate: '', page: '1' })).data.data;
+    const handbook = list.find((g) => g.name.startsWith('科目一'))!;
+    expect((await call('/pointmall/pointgoodsdetail', { id: String(handbook.id) })).data).toMatchObject({ type: 1, express: 1, postage: 8, cash: 0 });
+    expect(await call('/pointmall/pointgoodsdetail', { id: '99999' })).toMatchObject({ status: 0, msg: '该商品不存在或已下架' });
+  });
+});
+
+describe('recipient record', () => {
+  it.each([
+    ['{"telNumber":"","userName":" 李四 ","remark":""}', { telNumber: '', userName: '李四', remark: '' }],
+    ['{"telNumber":"+86 138-0013-8000","userName":"李四","remark":"放门卫"}', { telNumber: '13800138000', userName: '李四', remark: '放门卫' }],
+  ])('accepts %s', (raw, want) => {
+    expect(parseRecipient(raw)).toEqual(want);
+  });
+  it.each([
+    ['', '请完善收货人信息'],
+    ['[]', '请完善收货人信息'],
+    ['{"userName":""}', '请完善收货人信息'],
+    [JSON.stringify({ userName: '李'.repeat(21) }), '姓名不能超过20个字'],
+    ['{"userName":"李四","telNumber":"12345"}', '请输入正确的联系电话'],
+    [JSON.stringify({ userName: '李四', remark: '字'.repeat(101) }), '备注不能超过100个字'],
+  ])('refuses %s', (raw, msg) => {
+    expect(() => parseRecipient(raw)).toThrow(msg);
+  });
+});
+
+describe('exchange', () => {
+  it('needs a sign-in', async () => {
+    expect(await call('/pointmall/exchange', { goodsid: '1', remark: NAME_ONLY })).toMatchObject({ status: 41009 });
+    expect(await call('/pointmall/myexchange')).toMatchObject({ status: 41009 });
+  });
+
+  it('without cash: debits points and stock, status 1 at once; pick-up goods get their code', async () => {
+    const u = learner(1000);
+    const post = goods({ point: 300, stock: 5, express: 1 });
+    const pick = goods({ point: 200, stock: 5, express: 2 });
+    expect((await exchange(u.token, post)).data).toEqual({ type: 2 });
+    expect((await exchange(u.token, pick)).data).toEqual({ type: 2 });
+    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 500, sum: 500 });
+    expect([stockOf(post), stockOf(pick)]).toEqual([4, 4]);
+    const [p, q] = await mine(u.token);
+    expect(p).toMatchObject({ status: 1, point: 200, words: '请凭核销码到训练场前台领取' });
+    expect(p!.verifycode).toMatch(/^\d{8}$/);
+    expect(q).toMatchObject({ status: 1, point: 300, words: '' });
+    expect(q!.verifycode).toBeUndefined();
+    const stored = svc.app.db.prepare('SELECT recipient FROM mall_exchanges WHERE id = ?').get(q!.id) as { recipient: string };
+    expect(JSON.parse(stored.recipient)).toEqual({ telNumber: '', userName: '张三', remark: '' });
+  });
+
+  it('refuses without enough points or stock, changing nothing', async () => {
+    const u = learner(100);
+    const dear = goods({ point: 300, stock: 5 });
+    expect(await exchange(u.token, dear)).toMatchObject({ status: 0, msg: '积分不足' });
+    expect(stockOf(dear)).toBe(5);
+    const none = goods({ point: 10, stock: 0 });
+    expect(await exchange(u.token, none)).toMatchObject({ status: 0, msg: '商品库存不足' });
+    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 100, sum: 100 });
+    expect(await mine(u.token)).toEqual([]);
+  });
+
+  it('goods of type 2 need no recipient form', async () => {
+    const u = learner(100);
+    const voucher = goods({ point: 50, stock: 3, type: 2, express: 2 });
+    expect((await call('/pointmall/exchange', { token: u.token, goodsid: String(voucher) })).data).toEqual({ type: 2 });
+    expect((await mine(u.token))[0]!.verifycode).toMatch(/^\d{8}$/);
+    const person = goods({ point: 10, stock: 3, type: 1 });
+    expect(await call('/pointmall/exchange', { token: u.token, goodsid: String(person) })).toMatchObject({ status: 0, msg: '请完善收货人信息' });
+  });
+
+  it('twenty simultaneous exchanges of the last item give exactly one', async () => {
+    const last = goods({ point: 10, stock: 1 });
+    const users = Array.from({ length: 20 }, () => learner(50));
+    const replies = await Promise.all(users.map((u) => exchange(u.token, last)));
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+    expect(stockOf(last)).toBe(0);
+    const n = (svc.app.db.prepare('SELECT COUNT(*) AS n FROM mall_exchanges WHERE goods_id = ?').get(last) as { n: number }).n;
+    expect(n).toBe(1);
+    for (const u of users) {
+      const b = balanceCheck(svc.app.db, u.id);
+      expect(b.point).toBe(b.sum);
+    }
+  });
+
+  it('simultaneous exchanges by one learner never take the balance below zero', async () => {
+    const u = learner(100);
+    const g = goods({ point: 30, stock: 50 });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => exchange(u.token, g)));
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(3);
+    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 10, sum: 10 });
+    expect(stockOf(g)).toBe(47);
+  });
+});
+
+describe('cash part', () => {
+  it('answers type 1 with signed parameters; the sandbox settles it to status 1 once', async () => {
+    const u = learner(500);
+    const g = goods({ point: 100, stock: 3, cash: 990, postage: 600, express: 1 });
+    const res = await exchange(u.token, g);
+    expect(res.data.type).toBe(1);
+    expect(Object.keys(res.data.data!).sort()).toEqual(['nonceStr', 'package', 'paySign', 'signType', 'timeStamp']);
+    const [rec] = await mine(u.token);
+    expect(rec).toMatchObject({ status: 0, cash: 15.9, point: 100 });
+    expect(balanceCheck(svc.app.db, u.id).point).toBe(400);
+    const amount = svc.app.db.prepare("SELECT amount_fen FROM payments WHERE kind = 'exchange' AND reference = ?").get(String(rec!.id)) as { amount_fen: number };
+    expect(amount.amount_fen).toBe(1590);
+
+    expect(await sandbox(u.token, res.data.data!)).toMatchObject({ status: 1 });
+    expect((await mine(u.token))[0]!.status).toBe(1);
+    // paying again changes nothing
+    expect(await sandbox(u.token, res.data.data!)).toMatchObject({ status: 1 });
+    expect(await call('/pointmall/payexchange', { token: u.token, id: String(rec!.id) })).toMatchObject({ status: 0, msg: '该兑换已支付，无需再次操作' });
+    expect(await call('/pointmall/cancelexchange', { token: u.token, id: String(rec!.id) })).toMatchObject({ status: 0 });
+    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 400, sum: 400 });
+  });
+
+  it('pays later from my exchanges; pick-up goods then get their code', async () => {
+    const u = learner(500);
+    const g = goods({ point: 100, stock: 3, cash: 500, express: 2 });
+    await exchange(u.token, g);
+    const [rec] = await mine(u.token);
+    expect(rec!.verifycode).toBeUndefined();
+    const again = await call<{ data: PaymentParams }>('/pointmall/payexchange', { token: u.token, id: String(rec!.id) });
+    expect(again.status).toBe(1);
+    expect(await sandbox(u.token, again.data.data)).toMatchObject({ status: 1 });
+    const [paid] = await mine(u.token);
+    expect(paid).toMatchObject({ status: 1 });
+    expect(paid!.verifycode).toMatch(/^\d{8}$/);
+  });
+
+  it('cancel returns points and stock at once; a payment for it is then refused', async () => {
+    const u = learner(500);
+    const g = goods({ point: 120, stock: 2, cash: 100 });
+    const res = await exchange(u.token, g);
+    const [rec] = await mine(u.token);
+    expect(await call('/pointmall/cancelexchange', { token: u.token, id: String(rec!.id) })).toMatchObject({ status: 1, msg: '取消成功' });
+    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 500, sum: 500 });
+    expect(stockOf(g)).toBe(2);
+    expect(ledgerOf(svc.app.db, u.id).map((l) => [l.reason, l.delta])).toEqual([
+      ['refund', 120],
+      ['exchange', -120],
+      ['staff', 500],
+    ]);
+    expect(await mine(u.token)).toEqual([]);
+    expect(await sandbox(u.token, res.data.data!)).toMatchObject({ status: 0, msg: '该兑换已取消' });
+    // cancelling twice, even at once, returns the points once
+    const replies = await Promise.all([1, 2, 3].map(() => call('/pointmall/cancelexchange', { token: u.token, id: String(rec!.id) })));
+    expect(replies.every((r) => r.status === 0)).toBe(true);
+    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 500, sum: 500 });
+  });
+
+  it('only the owner may cancel or pay', async () => {
+    const owner = learner(500);
+    const other = learner(500);
+    const g = goods({ point: 100, stock: 2, cash: 100 });
+    await exchange(owner.token, g);
+    const [rec] = await mine(owner.token);
+    for (const path of ['/pointmall/cancelexchange', '/pointmall/payexchange']) {
+      expect(await call(path, { token: other.token, id: String(rec!.id) })).toMatchObject({ status: 0, msg: '兑换记录不存在' });
+      expect(await call(path, { id: String(rec!.id) })).toMatchObject({ status: 41009 });
+    }
+    const pay = await call<{ data: PaymentParams }>('/pointmall/payexchange', { token: owner.token, id: String(rec!.id) });
+    expect(await sandbox(other.token, pay.data.data)).toMatchObject({ status: 0 });
+    expect((await mine(owner.token))[0]!.status).toBe(0);
+    expect(balanceCheck(svc.app.db, owner.id).point).toBe(400);
+  });
+});
+
+describe('the ledger', () => {
+  it('the seeded demo learners hold their balance on the ledger', () => {
+    for (const phone of [svc.settings.demoPhone, svc.settings.demoPassedPhone]) {
+      const { id } = svc.app.db.prepare('SELECT id FROM users WHERE phonenum = ?').get(phone) as { id: number };
+      const b = balanceCheck(svc.app.db, id);
+      expect(b.point).toBeGreaterThan(0);
+      expect(b.point).toBe(b.sum);
+    }
+  });
+
+  it('a watched video is booked on the ledger once', () => {
+    const u = learner();
+    const item = (svc.app.db.prepare('SELECT id FROM databank_items WHERE type = 2 LIMIT 1').get() as { id: number }).id;
+    expect(awardVideoPoints(svc.app.db, u.id, item, 5)).toBe(5);
+    expect(awardVideoPoints(svc.app.db, u.id, item, 5)).toBe(0);
+    expect(ledgerOf(svc.app.db, u.id)).toMatchObject([{ reason: 'video', delta: 5, ref: `video:${u.id}:${item}` }]);
+    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 5, sum: 5 });
+  });
+
+  it('a reference is applied once; a debit below zero is refused', () => {
+    const u = learner(10);
+    expect(movePoints(svc.app.db, u.id, 5, 'staff', 'once-only')).toBe(true);
+    expect(movePoints(svc.app.db, u.id, 5, 'staff', 'once-only')).toBe(false);
+    expect(() => movePoints(svc.app.db, u.id, -16, 'staff', 'too-much')).toThrow('积分不足');
+    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 15, sum: 15 });
+  });
+});

@@ -1,0 +1,142 @@
+/**
+ * Enrolment orders: the record the app sees, making an order, paying its deposit (the
+ * settlement of payments of kind "order", with the inviter's commission) and refunding it.
+ */
+import { randomInt } from 'node:crypto';
+import type { DB } from '../plugins/db.js';
+import { ServiceError, STATUS } from '../plugins/envelope.js';
+import {
+  addOrder,
+  findOrderById,
+  findOpenOrder,
+  markOrderPaid,
+  markOrderRefunded,
+  setOrderCommission,
+  type OrderRow,
+} from '../repositories/orders.js';
+import { findUserById, type UserRow } from '../repositories/users.js';
+import { creditCommission, reverseCommission } from '../repositories/wallet.js';
+import { registerSettlement, type SettlementContext } from './payments.js';
+import { chinaTime } from './time.js';
+
+/** The deposit of every enrolment: 200 yuan. */
+export const DEPOSIT_FEN = 20000;
+export const ORDER_PAYMENT = 'order';
+
+export interface OrderRecord {
+  ordernum: string;
+  status: number;
+  create_time: string;
+  /** The package price in yuan. */
+  price: number;
+  pname: string;
+  cname: string;
+  /** The OrderForm as JSON text. */
+  form: string;
+}
+
+export function orderRecord(o: OrderRow): OrderRecord {
+  return {
+    ordernum: o.ordernum,
+    status: o.status,
+    create_time: chinaTime(o.created_at),
+    price: o.price_fen / 100,
+    pname: o.pname,
+    cname: o.cname,
+    form: o.form,
+  };
+}
+
+/** The OrderForm text, keys in the order phoneNum, name, IDnum. */
+export function orderForm(phoneNum: string, name: string, IDnum: string): string {
+  return JSON.stringify({ phoneNum, name, IDnum });
+}
+
+/**
+ * An order number: the day (China time) and sixteen random digits, so numbers are unique
+ * in practice (the index makes sure) and one tells nothing about another.
+ */
+export function newOrdernum(now = Date.now()): string {
+  const day = chinaTime(now).slice(0, 10).replaceAll('-', '');
+  let random = '';
+  for (let i = 0; i < 4; i++) random += String(randomInt(0, 10000)).padStart(4, '0');
+  return day + random;
+}
+
+/** The learner's current order (entry 0 of the user record's `order`): unpaid or paid. */
+export function currentOrderRecord(db: DB, userId: number): OrderRecord | null {
+  const o = findOpenOrder(db, userId);
+  return o ? orderRecord(o) : null;
+}
+
+export interface OrderRequest {
+  user: UserRow;
+  packageId: number;
+  packageName: string;
+  priceFen: number;
+  campusId: number;
+  campusName: string;
+  form: string;
+}
+
+/** Makes the unpaid order, or refuses with 31001 (an unpaid one exists) or 31002 (paid already). */
+export function createOrder(db: DB, r: OrderRequest, now = Date.now()): OrderRow {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      const result = addOrder(
+        db,
+        {
+          ordernum: newOrdernum(now),
+          userId: r.user.id,
+          packageId: r.packageId,
+          campusId: r.campusId,
+          pname: r.packageName,
+          cname: r.campusName,
+          priceFen: r.priceFen,
+          depositFen: DEPOSIT_FEN,
+          form: r.form,
+          inviterId: r.user.inviter_id,
+        },
+        now,
+      );
+      if ('created' in result) return result.created;
+      if (result.open.status === 1) throw new ServiceError('您已报过名,无需再次报名', STATUS.enrolled);
+      throw new ServiceError('您存在未支付的订单', STATUS.unpaidOrder, { ordernum: result.open.ordernum });
+    } catch (err) {
+      // Only a clash of order numbers comes here as a unique violation; draw a new one.
+      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
+    }
+  }
+  throw new Error('could not draw a free order number');
+}
+
+/**
+ * What a settled deposit does: the order becomes paid and the inviter (an open account) is
+ * credited the commission, in the settlement's transaction. An order cancelled meanwhile
+ * refuses the payment, which undoes the settlement.
+ */
+export function settleOrderPayment(db: DB, payment: { reference: string; amount_fen: number }, ctx: SettlementContext): void {
+  const { now } = ctx;
+  const commissionFen = ctx.settings.commissionFen;
+  const order = findOrderById(db, Number(payment.reference));
+  if (!order || payment.amount_fen !== order.deposit_fen) throw new ServiceError('订单不存在');
+  if (!markOrderPaid(db, order.id, now)) throw new ServiceError(order.status === 1 ? '订单已支付' : '订单已取消，无法付款');
+  if (order.inviter_id === null || commissionFen <= 0) return;
+  const inviter = findUserById(db, order.inviter_id);
+  if (!inviter || inviter.deleted_at !== null) return;
+  if (creditCommission(db, inviter.id, order.id, commissionFen, now) === 'done') setOrderCommission(db, order.id, commissionFen);
+}
+
+registerSettlement(ORDER_PAYMENT, settleOrderPayment);
+
+/**
+ * Refunds a paid order (for the school's staff): the order becomes cancelled and the
+ * commission credited for it is taken back, together. Refused when the order is not paid,
+ * or when the inviter has already withdrawn the commission (nothing changes then).
+ */
+export function refundOrder(db: DB, orderId: number, now = Date.now()): void {
+  db.transaction(() => {
+    if (!markOrderRefunded(db, orderId, now)) throw new ServiceError('只有已付款的订单可以退款');
+    if (reverseCommission(db, orderId, now) === 'insufficient') throw new ServiceError('推广佣金已被提现，无法自动扣回，请先处理佣金');
+  }).immediate();
+}
