@@ -8,6 +8,7 @@
 // answer of "/config/get", median of 3 starts: ≤ 0.4 s (the bare server's start for reference).
 // Run with `npm run bench service` (bench/run.mjs starts the service); BASE_URL otherwise.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -82,8 +83,15 @@ const cases = {
   config: [`${base}/front/config/get?from=app&token=`, {}],
   bank: [`${base}/front/question/getquestion?subject=1&from=app&token=`, { 'accept-encoding': 'br' }],
 };
-const bankHead = await fetch(cases.bank[0], { headers: cases.bank[1] });
-const bankBytes = (await bankHead.arrayBuffer()).byteLength;
+// The bank's bytes on the wire (fetch would hand them back decoded).
+const bankHead = await new Promise((resolve, reject) => {
+  http.get(cases.bank[0], { headers: cases.bank[1] }, (res) => {
+    let n = 0;
+    res.on('data', (c) => (n += c.length));
+    res.on('end', () => resolve({ bytes: n, encoding: res.headers['content-encoding'] ?? 'identity' }));
+  }).on('error', reject);
+});
+const bankBytes = bankHead.bytes;
 const rounds = [];
 let errors = 0;
 for (let i = 0; i < ROUNDS; i++) {
@@ -100,7 +108,7 @@ await bare.stop();
 
 const ratio = (a, b) => median(rounds.map((r) => r[a] / r[b]));
 const rps = (a) => Math.round(median(rounds.map((r) => r[a])));
-console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s; requests/s (median): bare ${rps('bare')}, getuser ${rps('getuser')}, config ${rps('config')}, bank ${rps('bank')} (${(bankBytes / 1024).toFixed(0)} KB ${bankHead.headers.get('content-encoding') ?? 'identity'})`);
+console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s; requests/s (median): bare ${rps('bare')}, getuser ${rps('getuser')}, config ${rps('config')}, bank ${rps('bank')} (${(bankBytes / 1024).toFixed(0)} KB ${bankHead.encoding})`);
 const show = (label, v, target) => console.log(`${label.padEnd(34)} ${v.toFixed(3)}  target ≥ ${target}  ${verdict(v >= target)}`);
 show('"/user/getuser" ÷ bare Fastify', ratio('getuser', 'bare'), 0.3);
 show('"/config/get" ÷ bare Fastify', ratio('config', 'bare'), 0.35);
@@ -110,6 +118,7 @@ show('subject-1 bank, brotli ÷ config', ratio('bank', 'config'), 0.5);
 const dataDir = mkdtempSync(join(tmpdir(), 'chelan-bench-start-'));
 const starts = [];
 const bareStarts = [];
+const direct = [];
 try {
   for (let i = 0; i <= 3; i++) {
     const port = await freePort();
@@ -122,10 +131,14 @@ try {
     const b = await started(process.execPath, [join(here, 'bare-fastify.mjs')], { PORT: String(bp) }, `http://127.0.0.1:${bp}/ping`);
     await b.stop();
     if (i > 0) bareStarts.push(b.ms);
+    const d = await started(process.execPath, [join(root, 'server/dist/server.js')], env, `http://127.0.0.1:${port}/front/config/get`);
+    await d.stop();
+    if (i > 0) direct.push(d.ms);
   }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
 const start = median(starts) / 1000;
+console.log(`the same start without npm (node server/dist/server.js): ${(median(direct) / 1000).toFixed(2)} s`);
 console.log(`npm start to first answer ${start.toFixed(2)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}; bare Fastify ${(median(bareStarts) / 1000).toFixed(2)} s)  target ≤ 0.4 s  ${verdict(start <= 0.4)}`);
 process.exit(missed || errors > 0 ? 1 : 0);

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what a fresh clone is missing: npm packages (when node_modules is absent or older
 // than the lock file), the app's build (when missing or older than its sources) and, with
-// --chromium, Debian's Chromium for the browser tests.
+// --chromium, Debian's Chromium for the browser tests. The app's build step also compiles the
+// service (server/dist), which `npm start` runs.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,6 +44,10 @@ if (args.has('--build')) {
   if (!built || built < sources) {
     console.log('Building the app ...');
     run('npm run build');
+  } else if (mtime(join(root, 'server', 'dist', 'BUILT')) < newest(join(root, 'server', 'src'))) {
+    // The service runs compiled: its build follows its sources too.
+    console.log('Compiling the service ...');
+    run('npm run build:server');
   }
 }
 
