@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { CSP_ORIGINS_FILE, cspOrigins } from './cspOrigins';
+import { vantIconSubset } from './iconFont';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -31,6 +32,12 @@ export default defineConfig(({ mode }) => ({
         return code.replace(/,\s*url\("?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
       },
     },
+    // Only the icon glyphs the app can show, in a font file of its own (out of the blocking CSS).
+    vantIconSubset({
+      appSrc: fileURLToPath(new URL('./src/', import.meta.url)),
+      vantEs: fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('../node_modules/.cache/vant-icon-subset/', import.meta.url)),
+    }),
     vue(),
     // Vant components are imported on demand, so each screen loads only what it uses.
     Components({ resolvers: [VantResolver()], dts: false }),

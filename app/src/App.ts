@@ -60,6 +60,20 @@ function ensureVisitor(): void {
 }
 
 let networkReady: Promise<void> | null = null;
+let firstScreen: () => Promise<void> = () => Promise.resolve();
+
+/**
+ * What the bank check and the update checker's start wait for: main.ts passes "the first screen
+ * has painted", so that the banks' downloads and the service worker's precache do not compete
+ * with it. By default nothing is waited for.
+ */
+export function waitForFirstScreen(gate: () => Promise<void>): void {
+  firstScreen = gate;
+}
+
+function bankCheck(): Promise<void> {
+  return firstScreen().then(() => initQuestion());
+}
 
 /**
  * Launch. The network type is awaited before the service calls start, so that the gate judges
@@ -70,15 +84,23 @@ export function onLaunch(): Promise<void> {
   networkReady = netWorkchange();
   return (async () => {
     await networkReady;
-    void startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE));
+    void firstScreen().then(() => startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE)));
     ensureVisitor();
-    await Promise.all([initUserinfo(), initQuestion(), initConfig()]);
+    await Promise.all([initUserinfo(), bankCheck(), initConfig()]);
   })();
 }
 
-/** The app comes to the foreground (also right after launch): the bank check runs again. */
+/** Resolves once this launch's network type is recorded (calls are judged by it from then on). */
+export function networkKnown(): Promise<void> {
+  return networkReady ?? Promise.resolve();
+}
+
+/**
+ * The app comes to the foreground (also right after launch): the bank check runs again. A check
+ * that finds a download on its way joins it instead of sending another.
+ */
 export function onShow(): Promise<void> {
-  return (networkReady ?? Promise.resolve()).then(() => initQuestion());
+  return (networkReady ?? Promise.resolve()).then(() => bankCheck());
 }
 
 export function onHide(): void {

@@ -3,11 +3,13 @@ import { createApp, defineComponent, h } from 'vue';
 import 'vant/es/style/base.css';
 import './styles.css';
 import PageHost from './platform/PageHost.vue';
-import { installPages, startNavigation } from './platform/navigation';
+import { installPages, parseUrl, startNavigation, startUrl } from './platform/navigation';
+import { afterFirstScreen, markFirstScreenOnLoad } from './platform/firstScreen';
 import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen } from './pages';
 import { formatters } from './utils/format';
-import { http } from './utils/http';
-import { onLaunch, onShow, onHide } from './App';
+import { http, prefetch } from './utils/http';
+import { networkKnown, onLaunch, onShow, onHide, waitForFirstScreen } from './App';
+import { HOME_DATA } from './pages/index/home';
 
 const Root = defineComponent({ name: 'AppRoot', setup: () => () => h(PageHost, { tabs: TAB_PAGES }) });
 const app = createApp(Root);
@@ -17,8 +19,17 @@ Object.assign(app.config.globalProperties, formatters);
 installPages(PAGES, loadScreen, ENTRY_PAGE);
 app.mount('#app');
 
+// The question banks and the service worker's precache wait until the first screen is shown.
+// The home tab marks it itself; another start page once the document has loaded.
+waitForFirstScreen(() => afterFirstScreen());
+const starting = parseUrl(startUrl()).path;
+if (starting !== ENTRY_PAGE) markFirstScreenOnLoad();
+
 void startNavigation();
 void onLaunch();
+// The home tab's data is asked for as soon as this launch's network type is known, while the
+// tab's code is still loading.
+if (starting === ENTRY_PAGE) void networkKnown().then(() => prefetch(HOME_DATA));
 void onShow();
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void onShow();

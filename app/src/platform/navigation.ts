@@ -312,12 +312,17 @@ function mirror(): void {
   document.title = e.title.value || '澈岚驾校';
 }
 
+/** The page (with its query) the app starts on: the one in the URL hash, or the entry page. */
+export function startUrl(): string {
+  const fromHash = location.hash.startsWith('#/') ? location.hash.slice(2) : '';
+  const hashed = fromHash ? table.get(parseUrl(fromHash).path) : undefined;
+  return hashed && !hashed.transparent ? fromHash : entryPath;
+}
+
 /** Starts the app on the page in the URL hash (or the entry page) and arms the back button. */
 export async function startNavigation(): Promise<void> {
   mirroring = true;
-  const fromHash = location.hash.startsWith('#/') ? location.hash.slice(2) : '';
-  const hashed = fromHash ? table.get(parseUrl(fromHash).path) : undefined;
-  const target = hashed && !hashed.transparent ? fromHash : entryPath;
+  const target = startUrl();
   // A guard entry above the app's own lets the browser's back reach us as a popstate.
   history.replaceState({ app: 'base' }, '', location.href);
   history.pushState({ app: 'guard' }, '', location.href);
