@@ -1,8 +1,10 @@
 // Toasts, the one loading indicator, modal dialogs and the top warning banner, on Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant';
+import { showToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/notify/style';
+
+// The dialog and the banner come with their own chunk, loaded on first use.
+let dialogs: Promise<typeof import('./dialogs')> | null = null;
+const loadDialogs = () => (dialogs ??= import('./dialogs'));
 
 export type ToastIcon = 'success' | 'none' | 'fail';
 
@@ -72,17 +74,21 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
     // A dialog closing itself on it would never settle its promise.
     closeOnPopstate: false,
   };
-  if (o.showCancel === false) {
-    return showDialog(base).then(() => ({ confirm: true, cancel: false }));
-  }
-  return showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消', cancelButtonColor: o.cancelColor ?? '#000000' }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  );
+  return loadDialogs().then(({ showDialog, showConfirmDialog }) => {
+    if (o.showCancel === false) {
+      return showDialog(base).then(() => ({ confirm: true, cancel: false }));
+    }
+    return showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消', cancelButtonColor: o.cancelColor ?? '#000000' }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
+  });
 }
 
 /** The top warning banner, shown for `duration` ms. */
 export function banner(text: string, duration = 3000): void {
-  closeNotify();
-  showNotify({ type: 'warning', message: text, duration, background: '#ffb84d', color: '#fff' });
+  void loadDialogs().then(({ showNotify, closeNotify }) => {
+    closeNotify();
+    showNotify({ type: 'warning', message: text, duration, background: '#ffb84d', color: '#fff' });
+  });
 }

@@ -143,7 +143,8 @@ describe('request', () => {
     await request({ url: '/user/getuser' });
     await tick();
     expect(DeviceStore.keys()).not.toContain('token');
-    expect(dialogText()).toContain('错误提示');
+    // The dialog's code loads on first use.
+    await vi.waitFor(() => expect(dialogText()).toContain('错误提示'));
     expect(dialogText()).toContain('该用户不存在');
     reply = () => ({ body: '{"status":1}' });
     await request({ url: '/y' });
@@ -171,7 +172,7 @@ describe('request', () => {
     await tick();
     expect(feedback.isLoadingShown()).toBe(false);
     expect(success).not.toHaveBeenCalled();
-    expect(dialogText()).toContain('错误提示');
+    await vi.waitFor(() => expect(dialogText()).toContain('错误提示'));
     expect(dialogText()).toContain('"errMsg":"request:fail timeout"');
   });
 });

@@ -1,3 +1,6 @@
+// Screenshots of the home tab at 375×667 (early, settled, and a second load) into
+// /tmp/shots-speed/<tag>-*.png, with the layout shifts the page saw and their sources.
+// Run: npx tsx bench/home-shots.mts <tag> (builds nothing; uses app/dist).
 import { launch } from '../e2e/browser.ts';
 import { startService } from '../e2e/service.ts';
 const tag = process.argv[2] ?? 'x';
