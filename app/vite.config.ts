@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { CSP_ORIGINS_FILE, cspOrigins } from './cspOrigins';
 import { vantIconSubset } from './iconFont';
+import { preloadEntryScreen } from './preloadEntryScreen';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -39,6 +40,8 @@ export default defineConfig(({ mode }) => ({
       cacheDir: fileURLToPath(new URL('../node_modules/.cache/vant-icon-subset/', import.meta.url)),
     }),
     vue(),
+    // The home tab's code downloads beside the entry script instead of after it.
+    preloadEntryScreen('/src/pages/index/index.vue'),
     // Vant components are imported on demand, so each screen loads only what it uses.
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
@@ -75,6 +78,13 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // Common chunks of a few bytes (the inlined pictures that two screens share, tiny helpers)
+        // go into the chunks that use them instead of costing a request each.
+        codeSplitting: { inlineChunks: { maxSize: 4096 } },
+      },
+    },
   },
   server: {
     proxy: {

@@ -1,0 +1,47 @@
+// Build step: the entry screen's code is imported lazily from the page table, so the browser
+// would learn of it only once the entry script has run. This plugin names it in index.html
+// (modulepreload for its chunk and every chunk it imports, preload for its style sheets), so
+// that it downloads side by side with the entry script.
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { OutputChunk } from 'rollup';
+
+export function preloadEntryScreen(screen: string): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const target = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
+        if (!entry || !target) throw new Error(`preload-entry-screen: no chunk for ${screen}`);
+        const reach = (start: OutputChunk, into: Set<string>) => {
+          const walk = (c: OutputChunk) => {
+            for (const f of c.imports) {
+              if (into.has(f)) continue;
+              into.add(f);
+              const next = byFile.get(f);
+              if (next) walk(next);
+            }
+          };
+          walk(start);
+          return into;
+        };
+        const withEntry = reach(entry, new Set([entry.fileName]));
+        const files = [target.fileName, ...reach(target, new Set())].filter((f) => !withEntry.has(f));
+        const css = new Set<string>();
+        for (const f of files) for (const c of (byFile.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata?.importedCss ?? []) css.add(c);
+        const base = ctx.server ? '/' : '/';
+        const tags: HtmlTagDescriptor[] = [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
