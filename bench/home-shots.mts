@@ -7,7 +7,7 @@ const tag = process.argv[2] ?? 'x';
 const svc = await startService();
 const browser = await launch();
 try {
-  const ctx = await browser.newContext({ baseURL: svc.base, viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  const ctx = await browser.newContext({ baseURL: svc.base, viewport: { width: Number(process.env.W ?? 375), height: Number(process.env.H ?? 667) }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
   await ctx.addInitScript(() => {
     (window as any).__shifts = [];
     new PerformanceObserver((l) => {

@@ -17,11 +17,32 @@ export function markFirstScreenOnLoad(): void {
   else window.addEventListener('load', () => mark(), { once: true });
 }
 
-/** Resolves just after the first screen was marked, or after `capMs` from the first call. */
+/** The next frame painted (or a short wait where frames do not run, e.g. a hidden page). */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    setTimeout(done, 250);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
+
+/** An idle moment of the main thread, waited for at most `ms`. */
+function idle(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => resolve(), { timeout: ms });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Resolves once the first screen was marked (or `capMs` after the first call) and its frame
+ * has been painted, at an idle moment.
+ */
 export function afterFirstScreen(capMs = 4000): Promise<void> {
   if (!capped) {
     capped = true;
     setTimeout(mark, capMs);
   }
-  return marked.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  return marked.then(painted).then(() => idle(1000));
 }
