@@ -36,10 +36,11 @@ describe('web page screen', () => {
 
   it("the school's own page opens inside, also given as a path", async () => {
     const { page, context } = await phone(browser(), base);
-    await page.goto('/#/pages/webview/webview?src=' + encodeURIComponent('/kefu.html'));
+    // (The customer-service page asks a visitor to sign in for the chat: the agreement is used here.)
+    await page.goto('/#/pages/webview/webview?src=' + encodeURIComponent('/service.html'));
     const frame = screen(page, 'pages/webview/webview').locator('iframe');
-    await expect.poll(() => frame.getAttribute('src')).toBe(`${base}/kefu.html`);
-    await expect.poll(() => page.frames().some((f) => f.url() === `${base}/kefu.html`)).toBe(true);
+    await expect.poll(() => frame.getAttribute('src')).toBe(`${base}/service.html`);
+    await expect.poll(() => page.frames().some((f) => f.url() === `${base}/service.html`)).toBe(true);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     await context.close();
   });

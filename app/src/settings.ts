@@ -20,13 +20,23 @@ export const privacyUrl = `${baseUrl}/privacy.html`;
 export const questionImgBase = text(env.VITE_QUESTION_IMG_BASE, baseUrl);
 export const questionImgUrl = (name: string): string => (name ? `${questionImgBase}/static/questionimgs/${encodeURIComponent(name)}` : '');
 
-function defaultChatUrl(): string {
+/**
+ * The chat socket address: VITE_CHAT_URL when set; otherwise the service's host with
+ * VITE_CHAT_PORT, or else the port the service reports in its configuration (`chatport`), or
+ * else the default chat port (8282). Secure (wss) when the service is reached over https.
+ */
+export function chatSocketUrl(reportedPort?: unknown): string {
+  const fixed = text(env.VITE_CHAT_URL, '');
+  if (fixed) return fixed;
   const u = new URL(baseUrl);
-  const port = text(env.VITE_CHAT_PORT, SETTING_DEFAULTS.VITE_CHAT_PORT);
+  const reported = /^\d{1,5}$/.test(String(reportedPort ?? '')) ? String(reportedPort) : SETTING_DEFAULTS.VITE_CHAT_PORT;
+  const port = text(env.VITE_CHAT_PORT, reported);
   return `${u.protocol === 'https:' ? 'wss' : 'ws'}://${u.hostname}:${port}`;
 }
-export const chatSocketUrl = text(env.VITE_CHAT_URL, defaultChatUrl());
-export const emojiBaseUrl = text(env.VITE_EMOJI_BASE, `${baseUrl}/static/emoji`);
+/** True when the chat address depends on the port that the service reports. */
+export const chatUrlFromService = !text(env.VITE_CHAT_URL, '') && !text(env.VITE_CHAT_PORT, '');
+/** The emoji image store: sent messages show base + "/emoji/" + picture name. */
+export const emojiBaseUrl = text(env.VITE_EMOJI_BASE, baseUrl);
 /** The traffic authority's online exam-booking service, shown in a web view. */
 export const trafficServiceUrl = text(env.VITE_TRAFFIC_SERVICE_URL, SETTING_DEFAULTS.VITE_TRAFFIC_SERVICE_URL);
 /** Marks a customer-service address of the outside work-messaging desk (the web page screen's waiting view). */

@@ -15,6 +15,7 @@ import ratelimit from './plugins/ratelimit.js';
 import uploads from './plugins/uploads.js';
 import security from './plugins/security.js';
 import staticFiles from './plugins/static.js';
+import chat from './chat/plugin.js';
 import { runSeeds } from './seed/index.js';
 import { restrictOutbox } from './sms.js';
 import { codeHashKey } from './secrets.js';
@@ -91,6 +92,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (opts.seed !== false) await runSeeds(app.db, settings, app.log);
   await app.register(auth);
   await app.register(ratelimit);
+  await app.register(chat);
 
   for (const file of routeFiles()) {
     const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, file)).href)) as { default?: unknown };

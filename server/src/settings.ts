@@ -39,6 +39,14 @@ export interface Settings {
   activityPointsPerRight: number;
   activityDailyRuns: number;
   activityQuestionsPerRun: number;
+  // Customer-service chat and staff accounts
+  /** Milliseconds between heartbeat pings of the chat socket; a socket silent for one period is closed. */
+  chatHeartbeatMs: number;
+  /** Hours a staff session stays valid. */
+  staffSessionHours: number;
+  /** The demo customer-service agent seeded outside production. */
+  demoAgentPhone: string;
+  demoAgentPassword: string;
   /**
    * The address learners reach the service at ("https://jx.example.cn"), without a trailing
    * slash; empty = replies carry paths relative to the service ("/kefu.html"), which the
@@ -91,6 +99,10 @@ export const DEFAULTS = {
   ACTIVITY_POINTS_PER_RIGHT: '2',
   ACTIVITY_DAILY_RUNS: '3',
   ACTIVITY_QUESTIONS_PER_RUN: '5',
+  CHAT_HEARTBEAT_MS: '30000',
+  STAFF_SESSION_HOURS: '12',
+  DEMO_AGENT_PHONE: '13900139000',
+  DEMO_AGENT_PASSWORD: 'agent1234',
   PUBLIC_URL: '',
   UPLOAD_BUDGET_BYTES: String(50 * 1024 * 1024),
   UPLOAD_MIN_FREE_BYTES: String(512 * 1024 * 1024),
@@ -188,6 +200,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const activityPointsPerRight = int('ACTIVITY_POINTS_PER_RIGHT', 0, 1000);
   const activityDailyRuns = int('ACTIVITY_DAILY_RUNS', 0, 100);
   const activityQuestionsPerRun = int('ACTIVITY_QUESTIONS_PER_RUN', 1, 13);
+  const chatHeartbeatMs = int('CHAT_HEARTBEAT_MS', 1000, 600_000);
+  const staffSessionHours = int('STAFF_SESSION_HOURS', 1, 24 * 90);
+  const demoAgentPhone = read('DEMO_AGENT_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoAgentPhone)) problems.push(`DEMO_AGENT_PHONE must be an 11-digit mobile number (got "${demoAgentPhone}")`);
+  const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
+  if (demoAgentPassword.length < 8) problems.push('DEMO_AGENT_PASSWORD must have at least 8 characters');
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -215,6 +233,10 @@ export function loadSettings(env: Env = process.env): Settings {
     activityPointsPerRight,
     activityDailyRuns,
     activityQuestionsPerRun,
+    chatHeartbeatMs,
+    staffSessionHours,
+    demoAgentPhone,
+    demoAgentPassword,
     publicUrl,
     uploadBudgetBytes,
     uploadMinFreeBytes,

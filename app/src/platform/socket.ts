@@ -11,7 +11,8 @@ export interface SocketTask {
   readonly open: boolean;
 }
 
-export function connectSocket(url: string): SocketTask {
+/** Opens a socket to `url`, offering `protocols` (the chat sends its credential as one). */
+export function connectSocket(url: string, protocols: string[] = []): SocketTask {
   const opens: Array<() => void> = [];
   const messages: Array<(t: string) => void> = [];
   const closes: Array<(c: number) => void> = [];
@@ -19,7 +20,7 @@ export function connectSocket(url: string): SocketTask {
   let ws: WebSocket | null = null;
   let isOpen = false;
   try {
-    ws = new WebSocket(url);
+    ws = protocols.length ? new WebSocket(url, protocols) : new WebSocket(url);
   } catch (e) {
     setTimeout(() => errors.forEach((f) => f(e instanceof Error ? e.message : String(e))), 0);
   }
@@ -52,6 +53,7 @@ export function connectSocket(url: string): SocketTask {
       return true;
     },
     close() {
+      clearTimeout(timer);
       ws?.close();
     },
     onOpen: (f) => void opens.push(f),

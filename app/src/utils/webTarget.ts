@@ -64,3 +64,30 @@ export function hostList(text: string): string[] {
     .map((h) => h.trim().toLowerCase())
     .filter((h) => /^[a-z0-9.-]+$/.test(h));
 }
+
+/** The message of the service's own customer-service page asking for the built-in chat. */
+export const KEFU_CHAT_MESSAGE = 'chelan:kefu-chat';
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * True when a message from the shown page asks to hand over to the built-in chat: only the
+ * school's own service may ask, and only while its own page is the one shown.
+ */
+export function isChatHandover(data: unknown, origin: string, shown: string, serviceBase: string): boolean {
+  const service = originOf(serviceBase);
+  return (
+    !!service &&
+    origin === service &&
+    originOf(shown) === service &&
+    !!data &&
+    typeof data === 'object' &&
+    (data as { type?: unknown }).type === KEFU_CHAT_MESSAGE
+  );
+}

@@ -9,12 +9,15 @@ import { uploadsDir } from './uploads.js';
 
 export const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
 export const QUESTION_IMAGES_DIR = path.join(STATIC_DIR, 'questionimgs');
+/** The chat's emoji pictures (drawn by scripts/make-emoji.mjs), also the app's own panel set. */
+export const EMOJI_DIR = fileURLToPath(new URL('../../../app/public/static/image/emoji/', import.meta.url));
 const HTML = 'text/html; charset=utf-8';
 /** Fixed pages of the service, served at /<name>, with the stylesheet the two documents share. */
 const PAGES: Record<string, string> = {
   'service.html': HTML,
   'privacy.html': HTML,
   'kefu.html': HTML,
+  'kefu.js': 'text/javascript; charset=utf-8',
   'document.css': 'text/css; charset=utf-8',
 };
 
@@ -47,7 +50,8 @@ function appHeaders(appDist: string) {
 /**
  * The built app at "/", stored pictures at "/uploads/" (random names, so cached for
  * good; served with a policy that forbids running anything), invitation QR pictures
- * at "/qrcode/", question pictures at "/static/questionimgs/", and the fixed pages.
+ * at "/qrcode/", question pictures at "/static/questionimgs/", the emoji image store of chat
+ * messages at "/emoji/", and the fixed pages.
  */
 export default fp(
   async function staticPlugin(app: FastifyInstance, opts: { settings: Settings }) {
@@ -82,6 +86,15 @@ export default fp(
       prefix: '/static/questionimgs/',
       setHeaders(reply: FastifyReply) {
         reply.header('cache-control', 'public, max-age=86400');
+      },
+    });
+
+    await app.register(fastifyStatic, {
+      ...common,
+      root: EMOJI_DIR,
+      prefix: '/emoji/',
+      setHeaders(reply: FastifyReply) {
+        reply.header('cache-control', 'public, max-age=604800');
       },
     });
 

@@ -91,19 +91,18 @@ export function findOrderById(db: DB, id: number): OrderRow | undefined {
   return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id);
 }
 
-/** The learner's orders, newest first; `statuses` keeps only those. */
-export function listOrdersOf(db: DB, userId: number, statuses: readonly number[] | null, limit: number, offset: number): OrderRow[] {
-  if (statuses === null) {
+/** The learner's orders, newest first; `status` keeps only those (null: all). */
+export function listOrdersOf(db: DB, userId: number, status: number | null, limit: number, offset: number): OrderRow[] {
+  if (status === null) {
     return db
       .prepare<[number, number, number], OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(userId, limit, offset);
   }
   return db
-    .prepare<[number, string, number, number], OrderRow>(
-      `SELECT * FROM orders WHERE user_id = ? AND status IN (SELECT value FROM json_each(?))
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    .prepare<[number, number, number, number], OrderRow>(
+      'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     )
-    .all(userId, JSON.stringify(statuses), limit, offset);
+    .all(userId, status, limit, offset);
 }
 
 /** Cancels the learner's unpaid order; false when it is not theirs or not unpaid any more. */

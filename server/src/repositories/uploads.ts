@@ -10,6 +10,8 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: s
   ['users', 'avatar'],
   ['feedback', 'image'],
   ['mall_exchanges', 'goods_pic'],
+  ['coaches', 'avatar'],
+  ['chat_messages', 'picture'],
 ];
 
 export function recordUpload(db: DB, file: string, address: string, bytes: number, now = Date.now()): void {

@@ -29,6 +29,7 @@ describe('/config/get', () => {
       [
         'kefuid',
         'kefutel',
+        'chatport',
         'about',
         'protocol',
         'apply_rule',
@@ -52,6 +53,7 @@ describe('/config/get', () => {
     expect(config.switch_dengmi).toBe(1);
     expect(config.kefutel).toBe('400-800-1234');
     expect(config.kefuid).toBe('/kefu.html');
+    expect(config.chatport).toBe(8282);
   });
 
   it('never builds an address from the Host header: relative by default, PUBLIC_URL when set', async () => {

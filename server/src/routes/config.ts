@@ -12,13 +12,14 @@ export default async function configRoutes(app: FastifyInstance) {
   /**
    * The configuration record: every stored field, plus `kefuid` (KEFU_URL, or this
    * service's /kefu.html when it is not set: under PUBLIC_URL, or as the path the app
-   * resolves against its service address) and `kefutel` (KEFU_TEL) from the settings.
+   * resolves against its service address), `kefutel` (KEFU_TEL) and `chatport` (CHAT_PORT, so
+   * that one build of the app finds the chat socket of any installation) from the settings.
    */
   app.get('/config/get', async (_req, reply) => {
     const record = allConfig(app.db);
     let text = replies.get(record);
     if (text === undefined) {
-      text = JSON.stringify(ok({ ...record, kefuid, kefutel: s.kefuTel }));
+      text = JSON.stringify(ok({ ...record, kefuid, kefutel: s.kefuTel, chatport: s.chatPort }));
       replies.set(record, text);
     }
     return reply.type('application/json; charset=utf-8').send(text);

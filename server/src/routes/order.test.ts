@@ -92,7 +92,7 @@ describe('making an order', () => {
     [{ form: form({ phoneNum: '1391234567' }) }, '请填写正确的手机号'],
     [{ form: form({ phoneNum: '' }) }, '请填写正确的手机号'],
     [{ form: form({ name: ' ' }) }, '请填写姓名'],
-    [{ form: form({ name: '王'.repeat(31) }) }, '姓名不能超过30个字'],
+    [{ form: form({ name: '王'.repeat(33) }) }, '姓名不能超过32个字'],
     [{ form: form({ IDnum: '32010219990101123' }) }, '请填写正确的身份证号'],
     [{ form: JSON.stringify({ phoneNum: '13912345678', name: '王', IDnum: 320102199901011234 }) }, '请填写正确的身份证号'],
   ])('refuses %j and stores nothing', async (over, msg) => {

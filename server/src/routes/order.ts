@@ -42,7 +42,7 @@ export function parseOrderForm(text: string | undefined): string {
     f[key] = typeof v === 'string' ? v : '';
   }
   const phone = phoneField(f, 'phoneNum', '请填写正确的手机号');
-  const name = requiredText(f, 'name', '姓名', 30);
+  const name = requiredText(f, 'name', '姓名', 32);
   const idnum = idCardField(f, 'IDnum', '请填写正确的身份证号');
   return orderForm(phone, name, idnum);
 }
@@ -93,7 +93,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     const raw = (fields(req).status ?? '').trim();
     if (raw !== '' && !['0', '1', '2'].includes(raw)) throw new ServiceError('订单状态参数错误');
-    const rows = listOrdersOf(db, user.id, raw === '' ? null : [Number(raw)], LIST_LIMIT, 0);
+    const rows = listOrdersOf(db, user.id, raw === '' ? null : Number(raw), LIST_LIMIT, 0);
     return ok(rows.map(orderRecord));
   });
 }

@@ -21,6 +21,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
+import { PRIVATE_FILE_MODE } from '../secrets.js';
 import {
   findOpenPayment,
   findPaymentByPayno,
@@ -68,7 +69,7 @@ export function merchantKey(settings: Settings): string {
   if (cached) return cached;
   let key: string;
   try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
+    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: PRIVATE_FILE_MODE });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }

@@ -7,6 +7,18 @@ import { buildApp } from '../app.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { findLiveUserByPhone, type UserRow } from '../repositories/users.js';
 import { issueToken } from '../plugins/auth.js';
+import { addStaff, issueStaffSession } from '../admin/staffAuth.js';
+import type { StaffRole } from '../repositories/staff.js';
+import { staffChatId } from '../chat/ids.js';
+
+export interface TestStaff {
+  id: number;
+  chatId: string;
+  phone: string;
+  password: string;
+  /** A live staff session token. */
+  session: string;
+}
 
 export interface TestService {
   app: FastifyInstance;
@@ -18,6 +30,10 @@ export interface TestService {
   demoUser(): UserRow;
   /** A fresh sign-in token of the demo learner. */
   demoToken(): string;
+  /** Makes the chat socket listen on a free port of 127.0.0.1; resolves with its ws:// address. */
+  startChat(): Promise<string>;
+  /** A new staff account (an agent unless told otherwise) with a live session. */
+  createStaff(role?: StaffRole): Promise<TestStaff>;
   /** Closes the app; removes the data folder unless `keepData`. */
   close(keepData?: boolean): Promise<void>;
 }
@@ -44,6 +60,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     },
   });
   const app = await buildApp(settings, { logStream });
+  let staffSeq = 0;
   const demoUser = (): UserRow => {
     const user = findLiveUserByPhone(app.db, settings.demoPhone);
     if (!user) throw new Error('demo learner missing');
@@ -56,6 +73,16 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     logs,
     demoUser,
     demoToken: () => issueToken(app.db, demoUser().id, settings.tokenTtlDays),
+    async startChat() {
+      const port = app.chat.port || (await app.chat.listen(0, '127.0.0.1'));
+      return `ws://127.0.0.1:${port}`;
+    },
+    async createStaff(role: StaffRole = 'agent') {
+      const phone = `139${String(++staffSeq).padStart(8, '0')}`;
+      const password = 'staff-pass-1';
+      const id = await addStaff(app.db, { phone, name: `客服${staffSeq}`, role, password });
+      return { id, chatId: staffChatId(id), phone, password, session: issueStaffSession(app.db, id, settings.staffSessionHours) };
+    },
     async close(keepData = false) {
       await app.close();
       if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });

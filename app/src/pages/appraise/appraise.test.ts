@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { ref } from 'vue';
+import { startService, type TestService } from '../../test/service';
+import type { PageEntry } from '../../platform/navigation';
+
+let svc: TestService;
+vi.mock('../../settings', async (orig) => ({ ...(await orig<typeof import('../../settings')>()), get baseUrl() { return svc.base; } }));
+const moves: string[] = [];
+vi.mock('../../platform/navigation', async (orig) => ({
+  ...(await orig<typeof import('../../platform/navigation')>()),
+  switchTab: (url: string) => (moves.push(url), Promise.resolve(true)),
+}));
+
+const { PAGE_KEY } = await import('../../platform/navigation');
+const { default: Appraise } = await import('./appraise.vue');
+
+beforeAll(async () => {
+  svc = await startService(() => ({ status: 1, data: '' }));
+});
+afterAll(() => svc.close());
+beforeEach(() => {
+  svc.calls.length = 0;
+  moves.length = 0;
+});
+
+function open() {
+  const entry = { hooks: { load: [], show: [], hide: [], unload: [], ready: [], reachBottom: [], backPress: [], share: [] }, title: ref('') } as unknown as PageEntry;
+  const w = mount(Appraise, { global: { provide: { [PAGE_KEY as symbol]: entry } } });
+  for (const h of entry.hooks.load) h({ name: '王建国', avatar: 'content/coach-01.svg', tcar: 'C1', tage: '12', desc: 'null', id: '7' });
+  return w;
+}
+async function sent(): Promise<URLSearchParams> {
+  await vi.waitFor(() => expect(svc.calls).toHaveLength(1));
+  return new URLSearchParams(svc.calls[0]!.body);
+}
+
+describe('appraisal screen', () => {
+  it('without touching anything sends score 0, an empty list and an empty comment; 暂无 for the remark "null"', async () => {
+    const w = open();
+    await w.vm.$nextTick();
+    expect(w.find('.remark-text').text()).toBe('暂无');
+    await w.find('.submit').trigger('click');
+    const f = await sent();
+    expect([f.get('teacher'), f.get('score'), f.get('point'), f.get('comment')]).toEqual(['7', '0', '[]', '']);
+  });
+
+  it('the third star then the first leaves 1; chips 1, 3, 4 then 3 off send two tags, chips 1 and 4 lit; 评价成功! then the personal centre after 1500 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = open();
+    await w.vm.$nextTick();
+    const stars = w.findAll('.form .star');
+    await stars[2]!.trigger('click');
+    expect(w.findAll('.form .star.lit')).toHaveLength(3);
+    await stars[0]!.trigger('click');
+    expect(w.findAll('.form .star.lit')).toHaveLength(1);
+    const chips = w.findAll('.chip');
+    for (const i of [0, 2, 3, 2]) await chips[i]!.trigger('click');
+    expect(w.findAll('.chip.on').map((c) => c.text())).toEqual(['服务态度棒', '认真负责']);
+    expect(chips.map((c, i) => (c.classes('on') ? i : -1)).filter((i) => i >= 0)).toEqual([0, 3]);
+    await w.find('textarea').setValue('很好');
+    await w.find('.submit').trigger('click');
+    for (let i = 0; i < 2000 && svc.calls.length === 0; i++) await new Promise((r) => setImmediate(r));
+    const f = new URLSearchParams(svc.calls[0]!.body);
+    expect([f.get('score'), JSON.parse(f.get('point')!), f.get('comment')]).toEqual(['1', ['服务态度棒', '认真负责'], '很好']);
+    for (let i = 0; i < 2000 && !document.body.textContent?.includes('评价成功!'); i++) await new Promise((r) => setImmediate(r));
+    expect(document.body.textContent).toContain('评价成功!');
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(moves).toEqual(['/pages/mine/mine']);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,164 @@
+// The conversation of the chat screen: the message list, the frame handler, sending, and
+// matching each "save" to the own message it belongs to. The screen binds it to the socket,
+// the service, vibration and scrolling through `ChatDeps`.
+
+export interface VoiceContent {
+  length: string;
+  url: string;
+}
+
+export interface ChatMessage {
+  id?: number | string;
+  fromid: string;
+  toid: string;
+  msgtype: string;
+  content: unknown;
+  create_time?: number | string;
+  special?: string;
+  msg?: { type?: string; [k: string]: unknown };
+  fail?: boolean;
+  [k: string]: unknown;
+}
+
+export interface SayFrame {
+  type: 'say';
+  fromid: string;
+  toid: string;
+  content: string;
+  msgtype: 'text' | 'img';
+}
+
+export interface ChatDeps {
+  /** Writes a text frame; false when it cannot be written. */
+  send(text: string): boolean;
+  /** Posts a save frame's message to "/record/save"; calls `done` with the reply's id on success. */
+  save(msg: Record<string, unknown>, done: (id: number | string) => void): void;
+  vibrate(): void;
+  scrollToEnd(): void;
+}
+
+const SHOWN = ['text', 'img', 'redEnvelope', 'voice'];
+
+/** A voice record's `content` as its object; unreadable content gives empty fields. */
+export function parseVoice(content: unknown): VoiceContent {
+  let v: unknown = content;
+  if (typeof content === 'string') {
+    try {
+      v = JSON.parse(content);
+    } catch {
+      v = null;
+    }
+  }
+  const o = v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  return { length: typeof o.length === 'string' ? o.length : '', url: typeof o.url === 'string' ? o.url : '' };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
+
+export class ChatSession {
+  /** Own messages whose save has been matched already. */
+  private claimed = new Set<ChatMessage>();
+
+  constructor(
+    readonly fromid: string,
+    readonly toid: string,
+    /** The message list in display order; the screen passes a reactive array. */
+    readonly list: ChatMessage[],
+    private deps: ChatDeps,
+  ) {}
+
+  /** The first history page arrived: it becomes the list. Messages already in the list that the
+   * page does not hold (sent or received while it loaded) stay after it. */
+  takeHistory(records: unknown): void {
+    const page = (Array.isArray(records) ? records : []).filter(isRecord) as ChatMessage[];
+    for (const r of page) if (r.msgtype === 'voice') r.content = parseVoice(r.content);
+    const ids = new Set(page.filter((r) => r.id !== undefined && r.id !== null).map((r) => String(r.id)));
+    const later = this.list.filter((m) => m.id === undefined || m.id === null || !ids.has(String(m.id)));
+    this.list.splice(0, this.list.length, ...page, ...later);
+  }
+
+  /** One incoming text frame. */
+  handleFrame(text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isRecord(frame)) return;
+    if (frame.type === 'say') {
+      if (isRecord(frame.msg) && same(frame.msg.toid, this.fromid)) this.addMessage({ ...(frame.msg as ChatMessage) });
+    } else if (frame.type === 'bind') {
+      this.deps.send(JSON.stringify({ type: 'bind', fromid: this.fromid }));
+    } else if (frame.type === 'save' && isRecord(frame.msg)) {
+      this.onSave(frame.msg);
+    }
+  }
+
+  /** Adds an incoming or own message at the end of the list. */
+  addMessage(msg: ChatMessage): void {
+    if (msg.special === 'system') {
+      const t = isRecord(msg.msg) ? msg.msg.type : undefined;
+      if (t === 'text' || t === 'redEnvelope') this.list.push(msg);
+    } else {
+      if (SHOWN.includes(msg.msgtype)) {
+        if (msg.msgtype === 'voice') msg.content = parseVoice(msg.content);
+        this.list.push(msg);
+      }
+      if (!same(msg.fromid, this.fromid)) this.deps.vibrate();
+    }
+    this.deps.scrollToEnd();
+  }
+
+  /** Writes a say frame and adds it to the list, marked `fail` when the write failed. */
+  sendFrame(frame: SayFrame): void {
+    const ok = this.deps.send(JSON.stringify(frame));
+    const own: ChatMessage = { ...frame };
+    if (!ok) own.fail = true;
+    this.addMessage(own);
+  }
+
+  sendContent(content: string, msgtype: 'text' | 'img'): void {
+    this.sendFrame({ type: 'say', fromid: this.fromid, toid: this.toid, content, msgtype });
+  }
+
+  /**
+   * The chat service stored an own message: the save goes to the oldest own message still
+   * waiting with the same addressee, type and content (frames are answered in the order they
+   * were written), so two quick sends never swap their ids.
+   */
+  private onSave(saved: Record<string, unknown>): void {
+    const target = this.list.find(
+      (m) =>
+        !this.claimed.has(m) &&
+        !m.fail &&
+        (m.id === undefined || m.id === null) &&
+        same(m.fromid, this.fromid) &&
+        same(m.toid, saved.toid) &&
+        same(m.msgtype, saved.msgtype) &&
+        same(m.content, saved.content),
+    );
+    if (target) this.claimed.add(target);
+    this.deps.save(saved, (id) => {
+      if (target) target.id = id;
+    });
+  }
+}
+
+/** A time of the service (ms, or a numeric text) as the agent's rows show it; other text as it is. */
+export function chatTime(value: unknown, now = new Date()): string {
+  if (value === undefined || value === null || value === '') return '';
+  const n = typeof value === 'number' ? value : /^\d{10,13}$/.test(String(value)) ? Number(value) : NaN;
+  if (!Number.isFinite(n)) return String(value);
+  const d = new Date(n < 1e12 ? n * 1000 : n);
+  const p = (x: number) => String(x).padStart(2, '0');
+  const hm = `${p(d.getHours())}:${p(d.getMinutes())}`;
+  const sameDay = d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
+  if (sameDay) return hm;
+  const md = `${p(d.getMonth() + 1)}-${p(d.getDate())} ${hm}`;
+  return d.getFullYear() === now.getFullYear() ? md : `${d.getFullYear()}-${md}`;
+}

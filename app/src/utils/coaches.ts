@@ -1,0 +1,90 @@
+// Coaches on the app's side: the search, the page query that carries a coach between the
+// screens, the texts shown for a missing remark, the stars and the appraisal tags.
+
+export interface CoachRecord {
+  id: number | string;
+  name: string;
+  avatar: string;
+  tage: number | string;
+  tcar: string;
+  desc: string | null;
+}
+
+export interface AppraisalRecord {
+  student: string;
+  score: number | string;
+  comment: string;
+  point: string;
+  create_time: string;
+  /** the coach's name ("/comments/mine") */
+  tname?: string;
+}
+
+/** The tags of the appraisal screen in their order; the third and the seventh read the same. */
+export const TAGS = ['服务态度棒', '教学效果好', '讲解到位', '认真负责', '人帅', '技术高超', '讲解到位', '不负责'] as const;
+
+/** The coaches whose name contains the text (exact characters); an empty text keeps all. */
+export function searchCoaches<T extends { name: string }>(list: readonly T[], text: string): T[] {
+  return text === '' ? [...list] : list.filter((c) => String(c.name ?? '').includes(text));
+}
+
+const KEYS = ['name', 'avatar', 'tage', 'tcar', 'desc', 'id'] as const;
+type CoachKey = (typeof KEYS)[number];
+export type CoachQuery = Record<CoachKey, string>;
+
+/** The six query keys of a coach, each value percent-encoded (null travels as "null"). */
+export function coachQuery(c: CoachRecord): string {
+  return KEYS.map((k) => `${k}=${encodeURIComponent(String(c[k]))}`).join('&');
+}
+
+/** The coach as the query carries it (values decoded; a broken encoding is kept as written). */
+export function coachFromQuery(q: Record<string, string>): CoachQuery {
+  const out = {} as CoachQuery;
+  for (const k of KEYS) {
+    const raw = q[k] ?? '';
+    try {
+      out[k] = decodeURIComponent(raw);
+    } catch {
+      out[k] = raw;
+    }
+  }
+  return out;
+}
+
+/** A remark as shown: "暂无" when there is none (empty, null, or the text "null"). */
+export function remarkText(desc: unknown): string {
+  return desc === undefined || desc === null || desc === '' || desc === 'null' ? '暂无' : String(desc);
+}
+
+/** Whether star k (1 to 5) is lit for a score. */
+export function starLit(score: unknown, k: number): boolean {
+  const n = Number(score);
+  return Number.isFinite(n) && k <= n;
+}
+
+/** The tag texts of an appraisal's `point`; anything but a JSON list shows none. */
+export function pointTags(point: unknown): string[] {
+  try {
+    const v: unknown = typeof point === 'string' ? JSON.parse(point) : point;
+    return Array.isArray(v) ? v.map((t) => String(t)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Tapping the chip at `pos` (0-based): removes it when chosen, else appends it. */
+export function toggleTag(chosen: readonly number[], pos: number): number[] {
+  return chosen.includes(pos) ? chosen.filter((p) => p !== pos) : [...chosen, pos];
+}
+
+/** The `point` sent: the chosen tags' texts in the order of choosing, as a JSON list. */
+export function pointText(chosen: readonly number[]): string {
+  return JSON.stringify(chosen.map((p) => TAGS[p]));
+}
+
+/** The gate of "评价该教练": a signed-in user whose `order` carries a true `subject3pass`. */
+export function mayAppraise(u: { id?: unknown; order?: { subject3pass?: unknown } | null }): boolean {
+  if (u.id === undefined || u.id === null || u.id === '') return false;
+  const pass = u.order?.subject3pass;
+  return pass === true || pass === 1 || pass === '1' || pass === 'true';
+}

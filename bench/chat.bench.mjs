@@ -1,0 +1,68 @@
+// The chat service on one process: sockets held open, memory per socket, and messages routed per
+// second (each one stored in SQLite, routed to the agent's socket and confirmed to its sender by
+// "save"). The service runs alone in a child process (bench/chat-server.ts) so that its memory
+// is measured apart from these clients. Targets on one process:
+//   sockets   2,000 learner sockets held open at once
+//   memory    ≤ 64 KB per open socket (heap + buffers after a full GC)
+//   routed    ≥ 2,000 messages per second, from 200 senders to one agent, nothing lost
+// Run with `npm run bench chat` (or `node_modules/.bin/tsx bench/chat.bench.mjs`).
+import { spawn } from 'node:child_process';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { ChatClient } from '../server/src/testing/chatClient.ts';
+
+const LEARNERS = Number(process.env.CHAT_LEARNERS ?? 2000);
+const SENDERS = Math.min(LEARNERS, Number(process.env.CHAT_SENDERS ?? 200));
+const PER_SENDER = Number(process.env.CHAT_PER_SENDER ?? 50);
+const TARGETS = { sockets: 2000, kbPerSocket: 64, perSecond: 2000 };
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/chat-server.ts'], {
+  cwd: root,
+  env: { ...process.env, CHAT_LEARNERS: String(LEARNERS) },
+  stdio: ['pipe', 'pipe', 'inherit'],
+});
+const lines = readline.createInterface({ input: child.stdout });
+const queue = [];
+const waiting = [];
+lines.on('line', (l) => (waiting.length ? waiting.shift()(l) : queue.push(l)));
+const nextLine = () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((r) => waiting.push(r)));
+const mem = async () => {
+  child.stdin.write('mem\n');
+  return JSON.parse(await nextLine());
+};
+
+const { port, learners, agent } = JSON.parse(await nextLine());
+const url = `ws://127.0.0.1:${port}`;
+const kb = (b) => Math.round(b / 102.4) / 10;
+
+const before = await mem();
+const clients = [];
+for (let i = 0; i < learners.length; i += 100) {
+  clients.push(...(await Promise.all(learners.slice(i, i + 100).map((l) => ChatClient.connect(url, { learner: l.token })))));
+}
+const desk = await ChatClient.connect(url, { staff: agent.session });
+const held = await mem();
+const perSocket = (held.heapUsed + held.external - before.heapUsed - before.external) / held.sockets;
+const rssPerSocket = (held.rss - before.rss) / held.sockets;
+
+const total = SENDERS * PER_SENDER;
+const t0 = performance.now();
+for (let n = 0; n < PER_SENDER; n++) {
+  for (let s = 0; s < SENDERS; s++) clients[s].say(learners[s].chatId, agent.chatId, `<div>第${n}条 ${learners[s].chatId}</div>`);
+}
+const routed = await desk.count((f) => f.type === 'say', total);
+await Promise.all(clients.slice(0, SENDERS).map((c) => c.count((f) => f.type === 'save', PER_SENDER)));
+const seconds = (performance.now() - t0) / 1000;
+const perSecond = Math.round(total / seconds);
+const unique = new Set(routed.map((f) => f.msg.id)).size;
+
+console.log(`sockets held open   ${held.sockets}        (target ${TARGETS.sockets})`);
+console.log(`memory per socket   ${kb(perSocket)} KB heap+buffers, ${kb(rssPerSocket)} KB RSS   (target ≤ ${TARGETS.kbPerSocket} KB)`);
+console.log(`messages routed     ${perSecond} per second (${total} messages in ${seconds.toFixed(2)} s, ${unique} distinct ids)   (target ≥ ${TARGETS.perSecond})`);
+
+await Promise.all([desk.close(), ...clients.map((c) => c.close())]);
+child.stdin.write('quit\n');
+const ok = held.sockets >= TARGETS.sockets && kb(perSocket) <= TARGETS.kbPerSocket && perSecond >= TARGETS.perSecond && unique === total;
+if (!ok) console.log('below target');
+process.exit(ok ? 0 : 1);

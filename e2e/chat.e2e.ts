@@ -1,0 +1,216 @@
+// The customer-service chat in the real app against the real service and its chat socket: a
+// signed-in learner opens the chat from the customer-service entry, sends text with emoji and a
+// picture, gets the agent's reply (sent here through the socket as the demo agent) with a
+// vibration, and after a reload sees the whole conversation from the history.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone } from './browser';
+import { callService, phoneNumbers, screen, useBrowser } from './helpers';
+import { freePort } from './service';
+import { ChatClient } from '../server/src/testing/chatClient';
+import { issueStaffSession } from '../server/src/admin/staffAuth';
+
+const base = inject('baseUrl');
+const dataDir = inject('dataDir');
+const chatUrl = `ws://127.0.0.1:${inject('chatPort')}`;
+const browser = useBrowser();
+const newPhone = phoneNumbers('1577');
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const SHOTS = process.env.CHAT_SHOTS ?? '';
+
+let agent: ChatClient;
+let agentId = '';
+
+beforeAll(async () => {
+  const db = new Database(path.join(dataDir, 'chelan.db'), { fileMustExist: true });
+  const row = db.prepare("SELECT id FROM staff WHERE phone = '13900139000'").get() as { id: number };
+  const session = issueStaffSession(db, row.id, 1);
+  db.close();
+  agentId = `s${row.id}`;
+  agent = await ChatClient.connect(chatUrl, { staff: session });
+});
+afterAll(async () => {
+  await agent?.close();
+});
+
+/** Records every vibration the app asks for. */
+async function watchVibration(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __vibrations: unknown[] };
+    w.__vibrations = [];
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (p: unknown) => {
+        w.__vibrations.push(p);
+        return true;
+      },
+    });
+  });
+}
+
+/** Resolves once the chat socket the page opens next has been bound by the service. */
+function socketBound(page: Page): Promise<unknown> {
+  return page
+    .waitForEvent('websocket', { timeout: 30000 })
+    .then((ws) => ws.waitForEvent('framereceived', { predicate: (f) => String(f.payload).includes('"type":"bind"'), timeout: 30000 }));
+}
+
+const chatRows = (page: Page) => screen(page, 'pages/chatpage/chatpage').locator('.row');
+
+describe('customer-service chat', () => {
+  it('goes from the customer-service entry to the chat, sends and receives, and keeps everything after a reload', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    expect(reg.status).toBe(1);
+    const me = `u${reg.data.id}`;
+    const { page, context, errors } = await phone(browser(), base);
+    await watchVibration(page);
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    await page.goto('/#/pages/index/index');
+
+    const bound = socketBound(page);
+    await screen(page, 'pages/index/index').getByAltText('在线客服').click();
+    await bound;
+    await page.waitForURL(new RegExp(`#/pages/chatpage/chatpage\\?fromid=${me}&toid=${agentId}$`));
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+
+    // Text with an emoji and markup characters.
+    const from = agent.frames.length;
+    await chat.locator('textarea').fill('你好[微笑]，<b>报名</b> & 费用？');
+    await chat.getByRole('button', { name: '发送' }).click();
+    const text = await agent.next((f) => f.type === 'say', from);
+    expect(text.msg).toMatchObject({ fromid: me, toid: agentId, msgtype: 'text' });
+    expect(text.msg!.content).toBe(
+      `<div style="display: flex;align-items: center;word-wrap:break-word;">你好<img src="${base}/emoji/100.gif">，&lt;b&gt;报名&lt;/b&gt; &amp; 费用？</div>`,
+    );
+    await expect.poll(() => chat.locator('.row.own .bubble.text').first().textContent()).toBe('你好，<b>报名</b> & 费用？');
+    expect(await chat.locator('.textarea, textarea').first().inputValue()).toBe('');
+
+    // The emoji panel appends the alt text of a picture.
+    await chat.getByLabel('表情').click();
+    await expect.poll(() => chat.locator('.emoji-page').first().locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(24);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-emoji.png` });
+    await chat.locator('.emoji-page').first().locator('img[alt="[酷]"]').click();
+    expect(await chat.locator('textarea').inputValue()).toBe('[酷]');
+    // Focusing the text box keeps the emoji panel open, but closes the more panel.
+    await chat.locator('textarea').focus();
+    expect(await chat.locator('.panel-layer.raised .emoji-panel').count()).toBe(1);
+    await chat.locator('textarea').fill('');
+
+    // A picture from the album.
+    await chat.getByLabel('更多').click();
+    await chat.getByLabel('相册').waitFor();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-more.png` });
+    await chat.locator('textarea').focus();
+    await chat.locator('.more-panel').waitFor({ state: 'detached' });
+    await chat.getByLabel('更多').click();
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByLabel('相册').click();
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
+    const picture = await agent.next((f) => f.type === 'say' && f.msg?.msgtype === 'img', from);
+    expect(picture.msg!.content).toMatch(/^[\w/.-]+\.png$/);
+    await expect.poll(() => chat.locator('.row.own img.picture').getAttribute('src')).toBe(`${base}/uploads/${picture.msg!.content}`);
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+
+    // The agent's reply, with markup that must not run.
+    agent.say(agentId, me, '<p>您好，报名请带身份证<img src="x" onerror="window.__xss=1"></p>');
+    await expect.poll(() => chat.locator('.row.agent .bubble.text').innerText()).toBe('您好，报名请带身份证');
+    expect(await chat.locator('.row.agent .name').innerText()).toBe('澈岚客服');
+    expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([400]);
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-conversation.png` });
+
+    // Own messages got the ids of their stored records (the saves went through).
+    const stored = (await callService<Array<{ id: number; msgtype: string; fromid: string }>>('/record/get', { fromid: me, toid: agentId, page: '1', token: reg.data.token }, 'POST')).data;
+    expect(stored.map((r) => [r.fromid, r.msgtype])).toEqual([
+      [me, 'text'],
+      [me, 'img'],
+      [agentId, 'text'],
+    ]);
+
+    const boundAgain = socketBound(page);
+    await page.reload();
+    await boundAgain;
+    const again = screen(page, 'pages/chatpage/chatpage');
+    await again.locator('.history-loading').waitFor({ state: 'detached' });
+    await expect.poll(() => chatRows(page).count()).toBe(3);
+    expect(await again.locator('.row.own .bubble.text').textContent()).toBe('你好，<b>报名</b> & 费用？');
+    expect(await again.locator('.row.own .bubble.text img').getAttribute('src')).toBe(`${base}/emoji/100.gif`);
+    expect(await again.locator('.row.own img.picture').count()).toBe(1);
+    expect(await again.locator('.row.agent .bubble.text').innerText()).toBe('您好，报名请带身份证');
+    // The socket of the reloaded screen works: no connection failure, and a reply still arrives.
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    agent.say(agentId, me, '还在吗？');
+    await expect.poll(() => chatRows(page).count()).toBe(4);
+    // The emoji picture of the store is served.
+    expect((await fetch(`${base}/emoji/100.gif`)).headers.get('content-type')).toBe('image/gif');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says "通信连接失败" when the socket cannot open, still loads the history, and marks sends as failed', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const me = `u${reg.data.id}`;
+    const isSave = (f: { type?: string }) => f.type === 'save';
+    const savedBefore = agent.frames.filter(isSave).length;
+    agent.say(agentId, me, '欢迎咨询');
+    agent.say(agentId, me, JSON.stringify({ length: '00:07', url: 'voice/welcome.mp3' }), 'voice');
+    await agent.count(isSave, savedBefore + 2);
+    const { page, context } = await phone(browser(), base);
+    // Nothing listens on the port the configuration names.
+    const closed = await freePort();
+    await page.route('**/front/config/get**', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: Record<string, unknown> };
+      body.data.chatport = closed;
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    await page.goto(`/#/pages/chatpage/chatpage?fromid=${me}&toid=${agentId}`);
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText()).toContain('通信连接失败');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await expect.poll(() => chat.locator('.row.agent .bubble.text').innerText()).toBe('欢迎咨询');
+    expect(await chat.locator('.row.agent .bubble.voice').innerText()).toBe('00:07');
+    await chat.locator('textarea').fill('有人吗');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => chat.locator('.row.own .fail-mark').count()).toBe(1);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-failed.png` });
+    expect(await chat.locator('textarea').inputValue()).toBe('');
+    await context.close();
+  });
+
+  it('opened by its bare page path, talks as the signed-in learner to the on-duty agent', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    const bound = socketBound(page);
+    await page.goto('/#/pages/chatpage/chatpage');
+    await bound;
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+    const from = agent.frames.length;
+    await chat.locator('textarea').fill('轮播图进来的');
+    await chat.getByRole('button', { name: '发送' }).click();
+    const said = await agent.next((f) => f.type === 'say', from);
+    expect(said.msg).toMatchObject({ fromid: `u${reg.data.id}`, toid: agentId });
+    await context.close();
+  });
+
+  it('asks a visitor to sign in before the chat', async () => {
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/#/pages/index/index');
+    await screen(page, 'pages/index/index').getByAltText('在线客服').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText()).toContain('请先登录，再咨询在线客服');
+    await dialog.getByRole('button', { name: '去登录' }).click();
+    await page.waitForURL(/#\/pages\/login\/login/);
+    await context.close();
+  });
+});

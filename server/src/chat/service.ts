@@ -1,0 +1,282 @@
+// The customer-service chat socket: a WebSocket server on CHAT_PORT in the service's process.
+//
+// A connection is authenticated when it opens and bound to that account's chat id; a client
+// cannot name its own id. Every accepted "say" is stored first and then routed to every open
+// socket of its addressee; the sender then gets a "save" frame carrying the stored message.
+// The only state kept here is the open sockets, so further instances can run beside this one
+// (they will relay through the database later).
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import type { Duplex } from 'node:stream';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, WebSocket, type RawData } from 'ws';
+import type { FastifyBaseLogger } from 'fastify';
+import type { DB } from '../plugins/db.js';
+import type { Settings } from '../settings.js';
+import { resolveToken } from '../plugins/auth.js';
+import { resolveStaffSession } from '../admin/staffAuth.js';
+import { findStaffById } from '../repositories/staff.js';
+import { findUserById } from '../repositories/users.js';
+import { insertChatMessage, type ChatMessageRow, type ChatMsgType } from '../repositories/chat.js';
+import { learnerChatId, parseChatId, staffChatId } from './ids.js';
+
+/** The subprotocol this service speaks; credentials ride beside it ("token.<t>" or "staff.<t>"). */
+export const CHAT_PROTOCOL = 'chelan-chat';
+/** A frame larger than this (bytes) is dropped; the socket stays open. */
+export const MAX_FRAME_BYTES = 16 * 1024;
+/** Beyond this the socket itself is closed (1009): nothing that large is read into memory. */
+const HARD_FRAME_BYTES = 1024 * 1024;
+const MAX_PATH = 255;
+const STORED_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.(?:\/|$))[A-Za-z0-9_./-]+$/;
+
+type Credential = { kind: 'learner'; token: string } | { kind: 'staff'; token: string };
+
+interface Party {
+  kind: 'learner' | 'staff';
+  /** The account id (user id or staff id). */
+  id: number;
+  chatId: string;
+  credential: Credential;
+}
+
+interface ChatSocket extends WebSocket {
+  party: Party;
+  alive: boolean;
+}
+
+export interface ChatService {
+  /** Starts listening; resolves with the port (0 picks a free one). */
+  listen(port: number, host: string): Promise<number>;
+  close(): Promise<void>;
+  /** The port listened on, 0 before listen. */
+  readonly port: number;
+  /** Open sockets now. */
+  socketCount(): number;
+}
+
+/** The credential offered in the subprotocol list, or null. */
+export function credentialOf(protocols: Iterable<string>): Credential | null {
+  for (const p of protocols) {
+    if (p.startsWith('token.')) return { kind: 'learner', token: p.slice(6) };
+    if (p.startsWith('staff.')) return { kind: 'staff', token: p.slice(6) };
+  }
+  return null;
+}
+
+function protocolsOf(req: http.IncomingMessage): string[] {
+  const raw = req.headers['sec-websocket-protocol'];
+  return (typeof raw === 'string' ? raw : '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
+/** The account behind a credential, if it is still live. */
+function authenticate(db: DB, c: Credential): Party | null {
+  if (c.kind === 'learner') {
+    const { state, user } = resolveToken(db, c.token);
+    return state === 'valid' && user ? { kind: 'learner', id: user.id, chatId: learnerChatId(user.id), credential: c } : null;
+  }
+  const staff = resolveStaffSession(db, c.token);
+  return staff ? { kind: 'staff', id: staff.id, chatId: staffChatId(staff.id), credential: c } : null;
+}
+
+function reject(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+function isStoredPath(v: unknown): v is string {
+  return typeof v === 'string' && v.length <= MAX_PATH && STORED_PATH.test(v);
+}
+
+/** Checks a "say" of a party; the message to store, or why it is dropped. */
+export function checkSay(
+  db: DB,
+  party: Party,
+  frame: Record<string, unknown>,
+): { ok: true; msg: { toid: string; msgtype: ChatMsgType; content: string } } | { ok: false; reason: string } {
+  if (typeof frame.fromid !== 'string' && typeof frame.fromid !== 'number') return { ok: false, reason: 'no fromid' };
+  if (String(frame.fromid) !== party.chatId) return { ok: false, reason: 'fromid is not the socket\'s own id' };
+  const toid = typeof frame.toid === 'string' || typeof frame.toid === 'number' ? String(frame.toid) : '';
+  const to = parseChatId(toid);
+  if (!to) return { ok: false, reason: 'unknown addressee' };
+  if (party.kind === 'learner') {
+    // A learner talks only to the school's staff.
+    const staff = to.kind === 'staff' ? findStaffById(db, to.id) : undefined;
+    if (!staff || staff.disabled_at !== null) return { ok: false, reason: 'addressee is not an active agent' };
+  } else {
+    const user = to.kind === 'learner' ? findUserById(db, to.id) : undefined;
+    if (!user || user.deleted_at !== null) return { ok: false, reason: 'addressee is not a learner' };
+  }
+  const msgtype = frame.msgtype;
+  const content = frame.content;
+  if (typeof content !== 'string' || content.trim() === '') return { ok: false, reason: 'empty content' };
+  if (msgtype === 'text') return { ok: true, msg: { toid, msgtype, content } };
+  if (msgtype === 'img') {
+    return isStoredPath(content) ? { ok: true, msg: { toid, msgtype, content } } : { ok: false, reason: 'picture is not a stored path' };
+  }
+  if (msgtype === 'voice' && party.kind === 'staff') {
+    let v: unknown;
+    try {
+      v = JSON.parse(content);
+    } catch {
+      v = null;
+    }
+    const voice = v as { length?: unknown; url?: unknown } | null;
+    if (!voice || typeof voice.length !== 'string' || !/^\d{2}:[0-5]\d$/.test(voice.length) || !isStoredPath(voice.url)) {
+      return { ok: false, reason: 'voice content unreadable' };
+    }
+    return { ok: true, msg: { toid, msgtype, content: JSON.stringify({ length: voice.length, url: voice.url }) } };
+  }
+  return { ok: false, reason: 'message type not accepted' };
+}
+
+export function createChatService(db: DB, settings: Settings, log: FastifyBaseLogger): ChatService {
+  const byChatId = new Map<string, Set<ChatSocket>>();
+  const server =
+    settings.tlsCert !== ''
+      ? https.createServer({ cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) })
+      : http.createServer();
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: HARD_FRAME_BYTES,
+    perMessageDeflate: false,
+    handleProtocols: (protocols) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
+  });
+  let port = 0;
+  let heartbeat: NodeJS.Timeout | undefined;
+
+  server.on('request', (_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
+    res.end('WebSocket only\n');
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const protocols = protocolsOf(req);
+    if (!protocols.includes(CHAT_PROTOCOL)) return reject(socket, 400, 'Bad Request');
+    const cred = credentialOf(protocols);
+    let party: Party | null = null;
+    try {
+      party = cred ? authenticate(db, cred) : null;
+    } catch (err) {
+      log.error({ err }, 'chat authentication failed');
+      return reject(socket, 500, 'Internal Server Error');
+    }
+    if (!party) {
+      log.info({ kind: cred?.kind ?? 'none' }, 'chat connection refused: not signed in');
+      return reject(socket, 401, 'Unauthorized');
+    }
+    const who = party;
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws as ChatSocket, who));
+  });
+
+  function send(ws: WebSocket, frame: unknown): void {
+    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+  }
+
+  function drop(ws: ChatSocket, reason: string): void {
+    log.warn({ chat: ws.party.chatId, reason }, 'chat frame dropped');
+  }
+
+  function onConnection(ws: ChatSocket, party: Party): void {
+    ws.party = party;
+    ws.alive = true;
+    let set = byChatId.get(party.chatId);
+    if (!set) byChatId.set(party.chatId, (set = new Set()));
+    set.add(ws);
+    log.info({ chat: party.chatId }, 'chat socket opened');
+
+    ws.on('pong', () => (ws.alive = true));
+    ws.on('message', (data, isBinary) => {
+      ws.alive = true;
+      try {
+        onFrame(ws, data, isBinary);
+      } catch (err) {
+        log.error({ err, chat: party.chatId }, 'chat frame failed');
+      }
+    });
+    ws.on('error', (err) => log.info({ chat: party.chatId, reason: err.message }, 'chat socket error'));
+    ws.on('close', () => {
+      const s = byChatId.get(party.chatId);
+      s?.delete(ws);
+      if (s && s.size === 0) byChatId.delete(party.chatId);
+    });
+    send(ws, { type: 'bind', fromid: party.chatId });
+  }
+
+  function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): void {
+    const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    if (isBinary) return drop(ws, 'binary frame');
+    if (buf.length > MAX_FRAME_BYTES) return drop(ws, `frame of ${buf.length} bytes`);
+    let frame: unknown;
+    try {
+      frame = JSON.parse(buf.toString('utf8'));
+    } catch {
+      return drop(ws, 'not JSON');
+    }
+    if (!frame || typeof frame !== 'object' || Array.isArray(frame)) return drop(ws, 'not a JSON object');
+    const f = frame as Record<string, unknown>;
+    if (f.type === 'bind') {
+      if (String(f.fromid) !== ws.party.chatId) drop(ws, 'bind for another id');
+      return;
+    }
+    if (f.type !== 'say') return drop(ws, 'unknown frame type');
+
+    // The account may have signed out or been closed since the socket opened.
+    if (!authenticate(db, ws.party.credential)) {
+      drop(ws, 'sign-in ended');
+      ws.close(4001, 'signed out');
+      return;
+    }
+    const checked = checkSay(db, ws.party, f);
+    if (!checked.ok) return drop(ws, checked.reason);
+    const stored: ChatMessageRow = insertChatMessage(db, { fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() });
+    for (const peer of byChatId.get(stored.toid) ?? []) send(peer, { type: 'say', msg: stored });
+    send(ws, { type: 'save', msg: stored });
+  }
+
+  return {
+    async listen(p: number, host: string): Promise<number> {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(p, host, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+      port = (server.address() as AddressInfo).port;
+      heartbeat = setInterval(() => {
+        for (const ws of wss.clients as Set<ChatSocket>) {
+          if (!ws.alive) {
+            log.info({ chat: ws.party?.chatId }, 'chat socket silent: closed');
+            ws.terminate();
+            continue;
+          }
+          ws.alive = false;
+          ws.ping();
+        }
+      }, settings.chatHeartbeatMs);
+      heartbeat.unref();
+      log.info({ port }, 'chat socket listening');
+      return port;
+    },
+    async close(): Promise<void> {
+      clearInterval(heartbeat);
+      // Clients get a proper close; one that does not answer within a second is cut off.
+      const closed = new Promise<void>((resolve) => wss.close(() => resolve()));
+      for (const ws of wss.clients) ws.close(1001, 'closing');
+      const cut = setTimeout(() => {
+        for (const ws of wss.clients) ws.terminate();
+      }, 1000);
+      await closed;
+      clearTimeout(cut);
+      if (server.listening) {
+        server.closeAllConnections?.();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+      }
+    },
+    get port() {
+      return port;
+    },
+    socketCount: () => wss.clients.size,
+  };
+}
