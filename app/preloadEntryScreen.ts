@@ -3,7 +3,16 @@
 // (modulepreload for its chunk and every chunk it imports, preload for its style sheets), so
 // that it downloads side by side with the entry script.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import type { OutputChunk } from 'rollup';
+
+/** The parts of an output chunk read here. */
+interface OutputChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
 
 export function preloadEntryScreen(screen: string): Plugin {
   return {
@@ -14,7 +23,7 @@ export function preloadEntryScreen(screen: string): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const chunks = (Object.values(bundle) as unknown as Array<OutputChunk | { type: 'asset' }>).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
         const target = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
@@ -34,8 +43,8 @@ export function preloadEntryScreen(screen: string): Plugin {
         const withEntry = reach(entry, new Set([entry.fileName]));
         const files = [target.fileName, ...reach(target, new Set())].filter((f) => !withEntry.has(f));
         const css = new Set<string>();
-        for (const f of files) for (const c of (byFile.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata?.importedCss ?? []) css.add(c);
-        const base = ctx.server ? '/' : '/';
+        for (const f of files) for (const c of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.add(c);
+        const base = '/';
         const tags: HtmlTagDescriptor[] = [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),

@@ -13,6 +13,13 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
+  // Every component (the app's and Vant's) is written with setup(): Vue's Options API support
+  // and its production devtools hooks are left out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     {
       // The outside origins of this build's settings, for the service's content-security policy.
@@ -78,6 +85,10 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // A lazily loaded screen names only its style sheets for the loader to fetch beside it; its
+    // script chunks come with the module's own imports. This keeps the page table's map of
+    // every screen's dependencies (part of the entry chunk) small.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
     rolldownOptions: {
       output: {
         // Common chunks of a few bytes (the inlined pictures that two screens share, tiny helpers)

@@ -87,7 +87,7 @@ describe('launch', () => {
     await settle();
     expect(DeviceStore.get('token')).toBe('');
     expect(session.userInfo).toEqual({});
-    expect(document.body.textContent).toContain('登录已过期,请重新登录');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('登录已过期,请重新登录'));
     svc.calls.length = 0;
     await App.initConfig();
     expect(svc.calls[0].query.get('token')).toBe('');

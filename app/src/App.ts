@@ -61,6 +61,7 @@ function ensureVisitor(): void {
 
 let networkReady: Promise<void> | null = null;
 let firstScreen: () => Promise<void> = () => Promise.resolve();
+const PRECACHE_DELAY_MS = 2000;
 
 /**
  * What the bank check and the update checker's start wait for: main.ts passes "the first screen
@@ -84,9 +85,12 @@ export function onLaunch(): Promise<void> {
   networkReady = netWorkchange();
   return (async () => {
     await networkReady;
-    void firstScreen().then(() => startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE)));
     ensureVisitor();
-    await Promise.all([initUserinfo(), bankCheck(), initConfig()]);
+    const banks = bankCheck();
+    // The service worker's precache (the whole app shell) starts after the banks, once the
+    // network has been quiet a moment: it is for the next, offline start, not for this screen.
+    void banks.then(() => new Promise((r) => setTimeout(r, PRECACHE_DELAY_MS))).then(() => startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE)));
+    await Promise.all([initUserinfo(), banks, initConfig()]);
   })();
 }
 

@@ -1,6 +1,15 @@
 // Toasts, the one loading indicator, modal dialogs and the top warning banner, on Vant.
-import { showToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
+// The toast's code is loaded on first use (it is not part of the first screen).
+type Toasts = typeof import('./toasts');
+let toasts: Toasts | null = null;
+let toastsLoading: Promise<Toasts> | null = null;
+function withToasts(fn: (t: Toasts) => void): void {
+  if (toasts) fn(toasts);
+  else void (toastsLoading ??= import('./toasts').then((m) => (toasts = m))).then(fn);
+}
+
+/** The loading indicator shows once a call has taken this long: a quick reply shows none. */
+export const LOADING_GRACE_MS = 200;
 
 // The dialog and the banner come with their own chunk, loaded on first use.
 let dialogs: Promise<typeof import('./dialogs')> | null = null;
@@ -21,25 +30,39 @@ export function toast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts;
   loadingShown = false;
   const icon = o.icon ?? 'none';
-  showToast({
-    message: o.title,
-    type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
-    duration: o.duration ?? 1500,
-    forbidClick: false,
-    wordBreak: 'break-word',
-  });
+  loadingTicket++;
+  withToasts((t) =>
+    t.showToast({
+      message: o.title,
+      type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
+      duration: o.duration ?? 1500,
+      forbidClick: false,
+      wordBreak: 'break-word',
+    }),
+  );
 }
 
-/** The app's one loading indicator. */
+let loadingTicket = 0;
+
+/**
+ * The app's one loading indicator. It is on at once (isLoadingShown) and drawn once the call has
+ * lasted LOADING_GRACE_MS, so that a quick reply does not flash it.
+ */
 export function showLoading(title: string): void {
   loadingShown = true;
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  const ticket = ++loadingTicket;
+  const draw = () => {
+    if (loadingShown && ticket === loadingTicket) withToasts((t) => loadingShown && ticket === loadingTicket && t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+  };
+  if (toasts) draw();
+  else setTimeout(draw, LOADING_GRACE_MS);
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
-  closeToast();
+  loadingTicket++;
+  toasts?.closeToast();
 }
 
 export function isLoadingShown(): boolean {
