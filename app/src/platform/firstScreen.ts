@@ -1,7 +1,7 @@
 // "The first screen has painted": the moment after which work that the first screen does not
 // need (the question banks' downloads, the service worker's precache) may start. The entry
-// screen marks it once its main picture is shown; any other start marks it once the page has
-// loaded. A cap keeps a screen that never marks from holding that work back for long.
+// screen marks it once its main picture is shown; any other start page a while after the
+// document has loaded. A cap keeps a screen that never marks from holding that work back for long.
 let mark: () => void = () => undefined;
 const marked = new Promise<void>((resolve) => (mark = resolve));
 let capped = false;
@@ -11,10 +11,14 @@ export function markFirstScreen(): void {
   mark();
 }
 
-/** Marks the first screen once the document and its resources have loaded. */
-export function markFirstScreenOnLoad(): void {
-  if (document.readyState === 'complete') mark();
-  else window.addEventListener('load', () => mark(), { once: true });
+/**
+ * Marks the first screen a while (`afterMs`) after the document and its resources have loaded:
+ * for start pages that do not mark it themselves, whose own data is then usually shown.
+ */
+export function markFirstScreenOnLoad(afterMs = 1500): void {
+  const later = () => setTimeout(mark, afterMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /** The next frame painted (or a short wait where frames do not run, e.g. a hidden page). */
