@@ -1,7 +1,8 @@
 // Build step: the entry screen's code is imported lazily from the page table, so the browser
 // would learn of it only once the entry script has run. This plugin names it in index.html
 // (modulepreload for its chunk and every chunk it imports, preload for its style sheets), so
-// that it downloads side by side with the entry script.
+// that it downloads side by side with the entry script. The tags go at the end of the body, so
+// that the entry's own files are asked for first (a browser opens only a few connections).
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** The parts of an output chunk read here. */
@@ -11,6 +12,7 @@ interface OutputChunk {
   isEntry: boolean;
   facadeModuleId: string | null;
   imports: string[];
+  moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -26,7 +28,9 @@ export function preloadEntryScreen(screen: string): Plugin {
         const chunks = (Object.values(bundle) as unknown as Array<OutputChunk | { type: 'asset' }>).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
-        const target = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(screen));
+        const ends = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(screen);
+        // The screen's own chunk, or the chunk of the group it was put in.
+        const target = chunks.find((c) => ends(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds?.some(ends));
         if (!entry || !target) throw new Error(`preload-entry-screen: no chunk for ${screen}`);
         const reach = (start: OutputChunk, into: Set<string>) => {
           const walk = (c: OutputChunk) => {
@@ -46,8 +50,8 @@ export function preloadEntryScreen(screen: string): Plugin {
         for (const f of files) for (const c of byFile.get(f)?.viteMetadata?.importedCss ?? []) css.add(c);
         const base = '/';
         const tags: HtmlTagDescriptor[] = [
-          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'body' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'body' as const })),
         ];
         return tags;
       },

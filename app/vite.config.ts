@@ -86,9 +86,9 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     // A lazily loaded screen names only its style sheets for the loader to fetch beside it; its
-    // script chunks come with the module's own imports. This keeps the page table's map of
+    // script chunks come with the module's own imports (index.html still preloads the entry's). This keeps the page table's map of
     // every screen's dependencies (part of the entry chunk) small.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
     rolldownOptions: {
       output: {
         // Common chunks of a few bytes (the inlined pictures that two screens share, tiny helpers)
