@@ -57,11 +57,12 @@ describe('practice home', () => {
     // away to another screen, more answers stored meanwhile, back: the gauge is recomputed
     await page.locator(`${PRACTICE} .tile`, { hasText: '专项练习' }).click();
     await page.waitForSelector('[data-page="pages/specialPractice/specialPractice"] .topic');
-    await setProgress(page, { order4: 600 });
+    const answered4 = Math.floor(num!.subject4 / 2); // any part of the bank, whatever its size
+    await setProgress(page, { order4: answered4 });
     await page.goBack();
     await page.waitForSelector(`${PRACTICE}:visible`);
-    await expect.poll(() => page.locator(`${PRACTICE} .ring-text`).textContent()).toBe(`已做600/${num!.subject4}题`);
-    expect(await page.locator(`${PRACTICE} canvas[data-value]`).getAttribute('data-value')).toBe(String(Math.ceil((600 / num!.subject4) * 100)));
+    await expect.poll(() => page.locator(`${PRACTICE} .ring-text`).textContent()).toBe(`已做${answered4}/${num!.subject4}题`);
+    expect(await page.locator(`${PRACTICE} canvas[data-value]`).getAttribute('data-value')).toBe(String(Math.ceil((answered4 / num!.subject4) * 100)));
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -40,11 +40,18 @@ if (!existsSync(join(root, 'node_modules')) || mtime(marker) < mtime(join(root, 
 
 if (args.has('--build')) {
   const built = mtime(join(root, 'app', 'dist', 'index.html'));
-  const sources = Math.max(newest(join(root, 'app', 'src')), newest(join(root, 'app', 'public')), mtime(join(root, 'app', 'index.html')), mtime(join(root, 'app', 'vite.config.ts')));
+  const sources = Math.max(newest(join(root, 'app', 'src')), newest(join(root, 'app', 'public')), mtime(join(root, 'app', 'index.html')), ...readdirSync(join(root, 'app')).filter((f) => f.endsWith('.ts')).map((f) => mtime(join(root, 'app', f))));
+  const adminBuilt = mtime(join(root, 'admin', 'dist', 'index.html'));
+  const adminSources = Math.max(newest(join(root, 'admin', 'src')), mtime(join(root, 'admin', 'index.html')), mtime(join(root, 'admin', 'vite.config.ts')));
   if (!built || built < sources) {
     console.log('Building the app ...');
-    run('npm run build');
-  } else if (mtime(join(root, 'server', 'dist', 'BUILT')) < newest(join(root, 'server', 'src'))) {
+    run('npm run build:app');
+  }
+  if (!adminBuilt || adminBuilt < adminSources) {
+    console.log('Building the staff console ...');
+    run('npm run build:admin');
+  }
+  if (mtime(join(root, 'server', 'dist', 'BUILT')) < newest(join(root, 'server', 'src'))) {
     // The service runs compiled: its build follows its sources too.
     console.log('Compiling the service ...');
     run('npm run build:server');

@@ -17,6 +17,7 @@ import security from './plugins/security.js';
 import staticFiles from './plugins/static.js';
 import chat from './chat/plugin.js';
 import { runSeeds } from './seed/index.js';
+import admin from './admin/plugin.js';
 import { restrictOutbox } from './sms.js';
 import { codeHashKey } from './secrets.js';
 
@@ -100,6 +101,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(mod.default as FastifyPluginAsync, { prefix: '/front' });
   }
 
+  // The staff console before the app's files, so that /admin/ is never the app's fallback.
+  await app.register(admin, { adminDist: settings.adminDist });
   await app.register(staticFiles, { settings });
   return app;
 }

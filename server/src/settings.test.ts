@@ -68,4 +68,21 @@ describe('loadSettings', () => {
   it('refuses the same port for the service and the chat', () => {
     expect(() => loadSettings({ PORT: '8282' })).toThrow(/PORT and CHAT_PORT must differ/);
   });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://localhost:9000'],
+    [{ TLS_CERT: 'c.pem', TLS_KEY: 'k.pem' }, 'https://127.0.0.1:8080'],
+    [{ APP_PUBLIC_URL: 'https://xue.example.cn/' }, 'https://xue.example.cn'],
+    [{ PUBLIC_URL: 'https://jx.example.cn' }, 'https://jx.example.cn'],
+    [{ PUBLIC_URL: 'https://jx.example.cn', APP_PUBLIC_URL: 'https://app.example.cn' }, 'https://app.example.cn'],
+  ])('the app\'s public address of %j is %s', (env, url) => {
+    expect(loadSettings(env).appPublicUrl).toBe(url);
+  });
+
+  it('refuses a public address that is not http(s) and a withdrawal minimum below 1 fen', () => {
+    expect(() => loadSettings({ APP_PUBLIC_URL: 'javascript:alert(1)' })).toThrow(/APP_PUBLIC_URL/);
+    expect(() => loadSettings({ WITHDRAW_MIN_FEN: '0' })).toThrow(/WITHDRAW_MIN_FEN/);
+    expect(loadSettings({}).withdrawMinFen).toBe(100);
+  });
 });

@@ -25,6 +25,11 @@ export interface Settings {
   tokenTtlDays: number;
   /** Absolute path of the built app. */
   appDist: string;
+  /** Absolute path of the built staff console. */
+  adminDist: string;
+  /** The demo administrator of the staff console, seeded outside production. */
+  demoAdminPhone: string;
+  demoAdminPassword: string;
   uploadMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Fastify's trustProxy: false, true, a hop count, or a list of proxy addresses. */
@@ -35,6 +40,10 @@ export interface Settings {
   payMerchantKey: string;
   /** Commission credited to the inviter's wallet when an invited learner's order is paid, in fen. */
   commissionFen: number;
+  /** The app's public address (scheme, host, port), encoded in invitation QR codes; no trailing slash. Default: PUBLIC_URL. */
+  appPublicUrl: string;
+  /** Smallest withdrawal of commission, in fen. */
+  withdrawMinFen: number;
   /** Points quiz and riddles: points per right answer, rewarded runs a day per kind, questions per run. */
   activityPointsPerRight: number;
   activityDailyRuns: number;
@@ -90,12 +99,17 @@ export const DEFAULTS = {
   SMS_GATEWAY: '',
   TOKEN_TTL_DAYS: '30',
   APP_DIST: 'app/dist',
+  ADMIN_DIST: 'admin/dist',
+  DEMO_ADMIN_PHONE: '13900139001',
+  DEMO_ADMIN_PASSWORD: 'admin1234',
   UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   LOG_LEVEL: 'info',
   TRUST_PROXY: 'false',
   DEMO_PASSED_PHONE: '13800138001',
   PAY_MERCHANT_KEY: '',
   COMMISSION_FEN: '10000',
+  APP_PUBLIC_URL: '',
+  WITHDRAW_MIN_FEN: '100',
   ACTIVITY_POINTS_PER_RIGHT: '2',
   ACTIVITY_DAILY_RUNS: '3',
   ACTIVITY_QUESTIONS_PER_RUN: '5',
@@ -174,6 +188,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const codeHashSecret = read('CODE_HASH_SECRET');
   if (codeHashSecret !== '' && codeHashSecret.length < 32) problems.push('CODE_HASH_SECRET must have at least 32 characters (or be empty)');
 
+  const demoAdminPhone = read('DEMO_ADMIN_PHONE');
+  if (!/^1[3-9]\d{9}$/.test(demoAdminPhone)) problems.push(`DEMO_ADMIN_PHONE must be an 11-digit mobile number (got "${demoAdminPhone}")`);
+  const demoAdminPassword = read('DEMO_ADMIN_PASSWORD');
+  if (demoAdminPassword.length < 8) problems.push('DEMO_ADMIN_PASSWORD must have at least 8 characters');
+
   const tokenTtlDays = int('TOKEN_TTL_DAYS', 1, 3650);
   const uploadMaxBytes = int('UPLOAD_MAX_BYTES', 1024, 100 * 1024 * 1024);
   const nodeEnv = oneOf('NODE_ENV', NODE_ENVS);
@@ -197,6 +216,10 @@ export function loadSettings(env: Env = process.env): Settings {
   // The value is never echoed: it is a secret.
   if (payMerchantKey !== '' && (payMerchantKey.length < 16 || payMerchantKey.length > 256)) problems.push('PAY_MERCHANT_KEY must have 16 to 256 characters (or be empty)');
   const commissionFen = int('COMMISSION_FEN', 0, 100_000_000);
+  const publicRaw = read('APP_PUBLIC_URL').replace(/\/+$/, '');
+  if (publicRaw !== '' && !isHttpUrl(publicRaw)) problems.push(`APP_PUBLIC_URL must be an http(s) address (got "${publicRaw}")`);
+  const appPublicUrl = publicRaw !== '' ? publicRaw : publicUrl !== '' ? publicUrl : defaultPublicUrl(host, port, tlsCert !== '');
+  const withdrawMinFen = int('WITHDRAW_MIN_FEN', 1, 100_000_000);
   const activityPointsPerRight = int('ACTIVITY_POINTS_PER_RIGHT', 0, 1000);
   const activityDailyRuns = int('ACTIVITY_DAILY_RUNS', 0, 100);
   const activityQuestionsPerRun = int('ACTIVITY_QUESTIONS_PER_RUN', 1, 13);
@@ -224,12 +247,17 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGateway,
     tokenTtlDays,
     appDist: path.resolve(read('APP_DIST')),
+    adminDist: path.resolve(read('ADMIN_DIST')),
+    demoAdminPhone,
+    demoAdminPassword,
     uploadMaxBytes,
     logLevel,
     trustProxy,
     demoPassedPhone,
     payMerchantKey,
     commissionFen,
+    appPublicUrl,
+    withdrawMinFen,
     activityPointsPerRight,
     activityDailyRuns,
     activityQuestionsPerRun,
@@ -242,4 +270,14 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMinFreeBytes,
     codeHashSecret,
   };
+}
+
+/**
+ * Where the app is opened when neither APP_PUBLIC_URL nor PUBLIC_URL is set: this service's own port, on
+ * its host (a wildcard interface becomes localhost). Behind a proxy or for phones on the
+ * network, set APP_PUBLIC_URL.
+ */
+function defaultPublicUrl(host: string, port: number, tls: boolean): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `${tls ? 'https' : 'http'}://${name}:${port}`;
 }

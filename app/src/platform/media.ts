@@ -1,5 +1,5 @@
 // Pictures: the image picker (album or camera through a file input), picture information,
-// the full-screen viewer, saving to the album (a download) and canvas export.
+// the full-screen viewer, saving to the album (share sheet or download) and canvas export.
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import type { LocalFile } from './http';
@@ -45,6 +45,22 @@ export interface ImageInfo {
   path: string;
 }
 
+export interface LoadedImage extends ImageInfo {
+  /** The decoded picture, ready to be drawn on a canvas. */
+  image: HTMLImageElement;
+}
+
+/** Loads a picture for drawing: its size, its address and the decoded image. */
+export function loadImage(src: string): Promise<LoadedImage> {
+  return new Promise((resolve, reject) => {
+    if (!src) return reject(new Error('getImageInfo:fail'));
+    const img = new Image();
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src, image: img });
+    img.onerror = () => reject(new Error('getImageInfo:fail'));
+    img.src = src;
+  });
+}
+
 export function getImageInfo(src: string): Promise<ImageInfo> {
   return new Promise((resolve, reject) => {
     const img = new Image();
@@ -59,18 +75,49 @@ export function previewImage(urls: string[], current = 0): void {
   showImagePreview({ images: urls, startPosition: current, closeable: true });
 }
 
-/** Saves a picture the way a browser can: as a download. */
-export async function saveImageToAlbum(src: string, fileName = 'image.png'): Promise<boolean> {
+export type SaveOutcome = 'saved' | 'cancelled' | 'failed';
+
+async function pictureBlob(picture: LocalFile | string): Promise<Blob> {
+  if (typeof picture !== 'string' && picture.file) return picture.file;
+  const res = await fetch(typeof picture === 'string' ? picture : picture.path);
+  if (!res.ok) throw new Error('saveImageToPhotosAlbum:fail');
+  return res.blob();
+}
+
+/**
+ * Saves a picture the way phones let a web page: the system share sheet with the file where
+ * the browser offers one (its "save image" puts it in the album), otherwise a download of the
+ * file. A share sheet the learner closes is 'cancelled'.
+ */
+export async function saveImageToAlbum(picture: LocalFile | string, fileName = 'image.png'): Promise<SaveOutcome> {
+  let blob: Blob;
   try {
+    blob = await pictureBlob(picture);
+  } catch {
+    return 'failed';
+  }
+  const file = new File([blob], fileName, { type: blob.type || 'image/png' });
+  if (typeof navigator.canShare === 'function' && typeof navigator.share === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+      return 'saved';
+    } catch (err) {
+      if ((err as { name?: string }).name === 'AbortError') return 'cancelled';
+      // Not allowed here (no recent tap, a policy): fall back to the download.
+    }
+  }
+  try {
+    const url = URL.createObjectURL(file);
     const a = document.createElement('a');
-    a.href = src;
+    a.href = url;
     a.download = fileName;
     document.body.appendChild(a);
     a.click();
     a.remove();
-    return true;
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return 'saved';
   } catch {
-    return false;
+    return 'failed';
   }
 }
 
@@ -84,9 +131,17 @@ export function canvasToFile(canvas: HTMLCanvasElement, type = 'image/png'): Pro
   });
 }
 
-/** A 2D context sized for the device pixel ratio, so canvas drawings stay sharp. */
-export function canvasContext(canvas: HTMLCanvasElement, width: number, height: number): CanvasRenderingContext2D | null {
-  const ratio = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+/** Frees the address of an exported or picked file once nothing shows it any more. */
+export function releaseFile(file: LocalFile | null | undefined): void {
+  if (file?.path.startsWith('blob:')) URL.revokeObjectURL(file.path);
+}
+
+/**
+ * A 2D context sized for the device pixel ratio, so canvas drawings stay sharp; a picture to
+ * export at its own pixel size passes ratio 1. Sizing the canvas clears it.
+ */
+export function canvasContext(canvas: HTMLCanvasElement, width: number, height: number, pixelRatio?: number): CanvasRenderingContext2D | null {
+  const ratio = pixelRatio ?? (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1);
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
   canvas.style.width = `${width}px`;

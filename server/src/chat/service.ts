@@ -69,6 +69,28 @@ function protocolsOf(req: http.IncomingMessage): string[] {
   return (typeof raw === 'string' ? raw : '').split(',').map((s) => s.trim()).filter((s) => s !== '');
 }
 
+/**
+ * The staff console's own session: its HttpOnly cookie rides on a connection to /admin/...
+ * (the cookie's path). A cookie is sent by the browser whatever page opened the socket, so it
+ * counts only when the page is the console of this very service: an Origin of the same host
+ * name on the service's own port.
+ */
+export function consoleCredential(req: http.IncomingMessage, servicePort: number): Credential | null {
+  if (!(req.url ?? '').startsWith('/admin/')) return null;
+  const m = /(?:^|;\s*)cl_staff=([A-Za-z0-9_-]{43})(?:;|$)/.exec(req.headers.cookie ?? '');
+  if (!m) return null;
+  let origin: URL;
+  try {
+    origin = new URL(String(req.headers.origin ?? ''));
+  } catch {
+    return null;
+  }
+  const host = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.exec(req.headers.host ?? '')?.[1];
+  const originPort = origin.port === '' ? (origin.protocol === 'https:' ? 443 : 80) : Number(origin.port);
+  if (!host || origin.hostname !== host || originPort !== servicePort) return null;
+  return { kind: 'staff', token: m[1]! };
+}
+
 /** The account behind a credential, if it is still live. */
 function authenticate(db: DB, c: Credential): Party | null {
   if (c.kind === 'learner') {
@@ -153,7 +175,7 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
     socket.on('error', () => socket.destroy());
     const protocols = protocolsOf(req);
     if (!protocols.includes(CHAT_PROTOCOL)) return reject(socket, 400, 'Bad Request');
-    const cred = credentialOf(protocols);
+    const cred = credentialOf(protocols) ?? consoleCredential(req, settings.port);
     let party: Party | null = null;
     try {
       party = cred ? authenticate(db, cred) : null;

@@ -68,7 +68,7 @@ const APPRAISAL_SELECT = `SELECT a.*, u.name AS user_name, u.phonenum AS user_ph
 /** A coach's appraisals, newest first. */
 export function listAppraisalsOfCoach(db: DB, coachId: number, limit: number): AppraisalRow[] {
   return db
-    .prepare<[number, number], AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.coach_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ?`)
+    .prepare<[number, number], AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.coach_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at DESC, a.id DESC LIMIT ?`)
     .all(coachId, limit);
 }
 

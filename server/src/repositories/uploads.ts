@@ -9,6 +9,7 @@ import { hit, unhit } from './ratelimits.js';
 export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: string]> = [
   ['users', 'avatar'],
   ['feedback', 'image'],
+  ['poster_backgrounds', 'url'],
   ['mall_exchanges', 'goods_pic'],
   ['coaches', 'avatar'],
   ['chat_messages', 'picture'],

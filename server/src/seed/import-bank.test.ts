@@ -83,6 +83,8 @@ describe('bank importer', () => {
     ['an empty list', [], /题库为空/],
     ['download form with ids out of order', { question: good, ids: [12, 11, 13] }, /ids 与 question/],
     ['broken JSON', '[{"id":1,', /不是有效的 JSON/],
+    ['a copy with a lead-in', [good[0], good[1], { ...good[0], id: 14, question: `判断：${good[0]!.question}` }], /重复的题目[\s\S]*第3条\(id 14\) 与第1条\(id 11\) 是同一道题/],
+    ['a copy with its options reordered', [good[1], { ...good[1], id: 15, item1: '12分', item4: '3分', answer: 1 }], /第2条\(id 15\) 与第1条\(id 12\) 是同一道题/],
   ])('refuses %s, naming the fault, and changes nothing', (_name, content, message) => {
     const r = run(['--subject', '4', file('bad.json', content)]);
     expect(r.code).toBe(1);

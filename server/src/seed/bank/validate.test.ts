@@ -15,7 +15,7 @@ const single = {
   section: 1,
 };
 const judge = { ...single, id: 306, type: 0, item1: '', item2: '', item3: '', item4: '', answer: 1 };
-const multi = { ...single, id: 307, type: 2, answer: '134', section: 7 };
+const multi = { ...single, id: 307, type: 2, question: '下列哪些做法符合右侧通行的要求？', answer: '134', section: 7 };
 
 /** The bad record sits at position 2 behind a good one, so the error must name 第2条. */
 function check(subject: 1 | 4, bad: unknown) {
@@ -93,6 +93,42 @@ describe('validateBank', () => {
     expect(res.ok).toBe(false);
     if (res.ok) return;
     expect(res.error.slice(0, message.length)).toBe(message);
+  });
+
+  describe('copies', () => {
+    const q = (id: number, over: Record<string, unknown>) => ({ ...single, id, ...over });
+    const judgeQ = (id: number, question: string, answer = 1) => ({ ...judge, id, question, answer });
+
+    // [name, second record, is it a copy of the first (single / judge)?]
+    const cases: Array<[string, unknown, unknown, boolean]> = [
+      ['the same record under another id', single, q(2, {}), true],
+      ['the same options in another order, answer remapped', single, q(2, { item1: '随意', item2: '居中', item3: '靠右', item4: '靠左', answer: 3 }), true],
+      ['blanks and full-width signs aside', single, q(2, { question: ' 驾驶机动车在道路上行驶，应当按照什么规定行驶?' }), true],
+      ['a judgement with a lead-in', judge, judgeQ(2, '判断：驾驶机动车在道路上行驶，应当按照什么规定行驶？'), true],
+      ['a judgement with two lead-ins and another answer', judge, judgeQ(2, '请判断：以下说法对吗？驾驶机动车在道路上行驶，应当按照什么规定行驶？', 2), true],
+      ['a judgement whose items are filled in', judge, { ...judge, id: 2, item1: '正确', item2: '错误' }, true],
+      ['the same text with another picture', single, q(2, { image: 's1_stop.svg' }), false],
+      ['the same text with another option', single, q(2, { item4: '按导航' }), false],
+      ['a judgement and a choice question of the same text', judge, q(2, {}), false],
+      ['another text', single, q(2, { question: '驾驶机动车在道路上行驶，应当靠哪一侧行驶？' }), false],
+    ];
+    it.each(cases)('%s', (_name, first, second, copy) => {
+      const res = validateBank(1, [first, second]);
+      expect(res.ok).toBe(!copy);
+      if (!res.ok) expect(res.error).toMatch(/^题库中有 1 条重复的题目/);
+    });
+
+    it('names every copy by position and id next to the record it repeats, and counts those it does not list', () => {
+      const records = Array.from({ length: 23 }, (_, i) => q(i + 1, {}));
+      const res = validateBank(1, records);
+      expect(res.ok).toBe(false);
+      if (res.ok) return;
+      const lines = res.error.split('\n');
+      expect(lines[0]).toMatch(/^题库中有 22 条重复的题目/);
+      expect(lines[1]).toBe('第2条(id 2) 与第1条(id 1) 是同一道题');
+      expect(lines[20]).toBe('第21条(id 21) 与第1条(id 1) 是同一道题');
+      expect(lines[21]).toBe('……另有 2 条重复未列出');
+    });
   });
 
   it('accepts section 7 only in subject 4', () => {

@@ -2,6 +2,68 @@ import type { QuestionRecord, Subject } from './types.js';
 
 export type ValidateResult = { ok: true; records: QuestionRecord[] } | { ok: false; error: string };
 
+/**
+ * Lead-ins that restate a judgement without changing what it claims ("判断：", "以下说法对吗？"…).
+ * They are taken off, repeatedly, before two questions are compared.
+ */
+const LEAD_IN = /^(?:请?判断(?:正误|对错|题)?|(?:下面|下列|以下)的?说法(?:是否正确|对吗|对不对|正确吗)|这种说法(?:是否正确|对吗)|是非题)[：:？?，,。.\s]*/;
+
+/** A question's text as compared for copies: no lead-in, no markup, no blanks, unified punctuation. */
+export function normalQuestion(text: string): string {
+  let t = text
+    .replace(/<[^>]*>/g, '')
+    .normalize('NFKC')
+    .replace(/\s+/g, '')
+    .replace(/[。．.!！]+$/u, '');
+  for (let before = ''; before !== t; ) {
+    before = t;
+    t = t.replace(LEAD_IN, '');
+  }
+  return t;
+}
+
+/**
+ * The identity of a question: its text without a lead-in, its picture, and (for choice
+ * questions) its set of options in any order. Two records with the same identity are copies.
+ */
+export function questionKey(r: Pick<QuestionRecord, 'type' | 'question' | 'image' | 'item1' | 'item2' | 'item3' | 'item4'>): string {
+  const options = r.type === 0 ? [] : [r.item1, r.item2, r.item3, r.item4].map((o) => o.normalize('NFKC').replace(/\s+/g, '')).sort();
+  return JSON.stringify([normalQuestion(r.question), r.image, options]);
+}
+
+export interface Copy {
+  /** positions from 1 of the first record of the question and of the copy */
+  first: number;
+  copy: number;
+  firstId: number;
+  copyId: number;
+}
+
+/** Every record that repeats an earlier one, in bank order. */
+export function findCopies(records: readonly QuestionRecord[]): Copy[] {
+  const seen = new Map<string, number>();
+  const copies: Copy[] = [];
+  records.forEach((r, i) => {
+    const key = questionKey(r);
+    const first = seen.get(key);
+    if (first === undefined) seen.set(key, i);
+    else copies.push({ first: first + 1, copy: i + 1, firstId: records[first]!.id, copyId: r.id });
+  });
+  return copies;
+}
+
+/** How many copies a report names one by one; the rest are counted. */
+const COPIES_LISTED = 20;
+
+/** The report of copies, in Chinese: each copy named by position and id next to the record it repeats. */
+export function copyReport(copies: readonly Copy[]): string {
+  const lines = copies
+    .slice(0, COPIES_LISTED)
+    .map((c) => `第${c.copy}条(id ${c.copyId}) 与第${c.first}条(id ${c.firstId}) 是同一道题`);
+  if (copies.length > COPIES_LISTED) lines.push(`……另有 ${copies.length - COPIES_LISTED} 条重复未列出`);
+  return `题库中有 ${copies.length} 条重复的题目（题干相同或只多了引导语、选项相同而顺序不同、图片相同）：\n${lines.join('\n')}`;
+}
+
 /** Highest topic number per subject (special-practice topics). */
 const SECTION_MAX: Record<Subject, number> = { 1: 4, 4: 7 };
 
@@ -53,6 +115,8 @@ function multipleAnswer(value: unknown): string | null {
  * (from 1) and id, and the field. An empty list is a valid (empty) bank.
  * Judgement items are only required to be texts: banks from elsewhere often fill them
  * with "正确"/"错误", which the app ignores for type 0.
+ * A bank whose records are all well formed is still refused when it repeats a question
+ * (see questionKey); the error then reports every copy.
  */
 export function validateBank(subject: Subject, records: unknown[]): ValidateResult {
   if (subject !== 1 && subject !== 4) return { ok: false, error: `科目必须是 1 或 4，收到 ${String(subject)}` };
@@ -129,5 +193,7 @@ export function validateBank(subject: Subject, records: unknown[]): ValidateResu
       section,
     });
   }
+  const copies = findCopies(out);
+  if (copies.length > 0) return { ok: false, error: copyReport(copies) };
   return { ok: true, records: out };
 }

@@ -1,0 +1,46 @@
+// Server-side paging and search for the console's tables.
+import { reactive, ref, watch } from 'vue';
+import { ElMessage } from 'element-plus';
+import { api, type Page } from './api';
+
+export const PAGE_SIZE = 20;
+
+export function usePaged<T, F extends Record<string, unknown>>(path: string, filters: F) {
+  const rows = ref<T[]>([]) as { value: T[] };
+  const total = ref(0);
+  const page = ref(1);
+  const loading = ref(false);
+  const query = reactive(filters) as F;
+
+  async function load() {
+    loading.value = true;
+    try {
+      const r = await api.get<Page<T>>(path, { ...query, page: page.value, size: PAGE_SIZE });
+      rows.value = r.rows;
+      total.value = r.total;
+    } catch (e) {
+      ElMessage.error((e as Error).message);
+    } finally {
+      loading.value = false;
+    }
+  }
+  function search() {
+    page.value = 1;
+    void load();
+  }
+  watch(page, () => void load());
+  void load();
+  return { rows, total, page, loading, query, load, search };
+}
+
+/** Runs a staff action with its success message; errors are shown, never thrown on. */
+export async function act(fn: () => Promise<unknown>, done = '已保存'): Promise<boolean> {
+  try {
+    await fn();
+    ElMessage.success(done);
+    return true;
+  } catch (e) {
+    ElMessage.error((e as Error).message);
+    return false;
+  }
+}

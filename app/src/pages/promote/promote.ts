@@ -1,0 +1,112 @@
+// The promotion screen's logic: the tabs with their paged lists, the gates before a poster
+// is made, and the texts of the commission orders.
+import { reactive } from 'vue';
+
+export const PAGE_SIZE = 10;
+export const TABS = ['我的海报', '我的团队', '有效订单'] as const;
+export const EMPTY_TEXT: Record<1 | 2, string> = { 1: '没有更多队员了！', 2: '没有更多有效订单了！' };
+export const DEFAULT_AVATAR = '20191205/730f04e4565260394d4f275ac8931af3.png';
+
+export interface TeamMember {
+  create_time: string;
+  phonenum: string;
+}
+export interface CommissionOrder {
+  ordernum: string;
+  create_time: string;
+  status: number | string;
+}
+
+const ORDER_STATUS: Record<string, string> = { '0': '待支付', '1': '已支付', '2': '已取消' };
+/** "待支付", "已支付" or "已取消"; '' for a status outside them. */
+export function orderStatusText(status: unknown): string {
+  const key = String(status ?? '').trim();
+  return Object.prototype.hasOwnProperty.call(ORDER_STATUS, key) ? ORDER_STATUS[key]! : '';
+}
+
+export interface PosterUser {
+  token?: unknown;
+  name?: unknown;
+}
+/** What stops a poster: nobody signed in ('login'), no name yet ('name'), or nothing (null). */
+export function posterGate(user: PosterUser | null | undefined): 'login' | 'name' | null {
+  if (!user || typeof user.token !== 'string' || user.token === '') return 'login';
+  if (user.name === undefined || user.name === null || String(user.name) === '') return 'name';
+  return null;
+}
+
+/** The backgrounds of the "/invite/get" reply: its `poster` JSON text, or none. */
+export function posterList(poster: unknown): Array<{ url: string }> {
+  if (typeof poster !== 'string' || poster === '') return [];
+  try {
+    const list = JSON.parse(poster) as unknown;
+    return Array.isArray(list) ? list.filter((p): p is { url: string } => !!p && typeof (p as { url?: unknown }).url === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export type ListTab = 1 | 2;
+export interface TabHooks<T> {
+  /** One page of a tab's list; null when the call did not pass. */
+  fetch(tab: ListTab, page: number): Promise<T[] | null>;
+  signedIn(): boolean;
+  openLogin(): void;
+  toast(text: string): void;
+}
+
+/**
+ * The tab row and the lists of tabs 1 and 2. Choosing a tab empties the list, forgets the
+ * last page and starts again at page 1; a reply still on its way for the old tab is dropped.
+ * Near the end of the screen the next page is asked for only while the last page was full;
+ * while a page is on its way nothing more is asked. A failed page can be asked again.
+ */
+export function createTabs<T>(hooks: TabHooks<T>) {
+  const state = reactive({ tab: 0, items: [] as T[], last: [] as T[], page: 1, loading: false }) as {
+    tab: number;
+    items: T[];
+    last: T[];
+    page: number;
+    loading: boolean;
+  };
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    const tab = state.tab as ListTab;
+    const mine = generation;
+    state.loading = true;
+    const list = await hooks.fetch(tab, state.page);
+    if (mine !== generation) return;
+    state.loading = false;
+    if (list === null) {
+      if (state.page > 1) state.page -= 1;
+      return;
+    }
+    state.last = list;
+    state.items.push(...list);
+    if (state.items.length === 0) hooks.toast(EMPTY_TEXT[tab]);
+  }
+
+  function select(tab: number): void {
+    generation += 1;
+    state.tab = tab;
+    state.items = [];
+    state.last = [];
+    state.page = 1;
+    state.loading = false;
+    if (tab === 0) return;
+    if (!hooks.signedIn()) {
+      hooks.openLogin();
+      return;
+    }
+    void load();
+  }
+
+  function reachBottom(): void {
+    if (state.tab === 0 || state.loading || state.last.length < PAGE_SIZE) return;
+    state.page += 1;
+    void load();
+  }
+
+  return { state, select, reachBottom };
+}

@@ -1,0 +1,223 @@
+// The staff console in a desktop browser against its own started service: sign-in, a booking
+// answered, a slide published that the learner app then shows, a bank imported that the
+// practice home then counts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone } from './browser';
+import { startService, type RunningService } from './service';
+
+let svc: RunningService;
+let browser: Browser;
+beforeAll(async () => {
+  svc = await startService();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+const ADMIN = { phone: '13900139001', password: 'admin1234' };
+
+async function front<T>(url: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<{ status: number; msg: string; data: T }> {
+  const body = new URLSearchParams({ token: '', ...fields, from: 'app' }).toString();
+  const res =
+    method === 'POST'
+      ? await fetch(`${svc.base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+      : await fetch(`${svc.base}/front${url}?${body}`);
+  return (await res.json()) as { status: number; msg: string; data: T };
+}
+
+async function desk(who = ADMIN): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${svc.base}/admin/`);
+  await page.getByLabel('手机号').fill(who.phone);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('.el-menu').waitFor();
+  return page;
+}
+
+async function openSection(page: Page, title: string) {
+  await page.locator('.el-menu-item', { hasText: title }).click();
+  await page.locator('.section-head h2', { hasText: title }).waitFor();
+}
+
+describe('the staff console', () => {
+  it('refuses a wrong password with a clear message and keeps the form', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${svc.base}/admin/`);
+    await page.getByLabel('手机号').fill(ADMIN.phone);
+    await page.getByLabel('密码', { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('手机号或密码错误');
+    expect(await page.getByLabel('手机号').inputValue()).toBe(ADMIN.phone);
+    await context.close();
+  });
+
+  it('an admin answers a booking request with a note', async () => {
+    const packs = await front<Array<{ id: number; name: string }>>('/package/list', {}, 'GET');
+    expect((await front('/apply/add', { name: '赵一帆', phone: '13711112222', packid: String(packs.data[0]!.id), schoolname: '东区训练场', remark: '周末能练车吗' })).status).toBe(1);
+    const page = await desk();
+    await openSection(page, '报名咨询');
+    const row = page.locator('.el-table__row', { hasText: '赵一帆' });
+    await expect.poll(() => row.textContent()).toContain('待回电');
+    await row.getByRole('button', { name: '回电' }).click();
+    await page.getByLabel('回电备注').fill('已电话联系，周六上午到东区看车');
+    await page.getByRole('button', { name: '标记已回电' }).click();
+    await expect.poll(() => row.textContent()).toContain('已回电');
+    expect(await row.textContent()).toContain('已电话联系，周六上午到东区看车');
+    await page.context().close();
+  });
+
+  it('a slide published in the console shows on the learner home', async () => {
+    const page = await desk();
+    await openSection(page, '内容');
+    await page.getByRole('button', { name: '新增轮播图' }).click();
+    await page.locator('#slide-title').fill('元旦特惠 报名立减');
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+    await page.getByLabel('上传轮播图图片').setInputFiles({ name: 'slide.png', mimeType: 'image/png', buffer: png });
+    await page.getByAltText('轮播图预览').waitFor();
+    await page.getByRole('radio', { name: '应用页面' }).check({ force: true });
+    await page.locator('#slide-article').fill('/pages/comboList/comboList');
+    await page.locator('#slide-sort').fill('-10');
+    await page.getByRole('button', { name: '保存并发布' }).click();
+    await page.locator('.el-table__row', { hasText: '元旦特惠 报名立减' }).waitFor();
+    await page.context().close();
+
+    const learner = await phone(browser, svc.base);
+    await learner.page.goto('/');
+    const first = learner.page.locator('.banner img').first();
+    await expect.poll(async () => (await first.getAttribute('src')) ?? '').toMatch(/\/uploads\//);
+    await learner.context.close();
+  });
+
+  it('a bank imported in the console is the bank a new phone counts', async () => {
+    const bank = await front<{ question: Array<Record<string, unknown>> }>('/question/getquestion', { subject: '1' }, 'GET');
+    const part = bank.data.question.slice(0, 120);
+    const page = await desk();
+    await openSection(page, '题库');
+    await page.getByLabel('上传科目1题库文件').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id": 1}]') });
+    await expect.poll(() => page.locator('.report').textContent()).toContain('题库未导入');
+    await page.getByLabel('上传科目1题库文件').setInputFiles({ name: 'bank.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(part)) });
+    await expect.poll(() => page.locator('.report').textContent()).toContain('科目一题库已替换：120 题');
+    await page.context().close();
+
+    const learner = await phone(browser, svc.base);
+    await learner.page.goto('/#/pages/practice/practice');
+    await expect.poll(() => learner.page.locator('[data-page="pages/practice/practice"]').textContent(), { timeout: 30000 }).toContain('已做0/120题');
+    await learner.context.close();
+  });
+});
+
+describe('commission withdrawals', () => {
+  it('an admin approves a withdrawal and the learner record lists it as approved', async () => {
+    const reg = async (phonenum: string, invitecode = '') =>
+      (await front<{ token: string }>('/user/register', { phonenum, password: 'secret1', name: '', invitecode }, 'POST')).data.token;
+    const inviter = await reg('15711110001');
+    const code = (await front<string>('/user/createInvitecode', { token: inviter }, 'GET')).data;
+    const member = await reg('15711110002', code);
+    const pkg = (await front<Array<{ id: number; campus: string }>>('/package/list', {}, 'GET')).data[0]!;
+    const form = JSON.stringify({ phoneNum: '15711110002', name: '团队学员', IDnum: '110101199001011234' });
+    const added = await front<{ ordernum: string }>('/order/add', { package: String(pkg.id), campus: pkg.campus.split(',')[0]!, form, token: member }, 'POST');
+    const pay = await front<Record<string, string>>('/pay/makepay', { ordernum: added.data.ordernum, token: member }, 'POST');
+    expect((await front('/pay/sandbox', { ...pay.data, token: member }, 'POST')).msg).toBe('支付成功');
+    expect((await front('/cashlist/getcash', { money: '30', token: inviter }, 'GET')).status).toBe(1);
+
+    const page = await desk();
+    await openSection(page, '佣金提现');
+    const row = page.locator('.el-table__row', { hasText: '15711110001' });
+    await expect.poll(() => row.textContent()).toContain('待审核');
+    expect(await row.textContent()).toContain('¥30.00');
+    await row.getByRole('button', { name: '通过' }).click();
+    await page.getByRole('button', { name: '已支付，通过' }).click();
+    await expect.poll(() => row.textContent()).toContain('已审核');
+    await page.context().close();
+    const list = await front<{ data?: Array<{ status: number }> } | Array<{ status: number }>>('/cashlist/cashList', { page: '', token: inviter }, 'GET');
+    expect(JSON.stringify(list.data)).toContain('"status":1');
+  });
+});
+
+describe('the points mall desk', () => {
+  it('an exchange collected at the counter is found by its pick-up code and handed over', async () => {
+    const login = await front<{ token: string }>('/user/login', { phonenum: '13800138000', password: 'demo1234' });
+    const token = login.data.token;
+    const goods = await findGoods('模拟考试冲刺班名额');
+    expect((await front('/pointmall/exchange', { token, goodsid: String(goods) }, 'GET')).status).toBe(1);
+    const mine = await front<{ data: Array<{ id: number; verifycode?: string; status: number }> }>('/pointmall/myexchange', { token, page: '1' }, 'GET');
+    const ex = mine.data.data[0]!;
+    expect(ex.status).toBe(1);
+
+    const page = await desk();
+    await openSection(page, '积分商城');
+    await page.getByRole('tab', { name: '到店核销' }).click();
+    await page.getByLabel('核销码').fill(String(ex.verifycode));
+    await page.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => page.locator('.found').textContent()).toContain('待发放');
+    await page.getByRole('button', { name: '确认发放' }).click();
+    await expect.poll(() => page.locator('.found').textContent()).toContain('已发放');
+    const after = await front<{ data: Array<{ id: number; status: number }> }>('/pointmall/myexchange', { token, page: '1' }, 'GET');
+    expect(after.data.data.find((x) => x.id === ex.id)!.status).toBe(2);
+    await page.context().close();
+  });
+});
+
+/** The id of seeded goods by name (the voucher is collected at the counter and has no cash part). */
+async function findGoods(name: string): Promise<number> {
+  for (let page = 1; page <= 5; page++) {
+    const r = await front<{ data: Array<{ id: number; name: string }> }>('/pointmall/pointgoodslist', { page: String(page) }, 'GET');
+    const g = r.data.data.find((x) => x.name === name);
+    if (g) return g.id;
+  }
+  throw new Error(`${name} is not in the mall`);
+}
+
+describe('the chat desk', () => {
+  it('an agent sees a learner message arrive live and answers it; the learner gets the reply', async () => {
+    const { ChatClient } = await import('../server/src/testing/chatClient');
+    const login = await front<{ token: string }>('/user/login', { phonenum: '13800138000', password: 'demo1234' });
+    const token = login.data.token;
+    const ids = await front<{ fromid: string; toid: string }>('/record/kefu', { token });
+    const chatUrl = `ws://127.0.0.1:${svc.chatPort}/`;
+    const learner = await ChatClient.connect(chatUrl, { learner: token });
+
+    const page = await desk({ phone: '13900139000', password: 'agent1234' });
+    expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '在线客服']);
+    await openSection(page, '在线客服');
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('已连接');
+
+    learner.ws.send(JSON.stringify({ type: 'say', fromid: ids.data.fromid, toid: ids.data.toid, msgtype: 'text', content: '<div>请问周末可以练车吗？</div>' }));
+    const saved = await learner.next((f) => f.type === 'save');
+    expect(saved.msg!.content).toContain('请问周末可以练车吗');
+    const item = page.locator('.conversation').first();
+    await expect.poll(() => item.textContent()).toContain('请问周末可以练车吗');
+    await item.click();
+    await expect.poll(() => page.getByRole('log').textContent()).toContain('请问周末可以练车吗？');
+
+    await page.getByLabel('回复内容').fill('可以的[微笑] 周六周日都开放 <b>东区</b>');
+    await page.getByRole('button', { name: '发送' }).click();
+    const reply = await learner.next((f) => f.type === 'say' && f.msg?.fromid === ids.data.toid);
+    expect(reply.msg!.content).toContain('100.gif');
+    expect(reply.msg!.content).toContain('&lt;b&gt;东区&lt;/b&gt;');
+    await expect.poll(() => page.getByRole('log').textContent()).toContain('周六周日都开放');
+    learner.ws.close();
+    await page.context().close();
+  });
+
+  it('the socket does not take the console cookie from a page of another origin', async () => {
+    const page = await desk();
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'cl_staff')!;
+    const { WebSocket } = await import('ws');
+    const code = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${svc.chatPort}/admin/chat`, ['chelan-chat'], {
+        headers: { cookie: `cl_staff=${cookie.value}`, origin: 'http://evil.example' },
+      });
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => resolve(101));
+    });
+    expect(code).toBe(401);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,93 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ServiceError } from '../plugins/envelope.js';
+import type { StaffRole, StaffRow } from '../repositories/staff.js';
+import { addAudit } from '../repositories/console.js';
+import { csrfMatches, staffOfRequest } from './session.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: StaffRow | null;
+  }
+  interface FastifyInstance {
+    /** The signed-in staff member with one of the roles, or a refusal. */
+    requireStaff(req: FastifyRequest, roles?: StaffRole[]): StaffRow;
+    /** Writes one row of the audit log: who did what to which record, before and after. */
+    audit(req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown): void;
+  }
+}
+
+/** Status of a console reply when the staff member must sign in (again). */
+export const STAFF_SIGNED_OUT = 40101;
+export const NO_RIGHT_MSG = '没有权限进行此操作';
+export const CSRF_MSG = '请求校验失败，请刷新页面后重试';
+
+export const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url));
+
+/**
+ * The staff console's API under /admin/api and its built pages under /admin/.
+ * Sessions come only from the console's HttpOnly cookie (a learner token opens
+ * nothing here); every POST but the sign-in carries the session's CSRF token and a
+ * JSON or multipart body, so no other site can act through a signed-in browser.
+ */
+export default async function adminPlugin(app: FastifyInstance, opts: { adminDist: string }) {
+  app.decorateRequest('staff', null);
+  app.decorate('requireStaff', (req: FastifyRequest, roles: StaffRole[] = ['admin']): StaffRow => {
+    if (!req.staff) throw new ServiceError('请先登录', STAFF_SIGNED_OUT);
+    if (!roles.includes(req.staff.role)) throw new ServiceError(NO_RIGHT_MSG);
+    return req.staff;
+  });
+  app.decorate('audit', (req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown) => {
+    const s = req.staff!;
+    addAudit(app.db, { staffId: s.id, staffName: s.name, action, target, before, after });
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        req.staff = staffOfRequest(app.db, req);
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          const type = String(req.headers['content-type'] ?? '');
+          if (!/^(application\/json|multipart\/form-data)\b/.test(type)) throw new ServiceError('不支持的请求格式');
+          if (req.url !== '/admin/api/login' && req.staff && !csrfMatches(req)) throw new ServiceError(CSRF_MSG);
+        }
+      });
+      const files = fs
+        .readdirSync(SECTIONS_DIR)
+        .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f))
+        .sort();
+      for (const file of files) {
+        const mod = (await import(pathToFileURL(path.join(SECTIONS_DIR, file)).href)) as { default?: unknown };
+        if (typeof mod.default !== 'function') throw new Error(`Console section ${file} has no default export function`);
+        await api.register(mod.default as FastifyPluginAsync);
+      }
+    },
+    { prefix: '/admin/api' },
+  );
+
+  const indexFile = path.join(opts.adminDist, 'index.html');
+  if (fs.existsSync(indexFile)) {
+    // The console's page itself at /admin and /admin/; its hashed files below.
+    app.get('/admin/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await fs.promises.readFile(indexFile)),
+    );
+    await app.register(fastifyStatic, {
+      root: opts.adminDist,
+      prefix: '/admin/',
+      decorateReply: false,
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const hashed = path.relative(opts.adminDist, file).split(path.sep)[0] === 'assets';
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.log.warn({ adminDist: opts.adminDist }, 'the staff console is not built: run npm run build');
+  }
+}

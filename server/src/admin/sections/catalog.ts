@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fields as allFields, intField, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
+import { KINDS, checkForm, type KindDef } from '../catalog.js';
+import { catalogExists, catalogOptions, catalogPage, catalogRow, catalogSave } from '../../repositories/catalog.js';
+import { paging } from '../fields.js';
+
+function kindOf(req: FastifyRequest): KindDef {
+  const key = (req.params as { kind?: string }).kind ?? '';
+  const kind = Object.hasOwn(KINDS, key) ? KINDS[key] : undefined;
+  if (!kind) throw new ServiceError('没有这类记录');
+  return kind;
+}
+
+export default async function catalogSection(app: FastifyInstance) {
+  /** A kind's fields (with the choices of its references) and a page of its records. */
+  app.get('/catalog/:kind', async (req) => {
+    app.requireStaff(req);
+    const kind = kindOf(req);
+    const f = allFields(req);
+    const { page, size } = paging(f);
+    const fieldsOut = kind.fields.map((d) => (d.ref ? { ...d, options: catalogOptions(app.db, KINDS[d.ref]!) } : d));
+    return ok({ title: kind.title, fields: fieldsOut, ...catalogPage(app.db, kind, optionalText(f, 'q', '搜索内容', 50), page, size) });
+  });
+
+  app.post('/catalog/:kind/save', async (req) => {
+    app.requireStaff(req);
+    const kind = kindOf(req);
+    const f = allFields(req);
+    const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
+    const before = id ? catalogRow(app.db, kind, id) : undefined;
+    if (id && !before) throw new ServiceError(`该${kind.title}不存在`);
+    const { values, links, images } = checkForm(kind, f, (ref, rid) => catalogExists(app.db, KINDS[ref]!, rid));
+    const saved = catalogSave(app.db, kind, id, values, links, images);
+    const after = catalogRow(app.db, kind, saved);
+    const brief = (r: Record<string, unknown> | undefined) => r && Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'content'));
+    app.audit(req, `${id ? '修改' : '新增'}${kind.title}`, `${kind.key}:${saved}`, brief(before), brief(after));
+    return ok(after);
+  });
+}

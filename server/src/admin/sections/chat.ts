@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { fields, idField, intField, ok, pageField, ServiceError } from '../../plugins/envelope.js';
+import { conversationKey, conversationPage } from '../../repositories/chat.js';
+import { conversationsOf, markConversationRead } from '../../repositories/console.js';
+import { findUserById } from '../../repositories/users.js';
+import { learnerChatId, staffChatId } from '../../chat/ids.js';
+
+const BOTH = ['admin', 'agent'] as const;
+
+/**
+ * The chat desk: the signed-in staff member's conversations and their history. Messages go
+ * out and come in live over the chat socket, which the console opens with its own session.
+ */
+export default async function chatSection(app: FastifyInstance) {
+  app.get('/chat/info', async (req) => {
+    const staff = app.requireStaff(req, [...BOTH]);
+    return ok({ chatId: staffChatId(staff.id), port: app.settings.chatPort });
+  });
+
+  app.get('/chat/conversations', async (req) => {
+    const staff = app.requireStaff(req, [...BOTH]);
+    return ok(conversationsOf(app.db, staff.id, staffChatId(staff.id)));
+  });
+
+  app.get('/chat/messages', async (req) => {
+    const staff = app.requireStaff(req, [...BOTH]);
+    const f = fields(req);
+    const learner = findUserById(app.db, idField(f, 'learner', '学员'));
+    if (!learner) throw new ServiceError('该学员不存在');
+    return ok({
+      learner: { id: learner.id, name: learner.name, phonenum: learner.phonenum, chatId: learnerChatId(learner.id) },
+      messages: conversationPage(app.db, staffChatId(staff.id), learnerChatId(learner.id), pageField(f), 20),
+    });
+  });
+
+  app.post('/chat/read', async (req) => {
+    const staff = app.requireStaff(req, [...BOTH]);
+    const f = fields(req);
+    const learner = idField(f, 'learner', '学员');
+    const upto = intField(f, 'upto', '消息编号', { min: 0 });
+    markConversationRead(app.db, staff.id, conversationKey(staffChatId(staff.id), learnerChatId(learner)), upto);
+    return ok('');
+  });
+}

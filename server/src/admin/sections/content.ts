@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify';
+import { fields as allFields, intField, ok, optionalText, requiredText, ServiceError, type FieldMap } from '../../plugins/envelope.js';
+import { saveImage, sniffImage } from '../../plugins/uploads.js';
+import {
+  allNotices,
+  allSlides,
+  deleteNotice,
+  deleteSlide,
+  findArticleRow,
+  findNotice,
+  findSlide,
+  pageArticles,
+  saveArticle,
+  saveNotice,
+  saveSlide,
+} from '../../repositories/console.js';
+import { cleanRichText } from '../sanitize.js';
+import { checkMedia } from '../catalog.js';
+import { oneFile, paging, pathId } from '../fields.js';
+
+/** A picture or video address field: a stored upload, a path of this service, or http(s). */
+function mediaField(f: FieldMap, key: string, label: string, required: boolean): string {
+  return checkMedia(required ? requiredText(f, key, label, 500) : optionalText(f, key, label, 500), label);
+}
+
+const status = (f: FieldMap) => (f.status === '0' || f.status === 'false' ? 0 : 1);
+
+export default async function contentSection(app: FastifyInstance) {
+  app.post('/upload', async (req) => {
+    app.requireStaff(req);
+    const buf = await oneFile(req, 'file', app.settings.uploadMaxBytes, '请选择要上传的图片');
+    const kind = sniffImage(buf);
+    if (!kind) throw new ServiceError('只能上传图片');
+    return ok({ path: await saveImage(app.settings, buf, kind) });
+  });
+
+  // Carousel slides
+  app.get('/slides', async (req) => {
+    app.requireStaff(req);
+    return ok(allSlides(app.db));
+  });
+  app.post('/slides/save', async (req) => {
+    app.requireStaff(req);
+    const f = allFields(req);
+    const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
+    const before = id ? findSlide(app.db, id) : undefined;
+    if (id && !before) throw new ServiceError('该轮播图不存在');
+    const type = intField(f, 'type', '跳转类型', { min: 1, max: 2, fallback: 1 });
+    const article = requiredText(f, 'article', type === 2 ? '页面路径' : '文章编号', 200);
+    if (type === 1 && !findArticleRow(app.db, Number(article))) throw new ServiceError('文章编号不存在');
+    if (type === 2 && !/^\/?pages\/[\w/]+(\?[\w=&%.-]*)?$/.test(article)) throw new ServiceError('页面路径格式错误');
+    const row = {
+      id,
+      title: optionalText(f, 'title', '标题', 60),
+      cover: mediaField(f, 'cover', '图片', true),
+      type,
+      article,
+      sort: intField(f, 'sort', '排序', { min: -9999, max: 9999, fallback: 0 }),
+      status: status(f),
+    };
+    const saved = saveSlide(app.db, row);
+    app.audit(req, id ? '修改轮播图' : '发布轮播图', `slide:${saved}`, before, { ...row, id: saved });
+    return ok(findSlide(app.db, saved));
+  });
+  app.post('/slides/:id/delete', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req);
+    const before = findSlide(app.db, id);
+    if (!before || !deleteSlide(app.db, id)) throw new ServiceError('该轮播图不存在');
+    app.audit(req, '删除轮播图', `slide:${id}`, before);
+    return ok('');
+  });
+
+  // Notices
+  app.get('/notices', async (req) => {
+    app.requireStaff(req);
+    return ok(allNotices(app.db));
+  });
+  app.post('/notices/save', async (req) => {
+    app.requireStaff(req);
+    const f = allFields(req);
+    const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
+    const before = id ? findNotice(app.db, id) : undefined;
+    if (id && !before) throw new ServiceError('该公告不存在');
+    const articleId = intField(f, 'article_id', '文章编号', { min: 1 });
+    if (!findArticleRow(app.db, articleId)) throw new ServiceError('文章编号不存在');
+    const row = { id, title: requiredText(f, 'title', '公告标题', 60), article_id: articleId, sort: intField(f, 'sort', '排序', { min: -9999, max: 9999, fallback: 0 }), status: status(f) };
+    const saved = saveNotice(app.db, row);
+    app.audit(req, id ? '修改公告' : '发布公告', `notice:${saved}`, before, { ...row, id: saved });
+    return ok(findNotice(app.db, saved));
+  });
+  app.post('/notices/:id/delete', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req);
+    const before = findNotice(app.db, id);
+    if (!before || !deleteNotice(app.db, id)) throw new ServiceError('该公告不存在');
+    app.audit(req, '删除公告', `notice:${id}`, before);
+    return ok('');
+  });
+
+  // Articles
+  app.get('/articles', async (req) => {
+    app.requireStaff(req);
+    const f = allFields(req);
+    const { page, size } = paging(f);
+    return ok(pageArticles(app.db, optionalText(f, 'q', '搜索内容', 50), page, size));
+  });
+  app.get('/articles/:id', async (req) => {
+    app.requireStaff(req);
+    const a = findArticleRow(app.db, pathId(req));
+    if (!a) throw new ServiceError('该文章不存在');
+    return ok(a);
+  });
+  app.post('/articles/save', async (req) => {
+    app.requireStaff(req);
+    const f = allFields(req);
+    const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
+    const before = id ? findArticleRow(app.db, id) : undefined;
+    if (id && !before) throw new ServiceError('该文章不存在');
+    const type = intField(f, 'type', '文章类型', { min: 1, max: 2, fallback: 1 });
+    const raw = f.content ?? '';
+    if (raw.length > 200_000) throw new ServiceError('正文太长');
+    const row = {
+      id,
+      title: requiredText(f, 'title', '标题', 100),
+      content: cleanRichText(raw),
+      type,
+      cover: mediaField(f, 'cover', '封面', false),
+      video: type === 2 ? mediaField(f, 'video', '视频地址', true) : '',
+    };
+    const saved = saveArticle(app.db, row);
+    app.audit(req, id ? '修改文章' : '发布文章', `article:${saved}`, before && { title: before.title }, { title: row.title });
+    return ok(findArticleRow(app.db, saved));
+  });
+}

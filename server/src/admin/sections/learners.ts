@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
+import { closeAccount } from '../../repositories/accounts.js';
+import { findUserById } from '../../repositories/users.js';
+import { ordersOfUser, searchLearners, setSubject3pass, teamOf } from '../../repositories/console.js';
+import { getWalletBalance } from '../../repositories/wallet.js';
+import { ledgerOf, movePoints } from '../../repositories/points.js';
+import { intField, requiredText } from '../../plugins/envelope.js';
+import { randomUUID } from 'node:crypto';
+import { revokeAllTokens } from '../../plugins/auth.js';
+import { fields, paging, pathId } from '../fields.js';
+
+/** An identity-card number shown to staff with its middle hidden. */
+export function maskIdnum(idnum: string): string {
+  return idnum.length > 8 ? `${idnum.slice(0, 4)}${'*'.repeat(idnum.length - 8)}${idnum.slice(-4)}` : idnum;
+}
+
+export default async function learnersSection(app: FastifyInstance) {
+  app.get('/learners', async (req) => {
+    app.requireStaff(req);
+    const f = fields(req);
+    const { page, size } = paging(f);
+    return ok(searchLearners(app.db, optionalText(f, 'q', '搜索内容', 50), page, size));
+  });
+
+  app.get('/learners/:id', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    const u = findUserById(app.db, id);
+    if (!u) throw new ServiceError('该学员不存在');
+    const inviter = u.inviter_id ? findUserById(app.db, u.inviter_id) : undefined;
+    return ok({
+      record: {
+        id: u.id,
+        phonenum: u.phonenum,
+        name: u.name,
+        avatar: u.avatar,
+        point: u.point,
+        invitecode: u.invitecode ?? '',
+        idnum: maskIdnum(u.idnum),
+        age: u.age,
+        subject3pass: u.subject3pass === 1,
+        platform: u.platform,
+        created_at: u.created_at,
+        deleted_at: u.deleted_at,
+        inviter: inviter ? { id: inviter.id, name: inviter.name, phonenum: inviter.phonenum } : null,
+      },
+      team: teamOf(app.db, id),
+      orders: ordersOfUser(app.db, id).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
+      wallet_fen: getWalletBalance(app.db, id),
+      ledger: ledgerOf(app.db, id, 50),
+    });
+  });
+
+  app.post('/learners/:id/subject3pass', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    const pass = fields(req).pass === 'true' || fields(req).pass === '1';
+    const u = findUserById(app.db, id);
+    if (!u || u.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
+    setSubject3pass(app.db, id, pass);
+    app.audit(req, '设置科目三通过', `user:${id}`, { subject3pass: u.subject3pass === 1 }, { subject3pass: pass });
+    return ok({ subject3pass: pass });
+  });
+
+  /**
+   * A points correction with its reason: one ledger row of its own (reason "staff"). The
+   * console sends a fresh key per correction, so a repeated click books it once.
+   */
+  app.post('/learners/:id/points', async (req) => {
+    const staff = app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    const f = fields(req);
+    const delta = intField(f, 'delta', '积分调整', { min: -1_000_000, max: 1_000_000 });
+    if (delta === 0) throw new ServiceError('积分调整不能为 0');
+    const reason = requiredText(f, 'reason', '调整原因', 100);
+    const key = /^[\w-]{8,64}$/.test(f.key ?? '') ? f.key! : randomUUID();
+    const before = findUserById(app.db, id);
+    if (!before || before.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
+    const booked = movePoints(app.db, id, delta, 'staff', `staff:${key}`, `${reason}（${staff.name}）`);
+    if (booked) app.audit(req, '积分调整', `user:${id}`, { point: before.point }, { point: before.point + delta, delta, reason });
+    return ok({ point: findUserById(app.db, id)!.point, booked });
+  });
+
+  /** Closes a learner's account the way the learner's own closing does, and ends their sign-ins. */
+  app.post('/learners/:id/close', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    const before = closeAccount(app.db, id);
+    if (!before) throw new ServiceError('该学员不存在或已注销');
+    revokeAllTokens(app.db, id);
+    app.audit(req, '注销学员账号', `user:${id}`, { phonenum: before.phonenum, name: before.name }, { closed: true });
+    return ok('');
+  });
+}

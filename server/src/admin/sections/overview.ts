@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../plugins/envelope.js';
+import { countOf, unreadConversations } from '../../repositories/console.js';
+import { staffChatId } from '../../chat/ids.js';
+
+/** Midnight of today on the service's clock. */
+function startOfToday(now = new Date()): number {
+  const d = new Date(now);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+export default async function overviewSection(app: FastifyInstance) {
+  app.get('/overview', async (req) => {
+    app.requireStaff(req, ['admin', 'agent']);
+    const since = startOfToday();
+    const db = app.db;
+    const figures = [
+      { key: 'learners', label: '今日新学员', value: countOf(db, 'SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND deleted_at IS NULL', since), section: 'learners' },
+      { key: 'bookings', label: '今日报名咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE created_at >= ?', since), section: 'bookings' },
+      { key: 'bookingsOpen', label: '待回电咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE state = 0'), section: 'bookings' },
+      { key: 'orders', label: '今日报名订单', value: countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?', since), section: 'orders' },
+      { key: 'payments', label: '今日订金到账', value: countOf(db, "SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND settled_at >= ?", since), section: 'orders' },
+      { key: 'withdrawals', label: '待审核提现', value: countOf(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0'), section: 'withdrawals' },
+      { key: 'exchanges', label: '待发放兑换', value: countOf(db, 'SELECT COUNT(*) AS n FROM mall_exchanges WHERE status = 1'), section: 'mall' },
+      { key: 'chats', label: '未读会话', value: unreadConversations(db, req.staff!.id, staffChatId(req.staff!.id)), section: 'chat' },
+      { key: 'feedback', label: '今日意见反馈', value: countOf(db, 'SELECT COUNT(*) AS n FROM feedback WHERE created_at >= ?', since), section: 'feedback' },
+    ];
+    return ok(req.staff!.role === 'admin' ? figures : figures.filter((f) => f.section === 'chat' || f.key === 'learners'));
+  });
+}

@@ -1,0 +1,60 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../plugins/db.js';
+import type { StaffRow } from '../repositories/staff.js';
+import { endStaffSession, issueStaffSession, resolveStaffSession } from './staffAuth.js';
+
+export const COOKIE = 'cl_staff';
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
+
+/** The CSRF token of a session: derived from its secret, so nothing more is stored. */
+export function csrfOf(token: string): string {
+  return createHash('sha256').update(`csrf:${token}`).digest('base64url');
+}
+
+export function readCookie(req: FastifyRequest, name = COOKIE): string {
+  const header = req.headers.cookie ?? '';
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i < 0) continue;
+    if (part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+  }
+  return '';
+}
+
+export function sessionToken(req: FastifyRequest): string {
+  const t = readCookie(req);
+  return TOKEN_SHAPE.test(t) ? t : '';
+}
+
+export function staffOfRequest(db: DB, req: FastifyRequest): StaffRow | null {
+  const token = sessionToken(req);
+  return token ? resolveStaffSession(db, token) : null;
+}
+
+export function csrfMatches(req: FastifyRequest): boolean {
+  const token = sessionToken(req);
+  const sent = req.headers['x-csrf-token'];
+  if (!token || typeof sent !== 'string') return false;
+  const want = Buffer.from(csrfOf(token));
+  const got = Buffer.from(sent);
+  return want.length === got.length && timingSafeEqual(want, got);
+}
+
+function cookieFlags(req: FastifyRequest, maxAgeS: number): string {
+  const secure = req.protocol === 'https' ? '; Secure' : '';
+  return `Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAgeS}${secure}`;
+}
+
+/** Starts a session: the cookie holds the token, the database only its hash. */
+export function startSession(db: DB, req: FastifyRequest, reply: FastifyReply, staffId: number, hours: number): string {
+  const token = issueStaffSession(db, staffId, hours);
+  reply.header('set-cookie', `${COOKIE}=${token}; ${cookieFlags(req, hours * 3600)}`);
+  return csrfOf(token);
+}
+
+export function endSession(db: DB, req: FastifyRequest, reply: FastifyReply): void {
+  const token = sessionToken(req);
+  if (token) endStaffSession(db, token);
+  reply.header('set-cookie', `${COOKIE}=; ${cookieFlags(req, 0)}`);
+}

@@ -1,0 +1,112 @@
+import type { DB } from '../plugins/db.js';
+import { tryMoveWallet } from './wallet.js';
+
+// ---------------------------------------------------------------------------
+// Withdrawals of promotion commission. A request and its debit of the wallet are one
+// transaction; the debit is the wallet's conditional update, so a balance never goes below
+// zero however many requests arrive at once. A review changes a pending request only
+// (a conditional update on status 0), and a refusal's refund is a wallet entry of its own
+// reference, so it is credited exactly once.
+
+export const WITHDRAWAL_PENDING = 0;
+export const WITHDRAWAL_APPROVED = 1;
+export const WITHDRAWAL_REFUSED = 2;
+export const WITHDRAWAL = 'withdrawal';
+export const WITHDRAWAL_REFUND = 'withdrawal_refund';
+
+export interface WithdrawalRow {
+  id: number;
+  user_id: number;
+  amount_fen: number;
+  status: 0 | 1 | 2;
+  created_at: number;
+  reviewed_at: number | null;
+  reviewer: string;
+  review_note: string;
+  updated_at: number;
+}
+
+const ref = (id: number) => `withdrawal:${id}`;
+
+class NotEnough extends Error {}
+
+/**
+ * A pending withdrawal of `amountFen`, debited from the user's wallet in the same
+ * transaction; null (nothing stored, nothing debited) when the balance does not cover it.
+ */
+export function requestWithdrawal(db: DB, userId: number, amountFen: number, now = Date.now()): WithdrawalRow | null {
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`withdrawal must be a positive whole number of fen: ${amountFen}`);
+  try {
+    return db
+      .transaction((): WithdrawalRow => {
+        const id = Number(
+          db
+            .prepare('INSERT INTO withdrawals (user_id, amount_fen, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
+            .run(userId, amountFen, now, now).lastInsertRowid,
+        );
+        if (tryMoveWallet(db, { userId, amountFen: -amountFen, reason: WITHDRAWAL, reference: ref(id) }, now) !== 'done') throw new NotEnough();
+        return findWithdrawal(db, id)!;
+      })
+      .immediate();
+  } catch (err) {
+    if (err instanceof NotEnough) return null;
+    throw err;
+  }
+}
+
+export function findWithdrawal(db: DB, id: number): WithdrawalRow | undefined {
+  return db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?').get(id);
+}
+
+/** The user's withdrawals, newest first. */
+export function listWithdrawals(db: DB, userId: number, limit: number, offset: number): WithdrawalRow[] {
+  return db
+    .prepare<[number, number, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, limit, offset);
+}
+
+/** Pending withdrawals of every user, oldest first: the school's review queue. */
+export function listPendingWithdrawals(db: DB, limit: number, offset: number): WithdrawalRow[] {
+  return db
+    .prepare<[number, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE status = 0 ORDER BY created_at, id LIMIT ? OFFSET ?')
+    .all(limit, offset);
+}
+
+export type ReviewDecision = 'approve' | 'refuse';
+export type ReviewResult = 'done' | 'not_pending' | 'missing';
+
+export interface Review {
+  decision: ReviewDecision;
+  /** Who decided (a staff account name), kept with the withdrawal. */
+  reviewer?: string;
+  /** Why (shown to staff; a refusal's reason). */
+  note?: string;
+}
+
+/**
+ * The school's decision on a pending withdrawal. Approving marks it paid out (the money
+ * stays debited); refusing marks it refused and returns its amount to the wallet, in the same
+ * transaction. Only a pending withdrawal changes: a second decision on the same one, from a
+ * double click or a second console, answers 'not_pending' and moves no money.
+ */
+export function reviewWithdrawal(db: DB, id: number, review: Review, now = Date.now()): ReviewResult {
+  const status = review.decision === 'approve' ? WITHDRAWAL_APPROVED : WITHDRAWAL_REFUSED;
+  return db
+    .transaction((): ReviewResult => {
+      const w = findWithdrawal(db, id);
+      if (!w) return 'missing';
+      const changed = db
+        .prepare(
+          `UPDATE withdrawals SET status = ?, reviewed_at = ?, reviewer = ?, review_note = ?, updated_at = ?
+           WHERE id = ? AND status = 0`,
+        )
+        .run(status, now, review.reviewer ?? '', review.note ?? '', now, id).changes;
+      if (changed === 0) return 'not_pending';
+      if (status === WITHDRAWAL_REFUSED) {
+        const refund = tryMoveWallet(db, { userId: w.user_id, amountFen: w.amount_fen, reason: WITHDRAWAL_REFUND, reference: ref(id) }, now);
+        if (refund !== 'done') throw new Error(`refund of withdrawal ${id} already recorded`);
+      }
+      return 'done';
+    })
+    .immediate();
+}

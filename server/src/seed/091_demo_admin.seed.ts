@@ -1,0 +1,15 @@
+import type { DB } from '../plugins/db.js';
+import type { Settings } from '../settings.js';
+import { findStaffByPhone } from '../repositories/staff.js';
+import { addStaff } from '../admin/staffAuth.js';
+
+/** The demo administrator of the staff console (DEMO_ADMIN_PHONE / DEMO_ADMIN_PASSWORD), except in production. */
+export default async function seedDemoAdmin(db: DB, settings: Settings): Promise<void> {
+  if (settings.nodeEnv === 'production') return;
+  if (findStaffByPhone(db, settings.demoAdminPhone)) return;
+  try {
+    await addStaff(db, { phone: settings.demoAdminPhone, name: '管理员', role: 'admin', password: settings.demoAdminPassword });
+  } catch (err) {
+    if (!findStaffByPhone(db, settings.demoAdminPhone)) throw err;
+  }
+}

@@ -1,0 +1,286 @@
+// Draws the generated subject-1 question pictures into server/static/questionimgs/:
+//   npx tsx server/src/seed/bank/pictures/draw-subject1.ts
+// Plain SVG in the style of the hand-drawn pictures: 200 x 200, a <title> naming what the
+// picture shows, no scripts, no outside references. Running it again rewrites the same files.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const OUT = fileURLToPath(new URL('../../../../static/questionimgs/', import.meta.url));
+const FONT = `font-family="Arial, Helvetica, 'PingFang SC', 'Microsoft YaHei', sans-serif" font-weight="bold" text-anchor="middle"`;
+const RED = '#d7261e';
+const BLUE = '#1f5fb4';
+const YELLOW = '#f6c400';
+const INK = '#1a1a1a';
+const ROAD = '#5a5d63';
+const LINE_YELLOW = '#f3c300';
+const LAMP_BG = '#111418';
+
+const svg = (title: string, body: string): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200"><title>${title}</title>${body}</svg>`;
+const text = (x: number, y: number, size: number, fill: string, s: string): string =>
+  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${FONT} >${s}</text>`;
+
+// sign shapes
+const warn = (inner: string): string =>
+  `<polygon points="100,14 190,170 10,170" fill="${YELLOW}" stroke="${INK}" stroke-width="12" stroke-linejoin="round"/>${inner}`;
+const SLASH = `<line x1="40" y1="40" x2="160" y2="160" stroke="${RED}" stroke-width="14"/>`;
+const ban = (inner: string, slash = true): string =>
+  `<circle cx="100" cy="100" r="88" fill="#ffffff" stroke="${RED}" stroke-width="16"/>${inner}${slash ? SLASH : ''}`;
+const blue = (inner: string): string => `<circle cx="100" cy="100" r="94" fill="${BLUE}"/>${inner}`;
+const blueSquare = (inner: string): string => `<rect x="8" y="8" width="184" height="184" rx="14" fill="${BLUE}"/>${inner}`;
+const lamp = (inner: string): string => `<rect x="4" y="4" width="192" height="192" rx="24" fill="${LAMP_BG}"/>${inner}`;
+
+// arrows drawn as a stroked shaft and a filled head
+const arrow = (shaft: string, head: string, color: string, width = 18): string =>
+  `<path d="${shaft}" fill="none" stroke="${color}" stroke-width="${width}"/><polygon points="${head}" fill="${color}"/>`;
+const UP = (color: string, x = 100): string => arrow(`M${x},164 L${x},84`, `${x},32 ${x + 44},86 ${x - 44},86`, color, 22);
+const LEFT_TURN = (color: string): string => arrow('M122,164 L122,104 Q122,82 100,82 L78,82', '46,82 80,56 80,108', color);
+const RIGHT_TURN = (color: string): string => arrow('M78,164 L78,104 Q78,82 100,82 L122,82', '154,82 120,56 120,108', color);
+
+// figures
+const car = (x: number, y: number, s: number, fill: string): string =>
+  `<g transform="translate(${x},${y}) scale(${s})" fill="${fill}"><path d="M5,24 L10,4 Q11,0 16,0 L28,0 Q33,0 34,4 L39,24 Z"/><rect x="0" y="22" width="44" height="24" rx="5"/><rect x="2" y="44" width="10" height="12" rx="2"/><rect x="32" y="44" width="10" height="12" rx="2"/></g>`;
+const bicycle = (x: number, y: number, s: number, color: string): string =>
+  `<g transform="translate(${x},${y}) scale(${s})" fill="none" stroke="${color}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"><circle cx="-30" cy="18" r="20"/><circle cx="30" cy="18" r="20"/><path d="M-30,18 L-8,-14 L22,-14 L30,18"/><path d="M-8,-14 L0,18 L22,-14"/><path d="M-14,-24 L0,-24"/><path d="M22,-14 L18,-28 L28,-28"/></g>`;
+const walker = (x: number, y: number, s: number, color: string): string =>
+  `<g transform="translate(${x},${y}) scale(${s})" fill="none" stroke="${color}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"><circle cx="2" cy="-38" r="8" fill="${color}" stroke="none"/><path d="M0,-26 L-4,6"/><path d="M-4,6 L-16,32"/><path d="M-4,6 L10,16 L12,34"/><path d="M-1,-20 L-16,-4"/><path d="M-1,-20 L14,-8 L18,2"/></g>`;
+const truck = (x: number, y: number, s: number, fill: string): string =>
+  `<g transform="translate(${x},${y}) scale(${s})" fill="${fill}"><rect x="0" y="0" width="70" height="44" rx="3"/><path d="M74,12 L94,12 L106,28 L106,44 L74,44 Z"/><circle cx="18" cy="50" r="9"/><circle cx="90" cy="50" r="9"/></g>`;
+const bus = (x: number, y: number, s: number, fill: string, window: string): string =>
+  `<g transform="translate(${x},${y}) scale(${s})"><rect x="0" y="0" width="110" height="50" rx="8" fill="${fill}"/><g fill="${window}"><rect x="8" y="8" width="18" height="16" rx="2"/><rect x="32" y="8" width="18" height="16" rx="2"/><rect x="56" y="8" width="18" height="16" rx="2"/><rect x="80" y="8" width="22" height="24" rx="2"/></g><circle cx="24" cy="52" r="9" fill="${fill}"/><circle cx="86" cy="52" r="9" fill="${fill}"/></g>`;
+
+// road markings: a grey carriageway seen from above
+const road = (inner: string): string => `<rect width="200" height="200" fill="${ROAD}"/>${inner}`;
+const dashes = (x: number, color: string, w = 6): string =>
+  [0, 50, 100, 150].map((y) => `<rect x="${x}" y="${y + 6}" width="${w}" height="30" fill="${color}"/>`).join('');
+
+// signal heads
+const lights = (colors: [string, string, string], vertical = true): string => {
+  const dark = '#3b4048';
+  const body = vertical
+    ? `<rect x="62" y="10" width="76" height="180" rx="16" fill="#20242a"/>${[42, 100, 158].map((cy, i) => `<circle cx="100" cy="${cy}" r="24" fill="${colors[i] || dark}"/>`).join('')}`
+    : `<rect x="10" y="62" width="180" height="76" rx="14" fill="#20242a"/>${[48, 100, 152].map((cx, i) => `<circle cx="${cx}" cy="100" r="26" fill="${colors[i] || dark}"/>`).join('')}`;
+  return `<rect width="200" height="200" fill="#dfe7ef"/>${body}`;
+};
+
+// a traffic policeman facing the viewer: his right arm on the viewer's left
+const GLOVE = '#ffffff';
+const UNIFORM = '#1c2b4a';
+type Arm = { to: [number, number]; via?: [number, number] };
+const police = (right: Arm, left: Arm, extra = ''): string => {
+  const arm = (from: [number, number], a: Arm): string => {
+    const d = a.via ? `M${from[0]},${from[1]} L${a.via[0]},${a.via[1]} L${a.to[0]},${a.to[1]}` : `M${from[0]},${from[1]} L${a.to[0]},${a.to[1]}`;
+    return `<path d="${d}" fill="none" stroke="${UNIFORM}" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/><circle cx="${a.to[0]}" cy="${a.to[1]}" r="8" fill="${GLOVE}"/>`;
+  };
+  return `<rect width="200" height="200" fill="#e8eef5"/><circle cx="100" cy="58" r="15" fill="#f2c9a0"/><path d="M82,48 Q100,30 118,48 L120,52 L80,52 Z" fill="${UNIFORM}"/><rect x="78" y="50" width="44" height="6" fill="${UNIFORM}"/><path d="M80,76 L120,76 L124,132 L76,132 Z" fill="${UNIFORM}"/><rect x="78" y="100" width="44" height="6" fill="#ffffff"/>${arm([84, 82], right)}${arm([116, 82], left)}<rect x="80" y="132" width="18" height="52" fill="#2c3e63"/><rect x="102" y="132" width="18" height="52" fill="#2c3e63"/>${extra}`;
+};
+/** A car seen from the side, front to the left, with its front or rear lid raised. */
+const carProfile = (open: 'front' | 'rear'): string => {
+  const body =
+    open === 'front'
+      ? 'M62,112 L84,82 L136,82 L156,108 L172,112 L172,140 L28,140 L28,118'
+      : 'M28,140 L28,112 L44,108 L64,82 L116,82 L138,112 M172,118 L172,140 Z';
+  const lid = open === 'front' ? 'M62,112 L36,76' : 'M138,112 L164,76';
+  return `<path d="${body}" fill="none" stroke="#ff3b30" stroke-width="8" stroke-linejoin="round"/><path d="${lid}" stroke="#ff3b30" stroke-width="9" stroke-linecap="round"/><circle cx="58" cy="142" r="14" fill="#ff3b30"/><circle cx="142" cy="142" r="14" fill="#ff3b30"/>`;
+};
+const swing = (d: string): string => `<path d="${d}" fill="none" stroke="#6b7a90" stroke-width="4" stroke-dasharray="6 5"/>`;
+
+const PICTURES: Record<string, string> = {
+  // prohibition and limits
+  s1_speed_limit_30: svg('限制速度30', ban(text(100, 128, 82, INK, '30'), false)),
+  s1_speed_limit_50: svg('限制速度50', ban(text(100, 128, 82, INK, '50'), false)),
+  s1_speed_limit_80: svg('限制速度80', ban(text(100, 128, 82, INK, '80'), false)),
+  s1_speed_limit_100: svg('限制速度100', ban(text(100, 124, 70, INK, '100'), false)),
+  s1_speed_limit_120: svg('限制速度120', ban(text(100, 124, 70, INK, '120'), false)),
+  s1_no_straight: svg('禁止直行', ban(UP(INK))),
+  s1_no_left_right: svg(
+    '禁止向左向右转弯',
+    ban(arrow('M100,164 L100,100 M40,100 L160,100', '26,100 54,78 54,122', INK, 18) + `<polygon points="174,100 146,78 146,122" fill="${INK}"/>`),
+  ),
+  s1_no_pedestrians: svg('禁止行人进入', ban(walker(100, 118, 1.5, INK))),
+  s1_no_nonmotor: svg('禁止非机动车进入', ban(bicycle(100, 104, 1, INK))),
+  s1_no_trucks: svg('禁止载货汽车驶入', ban(truck(46, 74, 1, INK))),
+  s1_yield_oncoming: svg(
+    '会车让行',
+    ban(arrow('M72,164 L72,84', '72,36 100,84 44,84', INK, 16) + arrow('M128,36 L128,116', '128,164 156,116 100,116', RED, 16), false),
+  ),
+  s1_stop_check: svg('停车检查', ban(text(100, 96, 44, INK, '停车') + text(100, 148, 44, INK, '检查'), false)),
+  s1_end_no_overtaking: svg(
+    '解除禁止超车',
+    `<circle cx="100" cy="100" r="88" fill="#ffffff" stroke="#8a8f96" stroke-width="16"/>${car(50, 70, 1, '#8a8f96')}${car(106, 70, 1, '#8a8f96')}<g stroke="${INK}" stroke-width="5"><line x1="44" y1="56" x2="144" y2="156"/><line x1="56" y1="44" x2="156" y2="144"/><line x1="50" y1="50" x2="150" y2="150"/></g>`,
+  ),
+  // indication
+  s1_turn_left: svg('向左转弯', blue(LEFT_TURN('#ffffff'))),
+  s1_straight_or_right: svg(
+    '直行和向右转弯',
+    blue(arrow('M86,166 L86,80', '86,34 116,80 56,80', '#ffffff', 18) + arrow('M86,130 Q86,106 112,106 L130,106', '164,106 130,82 130,130', '#ffffff', 18)),
+  ),
+  s1_left_or_right: svg(
+    '向左和向右转弯',
+    blue(arrow('M100,166 L100,118 Q100,96 78,96 L64,96', '30,96 64,70 64,122', '#ffffff', 18) + arrow('M100,118 Q100,96 122,96 L136,96', '170,96 136,70 136,122', '#ffffff', 18)),
+  ),
+  s1_keep_left: svg('靠左侧道路行驶', blue(arrow('M146,54 L78,122', '48,152 58,102 98,142', '#ffffff', 20))),
+  s1_one_way: svg(
+    '单行路（直行）',
+    `<rect x="8" y="52" width="184" height="96" rx="10" fill="${BLUE}"/>${arrow('M30,100 L130,100', '176,100 130,72 130,128', '#ffffff', 20)}`,
+  ),
+  s1_priority_oncoming: svg(
+    '会车先行',
+    blueSquare(arrow('M72,166 L72,80', '72,30 106,80 38,80', '#ffffff', 20) + arrow('M132,44 L132,124', '132,166 154,124 110,124', RED, 12)),
+  ),
+  s1_nonmotor_lane: svg('非机动车行驶', blue(bicycle(100, 104, 1, '#ffffff'))),
+  s1_walk: svg('步行', blue(walker(100, 118, 1.5, '#ffffff'))),
+  s1_u_turn_allowed: svg('允许掉头', blue(arrow('M128,166 L128,84 Q128,52 100,52 Q72,52 72,84 L72,112', '72,150 46,112 98,112', '#ffffff', 18))),
+  s1_bus_lane_sign: svg('公交线路专用车道', blueSquare(bus(45, 52, 1, '#ffffff', BLUE) + text(100, 164, 28, '#ffffff', '专用车道'))),
+  s1_min_speed_50: svg('最低限速50', blue(text(100, 128, 82, '#ffffff', '50'))),
+  s1_min_speed_100: svg('最低限速100', blue(text(100, 124, 70, '#ffffff', '100'))),
+  // warning
+  // the hand-drawn 下陡坡 mirrored, with its grade label kept readable
+  s1_warn_steep_up: svg(
+    '上陡坡',
+    warn(
+      `<g transform="translate(200,0) scale(-1,1)"><polygon points="48,100 48,156 152,156" fill="${INK}"/><g transform="translate(72,67) rotate(28) scale(0.28)" fill="${INK}"><path d="M30,112 L38,96 L58,80 Q62,77 68,77 L124,77 Q130,77 134,81 L150,96 L166,100 Q172,102 172,108 L172,120 L30,120 Z"/><circle cx="62" cy="122" r="12"/><circle cx="142" cy="122" r="12"/></g></g>${text(78, 112, 22, INK, '10%')}`,
+    ),
+  ),
+  s1_warn_winding: svg('连续弯路', warn(`<path d="M100,156 Q76,140 100,122 Q124,104 100,86 Q76,68 100,52" fill="none" stroke="${INK}" stroke-width="12"/><polygon points="100,40 86,62 114,62" fill="${INK}"/>`)),
+  s1_warn_reverse_curve: svg('反向弯路', warn(arrow('M80,156 L80,122 Q80,106 100,100 Q120,94 120,78 L120,70', '120,46 104,74 136,74', INK, 12))),
+  s1_warn_narrow_left: svg('左侧变窄', warn(`<g fill="none" stroke="${INK}" stroke-width="10"><path d="M70,156 L70,120 L94,90 L94,62"/><path d="M130,156 L130,62"/></g>`)),
+  s1_warn_narrow_right: svg('右侧变窄', warn(`<g fill="none" stroke="${INK}" stroke-width="10"><path d="M70,156 L70,62"/><path d="M130,156 L130,120 L106,90 L106,62"/></g>`)),
+  s1_warn_narrow_bridge: svg(
+    '窄桥',
+    warn(`<g fill="none" stroke="${INK}" stroke-width="9"><path d="M64,64 L80,84 L80,140 L64,160"/><path d="M136,64 L120,84 L120,140 L136,160"/></g>`),
+  ),
+  s1_warn_two_way: svg('双向交通', warn(arrow('M82,156 L82,84', '82,58 98,86 66,86', INK, 10) + arrow('M118,62 L118,134', '118,160 134,132 102,132', INK, 10))),
+  s1_warn_signals: svg(
+    '注意信号灯',
+    warn(`<rect x="82" y="60" width="36" height="100" rx="8" fill="${INK}"/><circle cx="100" cy="78" r="11" fill="#e53935"/><circle cx="100" cy="110" r="11" fill="${YELLOW}"/><circle cx="100" cy="142" r="11" fill="#43a047"/>`),
+  ),
+  s1_warn_works: svg(
+    '施工',
+    warn(`<g fill="none" stroke="${INK}" stroke-width="9" stroke-linecap="round"><circle cx="98" cy="74" r="8" fill="${INK}" stroke="none"/><path d="M96,86 L90,118 L76,150"/><path d="M90,118 L108,150"/><path d="M94,96 L122,110"/><path d="M122,110 L140,150"/></g><polygon points="128,156 168,156 148,136" fill="${INK}"/>`),
+  ),
+  s1_warn_guarded_railway: svg(
+    '有人看守铁道路口',
+    warn(`<g fill="${INK}"><rect x="48" y="120" width="104" height="12"/><rect x="48" y="140" width="104" height="12"/><rect x="56" y="108" width="10" height="50"/><rect x="95" y="108" width="10" height="50"/><rect x="134" y="108" width="10" height="50"/></g>`),
+  ),
+  s1_warn_nonmotor: svg('注意非机动车', warn(bicycle(100, 128, 0.75, INK))),
+  s1_warn_village: svg(
+    '村庄',
+    warn(`<g fill="${INK}"><polygon points="60,112 84,90 108,112"/><rect x="66" y="112" width="36" height="40"/><polygon points="100,100 126,76 152,100"/><rect x="106" y="100" width="40" height="52"/></g><g fill="${YELLOW}"><rect x="78" y="126" width="12" height="26"/><rect x="120" y="118" width="12" height="14"/></g>`),
+  ),
+  s1_warn_tunnel: svg('隧道', warn(`<path d="M56,156 L56,116 Q56,76 100,76 Q144,76 144,116 L144,156 L124,156 L124,118 Q124,96 100,96 Q76,96 76,118 L76,156 Z" fill="${INK}"/>`)),
+  s1_warn_bumpy: svg('路面不平', warn(`<path d="M40,150 L62,150 Q76,118 90,150 L110,150 Q124,118 138,150 L160,150 L160,158 L40,158 Z" fill="${INK}"/>`)),
+  s1_warn_hump_bridge: svg('驼峰桥', warn(`<path d="M36,156 Q100,74 164,156 L150,156 Q100,98 50,156 Z" fill="${INK}"/><rect x="40" y="150" width="120" height="8" fill="${INK}"/>`)),
+  s1_warn_slow: svg('慢行', warn(text(100, 150, 64, INK, '慢'))),
+  s1_warn_y_junction: svg('Y形交叉', warn(`<g fill="none" stroke="${INK}" stroke-width="15"><path d="M100,158 L100,112"/><path d="M100,116 L70,64"/><path d="M100,116 L130,64"/></g>`)),
+  s1_warn_falling_rocks: svg(
+    '注意落石',
+    warn(`<path d="M44,156 L44,70 L70,70 L92,156 Z" fill="${INK}"/><g fill="${INK}"><polygon points="100,80 114,74 120,88 106,94"/><polygon points="112,108 126,102 134,116 118,122"/><polygon points="104,134 118,128 124,142 110,148"/></g><rect x="92" y="150" width="64" height="6" fill="${INK}"/>`),
+  ),
+  s1_warn_mountain_road: svg(
+    '傍山险路',
+    warn(`<path d="M40,156 L40,66 L84,66 L96,156 Z" fill="${INK}"/><path d="M98,156 L108,96 L130,96 L160,156 Z" fill="none" stroke="${INK}" stroke-width="6"/><g stroke="${INK}" stroke-width="4"><line x1="112" y1="118" x2="128" y2="118"/><line x1="108" y1="138" x2="134" y2="138"/></g>`),
+  ),
+  s1_warn_accidents: svg(
+    '事故易发路段',
+    warn(`<g transform="translate(58,104) rotate(-20)">${car(0, 0, 0.75, INK)}</g><g transform="translate(104,96) rotate(24)">${car(0, 0, 0.75, INK)}</g><polygon points="100,72 104,84 116,84 106,92 110,104 100,96 90,104 94,92 84,84 96,84" fill="${RED}"/>`),
+  ),
+  s1_warn_ferry: svg(
+    '渡口',
+    warn(`${car(78, 92, 0.9, INK)}<path d="M46,136 L154,136 L140,152 L60,152 Z" fill="${INK}"/><path d="M40,160 Q55,152 70,160 Q85,168 100,160 Q115,152 130,160 Q145,168 160,160" fill="none" stroke="${INK}" stroke-width="5"/>`),
+  ),
+  // signal lights
+  s1_light_yellow: svg('黄灯亮', lights(['', '#fbc02d', ''])),
+  s1_light_railway: svg(
+    '铁路道口信号灯两个红灯交替闪烁',
+    `<rect width="200" height="200" fill="#dfe7ef"/><rect x="94" y="96" width="12" height="96" fill="#20242a"/><rect x="22" y="56" width="156" height="58" rx="29" fill="#20242a"/><circle cx="56" cy="85" r="22" fill="#e53935"/><circle cx="144" cy="85" r="22" fill="#5a2a2a"/><g stroke="#e53935" stroke-width="4"><line x1="56" y1="50" x2="56" y2="38"/><line x1="28" y1="60" x2="20" y2="52"/><line x1="84" y1="60" x2="92" y2="52"/></g>`,
+  ),
+  s1_light_ped_red: svg(
+    '人行横道信号灯红灯亮',
+    `<rect width="200" height="200" fill="#dfe7ef"/><rect x="56" y="10" width="88" height="180" rx="14" fill="#20242a"/><rect x="68" y="22" width="64" height="74" rx="8" fill="#30353c"/><rect x="68" y="104" width="64" height="74" rx="8" fill="#30353c"/><g fill="#e53935"><circle cx="100" cy="36" r="8"/><rect x="90" y="46" width="20" height="28" rx="4"/><rect x="91" y="72" width="8" height="20"/><rect x="101" y="72" width="8" height="20"/></g>`,
+  ),
+  s1_light_right_red: svg(
+    '右转红色箭头灯亮',
+    `<rect width="200" height="200" fill="#dfe7ef"/><rect x="10" y="62" width="180" height="76" rx="14" fill="#20242a"/><circle cx="48" cy="100" r="26" fill="#3b4048"/><circle cx="100" cy="100" r="26" fill="#3b4048"/><circle cx="152" cy="100" r="26" fill="#3b4048"/><polygon points="170,100 152,84 152,94 134,94 134,106 152,106 152,116" fill="#e53935"/><circle cx="48" cy="100" r="22" fill="#43a047"/>`,
+  ),
+  // road markings
+  s1_mark_stop_give_way: svg(
+    '停车让行线',
+    road(`<rect x="97" y="0" width="6" height="200" fill="${LINE_YELLOW}"/><rect x="106" y="40" width="90" height="8" fill="#ffffff"/><rect x="106" y="56" width="90" height="8" fill="#ffffff"/>${text(150, 140, 54, '#ffffff', '停')}`),
+  ),
+  s1_mark_bus_lane: svg(
+    '公交专用车道线',
+    road(`${dashes(66, LINE_YELLOW, 8)}<rect x="5.5" y="0" width="5" height="200" fill="#ffffff"/>${text(36, 70, 22, LINE_YELLOW, '公交')}${text(36, 150, 22, LINE_YELLOW, '专用')}${dashes(134, '#ffffff')}`),
+  ),
+  s1_mark_left_wait: svg(
+    '左弯待转区',
+    road(`<g fill="none" stroke="#ffffff" stroke-width="5" stroke-dasharray="14 10"><path d="M40,190 L40,90 Q40,40 90,20"/><path d="M96,190 L96,90 Q96,60 130,40"/></g>${text(68, 120, 18, '#ffffff', '左弯')}${text(68, 146, 18, '#ffffff', '待转')}<rect x="30" y="190" width="76" height="8" fill="#ffffff"/><rect x="150" y="0" width="6" height="200" fill="${LINE_YELLOW}"/>`),
+  ),
+  s1_mark_u_turn_arrow: svg(
+    '掉头导向箭头',
+    road(`<rect x="5.5" y="0" width="5" height="200" fill="#ffffff"/><rect x="189.5" y="0" width="5" height="200" fill="#ffffff"/>${arrow('M124,176 L124,72 Q124,44 100,44 Q76,44 76,72 L76,118', '76,152 54,116 98,116', '#ffffff', 14)}`),
+  ),
+  s1_mark_double_yellow_dashed: svg(
+    '双黄虚线',
+    road(`<rect x="5.5" y="0" width="5" height="200" fill="#ffffff"/><rect x="189.5" y="0" width="5" height="200" fill="#ffffff"/>${dashes(91, LINE_YELLOW)}${dashes(103, LINE_YELLOW)}`),
+  ),
+  // police hand signals
+  s1_hand_straight: svg(
+    '交通警察直行信号',
+    police({ to: [26, 82] }, { to: [174, 82] }, swing('M30,100 Q60,120 80,104')),
+  ),
+  // right arm held forward (seen end-on, the palm large), left arm swung across to his right front
+  s1_hand_left_turn: svg(
+    '交通警察左转弯信号',
+    police({ to: [64, 88] }, { to: [90, 114], via: [120, 106] }, `<circle cx="64" cy="88" r="12" fill="${GLOVE}"/>${swing('M154,104 Q130,134 96,130')}`),
+  ),
+  s1_hand_right_turn: svg(
+    '交通警察右转弯信号',
+    police({ to: [110, 114], via: [80, 106] }, { to: [136, 88] }, `<circle cx="136" cy="88" r="12" fill="${GLOVE}"/>${swing('M46,104 Q70,134 104,130')}`),
+  ),
+  s1_hand_slow_down: svg(
+    '交通警察减速慢行信号',
+    police({ to: [30, 96] }, { to: [122, 130] }, `<rect x="18" y="92" width="24" height="8" rx="3" fill="${GLOVE}"/>${swing('M24,80 L24,112')}`),
+  ),
+  s1_hand_left_wait: svg(
+    '交通警察左转弯待转信号',
+    police({ to: [78, 130] }, { to: [166, 134] }, swing('M176,118 L176,150')),
+  ),
+  s1_hand_lane_change: svg(
+    '交通警察变道信号',
+    police({ to: [64, 90], via: [72, 88] }, { to: [122, 130] }, `<rect x="58" y="76" width="8" height="26" rx="3" fill="${GLOVE}"/>${swing('M60,70 Q40,80 46,100')}`),
+  ),
+  // dashboard lamps
+  s1_dash_washer: svg(
+    '风窗洗涤液不足警告灯',
+    lamp(`<g fill="none" stroke="#ffb300" stroke-width="8" stroke-linecap="round"><path d="M40,128 Q100,96 160,128"/><path d="M46,128 L154,128"/><path d="M100,112 L100,70"/><path d="M100,76 L78,52 M100,76 L100,46 M100,76 L122,52" stroke-dasharray="6 6"/></g>`),
+  ),
+  s1_dash_position: svg(
+    '示廓灯指示灯',
+    lamp(`<g fill="none" stroke="#43d16a" stroke-width="8" stroke-linecap="round"><path d="M62,70 Q40,70 40,100 Q40,130 62,130 Z"/><path d="M138,70 Q160,70 160,100 Q160,130 138,130 Z"/><path d="M70,80 L92,72 M70,100 L94,100 M70,120 L92,128"/><path d="M130,80 L108,72 M130,100 L106,100 M130,120 L108,128"/></g>`),
+  ),
+  s1_dash_esp_off: svg(
+    '车身稳定系统关闭指示灯',
+    lamp(`<g fill="#ffb300">${car(72, 44, 1.27, '#ffb300')}</g><g fill="none" stroke="#ffb300" stroke-width="6"><path d="M66,140 Q80,128 70,116"/><path d="M134,140 Q148,128 138,116"/></g>${text(100, 182, 30, '#ffb300', 'OFF')}`),
+  ),
+  s1_dash_hood: svg('发动机舱盖未关警告灯', lamp(carProfile('front'))),
+  s1_dash_trunk: svg('行李舱盖未关警告灯', lamp(carProfile('rear'))),
+  s1_dash_steering: svg(
+    '转向助力系统故障警告灯',
+    lamp(`<circle cx="92" cy="100" r="46" fill="none" stroke="#ff3b30" stroke-width="10"/><circle cx="92" cy="100" r="10" fill="#ff3b30"/><path d="M48,100 L82,100 M102,100 L136,100 M92,110 L92,144" stroke="#ff3b30" stroke-width="8"/>${text(160, 124, 60, '#ff3b30', '!')}`),
+  ),
+  s1_dash_front_defrost: svg(
+    '前风窗除霜指示灯',
+    lamp(`<path d="M36,132 Q100,104 164,132 L152,60 Q100,40 48,60 Z" fill="none" stroke="#ffb300" stroke-width="8" stroke-linejoin="round"/><g fill="none" stroke="#ffb300" stroke-width="7" stroke-linecap="round"><path d="M74,118 Q66,100 74,84 Q82,70 74,58"/><path d="M100,112 Q92,96 100,80 Q108,66 100,52"/><path d="M126,118 Q118,100 126,84 Q134,70 126,58"/></g>`),
+  ),
+  s1_dash_cruise: svg(
+    '定速巡航指示灯',
+    lamp(`<path d="M44,132 A60,60 0 1 1 156,132" fill="none" stroke="#43d16a" stroke-width="10" stroke-linecap="round"/><path d="M100,112 L136,72" stroke="#43d16a" stroke-width="10" stroke-linecap="round"/><circle cx="100" cy="112" r="10" fill="#43d16a"/>${arrow('M60,160 L140,160', '168,160 140,146 140,174', '#43d16a', 8)}`),
+  ),
+};
+
+for (const [name, content] of Object.entries(PICTURES)) {
+  fs.writeFileSync(path.join(OUT, `${name}.svg`), content);
+}
+console.log(`${Object.keys(PICTURES).length} pictures written to ${OUT}`);
