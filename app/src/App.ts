@@ -2,7 +2,7 @@
 import { DeviceStore } from './platform/storage';
 import { getNetworkType, onNetworkChange, restartApp } from './platform/network';
 import { getDeviceInfo } from './platform/device';
-import { toast } from './platform/feedback';
+import { preloadToasts, toast } from './platform/feedback';
 import { navigateTo } from './platform/navigation';
 import { startUpdateChecker } from './platform/updates';
 import { request, type ApiEnvelope } from './utils/http';
@@ -89,7 +89,13 @@ export function onLaunch(): Promise<void> {
     const banks = bankCheck();
     // The service worker's precache (the whole app shell) starts after the banks, once the
     // network has been quiet a moment: it is for the next, offline start, not for this screen.
-    void banks.then(() => new Promise((r) => setTimeout(r, PRECACHE_DELAY_MS))).then(() => startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE)));
+    // The toast's code is fetched then too, so that the first toast shows at once.
+    void banks
+      .then(() => new Promise((r) => setTimeout(r, PRECACHE_DELAY_MS)))
+      .then(() => {
+        void preloadToasts();
+        return startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE));
+      });
     await Promise.all([initUserinfo(), banks, initConfig()]);
   })();
 }

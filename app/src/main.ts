@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import './styles.css';
 import PageHost from './platform/PageHost.vue';
 import { installPages, parseUrl, startNavigation, startUrl } from './platform/navigation';
-import { afterFirstScreen, markFirstScreenOnLoad } from './platform/firstScreen';
+import { afterFirstScreen } from './platform/firstScreen';
 import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen } from './pages';
 import { formatters } from './utils/format';
 import { http, prefetch } from './utils/http';
@@ -26,11 +26,11 @@ setSandboxSettle(async (params) => {
 });
 app.mount('#app');
 
-// The question banks and the service worker's precache wait until the first screen is shown.
-// The home tab marks it itself; another start page once the document has loaded.
-waitForFirstScreen(() => afterFirstScreen());
+// The question banks and the service worker's precache wait until the home tab's first screen
+// is shown (it marks it itself). Another start page may be one that shows the banks (the
+// practice screens read them when they open): there the check runs at once, as it always did.
 const starting = parseUrl(startUrl()).path;
-if (starting !== ENTRY_PAGE) markFirstScreenOnLoad();
+if (starting === ENTRY_PAGE) waitForFirstScreen(() => afterFirstScreen());
 
 void startNavigation();
 void onLaunch();

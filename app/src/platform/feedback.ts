@@ -8,6 +8,11 @@ function withToasts(fn: (t: Toasts) => void): void {
   else void (toastsLoading ??= import('./toasts').then((m) => (toasts = m))).then(fn);
 }
 
+/** Loads the toast's code ahead of its first use (resolves once it is there). */
+export function preloadToasts(): Promise<void> {
+  return new Promise((resolve) => withToasts(() => resolve()));
+}
+
 /** The loading indicator shows once a call has taken this long: a quick reply shows none. */
 export const LOADING_GRACE_MS = 200;
 

@@ -3,6 +3,7 @@
 // closes every non-tab page, relaunch replaces the whole stack, and the device's back is first
 // offered to the top screen. The top page is mirrored in the URL hash; a reload relaunches onto
 // it, and the browser's back button is the device's back.
+import { markFirstScreen } from './firstScreen';
 import { inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue';
 
 export type Query = Record<string, string>;
@@ -185,6 +186,8 @@ function serial<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 export function navigateTo(url: string): Promise<boolean> {
+  // Leaving the first screen ends it: what waits for it (the question banks) starts now.
+  markFirstScreen();
   return serial(async () => {
     const def = table.get(parseUrl(resolvePath(url)).path);
     if (!def || def.tab) return false; // a tab page cannot be pushed
@@ -246,6 +249,7 @@ async function openTab(path: string): Promise<boolean> {
 }
 
 export function switchTab(url: string): Promise<boolean> {
+  markFirstScreen();
   return serial(() => openTab(parseUrl(resolvePath(url)).path));
 }
 

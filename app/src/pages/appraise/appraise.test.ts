@@ -17,6 +17,8 @@ const { default: Appraise } = await import('./appraise.vue');
 
 beforeAll(async () => {
   svc = await startService(() => ({ status: 1, data: '' }));
+  // The toast's code loads on first use; here it is loaded before the timers are faked.
+  await (await import('../../platform/feedback')).preloadToasts();
 });
 afterAll(() => svc.close());
 beforeEach(() => {
