@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { bankDownload, pickEncoding, storeBank } from '../services/questionBank.js';
+import { bankDownload, compressBank, pickEncoding, storeBank } from '../services/questionBank.js';
 import type { QuestionRecord } from '../seed/bank/types.js';
 
 let svc: TestService;
@@ -71,8 +71,11 @@ describe('/question/getquestion', () => {
     expect(br.headers.vary).toMatch(/accept-encoding/i);
     expect(br.headers.etag).toBe(plain.headers.etag);
     expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain.body);
-    const bank = bankDownload(svc.app.db, 1);
-    expect(await bank.body('br')).toBe(await bankDownload(svc.app.db, 1).body('br'));
+    // Once the best compression is made, every reply is that same buffer.
+    await compressBank(bankDownload(svc.app.db, 1));
+    const made = await bankDownload(svc.app.db, 1).body('br');
+    expect(await bankDownload(svc.app.db, 1).body('br')).toBe(made);
+    expect(brotliDecompressSync(made).toString('utf8')).toBe(plain.body);
   });
 
   it('compresses a changed bank anew', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, oneOfInt } from '../plugins/envelope.js';
-import { bankDownload, matchesEtag, pickEncoding } from '../services/questionBank.js';
+import { bankDownload, compressBank, matchesEtag, pickEncoding } from '../services/questionBank.js';
 
 export default async function questionRoutes(app: FastifyInstance) {
   // Once listening, the banks' compressed downloads are made in the background (brotli at
@@ -9,8 +9,7 @@ export default async function questionRoutes(app: FastifyInstance) {
     setTimeout(() => {
       for (const s of [1, 4] as const) {
         try {
-          const bank = bankDownload(app.db, s);
-          void bank.body('br').then(() => bank.body('gzip')).catch((err: unknown) => app.log.warn({ err }, 'bank compression failed'));
+          void compressBank(bankDownload(app.db, s)).catch((err: unknown) => app.log.warn({ err }, 'bank compression failed'));
         } catch (err) {
           app.log.warn({ err }, 'bank compression failed');
         }

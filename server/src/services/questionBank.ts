@@ -32,14 +32,17 @@ export function storeBank(
 // any instance may keep its own copy; a changed bank simply gets a new entry.
 interface CachedDownload {
   json: string;
+  /** The best compressions, made or on their way. */
   encoded: Map<Encoding, Promise<Buffer>>;
+  /** The best compressions made. */
+  done: Map<Encoding, Buffer>;
 }
 const downloads = new Map<string, CachedDownload>();
 
 export interface BankDownload {
   etag: string;
   json: string;
-  /** The reply body in an encoding, compressed once per ETag (shared while in flight). */
+  /** The reply body in an encoding: the one compressed once per ETag, or a quick one until it is made. */
   body(encoding: Encoding): Promise<Buffer>;
 }
 
@@ -53,18 +56,19 @@ export function bankReplyText(json: string): string {
   return `{"status":1,"msg":"","data":${json}}`;
 }
 
-function encode(text: string, encoding: Encoding): Promise<Buffer> {
+/** Compresses a reply: `best` at brotli's and gzip's best ratio (slow), else at a quick level. */
+function encode(text: string, encoding: Encoding, best: boolean): Promise<Buffer> {
   const raw = Buffer.from(text, 'utf8');
   if (encoding === 'br') {
     return brotli(raw, {
       params: {
         [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
-        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
         [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       },
     });
   }
-  if (encoding === 'gzip') return gzipAsync(raw, { level: 9 });
+  if (encoding === 'gzip') return gzipAsync(raw, { level: best ? 9 : 6 });
   return Promise.resolve(raw);
 }
 
@@ -73,17 +77,31 @@ function withBodies(etag: string, json: string, entry?: CachedDownload): BankDow
     etag,
     json,
     body(encoding) {
-      if (!entry) return encode(bankReplyText(json), encoding);
-      let p = entry.encoded.get(encoding);
-      if (p === undefined) {
-        p = encode(bankReplyText(json), encoding);
+      if (!entry || encoding === 'identity') return encode(bankReplyText(json), encoding, false);
+      const done = entry.done.get(encoding);
+      if (done) return Promise.resolve(done);
+      // The best compression is made once per ETag, in the background; until it is there a
+      // reply is compressed quickly, so no learner waits for it.
+      if (!entry.encoded.has(encoding)) {
+        const p = encode(bankReplyText(json), encoding, true);
         entry.encoded.set(encoding, p);
-        // A failed compression is not kept: the next request tries again.
-        p.catch(() => entry.encoded.delete(encoding));
+        p.then(
+          (buf) => entry.done.set(encoding, buf),
+          // A failed compression is not kept: the next request tries again.
+          () => entry.encoded.delete(encoding),
+        );
       }
-      return p;
+      return encode(bankReplyText(json), encoding, false);
     },
   };
+}
+
+/** Waits for the best compressed forms of a download (made in the background otherwise). */
+export async function compressBank(bank: BankDownload): Promise<void> {
+  await bank.body('br');
+  await bank.body('gzip');
+  const entry = downloads.get(bank.etag);
+  if (entry) await Promise.all([...entry.encoded.values()]);
 }
 
 /** The current download of a subject's bank (an absent bank is an empty one). */
@@ -97,7 +115,7 @@ export function bankDownload(db: DB, subject: Subject): BankDownload {
   const etag = etagOf(json);
   if (info && info.etag === etag) {
     if (downloads.size > 16) downloads.clear();
-    const entry: CachedDownload = { json, encoded: new Map() };
+    const entry: CachedDownload = { json, encoded: new Map(), done: new Map() };
     downloads.set(etag, entry);
     return withBodies(etag, json, entry);
   }
