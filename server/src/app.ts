@@ -80,8 +80,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       : Fastify(common)
   ) as unknown as FastifyInstance;
   app.decorate('settings', settings);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);
+    done();
   });
 
   await app.register(envelope);

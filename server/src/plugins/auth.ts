@@ -89,12 +89,17 @@ export default fp(
     app.decorateRequest('user', null);
     app.decorateRequest('tokenState', 'none');
 
-    app.addHook('preHandler', async (req: FastifyRequest) => {
-      if (!req.url.startsWith('/front/')) return;
-      const token = (fields(req).token ?? '').trim();
-      const { state, user } = resolveToken(app.db, token);
-      req.tokenState = state;
-      req.user = user;
+    app.addHook('preHandler', (req: FastifyRequest, _reply, done: (err?: Error) => void) => {
+      if (!req.url.startsWith('/front/')) return done();
+      try {
+        const token = (fields(req).token ?? '').trim();
+        const { state, user } = resolveToken(app.db, token);
+        req.tokenState = state;
+        req.user = user;
+      } catch (err) {
+        return done(err as Error);
+      }
+      done();
     });
 
     app.decorate('requireUser', (req: FastifyRequest): UserRow => {

@@ -158,14 +158,16 @@ export default fp(
     if (!policy) throw new Error('no content-security policy was built');
     const common = Object.freeze(all);
 
-    app.addHook('onRequest', async (_req: FastifyRequest, reply: FastifyReply) => {
+    // Plain callback hooks: they run on every reply, and need no promise of their own.
+    app.addHook('onRequest', (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
       reply.headers(common);
+      done();
     });
-    app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
       if (!reply.hasHeader('content-security-policy') && policyApplies(req.url, reply.statusCode, reply.getHeader('content-type') as string | undefined)) {
         reply.header('content-security-policy', policy);
       }
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'security' },
