@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
-// Two projects: the app's logic and components in happy-dom, the service in Node.
+// Three projects: the app's logic and components in happy-dom, the service in Node, and the
+// repository's own scripts and build in Node.
 export default defineConfig({
   test: {
     projects: [
@@ -23,6 +24,13 @@ export default defineConfig({
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: 'tooling',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -10,99 +10,109 @@ import { preloadEntryScreen } from './preloadEntryScreen';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig(({ mode }) => ({
-  root,
-  base: '/',
-  // Every component (the app's and Vant's) is written with setup(): Vue's Options API support
-  // and its production devtools hooks are left out of the bundle.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  plugins: [
-    {
-      // The outside origins of this build's settings, for the service's content-security policy.
-      name: 'csp-origins',
-      apply: 'build',
-      generateBundle() {
-        const origins = cspOrigins(loadEnv(mode, root, 'VITE_'));
-        this.emitFile({ type: 'asset', fileName: CSP_ORIGINS_FILE, source: JSON.stringify(origins, null, 2) + '\n' });
+export default defineConfig(({ command, mode }) => {
+  // A build is always the production build (service worker, no development checks), whatever
+  // NODE_ENV the shell gives the school's service: Vite and the PWA plugin would otherwise both
+  // follow NODE_ENV=development and leave the app without its offline cache.
+  if (command === 'build') process.env.NODE_ENV = 'production';
+  return config(mode);
+});
+
+function config(mode: string): UserConfig {
+  return {
+    root,
+    base: '/',
+    // Every component (the app's and Vant's) is written with setup(): Vue's Options API support
+    // and its production devtools hooks are left out of the bundle.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    plugins: [
+      {
+        // The outside origins of this build's settings, for the service's content-security policy.
+        name: 'csp-origins',
+        apply: 'build',
+        generateBundle() {
+          const origins = cspOrigins(loadEnv(mode, root, 'VITE_'));
+          this.emitFile({ type: 'asset', fileName: CSP_ORIGINS_FILE, source: JSON.stringify(origins, null, 2) + '\n' });
+        },
+      },
+      {
+        // Vant's icon font also names a copy on an outside CDN; the app uses only the built-in
+        // one, so it works offline and under the service's content-security policy.
+        name: 'vant-icon-font-local',
+        enforce: 'pre',
+        transform(code, id) {
+          if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('alicdn')) return null;
+          return code.replace(/,\s*url\("?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
+        },
+      },
+      // Only the icon glyphs the app can show, in a font file of its own (out of the blocking CSS).
+      vantIconSubset({
+        appSrc: fileURLToPath(new URL('./src/', import.meta.url)),
+        vantEs: fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url)),
+        cacheDir: fileURLToPath(new URL('../node_modules/.cache/vant-icon-subset/', import.meta.url)),
+      }),
+      vue(),
+      // The home tab's code downloads beside the entry script instead of after it.
+      preloadEntryScreen('/src/pages/index/index.vue'),
+      // Vant components are imported on demand, so each screen loads only what it uses.
+      Components({ resolvers: [VantResolver()], dts: false }),
+      VitePWA({
+        // Prompt mode: a new version waits until the learner accepts the update prompt.
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: '澈岚驾校',
+          short_name: '澈岚驾校',
+          lang: 'zh-CN',
+          start_url: '/',
+          display: 'standalone',
+          theme_color: '#6b91ff',
+          background_color: '#ffffff',
+          icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,mp4}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          // The service's own paths are never answered from the app-shell cache.
+          navigateFallbackDenylist: [/^\/front\//, /^\/uploads\//, /^\/qrcode\//, /^\/static\//, /\.html$/],
+          runtimeCaching: [
+            {
+              urlPattern: ({ url }) => url.pathname.startsWith('/static/questionimgs/'),
+              handler: 'CacheFirst',
+              options: { cacheName: 'questionimgs', expiration: { maxEntries: 400 } },
+            },
+          ],
+        },
+      }),
+    ],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      // A lazily loaded screen names only its style sheets for the loader to fetch beside it; its
+      // script chunks come with the module's own imports (index.html still preloads the entry's).
+      // This keeps the page table's map of every screen's dependencies (in the entry chunk) small.
+      modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
+      rolldownOptions: {
+        output: {
+          // Common chunks of a few bytes (the inlined pictures that two screens share, tiny
+          // helpers) go into the chunks that use them instead of costing a request each.
+          codeSplitting: { inlineChunks: { maxSize: 4096 } },
+        },
       },
     },
-    {
-      // Vant's icon font also names a copy on an outside CDN; the app uses only the built-in
-      // one, so it works offline and under the service's content-security policy.
-      name: 'vant-icon-font-local',
-      enforce: 'pre',
-      transform(code, id) {
-        if (!id.includes('vant') || !id.endsWith('.css') || !code.includes('alicdn')) return null;
-        return code.replace(/,\s*url\("?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
+    server: {
+      proxy: {
+        '/front': 'http://127.0.0.1:8080',
+        '/uploads': 'http://127.0.0.1:8080',
+        '/qrcode': 'http://127.0.0.1:8080',
+        '/static/questionimgs': 'http://127.0.0.1:8080',
       },
     },
-    // Only the icon glyphs the app can show, in a font file of its own (out of the blocking CSS).
-    vantIconSubset({
-      appSrc: fileURLToPath(new URL('./src/', import.meta.url)),
-      vantEs: fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url)),
-      cacheDir: fileURLToPath(new URL('../node_modules/.cache/vant-icon-subset/', import.meta.url)),
-    }),
-    vue(),
-    // The home tab's code downloads beside the entry script instead of after it.
-    preloadEntryScreen('/src/pages/index/index.vue'),
-    // Vant components are imported on demand, so each screen loads only what it uses.
-    Components({ resolvers: [VantResolver()], dts: false }),
-    VitePWA({
-      // Prompt mode: a new version waits until the learner accepts the update prompt.
-      registerType: 'prompt',
-      injectRegister: false,
-      manifest: {
-        name: '澈岚驾校',
-        short_name: '澈岚驾校',
-        lang: 'zh-CN',
-        start_url: '/',
-        display: 'standalone',
-        theme_color: '#6b91ff',
-        background_color: '#ffffff',
-        icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,mp4}'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        // The service's own paths are never answered from the app-shell cache.
-        navigateFallbackDenylist: [/^\/front\//, /^\/uploads\//, /^\/qrcode\//, /^\/static\//, /\.html$/],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => url.pathname.startsWith('/static/questionimgs/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'questionimgs', expiration: { maxEntries: 400 } },
-          },
-        ],
-      },
-    }),
-  ],
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2020',
-    // A lazily loaded screen names only its style sheets for the loader to fetch beside it; its
-    // script chunks come with the module's own imports (index.html still preloads the entry's). This keeps the page table's map of
-    // every screen's dependencies (part of the entry chunk) small.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
-    rolldownOptions: {
-      output: {
-        // Common chunks of a few bytes (the inlined pictures that two screens share, tiny helpers)
-        // go into the chunks that use them instead of costing a request each.
-        codeSplitting: { inlineChunks: { maxSize: 4096 } },
-      },
-    },
-  },
-  server: {
-    proxy: {
-      '/front': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/qrcode': 'http://127.0.0.1:8080',
-      '/static/questionimgs': 'http://127.0.0.1:8080',
-    },
-  },
-}));
+  };
+}

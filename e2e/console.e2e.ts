@@ -106,6 +106,12 @@ describe('the staff console', () => {
     await page.context().close();
 
     const learner = await phone(browser, svc.base);
+    // The practice home reads the cached count when it shows: the launch's bank check finishes
+    // first, so that the screen does not race the download.
+    await learner.page.goto('/');
+    await expect
+      .poll(() => learner.page.evaluate(() => (JSON.parse(localStorage.getItem('questionnum') ?? '{}') as { subject1?: number }).subject1 ?? 0), { timeout: 30000 })
+      .toBe(120);
     await learner.page.goto('/#/pages/practice/practice');
     await expect.poll(() => learner.page.locator('[data-page="pages/practice/practice"]').textContent(), { timeout: 30000 }).toContain('已做0/120题');
     await learner.context.close();

@@ -63,7 +63,7 @@ describe('data bank lists', () => {
     expect(await s.locator('.title-text').textContent()).toBe('练车助手');
     await expect.poll(() => s.locator('.data-row').count()).toBe(5);
     await s.locator('.van-tab', { hasText: '视频教学' }).click();
-    await expect.poll(() => s.locator('.data-row').allTextContents()).toEqual(['倒车入库动画演示', '侧方停车动画演示']);
+    await expect.poll(() => s.locator('.data-row .data-title').allTextContents()).toEqual(['倒车入库动画演示', '侧方停车动画演示']);
 
     await page.goto(`/#/${path}?mode=7`);
     await expect.poll(() => s.locator('.data-row').count()).toBe(10);
@@ -97,16 +97,66 @@ describe('data bank detail', () => {
     await context.close();
   });
 
+  /**
+   * Plays the video's last 0.3 s and resolves on its "ended" event, the app's own signal.
+   * The play() promise is not awaited: Chromium rejects a pending play() with an AbortError
+   * when playback stops before the promise settles (a tail this short can end first, and a
+   * pause interrupts it), which made this test fail now and then although the video ended.
+   * The whole file is buffered before the seek, so that the tail never waits for the network,
+   * and playback that stops short of the end is resumed. A media error, or no end at all,
+   * fails with the element's events, so that a failure says what the player did.
+   */
   async function watchToEnd(page: Page) {
     const answer = page.waitForResponse((r) => r.url().includes('/front/databank/videoPoint'));
     await screen(page, 'pages/databank/datadetail/datadetail')
       .locator('video')
-      .evaluate(async (v: HTMLVideoElement) => {
-        v.muted = true;
-        if (!Number.isFinite(v.duration)) await new Promise((r) => v.addEventListener('loadedmetadata', r, { once: true }));
-        v.currentTime = Math.max(0, v.duration - 0.3);
-        await v.play();
-      });
+      .evaluate(
+        (v: HTMLVideoElement) =>
+          new Promise<void>((resolve, reject) => {
+            const seen: string[] = [];
+            const EVENTS = ['loadedmetadata', 'canplaythrough', 'seeking', 'seeked', 'play', 'playing', 'waiting', 'stalled', 'pause', 'ended', 'error', 'abort', 'emptied'];
+            for (const ev of EVENTS) v.addEventListener(ev, () => seen.push(`${ev}@${v.currentTime.toFixed(2)}/rs${v.readyState}`));
+            const fail = (why: string) => reject(new Error(`${why}: ${seen.join(', ')}`));
+            const guard = setTimeout(() => fail('the video did not reach its end'), 30000);
+            v.addEventListener('error', () => fail(`video error ${v.error?.code ?? ''} ${v.error?.message ?? ''}`));
+            const play = () =>
+              v.play().catch((e: DOMException) => {
+                if (e.name !== 'AbortError') fail(`play() refused (${e.name})`);
+              });
+            const resume = () => {
+              if (!v.ended) void play();
+            };
+            v.addEventListener(
+              'ended',
+              () => {
+                clearTimeout(guard);
+                v.removeEventListener('pause', resume);
+                resolve();
+              },
+              { once: true },
+            );
+            const start = () => {
+              v.addEventListener('pause', resume);
+              v.currentTime = Math.max(0, v.duration - 0.3);
+              void play();
+            };
+            const buffered = () => Number.isFinite(v.duration) && v.buffered.length > 0 && v.buffered.end(v.buffered.length - 1) >= v.duration - 0.05;
+            v.muted = true;
+            if (buffered()) start();
+            else {
+              const check = () => {
+                if (!buffered()) return;
+                v.removeEventListener('progress', check);
+                v.removeEventListener('canplaythrough', check);
+                start();
+              };
+              v.addEventListener('progress', check);
+              v.addEventListener('canplaythrough', check);
+              v.preload = 'auto';
+              if (v.readyState === 0) v.load();
+            }
+          }),
+      );
     return ((await (await answer).json()) as { data: { point: number } }).data.point;
   }
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch } from './browser';
+import type { ApiEnvelope } from '../common/wire';
 
 /** One Chromium for the test file, launched before its tests and closed after them. */
 export function useBrowser(): () => Browser {
@@ -19,11 +20,7 @@ export function useBrowser(): () => Browser {
   };
 }
 
-export interface Envelope<T> {
-  status: number;
-  msg: string;
-  data: T;
-}
+export type Envelope<T> = ApiEnvelope<T>;
 
 /** One call to the service as the app sends it: form fields with from=app, in the query or the body. */
 export async function callService<T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {

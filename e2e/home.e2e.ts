@@ -232,12 +232,15 @@ describe('training ground screen', () => {
     expect(await page.getByText('获取当前位置信息失败').count()).toBe(0);
     // the address opens a map at the ground's point (latitude second, longitude first in `location`)
     // (the outside web map itself is not loaded)
-    await context.route(/^https:\/\/www\.openstreetmap\.org\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
+    await context.route(/^https:\/\/uri\.amap\.com\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
     const map = context.waitForEvent('page');
     await screen.locator('.address').click();
     const opened = await map;
-    await opened.waitForURL(/mlat=/);
-    expect(opened.url()).toContain(`mlat=${p.latitude}&mlon=${p.longitude}`);
+    await opened.waitForURL(/position=/);
+    const q = new URL(opened.url()).searchParams;
+    expect(q.get('position')).toBe(`${p.longitude},${p.latitude}`);
+    expect(q.get('name')).toBe(g.name);
+    expect(q.get('coordinate')).toBe('wgs84');
     await context.close();
   });
 

@@ -1,12 +1,16 @@
 #!/usr/bin/env node
 // Installs what a fresh clone is missing: npm packages (when node_modules is absent or older
-// than the lock file), the app's build (when missing or older than its sources) and, with
-// --chromium, Debian's Chromium for the browser tests. The app's build step also compiles the
-// service (server/dist), which `npm start` runs.
+// than the lock file, and the build tools whenever a build or the tests need them), with --build
+// the app's build (when missing or older than its sources), with --serve under
+// NODE_ENV=production only the packages the running service needs (see deps-plan.mjs), and with
+// --chromium Debian's Chromium for the browser tests. With --build the service is compiled to
+// server/dist too when its sources are newer (`npm start` runs it compiled; esbuild comes with
+// tsx, a dependency of the service).
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { plan } from './deps-plan.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = new Set(process.argv.slice(2));
@@ -32,30 +36,57 @@ function newest(dir) {
   return t;
 }
 
-const marker = join(root, 'node_modules', '.package-lock.json');
-if (!existsSync(join(root, 'node_modules')) || mtime(marker) < mtime(join(root, 'package-lock.json'))) {
-  console.log('Installing npm packages (npm ci) ...');
-  run('npm ci --no-audit --no-fund');
-}
+const modules = join(root, 'node_modules');
+const marker = join(modules, '.package-lock.json');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const devPresent = Object.keys(pkg.devDependencies ?? {}).every((name) => existsSync(join(modules, name, 'package.json')));
 
-if (args.has('--build')) {
-  const built = mtime(join(root, 'app', 'dist', 'index.html'));
-  const sources = Math.max(newest(join(root, 'app', 'src')), newest(join(root, 'app', 'public')), mtime(join(root, 'app', 'index.html')), ...readdirSync(join(root, 'app')).filter((f) => f.endsWith('.ts')).map((f) => mtime(join(root, 'app', f))));
-  const adminBuilt = mtime(join(root, 'admin', 'dist', 'index.html'));
-  const adminSources = Math.max(newest(join(root, 'admin', 'src')), mtime(join(root, 'admin', 'index.html')), mtime(join(root, 'admin', 'vite.config.ts')));
-  if (!built || built < sources) {
-    console.log('Building the app ...');
-    run('npm run build:app');
-  }
-  if (!adminBuilt || adminBuilt < adminSources) {
-    console.log('Building the staff console ...');
-    run('npm run build:admin');
-  }
-  if (mtime(join(root, 'server', 'dist', 'BUILT')) < newest(join(root, 'server', 'src'))) {
-    // The service runs compiled: its build follows its sources too.
-    console.log('Compiling the service ...');
-    run('npm run build:server');
-  }
+const built = mtime(join(root, 'app', 'dist', 'index.html'));
+const sources = Math.max(
+  newest(join(root, 'app', 'src')),
+  newest(join(root, 'app', 'public')),
+  newest(join(root, 'common')),
+  mtime(join(root, 'app', 'index.html')),
+  // the build's own configuration and helpers (vite.config.ts, cspOrigins.ts)
+  ...readdirSync(join(root, 'app'))
+    .filter((name) => name.endsWith('.ts'))
+    .map((name) => mtime(join(root, 'app', name))),
+);
+const appStale = !built || built < sources;
+const adminBuilt = mtime(join(root, 'admin', 'dist', 'index.html'));
+const adminSources = Math.max(newest(join(root, 'admin', 'src')), newest(join(root, 'common')), mtime(join(root, 'admin', 'index.html')), mtime(join(root, 'admin', 'vite.config.ts')));
+const adminStale = !adminBuilt || adminBuilt < adminSources;
+
+const todo = plan({
+  modules: existsSync(modules),
+  lockNewer: mtime(marker) < mtime(join(root, 'package-lock.json')),
+  devPresent,
+  buildStale: appStale || adminStale,
+  build: args.has('--build'),
+  serve: args.has('--serve'),
+  production: process.env.NODE_ENV === 'production',
+});
+
+if (todo.install) {
+  console.log('Installing npm packages (npm ci) ...');
+  // --include=dev: NODE_ENV=production would otherwise leave out the build tools.
+  run('npm ci --include=dev --no-audit --no-fund');
+}
+if (todo.build && appStale) {
+  console.log('Building the app ...');
+  run('npm run build:app');
+}
+if (todo.build && adminStale) {
+  console.log('Building the staff console ...');
+  run('npm run build:admin');
+}
+if (args.has('--build') && mtime(join(root, 'server', 'dist', 'BUILT')) < newest(join(root, 'server', 'src'))) {
+  console.log('Compiling the service ...');
+  run('npm run build:server');
+}
+if (todo.prune) {
+  console.log('Keeping only the packages the service needs (npm prune --omit=dev) ...');
+  run('npm prune --omit=dev --no-save --no-audit --no-fund');
 }
 
 function onPath(cmd) {

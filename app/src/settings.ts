@@ -62,5 +62,12 @@ function hostOf(address: string): string {
 
 /** The app's identifier with the update service. */
 export const appid = text(env.VITE_APPID, 'com.chelan.jiaxiao');
-/** Opens a map at a point; {lat}, {lng}, {name} are filled in (WGS-84). */
-export const mapUrlTemplate = text(env.VITE_MAP_URL, 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=16/{lat}/{lng}');
+/**
+ * Opens a map at a point; {lat}, {lng}, {name} and {address} are filled in (WGS-84). The default
+ * is AMap's public marker page (高德地图): it marks the point with the ground's name, converts from
+ * WGS-84 itself, and hands over to the AMap app where one is installed.
+ */
+export const mapUrlTemplate = text(
+  env.VITE_MAP_URL,
+  'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=wgs84&callnative=1&src=chelan-jiaxiao',
+);

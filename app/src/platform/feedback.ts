@@ -1,5 +1,6 @@
 // Toasts, the one loading indicator, modal dialogs and the top warning banner, on Vant.
-// The toast's code is loaded on first use (it is not part of the first screen).
+// The toast's code is loaded on first use (it is not part of the first screen); so are the
+// dialog's and the banner's, in a chunk of their own.
 type Toasts = typeof import('./toasts');
 let toasts: Toasts | null = null;
 let toastsLoading: Promise<Toasts> | null = null;
@@ -13,12 +14,14 @@ export function preloadToasts(): Promise<void> {
   return new Promise((resolve) => withToasts(() => resolve()));
 }
 
-/** The loading indicator shows once a call has taken this long: a quick reply shows none. */
-export const LOADING_GRACE_MS = 200;
-
-// The dialog and the banner come with their own chunk, loaded on first use.
 let dialogs: Promise<typeof import('./dialogs')> | null = null;
 const loadDialogs = () => (dialogs ??= import('./dialogs'));
+
+/**
+ * Until the toast's code is there, the loading indicator is drawn once a call has lasted this
+ * long, so that a quick reply (the usual case at start) neither flashes it nor loads its code.
+ */
+export const LOADING_GRACE_MS = 200;
 
 export type ToastIcon = 'success' | 'none' | 'fail';
 
@@ -29,44 +32,71 @@ export interface ToastOptions {
 }
 
 let loadingShown = false;
+/** Until when the last message toast is on screen (ms); the loading indicator waits for it. */
+let messageUntil = 0;
+let loadingTitle = '';
+let loadingTimer: ReturnType<typeof setTimeout> | null = null;
+/** Moves on with every toast, indicator and hiding: a drawing that arrives late checks it. */
+let generation = 0;
+
+function cancelPendingLoading(): void {
+  if (loadingTimer !== null) clearTimeout(loadingTimer);
+  loadingTimer = null;
+}
+
+function openLoading(): void {
+  loadingTimer = null;
+  const mine = generation;
+  const title = loadingTitle;
+  withToasts((t) => {
+    if (loadingShown && mine === generation) t.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  });
+}
 
 /** A toast: without an icon (the screens' check messages) or with the success icon. */
 export function toast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts;
+  // The message takes the toast's place; the loading indicator it replaces is not reopened.
   loadingShown = false;
+  cancelPendingLoading();
+  generation++;
   const icon = o.icon ?? 'none';
-  loadingTicket++;
+  const duration = o.duration ?? 1500;
+  messageUntil = Date.now() + duration;
   withToasts((t) =>
     t.showToast({
       message: o.title,
       type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
-      duration: o.duration ?? 1500,
+      duration,
       forbidClick: false,
       wordBreak: 'break-word',
     }),
   );
 }
 
-let loadingTicket = 0;
-
 /**
- * The app's one loading indicator. It is on at once (isLoadingShown) and drawn once the call has
- * lasted LOADING_GRACE_MS, so that a quick reply does not flash it.
+ * The app's one loading indicator. Vant has one toast on screen at a time, so a loading
+ * indicator asked for while a message is showing waits until the message's time is over
+ * (a learner must be able to read it), and is not shown at all when the call ends first.
  */
 export function showLoading(title: string): void {
   loadingShown = true;
-  const ticket = ++loadingTicket;
-  const draw = () => {
-    if (loadingShown && ticket === loadingTicket) withToasts((t) => loadingShown && ticket === loadingTicket && t.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
-  };
-  if (toasts) draw();
-  else setTimeout(draw, LOADING_GRACE_MS);
+  loadingTitle = title;
+  cancelPendingLoading();
+  generation++;
+  const wait = Math.max(messageUntil - Date.now(), toasts ? 0 : LOADING_GRACE_MS);
+  if (wait > 0) loadingTimer = setTimeout(openLoading, wait);
+  else openLoading();
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
-  loadingTicket++;
+  generation++;
+  if (loadingTimer !== null) {
+    cancelPendingLoading();
+    return;
+  }
   toasts?.closeToast();
 }
 

@@ -3,27 +3,16 @@
 import { DeviceStore } from '../platform/storage';
 import { modal, toast } from '../platform/feedback';
 import { request } from '../utils/http';
+import type { BankReply as WireBankReply, Lenient, QuestionRecord as WireQuestion } from '../../../common/wire';
 
 export type Subject = 1 | 4;
 export const SUBJECTS: Subject[] = [1, 4];
 
-export interface QuestionRecord {
-  id: number;
-  type: number | string;
-  question: string;
-  image: string;
-  item1: string;
-  item2: string;
-  item3: string;
-  item4: string;
-  answer: number | string;
-  explain: string;
-  section: number | string;
-}
+/** A cached question: as the service sends it, its type and section possibly as digit text. */
+export type QuestionRecord = Lenient<WireQuestion, 'type' | 'section'>;
 
-export interface BankReply {
+export interface BankReply extends Omit<WireBankReply, 'question'> {
   question: QuestionRecord[];
-  ids: number[];
 }
 
 export type QuestionCounts = { subject1?: number; subject4?: number };

@@ -4,7 +4,7 @@ import type { QuestionRecord, Subject } from './bank';
 import { EXAM_SIZE, PracticeSession, RandQuestion, checkIndexOf, loadBank, optionMarks, showsExplain, type AnswerMap } from './session';
 import { REFILL_DELAY } from './window';
 
-function q(id: number, type: number, answer: number | string, section = 1, explain = '<p>因为</p>'): QuestionRecord {
+function q(id: number, type: QuestionRecord['type'], answer: number | string, section = 1, explain = '<p>因为</p>'): QuestionRecord {
   return { id, type, question: `题${id}`, image: '', item1: 'A', item2: 'B', item3: 'C', item4: 'D', answer, explain, section };
 }
 

@@ -6,15 +6,13 @@ import { send, uploadFile, type LocalFile, type RawReply, type TransportFailure 
 import { showLoading, hideLoading, modal } from '../platform/feedback';
 import { reLaunch } from '../platform/navigation';
 import { apiPrefix, baseUrl } from '../settings';
+import type { ReceivedEnvelope } from '../../../common/wire';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
 
-export interface ApiEnvelope<T = unknown> {
-  status?: number | string;
-  msg?: string;
-  data: T;
-}
+/** A reply as it reaches the app (the service's envelope; a status or message may be missing). */
+export type ApiEnvelope<T = unknown> = ReceivedEnvelope<T>;
 
 export interface CallDescription<T = unknown> {
   url: string;

@@ -1,31 +1,32 @@
 // Package records as the package screens show them, and the query that opens the package screen.
 import type { Query } from '../platform/navigation';
+import type {
+  Lenient,
+  PackageRecord as WirePackage,
+  TrainingGroundPicture as WireGroundPicture,
+  TrainingGroundRecord as WireGround,
+} from '../../../common/wire';
 
-export interface PackageRecord {
-  id: number | string;
-  name: string;
-  price: number | string;
-  cover?: string;
-  /** selling points, as the service sends them: one text separated by "," */
-  special?: string | string[] | null;
-  /** the ids of the training grounds offering the package, passed on unchanged */
-  campus?: string | number | null;
+/**
+ * A package as the screens read it: the service's record, its numbers possibly as digit text,
+ * the selling points possibly missing or already split.
+ */
+export interface PackageRecord extends Lenient<Pick<WirePackage, 'id' | 'name' | 'price'>, 'id' | 'price'> {
+  cover?: WirePackage['cover'];
+  special?: WirePackage['special'] | string[] | null;
+  campus?: WirePackage['campus'] | number | null;
 }
 
 export interface ShownPackage extends Omit<PackageRecord, 'special'> {
   special: string[];
 }
 
-export interface TrainingGroundPicture {
-  url?: string;
-}
+export type TrainingGroundPicture = Partial<WireGroundPicture>;
 
-export interface TrainingGroundRecord {
-  id: number | string;
-  name: string;
-  address?: string;
-  tel?: string;
-  location?: string;
+/** A training ground as the screens read it: each endpoint sends only the fields its screen needs. */
+export interface TrainingGroundRecord
+  extends Lenient<Pick<WireGround, 'id' | 'name'>, 'id'>,
+    Partial<Pick<WireGround, 'address' | 'tel' | 'location'>> {
   img?: TrainingGroundPicture[] | null;
   package?: PackageRecord[];
 }

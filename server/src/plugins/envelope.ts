@@ -1,15 +1,13 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ApiEnvelope } from '../../../common/wire.js';
+
 /**
  * Every reply of the service is this envelope with HTTP 200. status 0 = refused
  * (msg says why); 1 = passed; 41006, 41008, 41009, 31001, 31002 have meanings of their own.
  */
-export interface ApiEnvelope<T = unknown> {
-  status: number;
-  msg: string;
-  data: T;
-}
+export type { ApiEnvelope };
 
 export const STATUS = {
   refused: 0,

@@ -1,21 +1,7 @@
 import type { DB } from '../plugins/db.js';
+import type { ExamKnowEntry, ExamStudyEntry } from '../../../common/wire.js';
 
-/** An entry of "/examstudy/list". */
-export interface ExamStudyEntry {
-  id: number;
-  subject: number;
-  type: number;
-  title: string;
-  cover: string;
-  article: number;
-}
-
-/** An entry of "/examknow/list". */
-export interface ExamKnowEntry {
-  id: number;
-  title: string;
-  article: number;
-}
+export type { ExamKnowEntry, ExamStudyEntry };
 
 /** Shown tutorials and exam steps of the given subjects, optionally only of the given types, in list order. */
 export function listExamStudy(db: DB, subjects: number[], types?: number[]): ExamStudyEntry[] {

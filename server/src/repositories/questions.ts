@@ -1,19 +1,8 @@
 import type { DB } from '../plugins/db.js';
 import type { QuestionRecord, Subject } from '../seed/bank/types.js';
 
-interface QuestionRow {
-  id: number;
-  type: 0 | 1 | 2;
-  question: string;
-  image: string;
-  item1: string;
-  item2: string;
-  item3: string;
-  item4: string;
-  answer: string;
-  explain: string;
-  section: number;
-}
+/** A stored question: the record's fields, the answer kept as text. */
+type QuestionRow = Omit<QuestionRecord, 'answer'> & { answer: string };
 
 export interface BankInfo {
   subject: Subject;

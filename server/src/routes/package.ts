@@ -33,24 +33,9 @@ import {
   type CampusRow,
   type PackageWithCampuses,
 } from '../repositories/packages.js';
+import type { PackageRecord, TrainingGroundRecord } from '../../../common/wire.js';
 
-export interface PackageRecord {
-  id: number;
-  name: string;
-  price: number;
-  cover: string;
-  special: string;
-  campus: string;
-}
-
-export interface TrainingGroundRecord {
-  id: number;
-  name: string;
-  address: string;
-  tel: string;
-  location: string;
-  img: Array<{ url: string }>;
-}
+export type { PackageRecord, TrainingGroundRecord };
 
 export const APPLY_REPEAT_WINDOW_MS = 60_000;
 const MAX_IDS = 100;

@@ -3,11 +3,13 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { DB } from '../plugins/db.js';
 import type { QuestionRecord, Subject } from '../seed/bank/types.js';
+import type { BankReply } from '../../../common/wire.js';
 import { bankInfo, loadBank, replaceBank } from '../repositories/questions.js';
 
 /** The `data` of "/question/getquestion" as JSON text: the bank and its ids in the same order. */
 export function bankDataJson(records: QuestionRecord[]): string {
-  return JSON.stringify({ question: records, ids: records.map((r) => r.id) });
+  const reply: BankReply = { question: records, ids: records.map((r) => r.id) };
+  return JSON.stringify(reply);
 }
 
 /** A weak validator: the same bank compresses differently, but means the same. */

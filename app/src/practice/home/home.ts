@@ -1,6 +1,7 @@
 // The practice home's logic: the progress gauges, the tiles, the split of the tutorial
 // list and the one-after-another loading of the video addresses.
 import { safeWebAddress } from '../../utils/webTarget';
+import type { ExamKnowEntry, ExamStudyEntry, Lenient } from '../../../../common/wire';
 
 export type PracticeSubject = 1 | 4;
 
@@ -54,22 +55,11 @@ export function tiles(subject: PracticeSubject): Tile[] {
   ];
 }
 
-/** A row of the exam guides: its title and the article it opens. */
-export interface GuideEntry {
-  id?: number | string;
-  title: string;
-  article: number | string;
-}
+/** A row of the exam guides ("/examknow/list"): its title and the article it opens. */
+export type GuideEntry = Partial<Lenient<Pick<ExamKnowEntry, 'id'>, 'id'>> & Lenient<Pick<ExamKnowEntry, 'title' | 'article'>, 'article'>;
 
 /** An entry of "/examstudy/list". */
-export interface StudyEntry {
-  id: number | string;
-  subject: number | string;
-  type: number | string;
-  title: string;
-  cover: string;
-  article: number | string;
-}
+export type StudyEntry = Lenient<ExamStudyEntry, 'id' | 'subject' | 'type' | 'article'>;
 
 /** A number and its digit text count as equal. */
 export function same(a: unknown, b: number): boolean {
