@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone, stored } from './browser';
-import { callService, phoneNumbers, screen, toastShows, useBrowser } from './helpers';
+import { callService, phoneNumbers, screen, toastShows, useBrowser, openSignedIn } from './helpers';
 
 const base = inject('baseUrl');
 const dataDir = inject('dataDir');
@@ -35,17 +35,6 @@ function lastCode(phonenum: string): string | undefined {
   return lines.filter((l) => l.phonenum === phonenum).pop()?.code;
 }
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-/**
- * Launches the app signed in with `token` on the page of `hash`. The token is stored from a plain
- * page of the same origin and the app then starts in a fresh document, so no earlier run of the
- * app acts on the token (an expired one would be emptied before the launch under test).
- */
-async function openSignedIn(page: Page, token: string, hash: string) {
-  await page.goto('/service.html');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  await page.goto(`/#/${hash}`);
-}
 
 describe('accounts', () => {
   it('registration with the invitation code of the query lands on the personal centre with the name and "积分：0"', async () => {

@@ -53,3 +53,28 @@ export function toasts(page: Page): Promise<string[]> {
 export async function toastShows(page: Page, text: string): Promise<void> {
   await expect.poll(() => toasts(page)).toContain(text);
 }
+
+/**
+ * Launches the app signed in with `token` on the page of `hash`. The token is stored from a plain
+ * page of the same origin and the app then starts in a fresh document, so no earlier run of the
+ * app acts on the token (an expired one would be emptied before the launch under test).
+ */
+export async function openSignedIn(page: Page, token: string, hash: string): Promise<void> {
+  await page.goto('/service.html');
+  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+  await page.goto(`/#/${hash}`);
+}
+
+/** A horizontal swipe from right to left over an element, as a finger does it. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
+  for (const f of [0.7, 0.55, 0.4, 0.25, 0.15]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * f) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -2,7 +2,7 @@
 import { describe, expect, it, inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phone } from './browser';
-import { callService, useBrowser, type Envelope } from './helpers';
+import { callService, useBrowser, type Envelope, swipeLeft } from './helpers';
 import { distanceText, FALLBACK_POSITION, getDistance, parseLocation } from '../app/src/utils/distance';
 
 const base = inject('baseUrl');
@@ -34,20 +34,6 @@ const home = (page: Page) => page.locator('[data-page="pages/index/index"]');
 async function closeNotice(page: Page) {
   await page.locator('.notice-popup').getByText('我知道了').click();
   await page.locator('.notice-popup').waitFor({ state: 'hidden' });
-}
-
-/** A horizontal swipe from right to left over an element, as a finger does it. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
-  for (const f of [0.7, 0.55, 0.4, 0.25, 0.15]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * f) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('home tab', () => {

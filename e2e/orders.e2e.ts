@@ -4,7 +4,7 @@
 import { describe, expect, it, inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phone } from './browser';
-import { callService, phoneNumbers, screen, toastShows, useBrowser } from './helpers';
+import { callService, phoneNumbers, screen, toastShows, useBrowser, openSignedIn, swipeLeft } from './helpers';
 
 const base = inject('baseUrl');
 const browser = useBrowser();
@@ -59,25 +59,6 @@ async function orderByApi(token: string): Promise<Order> {
   return r.data;
 }
 const detail = async (token: string, ordernum: string) => (await callService<Order>('/order/detail', { token, ordernum })).data;
-
-/** Launches the app signed in with `token` on the page of `hash`, in a fresh document. */
-async function openSignedIn(page: Page, token: string, hash: string) {
-  await page.goto('/service.html');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  await page.goto(`/#/${hash}`);
-}
-
-/** A horizontal swipe from right to left over an element, as a finger does it. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
-  for (const f of [0.7, 0.55, 0.4, 0.25, 0.15]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * f) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 async function dialogSays(page: Page, text: string) {

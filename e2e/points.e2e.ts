@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
-import { callService, phoneNumbers, screen, toastShows, useBrowser } from './helpers';
+import { callService, phoneNumbers, screen, toastShows, useBrowser, openSignedIn } from './helpers';
 
 const base = inject('baseUrl');
 const dataDir = inject('dataDir');
@@ -34,11 +34,6 @@ async function learner(points = 0): Promise<{ id: number; token: string }> {
   return env.data;
 }
 const balance = async (token: string) => (await callService<{ point: number }>('/user/getuser', { token })).data.point;
-async function openSignedIn(page: Page, token: string, hash: string) {
-  await page.goto('/service.html');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  await page.goto(`/#/${hash}`);
-}
 function setDengmi(value: unknown) {
   const d = db();
   d.prepare("UPDATE config SET value = ? WHERE name = 'switch_dengmi'").run(JSON.stringify(value));

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { phone } from './browser';
-import { callService, phoneNumbers, screen, toastShows, useBrowser } from './helpers';
+import { callService, phoneNumbers, screen, toastShows, useBrowser, openSignedIn, swipeLeft } from './helpers';
 
 const base = inject('baseUrl');
 const browser = useBrowser();
@@ -20,26 +20,6 @@ async function register(name = '', invitecode = ''): Promise<Rec & { phonenum: s
   const env = await callService<Rec>('/user/register', { phonenum, password: 'secret1', name, invitecode, token: '' }, 'POST');
   expect(env.msg).toBe('注册成功');
   return { ...env.data, phonenum };
-}
-
-async function openSignedIn(page: Page, token: string, hash: string) {
-  await page.goto('/service.html');
-  await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-  await page.goto(`/#/${hash}`);
-}
-
-/** A horizontal swipe from right to left over an element, as a finger does it. */
-async function swipeLeft(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.8) });
-  for (const f of [0.7, 0.55, 0.4, 0.25, 0.15]) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * f) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** A paid enrolment order of the learner: order, payment parameters, the sandbox settlement. */
