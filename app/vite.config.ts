@@ -6,6 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { CSP_ORIGINS_FILE, cspOrigins } from './cspOrigins';
 import { textScale } from './textScale';
+import { vantIconSubset } from './iconFont';
+import { preloadEntryScreen } from './preloadEntryScreen';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,6 +23,13 @@ function config(mode: string): UserConfig {
   return {
     root,
     base: '/',
+    // Every component (the app's and Vant's) is written with setup(): Vue's Options API support
+    // and its production devtools hooks are left out of the bundle.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     plugins: [
       {
         // The outside origins of this build's settings, for the service's content-security policy.
@@ -41,7 +50,15 @@ function config(mode: string): UserConfig {
           return code.replace(/,\s*url\("?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '');
         },
       },
+      // Only the icon glyphs the app can show, in a font file of its own (out of the blocking CSS).
+      vantIconSubset({
+        appSrc: fileURLToPath(new URL('./src/', import.meta.url)),
+        vantEs: fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url)),
+        cacheDir: fileURLToPath(new URL('../node_modules/.cache/vant-icon-subset/', import.meta.url)),
+      }),
       vue(),
+      // The home tab's code downloads beside the entry script instead of after it.
+      preloadEntryScreen('/src/pages/index/index.vue'),
       // Vant components are imported on demand, so each screen loads only what it uses.
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA({
@@ -80,6 +97,17 @@ function config(mode: string): UserConfig {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
+      // A lazily loaded screen names only its style sheets for the loader to fetch beside it; its
+      // script chunks come with the module's own imports (index.html still preloads the entry's).
+      // This keeps the page table's map of every screen's dependencies (in the entry chunk) small.
+      modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
+      rolldownOptions: {
+        output: {
+          // Common chunks of a few bytes (the inlined pictures that two screens share, tiny
+          // helpers) go into the chunks that use them instead of costing a request each.
+          codeSplitting: { inlineChunks: { maxSize: 4096 } },
+        },
+      },
     },
     server: {
       proxy: {

@@ -3,7 +3,9 @@
 // than the lock file, and the build tools whenever a build or the tests need them), with --build
 // the app's build (when missing or older than its sources), with --serve under
 // NODE_ENV=production only the packages the running service needs (see deps-plan.mjs), and with
-// --chromium Debian's Chromium for the browser tests.
+// --chromium Debian's Chromium for the browser tests. With --build the service is compiled to
+// server/dist too when its sources are newer (`npm start` runs it compiled; esbuild comes with
+// tsx, a dependency of the service).
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,6 +79,10 @@ if (todo.build && appStale) {
 if (todo.build && adminStale) {
   console.log('Building the staff console ...');
   run('npm run build:admin');
+}
+if (args.has('--build') && mtime(join(root, 'server', 'dist', 'BUILT')) < newest(join(root, 'server', 'src'))) {
+  console.log('Compiling the service ...');
+  run('npm run build:server');
 }
 if (todo.prune) {
   console.log('Keeping only the packages the service needs (npm prune --omit=dev) ...');

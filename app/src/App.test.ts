@@ -45,6 +45,25 @@ beforeEach(() => {
 const paths = () => svc.calls.map((c) => c.path).sort();
 
 describe('launch', () => {
+  it('launch and the first show share the bank downloads, which wait for the first screen', async () => {
+    let open!: () => void;
+    const shown = new Promise<void>((r) => (open = r));
+    App.waitForFirstScreen(() => shown);
+    try {
+      const launch = App.onLaunch();
+      const show = App.onShow();
+      await vi.waitFor(() => expect(paths()).toEqual(['/front/config/get']));
+      await settle();
+      expect(paths()).toEqual(['/front/config/get']);
+      open();
+      await Promise.all([launch, show]);
+      expect(paths()).toEqual(['/front/config/get', '/front/question/getquestion', '/front/question/getquestion']);
+      expect(svc.calls.filter((c) => c.path === '/front/question/getquestion').map((c) => c.query.get('subject')).sort()).toEqual(['1', '4']);
+    } finally {
+      App.waitForFirstScreen(() => Promise.resolve());
+    }
+  });
+
   it('a first launch makes a nine-digit visitor id, sends no user refresh, fetches both banks and the configuration', async () => {
     await App.onLaunch();
     expect(DeviceStore.get('visitor')).toMatch(/^visitor[1-9]\d{8}$/);
@@ -68,7 +87,7 @@ describe('launch', () => {
     await settle();
     expect(DeviceStore.get('token')).toBe('');
     expect(session.userInfo).toEqual({});
-    expect(document.body.textContent).toContain('登录已过期,请重新登录');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('登录已过期,请重新登录'));
     svc.calls.length = 0;
     await App.initConfig();
     expect(svc.calls[0].query.get('token')).toBe('');

@@ -2,7 +2,7 @@
 import { DeviceStore } from './platform/storage';
 import { getNetworkType, onNetworkChange, restartApp } from './platform/network';
 import { getDeviceInfo } from './platform/device';
-import { toast } from './platform/feedback';
+import { preloadToasts, toast } from './platform/feedback';
 import { navigateTo } from './platform/navigation';
 import { startUpdateChecker } from './platform/updates';
 import { request, type ApiEnvelope } from './utils/http';
@@ -60,6 +60,21 @@ function ensureVisitor(): void {
 }
 
 let networkReady: Promise<void> | null = null;
+let firstScreen: () => Promise<void> = () => Promise.resolve();
+const PRECACHE_DELAY_MS = 2000;
+
+/**
+ * What the bank check and the update checker's start wait for: main.ts passes "the first screen
+ * has painted", so that the banks' downloads and the service worker's precache do not compete
+ * with it. By default nothing is waited for.
+ */
+export function waitForFirstScreen(gate: () => Promise<void>): void {
+  firstScreen = gate;
+}
+
+function bankCheck(): Promise<void> {
+  return firstScreen().then(() => initQuestion());
+}
 
 /**
  * Launch. The network type is awaited before the service calls start, so that the gate judges
@@ -70,15 +85,32 @@ export function onLaunch(): Promise<void> {
   networkReady = netWorkchange();
   return (async () => {
     await networkReady;
-    void startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE));
     ensureVisitor();
-    await Promise.all([initUserinfo(), initQuestion(), initConfig()]);
+    const banks = bankCheck();
+    // The service worker's precache (the whole app shell) starts after the banks, once the
+    // network has been quiet a moment: it is for the next, offline start, not for this screen.
+    // The toast's code is fetched then too, so that the first toast shows at once.
+    void banks
+      .then(() => new Promise((r) => setTimeout(r, PRECACHE_DELAY_MS)))
+      .then(() => {
+        void preloadToasts();
+        return startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE));
+      });
+    await Promise.all([initUserinfo(), banks, initConfig()]);
   })();
 }
 
-/** The app comes to the foreground (also right after launch): the bank check runs again. */
+/** Resolves once this launch's network type is recorded (calls are judged by it from then on). */
+export function networkKnown(): Promise<void> {
+  return networkReady ?? Promise.resolve();
+}
+
+/**
+ * The app comes to the foreground (also right after launch): the bank check runs again. A check
+ * that finds a download on its way joins it instead of sending another.
+ */
 export function onShow(): Promise<void> {
-  return (networkReady ?? Promise.resolve()).then(() => initQuestion());
+  return (networkReady ?? Promise.resolve()).then(() => bankCheck());
 }
 
 export function onHide(): void {

@@ -34,6 +34,15 @@ export interface BuildOptions {
   seed?: boolean;
 }
 
+/**
+ * Request ids: a random prefix per process and a counter, unique across instances and
+ * restarts (the prefix) without drawing random bytes for every request.
+ */
+export function requestIds(prefix = randomBytes(6).toString('hex')): () => string {
+  let n = 0;
+  return () => `${prefix}-${(++n).toString(36)}`;
+}
+
 export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 
 /** Route modules: every routes/<group>.ts (or .js) except tests, in name order. */
@@ -58,7 +67,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const trust = settings.trustProxy;
   const common = {
     logger: loggerOptions(settings, opts.logStream),
-    genReqId: () => randomBytes(8).toString('hex'),
+    genReqId: requestIds(),
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
@@ -71,8 +80,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       : Fastify(common)
   ) as unknown as FastifyInstance;
   app.decorate('settings', settings);
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);
+    done();
   });
 
   await app.register(envelope);

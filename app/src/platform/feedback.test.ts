@@ -1,7 +1,7 @@
 // A message toast stays readable for its time when a loading indicator is asked for meanwhile.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { hideLoading, showLoading, toast } from './feedback';
+import { hideLoading, LOADING_GRACE_MS, preloadToasts, showLoading, toast } from './feedback';
 
 async function onScreen(): Promise<string> {
   await nextTick();
@@ -11,6 +11,8 @@ async function onScreen(): Promise<string> {
 }
 
 describe('toast and loading indicator', () => {
+  // The toast's code loads on first use; these cases run with it loaded (see the last case).
+  beforeAll(() => preloadToasts());
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -54,3 +56,26 @@ describe('toast and loading indicator', () => {
     expect(await onScreen()).toBe('请输入姓名');
   });
 });
+
+describe('before the toast code is loaded', () => {
+  it('a quick call shows no indicator; a slow one shows it once it has lasted the grace time', async () => {
+    vi.resetModules();
+    const fresh = await import('./feedback');
+    vi.useFakeTimers();
+    try {
+      fresh.showLoading('加载中');
+      expect(fresh.isLoadingShown()).toBe(true);
+      fresh.hideLoading();
+      vi.advanceTimersByTime(LOADING_GRACE_MS + 50);
+      expect(fresh.isLoadingShown()).toBe(false);
+      fresh.showLoading('加载中');
+      vi.advanceTimersByTime(LOADING_GRACE_MS + 50);
+      vi.useRealTimers();
+      await vi.waitFor(async () => expect(await onScreen()).toContain('加载中'));
+      fresh.hideLoading();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+

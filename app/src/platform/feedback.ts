@@ -1,9 +1,28 @@
 // Toasts, the one loading indicator, modal dialogs and the top warning banner, on Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/notify/style';
 import { readableOn } from '../utils/contrast';
+// The toast's code is loaded on first use (it is not part of the first screen); so are the
+// dialog's and the banner's, in a chunk of their own.
+type Toasts = typeof import('./toasts');
+let toasts: Toasts | null = null;
+let toastsLoading: Promise<Toasts> | null = null;
+function withToasts(fn: (t: Toasts) => void): void {
+  if (toasts) fn(toasts);
+  else void (toastsLoading ??= import('./toasts').then((m) => (toasts = m))).then(fn);
+}
+
+/** Loads the toast's code ahead of its first use (resolves once it is there). */
+export function preloadToasts(): Promise<void> {
+  return new Promise((resolve) => withToasts(() => resolve()));
+}
+
+let dialogs: Promise<typeof import('./dialogs')> | null = null;
+const loadDialogs = () => (dialogs ??= import('./dialogs'));
+
+/**
+ * Until the toast's code is there, the loading indicator is drawn once a call has lasted this
+ * long, so that a quick reply (the usual case at start) neither flashes it nor loads its code.
+ */
+export const LOADING_GRACE_MS = 200;
 
 export type ToastIcon = 'success' | 'none' | 'fail';
 
@@ -18,6 +37,8 @@ let loadingShown = false;
 let messageUntil = 0;
 let loadingTitle = '';
 let loadingTimer: ReturnType<typeof setTimeout> | null = null;
+/** Moves on with every toast, indicator and hiding: a drawing that arrives late checks it. */
+let generation = 0;
 
 function cancelPendingLoading(): void {
   if (loadingTimer !== null) clearTimeout(loadingTimer);
@@ -26,7 +47,11 @@ function cancelPendingLoading(): void {
 
 function openLoading(): void {
   loadingTimer = null;
-  showLoadingToast({ message: loadingTitle, forbidClick: true, duration: 0 });
+  const mine = generation;
+  const title = loadingTitle;
+  withToasts((t) => {
+    if (loadingShown && mine === generation) t.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  });
 }
 
 /** A toast: without an icon (the screens' check messages) or with the success icon. */
@@ -35,16 +60,19 @@ export function toast(opts: ToastOptions | string): void {
   // The message takes the toast's place; the loading indicator it replaces is not reopened.
   loadingShown = false;
   cancelPendingLoading();
+  generation++;
   const icon = o.icon ?? 'none';
   const duration = o.duration ?? 1500;
   messageUntil = Date.now() + duration;
-  showToast({
-    message: o.title,
-    type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
-    duration,
-    forbidClick: false,
-    wordBreak: 'break-word',
-  });
+  withToasts((t) =>
+    t.showToast({
+      message: o.title,
+      type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
+      duration,
+      forbidClick: false,
+      wordBreak: 'break-word',
+    }),
+  );
 }
 
 /**
@@ -56,7 +84,8 @@ export function showLoading(title: string): void {
   loadingShown = true;
   loadingTitle = title;
   cancelPendingLoading();
-  const wait = messageUntil - Date.now();
+  generation++;
+  const wait = Math.max(messageUntil - Date.now(), toasts ? 0 : LOADING_GRACE_MS);
   if (wait > 0) loadingTimer = setTimeout(openLoading, wait);
   else openLoading();
 }
@@ -64,11 +93,12 @@ export function showLoading(title: string): void {
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
+  generation++;
   if (loadingTimer !== null) {
     cancelPendingLoading();
     return;
   }
-  closeToast();
+  toasts?.closeToast();
 }
 
 export function isLoadingShown(): boolean {
@@ -107,18 +137,22 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
     // A dialog closing itself on it would never settle its promise.
     closeOnPopstate: false,
   };
-  if (o.showCancel === false) {
-    return showDialog(base).then(() => ({ confirm: true, cancel: false }));
-  }
-  return showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消', cancelButtonColor: readableOn(o.cancelColor ?? '#000000') }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  );
+  return loadDialogs().then(({ showDialog, showConfirmDialog }) => {
+    if (o.showCancel === false) {
+      return showDialog(base).then(() => ({ confirm: true, cancel: false }));
+    }
+    return showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消', cancelButtonColor: readableOn(o.cancelColor ?? '#000000') }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
+  });
 }
 
 /** The top warning banner, shown for `duration` ms. */
 export function banner(text: string, duration = 3000): void {
-  closeNotify();
-  // dark text on the amber band: white on it read at 1.7:1
-  showNotify({ type: 'warning', message: text, duration, background: '#ffb84d', color: '#3d2600' });
+  void loadDialogs().then(({ showNotify, closeNotify }) => {
+    closeNotify();
+    // dark text on the amber band: white on it read at 1.7:1
+    showNotify({ type: 'warning', message: text, duration, background: '#ffb84d', color: '#3d2600' });
+  });
 }

@@ -3,6 +3,7 @@
 // closes every non-tab page, relaunch replaces the whole stack, and the device's back is first
 // offered to the top screen. The top page is mirrored in the URL hash; a reload relaunches onto
 // it, and the browser's back button is the device's back.
+import { markFirstScreen } from './firstScreen';
 import { inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue';
 import { setDocumentTitle } from './a11y';
 
@@ -188,6 +189,8 @@ function serial<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 export function navigateTo(url: string): Promise<boolean> {
+  // Leaving the first screen ends it: what waits for it (the question banks) starts now.
+  markFirstScreen();
   return serial(async () => {
     const def = table.get(parseUrl(resolvePath(url)).path);
     if (!def || def.tab) return false; // a tab page cannot be pushed
@@ -249,6 +252,7 @@ async function openTab(path: string): Promise<boolean> {
 }
 
 export function switchTab(url: string): Promise<boolean> {
+  markFirstScreen();
   return serial(() => openTab(parseUrl(resolvePath(url)).path));
 }
 
@@ -320,12 +324,17 @@ function mirror(): void {
   setDocumentTitle(screenName(e));
 }
 
+/** The page (with its query) the app starts on: the one in the URL hash, or the entry page. */
+export function startUrl(): string {
+  const fromHash = location.hash.startsWith('#/') ? location.hash.slice(2) : '';
+  const hashed = fromHash ? table.get(parseUrl(fromHash).path) : undefined;
+  return hashed && !hashed.transparent ? fromHash : entryPath;
+}
+
 /** Starts the app on the page in the URL hash (or the entry page) and arms the back button. */
 export async function startNavigation(): Promise<void> {
   mirroring = true;
-  const fromHash = location.hash.startsWith('#/') ? location.hash.slice(2) : '';
-  const hashed = fromHash ? table.get(parseUrl(fromHash).path) : undefined;
-  const target = hashed && !hashed.transparent ? fromHash : entryPath;
+  const target = startUrl();
   // A guard entry above the app's own lets the browser's back reach us as a popstate.
   history.replaceState({ app: 'base' }, '', location.href);
   history.pushState({ app: 'guard' }, '', location.href);

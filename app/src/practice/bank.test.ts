@@ -91,4 +91,35 @@ describe('initQuestion', () => {
     await initQuestion();
     expect(subjectsAsked()).toEqual(['1']);
   });
+
+  it('a check that starts while a download is on its way joins it: one request per subject', async () => {
+    const launch = initQuestion();
+    const show = initQuestion();
+    await Promise.all([launch, show]);
+    await settle();
+    expect(subjectsAsked()).toEqual(['1', '4']);
+    expect(DeviceStore.get('questionnum')).toEqual({ subject1: 3, subject4: 2 });
+    // Both checks end only once the banks are stored: a check after them sends nothing.
+    svc.calls.length = 0;
+    await initQuestion();
+    expect(svc.calls).toHaveLength(0);
+  });
+
+  it('a failed download is not shared with the next check, which asks again', async () => {
+    DeviceStore.set('network', 'wifi');
+    sizes = { '1': 3, '4': 2 };
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
+    await initQuestion();
+    spy.mockRestore();
+    expect(globalThis.fetch).toBe(realFetch);
+    await settle();
+    svc.calls.length = 0;
+    await initQuestion();
+    await settle();
+    expect(subjectsAsked().length).toBeGreaterThanOrEqual(1);
+    expect((DeviceStore.get('subject1') as unknown[]).length).toBe(3);
+    expect((DeviceStore.get('subject4') as unknown[]).length).toBe(2);
+  });
 });
+

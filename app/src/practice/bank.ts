@@ -50,7 +50,8 @@ function forget(s: Subject): void {
   verified.delete(s);
 }
 
-function store(s: Subject, data: BankReply): void {
+/** Stores a reply; resolves once both asynchronous writes have ended (and were judged). */
+function store(s: Subject, data: BankReply): Promise<void> {
   const question = Array.isArray(data?.question) ? data.question : [];
   const ids = Array.isArray(data?.ids) ? data.ids : question.map((q) => q.id);
   const writes = [DeviceStore.setAsync(`subject${s}`, question), DeviceStore.setAsync(`subject${s}ids`, ids)];
@@ -59,18 +60,32 @@ function store(s: Subject, data: BankReply): void {
   counts[`subject${s}`] = question.length;
   DeviceStore.set('questionnum', counts);
   // A write refused (full store) leaves the subject absent, to be fetched at the next check.
-  void Promise.all(writes).then((results) => {
+  return Promise.all(writes).then((results) => {
     if (results.some((r) => !r.ok)) forget(s);
     else verified.add(s);
   });
 }
 
+// A subject's download on its way, shared by every check that starts meanwhile (the launch and
+// the first foreground show both run the check): one request per subject, one parse, one store.
+// It ends once the reply is handled and its writes are done, so a check after it finds the keys.
+const inFlight = new Map<Subject, Promise<void>>();
+
 function fetchBank(s: Subject): Promise<void> {
-  return request<BankReply>({
+  const running = inFlight.get(s);
+  if (running) return running;
+  let written: Promise<void> = Promise.resolve();
+  const p = request<BankReply>({
     url: '/question/getquestion',
     data: { subject: s },
-    success: (res) => store(s, res.data),
-  });
+    success: (res) => {
+      written = store(s, res.data);
+    },
+  })
+    .then(() => written)
+    .finally(() => inFlight.delete(s));
+  inFlight.set(s, p);
+  return p;
 }
 
 /** The bank check, run at launch and at every foreground show. */
@@ -79,7 +94,8 @@ export function initQuestion(): Promise<void> {
   try {
     const keys = DeviceStore.keys();
     for (const s of SUBJECTS) {
-      if (!cachedPairIntact(s, keys)) {
+      if (inFlight.has(s)) pending.push(inFlight.get(s)!.catch(() => undefined));
+      else if (!cachedPairIntact(s, keys)) {
         if (keys.includes(`subject${s}`)) forget(s);
         pending.push(fetchBank(s).catch(() => undefined));
       }

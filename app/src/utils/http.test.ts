@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-const { request, upfile, redactToken } = await import('./http');
+const { request, upfile, redactToken, prefetch } = await import('./http');
 const nav = await import('../platform/navigation');
 const feedback = await import('../platform/feedback');
 const { DeviceStore } = await import('../platform/storage');
@@ -143,7 +143,8 @@ describe('request', () => {
     await request({ url: '/user/getuser' });
     await tick();
     expect(DeviceStore.keys()).not.toContain('token');
-    expect(dialogText()).toContain('错误提示');
+    // The dialog's code loads on first use.
+    await vi.waitFor(() => expect(dialogText()).toContain('错误提示'));
     expect(dialogText()).toContain('该用户不存在');
     reply = () => ({ body: '{"status":1}' });
     await request({ url: '/y' });
@@ -171,8 +172,37 @@ describe('request', () => {
     await tick();
     expect(feedback.isLoadingShown()).toBe(false);
     expect(success).not.toHaveBeenCalled();
-    expect(dialogText()).toContain('错误提示');
+    await vi.waitFor(() => expect(dialogText()).toContain('错误提示'));
     expect(dialogText()).toContain('"errMsg":"request:fail timeout"');
+  });
+});
+
+describe('prefetch', () => {
+  it('the same call made later takes the reply sent ahead: one request, handled as usual', async () => {
+    DeviceStore.set('token', '');
+    reply = () => ({ body: '{"status":1,"msg":"","data":{"n":7}}', delayMs: 50 });
+    prefetch({ url: '/index/indexinfo' });
+    const success = vi.fn();
+    await request({ url: '/index/indexinfo', success });
+    expect(seen.filter((s) => s.url.startsWith('/front/index/indexinfo'))).toHaveLength(1);
+    expect(success).toHaveBeenCalledWith({ status: 1, msg: '', data: { n: 7 } });
+    // Taken once: the next call goes out again.
+    await request({ url: '/index/indexinfo' });
+    expect(seen.filter((s) => s.url.startsWith('/front/index/indexinfo'))).toHaveLength(2);
+  });
+
+  it('a call with other fields (another token) does not take it, and offline nothing is sent ahead', async () => {
+    DeviceStore.set('token', '');
+    prefetch({ url: '/index/indexinfo' });
+    DeviceStore.set('token', 'tok');
+    await request({ url: '/index/indexinfo' });
+    const asked = seen.filter((s) => s.url.startsWith('/front/index/indexinfo'));
+    expect(asked.map((s) => new URL(s.url, base).searchParams.get('token'))).toEqual(['', 'tok']);
+    seen.length = 0;
+    DeviceStore.set('network', 'none');
+    prefetch({ url: '/index/indexinfo' });
+    await tick();
+    expect(seen).toHaveLength(0);
   });
 });
 

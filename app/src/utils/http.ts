@@ -2,7 +2,7 @@
 // call and hands a passing reply to the caller; refusals, transport failures, the network gate
 // and the sign-in redirects are handled here, so screens only see replies that pass.
 import { DeviceStore } from '../platform/storage';
-import { send, uploadFile, type LocalFile, type TransportFailure } from '../platform/http';
+import { send, uploadFile, type LocalFile, type RawReply, type TransportFailure } from '../platform/http';
 import { showLoading, hideLoading, modal } from '../platform/feedback';
 import { reLaunch } from '../platform/navigation';
 import { apiPrefix, baseUrl } from '../settings';
@@ -42,10 +42,8 @@ function statusOf(env: unknown): number {
   return Number.isFinite(s) ? s : 0;
 }
 
-/** Sends one call. Resolves once the reply (or failure) has been handled; it carries no result. */
-export async function request<T = unknown>(call: CallDescription<T>): Promise<void> {
-  if (DeviceStore.get('network') === 'none') return;
-
+/** The call's address and form body, with the common fields `from` and `token`. */
+function addressOf(call: CallDescription<unknown>): { address: string; body: string; method: 'GET' | 'POST' } {
   const method = call.method ?? 'GET';
   const token = DeviceStore.get<string>('token');
   const fields: Fields = { ...(call.data ?? {}) };
@@ -56,17 +54,49 @@ export async function request<T = unknown>(call: CallDescription<T>): Promise<vo
   const body = encodeFields(fields);
   let address = `${baseUrl}${apiPrefix}${call.url}`;
   if (method === 'GET') address += (address.includes('?') ? '&' : '?') + body;
+  return { address, body, method };
+}
+
+// GET calls sent ahead, by address: the first `request` for the same address takes the reply.
+const early = new Map<string, Promise<RawReply>>();
+
+/**
+ * Sends a GET call ahead of the screen that will make it (the entry screen's data, at boot), so
+ * that the reply is on its way while the screen's code loads. The screen's own `request` with
+ * the same fields then takes this reply and handles it as usual (status rules, dialogs); the
+ * gate applies as for any call. A reply nobody asks for within `keepMs` is dropped.
+ */
+export function prefetch(call: Pick<CallDescription<unknown>, 'url' | 'data'>, keepMs = 30000): void {
+  if (DeviceStore.get('network') === 'none') return;
+  const { address } = addressOf({ ...call, method: 'GET' });
+  if (early.has(address)) return;
+  const p = send({ url: address, method: 'GET', header: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+  p.catch(() => undefined);
+  early.set(address, p);
+  setTimeout(() => {
+    if (early.get(address) === p) early.delete(address);
+  }, keepMs);
+}
+
+/** Sends one call. Resolves once the reply (or failure) has been handled; it carries no result. */
+export async function request<T = unknown>(call: CallDescription<T>): Promise<void> {
+  if (DeviceStore.get('network') === 'none') return;
+
+  const { address, body, method } = addressOf(call as CallDescription<unknown>);
+  const ahead = method === 'GET' ? early.get(address) : undefined;
+  if (ahead) early.delete(address);
 
   const loading = call.showloading !== undefined;
   if (loading) showLoading(call.showloading ?? '');
   let reply: unknown;
   try {
-    const raw = await send({
-      url: address,
-      method,
-      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: method === 'POST' ? body : undefined,
-    });
+    const raw = await (ahead ??
+      send({
+        url: address,
+        method,
+        header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: method === 'POST' ? body : undefined,
+      }));
     reply = raw.data;
   } catch (failure) {
     if (loading) hideLoading();

@@ -3,8 +3,8 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db.js';
 import { fields, ServiceError, STATUS } from './envelope.js';
-import { findUserById, type UserRow } from '../repositories/users.js';
-import { deleteToken, deleteTokensExpiredBefore, deleteTokensOfUser, findToken, insertToken } from '../repositories/tokens.js';
+import type { UserRow } from '../repositories/users.js';
+import { deleteToken, deleteTokensExpiredBefore, deleteTokensOfUser, findTokenWithUser, insertToken } from '../repositories/tokens.js';
 
 /**
  * What the `token` field of a request amounted to:
@@ -72,9 +72,9 @@ export interface Resolved {
 export function resolveToken(db: DB, token: string, now = Date.now()): Resolved {
   if (token === '') return { state: 'none', user: null };
   if (!TOKEN_SHAPE.test(token)) return { state: 'unknown', user: null };
-  const row = findToken(db, hashToken(token));
+  const row = findTokenWithUser(db, hashToken(token));
   if (!row) return { state: 'unknown', user: null };
-  const user = findUserById(db, row.user_id);
+  const user = row.user;
   if (!user || user.deleted_at !== null) return { state: 'gone', user: null };
   if (row.expires_at <= now) return { state: 'expired', user: null };
   return { state: 'valid', user };
@@ -89,12 +89,17 @@ export default fp(
     app.decorateRequest('user', null);
     app.decorateRequest('tokenState', 'none');
 
-    app.addHook('preHandler', async (req: FastifyRequest) => {
-      if (!req.url.startsWith('/front/')) return;
-      const token = (fields(req).token ?? '').trim();
-      const { state, user } = resolveToken(app.db, token);
-      req.tokenState = state;
-      req.user = user;
+    app.addHook('preHandler', (req: FastifyRequest, _reply, done: (err?: Error) => void) => {
+      if (!req.url.startsWith('/front/')) return done();
+      try {
+        const token = (fields(req).token ?? '').trim();
+        const { state, user } = resolveToken(app.db, token);
+        req.tokenState = state;
+        req.user = user;
+      } catch (err) {
+        return done(err as Error);
+      }
+      done();
     });
 
     app.decorate('requireUser', (req: FastifyRequest): UserRow => {

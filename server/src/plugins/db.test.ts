@@ -79,3 +79,43 @@ describe('database', () => {
     db.close();
   });
 });
+
+describe('prepared statements', () => {
+  it('are compiled once per SQL text and handed out reset', () => {
+    const db = openDatabase(path.join(tempDir(), 'x.db'));
+    db.exec('CREATE TABLE t (a INTEGER, b TEXT)');
+    db.prepare('INSERT INTO t (a, b) VALUES (?, ?)').run(1, 'x');
+    const sql = 'SELECT a, b FROM t';
+    const first = db.prepare(sql);
+    expect(db.prepare(sql)).toBe(first);
+    expect(first.pluck().get()).toBe(1);
+    // The next caller gets rows again, not the single column the previous one asked for.
+    expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
+    expect(db.prepare(sql).raw().get()).toEqual([1, 'x']);
+    expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
+    db.close();
+  });
+
+  it('gives a fresh statement while the cached one is still iterating', () => {
+    const db = openDatabase(path.join(tempDir(), 'x.db'));
+    db.exec('CREATE TABLE t (a INTEGER)');
+    for (const a of [1, 2, 3]) db.prepare('INSERT INTO t (a) VALUES (?)').run(a);
+    const sql = 'SELECT a FROM t ORDER BY a';
+    const seen: number[] = [];
+    for (const row of db.prepare(sql).iterate() as Iterable<{ a: number }>) {
+      seen.push(row.a, (db.prepare(sql).all() as Array<{ a: number }>).length);
+    }
+    expect(seen).toEqual([1, 3, 2, 3, 3, 3]);
+    db.close();
+  });
+
+  it('follows a schema change made after the statement was cached', () => {
+    const db = openDatabase(path.join(tempDir(), 'x.db'));
+    db.exec('CREATE TABLE t (a INTEGER)');
+    db.prepare('INSERT INTO t (a) VALUES (1)').run();
+    expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1 });
+    db.exec('ALTER TABLE t ADD COLUMN b TEXT DEFAULT \'y\'');
+    expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1, b: 'y' });
+    db.close();
+  });
+});

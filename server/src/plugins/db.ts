@@ -39,7 +39,36 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  cachePreparedStatements(db);
   return db;
+}
+
+/** Statements kept per handle; past this many distinct texts the cache starts afresh. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` keep each statement by its SQL text, so that repositories may call
+ * `db.prepare(sql)` on every call and the text is compiled once per handle. A cached statement
+ * is handed out with its return modes reset (pluck, raw, expand off), as a fresh one would be;
+ * one busy in an unfinished `iterate()` is not shared: the caller gets a fresh statement.
+ * SQLite re-prepares a statement by itself when a migration changes the schema.
+ */
+export function cachePreparedStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const hit = cache.get(sql);
+    if (hit !== undefined && !hit.busy) {
+      if (hit.reader) hit.pluck(false).raw(false).expand(false);
+      return hit;
+    }
+    const stmt = prepare(sql);
+    if (hit === undefined) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }) as DB['prepare'];
 }
 
 export interface MigrationResult {

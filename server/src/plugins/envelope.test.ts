@@ -49,7 +49,7 @@ describe('envelope', () => {
     expect(envelopeOf(res)).toEqual({ status: 0, msg: BUSY_MSG, data: '' });
     expect(res.body).not.toContain('exploded');
     const requestId = res.headers['x-request-id'];
-    expect(requestId).toMatch(/^[0-9a-f]{16}$/);
+    expect(requestId).toMatch(/^[0-9a-f]{12}-[0-9a-z]+$/);
     const line = svc.logs.find((l) => l.includes('database exploded'));
     expect(line).toBeDefined();
     expect(JSON.parse(line!)).toMatchObject({ level: 50, reqId: requestId });

@@ -219,11 +219,11 @@ export default fp(
 
     // Service replies carry personal data: no shared cache may keep them unless the
     // handler chose otherwise (the question banks revalidate by ETag).
-    app.addHook('onSend', async (req, reply, payload) => {
+    app.addHook('onSend', (req, reply, payload, done) => {
       if (isServicePath(req.url) && !reply.hasHeader('cache-control')) {
         reply.header('cache-control', 'no-store');
       }
-      return payload;
+      done(null, payload);
     });
   },
   { name: 'envelope' },

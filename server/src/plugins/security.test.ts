@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
-import { serviceHosts } from './security.js';
+import { policyApplies, serviceHosts } from './security.js';
 import { loadSettings } from '../settings.js';
 
 function directives(csp: string): Map<string, string[]> {
@@ -34,8 +34,8 @@ describe('security headers and static files', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  it('sends a policy that fits the app on pages and service replies', async () => {
-    for (const url of ['/', '/front/config/get']) {
+  it('sends a policy that fits the app on pages and on the service worker', async () => {
+    for (const url of ['/', '/sw.js', '/service.html']) {
       const res = await svc.app.inject({ url, headers: { host: '192.168.1.20:8080' } });
       const csp = directives(res.headers['content-security-policy'] as string);
       expect(csp.get('default-src')).toEqual(["'self'"]);
@@ -51,6 +51,16 @@ describe('security headers and static files', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
+    }
+  });
+
+  it('sends the other headers on every reply, and the policy not where nothing can run', async () => {
+    for (const url of ['/front/config/get', '/front/question/getquestion?subject=1', '/assets/index-3f2a9c.js', '/document.css']) {
+      const res = await svc.app.inject({ url });
+      expect(res.headers['content-security-policy'], url).toBeUndefined();
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN');
+      expect(res.headers['cross-origin-resource-policy'], url).toBe('same-site');
     }
   });
 
@@ -165,5 +175,23 @@ describe('hosts of the chat socket in the policy', () => {
     [{ HOST: '10.0.0.5', PUBLIC_URL: 'https://jx.example.cn' }, ['jx.example.cn', '10.0.0.5']],
   ])('%o → %o', (env, hosts) => {
     expect(serviceHosts(loadSettings(env), nics)).toEqual(hosts);
+  });
+});
+
+describe('policyApplies', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', true],
+    ['/icon.svg', 200, 'image/svg+xml', true],
+    ['/sw.js', 200, 'application/javascript; charset=utf-8', true],
+    ['/workbox-2ff6bd68.js', 200, 'text/javascript; charset=utf-8', true],
+    ['/x', 200, undefined, true],
+    ['/assets/index-3f2a9c.js', 200, 'text/javascript; charset=utf-8', false],
+    ['/assets/logo.svg', 200, 'image/svg+xml', true],
+    ['/front/config/get', 200, 'application/json; charset=utf-8', false],
+    ['/assets/a.css', 200, 'text/css', false],
+    ['/static/questionimgs/1.png', 200, 'image/png', false],
+    ['/', 304, undefined, false],
+  ])('%s %i %s → %s', (url, status, type, expected) => {
+    expect(policyApplies(url, status, type)).toBe(expected);
   });
 });

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 
 /** The build's outside origins (written by the app's build as csp-origins.json). */
@@ -91,6 +91,46 @@ export function policyDirectives(settings: Settings, build: BuildOrigins, hosts:
 }
 
 /**
+ * The headers helmet sets for these options, computed once: none of them depends on the
+ * request, so they are built at start instead of by helmet's middleware on every request.
+ */
+export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let done = false;
+  helmet(options)({} as never, res as never, () => (done = true));
+  if (!done) throw new Error('helmet did not finish synchronously');
+  return headers;
+}
+
+// Replies whose type cannot run script when opened: the policy has nothing to govern there.
+const NO_SCRIPT_TYPES =
+  /^(?:application\/(?:json|manifest\+json|octet-stream)|text\/(?:css|plain|csv)|image\/(?:png|jpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon)|font\/|audio\/|video\/)/i;
+// Vite's content-hashed module chunks: a module script runs under its document's policy and a
+// policy sent with it is ignored. The service worker and its helpers live outside assets/ and
+// keep theirs (a worker takes its policy from its own script's reply).
+const MODULE_CHUNK = /^\/assets\/[^?]*\.js(?:\?|$)/;
+
+/**
+ * Whether a reply needs the content-security policy: HTML documents, SVG pictures, worker
+ * scripts and anything of an unknown type do; JSON, style sheets, raster pictures, fonts,
+ * media, the app's module chunks, and replies without a body (304, 204) do not.
+ */
+export function policyApplies(url: string, status: number, contentType: string | undefined): boolean {
+  if (status === 304 || status === 204) return false;
+  if (contentType && NO_SCRIPT_TYPES.test(contentType)) return false;
+  if (MODULE_CHUNK.test(url) && contentType !== undefined && /javascript/i.test(contentType)) return false;
+  return true;
+}
+
+/**
  * Security headers for the app and the service. The policy fits the Vite-built app: scripts
  * only from this origin; inline styles allowed (Vant sets them); pictures and media from this
  * origin, data: and blob: (previews, canvas exports); calls to this origin and the chat socket
@@ -99,15 +139,35 @@ export function policyDirectives(settings: Settings, build: BuildOrigins, hosts:
  * this origin. Addresses of the build's settings (another service host, picture host, chat
  * address) are added from the build's csp-origins.json. Nothing in it comes from a request.
  * Plain-HTTP use on a local network stays possible: no upgrade-insecure-requests.
+ *
+ * Every header is computed once at start. The other helmet headers go on every reply; the
+ * policy goes on the replies it governs (policyApplies), unless a route set its own (stored
+ * uploads, the article page).
  */
 export default fp(
   async function securityPlugin(app: FastifyInstance, opts: { settings: Settings }) {
     const directives = policyDirectives(opts.settings, readBuildOrigins(opts.settings.appDist));
-    await app.register(helmet, {
+    const all = helmetHeaders({
       contentSecurityPolicy: { useDefaults: false, directives },
       // Pictures of this service are for the app only; same-site (not same-origin) so that
       // the Vite dev server on another localhost port can still show them.
       crossOriginResourcePolicy: { policy: 'same-site' },
+    });
+    const policy = all['content-security-policy'];
+    delete all['content-security-policy'];
+    if (!policy) throw new Error('no content-security policy was built');
+    const common = Object.freeze(all);
+
+    // Plain callback hooks: they run on every reply, and need no promise of their own.
+    app.addHook('onRequest', (_req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      reply.headers(common);
+      done();
+    });
+    app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
+      if (!reply.hasHeader('content-security-policy') && policyApplies(req.url, reply.statusCode, reply.getHeader('content-type') as string | undefined)) {
+        reply.header('content-security-policy', policy);
+      }
+      done(null, payload);
     });
   },
   { name: 'security' },

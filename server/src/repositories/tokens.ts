@@ -1,4 +1,5 @@
 import type { DB } from '../plugins/db.js';
+import type { UserRow } from './users.js';
 
 export interface TokenRow {
   hash: string;
@@ -29,4 +30,16 @@ export function deleteTokensOfUser(db: DB, userId: number): number {
 /** Drops tokens that expired before `time` (they are kept a while to answer "expired"). */
 export function deleteTokensExpiredBefore(db: DB, time: number): number {
   return db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(time).changes;
+}
+
+/** A token with its user in one look-up (the user is absent when the row is gone). */
+export function findTokenWithUser(db: DB, hash: string): { expires_at: number; user: UserRow | undefined } | undefined {
+  const row = db
+    .prepare<[string], { token_expires_at: number } & Record<string, unknown>>(
+      'SELECT t.expires_at AS token_expires_at, u.* FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+    )
+    .get(hash);
+  if (!row) return undefined;
+  const { token_expires_at, ...user } = row;
+  return { expires_at: token_expires_at, user: user.id === null || user.id === undefined ? undefined : (user as unknown as UserRow) };
 }

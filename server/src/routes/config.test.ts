@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { findArticle } from '../repositories/articles.js';
+import { allConfig, setConfig } from '../repositories/config.js';
+import { databaseFile, openDatabase } from '../plugins/db.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -72,5 +74,46 @@ describe('/config/get', () => {
     expect(config.kefutel).toBe('0571-88886666');
     const page = await svc.app.inject({ url: '/kefu.html' });
     expect(page.body).toContain('href="tel:0571-88886666"');
+  });
+});
+
+describe('/config/get when the configuration changes', () => {
+  const notice = async () => (envelopeOf(await svc!.app.inject({ url: '/front/config/get?from=app&token=' })).data as { notice_intro: string }).notice_intro;
+
+  it('answers the new value after a write through the repository', async () => {
+    svc = await startTestService();
+    const before = await notice();
+    setConfig(svc.app.db, 'notice_intro', '<p>新通知</p>');
+    expect(await notice()).toBe('<p>新通知</p>');
+    expect(before).not.toBe('<p>新通知</p>');
+  });
+
+  it('answers the new value after a write by other SQL on the same handle', async () => {
+    svc = await startTestService();
+    await notice();
+    svc.app.db.prepare("UPDATE config SET value = ? WHERE name = 'notice_intro'").run(JSON.stringify('<p>改过</p>'));
+    expect(await notice()).toBe('<p>改过</p>');
+  });
+
+  it('answers the new value after another connection (a second instance) wrote it', async () => {
+    svc = await startTestService();
+    await notice();
+    const other = openDatabase(databaseFile(svc.app.settings));
+    try {
+      other.prepare("UPDATE config SET value = ? WHERE name = 'notice_intro'").run(JSON.stringify('<p>另一个实例</p>'));
+    } finally {
+      other.close();
+    }
+    expect(await notice()).toBe('<p>另一个实例</p>');
+  });
+
+  it('hands out a record that readers cannot change for the next one', async () => {
+    svc = await startTestService();
+    const record = allConfig(svc.app.db);
+    expect(allConfig(svc.app.db)).toBe(record);
+    expect(() => {
+      (record as Record<string, unknown>).notice_intro = 'x';
+    }).toThrow();
+    expect(() => (record.about as number[]).push(1)).toThrow();
   });
 });

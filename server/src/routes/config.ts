@@ -1,21 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../plugins/envelope.js';
-import { allConfig } from '../repositories/config.js';
+import { allConfig, type ConfigRecord } from '../repositories/config.js';
 
 export default async function configRoutes(app: FastifyInstance) {
+  const s = app.settings;
+  const kefuid = s.kefuUrl !== '' ? s.kefuUrl : `${s.publicUrl}/kefu.html`;
+  // The reply's JSON text per configuration record: the record object changes when the
+  // stored configuration does, and the settings are fixed for the process.
+  const replies = new WeakMap<ConfigRecord, string>();
+
   /**
    * The configuration record: every stored field, plus `kefuid` (KEFU_URL, or this
    * service's /kefu.html when it is not set: under PUBLIC_URL, or as the path the app
    * resolves against its service address), `kefutel` (KEFU_TEL) and `chatport` (CHAT_PORT, so
    * that one build of the app finds the chat socket of any installation) from the settings.
    */
-  app.get('/config/get', async () => {
-    const s = app.settings;
-    return ok({
-      ...allConfig(app.db),
-      kefuid: s.kefuUrl !== '' ? s.kefuUrl : `${s.publicUrl}/kefu.html`,
-      kefutel: s.kefuTel,
-      chatport: s.chatPort,
-    });
+  app.get('/config/get', async (_req, reply) => {
+    const record = allConfig(app.db);
+    let text = replies.get(record);
+    if (text === undefined) {
+      text = JSON.stringify(ok({ ...record, kefuid, kefutel: s.kefuTel, chatport: s.chatPort }));
+      replies.set(record, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 }

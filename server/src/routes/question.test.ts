@@ -1,7 +1,7 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { storeBank } from '../services/questionBank.js';
+import { bankDownload, compressBank, pickEncoding, storeBank } from '../services/questionBank.js';
 import type { QuestionRecord } from '../seed/bank/types.js';
 
 let svc: TestService;
@@ -61,6 +61,43 @@ describe('/question/getquestion', () => {
     expect(res.headers['content-encoding']).toBe('gzip');
     const body = JSON.parse(gunzipSync(res.rawPayload).toString('utf8')) as { status: number };
     expect(body.status).toBe(1);
+  });
+
+  it('sends brotli when accepted, compressed once per ETag, the same bank as the plain reply', async () => {
+    const plain = await fetchBank('1');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const br = await fetchBank('1', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(br.headers.etag).toBe(plain.headers.etag);
+    expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain.body);
+    // Once the best compression is made, every reply is that same buffer.
+    await compressBank(bankDownload(svc.app.db, 1));
+    const made = await bankDownload(svc.app.db, 1).body('br');
+    expect(await bankDownload(svc.app.db, 1).body('br')).toBe(made);
+    expect(brotliDecompressSync(made).toString('utf8')).toBe(plain.body);
+  });
+
+  it('compresses a changed bank anew', async () => {
+    const bank = (envelopeOf(await fetchBank('4')).data as { question: QuestionRecord[] }).question;
+    storeBank(svc.app.db, 4, bank.slice(0, 3), 'import');
+    const br = await fetchBank('4', { 'accept-encoding': 'br' });
+    const sent = JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8')) as { data: { ids: number[] } };
+    expect(sent.data.ids).toEqual(bank.slice(0, 3).map((q) => q.id));
+  });
+
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', 'identity'],
+    ['deflate', 'identity'],
+    ['gzip;q=0, *', 'br'],
+  ])('picks the encoding for Accept-Encoding %s: %s', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
   });
 
   it.each(['', '2', '0', 'abc', '1.0', '14', '-1'])('refuses subject "%s" with "科目参数错误"', async (subject) => {

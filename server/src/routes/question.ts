@@ -1,19 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, oneOfInt } from '../plugins/envelope.js';
-import { bankDownload, matchesEtag } from '../services/questionBank.js';
+import { bankDownload, compressBank, matchesEtag, pickEncoding } from '../services/questionBank.js';
 
 export default async function questionRoutes(app: FastifyInstance) {
+  // Once listening, the banks' compressed downloads are made in the background (brotli at
+  // its best ratio takes about a second), so that the first learner does not wait for it.
+  app.addHook('onListen', async () => {
+    setTimeout(() => {
+      for (const s of [1, 4] as const) {
+        try {
+          void compressBank(bankDownload(app.db, s)).catch((err: unknown) => app.log.warn({ err }, 'bank compression failed'));
+        } catch (err) {
+          app.log.warn({ err }, 'bank compression failed');
+        }
+      }
+    }, 200).unref();
+  });
+
   /**
    * A whole question bank `{question, ids}` of subject 1 or 4. Carries an ETag; a
-   * request naming it in If-None-Match gets 304 without a body.
+   * request naming it in If-None-Match gets 304 without a body. The compressed reply is made
+   * once per ETag and encoding and then sent as it is (so compression is off for this route).
    */
-  app.get('/question/getquestion', async (req, reply) => {
+  app.get('/question/getquestion', { compress: false }, async (req, reply) => {
     const subject = oneOfInt(fields(req), 'subject', [1, 4] as const, '科目参数错误');
-    const { etag, json } = bankDownload(app.db, subject);
-    reply.header('etag', etag).header('cache-control', 'no-cache');
-    if (matchesEtag(req.headers['if-none-match'], etag)) {
+    const bank = bankDownload(app.db, subject);
+    reply.header('etag', bank.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    if (matchesEtag(req.headers['if-none-match'], bank.etag)) {
       return reply.code(304).send();
     }
-    return reply.type('application/json; charset=utf-8').send(`{"status":1,"msg":"","data":${json}}`);
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const body = await bank.body(encoding);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }

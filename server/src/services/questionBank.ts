@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { DB } from '../plugins/db.js';
 import type { QuestionRecord, Subject } from '../seed/bank/types.js';
 import type { BankReply } from '../../../common/wire.js';
@@ -28,13 +30,80 @@ export function storeBank(
   return etag;
 }
 
-// Serialised downloads by ETag. The ETag names the content, so any instance may keep
-// its own copy; a changed bank simply gets a new entry.
-const downloads = new Map<string, string>();
+// Serialised downloads by ETag, with their compressed forms. The ETag names the content, so
+// any instance may keep its own copy; a changed bank simply gets a new entry.
+interface CachedDownload {
+  json: string;
+  /** The best compressions, made or on their way. */
+  encoded: Map<Encoding, Promise<Buffer>>;
+  /** The best compressions made. */
+  done: Map<Encoding, Buffer>;
+}
+const downloads = new Map<string, CachedDownload>();
 
 export interface BankDownload {
   etag: string;
   json: string;
+  /** The reply body in an encoding: the one compressed once per ETag, or a quick one until it is made. */
+  body(encoding: Encoding): Promise<Buffer>;
+}
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The envelope of the download around its data. */
+export function bankReplyText(json: string): string {
+  return `{"status":1,"msg":"","data":${json}}`;
+}
+
+/** Compresses a reply: `best` at brotli's and gzip's best ratio (slow), else at a quick level. */
+function encode(text: string, encoding: Encoding, best: boolean): Promise<Buffer> {
+  const raw = Buffer.from(text, 'utf8');
+  if (encoding === 'br') {
+    return brotli(raw, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+        [zlibConstants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+  }
+  if (encoding === 'gzip') return gzipAsync(raw, { level: best ? 9 : 6 });
+  return Promise.resolve(raw);
+}
+
+function withBodies(etag: string, json: string, entry?: CachedDownload): BankDownload {
+  return {
+    etag,
+    json,
+    body(encoding) {
+      if (!entry || encoding === 'identity') return encode(bankReplyText(json), encoding, false);
+      const done = entry.done.get(encoding);
+      if (done) return Promise.resolve(done);
+      // The best compression is made once per ETag, in the background; until it is there a
+      // reply is compressed quickly, so no learner waits for it.
+      if (!entry.encoded.has(encoding)) {
+        const p = encode(bankReplyText(json), encoding, true);
+        entry.encoded.set(encoding, p);
+        p.then(
+          (buf) => entry.done.set(encoding, buf),
+          // A failed compression is not kept: the next request tries again.
+          () => entry.encoded.delete(encoding),
+        );
+      }
+      return encode(bankReplyText(json), encoding, false);
+    },
+  };
+}
+
+/** Waits for the best compressed forms of a download (made in the background otherwise). */
+export async function compressBank(bank: BankDownload): Promise<void> {
+  await bank.body('br');
+  await bank.body('gzip');
+  const entry = downloads.get(bank.etag);
+  if (entry) await Promise.all([...entry.encoded.values()]);
 }
 
 /** The current download of a subject's bank (an absent bank is an empty one). */
@@ -42,15 +111,37 @@ export function bankDownload(db: DB, subject: Subject): BankDownload {
   const info = bankInfo(db, subject);
   if (info) {
     const cached = downloads.get(info.etag);
-    if (cached !== undefined) return { etag: info.etag, json: cached };
+    if (cached !== undefined) return withBodies(info.etag, cached.json, cached);
   }
   const json = bankDataJson(loadBank(db, subject));
   const etag = etagOf(json);
   if (info && info.etag === etag) {
     if (downloads.size > 16) downloads.clear();
-    downloads.set(etag, json);
+    const entry: CachedDownload = { json, encoded: new Map(), done: new Map() };
+    downloads.set(etag, entry);
+    return withBodies(etag, json, entry);
   }
-  return { etag, json };
+  return withBodies(etag, json);
+}
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. An
+ * encoding listed with q=0 is refused; "*" stands for any encoding not listed.
+ */
+export function pickEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const q = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name.trim(), Number.isFinite(value) ? value : 0);
+  }
+  const accepts = (enc: string) => (q.has(enc) ? q.get(enc)! > 0 : (q.get('*') ?? 0) > 0);
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return 'identity';
 }
 
 /** Whether an If-None-Match header names this ETag (weak comparison, lists and "*"). */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ref } from 'vue';
 import { startService, type TestService } from '../../test/service';
@@ -17,15 +17,23 @@ const { default: Appraise } = await import('./appraise.vue');
 
 beforeAll(async () => {
   svc = await startService(() => ({ status: 1, data: '' }));
+  // The toast's code loads on first use; here it is loaded before the timers are faked.
+  await (await import('../../platform/feedback')).preloadToasts();
 });
 afterAll(() => svc.close());
+const opened: PageEntry[] = [];
 beforeEach(() => {
   svc.calls.length = 0;
   moves.length = 0;
 });
+// A screen left open would move on by its own timer during the next test: each is closed.
+afterEach(() => {
+  for (const e of opened.splice(0)) for (const h of e.hooks.unload) h();
+});
 
 function open() {
   const entry = { hooks: { load: [], show: [], hide: [], unload: [], ready: [], reachBottom: [], backPress: [], share: [] }, title: ref('') } as unknown as PageEntry;
+  opened.push(entry);
   const w = mount(Appraise, { global: { provide: { [PAGE_KEY as symbol]: entry } } });
   for (const h of entry.hooks.load) h({ name: '王建国', avatar: 'content/coach-01.svg', tcar: 'C1', tage: '12', desc: 'null', id: '7' });
   return w;

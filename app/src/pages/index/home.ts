@@ -19,6 +19,9 @@ export interface NewsItem {
   cover?: string;
 }
 
+/** The home tab's main call (sent ahead at boot when the app starts on the home tab). */
+export const HOME_DATA = { url: '/index/indexinfo' } as const;
+
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function articleUrl(id: unknown): string {

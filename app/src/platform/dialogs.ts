@@ -1,0 +1,5 @@
+// Vant's dialog and top banner, loaded when the first one is shown (neither is part of the
+// first screen); platform/feedback.ts is their only user.
+export { showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant';
+import 'vant/es/dialog/style';
+import 'vant/es/notify/style';

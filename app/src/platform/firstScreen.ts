@@ -1,0 +1,41 @@
+// "The first screen has painted": the moment after which work that the first screen does not
+// need (the question banks' downloads, the service worker's precache) may start. The home tab
+// marks it once its main picture is shown. A cap keeps it from holding that work back for long.
+let mark: () => void = () => undefined;
+const marked = new Promise<void>((resolve) => (mark = resolve));
+let capped = false;
+
+/** The first screen is complete (its largest picture painted, or nothing left to wait for). */
+export function markFirstScreen(): void {
+  mark();
+}
+
+/** The next frame painted (or a short wait where frames do not run, e.g. a hidden page). */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    setTimeout(done, 250);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
+
+/** An idle moment of the main thread, waited for at most `ms`. */
+function idle(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => resolve(), { timeout: ms });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Resolves once the first screen was marked (or `capMs` after the first call) and its frame
+ * has been painted, at an idle moment.
+ */
+export function afterFirstScreen(capMs = 4000): Promise<void> {
+  if (!capped) {
+    capped = true;
+    setTimeout(mark, capMs);
+  }
+  return marked.then(painted).then(() => idle(1000));
+}

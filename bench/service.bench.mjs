@@ -1,0 +1,144 @@
+// The service's cost per request, side by side with a bare Fastify server answering a small
+// JSON reply in the same run (the ratio cancels most of the machine's load), at 100 keep-alive
+// connections, medians of LOAD_ROUNDS rounds (default 3) of LOAD_SECONDS each (default 3):
+//   "/user/getuser" (signed in) ÷ bare                      ≥ 0.30
+//   "/config/get" ÷ bare                                    ≥ 0.35
+//   whole subject-1 bank with brotli ÷ "/config/get"        ≥ 0.5
+// and the start-up: `npm start` (installed, built, its database already made) to the first
+// answer of "/config/get", median of 3 starts: ≤ 0.4 s (the bare server's start for reference).
+// Run with `npm run bench service` (bench/run.mjs starts the service); BASE_URL otherwise.
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from '../e2e/service.ts';
+import { loadRun } from './loadgen.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const base = process.env.BASE_URL ?? 'http://127.0.0.1:8080';
+const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 3);
+const SECONDS = Number(process.env.LOAD_SECONDS ?? 3);
+const CONNECTIONS = 100;
+const median = (a) => {
+  const s = [...a].sort((x, y) => x - y);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+};
+
+/** Starts a command in its own process group; resolves once `url` answers, with the time taken. */
+async function started(cmd, args, env, url) {
+  const t0 = performance.now();
+  const child = spawn(cmd, args, { cwd: root, detached: true, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  for (;;) {
+    if (exited) throw new Error(`${cmd} ${args.join(' ')} ended before it answered`);
+    try {
+      const r = await fetch(url);
+      if (r.ok) {
+        await r.arrayBuffer();
+        break;
+      }
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const ms = performance.now() - t0;
+  const stop = () =>
+    new Promise((resolve) => {
+      if (exited) return resolve();
+      child.once('exit', resolve);
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        resolve();
+      }
+    });
+  return { ms, stop };
+}
+
+let missed = false;
+const verdict = (ok) => {
+  if (!ok) missed = true;
+  return ok ? 'ok' : 'MISSED';
+};
+
+// ---- cost per request ----
+const barePort = await freePort();
+const bare = await started(process.execPath, [join(here, 'bare-fastify.mjs')], { PORT: String(barePort) }, `http://127.0.0.1:${barePort}/ping`);
+const login = await fetch(`${base}/front/user/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams({ phonenum: '13800138000', password: 'demo1234', platform: 'bench', from: 'app', token: '' }),
+}).then((r) => r.json());
+if (login.status !== 1) throw new Error(`demo sign-in failed: ${login.msg}`);
+const token = encodeURIComponent(login.data.token);
+
+const cases = {
+  bare: [`http://127.0.0.1:${barePort}/ping`, {}],
+  getuser: [`${base}/front/user/getuser?from=app&token=${token}`, {}],
+  config: [`${base}/front/config/get?from=app&token=`, {}],
+  bank: [`${base}/front/question/getquestion?subject=1&from=app&token=`, { 'accept-encoding': 'br' }],
+};
+// The bank's bytes on the wire (fetch would hand them back decoded).
+const bankHead = await new Promise((resolve, reject) => {
+  http.get(cases.bank[0], { headers: cases.bank[1] }, (res) => {
+    let n = 0;
+    res.on('data', (c) => (n += c.length));
+    res.on('end', () => resolve({ bytes: n, encoding: res.headers['content-encoding'] ?? 'identity' }));
+  }).on('error', reject);
+});
+const bankBytes = bankHead.bytes;
+const rounds = [];
+let errors = 0;
+for (let i = 0; i < ROUNDS; i++) {
+  const row = {};
+  for (const [name, [url, headers]] of Object.entries(cases)) {
+    const r = await loadRun(url, { connections: CONNECTIONS, seconds: SECONDS, headers });
+    row[name] = r.rps;
+    errors += r.errors;
+    if (r.errors) console.log(`${name}: ${r.errors} errors, first: ${r.firstError}`);
+  }
+  rounds.push(row);
+}
+await bare.stop();
+
+const ratio = (a, b) => median(rounds.map((r) => r[a] / r[b]));
+const rps = (a) => Math.round(median(rounds.map((r) => r[a])));
+console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s; requests/s (median): bare ${rps('bare')}, getuser ${rps('getuser')}, config ${rps('config')}, bank ${rps('bank')} (${(bankBytes / 1024).toFixed(0)} KB ${bankHead.encoding})`);
+const show = (label, v, target) => console.log(`${label.padEnd(34)} ${v.toFixed(3)}  target ≥ ${target}  ${verdict(v >= target)}`);
+show('"/user/getuser" ÷ bare Fastify', ratio('getuser', 'bare'), 0.3);
+show('"/config/get" ÷ bare Fastify', ratio('config', 'bare'), 0.35);
+show('subject-1 bank, brotli ÷ config', ratio('bank', 'config'), 0.5);
+
+// ---- start-up: npm start to the first answer ----
+const dataDir = mkdtempSync(join(tmpdir(), 'chelan-bench-start-'));
+const starts = [];
+const bareStarts = [];
+const direct = [];
+try {
+  for (let i = 0; i <= 3; i++) {
+    const port = await freePort();
+    const chatPort = await freePort();
+    const env = { PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn' };
+    const s = await started('npm', ['start', '--silent'], env, `http://127.0.0.1:${port}/front/config/get`);
+    await s.stop();
+    if (i > 0) starts.push(s.ms); // the first start makes the database
+    const bp = await freePort();
+    const b = await started(process.execPath, [join(here, 'bare-fastify.mjs')], { PORT: String(bp) }, `http://127.0.0.1:${bp}/ping`);
+    await b.stop();
+    if (i > 0) bareStarts.push(b.ms);
+    const d = await started(process.execPath, [join(root, 'server/dist/server.js')], env, `http://127.0.0.1:${port}/front/config/get`);
+    await d.stop();
+    if (i > 0) direct.push(d.ms);
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+const start = median(starts) / 1000;
+console.log(`the same start without npm (node server/dist/server.js): ${(median(direct) / 1000).toFixed(2)} s`);
+console.log(`npm start to first answer ${start.toFixed(2)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}; bare Fastify ${(median(bareStarts) / 1000).toFixed(2)} s)  target ≤ 0.4 s  ${verdict(start <= 0.4)}`);
+process.exit(missed || errors > 0 ? 1 : 0);
