@@ -12,7 +12,7 @@ export default defineConfig({
         resolve: { alias: { 'virtual:pwa-register': fileURLToPath(new URL('./app/src/test/pwa-register.ts', import.meta.url)) } },
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts', 'app/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/*.test.ts', 'common/**/*.test.ts'],
           environment: 'happy-dom',
           // Vant's modules import their own CSS; they are run through Vite like the app's code.
           server: { deps: { inline: ['vant'] } },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMOJI, EMOJI_PAGES, escapeMarkup, replaceEmoji, textContent } from './emoji';
+import { EMOJI, EMOJI_PAGES, escapeMarkup, replaceEmoji, textContent } from './chatEmoji';
 
 const BASE = 'https://emoji.example.cn';
 const wrap = (inner: string) => `<div style="display: flex;align-items: center;word-wrap:break-word;">${inner}</div>`;

@@ -1,5 +1,6 @@
 // The emoji table of the chat (120 entries, 5 pages of 24) and the encoding of typed text into
-// the markup `content` of a text message.
+// the markup `content` of a text message; shared by the learner's chat screen and the staff
+// console's chat desk, so both write the same markup.
 
 export interface EmojiEntry {
   /** picture name: "100.gif" … "199.gif", then "200.png" … "219.png" */
