@@ -25,7 +25,7 @@ describe('wire types', () => {
       const src = readFileSync(f, 'utf8');
       const imports = [...src.matchAll(/^\s*import\s+(type\s+)?[^'"]*from\s+['"]([^'"]+)['"]/gm)];
       return imports
-        .filter(([, typeOnly, spec]) => spec!.includes('/server/') || (spec!.endsWith('common/wire') && !typeOnly))
+        .filter(([, typeOnly, from]) => from!.includes('/server/') || (from!.endsWith('common/wire') && !typeOnly))
         .map(([line]) => `${relative(root, f)}: ${line!.trim()}`);
     });
     expect(faults).toEqual([]);
