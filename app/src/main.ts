@@ -10,7 +10,7 @@ import { formatters } from './utils/format';
 import { http, prefetch } from './utils/http';
 import { networkKnown, onLaunch, onShow, onHide, waitForFirstScreen } from './App';
 import { HOME_DATA } from './pages/index/home';
-import { setSandboxSettle } from './platform/payment';
+import { setSandboxSettle } from './platform/paymentSettle';
 
 const Root = defineComponent({ name: 'AppRoot', setup: () => () => h(PageHost, { tabs: TAB_PAGES }) });
 const app = createApp(Root);
@@ -25,17 +25,36 @@ setSandboxSettle(async (params) => {
   return settled;
 });
 app.mount('#app');
-// Dialog and keyboard support is not needed to draw the first screen: it comes in its own chunk.
-void import('./platform/a11yDialogs').then((m) => {
-  m.installDialogSupport();
-  m.installKeyboardSupport();
-});
 
 // The question banks and the service worker's precache wait until the home tab's first screen
 // is shown (it marks it itself). Another start page may be one that shows the banks (the
 // practice screens read them when they open): there the check runs at once, as it always did.
 const starting = parseUrl(startUrl()).path;
 if (starting === ENTRY_PAGE) waitForFirstScreen(() => afterFirstScreen());
+
+// Dialog names, the focus trap and the keyboard support of custom controls come in a chunk of
+// their own. A start on the home tab loads it a moment after the first screen is shown, or at
+// the first key press or touch if one comes sooner (it takes over a dialog that is already
+// open; the app's own focus on the screen title is no trigger); any other start page loads it
+// at once.
+const A11Y_DELAY_MS = 1000;
+const A11Y_TRIGGERS = ['keydown', 'pointerdown'] as const;
+let a11yLoading = false;
+function loadA11y(): void {
+  if (a11yLoading) return;
+  a11yLoading = true;
+  for (const t of A11Y_TRIGGERS) document.removeEventListener(t, loadA11y, true);
+  void import('./platform/a11yDialogs').then((m) => {
+    m.installDialogSupport();
+    m.installKeyboardSupport();
+  });
+}
+if (starting === ENTRY_PAGE) {
+  for (const t of A11Y_TRIGGERS) document.addEventListener(t, loadA11y, true);
+  void afterFirstScreen().then(() => setTimeout(loadA11y, A11Y_DELAY_MS));
+} else {
+  loadA11y();
+}
 
 void startNavigation();
 void onLaunch();

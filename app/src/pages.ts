@@ -71,7 +71,16 @@ export const PAGES: PageDef[] = [
 
 export const TAB_PAGES = [...PAGES].filter((p) => p.tab).sort((a, b) => a.tab!.index - b.tab!.index);
 
-const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './contentInfo/*.vue']);
+// Screens only: a screen is `<folder>/<folder>.vue`; the parts a screen keeps beside it are
+// named in capitals (PackageCard.vue, NoticePopup.vue ...) and stay out of this map, which lives
+// in the entry chunk. IntegralMall is the one screen whose name starts with a capital.
+const screens = {
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './contentInfo/*.vue', '!./pages/**/[A-Z]*.vue']),
+  ...import.meta.glob<{ default: Component }>('./pages/IntegralMall/IntegralMall.vue'),
+};
+
+/** The screen files the table can load (read by its test). */
+export const SCREEN_FILES = Object.keys(screens);
 
 /** A screen not built yet: its own-bar pages get a bare bar with a way back. */
 function placeholder(def: PageDef): Component {

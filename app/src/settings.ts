@@ -2,7 +2,7 @@
 // the app is served by the school's service, so the service's base address is the app's own.
 import { origin } from './platform/device';
 import { SETTING_DEFAULTS } from './settingsDefaults';
-import { hostList, type FramePolicy } from './utils/webTarget';
+import { hostList, type FramePolicy } from './utils/frameHosts';
 
 const env = import.meta.env;
 

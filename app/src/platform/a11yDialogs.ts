@@ -1,7 +1,8 @@
 // Dialogs, pop-ups and custom controls for screen readers and keyboards: Vant's dialogs and
 // pop-ups (shown by the feedback layer or by a screen) get a name and keep the focus inside while
 // open, toasts become polite messages, and plain elements with a control's role are reached with
-// Tab and worked with Enter or the space bar. Installed once, after the first screen is drawn.
+// Tab and worked with Enter or the space bar. Installed once, after the first screen is drawn
+// (main.ts decides when).
 import { openDialogs, visible } from './a11y';
 
 const FOCUSABLE =
@@ -122,6 +123,9 @@ let installed = false;
 export function installDialogSupport(): void {
   if (installed || typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
   installed = true;
+  // Installed a moment after the start: the focus so far is where a dialog gives it back to.
+  const active = document.activeElement;
+  if (active && active !== document.body && !active.closest('.van-popup, .van-overlay')) lastOutside = active;
   let pending = false;
   const schedule = () => {
     if (pending) return;

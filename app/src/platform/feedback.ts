@@ -1,5 +1,4 @@
 // Toasts, the one loading indicator, modal dialogs and the top warning banner, on Vant.
-import { readableOn } from '../utils/contrast';
 // The toast's code is loaded on first use (it is not part of the first screen); so are the
 // dialog's and the banner's, in a chunk of their own.
 type Toasts = typeof import('./toasts');
@@ -126,18 +125,18 @@ export interface ModalResult {
  * dialog (4.5:1).
  */
 export function modal(o: ModalOptions): Promise<ModalResult> {
-  const base = {
-    title: o.title,
-    message: o.content ?? '',
-    confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: readableOn(o.confirmColor ?? 'var(--theme)'),
-    messageAlign: 'center' as const,
-    allowHtml: false,
-    // The device back reaches the app as a history step; the top screen decides what it does.
-    // A dialog closing itself on it would never settle its promise.
-    closeOnPopstate: false,
-  };
-  return loadDialogs().then(({ showDialog, showConfirmDialog }) => {
+  return loadDialogs().then(({ showDialog, showConfirmDialog, readableOn }) => {
+    const base = {
+      title: o.title,
+      message: o.content ?? '',
+      confirmButtonText: o.confirmText ?? '确定',
+      confirmButtonColor: readableOn(o.confirmColor ?? 'var(--theme)'),
+      messageAlign: 'center' as const,
+      allowHtml: false,
+      // The device back reaches the app as a history step; the top screen decides what it does.
+      // A dialog closing itself on it would never settle its promise.
+      closeOnPopstate: false,
+    };
     if (o.showCancel === false) {
       return showDialog(base).then(() => ({ confirm: true, cancel: false }));
     }

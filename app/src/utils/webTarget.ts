@@ -1,5 +1,8 @@
 // Which web addresses the app shows, and where: the web page screen, the exam booking and the
 // practice home's videos use these rules.
+import type { FramePolicy } from './frameHosts';
+
+export { hostList, type FramePolicy } from './frameHosts';
 
 /**
  * Only http: and https: addresses open; anything else (javascript:, data:, unreadable)
@@ -12,14 +15,6 @@ export function safeWebAddress(text: string, base?: string): string {
   } catch {
     return '';
   }
-}
-
-/** Where an address may be shown inside the app: these origins, and these host names. */
-export interface FramePolicy {
-  /** full origins ("https://jx.example.cn"): the app's own and the service's */
-  origins: string[];
-  /** host names ("gab.122.gov.cn"), matched exactly, without regard to case */
-  hosts: string[];
 }
 
 /** Whether the (safe) address may be framed by the app. */
@@ -55,14 +50,6 @@ export function webviewTarget(src: string, marker: string, policy: FramePolicy, 
   }
   const address = decoded.trim() ? safeWebAddress(decoded.trim(), base) : '';
   return { kefu, address, framed: address !== '' && mayFrame(address, policy) };
-}
-
-/** Host names of a comma-separated setting ("a.cn, b.cn"); entries that are not host names are dropped. */
-export function hostList(text: string): string[] {
-  return text
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter((h) => /^[a-z0-9.-]+$/.test(h));
 }
 
 /** The message of the service's own customer-service page asking for the built-in chat. */
