@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { announce, documentTitle, focusScreenTitle, setDocumentTitle } from './a11y';
+import { documentTitle, focusScreenTitle, setDocumentTitle } from './a11y';
+import { announce } from './announce';
 
 afterEach(() => {
   document.body.replaceChildren();

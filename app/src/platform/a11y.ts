@@ -1,6 +1,7 @@
 // What every screen shares for screen readers: the document title, focus on the title of a
-// newly shown screen and a polite announcer. The names and the focus trap of dialogs and the
-// keyboard support of custom controls are in a11yDialogs.ts, loaded after the first screen.
+// newly shown screen. The polite announcer is in announce.ts (only the question screens speak);
+// the names and the focus trap of dialogs and the keyboard support of custom controls are in
+// a11yDialogs.ts, loaded after the first screen.
 
 export const APP_NAME = '澈岚驾校';
 
@@ -26,27 +27,6 @@ export function focusScreenTitle(frame: HTMLElement | null): void {
   const target = title && title.offsetParent !== null && title.textContent?.trim() ? title : frame;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
-}
-
-// ---- polite announcements ----
-
-let liveRegion: HTMLElement | null = null;
-
-/** Says a short text to a screen reader without moving focus (a polite live region). */
-export function announce(text: string): void {
-  if (typeof document === 'undefined' || !text) return;
-  if (!liveRegion || !liveRegion.isConnected) {
-    liveRegion = document.createElement('div');
-    liveRegion.className = 'sr-only';
-    liveRegion.setAttribute('aria-live', 'polite');
-    liveRegion.setAttribute('role', 'status');
-    liveRegion.dataset.announcer = '';
-    document.body.appendChild(liveRegion);
-  }
-  const region = liveRegion;
-  // The same text twice in a row is only read again when the region changes.
-  region.textContent = '';
-  setTimeout(() => (region.textContent = text), 50);
 }
 
 // ---- dialogs and pop-ups ----
