@@ -11,6 +11,7 @@ import { http, prefetch } from './utils/http';
 import { networkKnown, onLaunch, onShow, onHide, waitForFirstScreen } from './App';
 import { HOME_DATA } from './pages/index/home';
 import { setSandboxSettle } from './platform/paymentSettle';
+import { dialogSupport } from './platform/dialogSupport';
 
 const Root = defineComponent({ name: 'AppRoot', setup: () => () => h(PageHost, { tabs: TAB_PAGES }) });
 const app = createApp(Root);
@@ -34,9 +35,9 @@ if (starting === ENTRY_PAGE) waitForFirstScreen(() => afterFirstScreen());
 
 // Dialog names, the focus trap and the keyboard support of custom controls come in a chunk of
 // their own. A start on the home tab loads it a moment after the first screen is shown, or at
-// the first key press or touch if one comes sooner (it takes over a dialog that is already
-// open; the app's own focus on the screen title is no trigger); any other start page loads it
-// at once.
+// the first key press or touch if one comes sooner (the app's own focus on the screen title is
+// no trigger); any other start page loads it at once. What opens a dialog earlier waits for it
+// (platform/dialogSupport.ts).
 const A11Y_DELAY_MS = 1000;
 const A11Y_TRIGGERS = ['keydown', 'pointerdown'] as const;
 let a11yLoading = false;
@@ -44,10 +45,7 @@ function loadA11y(): void {
   if (a11yLoading) return;
   a11yLoading = true;
   for (const t of A11Y_TRIGGERS) document.removeEventListener(t, loadA11y, true);
-  void import('./platform/a11yDialogs').then((m) => {
-    m.installDialogSupport();
-    m.installKeyboardSupport();
-  });
+  void dialogSupport();
 }
 if (starting === ENTRY_PAGE) {
   for (const t of A11Y_TRIGGERS) document.addEventListener(t, loadA11y, true);

@@ -1,4 +1,5 @@
 // Toasts, the one loading indicator, modal dialogs and the top warning banner, on Vant.
+import { dialogSupport } from './dialogSupport';
 // The toast's code is loaded on first use (it is not part of the first screen); so are the
 // dialog's and the banner's, in a chunk of their own.
 type Toasts = typeof import('./toasts');
@@ -15,7 +16,8 @@ export function preloadToasts(): Promise<void> {
 }
 
 let dialogs: Promise<typeof import('./dialogs')> | null = null;
-const loadDialogs = () => (dialogs ??= import('./dialogs'));
+// A dialog is shown with the dialog support in place (names, focus), also right after the start.
+const loadDialogs = () => (dialogs ??= Promise.all([import('./dialogs'), dialogSupport()]).then(([m]) => m));
 
 /**
  * Until the toast's code is there, the loading indicator is drawn once a call has lasted this
