@@ -275,6 +275,12 @@ describe.skipIf(url === '')('the PostgreSQL schema', () => {
     }
   });
 
+  it('holds the same rows after the migrations (lookup and configuration rows a fresh database needs)', async () => {
+    const tables = (await sqlite.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'migrations' ORDER BY name")).map((r) => r.name);
+    const rows = async (db: Db, t: string) => (await db.all(`SELECT * FROM ${t}`)).map((r) => JSON.stringify(r)).sort();
+    for (const t of tables) expect({ [t]: await rows(postgres, t) }).toEqual({ [t]: await rows(sqlite, t) });
+  });
+
   it('reads back the values the service stores as the same JavaScript values on both engines', async () => {
     const row = [1_735_000_000_000, 'u:1', 9_007_199_254_740_000];
     const read = async (db: Db) => {
