@@ -327,6 +327,26 @@ describe.each(engines)('the %s engine', (_name, open) => {
     }
   });
 
+  it('closes only after the transactions already started have ended', async () => {
+    const hold = gate();
+    const first = db.transaction(async (tx) => {
+      await hold.promise;
+      await tx.run("INSERT INTO items (name) VALUES ('first')");
+    });
+    const second = db.transaction((tx) => tx.run("INSERT INTO items (name) VALUES ('second')"));
+    const closing = db.close();
+    hold.open();
+    await Promise.all([first, second, closing]);
+    const again = engine.other() === db ? null : engine.other();
+    if (db.dialect === 'sqlite') {
+      const reopened = openSqlite((db as unknown as { raw: { name: string } }).raw.name);
+      expect(await count(reopened)).toBe(2);
+      await reopened.close();
+    } else {
+      expect(await count(again!)).toBe(2);
+    }
+  });
+
   if (_name === 'SQLite') {
     it('reports a root-handle statement inside its own transaction instead of waiting for ever', async () => {
       // The wait limit is 15 s; this only checks that the wait ends with the transaction.

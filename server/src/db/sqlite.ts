@@ -62,6 +62,8 @@ class Shared {
   readonly events = new EventEmitter();
   locks = new Map<string, Promise<void>>();
   closed = false;
+  /** Root-handle callers waiting for a transaction to end (close() waits for them too). */
+  waiting = 0;
   savepoints = 0;
   constructor(readonly raw: Database.Database) {
     this.events.setMaxListeners(0);
@@ -109,6 +111,15 @@ class SqliteHandle implements Db {
     if (this.shared.closed) throw new Error('database is closed');
     if (this.shared.busy === null) return;
     const started = Date.now();
+    this.shared.waiting++;
+    try {
+      await this.waitForTransaction(started);
+    } finally {
+      this.shared.waiting--;
+    }
+  }
+
+  private async waitForTransaction(started: number): Promise<void> {
     while (this.shared.busy !== null) {
       const timer = new Promise<'late'>((resolve) => {
         const t = setTimeout(() => resolve('late'), WAIT_LIMIT_MS);
@@ -233,7 +244,10 @@ class SqliteHandle implements Db {
 
   async close(): Promise<void> {
     if (this.isTx || this.shared.closed) return;
-    if (this.shared.busy !== null) await this.shared.busy;
+    // Waits for the callers already waiting for a transaction, too: they go first.
+    while (this.shared.busy !== null || this.shared.waiting > 0) {
+      await (this.shared.busy ?? new Promise((resolve) => setImmediate(resolve)));
+    }
     this.shared.closed = true;
     this.shared.events.removeAllListeners();
     this.shared.raw.close();
