@@ -259,6 +259,21 @@ describe.each(engines)('the %s engine', (_name, open) => {
     expect(got).toEqual(['committed', 'outside']);
   });
 
+  it('sends payloads up to 7999 bytes and refuses longer ones and odd channel names alike', async () => {
+    const got: number[] = [];
+    const listener = await db.listen('engine_test', (p) => got.push(Buffer.byteLength(p)));
+    await db.notify('engine_test', '驾'.repeat(2666) + 'x'); // 7999 bytes of UTF-8
+    await until(() => got.length === 1);
+    expect(got).toEqual([7999]);
+    await expect(db.notify('engine_test', 'x'.repeat(8000))).rejects.toThrow(/at most 7999/);
+    await expect(db.transaction((tx) => tx.notify('engine_test', '驾'.repeat(2667)))).rejects.toThrow(/at most 7999/);
+    for (const channel of ['Chat', 'chat-room', 'x; DROP TABLE items', '']) {
+      await expect(db.notify(channel, 'x')).rejects.toThrow(/plain lower-case/);
+      await expect(db.listen(channel, () => undefined)).rejects.toThrow(/plain lower-case/);
+    }
+    await listener.close();
+  });
+
   it('holds an exclusive lock: a second caller (also from another instance) waits until the first is done', async () => {
     const events: string[] = [];
     const hold = gate();

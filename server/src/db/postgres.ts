@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { bindable, type Db, type Listener, type Param, type RunResult } from './types.js';
+import { bindable, checkNotification, type Db, type Listener, type Param, type RunResult } from './types.js';
 
 // 64-bit integers (times in ms, counts, sums of fen) as JavaScript numbers: every value this
 // service stores is far below 2^53. NUMERIC (the type of SUM over BIGINT) likewise.
@@ -197,6 +197,7 @@ class PgHandle implements Db {
   }
 
   async notify(channel: string, payload: string): Promise<void> {
+    checkNotification(channel, payload);
     // Inside a transaction PostgreSQL delivers it at commit, and drops it on rollback.
     await this.q('SELECT pg_notify(?, ?)', [channel, payload]);
   }

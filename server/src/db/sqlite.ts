@@ -3,7 +3,7 @@ import path from 'node:path';
 import { EventEmitter } from 'node:events';
 import Database from 'better-sqlite3';
 import { PRIVATE_FILE_MODE, restrictFile } from '../secrets.js';
-import { bindable, type Db, type Listener, type Param, type RunResult } from './types.js';
+import { bindable, checkNotification, type Db, type Listener, type Param, type RunResult } from './types.js';
 
 /** Statements kept per handle; past this many distinct texts the cache starts afresh. */
 export const STATEMENT_CACHE_SIZE = 500;
@@ -221,6 +221,7 @@ class SqliteHandle implements Db {
   }
 
   async notify(channel: string, payload: string): Promise<void> {
+    checkNotification(channel, payload);
     if (this.isTx) {
       this.pending!.push([channel, payload]);
       return;
@@ -229,6 +230,7 @@ class SqliteHandle implements Db {
   }
 
   async listen(channel: string, fn: (payload: string) => void): Promise<Listener> {
+    checkNotification(channel, '');
     const events = this.shared.events;
     events.on(channel, fn);
     return {
