@@ -64,6 +64,8 @@ type Queryable = pg.Pool | pg.PoolClient;
 /** What the root handle and every handle made from it share. */
 class Shared {
   closing: Promise<void> | null = null;
+  /** Numbers savepoints, so that no two share a name. */
+  savepoints = 0;
   /** Work of the root handle under way (statements, transactions), which close() waits for. */
   readonly inflight = new Set<Promise<unknown>>();
 
@@ -164,7 +166,7 @@ class PgHandle implements Db {
   }
 
   private async savepoint<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    const name = `sp${this.depth}`;
+    const name = `sp${++this.shared.savepoints}`;
     await this.exec(`SAVEPOINT ${name}`);
     const inner = new PgHandle(this.shared, this.conn, this.depth + 1);
     try {
