@@ -24,8 +24,24 @@ export default defineConfig({
           include: ['server/src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          env: { TEST_DATABASE_URL: '' },
         },
       },
+      // The same service tests on PostgreSQL, when a server is at hand (scripts/test.mjs starts
+      // a throw-away one where Debian's postgresql is installed).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                include: ['server/src/**/*.test.ts'],
+                environment: 'node',
+                testTimeout: 30000,
+                env: { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL },
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'tooling',

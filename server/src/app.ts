@@ -91,7 +91,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(formbody);
   await app.register(uploads, { settings });
   await app.register(db, { settings });
-  if (opts.seed !== false) await runSeeds(app.db, settings, app.log);
+  if (opts.seed !== false) await runSeeds(app.sql, settings, app.log);
   await app.register(auth);
   await app.register(ratelimit);
   await app.register(chat);

@@ -71,6 +71,11 @@ export interface Settings {
    * DATA_DIR/code-secret (owner-only). Never stored in the database.
    */
   codeHashSecret: string;
+  // Database engine
+  /** postgres://user:password@host:port/name = PostgreSQL (several instances); empty = SQLite in DATA_DIR. A secret: never logged. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
 }
 
 export class SettingsError extends Error {
@@ -121,6 +126,8 @@ export const DEFAULTS = {
   UPLOAD_BUDGET_BYTES: String(50 * 1024 * 1024),
   UPLOAD_MIN_FREE_BYTES: String(512 * 1024 * 1024),
   CODE_HASH_SECRET: '',
+  DATABASE_URL: '',
+  DATABASE_POOL_SIZE: '10',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -230,6 +237,11 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
   if (demoAgentPassword.length < 8) problems.push('DEMO_AGENT_PASSWORD must have at least 8 characters');
 
+  const databaseUrl = read('DATABASE_URL');
+  // The value is never echoed: it may hold a password.
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) problems.push('DATABASE_URL must be a postgres:// address (or empty for SQLite)');
+  const databasePoolSize = int('DATABASE_POOL_SIZE', 1, 1000);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   return {
@@ -269,6 +281,8 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadBudgetBytes,
     uploadMinFreeBytes,
     codeHashSecret,
+    databaseUrl,
+    databasePoolSize,
   };
 }
 

@@ -66,12 +66,12 @@ describe('staff sign-in and access', () => {
 
   it('refuses without a session, with a learner token, without the CSRF token, and an agent on admin sections', async () => {
     expect(await get(null, '/learners')).toMatchObject({ status: STAFF_SIGNED_OUT });
-    const learner = svc.demoToken();
+    const learner = (await svc.demoToken());
     expect(
       envelopeOf(await svc.app.inject({ method: 'GET', url: `/admin/api/learners?token=${learner}`, headers: { authorization: `Bearer ${learner}` } })),
     ).toMatchObject({ status: STAFF_SIGNED_OUT });
     const admin = await signIn(ADMIN);
-    const id = svc.demoUser().id;
+    const id = (await svc.demoUser()).id;
     expect(await post(admin, `/learners/${id}/subject3pass`, { pass: true }, '')).toMatchObject({ status: 0, msg: '请求校验失败，请刷新页面后重试' });
     expect(await post(admin, `/learners/${id}/subject3pass`, { pass: true }, 'x'.repeat(43))).toMatchObject({ status: 0 });
     expect(findUserById(svc.app.db, id)!.subject3pass).toBe(0);
@@ -107,7 +107,7 @@ describe('staff sign-in and access', () => {
 describe('staff actions', () => {
   it('sets subject 3 passed with an audit row of before and after', async () => {
     const s = await signIn(ADMIN);
-    const id = svc.demoUser().id;
+    const id = (await svc.demoUser()).id;
     expect(await post(s, `/learners/${id}/subject3pass`, { pass: true })).toMatchObject({ status: 1 });
     expect(findUserById(svc.app.db, id)!.subject3pass).toBe(1);
     const audit = (await get(s, '/audit?q=科目三')) as { data: { rows: Array<{ action: string; before_json: string; after_json: string; staff_name: string }> } };
@@ -214,15 +214,15 @@ describe('chat desk', () => {
     const { insertChatMessage } = await import('../repositories/chat.js');
     const agent = svc.app.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?').get(AGENT.phone)!;
     const me = `s${agent.id}`;
-    const learner = `u${svc.demoUser().id}`;
+    const learner = `u${(await svc.demoUser()).id}`;
     const m1 = insertChatMessage(svc.app.db, { fromid: learner, toid: me, msgtype: 'text', content: '你好', create_time: Date.now() });
     insertChatMessage(svc.app.db, { fromid: me, toid: learner, msgtype: 'text', content: '您好', create_time: Date.now() });
     insertChatMessage(svc.app.db, { fromid: learner, toid: me, msgtype: 'text', content: '想报名', create_time: Date.now() });
     const s = await signIn(AGENT, '10.3.3.3');
     const list = (await get(s, '/chat/conversations')) as { status: number; msg: string; data: Array<{ learner_id: number; unread: number; last_content: string }> };
     expect(list).toMatchObject({ status: 1 });
-    expect(list.data).toEqual([expect.objectContaining({ learner_id: svc.demoUser().id, unread: 2, last_content: '想报名' })]);
-    expect(await post(s, '/chat/read', { learner: svc.demoUser().id, upto: m1.id })).toMatchObject({ status: 1 });
+    expect(list.data).toEqual([expect.objectContaining({ learner_id: (await svc.demoUser()).id, unread: 2, last_content: '想报名' })]);
+    expect(await post(s, '/chat/read', { learner: (await svc.demoUser()).id, upto: m1.id })).toMatchObject({ status: 1 });
     expect(((await get(s, '/chat/conversations')) as typeof list).data[0]!.unread).toBe(1);
   });
 });
@@ -230,8 +230,8 @@ describe('chat desk', () => {
 describe('points and the mall', () => {
   it('a points correction is one ledger row, booked once per key, never below zero', async () => {
     const s = await signIn(ADMIN);
-    const id = svc.demoUser().id;
-    const start = svc.demoUser().point;
+    const id = (await svc.demoUser()).id;
+    const start = (await svc.demoUser()).point;
     const key = 'corr-0001-abcdef';
     expect(await post(s, `/learners/${id}/points`, { delta: 30, reason: '线下活动奖励', key })).toMatchObject({ status: 1, data: { point: start + 30, booked: true } });
     expect(await post(s, `/learners/${id}/points`, { delta: 30, reason: '线下活动奖励', key })).toMatchObject({ status: 1, data: { point: start + 30, booked: false } });
@@ -244,7 +244,7 @@ describe('points and the mall', () => {
   it('refusing a waiting exchange returns its points and item once; a handed-over one cannot be refused', async () => {
     const s = await signIn(ADMIN);
     const db = svc.app.db;
-    const user = svc.demoUser();
+    const user = (await svc.demoUser());
     const goods = db.prepare<[], { id: number; stock: number }>('SELECT id, stock FROM mall_goods WHERE stock > 0 ORDER BY id LIMIT 1').get()!;
     const add = (ordernum: string) =>
       Number(
@@ -254,10 +254,10 @@ describe('points and the mall', () => {
       );
     const a = add('EX-TEST-A');
     const b = add('EX-TEST-B');
-    const point = svc.demoUser().point;
+    const point = (await svc.demoUser()).point;
     const both = await Promise.all([post(s, `/exchanges/${a}/refuse`, { reason: '缺货' }), post(s, `/exchanges/${a}/refuse`, { reason: '缺货' })]);
     expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
-    expect(svc.demoUser().point).toBe(point + 10);
+    expect((await svc.demoUser()).point).toBe(point + 10);
     expect(db.prepare<[number], { stock: number }>('SELECT stock FROM mall_goods WHERE id = ?').get(goods.id)!.stock).toBe(goods.stock + 1);
     expect(await post(s, `/exchanges/${b}/handover`, {})).toMatchObject({ status: 1, data: { status: 2 } });
     expect(await post(s, `/exchanges/${b}/refuse`, {})).toMatchObject({ status: 0, msg: '该兑换不是待发放状态，可能已被处理' });
@@ -288,7 +288,7 @@ describe('withdrawals', () => {
     const { moveWallet, getWalletBalance } = await import('../repositories/wallet.js');
     const { requestWithdrawal } = await import('../repositories/withdrawals.js');
     const db = svc.app.db;
-    const id = svc.demoUser().id;
+    const id = (await svc.demoUser()).id;
     moveWallet(db, { userId: id, amountFen: 5000, reason: 'commission', reference: 'test:w1' });
     const start = getWalletBalance(db, id);
     const a = requestWithdrawal(db, id, 2000)!;

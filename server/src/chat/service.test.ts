@@ -18,7 +18,7 @@ beforeAll(async () => {
   svc = await startTestService({ CHAT_HEARTBEAT_MS: '1000' });
   url = await svc.startChat();
   agent = await svc.createStaff();
-  me = learnerChatId(svc.demoUser().id);
+  me = learnerChatId((await svc.demoUser()).id);
 });
 afterAll(async () => {
   await svc.close();
@@ -41,7 +41,7 @@ async function refusal(cred: Parameters<typeof ChatClient.connect>[1]): Promise<
 
 describe('connecting', () => {
   it('binds a learner and an agent to the ids of their accounts', async () => {
-    const learner = await ChatClient.connect(url, { learner: svc.demoToken() });
+    const learner = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
     expect(learner.frames[0]).toEqual({ type: 'bind', fromid: me });
     const desk = await ChatClient.connect(url, { staff: agent.session });
     expect(desk.frames[0]).toEqual({ type: 'bind', fromid: agent.chatId });
@@ -62,8 +62,8 @@ describe('connecting', () => {
 describe('say', () => {
   it('is stored before it is routed, to every socket of the addressee, and confirmed to the sender by "save"', async () => {
     const desk = await ChatClient.connect(url, { staff: agent.session });
-    const phone1 = await ChatClient.connect(url, { learner: svc.demoToken() });
-    const phone2 = await ChatClient.connect(url, { learner: svc.demoToken() });
+    const phone1 = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
+    const phone2 = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
     let storedWhenRouted: unknown;
     desk.ws.on('message', (data) => {
       const f = JSON.parse(String(data)) as Frame;
@@ -91,7 +91,7 @@ describe('say', () => {
     const off = await svc.createStaff();
     disableStaff(svc.app.db, off.id);
     const desk = await ChatClient.connect(url, { staff: agent.session });
-    const learner = await ChatClient.connect(url, { learner: svc.demoToken() });
+    const learner = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
     const before = countChatMessages(svc.app.db);
     const logged = svc.logs.length;
     const bad: Array<[string, unknown]> = [
@@ -122,7 +122,7 @@ describe('say', () => {
 
   it('lets an agent send a voice clip and a stored picture, and no more', async () => {
     const desk = await ChatClient.connect(url, { staff: agent.session });
-    const learner = await ChatClient.connect(url, { learner: svc.demoToken() });
+    const learner = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
     desk.say(agent.chatId, me, JSON.stringify({ length: '00:07', url: 'voice/a.mp3', extra: '<b>' }), 'voice');
     desk.say(agent.chatId, me, 'x', 'redEnvelope');
     desk.say(agent.chatId, agent.chatId, 'to myself');
@@ -134,7 +134,7 @@ describe('say', () => {
   });
 
   it('closes the socket of a learner who has signed out since it opened', async () => {
-    const token = svc.demoToken();
+    const token = (await svc.demoToken());
     const learner = await ChatClient.connect(url, { learner: token });
     revokeToken(svc.app.db, token);
     const before = countChatMessages(svc.app.db);
@@ -172,8 +172,8 @@ describe('say', () => {
 
 describe('heartbeat', () => {
   it('closes a socket that stops answering pings and keeps one that answers', async () => {
-    const dead = await ChatClient.connect(url, { learner: svc.demoToken() }, { autoPong: false });
-    const live = await ChatClient.connect(url, { learner: svc.demoToken() });
+    const dead = await ChatClient.connect(url, { learner: (await svc.demoToken()) }, { autoPong: false });
+    const live = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
     expect(await dead.closed).toBe(1006);
     expect(live.ws.readyState).toBe(live.ws.OPEN);
     await live.close();
@@ -194,12 +194,12 @@ describe('TLS', () => {
     try {
       const port = await tls.app.chat.listen(0, '127.0.0.1');
       const { WebSocket } = await import('ws');
-      const ws = new WebSocket(`wss://127.0.0.1:${port}`, ['chelan-chat', `token.${tls.demoToken()}`], { ca: fs.readFileSync(cert), rejectUnauthorized: false });
+      const ws = new WebSocket(`wss://127.0.0.1:${port}`, ['chelan-chat', `token.${(await tls.demoToken())}`], { ca: fs.readFileSync(cert), rejectUnauthorized: false });
       const first = await new Promise<string>((resolve, reject) => {
         ws.once('message', (d) => resolve(String(d)));
         ws.once('error', reject);
       });
-      expect(JSON.parse(first)).toEqual({ type: 'bind', fromid: learnerChatId(tls.demoUser().id) });
+      expect(JSON.parse(first)).toEqual({ type: 'bind', fromid: learnerChatId((await tls.demoUser()).id) });
       ws.close();
     } finally {
       await tls.close();

@@ -1,77 +1,62 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
 import type { Settings } from '../settings.js';
-import { PRIVATE_FILE_MODE, restrictFile } from '../secrets.js';
+import { openDatabase as openEngine, type Db } from '../db/index.js';
+import { runMigrations as migrate } from '../db/migrate.js';
+import { legacyRaw } from '../db/sqlite.js';
 
-/** The one database handle type that repositories take. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import { MIGRATIONS_DIR } from '../db/migrate.js';
+import { openSqliteFile } from '../db/sqlite.js';
+
+export { databaseFile } from '../db/index.js';
+export { MIGRATIONS_DIR } from '../db/migrate.js';
+export { cachePreparedStatements, STATEMENT_CACHE_SIZE } from '../db/sqlite.js';
+
+/** A better-sqlite3 handle on an SQLite file, for code not yet moved to `Db`. */
+export const openDatabase = openSqliteFile;
+
+/** The better-sqlite3 handle of code not yet moved to `Db` (SQLite only). */
 export type DB = Database.Database;
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The database, on whichever engine the settings name. */
+    sql: Db;
+    /** The same SQLite connection as better-sqlite3, for code not yet moved to `app.sql`. */
     db: DB;
   }
 }
 
-export const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
-
-export function databaseFile(settings: Settings): string {
-  return path.join(settings.dataDir, 'chelan.db');
-}
-
 /**
- * Opens (creating when missing, readable by its owner only) the SQLite file in WAL mode
- * with foreign keys on.
- * This module is the only place that constructs a better-sqlite3 handle.
+ * Opens the database the settings name (SQLite in DATA_DIR, or PostgreSQL for a
+ * DATABASE_URL), migrates it and exposes it as `app.sql`; closes it when the app closes.
  */
-export function openDatabase(file: string): DB {
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  // Owner-only from the start: SQLite gives its -wal and -shm files the database file's
-  // permissions. Files of older installs are narrowed too.
-  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) restrictFile(f);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  cachePreparedStatements(db);
-  return db;
-}
-
-/** Statements kept per handle; past this many distinct texts the cache starts afresh. */
-export const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * Makes `db.prepare` keep each statement by its SQL text, so that repositories may call
- * `db.prepare(sql)` on every call and the text is compiled once per handle. A cached statement
- * is handed out with its return modes reset (pluck, raw, expand off), as a fresh one would be;
- * one busy in an unfinished `iterate()` is not shared: the caller gets a fresh statement.
- * SQLite re-prepares a statement by itself when a migration changes the schema.
- */
-export function cachePreparedStatements(db: DB): void {
-  const prepare = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    const hit = cache.get(sql);
-    if (hit !== undefined && !hit.busy) {
-      if (hit.reader) hit.pluck(false).raw(false).expand(false);
-      return hit;
+export default fp(
+  async function dbPlugin(app: FastifyInstance, opts: { settings: Settings }) {
+    const db = openEngine(opts.settings);
+    try {
+      const { applied, changed } = await migrate(db);
+      if (applied.length > 0) app.log.info({ applied }, 'database migrated');
+      for (const name of changed) app.log.warn({ migration: name }, 'applied migration was edited afterwards; add a new migration instead');
+    } catch (err) {
+      await db.close();
+      throw err;
     }
-    const stmt = prepare(sql);
-    if (hit === undefined) {
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
-      cache.set(sql, stmt);
-    }
-    return stmt;
-  }) as DB['prepare'];
-}
+    app.decorate('sql', db);
+    app.decorate('db', db.dialect === 'sqlite' ? legacyRaw(db) : (null as unknown as DB));
+    app.addHook('onClose', async () => {
+      await db.close();
+    });
+  },
+  { name: 'db' },
+);
 
-export interface MigrationResult {
+// The SQLite-only runner of code not yet moved to `Db`; the engine-neutral one is db/migrate.ts.
+interface MigrationResult {
   applied: string[];
   changed: string[];
 }
@@ -135,25 +120,3 @@ export function runMigrations(db: DB, dir: string = MIGRATIONS_DIR): MigrationRe
   return result;
 }
 
-/**
- * Opens the database of DATA_DIR, migrates it, and exposes it as `app.db`;
- * closes it when the app closes.
- */
-export default fp(
-  async function dbPlugin(app: FastifyInstance, opts: { settings: Settings }) {
-    const db = openDatabase(databaseFile(opts.settings));
-    try {
-      const { applied, changed } = runMigrations(db);
-      if (applied.length > 0) app.log.info({ applied }, 'database migrated');
-      for (const name of changed) app.log.warn({ migration: name }, 'applied migration was edited afterwards; add a new migration instead');
-    } catch (err) {
-      db.close();
-      throw err;
-    }
-    app.decorate('db', db);
-    app.addHook('onClose', async () => {
-      db.close();
-    });
-  },
-  { name: 'db' },
-);

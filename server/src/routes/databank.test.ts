@@ -8,7 +8,7 @@ let svc: TestService;
 let token: string;
 beforeAll(async () => {
   svc = await startTestService();
-  token = svc.demoToken();
+  token = (await svc.demoToken());
 });
 afterAll(async () => {
   await svc.close();
@@ -39,7 +39,7 @@ const videoId = async () => {
   }
   throw new Error('no video item');
 };
-const pointOf = () => (svc.app.db.prepare('SELECT point FROM users WHERE id = ?').get(svc.demoUser().id) as { point: number }).point;
+const pointOf = async () => (svc.app.db.prepare('SELECT point FROM users WHERE id = ?').get((await svc.demoUser()).id) as { point: number }).point;
 
 describe('categories and lists', () => {
   it.each([2, 3, 5, 6, 7])('mode %i has categories with pictures, each with items with pictures', async (mode) => {
@@ -164,7 +164,7 @@ describe('view time', () => {
     const before = totals(item!.id) as { view_count: number; view_seconds: number };
     const replies = await Promise.all(Array.from({ length: 100 }, () => add(item!.id, `viewtime=86400&token=${token}`)));
     expect(replies.every((r) => r.status === 1)).toBe(true);
-    expect(viewTimeOf(svc.app.db, item!.id, `u:${svc.demoUser().id}`)).toMatchObject({ seconds: VISIT_MAX_SECONDS, visits: 1 });
+    expect(viewTimeOf(svc.app.db, item!.id, `u:${(await svc.demoUser()).id}`)).toMatchObject({ seconds: VISIT_MAX_SECONDS, visits: 1 });
     const after = totals(item!.id) as { view_count: number; view_seconds: number };
     expect(after.view_count - before.view_count).toBe(1);
     expect(after.view_seconds - before.view_seconds).toBeLessThan(VISIT_MAX_SECONDS + 5);
@@ -175,7 +175,7 @@ describe('view time', () => {
     const id = await videoId();
     const other = await startTestService();
     try {
-      const t = other.demoToken();
+      const t = (await other.demoToken());
       const res = envelopeOf(await other.app.inject({ url: `/front/databank/addviewTime?id=${id}&viewtime=5000&token=${t}` }));
       expect(res).toMatchObject({ status: 1, data: { viewtime: 10 } });
     } finally {
@@ -205,24 +205,24 @@ describe('view time', () => {
 describe('video points', () => {
   it('signed out: 0; signed in: the points once, into the balance; later calls 0', async () => {
     const id = await videoId();
-    const before = pointOf();
+    const before = (await pointOf());
     expect((await get<{ point: number }>('/databank/videoPoint?id=' + id)).data).toEqual({ point: 0 });
-    expect(pointOf()).toBe(before);
+    expect((await pointOf())).toBe(before);
     const first = await get<{ point: number }>(`/databank/videoPoint?id=${id}&token=${token}`);
     expect(first.data.point).toBe(5);
-    expect(pointOf()).toBe(before + 5);
+    expect((await pointOf())).toBe(before + 5);
     expect((await get<{ point: number }>(`/databank/videoPoint?id=${id}&token=${token}`)).data.point).toBe(0);
-    expect(pointOf()).toBe(before + 5);
+    expect((await pointOf())).toBe(before + 5);
   });
 
   it('calls arriving together award once; an article earns nothing', async () => {
     const videos: number[] = [];
     for (const c of await cates(2)) for (const i of await items(`mode=2&page=1&cate=${c.id}`)) if (i.type === 2) videos.push(i.id);
     const second = videos[1]!;
-    const before = pointOf();
+    const before = (await pointOf());
     const replies = await Promise.all(Array.from({ length: 6 }, () => get<{ point: number }>(`/databank/videoPoint?id=${second}&token=${token}`)));
     expect(replies.map((r) => r.data.point).sort()).toEqual([0, 0, 0, 0, 0, 5]);
-    expect(pointOf()).toBe(before + 5);
+    expect((await pointOf())).toBe(before + 5);
     const [article] = await items('mode=5&limit=1');
     expect((await get<{ point: number }>(`/databank/videoPoint?id=${article!.id}&token=${token}`)).data.point).toBe(0);
   });

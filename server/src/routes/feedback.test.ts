@@ -6,7 +6,7 @@ let svc: TestService;
 let token = '';
 beforeAll(async () => {
   svc = await startTestService();
-  token = svc.demoToken();
+  token = (await svc.demoToken());
 });
 afterAll(() => svc.close());
 
@@ -27,7 +27,7 @@ describe('/feedback/add', () => {
     expect(await add({ content: '教练很耐心\n<b>谢谢</b>', phonenum: 'QQ 12345', image })).toEqual({ status: 1, msg: '提交成功', data: '' });
     expect(await add({ content: '没有图片', phonenum: '13800138000', image: '' })).toMatchObject({ status: 1 });
     const [second, first] = listFeedback(svc.app.db, 2);
-    expect(first).toMatchObject({ user_id: svc.demoUser().id, content: '教练很耐心\n<b>谢谢</b>', phonenum: 'QQ 12345', image });
+    expect(first).toMatchObject({ user_id: (await svc.demoUser()).id, content: '教练很耐心\n<b>谢谢</b>', phonenum: 'QQ 12345', image });
     expect(second).toMatchObject({ content: '没有图片', image: '' });
   });
 

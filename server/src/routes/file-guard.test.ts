@@ -45,7 +45,7 @@ describe('upload budget', () => {
 
 describe('unreferenced uploads', () => {
   it('are removed a day after they were stored; an avatar, a feedback picture and the school content stay', async () => {
-    const token = svc.demoToken();
+    const token = (await svc.demoToken());
     const stored: string[] = [];
     for (let i = 0; i < 3; i++) stored.push((await upload(`10.21.0.${i}`)).data as string);
     const form = (f: Record<string, string>) => ({

@@ -174,9 +174,9 @@ describe('booking requests', () => {
     expect(addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0 + APPLY_REPEAT_WINDOW_MS - 1).created).toBe(false);
     expect(addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0 + APPLY_REPEAT_WINDOW_MS + 1).created).toBe(true);
 
-    const token = svc.demoToken();
+    const token = (await svc.demoToken());
     const r = await post<{ id: number }>('/apply/add', { ...form({ name: '演示学员' }), token });
     expect(r.status).toBe(1);
-    expect(listApplies(db).find((x) => x.id === r.data.id)?.user_id).toBe(svc.demoUser().id);
+    expect(listApplies(db).find((x) => x.id === r.data.id)?.user_id).toBe((await svc.demoUser()).id);
   });
 });

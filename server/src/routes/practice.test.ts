@@ -97,7 +97,7 @@ describe('exam guides', () => {
     t.app.db.prepare("UPDATE exam_know SET title = '改过的标题' WHERE slug = 'know-s1-order'").run();
     const before = count();
     const seed = (await import('../seed/010_practice_guides.seed.js')).default;
-    seed(t.app.db, t.settings);
+    await seed(t.app.sql, t.settings);
     expect(count()).toBe(before);
     const r = await get<{ title: string }[]>('/examknow/list?subject=1');
     expect(r.data[0]!.title).toBe('改过的标题');

@@ -14,8 +14,8 @@ let token: string;
 beforeAll(async () => {
   svc = await startTestService();
   agent = await svc.createStaff();
-  me = learnerChatId(svc.demoUser().id);
-  token = svc.demoToken();
+  me = learnerChatId((await svc.demoUser()).id);
+  token = (await svc.demoToken());
 });
 afterAll(async () => {
   await svc.close();

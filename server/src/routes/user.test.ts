@@ -25,11 +25,11 @@ describe('/user/getuser', () => {
   });
 
   it('returns the record of a valid token, echoing the token and never the password hash', async () => {
-    const token = svc.demoToken();
+    const token = (await svc.demoToken());
     const res = await getuser(token, '&platform=ios');
     const env = envelopeOf(res);
     expect(env.status).toBe(1);
-    const user = svc.demoUser();
+    const user = (await svc.demoUser());
     expect(env.data).toEqual({
       id: user.id,
       token,
@@ -50,17 +50,17 @@ describe('/user/getuser', () => {
   });
 
   it('marks a passed subject-3 exam in the order value', async () => {
-    const user = svc.demoUser();
+    const user = (await svc.demoUser());
     svc.app.db.prepare('UPDATE users SET subject3pass = 1 WHERE id = ?').run(user.id);
-    const env = envelopeOf(await getuser(svc.demoToken()));
+    const env = envelopeOf(await getuser((await svc.demoToken())));
     expect((env.data as { order: unknown }).order).toEqual({ subject3pass: true });
     svc.app.db.prepare('UPDATE users SET subject3pass = 0 WHERE id = ?').run(user.id);
   });
 
   it('answers 41006 for an expired token and for a token it does not know', async () => {
     const longAgo = Date.now() - 40 * 24 * 3600 * 1000;
-    const expired = issueToken(svc.app.db, svc.demoUser().id, 30, '', longAgo);
-    const revoked = svc.demoToken();
+    const expired = issueToken(svc.app.db, (await svc.demoUser()).id, 30, '', longAgo);
+    const revoked = (await svc.demoToken());
     revokeToken(svc.app.db, revoked);
     for (const token of [expired, revoked, 'not-a-token', 'x'.repeat(43)]) {
       expect(envelopeOf(await getuser(token))).toEqual({ status: 41006, msg: '登录已过期,请重新登录', data: '' });
@@ -84,7 +84,7 @@ describe('/user/getuser', () => {
 
 describe('requireUser', () => {
   it('reads the token from a POST body and refuses 41009 "请先登录" without a valid one', async () => {
-    const token = svc.demoToken();
+    const token = (await svc.demoToken());
     const post = (payload: string) =>
       svc.app.inject({
         method: 'POST',
@@ -92,14 +92,14 @@ describe('requireUser', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload,
       });
-    expect(envelopeOf(await post(`from=app&token=${token}`)).data).toEqual({ id: svc.demoUser().id, state: 'valid' });
+    expect(envelopeOf(await post(`from=app&token=${token}`)).data).toEqual({ id: (await svc.demoUser()).id, state: 'valid' });
     for (const payload of ['from=app&token=', 'from=app', 'token=bogus']) {
       expect(envelopeOf(await post(payload))).toEqual({ status: 41009, msg: '请先登录', data: '' });
     }
   });
 
-  it('stores only the SHA-256 of a token', () => {
-    const token = svc.demoToken();
+  it('stores only the SHA-256 of a token', async () => {
+    const token = (await svc.demoToken());
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const rows = svc.app.db.prepare<[], { hash: string }>('SELECT hash FROM tokens').all();
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);

@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import { findArticleBySlug, insertArticle } from '../repositories/articles.js';
 
@@ -111,8 +113,14 @@ export const INFO_ARTICLES: SeedArticle[] = [
   },
 ];
 
-export default function seedArticles(db: DB): void {
+function seedArticlesLegacy(db: DB): void {
   for (const a of INFO_ARTICLES) {
     if (!findArticleBySlug(db, a.slug)) insertArticle(db, { ...a, type: 1 });
   }
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedArticles(db: Db): Promise<void> {
+  seedArticlesLegacy(legacyRaw(db));
 }

@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import { setConfigIfMissing } from '../repositories/config.js';
 import { findArticleBySlug } from '../repositories/articles.js';
@@ -9,7 +11,7 @@ export const ARTICLE_LIST_FIELDS = ['about', 'protocol', 'apply_rule', 'apply_fl
  * The stored configuration fields (kefuid and kefutel come from the settings instead,
  * so an operator changes them in one place). Only missing fields are added.
  */
-export default function seedConfig(db: DB): void {
+function seedConfigLegacy(db: DB): void {
   for (const field of ARTICLE_LIST_FIELDS) {
     const article = findArticleBySlug(db, field);
     setConfigIfMissing(db, field, article ? [article.id] : []);
@@ -23,4 +25,10 @@ export default function seedConfig(db: DB): void {
   setConfigIfMissing(db, 'switch_dengmi', 1);
   setConfigIfMissing(db, 'sjhome_cate', '');
   setConfigIfMissing(db, 'sjhome_img', '');
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedConfig(db: Db): Promise<void> {
+  seedConfigLegacy(legacyRaw(db));
 }

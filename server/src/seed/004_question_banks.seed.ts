@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import { createHash } from 'node:crypto';
 import type { DB } from '../plugins/db.js';
 import { buildBank } from './bank/index.js';
@@ -10,7 +12,7 @@ import { storeBank } from '../services/questionBank.js';
  * bank that came from the seed when the built-in content changed. A bank loaded by an
  * operator (source 'import') is left alone.
  */
-export default function seedQuestionBanks(db: DB): void {
+function seedQuestionBanksLegacy(db: DB): void {
   for (const subject of [1, 4] as const) {
     const checked = validateBank(subject, buildBank(subject));
     if (!checked.ok) throw new Error(`Built-in question bank of subject ${subject} is invalid: ${checked.error}`);
@@ -19,4 +21,10 @@ export default function seedQuestionBanks(db: DB): void {
     if (info && (info.source === 'import' || info.seed_hash === seedHash)) continue;
     storeBank(db, subject, checked.records, 'seed', seedHash);
   }
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedQuestionBanks(db: Db): Promise<void> {
+  seedQuestionBanksLegacy(legacyRaw(db));
 }

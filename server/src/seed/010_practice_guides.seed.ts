@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from '../plugins/db.js';
@@ -33,7 +35,7 @@ function ensureCover(settings: Settings, scene: string): string {
  * Entries and articles are found by slug, so a restart adds only what is missing and
  * the school's own edits stay.
  */
-export default function seedPracticeGuides(db: DB, settings: Settings): void {
+function seedPracticeGuidesLegacy(db: DB, settings: Settings): void {
   db.transaction(() => {
     NOTICES.forEach((n, sort) => {
       const article = articleId(db, { slug: n.slug, title: n.title, content: n.content, subject: n.subject });
@@ -57,4 +59,10 @@ export default function seedPracticeGuides(db: DB, settings: Settings): void {
       ensureExamStudy(db, { slug: s.slug, subject: s.subject, type: s.type, title: s.title, cover, article, sort });
     });
   })();
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedPracticeGuides(db: Db, settings: Settings): Promise<void> {
+  seedPracticeGuidesLegacy(legacyRaw(db), settings);
 }

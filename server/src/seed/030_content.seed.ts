@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from '../plugins/db.js';
@@ -41,7 +43,7 @@ function articleId(db: DB, slug: string): number | null {
  * The school's home content (training grounds, packages, slides, notices), added once per
  * database: what the staff change or remove later is never brought back.
  */
-export default function seedHomeContent(db: DB, settings: Settings): void {
+function seedHomeContentLegacy(db: DB, settings: Settings): void {
   copyContentFiles(settings);
   runContentSeedOnce(db, 'home-content', () => {
     const campusIds = new Map<string, number>();
@@ -63,4 +65,10 @@ export default function seedHomeContent(db: DB, settings: Settings): void {
       if (id !== null) insertNotice(db, { title: n.title, articleId: id, sort: i });
     });
   });
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedHomeContent(db: Db, settings: Settings): Promise<void> {
+  seedHomeContentLegacy(legacyRaw(db), settings);
 }

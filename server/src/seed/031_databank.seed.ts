@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import { setConfig, setConfigIfMissing } from '../repositories/config.js';
 import { insertCate, insertItem, setUnknownDuration } from '../repositories/databank.js';
@@ -12,7 +14,7 @@ const DAY = 24 * 60 * 60 * 1000;
  * The news are dated over the last weeks, newest first; the other sections keep the
  * order in which they are written.
  */
-export default function seedDatabank(db: DB): void {
+function seedDatabankLegacy(db: DB): void {
   const now = Date.now();
   runContentSeedOnce(db, 'databank-content', () => {
     const ids = new Map<string, number>();
@@ -44,4 +46,10 @@ export default function seedDatabank(db: DB): void {
   for (const cate of CATES) for (const item of cate.items) if (item.video) setUnknownDuration(db, item.video.resource, item.video.seconds);
   setConfigIfMissing(db, 'sjhome_cate', '');
   setConfigIfMissing(db, 'sjhome_img', '');
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedDatabank(db: Db): Promise<void> {
+  seedDatabankLegacy(legacyRaw(db));
 }

@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { runContentSeedOnce } from '../repositories/home.js';
@@ -12,7 +14,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * pictures are copied with the rest of the content by the home-content seed. Outside
  * production, appraisals by a few demo learners who have no password.
  */
-export default function seedCoaches(db: DB, settings: Settings): void {
+function seedCoachesLegacy(db: DB, settings: Settings): void {
   runContentSeedOnce(db, 'coaches', () => {
     const campuses = db.prepare<[], { id: number }>('SELECT id FROM campuses ORDER BY sort, id').all();
     COACHES.forEach((c, i) => {
@@ -36,4 +38,10 @@ export default function seedCoaches(db: DB, settings: Settings): void {
       );
     }
   });
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedCoaches(db: Db, settings: Settings): Promise<void> {
+  seedCoachesLegacy(legacyRaw(db), settings);
 }

@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../passwords.js';
@@ -15,7 +17,7 @@ export const PASSED_IDNUM = '320106199805124321';
  * with a paid deposit (settled through the sandbox) and subject 3 passed, so that a coach can
  * be rated. Made once, when the number has no account; later changes are kept.
  */
-export default async function seedDemoPassed(db: DB, settings: Settings): Promise<void> {
+async function seedDemoPassedLegacy(db: DB, settings: Settings): Promise<void> {
   if (settings.nodeEnv === 'production') return;
   if (findLiveUserByPhone(db, settings.demoPassedPhone)) return;
   const passwordHash = await hashPassword(settings.demoPassword);
@@ -38,4 +40,10 @@ export default async function seedDemoPassed(db: DB, settings: Settings): Promis
   });
   const params = issuePayment(db, settings, { kind: ORDER_PAYMENT, reference: String(order.id), userId: id, amountFen: order.deposit_fen });
   settlePayment(db, settings, { payno: paynoOf(params.package)!, provider: 'sandbox', transactionNo: `SEED${order.id}` });
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedDemoPassed(db: Db, settings: Settings): Promise<void> {
+  await seedDemoPassedLegacy(legacyRaw(db), settings);
 }

@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import { insertQuestionIfMissing, type ActivityKind } from '../repositories/activity.js';
 import { QUIZ, RIDDLES, type PoolEntry } from './051_activity.data.js';
@@ -22,7 +24,7 @@ function check(kind: ActivityKind, e: PoolEntry): void {
 }
 
 /** The quiz and riddle pool; only questions not there yet are added. */
-export default function seedActivity(db: DB): void {
+function seedActivityLegacy(db: DB): void {
   db.transaction(() => {
     for (const [kind, pool] of [
       [1, QUIZ],
@@ -34,4 +36,10 @@ export default function seedActivity(db: DB): void {
       });
     }
   })();
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedActivity(db: Db): Promise<void> {
+  seedActivityLegacy(legacyRaw(db));
 }

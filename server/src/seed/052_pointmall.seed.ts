@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import { runContentSeedOnce } from '../repositories/home.js';
 import { ensureMallCate, insertGoods, type NewGoods } from '../repositories/pointmall.js';
@@ -44,7 +46,7 @@ export const GOODS: Goods[] = [
 ];
 
 /** The mall's categories and goods, added once per database (later changes by the staff stay). */
-export default function seedPointmall(db: DB): void {
+function seedPointmallLegacy(db: DB): void {
   runContentSeedOnce(db, 'pointmall-content', () => {
     const ids = new Map<string, number>();
     CATES.forEach((cate, i) => ids.set(cate.slug, ensureMallCate(db, { ...cate, sort: i })));
@@ -59,4 +61,10 @@ export default function seedPointmall(db: DB): void {
       });
     });
   });
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedPointmall(db: Db): Promise<void> {
+  seedPointmallLegacy(legacyRaw(db));
 }

@@ -1,3 +1,5 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from '../plugins/db.js';
@@ -24,7 +26,7 @@ function copyIfMissing(from: string, to: string): void {
 }
 
 /** The promotion text, three backgrounds and the default poster avatar; only what is missing. */
-export default function seedPromotion(db: DB, settings: Settings): void {
+function seedPromotionLegacy(db: DB, settings: Settings): void {
   const src = path.join(STATIC_DIR, 'posters');
   const uploads = uploadsDir(settings);
   copyIfMissing(path.join(src, 'default-avatar.png'), path.join(uploads, DEFAULT_AVATAR));
@@ -34,4 +36,10 @@ export default function seedPromotion(db: DB, settings: Settings): void {
     insertPosterBackgroundIfMissing(db, url, i + 1);
   });
   insertInviteContentIfMissing(db, INVITE_CONTENT);
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedPromotion(db: Db, settings: Settings): Promise<void> {
+  seedPromotionLegacy(legacyRaw(db), settings);
 }

@@ -1,10 +1,12 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { findStaffByPhone } from '../repositories/staff.js';
 import { addStaff } from '../admin/staffAuth.js';
 
 /** The demo customer-service agent (DEMO_AGENT_PHONE / DEMO_AGENT_PASSWORD), except in production. */
-export default async function seedDemoAgent(db: DB, settings: Settings): Promise<void> {
+async function seedDemoAgentLegacy(db: DB, settings: Settings): Promise<void> {
   if (settings.nodeEnv === 'production') return;
   if (findStaffByPhone(db, settings.demoAgentPhone)) return;
   try {
@@ -13,4 +15,10 @@ export default async function seedDemoAgent(db: DB, settings: Settings): Promise
     // Another instance seeded it while the password was being hashed.
     if (!findStaffByPhone(db, settings.demoAgentPhone)) throw err;
   }
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedDemoAgent(db: Db, settings: Settings): Promise<void> {
+  await seedDemoAgentLegacy(legacyRaw(db), settings);
 }

@@ -1,10 +1,12 @@
+import type { Db } from '../db/types.js';
+import { legacyRaw } from '../db/sqlite.js';
 import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { findStaffByPhone } from '../repositories/staff.js';
 import { addStaff } from '../admin/staffAuth.js';
 
 /** The demo administrator of the staff console (DEMO_ADMIN_PHONE / DEMO_ADMIN_PASSWORD), except in production. */
-export default async function seedDemoAdmin(db: DB, settings: Settings): Promise<void> {
+async function seedDemoAdminLegacy(db: DB, settings: Settings): Promise<void> {
   if (settings.nodeEnv === 'production') return;
   if (findStaffByPhone(db, settings.demoAdminPhone)) return;
   try {
@@ -12,4 +14,10 @@ export default async function seedDemoAdmin(db: DB, settings: Settings): Promise
   } catch (err) {
     if (!findStaffByPhone(db, settings.demoAdminPhone)) throw err;
   }
+}
+
+
+// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+export default async function seedDemoAdmin(db: Db, settings: Settings): Promise<void> {
+  await seedDemoAdminLegacy(legacyRaw(db), settings);
 }

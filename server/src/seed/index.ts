@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 
 /**
@@ -13,7 +13,7 @@ import type { Settings } from '../settings.js';
  * 020+ accounts, 030+ home/packages/databank). Demo-only data checks
  * `settings.nodeEnv !== 'production'` itself.
  */
-export type SeedModule = (db: DB, settings: Settings) => void | Promise<void>;
+export type SeedModule = (db: Db, settings: Settings) => Promise<void>;
 
 const SEED_DIR = path.dirname(fileURLToPath(import.meta.url));
 
@@ -24,7 +24,12 @@ export function seedFiles(dir = SEED_DIR): string[] {
     .sort();
 }
 
-export async function runSeeds(db: DB, settings: Settings, log?: FastifyBaseLogger, dir = SEED_DIR): Promise<void> {
+export async function runSeeds(db: Db, settings: Settings, log?: FastifyBaseLogger, dir = SEED_DIR): Promise<void> {
+  // Instances starting at once seed one after the other, so nothing is added twice.
+  await db.exclusive('seeds', () => seedAll(db, settings, log, dir));
+}
+
+async function seedAll(db: Db, settings: Settings, log: FastifyBaseLogger | undefined, dir: string): Promise<void> {
   for (const file of seedFiles(dir)) {
     const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: unknown };
     if (typeof mod.default !== 'function') throw new Error(`Seed ${file} has no default function`);

@@ -15,7 +15,7 @@ afterEach(async () => {
 describe('seeds', () => {
   it('seed the demo learner with DEMO_PASSWORD outside production', async () => {
     svc = await startTestService({ DEMO_PHONE: '13700000007', DEMO_PASSWORD: 'practise42' });
-    const user = svc.demoUser();
+    const user = (await svc.demoUser());
     expect(user.phonenum).toBe('13700000007');
     expect(await verifyPassword(user.password_hash, 'practise42')).toBe(true);
   });
@@ -31,11 +31,11 @@ describe('seeds', () => {
     const seeded = loadBank(db, 1);
     // A seeded bank that no longer matches the built-in content is replaced at start.
     storeBank(db, 1, seeded.slice(0, 2), 'seed', 'old-hash');
-    await seedQuestionBanks(db);
+    await seedQuestionBanks(svc.app.sql);
     expect(loadBank(db, 1)).toEqual(seeded);
     // An operator's import stays.
     storeBank(db, 4, seeded.slice(0, 3).map((q) => ({ ...q, section: 1 })), 'import');
-    await seedQuestionBanks(db);
+    await seedQuestionBanks(svc.app.sql);
     expect(loadBank(db, 4)).toHaveLength(3);
     expect(bankInfo(db, 4)?.source).toBe('import');
   });
@@ -48,7 +48,7 @@ describe('seeds', () => {
     expect(() => importBank(db, 1, bad)).toThrow(/answer/);
     expect(loadBank(db, 1)).toEqual(before);
     expect(importBank(db, 1, before.slice(0, 2))).toBe(2);
-    await seedQuestionBanks(db);
+    await seedQuestionBanks(svc.app.sql);
     expect(loadBank(db, 1)).toEqual(before.slice(0, 2));
   });
 });

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -10,6 +12,7 @@ import { issueToken } from '../plugins/auth.js';
 import { addStaff, issueStaffSession } from '../admin/staffAuth.js';
 import type { StaffRole } from '../repositories/staff.js';
 import { staffChatId } from '../chat/ids.js';
+import type { Db } from '../db/types.js';
 
 export interface TestStaff {
   id: number;
@@ -26,10 +29,12 @@ export interface TestService {
   dataDir: string;
   /** Every log line written so far (JSON text). */
   logs: string[];
+  /** The database of the service (the engine the settings name). */
+  sql: Db;
   /** The seeded demo learner. */
-  demoUser(): UserRow;
+  demoUser(): Promise<UserRow>;
   /** A fresh sign-in token of the demo learner. */
-  demoToken(): string;
+  demoToken(): Promise<string>;
   /** Makes the chat socket listen on a free port of 127.0.0.1; resolves with its ws:// address. */
   startChat(): Promise<string>;
   /** A new staff account (an agent unless told otherwise) with a live session. */
@@ -45,10 +50,14 @@ export interface TestService {
  */
 export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-test-'));
+  // With TEST_DATABASE_URL the service runs on PostgreSQL: one database per DATA_DIR, so that
+  // a restart on the same folder finds its data again.
+  const pg = env.DATABASE_URL === undefined ? await testDatabaseFor(dataDir) : null;
   const settings = loadSettings({
     NODE_ENV: 'test',
     LOG_LEVEL: 'info',
     APP_DIST: path.join(dataDir, 'no-app-build'),
+    ...(pg ? { DATABASE_URL: pg.url } : {}),
     ...env,
     DATA_DIR: dataDir,
   });
@@ -61,8 +70,8 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   });
   const app = await buildApp(settings, { logStream });
   let staffSeq = 0;
-  const demoUser = (): UserRow => {
-    const user = findLiveUserByPhone(app.db, settings.demoPhone);
+  const demoUser = async (): Promise<UserRow> => {
+    const user = await findLiveUserByPhone(app.db, settings.demoPhone);
     if (!user) throw new Error('demo learner missing');
     return user;
   };
@@ -71,8 +80,9 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     settings,
     dataDir,
     logs,
+    sql: app.sql,
     demoUser,
-    demoToken: () => issueToken(app.db, demoUser().id, settings.tokenTtlDays),
+    demoToken: async () => issueToken(app.db, (await demoUser()).id, settings.tokenTtlDays),
     async startChat() {
       const port = app.chat.port || (await app.chat.listen(0, '127.0.0.1'));
       return `ws://127.0.0.1:${port}`;
@@ -85,7 +95,47 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     },
     async close(keepData = false) {
       await app.close();
-      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        await pg?.drop();
+      }
+    },
+  };
+}
+
+/** The PostgreSQL server the service tests also run against, when one is at hand. */
+export function testPostgresUrl(): string {
+  return process.env.TEST_DATABASE_URL ?? '';
+}
+
+/**
+ * A database of its own for a test service's DATA_DIR on the TEST_DATABASE_URL server
+ * (created when missing), or null when the tests run on SQLite.
+ */
+export async function testDatabaseFor(dataDir: string): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const base = testPostgresUrl();
+  if (base === '') return null;
+  const name = `chelan_t_${createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 24)}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
     },
   };
 }
