@@ -9,7 +9,6 @@ import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen } from './pages';
 import { formatters } from './utils/format';
 import { http, prefetch } from './utils/http';
 import { networkKnown, onLaunch, onShow, onHide, waitForFirstScreen } from './App';
-import { HOME_DATA } from './pages/index/home';
 import { setSandboxSettle } from './platform/paymentSettle';
 import { dialogSupport } from './platform/dialogSupport';
 
@@ -56,9 +55,10 @@ if (starting === ENTRY_PAGE) {
 
 void startNavigation();
 void onLaunch();
-// The home tab's data is asked for as soon as this launch's network type is known, while the
-// tab's code is still loading.
-if (starting === ENTRY_PAGE) void networkKnown().then(() => prefetch(HOME_DATA));
+// The start screen's main call (the home tab's data, the package list) is sent as soon as this
+// launch's network type is known, while the screen's code is still loading.
+const ahead = PAGES.find((p) => p.path === starting)?.ahead;
+if (ahead) void networkKnown().then(() => prefetch(ahead));
 void onShow();
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void onShow();

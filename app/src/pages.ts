@@ -5,6 +5,8 @@ import { defineComponent, h, type Component } from 'vue';
 import type { PageDef } from './platform/navigation';
 import NavBar from './components/NavBar.vue';
 import { navigateBack } from './platform/navigation';
+import { HOME_DATA } from './pages/index/home';
+import { PACKAGE_LIST } from './utils/packages';
 
 const std = (path: string, title = '', extra: Partial<PageDef> = {}): PageDef => ({ path, title, bar: 'standard', ...extra });
 const own = (path: string, extra: Partial<PageDef> = {}): PageDef => ({ path, title: '', bar: 'own', ...extra });
@@ -13,7 +15,7 @@ export const UPDATE_PAGE = 'pages/appUpdate/appUpdate';
 export const ENTRY_PAGE = 'pages/index/index';
 
 export const PAGES: PageDef[] = [
-  own('pages/index/index', { tab: { index: 0, text: '我要报名', icon: 'wap-home' }, label: '澈岚驾校' }),
+  own('pages/index/index', { tab: { index: 0, text: '我要报名', icon: 'wap-home' }, label: '澈岚驾校', ahead: HOME_DATA }),
   std('pages/practice/practice', '模拟练习'),
   own('pages/mine/mine', { tab: { index: 2, text: '个人中心', icon: 'manager' }, label: '个人中心' }),
   std('pages/userInfo/userInfo', '个人信息'),
@@ -26,7 +28,7 @@ export const PAGES: PageDef[] = [
   own('pages/forget/forget', { label: '忘记密码' }),
   own('pages/login/login', { label: '登录' }),
   std('pages/coachList/coachList', '教练列表', { reachBottom: 0 }),
-  std('pages/comboList/comboList', '套餐列表'),
+  std('pages/comboList/comboList', '套餐列表', { ahead: PACKAGE_LIST }),
   own('pages/simulateTest/simulateTest', { label: '模拟考试' }),
   std('pages/specialPractice/specialPractice', '专项练习'),
   own('pages/comboDetail/comboDetail', { label: '套餐详情' }),

@@ -26,6 +26,11 @@ export interface PageDef {
   transparent?: boolean;
   /** what the browser and a screen reader call a screen that shows no title of its own */
   label?: string;
+  /**
+   * The screen's main GET call (without fields of its own): sent ahead while the screen's code
+   * loads when the app starts on it; the screen's own call then takes that reply.
+   */
+  ahead?: { url: string };
 }
 
 type Hook<A extends unknown[] = []> = (...a: A) => unknown;

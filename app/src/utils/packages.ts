@@ -11,6 +11,9 @@ import type {
  * A package as the screens read it: the service's record, its numbers possibly as digit text,
  * the selling points possibly missing or already split.
  */
+/** The package list's call (sent ahead at boot when the app starts on the package list). */
+export const PACKAGE_LIST = { url: '/package/list' } as const;
+
 export interface PackageRecord extends Lenient<Pick<WirePackage, 'id' | 'name' | 'price'>, 'id' | 'price'> {
   cover?: WirePackage['cover'];
   special?: WirePackage['special'] | string[] | null;
