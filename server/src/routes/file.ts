@@ -53,8 +53,8 @@ export default async function fileRoutes(app: FastifyInstance) {
    */
   app.post('/file/upload', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (req) => {
     if (!req.isMultipart()) throw new ServiceError(NO_FILE);
-    if ((await freeBytes(s.dataDir)) < s.uploadMinFreeBytes) {
-      req.log.warn({ dataDir: s.dataDir, minFree: s.uploadMinFreeBytes }, 'upload refused: data folder low on space');
+    if ((await freeBytes(s.filesDir)) < s.uploadMinFreeBytes) {
+      req.log.warn({ filesDir: s.filesDir, minFree: s.uploadMinFreeBytes }, 'upload refused: data folder low on space');
       throw new ServiceError(DISK_FULL);
     }
     const buf = await readImage(req, s.uploadMaxBytes);

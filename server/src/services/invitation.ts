@@ -10,7 +10,7 @@ import { invitecodeTaken, setInvitecodeIfMissing } from '../repositories/account
 import { newInvitecode } from '../routes/account.js';
 
 export function qrcodeDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'qrcode');
+  return path.join(settings.filesDir, 'qrcode');
 }
 
 /** The app's registration screen with the inviter's code filled in. */

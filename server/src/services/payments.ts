@@ -15,13 +15,12 @@
  *    The sandbox ("/pay/sandbox", not in production) calls it after `verifyPayment`; a real
  *    provider's notification route verifies the provider's own signature and calls it the same way.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
-import { PRIVATE_FILE_MODE } from '../secrets.js';
+import { createOnce } from '../secrets.js';
 import {
   findOpenPayment,
   findPaymentByPayno,
@@ -59,21 +58,16 @@ export const MERCHANT_KEY_FILE = 'merchant.key';
 const keys = new Map<string, string>();
 
 /**
- * The merchant key: PAY_MERCHANT_KEY, or a random key generated once into DATA_DIR/merchant.key,
+ * The merchant key: PAY_MERCHANT_KEY, or a random key generated once into FILES_DIR/merchant.key,
  * readable by the service's user only. Never logged or sent.
  */
 export function merchantKey(settings: Settings): string {
   if (settings.payMerchantKey !== '') return settings.payMerchantKey;
-  const file = path.join(settings.dataDir, MERCHANT_KEY_FILE);
+  const file = path.join(settings.filesDir, MERCHANT_KEY_FILE);
   const cached = keys.get(file);
   if (cached) return cached;
   let key: string;
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: PRIVATE_FILE_MODE });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  key = fs.readFileSync(file, 'utf8').trim();
+  key = createOnce(file, () => randomBytes(32).toString('hex') + '\n').trim();
   if (key.length < 32) throw new Error(`${file} holds no usable merchant key; remove it to generate a new one`);
   keys.set(file, key);
   return key;
