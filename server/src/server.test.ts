@@ -103,15 +103,20 @@ async function start(env: Record<string, string> = {}): Promise<Running> {
     port,
     chatPort,
     lines,
+    // A line that has not come when the process ends never will.
     line: (match) => {
       const hit = lines.find(match);
-      return hit !== undefined ? Promise.resolve(hit) : new Promise((resolve) => waiting.push({ match, resolve }));
+      if (hit !== undefined) return Promise.resolve(hit);
+      return Promise.race([
+        new Promise<string>((resolve) => waiting.push({ match, resolve })),
+        exited.then((code) => Promise.reject(new Error(`the service ended (${code}) before the awaited line`))),
+      ]);
     },
     exited,
   };
   running.push(r);
-  // Printed once both the service and the chat socket listen.
-  await Promise.race([r.line((l) => l.startsWith('Chat socket:')), exited.then((code) => Promise.reject(new Error(`service ended at start (${code})`)))]);
+  // Printed once both the service and the chat socket listen (and the signals are handled).
+  await r.line((l) => l.startsWith('Chat socket:'));
   return r;
 }
 

@@ -38,19 +38,6 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(settings);
-  await app.listen({ port: settings.port, host: settings.host });
-  await app.chat.listen(settings.chatPort, settings.host);
-
-  const scheme = settings.tlsCert !== '' ? 'https' : 'http';
-  console.log(`\n澈岚驾校 is running:`);
-  for (const a of addresses(settings, scheme)) console.log(`  ${a}`);
-  console.log(`Chat socket: ${scheme === 'https' ? 'wss' : 'ws'} on port ${settings.chatPort}`);
-  if (settings.nodeEnv !== 'production') {
-    console.log(`Demo learner: ${settings.demoPhone} / ${settings.demoPassword}`);
-    console.log(`Demo learner with a paid order and subject 3 passed: ${settings.demoPassedPhone} / ${settings.demoPassword}`);
-    console.log(`Demo agent:   ${settings.demoAgentPhone} / ${settings.demoAgentPassword}`);
-  }
-  console.log('');
 
   if (settings.databaseUrl !== '' && settings.filesDir === settings.dataDir) {
     app.log.warn('DATABASE_URL is set but FILES_DIR is not: uploads, QR pictures and generated keys stay on this machine; give several instances one shared FILES_DIR');
@@ -89,6 +76,20 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', shutdown);
   process.on('SIGINT', shutdown);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  await app.chat.listen(settings.chatPort, settings.host);
+
+  const scheme = settings.tlsCert !== '' ? 'https' : 'http';
+  console.log(`\n澈岚驾校 is running:`);
+  for (const a of addresses(settings, scheme)) console.log(`  ${a}`);
+  console.log(`Chat socket: ${scheme === 'https' ? 'wss' : 'ws'} on port ${settings.chatPort}`);
+  if (settings.nodeEnv !== 'production') {
+    console.log(`Demo learner: ${settings.demoPhone} / ${settings.demoPassword}`);
+    console.log(`Demo learner with a paid order and subject 3 passed: ${settings.demoPassedPhone} / ${settings.demoPassword}`);
+    console.log(`Demo agent:   ${settings.demoAgentPhone} / ${settings.demoAgentPassword}`);
+  }
+  console.log('');
 }
 
 main().catch((err: unknown) => {
