@@ -40,7 +40,7 @@ export function ensureInvitecode(db: DB, user: UserRow): string | null {
 }
 
 /**
- * The file name (under DATA_DIR/qrcode/, served at /qrcode/) of the QR picture that opens the
+ * The file name (under FILES_DIR/qrcode/, served at /qrcode/) of the QR picture that opens the
  * registration address with this code. Named by a hash of the address, so a new public address
  * gives new pictures and nothing from the request reaches the path. Drawn once; written to a
  * temporary name and renamed, so a picture is never read half-written.
