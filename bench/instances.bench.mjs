@@ -6,15 +6,14 @@
 // (default 3). Figures, not a test: no targets.
 //
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a fresh database is made on that server
-// and dropped afterwards), otherwise a throw-away cluster from Debian's binaries
-// (/usr/lib/postgresql/<version>/bin), started in a temporary folder on a free port and
-// stopped at the end. Run with `npm run bench instances` or `npx tsx bench/instances.bench.mjs`.
-import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir, userInfo } from 'node:os';
+// and dropped afterwards), otherwise the tests' throw-away cluster (scripts/pg-cluster.mjs, from
+// Debian's binaries), stopped at the end. Run with `npm run bench instances` or `npx tsx bench/instances.bench.mjs`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { freePort, startService } from '../e2e/service.ts';
+import { startService } from '../e2e/service.ts';
+import { postgresBinDir, startCluster, stopCluster } from '../scripts/pg-cluster.mjs';
 import { loadRun } from './loadgen.mjs';
 
 const ROUNDS = Number(process.env.LOAD_ROUNDS ?? 3);
@@ -24,45 +23,6 @@ const median = (a) => {
   const s = [...a].sort((x, y) => x - y);
   return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
 };
-
-/** A PostgreSQL cluster of its own in a temporary folder, as the `postgres` user when run as root. */
-async function throwawayCluster() {
-  const root = '/usr/lib/postgresql';
-  const version = existsSync(root)
-    ? readdirSync(root)
-        .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
-        .sort((x, y) => Number(y) - Number(x))[0]
-    : undefined;
-  if (!version) throw new Error('no PostgreSQL at hand: set BENCH_DATABASE_URL, or install Debian\'s postgresql package');
-  const bin = join(root, version, 'bin');
-  const dir = mkdtempSync(join(tmpdir(), 'chelan-bench-pg-'));
-  const asRoot = userInfo().uid === 0;
-  if (asRoot) {
-    const id = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
-    const gid = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-    if (id.status !== 0) throw new Error('running as root needs the postgres user of Debian\'s postgresql package');
-    chownSync(dir, Number(id.stdout), Number(gid.stdout));
-  }
-  const run = (cmd, args) => {
-    const r = asRoot ? spawnSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { encoding: 'utf8' }) : spawnSync(cmd, args, { encoding: 'utf8' });
-    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
-  };
-  const data = join(dir, 'data');
-  run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-instructions']);
-  const port = await freePort();
-  run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`, 'start']);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    label: `throw-away PostgreSQL ${version} cluster`,
-    stop() {
-      try {
-        run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
-}
 
 /** A fresh database on the server; dropped by `drop()`. */
 async function freshDatabase(serverUrl) {
@@ -97,7 +57,8 @@ async function signIn(base) {
 }
 
 const given = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
-const cluster = given ? null : await throwawayCluster();
+if (!given && postgresBinDir() === '') throw new Error("no PostgreSQL at hand: set BENCH_DATABASE_URL, or install Debian's postgresql package");
+const cluster = given ? null : await startCluster();
 const serverUrl = given || cluster.url;
 const database = await freshDatabase(serverUrl);
 const filesDir = mkdtempSync(join(tmpdir(), 'chelan-bench-files-'));
@@ -152,7 +113,7 @@ try {
     }
   }
 
-  console.log(`${CONNECTIONS} keep-alive connections per setup, ${ROUNDS} rounds of ${SECONDS} s, medians; PostgreSQL: ${cluster ? cluster.label : 'the given server'}`);
+  console.log(`${CONNECTIONS} keep-alive connections per setup, ${ROUNDS} rounds of ${SECONDS} s, medians; PostgreSQL: ${cluster ? 'a throw-away cluster (test settings: fsync off)' : 'the given server'}`);
   console.log(`${'case'.padEnd(9)} ${'setup'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`);
   for (const name of Object.keys(cases)) {
     for (const [setup, label] of [
@@ -170,6 +131,6 @@ try {
 } finally {
   for (const s of started) await s.stop();
   await database.drop().catch((err) => console.error('could not drop the bench database:', err.message));
-  cluster?.stop();
+  if (cluster) stopCluster(cluster.dir);
   rmSync(filesDir, { recursive: true, force: true });
 }
