@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
-import { databaseFile } from '../plugins/db.js';
+import { databaseFile } from '../db/index.js';
 import { findLiveUserByPhone } from '../repositories/users.js';
 import { smsOutboxFile } from '../sms.js';
 import { codeSecretFile } from '../secrets.js';
@@ -93,8 +93,8 @@ describe('sign-in lock-out', () => {
     const phone = newPhone();
     await register(phone);
     for (let i = 0; i < 12; i++) expect(await login(phone, 'right-pass', '10.6.0.1')).toMatchObject({ status: 1 });
-    const rows = svc.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phonenum = ?').get(phone) as { n: number };
-    expect(rows.n).toBe(0);
+    const rows = await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE phonenum = ?', [phone]);
+    expect(rows!.n).toBe(0);
   });
 });
 
@@ -134,14 +134,14 @@ describe('the platform name', () => {
     const { token } = await register(phone);
     const res = await fetch(`${base}/front/user/getuser?from=app&token=${token}&platform=${encodeURIComponent('a\u0000b\u001b[31m')}`);
     expect(((await res.json()) as Env).status).toBe(1);
-    expect(findLiveUserByPhone(svc.app.db, phone)!.platform).toBe('web');
+    expect((await findLiveUserByPhone(svc.sql, phone))!.platform).toBe('web');
   });
 
   it('keeps a plain platform name, cut to 32 characters', async () => {
     const phone = newPhone();
     await register(phone);
     expect((await call('/user/login', { phonenum: phone, password: 'right-pass', platform: 'p'.repeat(40) }, '10.10.0.2')).status).toBe(1);
-    expect(findLiveUserByPhone(svc.app.db, phone)!.platform).toBe('p'.repeat(32));
+    expect((await findLiveUserByPhone(svc.sql, phone))!.platform).toBe('p'.repeat(32));
   });
 });
 
@@ -151,10 +151,9 @@ describe('verification codes at rest', () => {
     await register(phone);
     expect((await call('/user/sendCodemsg', { phonenum: phone }, '10.11.0.1')).status).toBe(1);
     const code = lastCode(phone);
-    const row = svc.app.db.prepare('SELECT salt, code_hash FROM verification_codes WHERE phonenum = ?').get(phone) as {
-      salt: string;
-      code_hash: string;
-    };
+    const row = (await svc.sql.get<{ salt: string; code_hash: string }>('SELECT salt, code_hash FROM verification_codes WHERE phonenum = ?', [
+      phone,
+    ]))!;
     // A brute force over the six digits with what the database holds finds nothing.
     let found: string | null = null;
     for (let n = 0; n < 1_000_000 && found === null; n++) {
@@ -167,7 +166,9 @@ describe('verification codes at rest', () => {
 
   it('the database, its WAL file, the SMS outbox and the code key are readable by their owner only', () => {
     const db = databaseFile(svc.settings);
-    for (const file of [db, `${db}-wal`, smsOutboxFile(svc.settings), codeSecretFile(svc.settings)]) {
+    // The database files are SQLite's; on PostgreSQL the server keeps its own.
+    const dbFiles = svc.sql.dialect === 'sqlite' ? [db, `${db}-wal`] : [];
+    for (const file of [...dbFiles, smsOutboxFile(svc.settings), codeSecretFile(svc.settings)]) {
       expect(fs.existsSync(file)).toBe(true);
       expect({ file: path.basename(file), other: fs.statSync(file).mode & 0o077 }).toEqual({ file: path.basename(file), other: 0 });
     }
@@ -178,6 +179,8 @@ describe('older installs', () => {
   it('narrow a world-readable database and outbox to owner-only at start', async () => {
     const old = await startTestService();
     const dir = old.dataDir;
+    // The database file is SQLite's: on PostgreSQL there is none to narrow.
+    if (old.sql.dialect !== 'sqlite') return void (await old.close());
     await old.close(true);
     const db = path.join(dir, 'chelan.db');
     const outbox = path.join(dir, 'sms-outbox.log');
