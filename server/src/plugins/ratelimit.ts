@@ -26,19 +26,19 @@ function databaseStore(db: Db) {
     incr(key: string, cb: Callback, timeWindow: number): void {
       const now = Date.now();
       const swept = ++sweep % 1000 === 0 ? deleteExpiredLimits(db, now) : Promise.resolve(0);
-      swept
+      void swept
         .then(() => hit(db, this.prefix + key, timeWindow, now))
         .then(reply(cb, now), (err: unknown) => cb(err as Error));
     }
 
     read(key: string, cb: Callback): void {
       const now = Date.now();
-      peek(db, this.prefix + key, now).then(reply(cb, now), (err: unknown) => cb(err as Error));
+      void peek(db, this.prefix + key, now).then(reply(cb, now), (err: unknown) => cb(err as Error));
     }
 
     decr(key: string, cb: Callback): void {
       const now = Date.now();
-      unhit(db, this.prefix + key, now)
+      void unhit(db, this.prefix + key, now)
         .then(() => peek(db, this.prefix + key, now))
         .then(reply(cb, now), (err: unknown) => cb(err as Error));
     }

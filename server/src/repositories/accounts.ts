@@ -107,12 +107,13 @@ export interface NewCode {
 }
 
 /** Stores a new code and voids the earlier live ones of the number, together. */
-export function replaceCode(db: Db, code: NewCode, now = Date.now()): Promise<number> {
+export async function replaceCode(db: Db, code: NewCode, now = Date.now()): Promise<number> {
+  // Codes a day past their expiry go first, outside the number's turn (they concern every number).
+  await db.run('DELETE FROM verification_codes WHERE expires_at < ?', [now - 24 * 60 * 60 * 1000]);
   return db.transaction(async (tx) => {
     // One sender of the number at a time, so that two codes sent at once leave one live.
     await lockKey(tx, `code-lock:${code.phonenum}`, 60 * 60 * 1000, now);
     await tx.run('UPDATE verification_codes SET used_at = ? WHERE phonenum = ? AND used_at IS NULL', [now, code.phonenum]);
-    await tx.run('DELETE FROM verification_codes WHERE expires_at < ?', [now - 24 * 60 * 60 * 1000]);
     const r = await tx.get<{ id: number }>(
       `INSERT INTO verification_codes (phonenum, salt, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?) RETURNING id`,
@@ -190,12 +191,13 @@ async function nthNewest(db: Db, phonenum: string, address: string | null, since
  * several, take turns and can never pass more guesses than the limits. A lock lasts until
  * the oldest failure that reached the limit is `windowMs` old.
  */
-export function reserveAttempt(db: Db, phonenum: string, address: string, limits: LoginLimits, now = Date.now()): Promise<Reservation> {
+export async function reserveAttempt(db: Db, phonenum: string, address: string, limits: LoginLimits, now = Date.now()): Promise<Reservation> {
+  // Failures older than a day go first, outside the number's turn (they concern every number).
+  await db.run('DELETE FROM login_failures WHERE failed_at < ?', [now - 24 * 60 * 60 * 1000]);
   return db.transaction(async (tx): Promise<Reservation> => {
     await lockKey(tx, `login-lock:${phonenum}`, limits.windowMs, now);
     const lock = await currentLock(tx, phonenum, address, limits, now);
     if (lock) return lock;
-    await tx.run('DELETE FROM login_failures WHERE failed_at < ?', [now - 24 * 60 * 60 * 1000]);
     const r = await tx.get<{ id: number }>('INSERT INTO login_failures (phonenum, address, failed_at) VALUES (?, ?, ?) RETURNING id', [
       phonenum,
       address,
