@@ -30,7 +30,6 @@ export default async function learnersSection(app: FastifyInstance) {
     const u = await findUserById(app.sql, id);
     if (!u) throw new ServiceError('该学员不存在');
     const inviter = u.inviter_id ? await findUserById(app.sql, u.inviter_id) : undefined;
-    const raw = legacyRaw(app.sql); // TRANSITION: team, orders, wallet and ledger
     return ok({
       record: {
         id: u.id,
@@ -47,10 +46,11 @@ export default async function learnersSection(app: FastifyInstance) {
         deleted_at: u.deleted_at,
         inviter: inviter ? { id: inviter.id, name: inviter.name, phonenum: inviter.phonenum } : null,
       },
-      team: teamOf(raw, id),
-      orders: ordersOfUser(raw, id).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
-      wallet_fen: getWalletBalance(raw, id),
-      ledger: ledgerOf(raw, id, 50),
+      team: teamOf(legacyRaw(app.sql), id), // TRANSITION
+      // TRANSITION
+      orders: ordersOfUser(legacyRaw(app.sql), id).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
+      wallet_fen: getWalletBalance(legacyRaw(app.sql), id), // TRANSITION
+      ledger: ledgerOf(legacyRaw(app.sql), id, 50), // TRANSITION
     });
   });
 
