@@ -89,6 +89,43 @@ describe('sign-in lock-out', () => {
     expect(await login(phone, 'right-pass', '10.5.0.1')).toMatchObject({ status: 1, msg: '登录成功' });
   });
 
+  it('two instances on one database share the limits: guesses and wrong codes split across them pass no more', async () => {
+    // A second instance of the service on the same database (same DATA_DIR, same PostgreSQL database).
+    const other = await startTestService({ DATA_DIR: svc.dataDir, TRUST_PROXY: 'true' });
+    try {
+      await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const bases = [base, `http://127.0.0.1:${(other.app.server.address() as AddressInfo).port}`];
+      const callAt = async (i: number, url: string, fields: Record<string, string>, address: string): Promise<Env> => {
+        const res = await fetch(`${bases[i % 2]}/front${url}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+          body: new URLSearchParams({ ...fields, from: 'app', token: '' }).toString(),
+        });
+        return (await res.json()) as Env;
+      };
+      const phone = newPhone();
+      await register(phone);
+      const guesses = await Promise.all(
+        Array.from({ length: 160 }, (_, i) => callAt(i, '/user/login', { phonenum: phone, password: `wrong-${i}` }, `10.12.${i >> 8}.${i & 255}`)),
+      );
+      expect(guesses.filter(verifiedWrong)).toHaveLength(LOCK_RULES.perNumber);
+      expect((await callAt(1, '/user/login', { phonenum: phone, password: 'right-pass' }, '10.12.9.1')).status).toBe(0);
+
+      // Ten wrong codes at once, split across the instances: five tries wear the code out, no more.
+      expect((await callAt(0, '/user/sendCodemsg', { phonenum: phone }, '10.13.0.1')).status).toBe(1);
+      const code = lastCode(phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const change = (i: number, c: string) =>
+        callAt(i, '/user/changePassword', { phonenum: phone, code: c, password: 'new-pass', repassword: 'new-pass' }, `10.13.0.${i + 2}`);
+      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => change(i, wrong)));
+      expect(replies.filter((e) => e.msg.startsWith('验证码错误'))).toHaveLength(5);
+      expect(replies.filter((e) => e.msg === '验证码已失效，请重新获取')).toHaveLength(5);
+      expect((await change(1, code)).msg).toBe('验证码已失效，请重新获取');
+    } finally {
+      await other.close(true);
+    }
+  });
+
   it('a right password gives its attempt back: it does not count as a failure', async () => {
     const phone = newPhone();
     await register(phone);
