@@ -9,7 +9,8 @@ import { fields, ServiceError } from './envelope.js';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-rl-'));
 const services: TestService[] = [];
 afterAll(async () => {
-  for (const s of services) await s.close(true);
+  // The instances share one database: all but the last keep it, the last removes it (and its PostgreSQL database).
+  for (const [i, s] of services.entries()) await s.close(i < services.length - 1);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
