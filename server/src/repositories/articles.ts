@@ -46,3 +46,21 @@ export async function insertArticle(db: Db, a: NewArticle): Promise<number> {
   );
   return row!.id;
 }
+
+/**
+ * Adds the articles whose slug is not there yet (many in one statement; an existing one is
+ * left as staff edited it) and returns the id of every slug given.
+ */
+export async function ensureArticles(db: Db, list: ReadonlyArray<NewArticle & { slug: string }>, now = Date.now()): Promise<Map<string, number>> {
+  const have = await articleIdsBySlug(db, list.map((a) => a.slug));
+  const missing = list.filter((a) => !have.has(a.slug));
+  for (let i = 0; i < missing.length; i += 100) {
+    const part = missing.slice(i, i + 100);
+    await db.run(
+      `INSERT INTO articles (slug, title, content, type, subject, cover, video, createtime)
+       VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} ON CONFLICT (slug) DO NOTHING`,
+      part.flatMap((a) => [a.slug, a.title, a.content, a.type ?? 1, a.subject ?? 0, a.cover ?? '', a.video ?? '', a.createtime ?? now]),
+    );
+  }
+  return missing.length ? articleIdsBySlug(db, list.map((a) => a.slug)) : have;
+}

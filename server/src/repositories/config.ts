@@ -129,3 +129,17 @@ async function changed(db: Db): Promise<void> {
   dropConfigCache(db);
   if (db.dialect === 'postgres') await db.notify(CONFIG_CHANNEL, '');
 }
+
+/** Stores the fields that are not there yet, in one statement; returns how many were stored. */
+export async function setConfigsIfMissing(db: Db, fields: Readonly<Record<string, unknown>>): Promise<number> {
+  const entries = Object.entries(fields);
+  if (entries.length === 0) return 0;
+  const stored = (
+    await db.run(
+      `INSERT INTO config (name, value) VALUES ${entries.map(() => '(?, ?)').join(', ')} ON CONFLICT (name) DO NOTHING`,
+      entries.flatMap(([name, value]) => [name, JSON.stringify(value)]),
+    )
+  ).changes;
+  if (stored > 0) await changed(db);
+  return stored;
+}
