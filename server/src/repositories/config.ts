@@ -46,7 +46,7 @@ function pgStateOf(db: Db): PgState {
   if (state) return state;
   const fresh: PgState = { listening: false, generation: 0 };
   pgStates.set(db, fresh);
-  db.listen(CONFIG_CHANNEL, () => {
+  void db.listen(CONFIG_CHANNEL, () => {
     fresh.generation++;
     fresh.cached = undefined;
   }).then(

@@ -67,7 +67,7 @@ export function runContentSeedOnce(
   if (!('dialect' in db)) {
     // TRANSITION
     return db.transaction(() => {
-      if (db.prepare(claim).run(name, now).changes === 0) return false;
+      if (db.prepare(claim).run(name, now).changes === 0) return false; // TRANSITION
       (apply as () => void)();
       return true;
     })();

@@ -70,7 +70,7 @@ export function findPackage(db: Db | DB, id: number): Promise<PackageWithCampuse
   const sql = 'SELECT p.* FROM packages p WHERE p.id = ? AND p.status = 1';
   if (!('dialect' in db)) {
     // TRANSITION
-    const row = db.prepare(sql).get(id) as PackageRow | undefined;
+    const row = db.prepare(sql).get(id) as PackageRow | undefined; // TRANSITION
     return row ? legacyWithCampuses(db, [row])[0] : undefined;
   }
   return db.get<PackageRow>(sql, [id]).then(async (row) => (row ? (await withCampuses(db, [row]))[0] : undefined));
@@ -78,7 +78,9 @@ export function findPackage(db: Db | DB, id: number): Promise<PackageWithCampuse
 
 /** TRANSITION: the campus ids of packages for callers still on the SQLite connection. */
 function legacyWithCampuses(db: DB, rows: PackageRow[]): PackageWithCampuses[] {
-  const links = db.prepare('SELECT pc.campus_id FROM package_campuses pc JOIN campuses c ON c.id = pc.campus_id WHERE c.status = 1 AND pc.package_id = ? ORDER BY pc.sort, pc.campus_id');
+  const links = db.prepare( // TRANSITION
+    'SELECT pc.campus_id FROM package_campuses pc JOIN campuses c ON c.id = pc.campus_id WHERE c.status = 1 AND pc.package_id = ? ORDER BY pc.sort, pc.campus_id',
+  );
   return rows.map((r) => ({ ...r, campus_ids: (links.all(r.id) as Array<{ campus_id: number }>).map((l) => l.campus_id).join(',') }));
 }
 

@@ -8,7 +8,7 @@ export default async function questionRoutes(app: FastifyInstance) {
   app.addHook('onListen', async () => {
     setTimeout(() => {
       for (const s of [1, 4] as const) {
-        bankDownload(app.sql, s)
+        void bankDownload(app.sql, s)
           .then(compressBank)
           .catch((err: unknown) => app.log.warn({ err }, 'bank compression failed'));
       }

@@ -87,7 +87,7 @@ function withBodies(etag: string, json: string, entry?: CachedDownload): BankDow
       if (!entry.encoded.has(encoding)) {
         const p = encode(bankReplyText(json), encoding, true);
         entry.encoded.set(encoding, p);
-        p.then(
+        void p.then(
           (buf) => entry.done.set(encoding, buf),
           // A failed compression is not kept: the next request tries again.
           () => entry.encoded.delete(encoding),
