@@ -47,6 +47,14 @@ export function replaceBank(
 ): Promise<void> {
   const tuple = `(${QUESTION_COLUMNS.map(() => '?').join(', ')})`;
   return db.transaction(async (tx) => {
+    // The bank's row first: it locks the subject, so that two replacements at once (two
+    // instances) run one after the other instead of inserting into each other's bank.
+    await tx.run(
+      `INSERT INTO question_banks (subject, etag, source, seed_hash, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (subject) DO UPDATE SET etag = excluded.etag, source = excluded.source,
+         seed_hash = excluded.seed_hash, updated_at = excluded.updated_at`,
+      [subject, meta.etag, meta.source, meta.seedHash ?? '', Date.now()],
+    );
     await tx.run('DELETE FROM questions WHERE subject = ?', [subject]);
     for (let start = 0; start < records.length; start += INSERT_BATCH) {
       const part = records.slice(start, start + INSERT_BATCH);
@@ -67,11 +75,5 @@ export function replaceBank(
       ]);
       await tx.run(`INSERT INTO questions (${QUESTION_COLUMNS.join(', ')}) VALUES ${part.map(() => tuple).join(', ')}`, params);
     }
-    await tx.run(
-      `INSERT INTO question_banks (subject, etag, source, seed_hash, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (subject) DO UPDATE SET etag = excluded.etag, source = excluded.source,
-         seed_hash = excluded.seed_hash, updated_at = excluded.updated_at`,
-      [subject, meta.etag, meta.source, meta.seedHash ?? '', Date.now()],
-    );
   });
 }
