@@ -5,6 +5,7 @@ import { disableStaff, findStaffByPhone } from '../repositories/staff.js';
 import { createUser } from '../repositories/users.js';
 import { issueToken } from '../plugins/auth.js';
 import { learnerChatId, staffChatId } from '../chat/ids.js';
+import { legacyRaw } from '../db/sqlite.js';
 
 let svc: TestService;
 let agent: TestStaff;
@@ -27,12 +28,12 @@ async function post(url: string, fields: Record<string, string | number>, tok = 
 }
 
 function store(fromid: string, toid: string, content: string): ChatMessageRow {
-  return insertChatMessage(svc.app.db, { fromid, toid, msgtype: 'text', content, create_time: Date.now() });
+  return insertChatMessage(legacyRaw(svc.sql), { fromid, toid, msgtype: 'text', content, create_time: Date.now() }); // TRANSITION
 }
 
 describe('/record/get', () => {
   it('pages a conversation by 20, newest page first, each page oldest first, and only for a party of it', async () => {
-    const other = learnerChatId(createUser(svc.app.db, { phonenum: '13711112222', passwordHash: 'unused' }));
+    const other = learnerChatId(createUser(legacyRaw(svc.sql), { phonenum: '13711112222', passwordHash: 'unused' })); // TRANSITION
     const ids: number[] = [];
     for (let i = 0; i < 45; i++) {
       ids.push((i % 2 === 0 ? store(me, agent.chatId, `m${i}`) : store(agent.chatId, me, `m${i}`)).id);
@@ -59,10 +60,10 @@ describe('/record/save', () => {
     const m = store(me, agent.chatId, '<div>图</div>');
     const env = await post('/record/save', { ...m });
     expect(env).toMatchObject({ status: 1, data: m.id });
-    const count = () => (svc.app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
-    const n = count();
+    const count = async () => Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages'))!.n);
+    const n = await count();
     expect((await post('/record/save', { ...m })).data).toBe(m.id);
-    expect(count()).toBe(n);
+    expect(await count()).toBe(n);
   });
 
   it.each([
@@ -79,19 +80,19 @@ describe('/record/save', () => {
 
 describe('/record/kefu', () => {
   it('names the learner and the on-duty agent, asks a visitor to sign in, and says when no agent is on duty', async () => {
-    const demoAgent = findStaffByPhone(svc.app.db, svc.settings.demoAgentPhone)!;
+    const demoAgent = findStaffByPhone(legacyRaw(svc.sql), svc.settings.demoAgentPhone)!; // TRANSITION
     expect((await post('/record/kefu', {})).data).toEqual({ fromid: me, toid: staffChatId(demoAgent.id) });
     expect((await post('/record/kefu', {}, '')).status).toBe(41009);
 
-    disableStaff(svc.app.db, demoAgent.id);
+    disableStaff(legacyRaw(svc.sql), demoAgent.id); // TRANSITION
     expect((await post('/record/kefu', {})).data).toEqual({ fromid: me, toid: agent.chatId });
-    disableStaff(svc.app.db, agent.id);
+    disableStaff(legacyRaw(svc.sql), agent.id); // TRANSITION
     expect(await post('/record/kefu', {})).toMatchObject({ status: 0, msg: '客服暂时不在线，请拨打客服电话' });
   });
 
   it('seeds no demo agent in production', async () => {
     const prod = await startTestService({ NODE_ENV: 'production' });
-    const t = issueToken(prod.app.db, createUser(prod.app.db, { phonenum: '13722223333', passwordHash: 'unused' }), 30);
+    const t = issueToken(legacyRaw(prod.sql), createUser(legacyRaw(prod.sql), { phonenum: '13722223333', passwordHash: 'unused' }), 30); // TRANSITION
     const payload = `from=app&token=${t}`;
     const env = envelopeOf(await prod.app.inject({ method: 'POST', url: '/front/record/kefu', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }));
     expect(env.status).toBe(0);
@@ -107,9 +108,9 @@ describe('pictures of chat messages', () => {
       envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody('image', 'a.png', PNG_1X1, 'image/png') })).data as string;
     const sent = await upload();
     const unused = await upload();
-    insertChatMessage(svc.app.db, { fromid: me, toid: agent.chatId, msgtype: 'img', content: sent, create_time: Date.now() });
-    svc.app.db.prepare('UPDATE uploads SET created_at = created_at - ?').run(25 * 60 * 60 * 1000);
-    const removed = await sweepUploads(svc.app.db, svc.settings);
+    insertChatMessage(legacyRaw(svc.sql), { fromid: me, toid: agent.chatId, msgtype: 'img', content: sent, create_time: Date.now() }); // TRANSITION
+    await svc.sql.run('UPDATE uploads SET created_at = created_at - ?', [25 * 60 * 60 * 1000]);
+    const removed = await sweepUploads(legacyRaw(svc.sql), svc.settings); // TRANSITION
     expect(removed).toContain(unused);
     expect(removed).not.toContain(sent);
   });

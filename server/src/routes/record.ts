@@ -3,6 +3,7 @@ import { fields, ok, pageField, requiredText, idField, ServiceError } from '../p
 import { conversationPage, findChatMessage } from '../repositories/chat.js';
 import { firstActiveAgent } from '../repositories/staff.js';
 import { learnerChatId, staffChatId } from '../chat/ids.js';
+import { legacyRaw } from '../db/sqlite.js';
 
 /** Records of a conversation per page of "/record/get". */
 export const RECORD_PAGE_SIZE = 20;
@@ -18,7 +19,7 @@ export default async function recordRoutes(app: FastifyInstance) {
     const fromid = requiredText(f, 'fromid', '会话', 32);
     const toid = requiredText(f, 'toid', '会话', 32);
     if (fromid !== me && toid !== me) throw new ServiceError('无权查看该会话');
-    return ok(conversationPage(app.db, fromid, toid, pageField(f), RECORD_PAGE_SIZE));
+    return ok(conversationPage(legacyRaw(app.sql), fromid, toid, pageField(f), RECORD_PAGE_SIZE)); // TRANSITION
   });
 
   /**
@@ -30,7 +31,7 @@ export default async function recordRoutes(app: FastifyInstance) {
     const me = learnerChatId(app.requireUser(req).id);
     const f = fields(req);
     const id = idField(f, 'id', '消息');
-    const row = findChatMessage(app.db, id);
+    const row = findChatMessage(legacyRaw(app.sql), id); // TRANSITION
     if (!row || row.fromid !== me) throw new ServiceError('只能保存自己发送的消息');
     for (const key of ['fromid', 'toid', 'msgtype', 'content'] as const) {
       if (f[key] !== undefined && f[key] !== String(row[key])) throw new ServiceError('消息与记录不符');
@@ -47,7 +48,7 @@ export default async function recordRoutes(app: FastifyInstance) {
     url: '/record/kefu',
     handler: async (req) => {
       const me = learnerChatId(app.requireUser(req).id);
-      const agent = firstActiveAgent(app.db);
+      const agent = firstActiveAgent(legacyRaw(app.sql)); // TRANSITION
       if (!agent) throw new ServiceError('客服暂时不在线，请拨打客服电话');
       return ok({ fromid: me, toid: staffChatId(agent.id) });
     },
