@@ -192,6 +192,17 @@ describe('routing', () => {
     expect(JSON.parse(noticeOf(routed[0]!.msg as ChatMessageRow))).toHaveProperty('msg', routed[0]!.msg);
     await Promise.all([desk.close(), learner.close()]);
   });
+
+  it('keeps the order of a socket that sends faster than it is answered, and loses nothing', async () => {
+    const desk = await ChatClient.connect(url, { staff: agent.session });
+    const learner = await ChatClient.connect(url, { learner: await svc.demoToken() });
+    const sent = Array.from({ length: 300 }, (_, n) => `快#${n}`);
+    for (const text of sent) learner.say(me, agent.chatId, text);
+    const routed = await desk.count(says, 300);
+    expect(routed.map((f) => f.msg!.content)).toEqual(sent);
+    expect((await learner.count(saves, 300)).map((f) => f.msg!.id)).toEqual(routed.map((f) => f.msg!.id));
+    await Promise.all([desk.close(), learner.close()]);
+  });
 });
 
 describe('closing', () => {

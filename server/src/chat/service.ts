@@ -43,6 +43,8 @@ export const INLINE_NOTICE_BYTES = 7000;
 export const RESTART_CLOSE_CODE = 1012;
 /** On close, how long frames in hand and sockets taking their leave are each waited for. */
 const CLOSE_GRACE_MS = 2000;
+/** A socket with this many frames waiting is read no further until half of them are handled. */
+const MAX_WAITING_FRAMES = 64;
 const STORED_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.(?:\/|$))[A-Za-z0-9_./-]+$/;
 
 type Credential = { kind: 'learner'; token: string } | { kind: 'staff'; token: string };
@@ -60,6 +62,8 @@ interface ChatSocket extends WebSocket {
   alive: boolean;
   /** The frames of this socket are handled one after another, in the order they came. */
   queue: Promise<void>;
+  /** Frames received and not yet handled. */
+  waiting: number;
 }
 
 /** What the notification of a stored message carries. */
@@ -239,7 +243,10 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
-    void upgrade(req, socket, head);
+    upgrade(req, socket, head).catch((err: unknown) => {
+      log.error({ err }, 'chat upgrade failed');
+      socket.destroy();
+    });
   });
 
   async function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
@@ -275,6 +282,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     ws.party = party;
     ws.alive = true;
     ws.queue = Promise.resolve();
+    ws.waiting = 0;
     let set = byChatId.get(party.chatId);
     if (!set) byChatId.set(party.chatId, (set = new Set()));
     set.add(ws);
@@ -283,10 +291,15 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     ws.on('pong', () => (ws.alive = true));
     ws.on('message', (data, isBinary) => {
       ws.alive = true;
+      // A sender faster than the database waits (its frames stay in the network buffers).
+      if (++ws.waiting >= MAX_WAITING_FRAMES) ws.pause();
       const next: Promise<void> = ws.queue
         .then(() => onFrame(ws, data, isBinary))
         .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'))
-        .finally(() => inHand.delete(next));
+        .finally(() => {
+          inHand.delete(next);
+          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused) ws.resume();
+        });
       inHand.add(next);
       ws.queue = next;
     });
@@ -340,6 +353,14 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
 
   /** A message stored by any instance: routed to its addressee's sockets on this one. */
   function onNotice(payload: string): void {
+    try {
+      route(payload);
+    } catch (err) {
+      log.error({ err }, 'chat notice not delivered');
+    }
+  }
+
+  function route(payload: string): void {
     const notice = readNotice(payload);
     if (!notice) {
       log.warn('chat notice unreadable');
