@@ -206,8 +206,9 @@ describe('routing', () => {
 });
 
 describe('closing', () => {
-  it('asks every socket to reconnect (1012), lets no new one in, and ends', async () => {
+  it('asks every socket to reconnect (1012) when the service closes, lets no new one in, and ends', async () => {
     const other = await startTestService();
+    let open = true;
     try {
       const chatUrl = await other.startChat();
       const staff = await other.createStaff();
@@ -215,8 +216,10 @@ describe('closing', () => {
       const learner = await ChatClient.connect(chatUrl, { learner: await other.demoToken() });
       learner.say(learnerChatId((await other.demoUser()).id), staff.chatId, '马上要重启了吗？');
       await learner.next(saves);
-      await other.app.chat.close();
+      const closing = other.close();
+      open = false;
       expect(await Promise.all([desk.closed, learner.closed])).toEqual([RESTART_CLOSE_CODE, RESTART_CLOSE_CODE]);
+      await closing;
       expect(other.app.chat.socketCount()).toBe(0);
       const late = await ChatClient.connect(chatUrl, { staff: staff.session }).then(
         () => 'opened',
@@ -224,7 +227,7 @@ describe('closing', () => {
       );
       expect(late).toMatch(/ECONNREFUSED/);
     } finally {
-      await other.close();
+      if (open) await other.close();
     }
   });
 });
