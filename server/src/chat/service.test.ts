@@ -10,7 +10,8 @@ import { countChatMessages, findChatMessage, type ChatMessageRow } from '../repo
 import { disableStaff } from '../repositories/staff.js';
 import { issueStaffSession } from '../admin/staffAuth.js';
 import { learnerChatId } from './ids.js';
-import { INLINE_NOTICE_BYTES, MAX_FRAME_BYTES, RESTART_CLOSE_CODE, noticeOf } from './service.js';
+import { INLINE_NOTICE_BYTES, MAX_FRAME_BYTES, RESTART_CLOSE_CODE, consoleCredential, noticeOf } from './service.js';
+import type http from 'node:http';
 import { legacyRaw } from '../db/sqlite.js';
 
 let svc: TestService;
@@ -60,6 +61,22 @@ describe('connecting', () => {
     for (const cred of [null, { learner: 'x'.repeat(43) }, { learner: '' }, { staff: 'nope' }, { staff: expired }, { staff: disabled.session }, { learner: agent.session }]) {
       expect(await refusal(cred)).toBe('refused: 401');
     }
+  });
+});
+
+describe('the console\'s cookie', () => {
+  const cookie = `cl_staff=${'a'.repeat(43)}`;
+  const req = (origin: string, host: string, url = '/admin/chat') => ({ url, headers: { cookie, origin, host } }) as unknown as http.IncomingMessage;
+  it.each([
+    ['the console of this service', req('http://127.0.0.1:8080', '127.0.0.1:8282'), '', true],
+    ['another port of the same host', req('http://127.0.0.1:9999', '127.0.0.1:8282'), '', false],
+    ['another site', req('http://evil.example', '127.0.0.1:8282'), '', false],
+    ['the public address in front of several instances', req('https://jx.example.cn', '10.0.0.5:8282'), 'https://jx.example.cn', true],
+    ['another site while a public address is set', req('https://evil.example', 'evil.example:8282'), 'https://jx.example.cn', false],
+    ['the public host on another scheme', req('http://jx.example.cn', 'jx.example.cn:8282'), 'https://jx.example.cn', false],
+    ['a path outside the console', req('http://127.0.0.1:8080', '127.0.0.1:8282', '/chat'), '', false],
+  ])('%s', (_name, r, publicUrl, counts) => {
+    expect(consoleCredential(r, 8080, publicUrl) !== null).toBe(counts);
   });
 });
 

@@ -136,9 +136,10 @@ function protocolsOf(req: http.IncomingMessage): string[] {
  * The staff console's own session: its HttpOnly cookie rides on a connection to /admin/...
  * (the cookie's path). A cookie is sent by the browser whatever page opened the socket, so it
  * counts only when the page is the console of this very service: an Origin of the same host
- * name on the service's own port.
+ * name on the service's own port, or the service's public address (`PUBLIC_URL`, the origin
+ * of a proxy in front of several instances).
  */
-export function consoleCredential(req: http.IncomingMessage, servicePort: number): Credential | null {
+export function consoleCredential(req: http.IncomingMessage, servicePort: number, publicUrl = ''): Credential | null {
   if (!(req.url ?? '').startsWith('/admin/')) return null;
   const m = /(?:^|;\s*)cl_staff=([A-Za-z0-9_-]{43})(?:;|$)/.exec(req.headers.cookie ?? '');
   if (!m) return null;
@@ -150,7 +151,10 @@ export function consoleCredential(req: http.IncomingMessage, servicePort: number
   }
   const host = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.exec(req.headers.host ?? '')?.[1];
   const originPort = origin.port === '' ? (origin.protocol === 'https:' ? 443 : 80) : Number(origin.port);
-  if (!host || origin.hostname !== host || originPort !== servicePort) return null;
+  const own = !!host && origin.hostname === host && originPort === servicePort;
+  // A proxy may pass the socket on with a Host of its own: the configured origin is enough.
+  const atPublicUrl = publicUrl !== '' && origin.origin === new URL(publicUrl).origin;
+  if (!own && !atPublicUrl) return null;
   return { kind: 'staff', token: m[1]! };
 }
 
@@ -253,7 +257,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     if (closing) return reject(socket, 503, 'Service Unavailable');
     const protocols = protocolsOf(req);
     if (!protocols.includes(CHAT_PROTOCOL)) return reject(socket, 400, 'Bad Request');
-    const cred = credentialOf(protocols) ?? consoleCredential(req, settings.port);
+    const cred = credentialOf(protocols) ?? consoleCredential(req, settings.port, settings.publicUrl);
     let party: Party | null = null;
     try {
       party = cred ? await authenticate(db, cred) : null;
