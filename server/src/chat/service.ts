@@ -31,6 +31,7 @@ export const MAX_FRAME_BYTES = 16 * 1024;
 /** Beyond this the socket itself is closed (1009): nothing that large is read into memory. */
 const HARD_FRAME_BYTES = 1024 * 1024;
 const MAX_PATH = 255;
+const STORED_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.(?:\/|$))[A-Za-z0-9_./-]+$/;
 /** The notification channel on which every instance hears of each stored message. */
 export const CHAT_CHANNEL = 'chat_message';
 /**
@@ -45,7 +46,6 @@ export const RESTART_CLOSE_CODE = 1012;
 const CLOSE_GRACE_MS = 2000;
 /** A socket with this many frames waiting is read no further until half of them are handled. */
 const MAX_WAITING_FRAMES = 64;
-const STORED_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.(?:\/|$))[A-Za-z0-9_./-]+$/;
 
 type Credential = { kind: 'learner'; token: string } | { kind: 'staff'; token: string };
 
@@ -96,10 +96,11 @@ function readNotice(payload: string): Notice | null {
 function settledWithin(p: Promise<unknown>, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
     const t = setTimeout(resolve, ms);
-    void p.finally(() => {
+    const done = () => {
       clearTimeout(t);
       resolve();
-    });
+    };
+    p.then(done, done);
   });
 }
 
