@@ -19,7 +19,7 @@ export default async function recordRoutes(app: FastifyInstance) {
     const fromid = requiredText(f, 'fromid', '会话', 32);
     const toid = requiredText(f, 'toid', '会话', 32);
     if (fromid !== me && toid !== me) throw new ServiceError('无权查看该会话');
-    return ok(conversationPage(legacyRaw(app.sql), fromid, toid, pageField(f), RECORD_PAGE_SIZE)); // TRANSITION
+    return ok(await conversationPage(app.sql, fromid, toid, pageField(f), RECORD_PAGE_SIZE));
   });
 
   /**
@@ -31,7 +31,7 @@ export default async function recordRoutes(app: FastifyInstance) {
     const me = learnerChatId(app.requireUser(req).id);
     const f = fields(req);
     const id = idField(f, 'id', '消息');
-    const row = findChatMessage(legacyRaw(app.sql), id); // TRANSITION
+    const row = await findChatMessage(app.sql, id);
     if (!row || row.fromid !== me) throw new ServiceError('只能保存自己发送的消息');
     for (const key of ['fromid', 'toid', 'msgtype', 'content'] as const) {
       if (f[key] !== undefined && f[key] !== String(row[key])) throw new ServiceError('消息与记录不符');
