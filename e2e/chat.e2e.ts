@@ -4,6 +4,7 @@
 // vibration, and after a reload sees the whole conversation from the history.
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { wrapSqlite } from '../server/src/db/sqlite.js';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { phone } from './browser';
@@ -24,10 +25,10 @@ let agent: ChatClient;
 let agentId = '';
 
 beforeAll(async () => {
-  const db = new Database(path.join(dataDir, 'chelan.db'), { fileMustExist: true });
-  const row = db.prepare("SELECT id FROM staff WHERE phone = '13900139000'").get() as { id: number };
-  const session = issueStaffSession(db, row.id, 1);
-  db.close();
+  const db = wrapSqlite(new Database(path.join(dataDir, 'chelan.db'), { fileMustExist: true }));
+  const row = (await db.get<{ id: number }>("SELECT id FROM staff WHERE phone = '13900139000'"))!;
+  const session = await issueStaffSession(db, row.id, 1);
+  await db.close();
   agentId = `s${row.id}`;
   agent = await ChatClient.connect(chatUrl, { staff: session });
 });
