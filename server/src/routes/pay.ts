@@ -20,13 +20,13 @@ import { ownOrder } from './order.js';
 export const NO_PROVIDER_MSG = '当前未接入支付服务，暂时无法在线支付，请联系驾校工作人员';
 
 export default async function payRoutes(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.sql;
 
   app.post('/pay/makepay', async (req) => {
-    const { user, order } = ownOrder(app, req);
+    const { user, order } = await ownOrder(app, req);
     if (order.status === 1) throw new ServiceError('该订单已付款，无需重复支付');
     if (order.status !== 0) throw new ServiceError('该订单已取消，无法付款');
-    return ok(issuePayment(db, app.settings, { kind: ORDER_PAYMENT, reference: String(order.id), userId: user.id, amountFen: order.deposit_fen }));
+    return ok(await issuePayment(db, app.settings, { kind: ORDER_PAYMENT, reference: String(order.id), userId: user.id, amountFen: order.deposit_fen }));
   });
 
   app.post('/pay/sandbox', async (req) => {
@@ -35,9 +35,9 @@ export default async function payRoutes(app: FastifyInstance) {
     const f = fields(req);
     if (!verifyPayment(merchantKey(app.settings), f)) throw new ServiceError('支付参数无效');
     const payno = paynoOf(f.package);
-    const payment = payno ? findPaymentByPayno(db, payno) : undefined;
+    const payment = payno ? await findPaymentByPayno(db, payno) : undefined;
     if (!payno || !payment || payment.user_id !== user.id) throw new ServiceError('支付单不存在');
-    const result = settlePayment(db, app.settings, {
+    const result = await settlePayment(db, app.settings, {
       payno,
       provider: 'sandbox',
       transactionNo: 'SANDBOX' + randomBytes(10).toString('hex').toUpperCase(),
