@@ -1,4 +1,5 @@
 import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import type { UserRow } from './users.js';
 import { blankOrderForms } from './orders.js';
 
@@ -66,21 +67,22 @@ export function deleteOtherTokens(db: DB, userId: number, keepHash: string): num
  * invitation code is freed and the phone number may register again. Returns the erased
  * row as it was, or undefined when the account was already closed.
  */
-export function closeAccount(db: DB, userId: number, now = Date.now()): UserRow | undefined {
-  return db.transaction(() => {
-    const before = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(userId);
+export async function closeAccount(db: Db, userId: number, now = Date.now()): Promise<UserRow | undefined> {
+  return db.transaction(async (tx) => {
+    const before = await tx.get<UserRow>(`SELECT * FROM users WHERE id = ? AND deleted_at IS NULL${tx.forUpdate}`, [userId]);
     if (!before) return undefined;
-    db.prepare(
+    await tx.run(
       `UPDATE users SET phonenum = '', password_hash = '', name = '', avatar = '', idnum = '', age = '',
-         invitecode = NULL, platform = '', deleted_at = @now, updated_at = @now
-       WHERE id = @id`,
-    ).run({ id: userId, now });
-    db.prepare('DELETE FROM verification_codes WHERE phonenum = ?').run(before.phonenum);
-    db.prepare('DELETE FROM login_failures WHERE phonenum = ?').run(before.phonenum);
-    db.prepare("UPDATE feedback SET phonenum = '' WHERE user_id = ?").run(userId);
-    blankOrderForms(db, userId, now);
+         invitecode = NULL, platform = '', deleted_at = ?, updated_at = ?
+       WHERE id = ?`,
+      [now, now, userId],
+    );
+    await tx.run('DELETE FROM verification_codes WHERE phonenum = ?', [before.phonenum]);
+    await tx.run('DELETE FROM login_failures WHERE phonenum = ?', [before.phonenum]);
+    await tx.run("UPDATE feedback SET phonenum = '' WHERE user_id = ?", [userId]);
+    await blankOrderForms(tx, userId, now);
     return before;
-  })();
+  });
 }
 
 // ---------------------------------------------------------------------------

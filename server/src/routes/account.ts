@@ -198,7 +198,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     releaseAttempt(db, phonenum, address, reserved.id);
     if (platform !== '') setUserPlatform(db, user.id, platform);
     const token = issueToken(db, user.id, ttlDays(), platform);
-    return ok(buildUserRecord(db, user, token), '登录成功');
+    return ok(await buildUserRecord(app.sql, user, token), '登录成功');
   });
 
   /**
@@ -231,7 +231,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     }
     const user = findUserById(db, id)!;
     const token = issueToken(db, id, ttlDays(), platform);
-    return ok(buildUserRecord(db, user, token), '注册成功');
+    return ok(await buildUserRecord(app.sql, user, token), '注册成功');
   });
 
   /**
@@ -392,7 +392,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       return ok('', '已退出登录');
     }
     const user = app.requireUser(req);
-    const before: UserRow | undefined = closeAccount(db, user.id);
+    const before: UserRow | undefined = await closeAccount(app.sql, user.id);
     revokeToken(db, token);
     // The picture goes with the account unless another record still shows it (uploads carry
     // no owner, so the same stored path may be someone else's avatar or a feedback picture).

@@ -36,6 +36,6 @@ export default async function userRoutes(app: FastifyInstance) {
       platform = '';
     }
     if (platform !== '') setUserPlatform(app.db, user.id, platform);
-    return ok(buildUserRecord(app.db, user, f.token!.trim()));
+    return ok(await buildUserRecord(app.sql, user, f.token!.trim()));
   });
 }

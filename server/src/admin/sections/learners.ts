@@ -47,7 +47,7 @@ export default async function learnersSection(app: FastifyInstance) {
       },
       team: teamOf(app.db, id),
       orders: ordersOfUser(app.db, id).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
-      wallet_fen: getWalletBalance(app.db, id),
+      wallet_fen: await getWalletBalance(app.sql, id),
       ledger: ledgerOf(app.db, id, 50),
     });
   });
@@ -86,7 +86,7 @@ export default async function learnersSection(app: FastifyInstance) {
   app.post('/learners/:id/close', async (req) => {
     app.requireStaff(req);
     const id = pathId(req, '学员编号');
-    const before = closeAccount(app.db, id);
+    const before = await closeAccount(app.sql, id);
     if (!before) throw new ServiceError('该学员不存在或已注销');
     revokeAllTokens(app.db, id);
     app.audit(req, '注销学员账号', `user:${id}`, { phonenum: before.phonenum, name: before.name }, { closed: true });
