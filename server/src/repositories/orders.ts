@@ -87,6 +87,11 @@ export async function findOrderById(db: Db, id: number): Promise<OrderRow | unde
   return db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
 }
 
+/** The order, its row locked until the transaction ends (PostgreSQL; SQLite has one writer). */
+export async function lockOrderById(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>(`SELECT * FROM orders WHERE id = ?${db.forUpdate}`, [id]);
+}
+
 /** The learner's orders, newest first; `status` keeps only those (null: all). */
 export async function listOrdersOf(db: Db, userId: number, status: number | null, limit: number, offset: number): Promise<OrderRow[]> {
   if (status === null) {

@@ -229,6 +229,15 @@ describe('paying the deposit', () => {
     expect(a.nonceStr).not.toBe(b.nonceStr);
   });
 
+  it('asking many times at once opens one payment', async () => {
+    const u = await learner();
+    const num = (await order(u.token)).data.ordernum;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)));
+    expect(new Set(replies.map((r) => r.data.package)).size).toBe(1);
+    const id = (await findOrderByNum(svc.sql, num))!.id;
+    expect(await svc.sql.get("SELECT count(*) AS n FROM payments WHERE kind = 'order' AND reference = ?", [String(id)])).toEqual({ n: 1 });
+  });
+
   it.each([
     ['a changed signature', (p: PaymentParams) => ({ ...p, paySign: p.paySign.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) })],
     ['another payment number', (p: PaymentParams) => ({ ...p, package: 'prepay_id=PAY' + '0'.repeat(24) })],

@@ -12,6 +12,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fields, ok, ServiceError } from '../plugins/envelope.js';
+import { lockOrderById } from '../repositories/orders.js';
 import { findPaymentByPayno } from '../repositories/payments.js';
 import { issuePayment, merchantKey, paynoOf, settlePayment, verifyPayment } from '../services/payments.js';
 import { ORDER_PAYMENT } from '../services/orders.js';
@@ -24,9 +25,15 @@ export default async function payRoutes(app: FastifyInstance) {
 
   app.post('/pay/makepay', async (req) => {
     const { user, order } = await ownOrder(app, req);
-    if (order.status === 1) throw new ServiceError('该订单已付款，无需重复支付');
-    if (order.status !== 0) throw new ServiceError('该订单已取消，无法付款');
-    return ok(await issuePayment(db, app.settings, { kind: ORDER_PAYMENT, reference: String(order.id), userId: user.id, amountFen: order.deposit_fen }));
+    // The order's row is held until the payment is stored, so that two requests at once (on
+    // PostgreSQL possibly on two instances) find one open payment rather than open two.
+    const params = await db.transaction(async (tx) => {
+      const o = (await lockOrderById(tx, order.id))!;
+      if (o.status === 1) throw new ServiceError('该订单已付款，无需重复支付');
+      if (o.status !== 0) throw new ServiceError('该订单已取消，无法付款');
+      return issuePayment(tx, app.settings, { kind: ORDER_PAYMENT, reference: String(o.id), userId: user.id, amountFen: o.deposit_fen });
+    });
+    return ok(params);
   });
 
   app.post('/pay/sandbox', async (req) => {
