@@ -6,10 +6,11 @@
  *    `package` = "prepay_id=<payno>", `signType` = "HMAC-SHA256", `paySign`), which the app hands
  *    unchanged to the payment service. The same unsettled payment is reused while the amount
  *    stays the same, so asking twice never opens two payments.
- * 2. The module that owns the kind registers what a settled payment does:
- *    `registerSettlement(kind, async (tx, payment, { settings, now }) => { ... })`, once at import. The handler runs
- *    inside the settlement's transaction and does everything through `tx`: throwing (a ServiceError for a refusal) undoes the whole
- *    settlement, so the payment record and its effect are stored together or not at all.
+ * 2. The module that owns the kind registers what a settled payment does, once at import:
+ *    `registerSettlement(kind, async (tx, payment, { settings, now }) => { ... })`. The handler
+ *    runs inside the settlement's transaction and does everything through `tx`: throwing (a
+ *    ServiceError for a refusal) undoes the whole settlement, so the payment record and its
+ *    effect are stored together or not at all.
  * 3. `settlePayment(db, settings, { payno, provider, transactionNo, amountFen })` records the money as
  *    received and runs the handler; settling the same payment again changes nothing.
  *    The sandbox ("/pay/sandbox", not in production) calls it after `verifyPayment`; a real
