@@ -12,7 +12,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Whether the content seed `name` is due, marking it applied in the transaction `tx`: what the
  * caller then adds through `tx` is stored together with the mark, or neither is.
  */
-function claimContentSeed(tx: Db, name: string): boolean {
+async function claimContentSeed(tx: Db, name: string): Promise<boolean> {
   let due = false;
   runContentSeedOnce(legacyRaw(tx), name, () => (due = true)); // TRANSITION
   return due;
@@ -25,7 +25,7 @@ function claimContentSeed(tx: Db, name: string): boolean {
  */
 export default async function seedCoaches(db: Db, settings: Settings): Promise<void> {
   await db.transaction(async (tx) => {
-    if (!claimContentSeed(tx, 'coaches')) return;
+    if (!(await claimContentSeed(tx, 'coaches'))) return;
     const campuses = await tx.all<{ id: number }>('SELECT id FROM campuses ORDER BY sort, id');
     for (const [i, c] of COACHES.entries()) {
       const campus = campuses.length ? campuses[i % campuses.length]!.id : null;
@@ -34,7 +34,7 @@ export default async function seedCoaches(db: Db, settings: Settings): Promise<v
   });
   if (settings.nodeEnv === 'production') return;
   await db.transaction(async (tx) => {
-    if (!claimContentSeed(tx, 'coach-appraisals')) return;
+    if (!(await claimContentSeed(tx, 'coach-appraisals'))) return;
     const now = Date.now();
     const reviewers = REVIEWERS.map(
       (r) =>
