@@ -4,7 +4,7 @@ import { legacyRaw } from '../db/sqlite.js';
 import { issueToken } from '../plugins/auth.js';
 import { createUser } from '../repositories/users.js';
 import { getWalletBalance, moveWallet } from '../repositories/wallet.js';
-import { findWithdrawal, listPendingWithdrawals, reviewWithdrawal } from '../repositories/withdrawals.js';
+import { findWithdrawal, listPendingWithdrawals, requestWithdrawal, reviewWithdrawal } from '../repositories/withdrawals.js';
 import { MSG, parseYuan, type WithdrawalRecord } from './cashlist.js';
 
 let svc: TestService;
@@ -113,6 +113,16 @@ describe('the school\'s review', () => {
       [60, 2],
     ]);
   });
+});
+
+it('decisions on one withdrawal arriving at once: one counts, the amount is returned at most once', async () => {
+  const u = await learner(5000);
+  const w = (await requestWithdrawal(svc.sql, u.id, 5000))!;
+  const decisions = ['refuse', 'approve', 'refuse', 'approve', 'refuse', 'refuse'] as const;
+  const results = await Promise.all(decisions.map((decision) => reviewWithdrawal(svc.sql, w.id, { decision })));
+  expect(results.filter((r) => r === 'done')).toHaveLength(1);
+  const decided = (await findWithdrawal(svc.sql, w.id))!;
+  expect(await getWalletBalance(svc.sql, u.id)).toBe(decided.status === 2 ? 5000 : 0);
 });
 
 describe('/cashlist/cashList', () => {

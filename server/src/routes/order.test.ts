@@ -8,6 +8,7 @@ import { issueToken } from '../plugins/auth.js';
 import { createUser, findUserById } from '../repositories/users.js';
 import { findOrderByNum } from '../repositories/orders.js';
 import { getWalletBalance, listWalletEntries } from '../repositories/wallet.js';
+import { requestWithdrawal } from '../repositories/withdrawals.js';
 import { findPackage, listPackages, type PackageWithCampuses } from '../repositories/packages.js';
 import { MERCHANT_KEY_FILE, signPayment, settlePayment, paynoOf, type PaymentParams } from '../services/payments.js';
 import { DEPOSIT_FEN, refundOrder } from '../services/orders.js';
@@ -304,6 +305,34 @@ describe('commission', () => {
     const alone = await learner();
     await pay(alone.token, (await order(alone.token)).data.ordernum);
     expect(await svc.sql.get('SELECT count(*) AS n FROM wallet_entries WHERE user_id = ?', [alone.id])).toEqual({ n: 0 });
+  });
+
+  it('notifications of one payment arriving at once settle it once and credit the commission once', async () => {
+    const inviter = await learner();
+    const u = await learner(inviter.id);
+    const num = (await order(u.token)).data.ordernum;
+    const params = (await call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)).data;
+    const payno = paynoOf(params.package)!;
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => settlePayment(svc.sql, svc.settings, { payno, provider: 'sandbox', transactionNo: `AT-ONCE-${num}-${i}` })),
+    );
+    expect(results.filter((r) => r.settled)).toHaveLength(1);
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(12300);
+    expect(await listWalletEntries(svc.sql, inviter.id)).toHaveLength(1);
+  });
+
+  it('a refund and a withdrawal of the same commission at once: exactly one goes through, the wallet never below zero', async () => {
+    const inviter = await learner();
+    const u = await learner(inviter.id);
+    const num = (await order(u.token)).data.ordernum;
+    await pay(u.token, num);
+    const id = (await findOrderByNum(svc.sql, num))!.id;
+    const [refund, withdrawal] = await Promise.allSettled([refundOrder(svc.sql, id), requestWithdrawal(svc.sql, inviter.id, 12300)]);
+    const refunded = refund.status === 'fulfilled';
+    const withdrew = withdrawal.status === 'fulfilled' && withdrawal.value !== null;
+    expect(refunded).not.toBe(withdrew);
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(0);
+    expect((await findOrderByNum(svc.sql, num))!.status).toBe(refunded ? 2 : 1);
   });
 
   it('an unpaid order that is cancelled never credits anything', async () => {
