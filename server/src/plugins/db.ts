@@ -47,21 +47,12 @@ export default fp(
       throw err;
     }
     app.decorate('sql', db);
-    app.decorate('db', db.dialect === 'sqlite' ? legacyRaw(db) : (notMoved as unknown as DB));
+    app.decorate('db', db.dialect === 'sqlite' ? legacyRaw(db) : (null as unknown as DB));
     app.addHook('onClose', async () => {
       await db.close();
     });
   },
   { name: 'db' },
-);
-
-const notMoved = new Proxy(
-  {},
-  {
-    get() {
-      throw new Error('this code still uses the SQLite-only handle app.db; move it to app.sql');
-    },
-  },
 );
 
 // The SQLite-only runner of code not yet moved to `Db`; the engine-neutral one is db/migrate.ts.
