@@ -1,5 +1,5 @@
+import type { DB } from '../plugins/db.js';
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import type { UserRow } from './users.js';
 import { blankOrderForms } from './orders.js';
 import { lockKey } from './ratelimits.js';
@@ -80,7 +80,7 @@ export function closeAccount(db: Db, userId: number, now = Date.now()): Promise<
     await tx.run('DELETE FROM verification_codes WHERE phonenum = ?', [before.phonenum]);
     await tx.run('DELETE FROM login_failures WHERE phonenum = ?', [before.phonenum]);
     await tx.run("UPDATE feedback SET phonenum = '' WHERE user_id = ?", [userId]);
-    blankOrderForms(legacyRaw(tx), userId, now); // TRANSITION
+    await blankOrderForms(tx, userId, now);
     return before;
   });
 }

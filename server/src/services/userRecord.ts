@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import type { UserRow } from '../repositories/users.js';
 import { currentOrderRecord } from './orders.js';
 
@@ -38,7 +37,7 @@ export interface UserRecord {
 
 /** The learner's current order for entry 0: the unpaid or paid one; none after a cancel. */
 async function currentOrder(db: Db, userId: number): Promise<CurrentOrder | null> {
-  const o = currentOrderRecord(legacyRaw(db), userId); // TRANSITION
+  const o = await currentOrderRecord(db, userId);
   return o ? { ...o } : null;
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { legacyRaw } from '../../db/sqlite.js';
 import { fields, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
 import { pageAppraisals, setAppraisalHidden } from '../../repositories/console.js';
 import { paging, pathId } from '../fields.js';
@@ -8,14 +9,15 @@ export default async function appraisalsSection(app: FastifyInstance) {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    return ok(pageAppraisals(app.db, optionalText(f, 'q', '搜索内容', 50), page, size));
+    return ok(pageAppraisals(legacyRaw(app.sql), optionalText(f, 'q', '搜索内容', 50), page, size)); // TRANSITION
   });
 
   app.post('/appraisals/:id/hide', async (req) => {
     app.requireStaff(req);
     const id = pathId(req, '评价编号');
     const hidden = fields(req).hidden !== 'false' && fields(req).hidden !== '0';
-    if (!setAppraisalHidden(app.db, id, hidden)) throw new ServiceError('该评价不存在');
+    const found = setAppraisalHidden(legacyRaw(app.sql), id, hidden); // TRANSITION
+    if (!found) throw new ServiceError('该评价不存在');
     app.audit(req, hidden ? '隐藏评价' : '恢复评价', `appraisal:${id}`, undefined, { hidden });
     return ok({ hidden });
   });
