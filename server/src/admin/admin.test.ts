@@ -216,10 +216,10 @@ describe('chat desk', () => {
     const agent = (await svc.sql.get<{ id: number }>('SELECT id FROM staff WHERE phone = ?', [AGENT.phone]))!;
     const me = `s${agent.id}`;
     const learner = `u${(await svc.demoUser()).id}`;
-    const m1 = insertChatMessage(legacyRaw(svc.sql), { // TRANSITION
+    const m1 = await insertChatMessage(svc.sql, {
       fromid: learner, toid: me, msgtype: 'text', content: '你好', create_time: Date.now() });
-    insertChatMessage(legacyRaw(svc.sql), { fromid: me, toid: learner, msgtype: 'text', content: '您好', create_time: Date.now() }); // TRANSITION
-    insertChatMessage(legacyRaw(svc.sql), { fromid: learner, toid: me, msgtype: 'text', content: '想报名', create_time: Date.now() }); // TRANSITION
+    await insertChatMessage(svc.sql, { fromid: me, toid: learner, msgtype: 'text', content: '您好', create_time: Date.now() });
+    await insertChatMessage(svc.sql, { fromid: learner, toid: me, msgtype: 'text', content: '想报名', create_time: Date.now() });
     const s = await signIn(AGENT, '10.3.3.3');
     const list = (await get(s, '/chat/conversations')) as { status: number; msg: string; data: Array<{ learner_id: number; unread: number; last_content: string }> };
     expect(list).toMatchObject({ status: 1 });

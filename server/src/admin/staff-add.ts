@@ -75,7 +75,7 @@ export async function main(argv: string[], env = process.env): Promise<number> {
   try {
     await runMigrations(db);
     const passwordHash = await hashPassword(password);
-    const id = upsertStaff(legacyRaw(db), { ...args, passwordHash }); // TRANSITION
+    const id = await upsertStaff(db, { ...args, passwordHash });
     console.log(`员工账号已保存：${args.name}（${args.phone}，${args.role}，编号 ${id}）`);
     return 0;
   } finally {

@@ -33,8 +33,8 @@ const says = (f: Frame) => f.type === 'say';
 const saves = (f: Frame) => f.type === 'save';
 
 async function newLearner(phone: string, on: TestService = svc): Promise<{ chatId: string; token: string }> {
-  const id = await createUser(legacyRaw(on.sql), { phonenum: phone, passwordHash: 'unused' }); // TRANSITION
-  return { chatId: learnerChatId(id), token: await issueToken(legacyRaw(on.sql), id, 30) }; // TRANSITION
+  const id = await createUser(on.sql, { phonenum: phone, passwordHash: 'unused' });
+  return { chatId: learnerChatId(id), token: await issueToken(on.sql, id, 30) };
 }
 
 async function refusal(cred: Parameters<typeof ChatClient.connect>[1]): Promise<string> {
@@ -55,9 +55,9 @@ describe('connecting', () => {
 
   it('refuses a socket without a live sign-in', async () => {
     const gone = await svc.createStaff();
-    const expired = await issueStaffSession(legacyRaw(svc.sql), gone.id, 1, Date.now() - 2 * 3600_000); // TRANSITION
+    const expired = await issueStaffSession(svc.sql, gone.id, 1, Date.now() - 2 * 3600_000);
     const disabled = await svc.createStaff();
-    await disableStaff(legacyRaw(svc.sql), disabled.id); // TRANSITION
+    await disableStaff(svc.sql, disabled.id);
     for (const cred of [null, { learner: 'x'.repeat(43) }, { learner: '' }, { staff: 'nope' }, { staff: expired }, { staff: disabled.session }, { learner: agent.session }]) {
       expect(await refusal(cred)).toBe('refused: 401');
     }
@@ -110,7 +110,7 @@ describe('say', () => {
   it('drops and logs a frame that is forged, misaddressed, malformed or too large, and keeps the socket open', async () => {
     const other = await newLearner('13700000001');
     const off = await svc.createStaff();
-    await disableStaff(legacyRaw(svc.sql), off.id); // TRANSITION
+    await disableStaff(svc.sql, off.id);
     const desk = await ChatClient.connect(url, { staff: agent.session });
     const learner = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
     const before = await countChatMessages(svc.sql);
@@ -157,7 +157,7 @@ describe('say', () => {
   it('closes the socket of a learner who has signed out since it opened', async () => {
     const token = (await svc.demoToken());
     const learner = await ChatClient.connect(url, { learner: token });
-    await revokeToken(legacyRaw(svc.sql), token); // TRANSITION
+    await revokeToken(svc.sql, token);
     const before = await countChatMessages(svc.sql);
     learner.say(me, agent.chatId, 'after sign-out');
     expect(await learner.closed).toBe(4001);

@@ -162,10 +162,10 @@ export function consoleCredential(req: http.IncomingMessage, servicePort: number
 /** The account behind a credential, if it is still live. */
 async function authenticate(db: Db, c: Credential): Promise<Party | null> {
   if (c.kind === 'learner') {
-    const { state, user } = await resolveToken(legacyRaw(db), c.token); // TRANSITION
+    const { state, user } = await resolveToken(db, c.token);
     return state === 'valid' && user ? { kind: 'learner', id: user.id, chatId: learnerChatId(user.id), credential: c } : null;
   }
-  const staff = await resolveStaffSession(legacyRaw(db), c.token); // TRANSITION
+  const staff = await resolveStaffSession(db, c.token);
   return staff ? { kind: 'staff', id: staff.id, chatId: staffChatId(staff.id), credential: c } : null;
 }
 
@@ -190,10 +190,10 @@ export async function checkSay(
   if (!to) return { ok: false, reason: 'unknown addressee' };
   if (party.kind === 'learner') {
     // A learner talks only to the school's staff.
-    const staff = to.kind === 'staff' ? await findStaffById(legacyRaw(db), to.id) : undefined; // TRANSITION
+    const staff = to.kind === 'staff' ? await findStaffById(db, to.id) : undefined;
     if (!staff || staff.disabled_at !== null) return { ok: false, reason: 'addressee is not an active agent' };
   } else {
-    const user = to.kind === 'learner' ? await findUserById(legacyRaw(db), to.id) : undefined; // TRANSITION
+    const user = to.kind === 'learner' ? await findUserById(db, to.id) : undefined;
     if (!user || user.deleted_at !== null) return { ok: false, reason: 'addressee is not a learner' };
   }
   const msgtype = frame.msgtype;

@@ -16,9 +16,9 @@ afterAll(() => svc.close());
 let seq = 0;
 /** A learner with `fen` of commission in the wallet. */
 async function learner(fen = 0) {
-  const id = createUser(legacyRaw(svc.sql), { phonenum: `1360000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' }); // TRANSITION
+  const id = await createUser(svc.sql, { phonenum: `1360000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
   if (fen > 0) await moveWallet(svc.sql, { userId: id, amountFen: fen, reason: 'commission', reference: `test:${id}` });
-  return { id, token: issueToken(legacyRaw(svc.sql), id, 30) }; // TRANSITION
+  return { id, token: await issueToken(svc.sql, id, 30) };
 }
 const call = (s: TestService, path: string, query: Record<string, string>) =>
   s.app.inject({ url: `/front${path}?${new URLSearchParams({ from: 'app', ...query })}` }).then(envelopeOf);

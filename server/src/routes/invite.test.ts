@@ -18,9 +18,9 @@ afterAll(() => svc.close());
 let seq = 0;
 async function newUser(opts: { inviterId?: number; invitecode?: string; createdAt?: number } = {}) {
   const phonenum = `1370000${String(++seq).padStart(4, '0')}`;
-  const id = createUser(legacyRaw(svc.sql), { phonenum, passwordHash: 'x', inviterId: opts.inviterId ?? null }, opts.createdAt ?? Date.now()); // TRANSITION
+  const id = await createUser(svc.sql, { phonenum, passwordHash: 'x', inviterId: opts.inviterId ?? null }, opts.createdAt ?? Date.now());
   if (opts.invitecode) await svc.sql.run('UPDATE users SET invitecode = ? WHERE id = ?', [opts.invitecode, id]);
-  return { id, phonenum, token: issueToken(legacyRaw(svc.sql), id, 30) }; // TRANSITION
+  return { id, phonenum, token: await issueToken(svc.sql, id, 30) };
 }
 const get = (url: string, query: Record<string, string | number>) =>
   svc.app.inject({ url: `/front${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams({ from: 'app', ...query } as Record<string, string>)}` });
@@ -68,7 +68,7 @@ describe('/invite/getQr', () => {
     const u = await newUser();
     const env = envelopeOf(await get(`/invite/getQr?inviter=${u.id}`, { invitecode: '', token: u.token }));
     expect(env.status).toBe(1);
-    const code = findUserById(legacyRaw(svc.sql), u.id)!.invitecode!; // TRANSITION
+    const code = (await findUserById(svc.sql, u.id))!.invitecode!;
     expect(code).toMatch(/^[A-Z2-9]{6}$/);
     expect(await qrText(env.data as string)).toBe(`https://app.example.test/#/pages/register/register?invitecode=${code}`);
   });
@@ -89,7 +89,7 @@ describe('/invite/getQr', () => {
     // A user without a code cannot claim someone else's.
     const bare = await newUser();
     expect(envelopeOf(await get(`/invite/getQr?inviter=${bare.id}`, { invitecode: 'OTHER1', token: bare.token })).msg).toBe(NOT_OWN_QR);
-    expect(findUserById(legacyRaw(svc.sql), bare.id)!.invitecode).toBeNull(); // TRANSITION
+    expect((await findUserById(svc.sql, bare.id))!.invitecode).toBeNull();
   });
 });
 

@@ -37,8 +37,8 @@ let seq = 0;
 /** A fresh learner with a token; `inviterId` makes them someone's team member. */
 async function learner(inviterId: number | null = null, on = svc): Promise<{ id: number; token: string; phone: string }> {
   const phone = `1360000${String(1000 + ++seq).slice(-4)}`;
-  const id = createUser(legacyRaw(on.sql), { phonenum: phone, passwordHash: 'x', name: '学员' + seq, inviterId }); // TRANSITION
-  return { id, phone, token: issueToken(legacyRaw(on.sql), id, 30) }; // TRANSITION
+  const id = await createUser(on.sql, { phonenum: phone, passwordHash: 'x', name: '学员' + seq, inviterId });
+  return { id, phone, token: await issueToken(on.sql, id, 30) };
 }
 
 const form = (over: Partial<Record<'phoneNum' | 'name' | 'IDnum', string>> = {}) =>
@@ -369,7 +369,7 @@ describe('commission', () => {
     const u = await learner(inviter.id);
     const num = (await order(u.token)).data.ordernum;
     await call('POST', '/user/logout', { delete: '1' }, inviter.token);
-    expect(findUserById(legacyRaw(svc.sql), inviter.id)!.deleted_at).not.toBeNull(); // TRANSITION
+    expect((await findUserById(svc.sql, inviter.id))!.deleted_at).not.toBeNull();
     await pay(u.token, num);
     expect(await findOrderByNum(svc.sql, num)).toMatchObject({ status: 1, commission_fen: 0 });
     expect(await getWalletBalance(svc.sql, inviter.id)).toBe(0);

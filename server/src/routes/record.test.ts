@@ -28,12 +28,12 @@ async function post(url: string, fields: Record<string, string | number>, tok = 
 }
 
 function store(fromid: string, toid: string, content: string): ChatMessageRow {
-  return insertChatMessage(legacyRaw(svc.sql), { fromid, toid, msgtype: 'text', content, create_time: Date.now() }); // TRANSITION
+  return await insertChatMessage(svc.sql, { fromid, toid, msgtype: 'text', content, create_time: Date.now() });
 }
 
 describe('/record/get', () => {
   it('pages a conversation by 20, newest page first, each page oldest first, and only for a party of it', async () => {
-    const other = learnerChatId(createUser(legacyRaw(svc.sql), { phonenum: '13711112222', passwordHash: 'unused' })); // TRANSITION
+    const other = learnerChatId(await createUser(svc.sql, { phonenum: '13711112222', passwordHash: 'unused' }));
     const ids: number[] = [];
     for (let i = 0; i < 45; i++) {
       ids.push((i % 2 === 0 ? store(me, agent.chatId, `m${i}`) : store(agent.chatId, me, `m${i}`)).id);
@@ -80,19 +80,19 @@ describe('/record/save', () => {
 
 describe('/record/kefu', () => {
   it('names the learner and the on-duty agent, asks a visitor to sign in, and says when no agent is on duty', async () => {
-    const demoAgent = findStaffByPhone(legacyRaw(svc.sql), svc.settings.demoAgentPhone)!; // TRANSITION
+    const demoAgent = (await findStaffByPhone(svc.sql, svc.settings.demoAgentPhone))!;
     expect((await post('/record/kefu', {})).data).toEqual({ fromid: me, toid: staffChatId(demoAgent.id) });
     expect((await post('/record/kefu', {}, '')).status).toBe(41009);
 
-    disableStaff(legacyRaw(svc.sql), demoAgent.id); // TRANSITION
+    await disableStaff(svc.sql, demoAgent.id);
     expect((await post('/record/kefu', {})).data).toEqual({ fromid: me, toid: agent.chatId });
-    disableStaff(legacyRaw(svc.sql), agent.id); // TRANSITION
+    await disableStaff(svc.sql, agent.id);
     expect(await post('/record/kefu', {})).toMatchObject({ status: 0, msg: '客服暂时不在线，请拨打客服电话' });
   });
 
   it('seeds no demo agent in production', async () => {
     const prod = await startTestService({ NODE_ENV: 'production' });
-    const t = issueToken(legacyRaw(prod.sql), createUser(legacyRaw(prod.sql), { phonenum: '13722223333', passwordHash: 'unused' }), 30); // TRANSITION
+    const t = await issueToken(prod.sql, await createUser(prod.sql, { phonenum: '13722223333', passwordHash: 'unused' }), 30);
     const payload = `from=app&token=${t}`;
     const env = envelopeOf(await prod.app.inject({ method: 'POST', url: '/front/record/kefu', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }));
     expect(env.status).toBe(0);
@@ -108,9 +108,9 @@ describe('pictures of chat messages', () => {
       envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody('image', 'a.png', PNG_1X1, 'image/png') })).data as string;
     const sent = await upload();
     const unused = await upload();
-    insertChatMessage(legacyRaw(svc.sql), { fromid: me, toid: agent.chatId, msgtype: 'img', content: sent, create_time: Date.now() }); // TRANSITION
+    await insertChatMessage(svc.sql, { fromid: me, toid: agent.chatId, msgtype: 'img', content: sent, create_time: Date.now() });
     await svc.sql.run('UPDATE uploads SET created_at = created_at - ?', [25 * 60 * 60 * 1000]);
-    const removed = await sweepUploads(legacyRaw(svc.sql), svc.settings); // TRANSITION
+    const removed = await sweepUploads(svc.sql, svc.settings);
     expect(removed).toContain(unused);
     expect(removed).not.toContain(sent);
   });

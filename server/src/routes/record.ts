@@ -48,7 +48,7 @@ export default async function recordRoutes(app: FastifyInstance) {
     url: '/record/kefu',
     handler: async (req) => {
       const me = learnerChatId(app.requireUser(req).id);
-      const agent = firstActiveAgent(legacyRaw(app.sql)); // TRANSITION
+      const agent = await firstActiveAgent(app.sql);
       if (!agent) throw new ServiceError('客服暂时不在线，请拨打客服电话');
       return ok({ fromid: me, toid: staffChatId(agent.id) });
     },

@@ -24,9 +24,9 @@ async function call<T = unknown>(method: 'GET' | 'POST', url: string, fields: Re
 }
 let seq = 0;
 async function learner(passed: boolean, name = '测试学员'): Promise<string> {
-  const id = createUser(legacyRaw(svc.sql), { phonenum: `1350000${String(1000 + ++seq).slice(-4)}`, passwordHash: 'x', name }); // TRANSITION
-  setSubject3Pass(legacyRaw(svc.sql), id, passed); // TRANSITION
-  return issueToken(legacyRaw(svc.sql), id, 30); // TRANSITION
+  const id = await createUser(svc.sql, { phonenum: `1350000${String(1000 + ++seq).slice(-4)}`, passwordHash: 'x', name });
+  await setSubject3Pass(svc.sql, id, passed);
+  return await issueToken(svc.sql, id, 30);
 }
 const coaches = async () => (await call<CoachRecord[]>('GET', '/teacher/list', { page: '1' })).data;
 
@@ -133,7 +133,7 @@ describe('appraising a coach', () => {
 
 describe('the second demo learner', () => {
   it('has a paid order and has passed subject 3, and has appraised nobody', async () => {
-    const user = findLiveUserByPhone(legacyRaw(svc.sql), svc.settings.demoPassedPhone)!; // TRANSITION
+    const user = (await findLiveUserByPhone(svc.sql, svc.settings.demoPassedPhone))!;
     expect(user.subject3pass).toBe(1);
     expect((await findOpenOrder(svc.sql, user.id))!.status).toBe(1);
     const login = await call<UserRecord>('POST', '/user/login', { phonenum: svc.settings.demoPassedPhone, password: svc.settings.demoPassword });

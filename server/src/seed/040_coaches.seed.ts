@@ -38,8 +38,8 @@ export default async function seedCoaches(db: Db, settings: Settings): Promise<v
     const now = Date.now();
     const reviewers = REVIEWERS.map(
       (r) =>
-        findLiveUserByPhone(legacyRaw(tx), r.phonenum)?.id ?? // TRANSITION
-        createUser(legacyRaw(tx), { phonenum: r.phonenum, passwordHash: '', name: r.name }, now), // TRANSITION
+        (await findLiveUserByPhone(tx, r.phonenum))?.id ??
+        await createUser(tx, { phonenum: r.phonenum, passwordHash: '', name: r.name }, now),
     );
     for (const a of APPRAISALS) {
       const coach = await findCoachByName(tx, a.coach);

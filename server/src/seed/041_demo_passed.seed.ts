@@ -18,21 +18,21 @@ export const PASSED_IDNUM = '320106199805124321';
  */
 export default async function seedDemoPassed(db: Db, settings: Settings): Promise<void> {
   if (settings.nodeEnv === 'production') return;
-  if (findLiveUserByPhone(legacyRaw(db), settings.demoPassedPhone)) return; // TRANSITION
+  if (await findLiveUserByPhone(db, settings.demoPassedPhone)) return;
   const passwordHash = await hashPassword(settings.demoPassword);
   // The account, its order and the settled deposit are stored together or not at all, so a
   // start that fails half-way leaves nothing that the next start would take as done.
   await db.transaction(async (tx) => {
-    if (findLiveUserByPhone(legacyRaw(tx), settings.demoPassedPhone)) return; // TRANSITION
-    const id = createUser(legacyRaw(tx), { phonenum: settings.demoPassedPhone, passwordHash, name: PASSED_NAME, point: 200 }); // TRANSITION
-    updateProfile(legacyRaw(tx), id, { idnum: PASSED_IDNUM, age: '26' }); // TRANSITION
-    setSubject3Pass(legacyRaw(tx), id, true); // TRANSITION
+    if (await findLiveUserByPhone(tx, settings.demoPassedPhone)) return;
+    const id = await createUser(tx, { phonenum: settings.demoPassedPhone, passwordHash, name: PASSED_NAME, point: 200 });
+    await updateProfile(tx, id, { idnum: PASSED_IDNUM, age: '26' });
+    await setSubject3Pass(tx, id, true);
 
     const pkg = listPackages(legacyRaw(tx))[0]; // TRANSITION
     const campus = pkg ? findCampus(legacyRaw(tx), Number(pkg.campus_ids.split(',')[0])) : undefined; // TRANSITION
     if (!pkg || !campus) return;
     const order = await createOrder(tx, {
-      user: findUserById(legacyRaw(tx), id)!, // TRANSITION
+      user: (await findUserById(tx, id))!,
       packageId: pkg.id,
       packageName: pkg.name,
       priceFen: pkg.price_fen,

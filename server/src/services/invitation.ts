@@ -28,16 +28,16 @@ export async function ensureInvitecode(db: Db, user: UserRow): Promise<string | 
   if (user.invitecode) return user.invitecode;
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = newInvitecode();
-    if (invitecodeTaken(legacyRaw(db), code)) continue; // TRANSITION
+    if (await invitecodeTaken(db, code)) continue;
     try {
-      if (setInvitecodeIfMissing(legacyRaw(db), user.id, code)) return code; // TRANSITION
+      if (await setInvitecodeIfMissing(db, user.id, code)) return code;
     } catch (err) {
       // A code taken meanwhile by someone else: draw another (called outside any transaction,
       // so on PostgreSQL the failed statement aborts nothing else).
       if (isUniqueViolation(err)) continue;
       throw err;
     }
-    return findUserById(legacyRaw(db), user.id)?.invitecode ?? null; // TRANSITION
+    return (await findUserById(db, user.id))?.invitecode ?? null;
   }
   return null;
 }

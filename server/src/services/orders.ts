@@ -123,7 +123,7 @@ export async function settleOrderPayment(tx: Db, payment: { reference: string; a
   if (!order || payment.amount_fen !== order.deposit_fen) throw new ServiceError('订单不存在');
   if (!(await markOrderPaid(tx, order.id, now))) throw new ServiceError(order.status === 1 ? '订单已支付' : '订单已取消，无法付款');
   if (order.inviter_id === null || commissionFen <= 0) return;
-  const inviter = findUserById(legacyRaw(tx), order.inviter_id); // TRANSITION
+  const inviter = await findUserById(tx, order.inviter_id);
   if (!inviter || inviter.deleted_at !== null) return;
   if ((await creditCommission(tx, inviter.id, order.id, commissionFen, now)) === 'done') await setOrderCommission(tx, order.id, commissionFen);
 }

@@ -24,7 +24,7 @@ async function run(...argv: string[]) {
 describe('the withdrawals tool', () => {
   it('lists the queue, approves, refuses with the refund once, and says what it did', async () => {
     const db = svc.sql;
-    const id = createUser(legacyRaw(db), { phonenum: '13500000001', passwordHash: 'x', name: '提现学员' }); // TRANSITION
+    const id = await createUser(db, { phonenum: '13500000001', passwordHash: 'x', name: '提现学员' });
     await moveWallet(db, { userId: id, amountFen: 10000, reason: 'commission', reference: 'tool:1' });
     const a = (await requestWithdrawal(db, id, 3000))!;
     const b = (await requestWithdrawal(db, id, 7000))!;

@@ -44,7 +44,7 @@ export async function main(
       const rows = await listPendingWithdrawals(db, 500, 0);
       if (rows.length === 0) io.out('没有待审核的提现');
       for (const w of rows) {
-        const user = findUserById(legacyRaw(db), w.user_id); // TRANSITION
+        const user = await findUserById(db, w.user_id);
         io.out(`${w.id}\t${chinaTime(w.created_at)}\t${user?.phonenum ?? '-'}\t${user?.name ?? ''}\t¥${(w.amount_fen / 100).toFixed(2)}`);
       }
       return 0;

@@ -20,13 +20,13 @@ export default async function chatSection(app: FastifyInstance) {
 
   app.get('/chat/conversations', async (req) => {
     const staff = app.requireStaff(req, [...BOTH]);
-    return ok(await conversationsOf(legacyRaw(app.sql), staff.id, staffChatId(staff.id))); // TRANSITION
+    return ok(await conversationsOf(app.sql, staff.id, staffChatId(staff.id)));
   });
 
   app.get('/chat/messages', async (req) => {
     const staff = app.requireStaff(req, [...BOTH]);
     const f = fields(req);
-    const learner = await findUserById(legacyRaw(app.sql), idField(f, 'learner', '学员')); // TRANSITION
+    const learner = await findUserById(app.sql, idField(f, 'learner', '学员'));
     if (!learner) throw new ServiceError('该学员不存在');
     return ok({
       learner: { id: learner.id, name: learner.name, phonenum: learner.phonenum, chatId: learnerChatId(learner.id) },
@@ -39,7 +39,7 @@ export default async function chatSection(app: FastifyInstance) {
     const f = fields(req);
     const learner = idField(f, 'learner', '学员');
     const upto = intField(f, 'upto', '消息编号', { min: 0 });
-    await markConversationRead(legacyRaw(app.sql), staff.id, conversationKey(staffChatId(staff.id), learnerChatId(learner)), upto); // TRANSITION
+    await markConversationRead(app.sql, staff.id, conversationKey(staffChatId(staff.id), learnerChatId(learner)), upto);
     return ok('');
   });
 }

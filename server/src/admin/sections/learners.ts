@@ -21,7 +21,7 @@ export default async function learnersSection(app: FastifyInstance) {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    return ok(searchLearners(legacyRaw(app.sql), optionalText(f, 'q', '搜索内容', 50), page, size)); // TRANSITION
+    return ok(await searchLearners(app.sql, optionalText(f, 'q', '搜索内容', 50), page, size));
   });
 
   app.get('/learners/:id', async (req) => {
@@ -46,10 +46,10 @@ export default async function learnersSection(app: FastifyInstance) {
         deleted_at: u.deleted_at,
         inviter: inviter ? { id: inviter.id, name: inviter.name, phonenum: inviter.phonenum } : null,
       },
-      team: teamOf(legacyRaw(app.sql), id), // TRANSITION
+      team: await teamOf(app.sql, id),
       // TRANSITION
-      orders: ordersOfUser(legacyRaw(app.sql), id).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
-      wallet_fen: getWalletBalance(legacyRaw(app.sql), id), // TRANSITION
+      orders: (await ordersOfUser(app.sql, id)).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
+      wallet_fen: await getWalletBalance(app.sql, id),
       ledger: ledgerOf(legacyRaw(app.sql), id, 50), // TRANSITION
     });
   });
@@ -60,7 +60,7 @@ export default async function learnersSection(app: FastifyInstance) {
     const pass = fields(req).pass === 'true' || fields(req).pass === '1';
     const u = await findUserById(app.sql, id);
     if (!u || u.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
-    setSubject3pass(legacyRaw(app.sql), id, pass); // TRANSITION
+    await setSubject3pass(app.sql, id, pass);
     await app.audit(req, '设置科目三通过', `user:${id}`, { subject3pass: u.subject3pass === 1 }, { subject3pass: pass });
     return ok({ subject3pass: pass });
   });

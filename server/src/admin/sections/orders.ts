@@ -12,14 +12,14 @@ export default async function ordersSection(app: FastifyInstance) {
     const f = fields(req);
     const { page, size } = paging(f);
     const status = /^[0-3]$/.test(f.status ?? '') ? Number(f.status) : null;
-    return ok(pageOrders(legacyRaw(app.sql), optionalText(f, 'q', '搜索内容', 50), status, page, size)); // TRANSITION
+    return ok(await pageOrders(app.sql, optionalText(f, 'q', '搜索内容', 50), status, page, size));
   });
 
   app.get('/orders/:id', async (req) => {
     app.requireStaff(req);
     const order = await findOrderById(app.sql, pathId(req, '订单编号'));
     if (!order) throw new ServiceError('该订单不存在');
-    return ok({ order, payments: paymentsOf(legacyRaw(app.sql), ORDER_PAYMENT, String(order.id)) }); // TRANSITION
+    return ok({ order, payments: await paymentsOf(app.sql, ORDER_PAYMENT, String(order.id)) });
   });
 
   /** Marks a paid order refunded: it becomes cancelled and its commission is taken back, together. */

@@ -11,7 +11,7 @@ export default async function withdrawalsSection(app: FastifyInstance) {
     const f = fields(req);
     const { page, size } = paging(f);
     const status = /^[0-2]$/.test(f.status ?? '') ? Number(f.status) : null;
-    return ok(pageWithdrawals(legacyRaw(app.sql), optionalText(f, 'q', '搜索内容', 50), status, page, size)); // TRANSITION
+    return ok(await pageWithdrawals(app.sql, optionalText(f, 'q', '搜索内容', 50), status, page, size));
   });
 
   /** Approves (paid out) or refuses (the amount goes back to the wallet) a pending withdrawal, once. */
@@ -26,7 +26,7 @@ export default async function withdrawalsSection(app: FastifyInstance) {
     const result = await reviewWithdrawal(app.sql, id, { decision, reviewer: staff.name, note });
     if (result === 'missing') throw new ServiceError('该提现申请不存在');
     if (result === 'not_pending') throw new ServiceError('该提现申请已处理过');
-    const after = findWithdrawalAdmin(legacyRaw(app.sql), id)!; // TRANSITION
+    const after = (await findWithdrawalAdmin(app.sql, id))!;
     app.audit(req, decision === 'approve' ? '提现通过' : '提现拒绝', `withdrawal:${id}`, { status: 0 }, { status: after.status, amount_fen: after.amount_fen, note });
     return ok(after);
   });
