@@ -1,5 +1,5 @@
 import type { Db } from '../db/types.js';
-import type { DB } from '../plugins/db.js';
+import type { DB } from '../plugins/db.js'; // TRANSITION: the old handle's type, for the synchronous forms below
 import { ServiceError } from '../plugins/envelope.js';
 
 /** Why points moved. */
