@@ -171,6 +171,7 @@ describe('submitExam', () => {
     const form = await answers(list);
     const replies = await Promise.all(Array.from({ length: 8 }, () => submit({ type: 'qanda', token: u.token, ...form })));
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.status !== 1).map((r) => r.msg)).toEqual(Array(7).fill('本轮答案已提交，请重新开始答题'));
     expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 15, sum: 15 });
   });
 

@@ -135,6 +135,8 @@ describe('exchange', () => {
     for (let i = 0; i < 20; i++) users.push(await learner(50));
     const replies = await Promise.all(users.map((u) => exchange(u.token, last)));
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+    // the others are refused for the stock, not failed
+    expect(replies.filter((r) => r.status !== 1).map((r) => r.msg)).toEqual(Array(19).fill('商品库存不足'));
     expect(await stockOf(last)).toBe(0);
     const n = (await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM mall_exchanges WHERE goods_id = ?', [last]))!.n;
     expect(n).toBe(1);
@@ -149,6 +151,7 @@ describe('exchange', () => {
     const g = await goods({ point: 30, stock: 50 });
     const replies = await Promise.all(Array.from({ length: 10 }, () => exchange(u.token, g)));
     expect(replies.filter((r) => r.status === 1)).toHaveLength(3);
+    expect(replies.filter((r) => r.status !== 1).map((r) => r.msg)).toEqual(Array(7).fill('积分不足'));
     expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 10, sum: 10 });
     expect(await stockOf(g)).toBe(47);
   });
@@ -207,7 +210,7 @@ describe('cash part', () => {
     expect(await sandbox(u.token, res.data.data!)).toMatchObject({ status: 0, msg: '该兑换已取消' });
     // cancelling twice, even at once, returns the points once
     const replies = await Promise.all([1, 2, 3].map(() => call('/pointmall/cancelexchange', { token: u.token, id: String(rec!.id) })));
-    expect(replies.every((r) => r.status === 0)).toBe(true);
+    for (const r of replies) expect(r).toMatchObject({ status: 0, msg: expect.stringMatching(/^(兑换记录不存在|该兑换已支付，无需再次操作)$/) });
     expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 500, sum: 500 });
   });
 
