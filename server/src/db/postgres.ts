@@ -61,17 +61,34 @@ function lockNumber(key: string): string {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** What the root handle and every handle made from it share. */
+class Shared {
+  closing: Promise<void> | null = null;
+  constructor(
+    readonly config: pg.ClientConfig,
+    readonly pool: pg.Pool,
+    readonly hub: NotifyHub,
+  ) {}
+}
+
 class PgHandle implements Db {
   readonly dialect = 'postgres' as const;
   readonly forUpdate = ' FOR UPDATE';
   private done = false;
 
   constructor(
-    private readonly pool: pg.Pool,
+    private readonly shared: Shared,
     private readonly conn: Queryable,
     private readonly depth: number,
-    private readonly hub: NotifyHub,
   ) {}
+
+  private get pool(): pg.Pool {
+    return this.shared.pool;
+  }
+
+  private get hub(): NotifyHub {
+    return this.shared.hub;
+  }
 
   get inTransaction(): boolean {
     return this.depth > 0;
@@ -103,7 +120,7 @@ class PgHandle implements Db {
     if (this.depth > 0) return this.savepoint(fn);
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const tx = new PgHandle(this.pool, client, 1, this.hub);
+      const tx = new PgHandle(this.shared, client, 1);
       let broken = false;
       try {
         await client.query('BEGIN');
@@ -131,7 +148,7 @@ class PgHandle implements Db {
   private async savepoint<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     const name = `sp${this.depth}`;
     await this.exec(`SAVEPOINT ${name}`);
-    const inner = new PgHandle(this.pool, this.conn, this.depth + 1, this.hub);
+    const inner = new PgHandle(this.shared, this.conn, this.depth + 1);
     try {
       const result = await fn(inner);
       await this.exec(`RELEASE SAVEPOINT ${name}`);
@@ -146,17 +163,18 @@ class PgHandle implements Db {
   }
 
   async exclusive<T>(key: string, fn: (db: Db) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    // The lock is held by a connection of its own, outside the pool, so that `fn` has the
+    // whole pool (a pool of one connection would otherwise wait for itself).
+    const client = new pg.Client(this.shared.config);
+    client.on('error', () => undefined);
+    await client.connect();
     const n = lockNumber(key);
     try {
       await client.query('SELECT pg_advisory_lock($1::bigint)', [n]);
-      try {
-        return await fn(this.depth > 0 ? this : new PgHandle(this.pool, this.pool, 0, this.hub));
-      } finally {
-        await client.query('SELECT pg_advisory_unlock($1::bigint)', [n]);
-      }
+      return await fn(this);
     } finally {
-      client.release();
+      // Ending the session releases its advisory locks.
+      await client.end().catch(() => undefined);
     }
   }
 
@@ -173,10 +191,14 @@ class PgHandle implements Db {
     await this.pool.query('SELECT 1');
   }
 
-  async close(): Promise<void> {
-    if (this.depth > 0) return;
-    await this.hub.close();
-    await this.pool.end();
+  /** Closes the pool and the listening connection; a second call waits for the first. */
+  close(): Promise<void> {
+    if (this.depth > 0) return Promise.resolve();
+    this.shared.closing ??= (async () => {
+      await this.hub.close();
+      await this.pool.end();
+    })();
+    return this.shared.closing;
   }
 }
 
@@ -188,6 +210,8 @@ class NotifyHub {
   private client: pg.Client | null = null;
   private connecting: Promise<pg.Client> | null = null;
   private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+  /** The LISTEN of each channel, done or under way. */
+  private readonly listening = new Map<string, Promise<void>>();
   private closed = false;
 
   constructor(private readonly config: pg.ClientConfig) {}
@@ -203,6 +227,10 @@ class NotifyHub {
       client.on('error', () => this.dropped(client));
       client.on('end', () => this.dropped(client));
       await client.connect();
+      if (this.closed) {
+        await client.end().catch(() => undefined);
+        throw new Error('database is closed');
+      }
       for (const channel of this.handlers.keys()) await client.query(`LISTEN ${quoteName(channel)}`);
       this.client = client;
       return client;
@@ -227,18 +255,34 @@ class NotifyHub {
   }
 
   async listen(channel: string, fn: (payload: string) => void): Promise<Listener> {
+    const name = quoteName(channel);
     let set = this.handlers.get(channel);
-    const first = set === undefined;
-    if (!set) this.handlers.set(channel, (set = new Set()));
+    if (!set) {
+      this.handlers.set(channel, (set = new Set()));
+      // Every caller waits for the one LISTEN of a channel, not only the first.
+      this.listening.set(
+        channel,
+        this.connect().then((client) => client.query(`LISTEN ${name}`).then(() => undefined)),
+      );
+    }
     set.add(fn);
-    const client = await this.connect();
-    if (first) await client.query(`LISTEN ${quoteName(channel)}`);
+    try {
+      await this.listening.get(channel);
+    } catch (err) {
+      set.delete(fn);
+      if (set.size === 0 && this.handlers.get(channel) === set) {
+        this.handlers.delete(channel);
+        this.listening.delete(channel);
+      }
+      throw err;
+    }
     return {
       close: async () => {
         set.delete(fn);
         if (set.size === 0 && this.handlers.get(channel) === set) {
           this.handlers.delete(channel);
-          await this.client?.query(`UNLISTEN ${quoteName(channel)}`).catch(() => undefined);
+          this.listening.delete(channel);
+          await this.client?.query(`UNLISTEN ${name}`).catch(() => undefined);
         }
       },
     };
@@ -267,5 +311,6 @@ export function openPostgres(url: string, opts: PgOptions = {}): Db {
   const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
   // An idle connection that the server closes is dropped from the pool, not a crash.
   pool.on('error', () => undefined);
-  return new PgHandle(pool, pool, 0, new NotifyHub({ connectionString: url }));
+  const config = { connectionString: url };
+  return new PgHandle(new Shared(config, pool, new NotifyHub(config)), pool, 0);
 }

@@ -91,6 +91,16 @@ class SqliteHandle implements Db {
     return this.shared.raw;
   }
 
+  /** Whether a statement must wait (or fail in ready()): checked in the turn it runs in. */
+  private blocked(): boolean {
+    return this.isTx ? this.done : this.shared.busy !== null || this.shared.closed;
+  }
+
+  /**
+   * Resolves when this handle may run a statement: for the root handle, when no transaction
+   * is open. A caller loops on `blocked()` and runs its statement (or opens its transaction)
+   * in the turn the check passed, so that no transaction can open in between.
+   */
   private async ready(): Promise<void> {
     if (this.isTx) {
       if (this.done) throw new Error('transaction handle used after its transaction ended');
@@ -112,20 +122,17 @@ class SqliteHandle implements Db {
   }
 
   async get<R>(sql: string, params: readonly Param[] = []): Promise<R | undefined> {
-    if (!this.isTx && this.shared.busy !== null) await this.ready();
-    else if (this.done) await this.ready();
+    while (this.blocked()) await this.ready();
     return this.shared.raw.prepare(sql).get(...bindable(params)) as R | undefined;
   }
 
   async all<R>(sql: string, params: readonly Param[] = []): Promise<R[]> {
-    if (!this.isTx && this.shared.busy !== null) await this.ready();
-    else if (this.done) await this.ready();
+    while (this.blocked()) await this.ready();
     return this.shared.raw.prepare(sql).all(...bindable(params)) as R[];
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<RunResult> {
-    if (!this.isTx && this.shared.busy !== null) await this.ready();
-    else if (this.done) await this.ready();
+    while (this.blocked()) await this.ready();
     const stmt = this.shared.raw.prepare(sql);
     // A statement that returns rows (… RETURNING) is stepped through with all().
     if (stmt.reader) return { changes: stmt.all(...bindable(params)).length };
@@ -133,13 +140,14 @@ class SqliteHandle implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    await this.ready();
+    while (this.blocked()) await this.ready();
     this.shared.raw.exec(sql);
   }
 
   async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     if (this.isTx) return this.savepoint(fn);
-    await this.ready();
+    // Checked again after every wait: another caller may have opened its transaction first.
+    while (this.blocked()) await this.ready();
     let release!: () => void;
     this.shared.busy = new Promise<void>((resolve) => (release = resolve));
     const tx = new SqliteHandle(this.shared, true);

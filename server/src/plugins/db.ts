@@ -47,7 +47,7 @@ export default fp(
       throw err;
     }
     app.decorate('sql', db);
-    app.decorate('db', db.dialect === 'sqlite' ? legacyRaw(db) : (notMoved as unknown as DB));
+    app.decorate('db', db.dialect === 'sqlite' ? legacyRaw(db) : (null as unknown as DB));
     app.addHook('onClose', async () => {
       await db.close();
     });
@@ -55,11 +55,6 @@ export default fp(
   { name: 'db' },
 );
 
-const notMoved = new Proxy(
-  {},
-  {
-    get() {
-      throw new Error('this code still uses the SQLite-only handle app.db; move it to app.sql');
     },
   },
 );
