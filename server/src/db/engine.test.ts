@@ -259,6 +259,21 @@ describe.each(engines)('the %s engine', (_name, open) => {
     expect(got).toEqual(['committed', 'outside']);
   });
 
+  it('sends payloads up to 7999 bytes and refuses longer ones and odd channel names alike', async () => {
+    const got: number[] = [];
+    const listener = await db.listen('engine_test', (p) => got.push(Buffer.byteLength(p)));
+    await db.notify('engine_test', '驾'.repeat(2666) + 'x'); // 7999 bytes of UTF-8
+    await until(() => got.length === 1);
+    expect(got).toEqual([7999]);
+    await expect(db.notify('engine_test', 'x'.repeat(8000))).rejects.toThrow(/at most 7999/);
+    await expect(db.transaction((tx) => tx.notify('engine_test', '驾'.repeat(2667)))).rejects.toThrow(/at most 7999/);
+    for (const channel of ['Chat', 'chat-room', 'x; DROP TABLE items', '']) {
+      await expect(db.notify(channel, 'x')).rejects.toThrow(/plain lower-case/);
+      await expect(db.listen(channel, () => undefined)).rejects.toThrow(/plain lower-case/);
+    }
+    await listener.close();
+  });
+
   it('holds an exclusive lock: a second caller (also from another instance) waits until the first is done', async () => {
     const events: string[] = [];
     const hold = gate();
@@ -324,6 +339,26 @@ describe.each(engines)('the %s engine', (_name, open) => {
     if (h !== db) {
       await h.close();
       await expect(h.get('SELECT 1 AS x')).rejects.toThrow();
+    }
+  });
+
+  it('closes only after the transactions already started have ended', async () => {
+    const hold = gate();
+    const first = db.transaction(async (tx) => {
+      await hold.promise;
+      await tx.run("INSERT INTO items (name) VALUES ('first')");
+    });
+    const second = db.transaction((tx) => tx.run("INSERT INTO items (name) VALUES ('second')"));
+    const closing = db.close();
+    hold.open();
+    await Promise.all([first, second, closing]);
+    const again = engine.other() === db ? null : engine.other();
+    if (db.dialect === 'sqlite') {
+      const reopened = openSqlite((db as unknown as { raw: { name: string } }).raw.name);
+      expect(await count(reopened)).toBe(2);
+      await reopened.close();
+    } else {
+      expect(await count(again!)).toBe(2);
     }
   });
 

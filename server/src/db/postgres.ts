@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { bindable, type Db, type Listener, type Param, type RunResult } from './types.js';
+import { bindable, checkNotification, type Db, type Listener, type Param, type RunResult } from './types.js';
 
 // 64-bit integers (times in ms, counts, sums of fen) as JavaScript numbers: every value this
 // service stores is far below 2^53. NUMERIC (the type of SUM over BIGINT) likewise.
@@ -64,6 +64,20 @@ type Queryable = pg.Pool | pg.PoolClient;
 /** What the root handle and every handle made from it share. */
 class Shared {
   closing: Promise<void> | null = null;
+  /** Numbers savepoints, so that no two share a name. */
+  savepoints = 0;
+  /** Work of the root handle under way (statements, transactions), which close() waits for. */
+  readonly inflight = new Set<Promise<unknown>>();
+
+  track<T>(work: Promise<T>): Promise<T> {
+    this.inflight.add(work);
+    work.then(
+      () => this.inflight.delete(work),
+      () => this.inflight.delete(work),
+    );
+    return work;
+  }
+
   constructor(
     readonly config: pg.ClientConfig,
     readonly pool: pg.Pool,
@@ -96,7 +110,8 @@ class PgHandle implements Db {
 
   private q(sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
     if (this.done) return Promise.reject(new Error('transaction handle used after its transaction ended'));
-    return this.conn.query(numberPlaceholders(sql), bindable(params));
+    const work = this.conn.query(numberPlaceholders(sql), bindable(params));
+    return this.depth === 0 ? this.shared.track(work) : work;
   }
 
   async get<R>(sql: string, params: readonly Param[] = []): Promise<R | undefined> {
@@ -113,11 +128,16 @@ class PgHandle implements Db {
 
   async exec(sql: string): Promise<void> {
     if (this.done) throw new Error('transaction handle used after its transaction ended');
-    await this.conn.query(sql);
+    const work = this.conn.query(sql);
+    await (this.depth === 0 ? this.shared.track(work) : work);
   }
 
-  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     if (this.depth > 0) return this.savepoint(fn);
+    return this.shared.track(this.attempts(fn));
+  }
+
+  private async attempts<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       const tx = new PgHandle(this.shared, client, 1);
@@ -146,7 +166,7 @@ class PgHandle implements Db {
   }
 
   private async savepoint<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-    const name = `sp${this.depth}`;
+    const name = `sp${++this.shared.savepoints}`;
     await this.exec(`SAVEPOINT ${name}`);
     const inner = new PgHandle(this.shared, this.conn, this.depth + 1);
     try {
@@ -179,6 +199,7 @@ class PgHandle implements Db {
   }
 
   async notify(channel: string, payload: string): Promise<void> {
+    checkNotification(channel, payload);
     // Inside a transaction PostgreSQL delivers it at commit, and drops it on rollback.
     await this.q('SELECT pg_notify(?, ?)', [channel, payload]);
   }
@@ -195,6 +216,9 @@ class PgHandle implements Db {
   close(): Promise<void> {
     if (this.depth > 0) return Promise.resolve();
     this.shared.closing ??= (async () => {
+      // Statements and transactions already started finish first (ending the pool under
+      // them would leave them waiting for ever for a connection).
+      while (this.shared.inflight.size > 0) await Promise.allSettled([...this.shared.inflight]);
       await this.hub.close();
       await this.pool.end();
     })();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { EventEmitter } from 'node:events';
 import Database from 'better-sqlite3';
 import { PRIVATE_FILE_MODE, restrictFile } from '../secrets.js';
-import { bindable, type Db, type Listener, type Param, type RunResult } from './types.js';
+import { bindable, checkNotification, type Db, type Listener, type Param, type RunResult } from './types.js';
 
 /** Statements kept per handle; past this many distinct texts the cache starts afresh. */
 export const STATEMENT_CACHE_SIZE = 500;
@@ -62,6 +62,8 @@ class Shared {
   readonly events = new EventEmitter();
   locks = new Map<string, Promise<void>>();
   closed = false;
+  /** Root-handle callers waiting for a transaction to end (close() waits for them too). */
+  waiting = 0;
   savepoints = 0;
   constructor(readonly raw: Database.Database) {
     this.events.setMaxListeners(0);
@@ -109,6 +111,15 @@ class SqliteHandle implements Db {
     if (this.shared.closed) throw new Error('database is closed');
     if (this.shared.busy === null) return;
     const started = Date.now();
+    this.shared.waiting++;
+    try {
+      await this.waitForTransaction(started);
+    } finally {
+      this.shared.waiting--;
+    }
+  }
+
+  private async waitForTransaction(started: number): Promise<void> {
     while (this.shared.busy !== null) {
       const timer = new Promise<'late'>((resolve) => {
         const t = setTimeout(() => resolve('late'), WAIT_LIMIT_MS);
@@ -210,6 +221,7 @@ class SqliteHandle implements Db {
   }
 
   async notify(channel: string, payload: string): Promise<void> {
+    checkNotification(channel, payload);
     if (this.isTx) {
       this.pending!.push([channel, payload]);
       return;
@@ -218,6 +230,7 @@ class SqliteHandle implements Db {
   }
 
   async listen(channel: string, fn: (payload: string) => void): Promise<Listener> {
+    checkNotification(channel, '');
     const events = this.shared.events;
     events.on(channel, fn);
     return {
@@ -233,7 +246,10 @@ class SqliteHandle implements Db {
 
   async close(): Promise<void> {
     if (this.isTx || this.shared.closed) return;
-    if (this.shared.busy !== null) await this.shared.busy;
+    // Waits for the callers already waiting for a transaction, too: they go first.
+    while (this.shared.busy !== null || this.shared.waiting > 0) {
+      await (this.shared.busy ?? new Promise((resolve) => setImmediate(resolve)));
+    }
     this.shared.closed = true;
     this.shared.events.removeAllListeners();
     this.shared.raw.close();

@@ -53,7 +53,9 @@ export interface Db {
 
   /**
    * Sends `payload` to every listener of `channel` on every instance. Inside a transaction it
-   * is sent when the transaction commits, and not at all when it rolls back.
+   * is sent when the transaction commits, and not at all when it rolls back. A payload is at
+   * most `NOTIFY_PAYLOAD_MAX` bytes of UTF-8 on both engines (PostgreSQL's limit): send the id
+   * of a row rather than the row. A channel name is plain lower case (`[a-z_][a-z0-9_]*`).
    */
   notify(channel: string, payload: string): Promise<void>;
   /** Calls `fn` for every notification on `channel`, from any instance. */
@@ -84,4 +86,15 @@ export function bindable(params: readonly Param[]): unknown[] {
     out[i] = p === undefined ? null : p === true ? 1 : p === false ? 0 : p;
   }
   return out;
+}
+
+/** The largest notification payload, in bytes of UTF-8 (PostgreSQL refuses 8000 and more). */
+export const NOTIFY_PAYLOAD_MAX = 7999;
+
+/** Refuses a notification that one of the engines could not send, on both engines alike. */
+export function checkNotification(channel: string, payload: string): void {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`channel name must be a plain lower-case name: ${channel}`);
+  if (Buffer.byteLength(payload, 'utf8') > NOTIFY_PAYLOAD_MAX) {
+    throw new Error(`notification payload of ${Buffer.byteLength(payload, 'utf8')} bytes on ${channel}: at most ${NOTIFY_PAYLOAD_MAX}`);
+  }
 }

@@ -55,10 +55,6 @@ export default fp(
   { name: 'db' },
 );
 
-    },
-  },
-);
-
 // The SQLite-only runner of code not yet moved to `Db`; the engine-neutral one is db/migrate.ts.
 interface MigrationResult {
   applied: string[];
