@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, multipartBody, PNG_1X1, startTestService, type TestService } from '../testing/harness.js';
 import { hashPassword } from '../passwords.js';
 import { pageWithdrawals, upsertStaff } from '../repositories/console.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { STAFF_SIGNED_OUT } from './plugin.js';
 
 let svc: TestService;
@@ -288,23 +287,23 @@ describe('withdrawals', () => {
     const s = await signIn(ADMIN);
     const { moveWallet, getWalletBalance } = await import('../repositories/wallet.js');
     const { requestWithdrawal } = await import('../repositories/withdrawals.js');
-    const db = legacyRaw(svc.sql); // TRANSITION
+    const db = svc.sql;
     const id = (await svc.demoUser()).id;
-    moveWallet(db, { userId: id, amountFen: 5000, reason: 'commission', reference: 'test:w1' });
-    const start = getWalletBalance(db, id);
-    const a = requestWithdrawal(db, id, 2000)!;
-    const b = requestWithdrawal(db, id, 1000)!;
-    expect(getWalletBalance(db, id)).toBe(start - 3000);
+    await moveWallet(db, { userId: id, amountFen: 5000, reason: 'commission', reference: 'test:w1' });
+    const start = await getWalletBalance(db, id);
+    const a = (await requestWithdrawal(db, id, 2000))!;
+    const b = (await requestWithdrawal(db, id, 1000))!;
+    expect(await getWalletBalance(db, id)).toBe(start - 3000);
     expect(await post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse' })).toMatchObject({ status: 0, msg: '请填写拒绝原因' });
     const both = await Promise.all([
       post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse', note: '账户信息有误' }),
       post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse', note: '账户信息有误' }),
     ]);
     expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
-    expect(getWalletBalance(db, id)).toBe(start - 1000);
+    expect(await getWalletBalance(db, id)).toBe(start - 1000);
     expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'approve' })).toMatchObject({ status: 1, data: { status: 1, balance_fen: start - 1000 } });
     expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'refuse', note: 'x' })).toMatchObject({ status: 0, msg: '该提现申请已处理过' });
-    expect(getWalletBalance(db, id)).toBe(start - 1000);
+    expect(await getWalletBalance(db, id)).toBe(start - 1000);
     // Found by the learner's number; a wildcard in the search is taken literally.
     const phone = (await svc.demoUser()).phonenum;
     expect((await pageWithdrawals(svc.sql, phone.slice(0, 7), null, 1, 20)).rows.map((r) => r.id)).toEqual(expect.arrayContaining([a.id, b.id]));

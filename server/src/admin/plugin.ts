@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { ServiceError } from '../plugins/envelope.js';
 import type { StaffRole, StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/console.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { csrfMatches, staffOfRequest } from './session.js';
 
 declare module 'fastify' {
@@ -43,7 +42,7 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
   });
   app.decorate('audit', async (req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown) => {
     const s = req.staff!;
-    addAudit(legacyRaw(app.sql), { staffId: s.id, staffName: s.name, action, target, before, after }); // TRANSITION
+    await addAudit(app.sql, { staffId: s.id, staffName: s.name, action, target, before, after });
   });
 
   await app.register(

@@ -6,7 +6,6 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../db/index.js';
 import { runMigrations } from '../db/migrate.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { loadSettings } from '../settings.js';
 import { hashPassword } from '../passwords.js';
 import type { StaffRole } from '../repositories/staff.js';

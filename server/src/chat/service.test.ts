@@ -12,7 +12,6 @@ import { issueStaffSession } from '../admin/staffAuth.js';
 import { learnerChatId } from './ids.js';
 import { INLINE_NOTICE_BYTES, MAX_FRAME_BYTES, RESTART_CLOSE_CODE, consoleCredential, noticeOf } from './service.js';
 import type http from 'node:http';
-import { legacyRaw } from '../db/sqlite.js';
 
 let svc: TestService;
 let url: string;

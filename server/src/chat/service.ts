@@ -15,7 +15,6 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db, Listener } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import type { Settings } from '../settings.js';
 import { resolveToken } from '../plugins/auth.js';
 import { resolveStaffSession } from '../admin/staffAuth.js';

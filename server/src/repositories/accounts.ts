@@ -1,4 +1,3 @@
-import type { DB } from '../plugins/db.js';
 import type { Db } from '../db/types.js';
 import type { UserRow } from './users.js';
 import { blankOrderForms } from './orders.js';

@@ -1,6 +1,5 @@
 // The staff console's reads and writes over the learners' tables, and its audit log.
 import type { Db, Param } from '../db/types.js';
-import type { DB } from '../plugins/db.js'; // TRANSITION
 import type { ArticleRow } from './articles.js';
 
 export interface Page<T> {
@@ -68,16 +67,11 @@ export interface NewAudit {
 
 const asJson = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
 
-export function addAudit(db: Db, a: NewAudit, now?: number): Promise<void>;
-export function addAudit(db: DB, a: NewAudit, now?: number): void; // TRANSITION
-export function addAudit(db: Db | DB, a: NewAudit, now = Date.now()): Promise<void> | void {
-  const sql = 'INSERT INTO audit_log (staff_id, staff_name, action, target, before_json, after_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
-  const params = [a.staffId, a.staffName, a.action, a.target, asJson(a.before), asJson(a.after), now];
-  if (!('dialect' in db)) {
-    db.prepare(sql).run(...params); // TRANSITION
-    return;
-  }
-  return db.run(sql, params).then(() => undefined);
+export async function addAudit(db: Db, a: NewAudit, now = Date.now()): Promise<void> {
+  await db.run(
+    'INSERT INTO audit_log (staff_id, staff_name, action, target, before_json, after_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [a.staffId, a.staffName, a.action, a.target, asJson(a.before), asJson(a.after), now],
+  );
 }
 
 export interface AuditRow {

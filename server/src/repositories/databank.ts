@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { movePoints } from './points.js';
 
 export interface CateRow {
@@ -151,7 +150,7 @@ export async function awardVideoPoints(db: Db, userId: number, itemId: number, p
       ])
     ).changes;
     if (inserted === 0) return 0;
-    movePoints(legacyRaw(tx), userId, point, 'video', `video:${userId}:${itemId}`, '', now); // TRANSITION
+    await movePoints(tx, userId, point, 'video', `video:${userId}:${itemId}`, '', now);
     return point;
   });
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import type { DB } from '../plugins/db.js'; // TRANSITION
 
 export interface SlideRow {
   id: number;
@@ -54,24 +53,8 @@ export async function insertNotice(db: Db, n: { title: string; articleId: number
  * claimed first (a conflict means another instance has it), so the content is added once
  * even when instances start together.
  */
-export function runContentSeedOnce(db: Db, name: string, apply: (tx: Db) => Promise<void>, now?: number): Promise<boolean>;
-/** TRANSITION: seeds not yet moved call this with the SQLite connection. */
-export function runContentSeedOnce(db: DB, name: string, apply: () => void, now?: number): boolean;
-export function runContentSeedOnce(
-  db: Db | DB,
-  name: string,
-  apply: ((tx: Db) => Promise<void>) | (() => void),
-  now = Date.now(),
-): Promise<boolean> | boolean {
+export function runContentSeedOnce(db: Db, name: string, apply: (tx: Db) => Promise<void>, now = Date.now()): Promise<boolean> {
   const claim = 'INSERT INTO content_seeds (name, applied_at) VALUES (?, ?) ON CONFLICT (name) DO NOTHING';
-  if (!('dialect' in db)) {
-    // TRANSITION
-    return db.transaction(() => {
-      if (db.prepare(claim).run(name, now).changes === 0) return false; // TRANSITION
-      (apply as () => void)();
-      return true;
-    })();
-  }
   return db.transaction(async (tx) => {
     const claimed = await tx.run(claim, [name, now]);
     if (claimed.changes === 0) return false;

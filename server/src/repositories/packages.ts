@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import type { DB } from '../plugins/db.js'; // TRANSITION
 
 /** A row of `packages`; the price is in whole fen. */
 export interface PackageRow {
@@ -55,33 +54,15 @@ async function withCampuses(db: Db, rows: PackageRow[]): Promise<PackageWithCamp
 }
 
 /** Every shown package, in the school's order. */
-export function listPackages(db: Db): Promise<PackageWithCampuses[]>;
-export function listPackages(db: DB): PackageWithCampuses[]; // TRANSITION
-export function listPackages(db: Db | DB): Promise<PackageWithCampuses[]> | PackageWithCampuses[] {
-  const sql = 'SELECT p.* FROM packages p WHERE p.status = 1 ORDER BY p.sort, p.id';
-  if (!('dialect' in db)) return legacyWithCampuses(db, db.prepare(sql).all() as PackageRow[]); // TRANSITION
-  return db.all<PackageRow>(sql).then((rows) => withCampuses(db, rows));
+export async function listPackages(db: Db): Promise<PackageWithCampuses[]> {
+  const rows = await db.all<PackageRow>('SELECT p.* FROM packages p WHERE p.status = 1 ORDER BY p.sort, p.id');
+  return withCampuses(db, rows);
 }
 
 /** A shown package by id. */
-export function findPackage(db: Db, id: number): Promise<PackageWithCampuses | undefined>;
-export function findPackage(db: DB, id: number): PackageWithCampuses | undefined; // TRANSITION
-export function findPackage(db: Db | DB, id: number): Promise<PackageWithCampuses | undefined> | PackageWithCampuses | undefined {
-  const sql = 'SELECT p.* FROM packages p WHERE p.id = ? AND p.status = 1';
-  if (!('dialect' in db)) {
-    // TRANSITION
-    const row = db.prepare(sql).get(id) as PackageRow | undefined; // TRANSITION
-    return row ? legacyWithCampuses(db, [row])[0] : undefined;
-  }
-  return db.get<PackageRow>(sql, [id]).then(async (row) => (row ? (await withCampuses(db, [row]))[0] : undefined));
-}
-
-/** TRANSITION: the campus ids of packages for callers still on the SQLite connection. */
-function legacyWithCampuses(db: DB, rows: PackageRow[]): PackageWithCampuses[] {
-  const links = db.prepare( // TRANSITION
-    'SELECT pc.campus_id FROM package_campuses pc JOIN campuses c ON c.id = pc.campus_id WHERE c.status = 1 AND pc.package_id = ? ORDER BY pc.sort, pc.campus_id',
-  );
-  return rows.map((r) => ({ ...r, campus_ids: (links.all(r.id) as Array<{ campus_id: number }>).map((l) => l.campus_id).join(',') }));
+export async function findPackage(db: Db, id: number): Promise<PackageWithCampuses | undefined> {
+  const row = await db.get<PackageRow>('SELECT p.* FROM packages p WHERE p.id = ? AND p.status = 1', [id]);
+  return row ? (await withCampuses(db, [row]))[0] : undefined;
 }
 
 /** The shown packages offered at a training ground. */
@@ -99,12 +80,8 @@ export function listCampuses(db: Db): Promise<CampusRow[]> {
   return db.all<CampusRow>('SELECT * FROM campuses WHERE status = 1 ORDER BY sort, id');
 }
 
-export function findCampus(db: Db, id: number): Promise<CampusRow | undefined>;
-export function findCampus(db: DB, id: number): CampusRow | undefined; // TRANSITION
-export function findCampus(db: Db | DB, id: number): Promise<CampusRow | undefined> | CampusRow | undefined {
-  const sql = 'SELECT * FROM campuses WHERE id = ? AND status = 1';
-  if (!('dialect' in db)) return db.prepare(sql).get(id) as CampusRow | undefined; // TRANSITION
-  return db.get<CampusRow>(sql, [id]);
+export function findCampus(db: Db, id: number): Promise<CampusRow | undefined> {
+  return db.get<CampusRow>('SELECT * FROM campuses WHERE id = ? AND status = 1', [id]);
 }
 
 /** The shown training grounds among `ids`, in the order of `ids`. */

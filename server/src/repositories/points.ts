@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import type { DB } from '../plugins/db.js'; // TRANSITION: the old handle's type, for the synchronous forms below
 import { ServiceError } from '../plugins/envelope.js';
 
 /** Why points moved. */
@@ -41,12 +40,8 @@ function checkDelta(delta: number): void {
  * check is part of the update (two debits can never both pass it), and the unique ref makes
  * the second of two simultaneous bookings of one ref a no-op, whose balance change is undone.
  */
-export function movePoints(db: Db, userId: number, delta: number, reason: PointReason, ref: string, note?: string, now?: number): Promise<boolean>;
-/** TRANSITION: the old synchronous form on the SQLite connection, for callers not yet moved. */
-export function movePoints(db: DB, userId: number, delta: number, reason: PointReason, ref: string, note?: string, now?: number): boolean;
-export function movePoints(db: Db | DB, userId: number, delta: number, reason: PointReason, ref: string, note = '', now = Date.now()): Promise<boolean> | boolean {
+export function movePoints(db: Db, userId: number, delta: number, reason: PointReason, ref: string, note = '', now = Date.now()): Promise<boolean> {
   checkDelta(delta);
-  if (isLegacy(db)) return movePointsLegacy(db, userId, delta, reason, ref, note, now);
   return db
     .transaction(async (tx) => {
       const changed = (await tx.run(CREDIT_BALANCE, [delta, now, userId, delta])).changes;
@@ -66,11 +61,7 @@ export function movePoints(db: Db | DB, userId: number, delta: number, reason: P
 }
 
 /** The user's movements, newest first. */
-export function ledgerOf(db: Db, userId: number, limit?: number, offset?: number): Promise<LedgerRow[]>;
-/** TRANSITION: the old synchronous form on the SQLite connection, for callers not yet moved. */
-export function ledgerOf(db: DB, userId: number, limit?: number, offset?: number): LedgerRow[];
-export function ledgerOf(db: Db | DB, userId: number, limit = 100, offset = 0): Promise<LedgerRow[]> | LedgerRow[] {
-  if (isLegacy(db)) return db.prepare<[number, number, number], LedgerRow>(LEDGER_PAGE).all(userId, limit, offset);
+export function ledgerOf(db: Db, userId: number, limit = 100, offset = 0): Promise<LedgerRow[]> {
   return db.all<LedgerRow>(LEDGER_PAGE, [userId, limit, offset]);
 }
 
@@ -82,27 +73,3 @@ export async function balanceCheck(db: Db, userId: number): Promise<{ point: num
   ))!;
 }
 
-// TRANSITION: accounts (users.createUser), the data bank (awardVideoPoints) and the console's
-// learner section still hand in the better-sqlite3 connection inside their own synchronous
-// transactions. They get the same statements run synchronously until they pass a Db; then
-// this block, the overloads above and the DB import go.
-function isLegacy(db: Db | DB): db is DB {
-  return typeof (db as DB).prepare === 'function';
-}
-
-function movePointsLegacy(db: DB, userId: number, delta: number, reason: PointReason, ref: string, note: string, now: number): boolean {
-  try {
-    return db.transaction(() => {
-      if (db.prepare(CREDIT_BALANCE).run(delta, now, userId, delta).changes === 0) {
-        if (db.prepare(BOOKED_BEFORE).get(ref)) return false;
-        const open = db.prepare(OPEN_USER).get(userId);
-        throw new ServiceError(open ? NOT_ENOUGH_POINTS : '账号不存在');
-      }
-      if (db.prepare(BOOK_ROW).run(userId, delta, reason, ref, note, now).changes === 0) throw new AlreadyBooked();
-      return true;
-    })();
-  } catch (err) {
-    if (err instanceof AlreadyBooked) return false;
-    throw err;
-  }
-}

@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { movePoints } from './points.js';
 
 /** A row of `users`. password_hash never leaves the service: records pick their fields. */
@@ -65,7 +64,7 @@ export function createUser(db: Db, user: NewUser, now = Date.now()): Promise<num
     );
     if (!row) throw new PhoneTakenError(user.phonenum);
     const id = row.id;
-    if ((user.point ?? 0) > 0) movePoints(legacyRaw(tx), id, user.point!, 'opening', `opening:${id}`, '', now); // TRANSITION
+    if ((user.point ?? 0) > 0) await movePoints(tx, id, user.point!, 'opening', `opening:${id}`, '', now);
     return id;
   });
 }

@@ -5,7 +5,6 @@ import { createUser } from '../repositories/users.js';
 import { issueToken } from '../plugins/auth.js';
 import { LIMIT_TEXT, drawRandom, schoolDay } from './activity.js';
 import { rotated } from '../seed/051_activity.seed.js';
-import { legacyRaw } from '../db/sqlite.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -19,11 +18,9 @@ type Env<T> = { status: number; msg: string; data: T };
 type Q = { id: number; title: string; option: string };
 let seq = 0;
 /** A fresh learner with a token. */
-function learner(): { id: number; token: string } {
-  // TRANSITION: createUser and issueToken still take the SQLite connection.
-  const raw = legacyRaw(svc.sql);
-  const id = createUser(raw, { phonenum: `1390000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
-  return { id, token: issueToken(raw, id, 30) };
+async function learner(): Promise<{ id: number; token: string }> {
+  const id = await createUser(svc.sql, { phonenum: `1390000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
+  return { id, token: await issueToken(svc.sql, id, 30) };
 }
 async function questions(type: 1 | 2, auth: Record<string, string>): Promise<Q[]> {
   const q = new URLSearchParams({ type: String(type), ...auth }).toString();
@@ -89,7 +86,7 @@ describe('the pool', () => {
 
 describe('getquestion', () => {
   it('gives a random set of the kind without answers', async () => {
-    const u = learner();
+    const u = (await learner());
     const list = await questions(1, { token: u.token });
     expect(list).toHaveLength(5);
     for (const q of list) expect(Object.keys(q).sort()).toEqual(['id', 'option', 'title']);
@@ -106,7 +103,7 @@ describe('getquestion', () => {
 
 describe('submitExam', () => {
   it('judges the run given, books the points on the ledger, and refuses the same run again', async () => {
-    const u = learner();
+    const u = (await learner());
     const list = await questions(1, { token: u.token });
     const res = await submit({ type: 'qanda', token: u.token, ...(await answers(list, 2)) });
     expect(res).toMatchObject({ status: 1, data: { correct: 3, point: 9 } });
@@ -119,7 +116,7 @@ describe('submitExam', () => {
   });
 
   it('judges only the questions of the newest run, each once; invented ids and values earn nothing', async () => {
-    const u = learner();
+    const u = (await learner());
     const old = await questions(1, { token: u.token });
     const fresh = await questions(1, { token: u.token });
     const open = (await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM activity_runs WHERE owner = ? AND submitted_at IS NULL', [`u:${u.id}`]))!;
@@ -133,7 +130,7 @@ describe('submitExam', () => {
   });
 
   it('a run of the other kind is not judged by this kind', async () => {
-    const u = learner();
+    const u = (await learner());
     const list = await questions(2, { token: u.token });
     expect(await submit({ type: 'qanda', token: u.token, ...(await answers(list)) })).toMatchObject({ status: 0, msg: '请先开始答题' });
     expect((await submit({ type: 'guess', token: u.token, ...(await answers(list)) })).data).toEqual({ correct: 5, point: 15 });
@@ -141,7 +138,7 @@ describe('submitExam', () => {
   });
 
   it('past the daily allowance the run is judged and answers the limit text; each kind has its own', async () => {
-    const u = learner();
+    const u = (await learner());
     const points: Array<number | string> = [];
     for (let i = 0; i < 3; i++) {
       const list = await questions(1, { token: u.token });
@@ -154,7 +151,7 @@ describe('submitExam', () => {
   });
 
   it('a run with no right answer still uses one of the day’s runs', async () => {
-    const u = learner();
+    const u = (await learner());
     const a = await questions(1, { token: u.token });
     expect((await submit({ type: 'qanda', token: u.token })).data).toEqual({ correct: 0, point: 0 });
     await questions(1, { token: u.token });
@@ -166,7 +163,7 @@ describe('submitExam', () => {
   });
 
   it('simultaneous submissions of one run are judged once', async () => {
-    const u = learner();
+    const u = (await learner());
     const list = await questions(1, { token: u.token });
     const form = await answers(list);
     const replies = await Promise.all(Array.from({ length: 8 }, () => submit({ type: 'qanda', token: u.token, ...form })));
@@ -177,7 +174,7 @@ describe('submitExam', () => {
 
   it('simultaneous submissions of different runs earn no more than the day’s allowance', async () => {
     // Runs drawn signed out under three visitor ids, all submitted signed in at once.
-    const u = learner();
+    const u = (await learner());
     const forms = [];
     for (const visitor of ['visitor100000001', 'visitor100000002', 'visitor100000003']) {
       forms.push({ type: 'qanda', visitor, token: u.token, ...(await answers(await questions(1, { visitor }))) });
@@ -196,7 +193,7 @@ describe('submitExam', () => {
     expect(practice).toMatchObject({ status: 1, data: { correct: 5, point: 0 } });
 
     const drawn = await questions(1, { visitor });
-    const u = learner();
+    const u = (await learner());
     const claimed = await submit({ type: 'qanda', visitor, token: u.token, ...(await answers(drawn)) });
     expect(claimed.data).toEqual({ correct: 5, point: 15 });
     expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 15, sum: 15 });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, testPostgresUrl, type TestService } from '../testing/harness.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { issueToken } from '../plugins/auth.js';
 import { createUser } from '../repositories/users.js';
 import { getWalletBalance, moveWallet } from '../repositories/wallet.js';

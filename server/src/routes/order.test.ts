@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { isUniqueViolation } from '../db/types.js';
 import { issueToken } from '../plugins/auth.js';
 import { createUser, findUserById } from '../repositories/users.js';
@@ -44,11 +43,11 @@ async function learner(inviterId: number | null = null, on = svc): Promise<{ id:
 const form = (over: Partial<Record<'phoneNum' | 'name' | 'IDnum', string>> = {}) =>
   JSON.stringify({ phoneNum: '13912345678', name: '王小明', IDnum: '32010219990101123X', ...over });
 
-function firstPackage(): PackageWithCampuses {
-  return listPackages(legacyRaw(svc.sql))[0]!; // TRANSITION
+async function firstPackage(): Promise<PackageWithCampuses> {
+  return (await listPackages(svc.sql))[0]!;
 }
-function order(token: string, over: Record<string, string> = {}, on = svc) {
-  const p = listPackages(legacyRaw(on.sql))[0]!; // TRANSITION
+async function order(token: string, over: Record<string, string> = {}, on = svc) {
+  const p = (await listPackages(on.sql))[0]!;
   return call<OrderRecord>('POST', '/order/add', { package: String(p.id), campus: p.campus_ids.split(',')[0]!, form: form(), ...over }, token, on);
 }
 async function pay(token: string, ordernum: string): Promise<{ params: PaymentParams; settled: Env<{ transaction_no: string }> }> {
@@ -62,7 +61,7 @@ const current = async (token: string) => (await call<UserRecord>('GET', '/user/g
 describe('making an order', () => {
   it('takes the price and names from the package and ground, writes the form afresh, and becomes the current order', async () => {
     const u = await learner();
-    const p = firstPackage();
+    const p = (await firstPackage());
     const ground = (await svc.sql.get<{ name: string }>('SELECT name FROM campuses WHERE id = ?', [Number(p.campus_ids.split(',')[0])]))!;
     const r = await order(u.token, { price: '0.01', pname: '假套餐', form: JSON.stringify({ IDnum: '32010219990101123x', name: ' 王小明 ', phoneNum: '+8613912345678' }) });
     expect(r.status).toBe(1);
@@ -107,7 +106,7 @@ describe('making an order', () => {
 
   it('refuses a ground that does not offer the package', async () => {
     const campuses = await svc.sql.all<{ id: number }>('SELECT id FROM campuses');
-    const p = listPackages(legacyRaw(svc.sql)).find((x) => x.campus_ids.split(',').length < campuses.length)!; // TRANSITION
+    const p = (await listPackages(svc.sql)).find((x) => x.campus_ids.split(',').length < campuses.length)!;
     const other = campuses.find((c) => !p.campus_ids.split(',').includes(String(c.id)))!;
     const r = await order((await learner()).token, { package: String(p.id), campus: String(other.id) });
     expect(r.msg).toBe('该训练场不提供此套餐，请重新选择');
@@ -393,9 +392,9 @@ describe('closing an account', () => {
 
 it('a package price change after the order does not change the order', async () => {
   const u = await learner();
-  const p = firstPackage();
+  const p = (await firstPackage());
   const num = (await order(u.token)).data.ordernum;
   await svc.sql.run('UPDATE packages SET price_fen = price_fen + 100 WHERE id = ?', [p.id]);
   expect((await call<OrderRecord>('GET', '/order/detail', { ordernum: num }, u.token)).data.price).toBe(p.price_fen / 100);
-  expect(findPackage(legacyRaw(svc.sql), p.id)!.price_fen).toBe(p.price_fen + 100); // TRANSITION
+  expect((await findPackage(svc.sql, p.id))!.price_fen).toBe(p.price_fen + 100);
 });

@@ -17,7 +17,6 @@
  *   (a learner has one open order at a time, so this is all of them in practice)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { legacyRaw } from '../db/sqlite.js';
 import { fields, idCardField, idField, ok, phoneField, requiredText, ServiceError, type FieldMap } from '../plugins/envelope.js';
 import { findCampus, findPackage } from '../repositories/packages.js';
 import { cancelUnpaidOrder, findOrderByNum, listOrdersOf, type OrderRow } from '../repositories/orders.js';
@@ -64,10 +63,10 @@ export default async function orderRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     const f = fields(req);
     const packageId = idField(f, 'package', '套餐');
-    const pkg = findPackage(legacyRaw(db), packageId); // TRANSITION
+    const pkg = await findPackage(db, packageId);
     if (!pkg) throw new ServiceError('该套餐不存在或已下架');
     const campusId = idField(f, 'campus', '训练场');
-    const campus = pkg.campus_ids.split(',').includes(String(campusId)) ? findCampus(legacyRaw(db), campusId) : undefined; // TRANSITION
+    const campus = pkg.campus_ids.split(',').includes(String(campusId)) ? await findCampus(db, campusId) : undefined;
     if (!campus) throw new ServiceError('该训练场不提供此套餐，请重新选择');
     const form = parseOrderForm(f.form);
     const order = await createOrder(db, {

@@ -6,7 +6,6 @@ import { insertGoods } from '../repositories/pointmall.js';
 import { issueToken } from '../plugins/auth.js';
 import type { PaymentParams } from '../services/payments.js';
 import { parseRecipient } from './pointmall.js';
-import { legacyRaw } from '../db/sqlite.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -27,11 +26,9 @@ async function call<T = unknown>(url: string, fields: Record<string, string> = {
 }
 let seq = 0;
 async function learner(points = 0): Promise<{ id: number; token: string }> {
-  // TRANSITION: createUser and issueToken still take the SQLite connection.
-  const raw = legacyRaw(svc.sql);
-  const id = createUser(raw, { phonenum: `1370000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
+  const id = await createUser(svc.sql, { phonenum: `1370000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
   if (points > 0) await movePoints(svc.sql, id, points, 'staff', `test-grant:${id}`);
-  return { id, token: issueToken(raw, id, 30) };
+  return { id, token: await issueToken(svc.sql, id, 30) };
 }
 function goods(g: { point: number; stock: number; cash?: number; postage?: number; express?: 1 | 2; type?: 1 | 2 }): Promise<number> {
   return insertGoods(svc.sql, { slug: null, cateId: null, name: `测试商品${++seq}`, swiper: ['content/mall-cup.svg'], ...g });

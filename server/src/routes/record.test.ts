@@ -5,7 +5,6 @@ import { disableStaff, findStaffByPhone } from '../repositories/staff.js';
 import { createUser } from '../repositories/users.js';
 import { issueToken } from '../plugins/auth.js';
 import { learnerChatId, staffChatId } from '../chat/ids.js';
-import { legacyRaw } from '../db/sqlite.js';
 
 let svc: TestService;
 let agent: TestStaff;
@@ -27,7 +26,7 @@ async function post(url: string, fields: Record<string, string | number>, tok = 
   return envelopeOf(await svc.app.inject({ method: 'POST', url: `/front${url}`, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }));
 }
 
-function store(fromid: string, toid: string, content: string): ChatMessageRow {
+async function store(fromid: string, toid: string, content: string): Promise<ChatMessageRow> {
   return await insertChatMessage(svc.sql, { fromid, toid, msgtype: 'text', content, create_time: Date.now() });
 }
 
@@ -36,8 +35,8 @@ describe('/record/get', () => {
     const other = learnerChatId(await createUser(svc.sql, { phonenum: '13711112222', passwordHash: 'unused' }));
     const ids: number[] = [];
     for (let i = 0; i < 45; i++) {
-      ids.push((i % 2 === 0 ? store(me, agent.chatId, `m${i}`) : store(agent.chatId, me, `m${i}`)).id);
-      store(other, agent.chatId, `other${i}`);
+      ids.push((await (i % 2 === 0 ? store(me, agent.chatId, `m${i}`) : store(agent.chatId, me, `m${i}`))).id);
+      await store(other, agent.chatId, `other${i}`);
     }
     const page = async (n: number, f = me, t = agent.chatId) => (await post('/record/get', { fromid: f, toid: t, page: n })).data as ChatMessageRow[];
     expect((await page(1)).map((r) => r.id)).toEqual(ids.slice(25));
@@ -57,7 +56,7 @@ describe('/record/get', () => {
 
 describe('/record/save', () => {
   it('answers the id of the stored message and stores nothing twice', async () => {
-    const m = store(me, agent.chatId, '<div>图</div>');
+    const m = await store(me, agent.chatId, '<div>图</div>');
     const env = await post('/record/save', { ...m });
     expect(env).toMatchObject({ status: 1, data: m.id });
     const count = async () => Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages'))!.n);
@@ -73,7 +72,7 @@ describe('/record/save', () => {
     ['fields that differ from the record', () => store(me, agent.chatId, 'hi'), { content: 'changed' }, '消息与记录不符'],
     ['no id', () => ({}), {}, '消息参数错误'],
   ])('refuses %s', async (_name, make, change, msg) => {
-    const env = await post('/record/save', { ...(make() as Record<string, string | number>), ...change });
+    const env = await post('/record/save', { ...((await make()) as Record<string, string | number>), ...change });
     expect(env).toMatchObject({ status: 0, msg });
   });
 });

@@ -3,7 +3,6 @@ import { fields, ok, pageField, requiredText, idField, ServiceError } from '../p
 import { conversationPage, findChatMessage } from '../repositories/chat.js';
 import { firstActiveAgent } from '../repositories/staff.js';
 import { learnerChatId, staffChatId } from '../chat/ids.js';
-import { legacyRaw } from '../db/sqlite.js';
 
 /** Records of a conversation per page of "/record/get". */
 export const RECORD_PAGE_SIZE = 20;

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { issueToken } from '../plugins/auth.js';
 import { createUser, findLiveUserByPhone, setSubject3Pass } from '../repositories/users.js';
 import { findOpenOrder } from '../repositories/orders.js';

@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import type { Settings } from '../settings.js';
 import { runContentSeedOnce } from '../repositories/home.js';
 import { addAppraisalOnce, findCoachByName, insertCoach } from '../repositories/coaches.js';
@@ -13,9 +12,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * caller then adds through `tx` is stored together with the mark, or neither is.
  */
 async function claimContentSeed(tx: Db, name: string): Promise<boolean> {
-  let due = false;
-  runContentSeedOnce(legacyRaw(tx), name, () => (due = true)); // TRANSITION
-  return due;
+  return runContentSeedOnce(tx, name, async () => undefined);
 }
 
 /**
@@ -36,11 +33,10 @@ export default async function seedCoaches(db: Db, settings: Settings): Promise<v
   await db.transaction(async (tx) => {
     if (!(await claimContentSeed(tx, 'coach-appraisals'))) return;
     const now = Date.now();
-    const reviewers = REVIEWERS.map(
-      (r) =>
-        (await findLiveUserByPhone(tx, r.phonenum))?.id ??
-        await createUser(tx, { phonenum: r.phonenum, passwordHash: '', name: r.name }, now),
-    );
+    const reviewers: number[] = [];
+    for (const r of REVIEWERS) {
+      reviewers.push((await findLiveUserByPhone(tx, r.phonenum))?.id ?? (await createUser(tx, { phonenum: r.phonenum, passwordHash: '', name: r.name }, now)));
+    }
     for (const a of APPRAISALS) {
       const coach = await findCoachByName(tx, a.coach);
       if (!coach) continue;

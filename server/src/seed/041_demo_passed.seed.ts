@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../passwords.js';
 import { updateProfile } from '../repositories/accounts.js';
@@ -28,8 +27,8 @@ export default async function seedDemoPassed(db: Db, settings: Settings): Promis
     await updateProfile(tx, id, { idnum: PASSED_IDNUM, age: '26' });
     await setSubject3Pass(tx, id, true);
 
-    const pkg = listPackages(legacyRaw(tx))[0]; // TRANSITION
-    const campus = pkg ? findCampus(legacyRaw(tx), Number(pkg.campus_ids.split(',')[0])) : undefined; // TRANSITION
+    const pkg = (await listPackages(tx))[0];
+    const campus = pkg ? await findCampus(tx, Number(pkg.campus_ids.split(',')[0])) : undefined;
     if (!pkg || !campus) return;
     const order = await createOrder(tx, {
       user: (await findUserById(tx, id))!,

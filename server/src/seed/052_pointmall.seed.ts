@@ -1,5 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { runContentSeedOnce } from '../repositories/home.js';
 import { ensureMallCate, insertGoods, type NewGoods } from '../repositories/pointmall.js';
 
@@ -63,12 +62,6 @@ async function addMallContent(tx: Db): Promise<void> {
 
 /** The mall's categories and goods, added once per database (later changes by the staff stay). */
 export default async function seedPointmall(db: Db): Promise<void> {
-  await db.transaction(async (tx) => {
-    // TRANSITION: runContentSeedOnce still takes the SQLite connection and a synchronous body.
-    // It checks and records the seed's mark inside this transaction; the content is added after
-    // it in the same transaction, so mark and content are stored together or not at all. Once it
-    // takes a Db: `await runContentSeedOnce(tx, SEED_NAME, addMallContent)` (or its equivalent).
-    if (!runContentSeedOnce(legacyRaw(tx), SEED_NAME, () => undefined)) return;
-    await addMallContent(tx);
-  });
+  // The mark and the content are stored together in one transaction, or neither is.
+  await runContentSeedOnce(db, SEED_NAME, addMallContent);
 }

@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { createUser } from '../repositories/users.js';
 import { balanceCheck, movePoints } from '../repositories/points.js';
 import { insertGoods, listExchangesPage } from '../repositories/pointmall.js';
@@ -24,8 +23,7 @@ afterAll(async () => {
 
 describe('exchange numbers', () => {
   it('an order number or pick-up code that is taken is drawn again, each exchange made once', async () => {
-    // TRANSITION: createUser still takes the SQLite connection.
-    const userId = createUser(legacyRaw(svc.sql), { phonenum: '13600000001', passwordHash: 'x' });
+    const userId = await createUser(svc.sql, { phonenum: '13600000001', passwordHash: 'x' });
     await movePoints(svc.sql, userId, 100, 'staff', 'grant');
     const goods = await insertGoods(svc.sql, { slug: null, cateId: null, name: '帆布袋', swiper: [], point: 10, stock: 5, type: 2, express: 2 });
     const now = Date.UTC(2026, 11, 24, 1, 0, 0);

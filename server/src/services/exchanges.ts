@@ -8,7 +8,6 @@
  */
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
 import { movePoints } from '../repositories/points.js';
@@ -114,8 +113,7 @@ export async function exchangeGoods(
     if (goods.point > 0) await movePoints(tx, userId, -goods.point, 'exchange', `exchange:${id}`, goods.name, now);
     const exchange = (await findExchange(tx, id))!;
     if (ready) return { type: 2, exchange };
-    // TRANSITION: issuePayment still takes the SQLite connection (it runs inside this transaction).
-    const payment = issuePayment(legacyRaw(tx), settings, { kind: PAYMENT_KIND, reference: String(id), userId, amountFen: due }, now);
+    const payment = await issuePayment(tx, settings, { kind: PAYMENT_KIND, reference: String(id), userId, amountFen: due }, now);
     return { type: 1, exchange, payment };
   });
 }
@@ -147,8 +145,7 @@ export async function cancelExchange(db: Db, userId: number, id: number, now = D
 export async function payExchange(db: Db, settings: Settings, userId: number, id: number, now = Date.now()): Promise<PaymentParams> {
   return db.transaction(async (tx) => {
     const e = await ownUnpaid(tx, userId, id);
-    // TRANSITION: issuePayment still takes the SQLite connection (it runs inside this transaction).
-    return issuePayment(legacyRaw(tx), settings, { kind: PAYMENT_KIND, reference: String(e.id), userId, amountFen: e.cash + e.postage }, now);
+    return await issuePayment(tx, settings, { kind: PAYMENT_KIND, reference: String(e.id), userId, amountFen: e.cash + e.postage }, now);
   });
 }
 
@@ -184,24 +181,4 @@ export async function settleExchange(tx: Db, payment: PaymentRow, ctx: Settlemen
   if (!paid) throw new ServiceError('该兑换已支付');
 }
 
-// TRANSITION: the payments registry still calls handlers synchronously with the SQLite
-// connection inside its own transaction; this runs settleExchange's statements that way. Once
-// the registry awaits handlers taking a Db, this becomes
-// `registerSettlement(PAYMENT_KIND, settleExchange)`.
-registerSettlement(PAYMENT_KIND, (raw, payment, ctx) => {
-  const e = raw.prepare<[number], ExchangeRow>('SELECT * FROM mall_exchanges WHERE id = ?').get(Number(payment.reference));
-  const refusal = refusalOf(e);
-  if (refusal !== null || !e) throw new ServiceError(refusal ?? '兑换记录不存在');
-  let code: string | null = null;
-  if (e.express === 2) {
-    do code = newVerifycode();
-    while (raw.prepare('SELECT id FROM mall_exchanges WHERE verifycode = ?').get(code));
-  }
-  const changed = raw
-    .prepare(
-      `UPDATE mall_exchanges SET status = 1, paid_at = ?, verifycode = ?, words = CASE WHEN words = '' THEN ? ELSE words END, updated_at = ?
-       WHERE id = ? AND status = 0`,
-    )
-    .run(ctx.now, code, code ? PICKUP_WORDS : '', ctx.now, e.id).changes;
-  if (changed !== 1) throw new ServiceError('该兑换已支付');
-});
+registerSettlement(PAYMENT_KIND, settleExchange);

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import { isUniqueViolation, type Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import type { Settings } from '../settings.js';
 import type { UserRow } from '../repositories/users.js';
 import { findUserById } from '../repositories/users.js';

@@ -4,7 +4,6 @@
  */
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { ServiceError, STATUS } from '../plugins/envelope.js';
 import {
   addOrder,

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { createUser } from '../repositories/users.js';
 import { getWalletBalance, moveWallet } from '../repositories/wallet.js';
 import { requestWithdrawal } from '../repositories/withdrawals.js';

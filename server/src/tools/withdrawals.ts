@@ -9,7 +9,6 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../db/index.js';
 import { runMigrations } from '../db/migrate.js';
-import { legacyRaw } from '../db/sqlite.js';
 import { loadSettings } from '../settings.js';
 import { findUserById } from '../repositories/users.js';
 import { listPendingWithdrawals, reviewWithdrawal } from '../repositories/withdrawals.js';

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { legacyRaw } from '../../db/sqlite.js';
 import { fields, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
 import { pageAppraisals, setAppraisalHidden } from '../../repositories/console.js';
 import { paging, pathId } from '../fields.js';

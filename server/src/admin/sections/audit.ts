@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ok, optionalText } from '../../plugins/envelope.js';
 import { listAudit } from '../../repositories/console.js';
 import { fields, paging } from '../fields.js';
-import { legacyRaw } from '../../db/sqlite.js';
 
 export default async function auditSection(app: FastifyInstance) {
   app.get('/audit', async (req) => {

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { legacyRaw } from '../../db/sqlite.js';
 import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
 import { findBooking, listBookings, noteBooking } from '../../repositories/console.js';
 import { fields, paging, pathId } from '../fields.js';

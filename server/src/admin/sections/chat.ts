@@ -3,7 +3,6 @@ import { fields, idField, intField, ok, pageField, ServiceError } from '../../pl
 import { conversationKey, conversationPage } from '../../repositories/chat.js';
 import { conversationsOf, markConversationRead } from '../../repositories/console.js';
 import { findUserById } from '../../repositories/users.js';
-import { legacyRaw } from '../../db/sqlite.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
 
 const BOTH = ['admin', 'agent'] as const;

@@ -9,7 +9,6 @@ import { intField, requiredText } from '../../plugins/envelope.js';
 import { randomUUID } from 'node:crypto';
 import { revokeAllTokens } from '../../plugins/auth.js';
 import { fields, paging, pathId } from '../fields.js';
-import { legacyRaw } from '../../db/sqlite.js';
 
 /** An identity-card number shown to staff with its middle hidden. */
 export function maskIdnum(idnum: string): string {
@@ -47,10 +46,9 @@ export default async function learnersSection(app: FastifyInstance) {
         inviter: inviter ? { id: inviter.id, name: inviter.name, phonenum: inviter.phonenum } : null,
       },
       team: await teamOf(app.sql, id),
-      // TRANSITION
       orders: (await ordersOfUser(app.sql, id)).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
       wallet_fen: await getWalletBalance(app.sql, id),
-      ledger: ledgerOf(legacyRaw(app.sql), id, 50), // TRANSITION
+      ledger: await ledgerOf(app.sql, id, 50),
     });
   });
 
@@ -79,7 +77,7 @@ export default async function learnersSection(app: FastifyInstance) {
     const key = /^[\w-]{8,64}$/.test(f.key ?? '') ? f.key! : randomUUID();
     const before = await findUserById(app.sql, id);
     if (!before || before.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
-    const booked = movePoints(legacyRaw(app.sql), id, delta, 'staff', `staff:${key}`, `${reason}（${staff.name}）`); // TRANSITION
+    const booked = await movePoints(app.sql, id, delta, 'staff', `staff:${key}`, `${reason}（${staff.name}）`);
     if (booked) await app.audit(req, '积分调整', `user:${id}`, { point: before.point }, { point: before.point + delta, delta, reason });
     return ok({ point: (await findUserById(app.sql, id))!.point, booked });
   });

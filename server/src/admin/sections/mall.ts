@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { legacyRaw } from '../../db/sqlite.js';
 import { fields, ok, optionalText, requiredText, ServiceError } from '../../plugins/envelope.js';
 import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, pageExchanges } from '../../repositories/console.js';
 import { returnStock } from '../../repositories/pointmall.js';
@@ -14,14 +13,14 @@ export default async function mallSection(app: FastifyInstance) {
     const f = fields(req);
     const { page, size } = paging(f);
     const status = /^[0-4]$/.test(f.status ?? '') ? Number(f.status) : null;
-    return ok(pageExchanges(legacyRaw(app.sql), optionalText(f, 'q', '搜索内容', 50), status, page, size)); // TRANSITION
+    return ok(await pageExchanges(app.sql, optionalText(f, 'q', '搜索内容', 50), status, page, size));
   });
 
   /** The exchange of a pick-up code, as the counter checks it. */
   app.get('/exchanges/code', async (req) => {
     app.requireStaff(req);
     const code = requiredText(fields(req), 'code', '核销码', 32);
-    const e = findExchangeByCode(legacyRaw(app.sql), code); // TRANSITION
+    const e = await findExchangeByCode(app.sql, code);
     if (!e) throw new ServiceError('核销码不存在');
     return ok(e);
   });
@@ -30,12 +29,12 @@ export default async function mallSection(app: FastifyInstance) {
   app.post('/exchanges/:id/handover', async (req) => {
     app.requireStaff(req);
     const id = pathId(req, '兑换编号');
-    const before = findExchangeAdmin(legacyRaw(app.sql), id); // TRANSITION
+    const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
-    const handed = await app.sql.transaction(async (tx) => closeWaitingExchange(legacyRaw(tx), id, 2)); // TRANSITION
+    const handed = await app.sql.transaction(async (tx) => await closeWaitingExchange(tx, id, 2));
     if (!handed) throw new ServiceError(NOT_WAITING);
     await app.audit(req, '兑换已发放', `exchange:${before.ordernum}`, { status: before.status }, { status: 2 });
-    return ok(findExchangeAdmin(legacyRaw(app.sql), id)); // TRANSITION
+    return ok(await findExchangeAdmin(app.sql, id));
   });
 
   /**
@@ -47,15 +46,15 @@ export default async function mallSection(app: FastifyInstance) {
     app.requireStaff(req);
     const id = pathId(req, '兑换编号');
     const reason = optionalText(fields(req), 'reason', '原因', 100);
-    const before = findExchangeAdmin(legacyRaw(app.sql), id); // TRANSITION
+    const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
     await app.sql.transaction(async (tx) => {
-      if (!closeWaitingExchange(legacyRaw(tx), id, 3)) throw new ServiceError(NOT_WAITING); // TRANSITION
+      if (!await closeWaitingExchange(tx, id, 3)) throw new ServiceError(NOT_WAITING);
       // The item before the points: goods, then the learner, as an exchange locks them.
       if (before.goods_id) await returnStock(tx, before.goods_id);
       if (before.point > 0) await movePoints(tx, before.user_id, before.point, 'refund', `exchange-refused:${id}`, reason || '兑换被驳回');
     });
     await app.audit(req, '驳回兑换', `exchange:${before.ordernum}`, { status: before.status }, { status: 3, point_returned: before.point, reason });
-    return ok(findExchangeAdmin(legacyRaw(app.sql), id)); // TRANSITION
+    return ok(await findExchangeAdmin(app.sql, id));
   });
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { legacyRaw } from '../../db/sqlite.js';
 import { fields, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
 import { findWithdrawalAdmin, pageWithdrawals } from '../../repositories/console.js';
 import { reviewWithdrawal } from '../../repositories/withdrawals.js';
