@@ -17,7 +17,7 @@ export default async function appraisalsSection(app: FastifyInstance) {
     const hidden = fields(req).hidden !== 'false' && fields(req).hidden !== '0';
     const found = await setAppraisalHidden(app.sql, id, hidden);
     if (!found) throw new ServiceError('该评价不存在');
-    app.audit(req, hidden ? '隐藏评价' : '恢复评价', `appraisal:${id}`, undefined, { hidden });
+    await app.audit(req, hidden ? '隐藏评价' : '恢复评价', `appraisal:${id}`, undefined, { hidden });
     return ok({ hidden });
   });
 }

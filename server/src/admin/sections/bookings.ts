@@ -22,7 +22,7 @@ export default async function bookingsSection(app: FastifyInstance) {
     const before = await findBooking(app.sql, id);
     if (!before) throw new ServiceError('该咨询不存在');
     await noteBooking(app.sql, id, state, note, staff.name);
-    app.audit(req, state === 1 ? '咨询已回电' : '关闭咨询', `apply:${id}`, { state: before.state, note: before.staff_note }, { state, note });
+    await app.audit(req, state === 1 ? '咨询已回电' : '关闭咨询', `apply:${id}`, { state: before.state, note: before.staff_note }, { state, note });
     return ok(await findBooking(app.sql, id));
   });
 }

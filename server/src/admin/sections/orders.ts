@@ -29,7 +29,7 @@ export default async function ordersSection(app: FastifyInstance) {
     if (!before) throw new ServiceError('该订单不存在');
     await refundOrder(app.sql, id);
     const after = (await findOrderById(app.sql, id))!;
-    app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, { status: after.status, refunded_at: after.refunded_at });
+    await app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, { status: after.status, refunded_at: after.refunded_at });
     return ok(after);
   });
 }

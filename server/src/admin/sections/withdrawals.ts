@@ -26,7 +26,7 @@ export default async function withdrawalsSection(app: FastifyInstance) {
     if (result === 'missing') throw new ServiceError('该提现申请不存在');
     if (result === 'not_pending') throw new ServiceError('该提现申请已处理过');
     const after = (await findWithdrawalAdmin(app.sql, id))!;
-    app.audit(req, decision === 'approve' ? '提现通过' : '提现拒绝', `withdrawal:${id}`, { status: 0 }, { status: after.status, amount_fen: after.amount_fen, note });
+    await app.audit(req, decision === 'approve' ? '提现通过' : '提现拒绝', `withdrawal:${id}`, { status: 0 }, { status: after.status, amount_fen: after.amount_fen, note });
     return ok(after);
   });
 }
