@@ -61,15 +61,15 @@ export default async function fileRoutes(app: FastifyInstance) {
     if (buf === null) throw new ServiceError(NO_FILE);
     const kind = sniffImage(buf);
     if (!kind) throw new ServiceError(NOT_IMAGE);
-    if (!spendUploadBudget(app.db, req.ip, buf.length, s.uploadBudgetBytes, HOUR)) throw new ServiceError(BUDGET_SPENT);
+    if (!(await spendUploadBudget(app.sql, req.ip, buf.length, s.uploadBudgetBytes, HOUR))) throw new ServiceError(BUDGET_SPENT);
     const stored = await saveImage(s, buf, kind);
-    recordUpload(app.db, stored, req.ip, buf.length);
+    await recordUpload(app.sql, stored, req.ip, buf.length);
     return ok(stored);
   });
 
   // The sweep runs at start and every hour.
   const sweep = () =>
-    sweepUploads(app.db, s)
+    sweepUploads(app.sql, s)
       .then((removed) => {
         if (removed.length > 0) app.log.info({ removed: removed.length }, 'unreferenced uploads removed');
       })
