@@ -19,14 +19,16 @@ const settings = loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', DATA_DIR:
 const app = await buildApp(settings);
 const port = await app.chat.listen(0, '127.0.0.1');
 
-const learners = app.db.transaction(() =>
-  Array.from({ length: n }, (_, i) => {
-    const id = createUser(app.db, { phonenum: `135${String(i).padStart(8, '0')}`, passwordHash: 'unused' });
-    return { chatId: learnerChatId(id), token: issueToken(app.db, id, 1) };
-  }),
-)();
-const agentId = await addStaff(app.db, { phone: '13499990000', name: '压测客服', role: 'agent', password: 'bench-pass-1' });
-const agent = { chatId: staffChatId(agentId), session: issueStaffSession(app.db, agentId, 1) };
+const learners = await app.sql.transaction(async (tx) => {
+  const made: Array<{ chatId: string; token: string }> = [];
+  for (let i = 0; i < n; i++) {
+    const id = await createUser(tx, { phonenum: `135${String(i).padStart(8, '0')}`, passwordHash: 'unused' });
+    made.push({ chatId: learnerChatId(id), token: await issueToken(tx, id, 1) });
+  }
+  return made;
+});
+const agentId = await addStaff(app.sql, { phone: '13499990000', name: '压测客服', role: 'agent', password: 'bench-pass-1' });
+const agent = { chatId: staffChatId(agentId), session: await issueStaffSession(app.sql, agentId, 1) };
 console.log(JSON.stringify({ port, learners, agent }));
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -2,7 +2,8 @@
 // app: builds the app when its build is missing, starts the service the way the browser tests
 // do (free ports, a fresh DATA_DIR), runs each benchmark with BASE_URL set, and stops the
 // service. Run through tsx (`npm run bench`), so it shares the browser tests' TypeScript helpers.
-// Not part of npm test.
+// Not part of npm test. Benchmarks that start services of their own (instances.bench.mjs: one
+// on SQLite, two on PostgreSQL) need neither.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,26 +13,28 @@ import { startService } from '../e2e/service.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
-if (!existsSync(join(root, 'app/dist/index.html')) || process.argv.includes('--build')) {
-  const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (b.status !== 0) process.exit(b.status ?? 1);
-}
-
+const SELF_STARTED = new Set(['instances.bench.mjs']);
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const benches = readdirSync(here)
   .filter((f) => f.endsWith('.bench.mjs'))
   .filter((f) => !only.length || only.some((o) => f.includes(o)))
   .sort();
+const shared = benches.some((f) => !SELF_STARTED.has(f));
 
-const service = await startService();
+if (shared && (!existsSync(join(root, 'app/dist/index.html')) || process.argv.includes('--build'))) {
+  const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+}
+
+const service = shared ? await startService() : null;
 let failed = false;
 try {
   for (const f of benches) {
     console.log(`\n== ${f}`);
-    const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(here, f)], { cwd: root, stdio: 'inherit', env: { ...process.env, BASE_URL: service.base } });
+    const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(here, f)], { cwd: root, stdio: 'inherit', env: { ...process.env, ...(service ? { BASE_URL: service.base } : {}) } });
     if (r.status !== 0) failed = true;
   }
 } finally {
-  await service.stop();
+  await service?.stop();
 }
 process.exit(failed ? 1 : 0);

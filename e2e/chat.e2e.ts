@@ -4,8 +4,9 @@
 // vibration, and after a reload sees the whole conversation from the history.
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { wrapSqlite } from '../server/src/db/sqlite.js';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { phone } from './browser';
 import { callService, phoneNumbers, screen, useBrowser } from './helpers';
 import { freePort } from './service';
@@ -24,10 +25,10 @@ let agent: ChatClient;
 let agentId = '';
 
 beforeAll(async () => {
-  const db = new Database(path.join(dataDir, 'chelan.db'), { fileMustExist: true });
-  const row = db.prepare("SELECT id FROM staff WHERE phone = '13900139000'").get() as { id: number };
-  const session = issueStaffSession(db, row.id, 1);
-  db.close();
+  const db = wrapSqlite(new Database(path.join(dataDir, 'chelan.db'), { fileMustExist: true }));
+  const row = (await db.get<{ id: number }>("SELECT id FROM staff WHERE phone = '13900139000'"))!;
+  const session = await issueStaffSession(db, row.id, 1);
+  await db.close();
   agentId = `s${row.id}`;
   agent = await ChatClient.connect(chatUrl, { staff: session });
 });
@@ -147,6 +148,54 @@ describe('customer-service chat', () => {
     await expect.poll(() => chatRows(page).count()).toBe(4);
     // The emoji picture of the store is served.
     expect((await fetch(`${base}/emoji/100.gif`)).headers.get('content-type')).toBe('image/gif');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('connects again when the chat service restarts (1012) and shows what the agent sent meanwhile', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const me = `u${reg.data.id}`;
+    const { page, context, errors } = await phone(browser(), base);
+    // The sockets pass through to the real service; the first is closed the way a restarting
+    // instance closes it, and the next may reach the service only once the agent's message of
+    // the gap is stored, so that the screen can get it only from the history.
+    const sockets: WebSocketRoute[] = [];
+    let storedInGap!: () => void;
+    const gap = new Promise<void>((resolve) => (storedInGap = resolve));
+    await page.routeWebSocket(
+      (u) => u.port === String(inject('chatPort')),
+      async (ws) => {
+        sockets.push(ws);
+        if (sockets.length > 1) await gap;
+        ws.connectToServer();
+      },
+    );
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    await page.goto(`/#/pages/chatpage/chatpage?fromid=${me}&toid=${agentId}`);
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+    const from = agent.frames.length;
+    await chat.locator('textarea').fill('重启前');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await agent.next((f) => f.type === 'say' && f.msg?.content.includes('重启前') === true, from);
+
+    await sockets[0]!.close({ code: 1012, reason: 'service restart' });
+    const saved = agent.frames.filter((f) => f.type === 'save').length;
+    agent.say(agentId, me, '重启期间的消息');
+    await agent.count((f) => f.type === 'save', saved + 1);
+    storedInGap();
+    await expect.poll(() => chat.locator('.row.agent .bubble.text').allInnerTexts()).toEqual(['重启期间的消息']);
+    expect(sockets).toHaveLength(2);
+
+    // The new socket carries messages both ways; no connection failure was reported.
+    agent.say(agentId, me, '重启之后');
+    await expect.poll(() => chat.locator('.row.agent .bubble.text').allInnerTexts()).toEqual(['重启期间的消息', '重启之后']);
+    const later = agent.frames.length;
+    await chat.locator('textarea').fill('收到');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await agent.next((f) => f.type === 'say' && f.msg?.content.includes('收到') === true, later);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,7 +7,7 @@ import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone, stored } from './browser';
 import { useBrowser } from './helpers';
-import { openDatabase } from '../server/src/plugins/db';
+import { openSqlite } from '../server/src/db/sqlite';
 import { insertArticle } from '../server/src/repositories/articles';
 
 const base = inject('baseUrl');
@@ -199,17 +199,17 @@ describe('special practice, mock-exam intro and guides', () => {
 
 describe('article page', () => {
   it('renders a stored article with a script harmless', async () => {
-    const db = openDatabase(path.join(dataDir, 'chelan.db'));
+    const db = openSqlite(path.join(dataDir, 'chelan.db'));
     let id: number;
     try {
-      id = insertArticle(db, {
+      id = await insertArticle(db, {
         title: '招生简章',
         content:
           '<p id="ok">欢迎报名澈岚驾校</p><script>window.top.pwned = 1; document.body.innerHTML = "hacked"</script>' +
           '<img src="/nope.png" onerror="window.top.pwned = 2"><a href="javascript:window.top.pwned=3">报名</a>',
       });
     } finally {
-      db.close();
+      await db.close();
     }
     const { page, context, errors } = await phone(browser(), base);
     await page.goto(`/#/pages/article/article?article=${id}`);

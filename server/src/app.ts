@@ -14,6 +14,7 @@ import auth from './plugins/auth.js';
 import ratelimit from './plugins/ratelimit.js';
 import uploads from './plugins/uploads.js';
 import security from './plugins/security.js';
+import health from './plugins/health.js';
 import staticFiles from './plugins/static.js';
 import chat from './chat/plugin.js';
 import { runSeeds } from './seed/index.js';
@@ -61,6 +62,7 @@ export function routeFiles(dir = ROUTES_DIR): string[] {
  */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(settings.filesDir, { recursive: true, mode: 0o700 });
   restrictOutbox(settings);
   codeHashKey(settings);
 
@@ -91,6 +93,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(formbody);
   await app.register(uploads, { settings });
   await app.register(db, { settings });
+  await app.register(health);
   if (opts.seed !== false) await runSeeds(app.sql, settings, app.log);
   await app.register(auth);
   await app.register(ratelimit);

@@ -38,6 +38,45 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(settings);
+
+  if (settings.databaseUrl !== '' && settings.filesDir === settings.dataDir) {
+    app.log.warn('DATABASE_URL is set but FILES_DIR is not: uploads, QR pictures and generated keys stay on this machine; give several instances one shared FILES_DIR');
+  }
+
+  // SIGTERM/SIGINT: readiness 503 at once, serve on for SHUTDOWN_DRAIN_MS (the balancer's time
+  // to notice), then close: no new connections, requests in flight finish, chat sockets are
+  // told to reconnect elsewhere, the database closes. A second signal or SHUTDOWN_TIMEOUT_MS
+  // ends the process at once.
+  let closing = false;
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) {
+      app.log.warn({ signal }, 'second signal: exiting without waiting');
+      process.exit(1);
+    }
+    closing = true;
+    app.readiness.shutDown();
+    app.log.info({ signal, drainMs: settings.shutdownDrainMs }, 'shutting down: not ready any more');
+    setTimeout(() => {
+      const force = setTimeout(() => {
+        app.log.error({ timeoutMs: settings.shutdownTimeoutMs }, 'close took too long: exiting');
+        process.exit(1);
+      }, settings.shutdownTimeoutMs);
+      force.unref();
+      app.close().then(
+        () => {
+          app.log.info('closed');
+          process.exit(0);
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'close failed');
+          process.exit(1);
+        },
+      );
+    }, settings.shutdownDrainMs);
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+
   await app.listen({ port: settings.port, host: settings.host });
   await app.chat.listen(settings.chatPort, settings.host);
 
@@ -51,24 +90,6 @@ async function main(): Promise<void> {
     console.log(`Demo agent:   ${settings.demoAgentPhone} / ${settings.demoAgentPassword}`);
   }
   console.log('');
-
-  let closing = false;
-  const shutdown = (signal: NodeJS.Signals) => {
-    if (closing) process.exit(1);
-    closing = true;
-    app.log.info({ signal }, 'closing');
-    const force = setTimeout(() => process.exit(1), 10_000);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'close failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', shutdown);
-  process.on('SIGINT', shutdown);
 }
 
 main().catch((err: unknown) => {

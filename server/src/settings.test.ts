@@ -85,4 +85,10 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ WITHDRAW_MIN_FEN: '0' })).toThrow(/WITHDRAW_MIN_FEN/);
     expect(loadSettings({}).withdrawMinFen).toBe(100);
   });
+  it('keeps stored files in DATA_DIR unless FILES_DIR names a shared folder; reads the shutdown times', () => {
+    expect(loadSettings({ DATA_DIR: 'var/a' })).toMatchObject({ filesDir: path.resolve('var/a'), shutdownDrainMs: 0, shutdownTimeoutMs: 10000 });
+    expect(loadSettings({ DATA_DIR: 'var/a', FILES_DIR: '/mnt/chelan-files/' }).filesDir).toBe('/mnt/chelan-files');
+    expect(loadSettings({ SHUTDOWN_DRAIN_MS: '5000', SHUTDOWN_TIMEOUT_MS: '30000' })).toMatchObject({ shutdownDrainMs: 5000, shutdownTimeoutMs: 30000 });
+    expect(() => loadSettings({ SHUTDOWN_TIMEOUT_MS: '0' })).toThrow(/SHUTDOWN_TIMEOUT_MS/);
+  });
 });

@@ -9,7 +9,7 @@ export interface Settings {
   port: number;
   chatPort: number;
   host: string;
-  /** Absolute path of the data folder (database, uploads, QR pictures, SMS outbox). */
+  /** Absolute path of the data folder: the SQLite database, and the stored files unless FILES_DIR names another. */
   dataDir: string;
   /** Paths of the certificate and key; both set = the service speaks HTTPS itself. */
   tlsCert: string;
@@ -20,7 +20,7 @@ export interface Settings {
   kefuTel: string;
   /** Customer-service page; empty = this service's own /kefu.html. */
   kefuUrl: string;
-  /** SMS gateway address; empty = codes go to DATA_DIR/sms-outbox.log. */
+  /** SMS gateway address; empty = codes go to FILES_DIR/sms-outbox.log. */
   smsGateway: string;
   tokenTtlDays: number;
   /** Absolute path of the built app. */
@@ -36,7 +36,7 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** The second demo learner (a paid order, subject 3 passed), outside production. */
   demoPassedPhone: string;
-  /** Key that signs payment parameters; empty = a random key kept in DATA_DIR/merchant.key. */
+  /** Key that signs payment parameters; empty = a random key kept in FILES_DIR/merchant.key. */
   payMerchantKey: string;
   /** Commission credited to the inviter's wallet when an invited learner's order is paid, in fen. */
   commissionFen: number;
@@ -68,7 +68,7 @@ export interface Settings {
   uploadMinFreeBytes: number;
   /**
    * Key of the verification-code hashes; empty = a key generated once into
-   * DATA_DIR/code-secret (owner-only). Never stored in the database.
+   * FILES_DIR/code-secret (owner-only). Never stored in the database.
    */
   codeHashSecret: string;
   // Database engine
@@ -76,6 +76,16 @@ export interface Settings {
   databaseUrl: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  // Running as several instances
+  /**
+   * Absolute path of the stored files (uploads, QR pictures, SMS outbox, generated keys); default
+   * DATA_DIR. Instances behind one load balancer mount one shared folder here.
+   */
+  filesDir: string;
+  /** On SIGTERM/SIGINT: ms of serving on with readiness at 503 before the listener closes. */
+  shutdownDrainMs: number;
+  /** Ms the close may take (after the drain) before the process exits anyway. */
+  shutdownTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -128,6 +138,9 @@ export const DEFAULTS = {
   CODE_HASH_SECRET: '',
   DATABASE_URL: '',
   DATABASE_POOL_SIZE: '10',
+  FILES_DIR: '',
+  SHUTDOWN_DRAIN_MS: '0',
+  SHUTDOWN_TIMEOUT_MS: '10000',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -241,6 +254,10 @@ export function loadSettings(env: Env = process.env): Settings {
   // The value is never echoed: it may hold a password.
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) problems.push('DATABASE_URL must be a postgres:// address (or empty for SQLite)');
   const databasePoolSize = int('DATABASE_POOL_SIZE', 1, 1000);
+  const dataDir = path.resolve(read('DATA_DIR'));
+  const filesRaw = read('FILES_DIR');
+  const shutdownDrainMs = int('SHUTDOWN_DRAIN_MS', 0, 600_000);
+  const shutdownTimeoutMs = int('SHUTDOWN_TIMEOUT_MS', 100, 600_000);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -248,7 +265,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     chatPort,
     host,
-    dataDir: path.resolve(read('DATA_DIR')),
+    dataDir,
     tlsCert: tlsCert === '' ? '' : path.resolve(tlsCert),
     tlsKey: tlsKey === '' ? '' : path.resolve(tlsKey),
     nodeEnv,
@@ -283,6 +300,9 @@ export function loadSettings(env: Env = process.env): Settings {
     codeHashSecret,
     databaseUrl,
     databasePoolSize,
+    filesDir: filesRaw === '' ? dataDir : path.resolve(filesRaw),
+    shutdownDrainMs,
+    shutdownTimeoutMs,
   };
 }
 

@@ -5,7 +5,7 @@ import { ServiceError } from './plugins/envelope.js';
 import { PRIVATE_FILE_MODE, restrictFile } from './secrets.js';
 
 export function smsOutboxFile(settings: Settings): string {
-  return path.join(settings.dataDir, 'sms-outbox.log');
+  return path.join(settings.filesDir, 'sms-outbox.log');
 }
 
 /** Narrows an outbox written by an older version to owner-only. */
@@ -15,14 +15,14 @@ export function restrictOutbox(settings: Settings): void {
 
 /**
  * Sends a verification code. Without SMS_GATEWAY the code is appended as one JSON line
- * {"phonenum","code","time"} to DATA_DIR/sms-outbox.log (the embedded default). With a
+ * {"phonenum","code","time"} to FILES_DIR/sms-outbox.log (the embedded default). With a
  * gateway it is POSTed as JSON {"phonenum","code"} to that address; a gateway that
  * does not answer 2xx within 10 s is reported as the refusal "短信发送失败，请稍后再试".
  */
 export async function sendCode(settings: Settings, phonenum: string, code: string): Promise<void> {
   if (settings.smsGateway === '') {
     const line = JSON.stringify({ phonenum, code, time: new Date().toISOString() }) + '\n';
-    await fs.mkdir(settings.dataDir, { recursive: true });
+    await fs.mkdir(settings.filesDir, { recursive: true });
     // The outbox holds live codes: owner-only (an older outbox is narrowed at start).
     await fs.appendFile(smsOutboxFile(settings), line, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
     return;

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, multipartBody, PNG_1X1, startTestService, type TestService } from '../testing/harness.js';
 import { hashPassword } from '../passwords.js';
-import { upsertStaff } from '../repositories/console.js';
-import { findUserById } from '../repositories/users.js';
+import { pageWithdrawals, upsertStaff } from '../repositories/console.js';
 import { STAFF_SIGNED_OUT } from './plugin.js';
 
 let svc: TestService;
@@ -11,8 +10,8 @@ const AGENT = { phone: '13911110002', password: 'agent-pass-1' };
 
 beforeAll(async () => {
   svc = await startTestService();
-  upsertStaff(svc.app.db, { phone: ADMIN.phone, name: '测试管理员', role: 'admin', passwordHash: await hashPassword(ADMIN.password) });
-  upsertStaff(svc.app.db, { phone: AGENT.phone, name: '测试客服', role: 'agent', passwordHash: await hashPassword(AGENT.password) });
+  await upsertStaff(svc.sql, { phone: ADMIN.phone, name: '测试管理员', role: 'admin', passwordHash: await hashPassword(ADMIN.password) });
+  await upsertStaff(svc.sql, { phone: AGENT.phone, name: '测试客服', role: 'agent', passwordHash: await hashPassword(AGENT.password) });
 });
 afterAll(() => svc.close());
 
@@ -40,6 +39,7 @@ const post = (s: Session | null, url: string, payload: object, csrf = s?.csrf) =
       headers: { ...(s ? { cookie: s.cookie } : {}), ...(csrf ? { 'x-csrf-token': csrf } : {}) },
     })
     .then(envelopeOf);
+const subject3pass = async (id: number) => (await svc.sql.get<{ subject3pass: number }>('SELECT subject3pass FROM users WHERE id = ?', [id]))!.subject3pass;
 const get = (s: Session | null, url: string) =>
   svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: s ? { cookie: s.cookie } : {} }).then(envelopeOf);
 
@@ -74,7 +74,7 @@ describe('staff sign-in and access', () => {
     const id = (await svc.demoUser()).id;
     expect(await post(admin, `/learners/${id}/subject3pass`, { pass: true }, '')).toMatchObject({ status: 0, msg: '请求校验失败，请刷新页面后重试' });
     expect(await post(admin, `/learners/${id}/subject3pass`, { pass: true }, 'x'.repeat(43))).toMatchObject({ status: 0 });
-    expect(findUserById(svc.app.db, id)!.subject3pass).toBe(0);
+    expect(await subject3pass(id)).toBe(0);
     // A form post (what another site can send) is refused before anything runs.
     const form = envelopeOf(
       await svc.app.inject({
@@ -88,7 +88,7 @@ describe('staff sign-in and access', () => {
     const agent = await signIn(AGENT, '10.2.2.2');
     expect(await get(agent, '/learners')).toMatchObject({ status: 0, msg: '没有权限进行此操作' });
     expect(await post(agent, `/learners/${id}/subject3pass`, { pass: true })).toMatchObject({ status: 0, msg: '没有权限进行此操作' });
-    expect(findUserById(svc.app.db, id)!.subject3pass).toBe(0);
+    expect(await subject3pass(id)).toBe(0);
   });
 
   it('a staff cookie opens nothing of the learner service', async () => {
@@ -109,14 +109,14 @@ describe('staff actions', () => {
     const s = await signIn(ADMIN);
     const id = (await svc.demoUser()).id;
     expect(await post(s, `/learners/${id}/subject3pass`, { pass: true })).toMatchObject({ status: 1 });
-    expect(findUserById(svc.app.db, id)!.subject3pass).toBe(1);
+    expect(await subject3pass(id)).toBe(1);
     const audit = (await get(s, '/audit?q=科目三')) as { data: { rows: Array<{ action: string; before_json: string; after_json: string; staff_name: string }> } };
     expect(audit.data.rows[0]).toMatchObject({ action: '设置科目三通过', staff_name: '测试管理员', before_json: '{"subject3pass":false}', after_json: '{"subject3pass":true}' });
   });
 
   it('answers a booking request with a note, and searches them', async () => {
     const s = await signIn(ADMIN);
-    svc.app.db.prepare("INSERT INTO apply_requests (name, phone, packname, schoolname, created_at) VALUES ('王小明', '13712345678', 'C1 标准班', '东区训练场', ?)").run(Date.now());
+    await svc.sql.run("INSERT INTO apply_requests (name, phone, packname, schoolname, created_at) VALUES ('王小明', '13712345678', 'C1 标准班', '东区训练场', ?)", [Date.now()]);
     const list = (await get(s, '/bookings?q=王小')) as { data: { rows: Array<{ id: number; state: number }>; total: number } };
     expect(list.data.total).toBe(1);
     const id = list.data.rows[0]!.id;
@@ -188,7 +188,7 @@ describe('catalogue records', () => {
 describe('orders and appraisals', () => {
   it('marks a paid order refunded once, with the commission taken back', async () => {
     const s = await signIn(ADMIN);
-    const paid = svc.app.db.prepare<[], { id: number }>('SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 1').get();
+    const paid = await svc.sql.get<{ id: number }>('SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 1');
     expect(paid).toBeDefined();
     const list = (await get(s, '/orders?status=1')) as { data: { rows: Array<{ id: number }> } };
     expect(list.data.rows.map((r) => r.id)).toContain(paid!.id);
@@ -201,7 +201,7 @@ describe('orders and appraisals', () => {
 
   it('a hidden appraisal leaves the coach page', async () => {
     const s = await signIn(ADMIN);
-    const a = svc.app.db.prepare<[], { id: number; coach_id: number }>('SELECT id, coach_id FROM appraisals ORDER BY id LIMIT 1').get()!;
+    const a = (await svc.sql.get<{ id: number; coach_id: number }>('SELECT id, coach_id FROM appraisals ORDER BY id LIMIT 1'))!;
     const shown = async () => JSON.stringify((envelopeOf(await svc.app.inject({ method: 'GET', url: `/front/comments/teacher?teacher=${a.coach_id}&token=&from=app` })) as { data: unknown }).data);
     const before = await shown();
     expect(await post(s, `/appraisals/${a.id}/hide`, { hidden: true })).toMatchObject({ status: 1 });
@@ -212,12 +212,13 @@ describe('orders and appraisals', () => {
 describe('chat desk', () => {
   it('lists a learner conversation with its unread count until read', async () => {
     const { insertChatMessage } = await import('../repositories/chat.js');
-    const agent = svc.app.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE phone = ?').get(AGENT.phone)!;
+    const agent = (await svc.sql.get<{ id: number }>('SELECT id FROM staff WHERE phone = ?', [AGENT.phone]))!;
     const me = `s${agent.id}`;
     const learner = `u${(await svc.demoUser()).id}`;
-    const m1 = insertChatMessage(svc.app.db, { fromid: learner, toid: me, msgtype: 'text', content: '你好', create_time: Date.now() });
-    insertChatMessage(svc.app.db, { fromid: me, toid: learner, msgtype: 'text', content: '您好', create_time: Date.now() });
-    insertChatMessage(svc.app.db, { fromid: learner, toid: me, msgtype: 'text', content: '想报名', create_time: Date.now() });
+    const m1 = await insertChatMessage(svc.sql, {
+      fromid: learner, toid: me, msgtype: 'text', content: '你好', create_time: Date.now() });
+    await insertChatMessage(svc.sql, { fromid: me, toid: learner, msgtype: 'text', content: '您好', create_time: Date.now() });
+    await insertChatMessage(svc.sql, { fromid: learner, toid: me, msgtype: 'text', content: '想报名', create_time: Date.now() });
     const s = await signIn(AGENT, '10.3.3.3');
     const list = (await get(s, '/chat/conversations')) as { status: number; msg: string; data: Array<{ learner_id: number; unread: number; last_content: string }> };
     expect(list).toMatchObject({ status: 1 });
@@ -243,22 +244,21 @@ describe('points and the mall', () => {
 
   it('refusing a waiting exchange returns its points and item once; a handed-over one cannot be refused', async () => {
     const s = await signIn(ADMIN);
-    const db = svc.app.db;
+    const db = svc.sql;
     const user = (await svc.demoUser());
-    const goods = db.prepare<[], { id: number; stock: number }>('SELECT id, stock FROM mall_goods WHERE stock > 0 ORDER BY id LIMIT 1').get()!;
-    const add = (ordernum: string) =>
-      Number(
-        db
-          .prepare("INSERT INTO mall_exchanges (ordernum, user_id, goods_id, goods_name, point, express, status, created_at, updated_at) VALUES (?, ?, ?, '测试商品', 10, 1, 1, ?, ?)")
-          .run(ordernum, user.id, goods.id, Date.now(), Date.now()).lastInsertRowid,
-      );
-    const a = add('EX-TEST-A');
-    const b = add('EX-TEST-B');
+    const goods = (await db.get<{ id: number; stock: number }>('SELECT id, stock FROM mall_goods WHERE stock > 0 ORDER BY id LIMIT 1'))!;
+    const add = async (ordernum: string) =>
+      (await db.get<{ id: number }>(
+        "INSERT INTO mall_exchanges (ordernum, user_id, goods_id, goods_name, point, express, status, created_at, updated_at) VALUES (?, ?, ?, '测试商品', 10, 1, 1, ?, ?) RETURNING id",
+        [ordernum, user.id, goods.id, Date.now(), Date.now()],
+      ))!.id;
+    const a = await add('EX-TEST-A');
+    const b = await add('EX-TEST-B');
     const point = (await svc.demoUser()).point;
     const both = await Promise.all([post(s, `/exchanges/${a}/refuse`, { reason: '缺货' }), post(s, `/exchanges/${a}/refuse`, { reason: '缺货' })]);
     expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
     expect((await svc.demoUser()).point).toBe(point + 10);
-    expect(db.prepare<[number], { stock: number }>('SELECT stock FROM mall_goods WHERE id = ?').get(goods.id)!.stock).toBe(goods.stock + 1);
+    expect((await db.get<{ stock: number }>('SELECT stock FROM mall_goods WHERE id = ?', [goods.id]))!.stock).toBe(goods.stock + 1);
     expect(await post(s, `/exchanges/${b}/handover`, {})).toMatchObject({ status: 1, data: { status: 2 } });
     expect(await post(s, `/exchanges/${b}/refuse`, {})).toMatchObject({ status: 0, msg: '该兑换不是待发放状态，可能已被处理' });
   });
@@ -287,22 +287,26 @@ describe('withdrawals', () => {
     const s = await signIn(ADMIN);
     const { moveWallet, getWalletBalance } = await import('../repositories/wallet.js');
     const { requestWithdrawal } = await import('../repositories/withdrawals.js');
-    const db = svc.app.db;
+    const db = svc.sql;
     const id = (await svc.demoUser()).id;
-    moveWallet(db, { userId: id, amountFen: 5000, reason: 'commission', reference: 'test:w1' });
-    const start = getWalletBalance(db, id);
-    const a = requestWithdrawal(db, id, 2000)!;
-    const b = requestWithdrawal(db, id, 1000)!;
-    expect(getWalletBalance(db, id)).toBe(start - 3000);
+    await moveWallet(db, { userId: id, amountFen: 5000, reason: 'commission', reference: 'test:w1' });
+    const start = await getWalletBalance(db, id);
+    const a = (await requestWithdrawal(db, id, 2000))!;
+    const b = (await requestWithdrawal(db, id, 1000))!;
+    expect(await getWalletBalance(db, id)).toBe(start - 3000);
     expect(await post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse' })).toMatchObject({ status: 0, msg: '请填写拒绝原因' });
     const both = await Promise.all([
       post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse', note: '账户信息有误' }),
       post(s, `/withdrawals/${a.id}/review`, { decision: 'refuse', note: '账户信息有误' }),
     ]);
     expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
-    expect(getWalletBalance(db, id)).toBe(start - 1000);
+    expect(await getWalletBalance(db, id)).toBe(start - 1000);
     expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'approve' })).toMatchObject({ status: 1, data: { status: 1, balance_fen: start - 1000 } });
     expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'refuse', note: 'x' })).toMatchObject({ status: 0, msg: '该提现申请已处理过' });
-    expect(getWalletBalance(db, id)).toBe(start - 1000);
+    expect(await getWalletBalance(db, id)).toBe(start - 1000);
+    // Found by the learner's number; a wildcard in the search is taken literally.
+    const phone = (await svc.demoUser()).phonenum;
+    expect((await pageWithdrawals(svc.sql, phone.slice(0, 7), null, 1, 20)).rows.map((r) => r.id)).toEqual(expect.arrayContaining([a.id, b.id]));
+    expect((await pageWithdrawals(svc.sql, '%', null, 1, 20)).total).toBe(0);
   });
 });

@@ -217,11 +217,11 @@ export type Values = Record<string, string | number | null>;
  * The column values of a form, each checked by its field; links and images are
  * returned apart. `exists(kind, id)` tells whether a referenced record is there.
  */
-export function checkForm(
+export async function checkForm(
   kind: KindDef,
   f: FieldMap,
-  exists: (kind: string, id: number) => boolean,
-): { values: Values; links: Record<string, number[]>; images: Record<string, string[]> } {
+  exists: (kind: string, id: number) => Promise<boolean>,
+): Promise<{ values: Values; links: Record<string, number[]>; images: Record<string, string[]> }> {
   const values: Values = {};
   const links: Record<string, number[]> = {};
   const images: Record<string, string[]> = {};
@@ -266,7 +266,7 @@ export function checkForm(
           break;
         }
         const n = /^\d{1,12}$/.test(raw) ? Number(raw) : NaN;
-        if (!exists(d.ref!, n)) throw new ServiceError(`${d.label}不存在`);
+        if (!(await exists(d.ref!, n))) throw new ServiceError(`${d.label}不存在`);
         values[d.key] = n;
         break;
       }
@@ -278,7 +278,7 @@ export function checkForm(
           ids = null;
         }
         if (!Array.isArray(ids) || ids.length > 100 || !ids.every((x) => Number.isSafeInteger(x) && x > 0)) throw new ServiceError(`${d.label}参数错误`);
-        for (const id of ids as number[]) if (!exists(d.ref!, id)) throw new ServiceError(`${d.label}不存在`);
+        for (const id of ids as number[]) if (!(await exists(d.ref!, id))) throw new ServiceError(`${d.label}不存在`);
         links[d.key] = [...new Set(ids as number[])];
         break;
       }

@@ -15,8 +15,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The signed-in staff member with one of the roles, or a refusal. */
     requireStaff(req: FastifyRequest, roles?: StaffRole[]): StaffRow;
-    /** Writes one row of the audit log: who did what to which record, before and after. */
-    audit(req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown): void;
+    /** Writes one row of the audit log: who did what to which record, before and after. Await it. */
+    audit(req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown): Promise<void>;
   }
 }
 
@@ -40,15 +40,15 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
     if (!roles.includes(req.staff.role)) throw new ServiceError(NO_RIGHT_MSG);
     return req.staff;
   });
-  app.decorate('audit', (req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown) => {
+  app.decorate('audit', async (req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown) => {
     const s = req.staff!;
-    addAudit(app.db, { staffId: s.id, staffName: s.name, action, target, before, after });
+    await addAudit(app.sql, { staffId: s.id, staffName: s.name, action, target, before, after });
   });
 
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => {
-        req.staff = staffOfRequest(app.db, req);
+        req.staff = await staffOfRequest(app.sql, req);
         if (req.method !== 'GET' && req.method !== 'HEAD') {
           const type = String(req.headers['content-type'] ?? '');
           if (!/^(application\/json|multipart\/form-data)\b/.test(type)) throw new ServiceError('不支持的请求格式');

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import type { StaffRow } from '../repositories/staff.js';
 import { endStaffSession, issueStaffSession, resolveStaffSession } from './staffAuth.js';
 
@@ -27,7 +27,7 @@ export function sessionToken(req: FastifyRequest): string {
   return TOKEN_SHAPE.test(t) ? t : '';
 }
 
-export function staffOfRequest(db: DB, req: FastifyRequest): StaffRow | null {
+export async function staffOfRequest(db: Db, req: FastifyRequest): Promise<StaffRow | null> {
   const token = sessionToken(req);
   return token ? resolveStaffSession(db, token) : null;
 }
@@ -47,14 +47,14 @@ function cookieFlags(req: FastifyRequest, maxAgeS: number): string {
 }
 
 /** Starts a session: the cookie holds the token, the database only its hash. */
-export function startSession(db: DB, req: FastifyRequest, reply: FastifyReply, staffId: number, hours: number): string {
-  const token = issueStaffSession(db, staffId, hours);
+export async function startSession(db: Db, req: FastifyRequest, reply: FastifyReply, staffId: number, hours: number): Promise<string> {
+  const token = await issueStaffSession(db, staffId, hours);
   reply.header('set-cookie', `${COOKIE}=${token}; ${cookieFlags(req, hours * 3600)}`);
   return csrfOf(token);
 }
 
-export function endSession(db: DB, req: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = sessionToken(req);
-  if (token) endStaffSession(db, token);
+  if (token) await endStaffSession(db, token);
   reply.header('set-cookie', `${COOKIE}=; ${cookieFlags(req, 0)}`);
 }

@@ -4,7 +4,8 @@
 // for scripts. It is stored only as an argon2id hash.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { databaseFile, openDatabase, runMigrations } from '../plugins/db.js';
+import { openDatabase } from '../db/index.js';
+import { runMigrations } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
 import { hashPassword } from '../passwords.js';
 import type { StaffRole } from '../repositories/staff.js';
@@ -69,14 +70,15 @@ export async function main(argv: string[], env = process.env): Promise<number> {
     return 2;
   }
   const settings = loadSettings(env);
-  const db = openDatabase(databaseFile(settings));
+  const db = openDatabase(settings);
   try {
-    runMigrations(db);
-    const id = upsertStaff(db, { ...args, passwordHash: await hashPassword(password) });
+    await runMigrations(db);
+    const passwordHash = await hashPassword(password);
+    const id = await upsertStaff(db, { ...args, passwordHash });
     console.log(`员工账号已保存：${args.name}（${args.phone}，${args.role}，编号 ${id}）`);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

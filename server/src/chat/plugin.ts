@@ -11,7 +11,7 @@ declare module 'fastify' {
 
 export default fp(
   async function chatPlugin(app: FastifyInstance) {
-    const chat = createChatService(app.db, app.settings, app.log.child({ part: 'chat' }));
+    const chat = createChatService(app.sql, app.settings, app.log.child({ part: 'chat' }));
     app.decorate('chat', chat);
     app.addHook('onClose', async () => {
       await chat.close();

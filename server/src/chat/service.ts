@@ -1,10 +1,12 @@
 // The customer-service chat socket: a WebSocket server on CHAT_PORT in the service's process.
 //
 // A connection is authenticated when it opens and bound to that account's chat id; a client
-// cannot name its own id. Every accepted "say" is stored first and then routed to every open
-// socket of its addressee; the sender then gets a "save" frame carrying the stored message.
-// The only state kept here is the open sockets, so further instances can run beside this one
-// (they will relay through the database later).
+// cannot name its own id. Every accepted "say" is stored first; the same transaction announces
+// it on the database's notification channel, and every instance on the database (this one
+// included) routes it to the sockets of its addressee connected there. The sender then gets a
+// "save" frame carrying the stored message from the instance it is connected to. The only state
+// kept here is the open sockets: nothing else needs sharing between instances (the on-duty agent
+// and the console's read marks live in the database).
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -12,13 +14,13 @@ import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
-import type { DB } from '../plugins/db.js';
+import type { Db, Listener } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { resolveToken } from '../plugins/auth.js';
 import { resolveStaffSession } from '../admin/staffAuth.js';
 import { findStaffById } from '../repositories/staff.js';
 import { findUserById } from '../repositories/users.js';
-import { insertChatMessage, type ChatMessageRow, type ChatMsgType } from '../repositories/chat.js';
+import { findChatMessage, insertChatMessage, type ChatMessageRow, type ChatMsgType } from '../repositories/chat.js';
 import { learnerChatId, parseChatId, staffChatId } from './ids.js';
 
 /** The subprotocol this service speaks; credentials ride beside it ("token.<t>" or "staff.<t>"). */
@@ -29,6 +31,20 @@ export const MAX_FRAME_BYTES = 16 * 1024;
 const HARD_FRAME_BYTES = 1024 * 1024;
 const MAX_PATH = 255;
 const STORED_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.(?:\/|$))[A-Za-z0-9_./-]+$/;
+/** The notification channel on which every instance hears of each stored message. */
+export const CHAT_CHANNEL = 'chat_message';
+/**
+ * A notice up to this size (bytes of JSON) carries the whole message, so that no instance has
+ * to read it back; a larger one carries only its id and addressee (PostgreSQL takes at most
+ * 8000 bytes per notification, and a text may be up to MAX_FRAME_BYTES).
+ */
+export const INLINE_NOTICE_BYTES = 7000;
+/** The close code that tells a client the service restarts and it should connect again. */
+export const RESTART_CLOSE_CODE = 1012;
+/** On close, how long frames in hand and sockets taking their leave are each waited for. */
+const CLOSE_GRACE_MS = 2000;
+/** A socket with this many frames waiting is read no further until half of them are handled. */
+const MAX_WAITING_FRAMES = 64;
 
 type Credential = { kind: 'learner'; token: string } | { kind: 'staff'; token: string };
 
@@ -43,11 +59,58 @@ interface Party {
 interface ChatSocket extends WebSocket {
   party: Party;
   alive: boolean;
+  /** The frames of this socket are handled one after another, in the order they came. */
+  queue: Promise<void>;
+  /** Frames received and not yet handled. */
+  waiting: number;
+}
+
+/** What the notification of a stored message carries. */
+interface Notice {
+  id: number;
+  toid: string;
+  /** The message itself, when it fits. */
+  msg?: ChatMessageRow;
+}
+
+/** The notification payload of a stored message: the row when it fits, else its id. */
+export function noticeOf(msg: ChatMessageRow): string {
+  const full = JSON.stringify({ id: msg.id, toid: msg.toid, msg } satisfies Notice);
+  return Buffer.byteLength(full) <= INLINE_NOTICE_BYTES ? full : JSON.stringify({ id: msg.id, toid: msg.toid } satisfies Notice);
+}
+
+function readNotice(payload: string): Notice | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  const n = v as Partial<Notice> | null;
+  if (!n || typeof n.id !== 'number' || typeof n.toid !== 'string') return null;
+  return { id: n.id, toid: n.toid, ...(n.msg && typeof n.msg === 'object' ? { msg: n.msg } : {}) };
+}
+
+/** Resolves when `p` settles or after `ms`, whichever comes first. */
+function settledWithin(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const t = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(t);
+      resolve();
+    };
+    p.then(done, done);
+  });
 }
 
 export interface ChatService {
   /** Starts listening; resolves with the port (0 picks a free one). */
   listen(port: number, host: string): Promise<number>;
+  /**
+   * Stops accepting, lets the frames in hand finish, and closes every socket with 1012
+   * ("service restart": the client connects again, to this instance or another); a socket
+   * that does not take its leave in time is cut off. Done within a few seconds.
+   */
   close(): Promise<void>;
   /** The port listened on, 0 before listen. */
   readonly port: number;
@@ -73,9 +136,10 @@ function protocolsOf(req: http.IncomingMessage): string[] {
  * The staff console's own session: its HttpOnly cookie rides on a connection to /admin/...
  * (the cookie's path). A cookie is sent by the browser whatever page opened the socket, so it
  * counts only when the page is the console of this very service: an Origin of the same host
- * name on the service's own port.
+ * name on the service's own port, or the service's public address (`PUBLIC_URL`, the origin
+ * of a proxy in front of several instances).
  */
-export function consoleCredential(req: http.IncomingMessage, servicePort: number): Credential | null {
+export function consoleCredential(req: http.IncomingMessage, servicePort: number, publicUrl = ''): Credential | null {
   if (!(req.url ?? '').startsWith('/admin/')) return null;
   const m = /(?:^|;\s*)cl_staff=([A-Za-z0-9_-]{43})(?:;|$)/.exec(req.headers.cookie ?? '');
   if (!m) return null;
@@ -87,17 +151,20 @@ export function consoleCredential(req: http.IncomingMessage, servicePort: number
   }
   const host = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.exec(req.headers.host ?? '')?.[1];
   const originPort = origin.port === '' ? (origin.protocol === 'https:' ? 443 : 80) : Number(origin.port);
-  if (!host || origin.hostname !== host || originPort !== servicePort) return null;
+  const own = !!host && origin.hostname === host && originPort === servicePort;
+  // A proxy may pass the socket on with a Host of its own: the configured origin is enough.
+  const atPublicUrl = publicUrl !== '' && origin.origin === new URL(publicUrl).origin;
+  if (!own && !atPublicUrl) return null;
   return { kind: 'staff', token: m[1]! };
 }
 
 /** The account behind a credential, if it is still live. */
-function authenticate(db: DB, c: Credential): Party | null {
+async function authenticate(db: Db, c: Credential): Promise<Party | null> {
   if (c.kind === 'learner') {
-    const { state, user } = resolveToken(db, c.token);
+    const { state, user } = await resolveToken(db, c.token);
     return state === 'valid' && user ? { kind: 'learner', id: user.id, chatId: learnerChatId(user.id), credential: c } : null;
   }
-  const staff = resolveStaffSession(db, c.token);
+  const staff = await resolveStaffSession(db, c.token);
   return staff ? { kind: 'staff', id: staff.id, chatId: staffChatId(staff.id), credential: c } : null;
 }
 
@@ -110,11 +177,11 @@ function isStoredPath(v: unknown): v is string {
 }
 
 /** Checks a "say" of a party; the message to store, or why it is dropped. */
-export function checkSay(
-  db: DB,
+export async function checkSay(
+  db: Db,
   party: Party,
   frame: Record<string, unknown>,
-): { ok: true; msg: { toid: string; msgtype: ChatMsgType; content: string } } | { ok: false; reason: string } {
+): Promise<{ ok: true; msg: { toid: string; msgtype: ChatMsgType; content: string } } | { ok: false; reason: string }> {
   if (typeof frame.fromid !== 'string' && typeof frame.fromid !== 'number') return { ok: false, reason: 'no fromid' };
   if (String(frame.fromid) !== party.chatId) return { ok: false, reason: 'fromid is not the socket\'s own id' };
   const toid = typeof frame.toid === 'string' || typeof frame.toid === 'number' ? String(frame.toid) : '';
@@ -122,10 +189,10 @@ export function checkSay(
   if (!to) return { ok: false, reason: 'unknown addressee' };
   if (party.kind === 'learner') {
     // A learner talks only to the school's staff.
-    const staff = to.kind === 'staff' ? findStaffById(db, to.id) : undefined;
+    const staff = to.kind === 'staff' ? await findStaffById(db, to.id) : undefined;
     if (!staff || staff.disabled_at !== null) return { ok: false, reason: 'addressee is not an active agent' };
   } else {
-    const user = to.kind === 'learner' ? findUserById(db, to.id) : undefined;
+    const user = to.kind === 'learner' ? await findUserById(db, to.id) : undefined;
     if (!user || user.deleted_at !== null) return { ok: false, reason: 'addressee is not a learner' };
   }
   const msgtype = frame.msgtype;
@@ -151,7 +218,7 @@ export function checkSay(
   return { ok: false, reason: 'message type not accepted' };
 }
 
-export function createChatService(db: DB, settings: Settings, log: FastifyBaseLogger): ChatService {
+export function createChatService(db: Db, settings: Settings, log: FastifyBaseLogger): ChatService {
   const byChatId = new Map<string, Set<ChatSocket>>();
   const server =
     settings.tlsCert !== ''
@@ -165,6 +232,13 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
   });
   let port = 0;
   let heartbeat: NodeJS.Timeout | undefined;
+  let listener: Listener | null = null;
+  let closing: Promise<void> | null = null;
+  /** Deliveries of notices that wait for their message to be read, in the order heard. */
+  let deliveries: Promise<void> = Promise.resolve();
+  let reading = 0;
+  /** The last frame in hand of each socket, until it is handled. */
+  const inHand = new Set<Promise<void>>();
 
   server.on('request', (_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' });
@@ -173,12 +247,20 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
 
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
+    upgrade(req, socket, head).catch((err: unknown) => {
+      log.error({ err }, 'chat upgrade failed');
+      socket.destroy();
+    });
+  });
+
+  async function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    if (closing) return reject(socket, 503, 'Service Unavailable');
     const protocols = protocolsOf(req);
     if (!protocols.includes(CHAT_PROTOCOL)) return reject(socket, 400, 'Bad Request');
-    const cred = credentialOf(protocols) ?? consoleCredential(req, settings.port);
+    const cred = credentialOf(protocols) ?? consoleCredential(req, settings.port, settings.publicUrl);
     let party: Party | null = null;
     try {
-      party = cred ? authenticate(db, cred) : null;
+      party = cred ? await authenticate(db, cred) : null;
     } catch (err) {
       log.error({ err }, 'chat authentication failed');
       return reject(socket, 500, 'Internal Server Error');
@@ -187,9 +269,10 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
       log.info({ kind: cred?.kind ?? 'none' }, 'chat connection refused: not signed in');
       return reject(socket, 401, 'Unauthorized');
     }
+    if (closing) return reject(socket, 503, 'Service Unavailable');
     const who = party;
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws as ChatSocket, who));
-  });
+  }
 
   function send(ws: WebSocket, frame: unknown): void {
     if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
@@ -202,6 +285,8 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
   function onConnection(ws: ChatSocket, party: Party): void {
     ws.party = party;
     ws.alive = true;
+    ws.queue = Promise.resolve();
+    ws.waiting = 0;
     let set = byChatId.get(party.chatId);
     if (!set) byChatId.set(party.chatId, (set = new Set()));
     set.add(ws);
@@ -210,11 +295,17 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
     ws.on('pong', () => (ws.alive = true));
     ws.on('message', (data, isBinary) => {
       ws.alive = true;
-      try {
-        onFrame(ws, data, isBinary);
-      } catch (err) {
-        log.error({ err, chat: party.chatId }, 'chat frame failed');
-      }
+      // A sender faster than the database waits (its frames stay in the network buffers).
+      if (++ws.waiting >= MAX_WAITING_FRAMES) ws.pause();
+      const next: Promise<void> = ws.queue
+        .then(() => onFrame(ws, data, isBinary))
+        .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'))
+        .finally(() => {
+          inHand.delete(next);
+          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused) ws.resume();
+        });
+      inHand.add(next);
+      ws.queue = next;
     });
     ws.on('error', (err) => log.info({ chat: party.chatId, reason: err.message }, 'chat socket error'));
     ws.on('close', () => {
@@ -225,7 +316,7 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
     send(ws, { type: 'bind', fromid: party.chatId });
   }
 
-  function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): void {
+  async function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): Promise<void> {
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     if (isBinary) return drop(ws, 'binary frame');
     if (buf.length > MAX_FRAME_BYTES) return drop(ws, `frame of ${buf.length} bytes`);
@@ -244,20 +335,63 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
     if (f.type !== 'say') return drop(ws, 'unknown frame type');
 
     // The account may have signed out or been closed since the socket opened.
-    if (!authenticate(db, ws.party.credential)) {
+    if (!(await authenticate(db, ws.party.credential))) {
       drop(ws, 'sign-in ended');
       ws.close(4001, 'signed out');
       return;
     }
-    const checked = checkSay(db, ws.party, f);
+    const checked = await checkSay(db, ws.party, f);
     if (!checked.ok) return drop(ws, checked.reason);
-    const stored: ChatMessageRow = insertChatMessage(db, { fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() });
-    for (const peer of byChatId.get(stored.toid) ?? []) send(peer, { type: 'say', msg: stored });
+    // Stored and announced together: the notice goes out when the message is committed.
+    const stored: ChatMessageRow = await db.transaction(async (tx) => {
+      const row = await insertChatMessage(tx, { fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() });
+      await tx.notify(CHAT_CHANNEL, noticeOf(row));
+      return row;
+    });
     send(ws, { type: 'save', msg: stored });
+  }
+
+  function deliver(msg: ChatMessageRow): void {
+    for (const peer of byChatId.get(msg.toid) ?? []) send(peer, { type: 'say', msg });
+  }
+
+  /** A message stored by any instance: routed to its addressee's sockets on this one. */
+  function onNotice(payload: string): void {
+    try {
+      route(payload);
+    } catch (err) {
+      log.error({ err }, 'chat notice not delivered');
+    }
+  }
+
+  function route(payload: string): void {
+    const notice = readNotice(payload);
+    if (!notice) {
+      log.warn('chat notice unreadable');
+      return;
+    }
+    if (!byChatId.has(notice.toid)) return;
+    if (notice.msg && reading === 0) return deliver(notice.msg);
+    // Behind a notice whose message is still being read, or one that must be read itself: in
+    // turn, so that an addressee gets the messages in the order they were stored.
+    reading++;
+    deliveries = deliveries
+      .then(async () => {
+        const msg = notice.msg ?? (await findChatMessage(db, notice.id));
+        if (msg) deliver(msg);
+      })
+      .catch((err: unknown) => log.error({ err, id: notice.id }, 'chat notice not delivered'))
+      .finally(() => reading--);
+  }
+
+  /** Resolves when the frames now in hand on every socket are handled (or after `ms`). */
+  function framesInHand(ms: number): Promise<void> {
+    return settledWithin(Promise.allSettled([...inHand, deliveries]), ms);
   }
 
   return {
     async listen(p: number, host: string): Promise<number> {
+      listener = await db.listen(CHAT_CHANNEL, onNotice);
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
         server.listen(p, host, () => {
@@ -281,20 +415,31 @@ export function createChatService(db: DB, settings: Settings, log: FastifyBaseLo
       log.info({ port }, 'chat socket listening');
       return port;
     },
-    async close(): Promise<void> {
-      clearInterval(heartbeat);
-      // Clients get a proper close; one that does not answer within a second is cut off.
-      const closed = new Promise<void>((resolve) => wss.close(() => resolve()));
-      for (const ws of wss.clients) ws.close(1001, 'closing');
-      const cut = setTimeout(() => {
-        for (const ws of wss.clients) ws.terminate();
-      }, 1000);
-      await closed;
-      clearTimeout(cut);
-      if (server.listening) {
+    close(): Promise<void> {
+      closing ??= (async () => {
+        clearInterval(heartbeat);
+        // No new connections: the listening socket closes now (it is done once the open
+        // sockets are gone), and an upgrade already under way is answered 503.
+        const stopped = server.listening ? new Promise<void>((resolve) => server.close(() => resolve())) : Promise.resolve();
+        // A message being stored still gets its "save" before the socket is asked to leave.
+        await framesInHand(CLOSE_GRACE_MS);
+        const gone = new Promise<void>((resolve) => wss.close(() => resolve()));
+        const n = wss.clients.size;
+        for (const ws of wss.clients) ws.close(RESTART_CLOSE_CODE, 'service restart');
+        const cut = setTimeout(() => {
+          for (const ws of wss.clients) ws.terminate();
+        }, CLOSE_GRACE_MS);
+        await gone;
+        clearTimeout(cut);
+        // Frames that came in while the sockets took their leave are stored all the same.
+        await framesInHand(CLOSE_GRACE_MS);
+        await listener?.close();
+        listener = null;
         server.closeAllConnections?.();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
-      }
+        await stopped;
+        if (n > 0) log.info({ sockets: n }, 'chat socket closed: clients asked to reconnect');
+      })();
+      return closing;
     },
     get port() {
       return port;

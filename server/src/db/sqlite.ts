@@ -268,11 +268,3 @@ export function wrapSqlite(raw: Database.Database): SqliteDb {
   return new SqliteHandle(new Shared(raw), false);
 }
 
-/**
- * The better-sqlite3 connection behind an SQLite handle, for code not yet moved to the async
- * interface. Throws on PostgreSQL.
- */
-export function legacyRaw(db: Db): Database.Database {
-  if (!(db instanceof SqliteHandle)) throw new Error('this code needs the SQLite engine');
-  return db.raw;
-}

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db.js';
+import type { Db } from '../db/types.js';
 import { fields, ServiceError, STATUS } from './envelope.js';
 import type { UserRow } from '../repositories/users.js';
 import { deleteToken, deleteTokensExpiredBefore, deleteTokensOfUser, findTokenWithUser, insertToken } from '../repositories/tokens.js';
@@ -42,9 +42,9 @@ export function hashToken(token: string): string {
  * Issues a new sign-in token for the user and returns it; only its hash is stored.
  * The token is known only to the client from here on.
  */
-export function issueToken(db: DB, userId: number, ttlDays: number, platform = '', now = Date.now()): string {
+export async function issueToken(db: Db, userId: number, ttlDays: number, platform = '', now = Date.now()): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  insertToken(db, {
+  await insertToken(db, {
     hash: hashToken(token),
     user_id: userId,
     platform: platform.slice(0, 32),
@@ -55,12 +55,12 @@ export function issueToken(db: DB, userId: number, ttlDays: number, platform = '
 }
 
 /** Ends one sign-in (sign-out). Returns whether the token existed. */
-export function revokeToken(db: DB, token: string): boolean {
+export function revokeToken(db: Db, token: string): Promise<boolean> {
   return deleteToken(db, hashToken(token));
 }
 
 /** Ends every sign-in of a user (password change, account closing). */
-export function revokeAllTokens(db: DB, userId: number): number {
+export function revokeAllTokens(db: Db, userId: number): Promise<number> {
   return deleteTokensOfUser(db, userId);
 }
 
@@ -69,10 +69,10 @@ export interface Resolved {
   user: UserRow | null;
 }
 
-export function resolveToken(db: DB, token: string, now = Date.now()): Resolved {
+export async function resolveToken(db: Db, token: string, now = Date.now()): Promise<Resolved> {
   if (token === '') return { state: 'none', user: null };
   if (!TOKEN_SHAPE.test(token)) return { state: 'unknown', user: null };
-  const row = findTokenWithUser(db, hashToken(token));
+  const row = await findTokenWithUser(db, hashToken(token));
   if (!row) return { state: 'unknown', user: null };
   const user = row.user;
   if (!user || user.deleted_at !== null) return { state: 'gone', user: null };
@@ -82,24 +82,20 @@ export function resolveToken(db: DB, token: string, now = Date.now()): Resolved 
 
 /**
  * Resolves the `token` field of every service request before its handler runs
- * (after the body is parsed, since a POST carries it in the body).
+ * (after the body is parsed, since a POST carries it in the body). Handlers read what it
+ * resolved: `app.requireUser(req)` stays synchronous.
  */
 export default fp(
   async function authPlugin(app: FastifyInstance) {
     app.decorateRequest('user', null);
     app.decorateRequest('tokenState', 'none');
 
-    app.addHook('preHandler', (req: FastifyRequest, _reply, done: (err?: Error) => void) => {
-      if (!req.url.startsWith('/front/')) return done();
-      try {
-        const token = (fields(req).token ?? '').trim();
-        const { state, user } = resolveToken(app.db, token);
-        req.tokenState = state;
-        req.user = user;
-      } catch (err) {
-        return done(err as Error);
-      }
-      done();
+    app.addHook('preHandler', async (req: FastifyRequest) => {
+      if (!req.url.startsWith('/front/')) return;
+      const token = (fields(req).token ?? '').trim();
+      const { state, user } = await resolveToken(app.sql, token);
+      req.tokenState = state;
+      req.user = user;
     });
 
     app.decorate('requireUser', (req: FastifyRequest): UserRow => {
@@ -107,7 +103,7 @@ export default fp(
       return req.user;
     });
 
-    deleteTokensExpiredBefore(app.db, Date.now() - EXPIRED_KEEP_MS);
+    await deleteTokensExpiredBefore(app.sql, Date.now() - EXPIRED_KEEP_MS);
   },
   { name: 'auth', dependencies: ['db', 'envelope'] },
 );

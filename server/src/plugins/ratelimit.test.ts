@@ -9,7 +9,8 @@ import { fields, ServiceError } from './envelope.js';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-rl-'));
 const services: TestService[] = [];
 afterAll(async () => {
-  for (const s of services) await s.close(true);
+  // The instances share one database: all but the last keep it, the last removes it (and its PostgreSQL database).
+  for (const [i, s] of services.entries()) await s.close(i < services.length - 1);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -65,15 +66,17 @@ describe('rate limits', () => {
 
   it('enforceLimit counts per key and refuses with the given message', async () => {
     const svc = services[0]!;
-    const attempt = (key: string) => {
+    const attempt = async (key: string) => {
       try {
-        enforceLimit(svc.app.db, key, 3, 60_000, '验证码发送太频繁');
+        await enforceLimit(svc.sql, key, 3, 60_000, '验证码发送太频繁');
         return 'ok';
       } catch (err) {
         return err instanceof ServiceError ? err.message : 'other';
       }
     };
-    expect([1, 2, 3, 4].map(() => attempt('sms:13800138000'))).toEqual(['ok', 'ok', 'ok', '验证码发送太频繁']);
-    expect(attempt('sms:13900000000')).toBe('ok');
+    const results: string[] = [];
+    for (let i = 0; i < 4; i++) results.push(await attempt('sms:13800138000'));
+    expect(results).toEqual(['ok', 'ok', 'ok', '验证码发送太频繁']);
+    expect(await attempt('sms:13900000000')).toBe('ok');
   });
 });

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db.js';
+import type { Db } from '../db/types.js';
 import { ServiceError, TOO_MANY_MSG } from './envelope.js';
 import { deleteExpiredLimits, hit, peek, unhit } from '../repositories/ratelimits.js';
 
@@ -13,47 +13,45 @@ type ChildOptions = Parameters<FastifyRateLimitStore['child']>[0];
  * several instances of the service share them. Fixed windows; each route has its own
  * key space (method and URL of the route).
  */
-function sqliteStore(db: DB) {
+function databaseStore(db: Db) {
   let sweep = 0;
-  class SqliteStore implements FastifyRateLimitStore {
+  const reply = (cb: Callback, now: number) => (h: { count: number; resetAt: number }) =>
+    cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
+  class DatabaseStore implements FastifyRateLimitStore {
     private readonly prefix: string;
     constructor(_options?: unknown, prefix = 'route:') {
       this.prefix = prefix;
     }
 
     incr(key: string, cb: Callback, timeWindow: number): void {
-      try {
-        const now = Date.now();
-        if (++sweep % 1000 === 0) deleteExpiredLimits(db, now);
-        const h = hit(db, this.prefix + key, timeWindow, now);
-        cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
-      } catch (err) {
-        cb(err as Error);
-      }
+      const now = Date.now();
+      const swept = ++sweep % 1000 === 0 ? deleteExpiredLimits(db, now) : Promise.resolve(0);
+      void swept
+        .then(() => hit(db, this.prefix + key, timeWindow, now))
+        .then(reply(cb, now), (err: unknown) => cb(err as Error));
     }
 
     read(key: string, cb: Callback): void {
       const now = Date.now();
-      const h = peek(db, this.prefix + key, now);
-      cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
+      void peek(db, this.prefix + key, now).then(reply(cb, now), (err: unknown) => cb(err as Error));
     }
 
     decr(key: string, cb: Callback): void {
       const now = Date.now();
-      unhit(db, this.prefix + key, now);
-      const h = peek(db, this.prefix + key, now);
-      cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
+      void unhit(db, this.prefix + key, now)
+        .then(() => peek(db, this.prefix + key, now))
+        .then(reply(cb, now), (err: unknown) => cb(err as Error));
     }
 
-    child(routeOptions: ChildOptions): SqliteStore {
+    child(routeOptions: ChildOptions): DatabaseStore {
       const merged = routeOptions as unknown as { routeInfo?: { method?: string | string[]; url?: string }; groupId?: string };
       const info = merged.routeInfo ?? {};
       const method = Array.isArray(info.method) ? info.method.join(',') : (info.method ?? '');
       const scope = merged.groupId ?? `${method} ${info.url ?? ''}`;
-      return new SqliteStore(undefined, `route:${scope}:`);
+      return new DatabaseStore(undefined, `route:${scope}:`);
     }
   }
-  return SqliteStore;
+  return DatabaseStore;
 }
 
 /**
@@ -66,12 +64,12 @@ function sqliteStore(db: DB) {
  */
 export default fp(
   async function rateLimitPlugin(app: FastifyInstance) {
-    deleteExpiredLimits(app.db);
+    await deleteExpiredLimits(app.sql);
     await app.register(rateLimit, {
       global: false,
       // After body parsing, so a keyGenerator may read body fields (fields(req).phonenum).
       hook: 'preHandler',
-      store: sqliteStore(app.db),
+      store: databaseStore(app.sql),
       errorResponseBuilder: () => new ServiceError(TOO_MANY_MSG),
     });
   },
@@ -82,7 +80,7 @@ export default fp(
  * Counts one attempt on `key` (e.g. `sms:13800138000`) and refuses with `msg` once
  * more than `max` fall into the current window of `windowMs`.
  */
-export function enforceLimit(db: DB, key: string, max: number, windowMs: number, msg = TOO_MANY_MSG): void {
-  const h = hit(db, `key:${key}`, windowMs);
+export async function enforceLimit(db: Db, key: string, max: number, windowMs: number, msg = TOO_MANY_MSG): Promise<void> {
+  const h = await hit(db, `key:${key}`, windowMs);
   if (h.count > max) throw new ServiceError(msg);
 }

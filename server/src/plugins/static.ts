@@ -56,7 +56,7 @@ function appHeaders(appDist: string) {
 export default fp(
   async function staticPlugin(app: FastifyInstance, opts: { settings: Settings }) {
     const s = opts.settings;
-    const qrDir = path.join(s.dataDir, 'qrcode');
+    const qrDir = path.join(s.filesDir, 'qrcode');
     fs.mkdirSync(uploadsDir(s), { recursive: true });
     fs.mkdirSync(qrDir, { recursive: true });
 

@@ -25,7 +25,7 @@ export function sniffImage(buf: Buffer): ImageKind | null {
 }
 
 export function uploadsDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'uploads');
+  return path.join(settings.filesDir, 'uploads');
 }
 
 /** "图片不能超过5MB" for the limit in force. */

@@ -1,30 +1,32 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import type { UserRow } from './users.js';
 import { blankOrderForms } from './orders.js';
+import { lockKey } from './ratelimits.js';
 
 // ---------------------------------------------------------------------------
 // Users: invitation codes, personal fields, passwords, account closing
 
 /** The open account that owns an invitation code. */
-export function findLiveUserByInvitecode(db: DB, invitecode: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE invitecode = ? AND deleted_at IS NULL').get(invitecode);
+export function findLiveUserByInvitecode(db: Db, invitecode: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE invitecode = ? AND deleted_at IS NULL', [invitecode]);
 }
 
 /** Whether any account (closed ones included) holds the code. */
-export function invitecodeTaken(db: DB, invitecode: string): boolean {
-  return db.prepare<[string], { n: number }>('SELECT 1 AS n FROM users WHERE invitecode = ?').get(invitecode) !== undefined;
+export async function invitecodeTaken(db: Db, invitecode: string): Promise<boolean> {
+  return (await db.get<{ n: number }>('SELECT 1 AS n FROM users WHERE invitecode = ?', [invitecode])) !== undefined;
 }
 
 /**
  * Gives the user the code unless it has one already (one statement, so two requests at
  * once cannot give two codes). Returns whether this call set it.
  */
-export function setInvitecodeIfMissing(db: DB, userId: number, invitecode: string, now = Date.now()): boolean {
-  return (
-    db
-      .prepare('UPDATE users SET invitecode = ?, updated_at = ? WHERE id = ? AND invitecode IS NULL AND deleted_at IS NULL')
-      .run(invitecode, now, userId).changes > 0
-  );
+export async function setInvitecodeIfMissing(db: Db, userId: number, invitecode: string, now = Date.now()): Promise<boolean> {
+  const r = await db.run('UPDATE users SET invitecode = ?, updated_at = ? WHERE id = ? AND invitecode IS NULL AND deleted_at IS NULL', [
+    invitecode,
+    now,
+    userId,
+  ]);
+  return r.changes > 0;
 }
 
 /** The personal fields a learner may change. */
@@ -39,48 +41,47 @@ export interface ProfileChange {
 const PROFILE_COLUMNS = ['name', 'idnum', 'age', 'phonenum', 'avatar'] as const;
 
 /** Writes the given fields of an open account (column names come from the fixed list above). */
-export function updateProfile(db: DB, userId: number, change: ProfileChange, now = Date.now()): boolean {
+export async function updateProfile(db: Db, userId: number, change: ProfileChange, now = Date.now()): Promise<boolean> {
   const cols = PROFILE_COLUMNS.filter((c) => change[c] !== undefined);
   if (cols.length === 0) return false;
-  const sets = cols.map((c) => `${c} = @${c}`).join(', ');
-  const params: Record<string, string | number> = { id: userId, now };
-  for (const c of cols) params[c] = change[c]!;
-  return db.prepare(`UPDATE users SET ${sets}, updated_at = @now WHERE id = @id AND deleted_at IS NULL`).run(params).changes > 0;
+  const sets = cols.map((c) => `${c} = ?`).join(', ');
+  const params = [...cols.map((c) => change[c]!), now, userId];
+  return (await db.run(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ? AND deleted_at IS NULL`, params)).changes > 0;
 }
 
-export function setPasswordHash(db: DB, userId: number, passwordHash: string, now = Date.now()): boolean {
-  return (
-    db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL').run(passwordHash, now, userId)
-      .changes > 0
-  );
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string, now = Date.now()): Promise<boolean> {
+  const r = await db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL', [passwordHash, now, userId]);
+  return r.changes > 0;
 }
 
 /** Ends every sign-in of the user except the one whose hash is given (password change). */
-export function deleteOtherTokens(db: DB, userId: number, keepHash: string): number {
-  return db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(userId, keepHash).changes;
+export async function deleteOtherTokens(db: Db, userId: number, keepHash: string): Promise<number> {
+  return (await db.run('DELETE FROM tokens WHERE user_id = ? AND hash <> ?', [userId, keepHash])).changes;
 }
 
 /**
  * Closes the account: the row stays (orders, commissions and team links of other users
  * point to it) but everything personal is erased, the password can no longer match, the
  * invitation code is freed and the phone number may register again. Returns the erased
- * row as it was, or undefined when the account was already closed.
+ * row as it was, or undefined when the account was already closed (the row is locked
+ * first, so two closings at once erase it once and only one returns it).
  */
-export function closeAccount(db: DB, userId: number, now = Date.now()): UserRow | undefined {
-  return db.transaction(() => {
-    const before = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(userId);
+export function closeAccount(db: Db, userId: number, now = Date.now()): Promise<UserRow | undefined> {
+  return db.transaction(async (tx) => {
+    const before = await tx.get<UserRow>(`SELECT * FROM users WHERE id = ? AND deleted_at IS NULL${tx.forUpdate}`, [userId]);
     if (!before) return undefined;
-    db.prepare(
+    await tx.run(
       `UPDATE users SET phonenum = '', password_hash = '', name = '', avatar = '', idnum = '', age = '',
-         invitecode = NULL, platform = '', deleted_at = @now, updated_at = @now
-       WHERE id = @id`,
-    ).run({ id: userId, now });
-    db.prepare('DELETE FROM verification_codes WHERE phonenum = ?').run(before.phonenum);
-    db.prepare('DELETE FROM login_failures WHERE phonenum = ?').run(before.phonenum);
-    db.prepare("UPDATE feedback SET phonenum = '' WHERE user_id = ?").run(userId);
-    blankOrderForms(db, userId, now);
+         invitecode = NULL, platform = '', deleted_at = ?, updated_at = ?
+       WHERE id = ?`,
+      [now, now, userId],
+    );
+    await tx.run('DELETE FROM verification_codes WHERE phonenum = ?', [before.phonenum]);
+    await tx.run('DELETE FROM login_failures WHERE phonenum = ?', [before.phonenum]);
+    await tx.run("UPDATE feedback SET phonenum = '' WHERE user_id = ?", [userId]);
+    await blankOrderForms(tx, userId, now);
     return before;
-  })();
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -105,57 +106,57 @@ export interface NewCode {
 }
 
 /** Stores a new code and voids the earlier live ones of the number, together. */
-export function replaceCode(db: DB, code: NewCode, now = Date.now()): number {
-  return db.transaction(() => {
-    db.prepare('UPDATE verification_codes SET used_at = ? WHERE phonenum = ? AND used_at IS NULL').run(now, code.phonenum);
-    db.prepare('DELETE FROM verification_codes WHERE expires_at < ?').run(now - 24 * 60 * 60 * 1000);
-    const r = db
-      .prepare(
-        `INSERT INTO verification_codes (phonenum, salt, code_hash, created_at, expires_at)
-         VALUES (@phonenum, @salt, @codeHash, @now, @expiresAt)`,
-      )
-      .run({ ...code, now });
-    return Number(r.lastInsertRowid);
-  })();
+export async function replaceCode(db: Db, code: NewCode, now = Date.now()): Promise<number> {
+  // Codes a day past their expiry go first, outside the number's turn (they concern every number).
+  await db.run('DELETE FROM verification_codes WHERE expires_at < ?', [now - 24 * 60 * 60 * 1000]);
+  return db.transaction(async (tx) => {
+    // One sender of the number at a time, so that two codes sent at once leave one live.
+    await lockKey(tx, `code-lock:${code.phonenum}`, 60 * 60 * 1000, now);
+    await tx.run('UPDATE verification_codes SET used_at = ? WHERE phonenum = ? AND used_at IS NULL', [now, code.phonenum]);
+    const r = await tx.get<{ id: number }>(
+      `INSERT INTO verification_codes (phonenum, salt, code_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?) RETURNING id`,
+      [code.phonenum, code.salt, code.codeHash, now, code.expiresAt],
+    );
+    return r!.id;
+  });
 }
 
 /** How many codes the number was sent since `since` (codes are kept a day past their expiry). */
-export function codesIssuedSince(db: DB, phonenum: string, since: number): number {
-  const r = db.prepare('SELECT COUNT(*) AS n FROM verification_codes WHERE phonenum = ? AND created_at > ?').get(phonenum, since) as { n: number };
-  return r.n;
+export async function codesIssuedSince(db: Db, phonenum: string, since: number): Promise<number> {
+  const r = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM verification_codes WHERE phonenum = ? AND created_at > ?', [phonenum, since]);
+  return Number(r?.n ?? 0);
 }
 
 /** True when a stored upload path is still shown by a record other than this user's avatar. */
-export function uploadInUse(db: DB, file: string, exceptUserId: number): boolean {
-  const avatar = db.prepare('SELECT 1 FROM users WHERE avatar = ? AND id <> ? LIMIT 1').get(file, exceptUserId);
-  const feedback = db.prepare('SELECT 1 FROM feedback WHERE image = ? LIMIT 1').get(file);
+export async function uploadInUse(db: Db, file: string, exceptUserId: number): Promise<boolean> {
+  const avatar = await db.get('SELECT 1 AS n FROM users WHERE avatar = ? AND id <> ? LIMIT 1', [file, exceptUserId]);
+  const feedback = await db.get('SELECT 1 AS n FROM feedback WHERE image = ? LIMIT 1', [file]);
   return !!avatar || !!feedback;
 }
 
 /** The newest code of the number that is unused, unexpired and not worn out by wrong tries. */
-export function findLiveCode(db: DB, phonenum: string, maxTries: number, now = Date.now()): CodeRow | undefined {
-  return db
-    .prepare<[string, number, number], CodeRow>(
-      `SELECT * FROM verification_codes
-       WHERE phonenum = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phonenum, now, maxTries);
+export function findLiveCode(db: Db, phonenum: string, maxTries: number, now = Date.now()): Promise<CodeRow | undefined> {
+  return db.get<CodeRow>(
+    `SELECT * FROM verification_codes
+     WHERE phonenum = ? AND used_at IS NULL AND expires_at > ? AND tries < ?
+     ORDER BY id DESC LIMIT 1`,
+    [phonenum, now, maxTries],
+  );
 }
 
 /** Counts one wrong try; returns the tries now recorded (0 when the code was gone). */
-export function countWrongTry(db: DB, id: number, maxTries: number): number {
-  const row = db
-    .prepare<[number, number], { tries: number }>(
-      'UPDATE verification_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ? RETURNING tries',
-    )
-    .get(id, maxTries);
+export async function countWrongTry(db: Db, id: number, maxTries: number): Promise<number> {
+  const row = await db.get<{ tries: number }>(
+    'UPDATE verification_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ? RETURNING tries',
+    [id, maxTries],
+  );
   return row?.tries ?? 0;
 }
 
 /** Uses the code up; false when another request used it first. */
-export function useCode(db: DB, id: number, now = Date.now()): boolean {
-  return db.prepare('UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes > 0;
+export async function useCode(db: Db, id: number, now = Date.now()): Promise<boolean> {
+  return (await db.run('UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', [now, id])).changes > 0;
 }
 
 // ---------------------------------------------------------------------------
@@ -172,60 +173,64 @@ export interface LoginLimits {
 export type Reservation = { id: number } | { lockedUntil: number; scope: 'address' | 'number' };
 
 /** The time the `n`-th newest failure of the selection happened, or undefined when there are fewer. */
-function nthNewest(db: DB, phonenum: string, address: string | null, since: number, n: number): number | undefined {
+async function nthNewest(db: Db, phonenum: string, address: string | null, since: number, n: number): Promise<number | undefined> {
   const sql =
     address === null
       ? 'SELECT failed_at FROM login_failures WHERE phonenum = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?'
       : 'SELECT failed_at FROM login_failures WHERE phonenum = ? AND address = ? AND failed_at > ? ORDER BY failed_at DESC LIMIT 1 OFFSET ?';
   const args = address === null ? [phonenum, since, n - 1] : [phonenum, address, since, n - 1];
-  return db.prepare<unknown[], { failed_at: number }>(sql).get(...args)?.failed_at;
+  return (await db.get<{ failed_at: number }>(sql, args))?.failed_at;
 }
 
 /**
  * Reserves one sign-in attempt of the number from the address before its password is
  * verified: unless a limit is reached, a failure row is written at once (removed by
- * `releaseAttempt` when the password was right). Check and write are one immediate
- * transaction, so attempts arriving together, in one process or several, can never pass
- * more guesses than the limits. A lock lasts until the oldest failure that reached the
- * limit is `windowMs` old.
+ * `releaseAttempt` when the password was right). Check and write are one transaction that
+ * first locks the number's guard row, so attempts arriving together, at one instance or
+ * several, take turns and can never pass more guesses than the limits. A lock lasts until
+ * the oldest failure that reached the limit is `windowMs` old.
  */
-export function reserveAttempt(db: DB, phonenum: string, address: string, limits: LoginLimits, now = Date.now()): Reservation {
-  return db
-    .transaction((): Reservation => {
-      const lock = currentLock(db, phonenum, address, limits, now);
-      if (lock) return lock;
-      db.prepare('DELETE FROM login_failures WHERE failed_at < ?').run(now - 24 * 60 * 60 * 1000);
-      const r = db.prepare('INSERT INTO login_failures (phonenum, address, failed_at) VALUES (?, ?, ?)').run(phonenum, address, now);
-      return { id: Number(r.lastInsertRowid) };
-    })
-    .immediate();
+export async function reserveAttempt(db: Db, phonenum: string, address: string, limits: LoginLimits, now = Date.now()): Promise<Reservation> {
+  // Failures older than a day go first, outside the number's turn (they concern every number).
+  await db.run('DELETE FROM login_failures WHERE failed_at < ?', [now - 24 * 60 * 60 * 1000]);
+  return db.transaction(async (tx): Promise<Reservation> => {
+    await lockKey(tx, `login-lock:${phonenum}`, limits.windowMs, now);
+    const lock = await currentLock(tx, phonenum, address, limits, now);
+    if (lock) return lock;
+    const r = await tx.get<{ id: number }>('INSERT INTO login_failures (phonenum, address, failed_at) VALUES (?, ?, ?) RETURNING id', [
+      phonenum,
+      address,
+      now,
+    ]);
+    return { id: r!.id };
+  });
 }
 
 /** The lock on the number for the address now, if any (the address's own first, then the number's). */
-export function currentLock(
-  db: DB,
+export async function currentLock(
+  db: Db,
   phonenum: string,
   address: string,
   limits: LoginLimits,
   now = Date.now(),
-): { lockedUntil: number; scope: 'address' | 'number' } | null {
+): Promise<{ lockedUntil: number; scope: 'address' | 'number' } | null> {
   const since = now - limits.windowMs;
-  const byAddress = nthNewest(db, phonenum, address, since, limits.perAddress);
+  const byAddress = await nthNewest(db, phonenum, address, since, limits.perAddress);
   if (byAddress !== undefined) return { lockedUntil: byAddress + limits.windowMs, scope: 'address' };
-  const byNumber = nthNewest(db, phonenum, null, since, limits.perNumber);
+  const byNumber = await nthNewest(db, phonenum, null, since, limits.perNumber);
   if (byNumber !== undefined) return { lockedUntil: byNumber + limits.windowMs, scope: 'number' };
   return null;
 }
 
 /** The password was right: the reserved attempt and the address's earlier failures on the number go. */
-export function releaseAttempt(db: DB, phonenum: string, address: string, id: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE id = ?').run(id);
-    db.prepare('DELETE FROM login_failures WHERE phonenum = ? AND address = ?').run(phonenum, address);
-  })();
+export async function releaseAttempt(db: Db, phonenum: string, address: string, id: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM login_failures WHERE id = ?', [id]);
+    await tx.run('DELETE FROM login_failures WHERE phonenum = ? AND address = ?', [phonenum, address]);
+  });
 }
 
 /** Every failure of the number, from every address (a password reset by SMS code lifts every lock). */
-export function clearFailures(db: DB, phonenum: string): void {
-  db.prepare('DELETE FROM login_failures WHERE phonenum = ?').run(phonenum);
+export async function clearFailures(db: Db, phonenum: string): Promise<void> {
+  await db.run('DELETE FROM login_failures WHERE phonenum = ?', [phonenum]);
 }

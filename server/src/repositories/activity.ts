@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 /** 1 points quiz, 2 riddles. */
 export type ActivityKind = 1 | 2;
@@ -24,70 +24,94 @@ export interface RunRow {
   reward_day: string | null;
 }
 
-export function activeQuestionIds(db: DB, kind: ActivityKind): number[] {
-  return db
-    .prepare<[number], { id: number }>('SELECT id FROM activity_questions WHERE kind = ? AND status = 1 ORDER BY id')
-    .all(kind)
-    .map((r) => r.id);
+export async function activeQuestionIds(db: Db, kind: ActivityKind): Promise<number[]> {
+  const rows = await db.all<{ id: number }>('SELECT id FROM activity_questions WHERE kind = ? AND status = 1 ORDER BY id', [kind]);
+  return rows.map((r) => r.id);
 }
 
 /** The questions of these ids, in the order of `ids`. */
-export function questionsByIds(db: DB, ids: number[]): ActivityQuestionRow[] {
+export async function questionsByIds(db: Db, ids: number[]): Promise<ActivityQuestionRow[]> {
   if (ids.length === 0) return [];
-  const rows = db
-    .prepare<number[], ActivityQuestionRow>(
-      `SELECT id, kind, title, options, answer FROM activity_questions WHERE id IN (${ids.map(() => '?').join(', ')})`,
-    )
-    .all(...ids);
+  const rows = await db.all<ActivityQuestionRow>(
+    `SELECT id, kind, title, options, answer FROM activity_questions WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  );
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is ActivityQuestionRow => r !== undefined);
 }
 
-export function insertRun(db: DB, owner: string, kind: ActivityKind, questionIds: number[], now = Date.now()): number {
-  return Number(
-    db
-      .prepare('INSERT INTO activity_runs (owner, kind, question_ids, created_at) VALUES (?, ?, ?, ?)')
-      .run(owner, kind, JSON.stringify(questionIds), now).lastInsertRowid,
-  );
+export async function insertRun(db: Db, owner: string, kind: ActivityKind, questionIds: number[], now = Date.now()): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO activity_runs (owner, kind, question_ids, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+    owner,
+    kind,
+    JSON.stringify(questionIds),
+    now,
+  ]);
+  return row!.id;
 }
 
 /**
  * Drops the owner's unsubmitted runs of the kind older than `keepId`: only the newest run can
  * ever be submitted, so the older ones are of no use.
  */
-export function dropStaleRuns(db: DB, owner: string, kind: ActivityKind, keepId: number): void {
-  db.prepare('DELETE FROM activity_runs WHERE owner = ? AND kind = ? AND submitted_at IS NULL AND id < ?').run(owner, kind, keepId);
+export async function dropStaleRuns(db: Db, owner: string, kind: ActivityKind, keepId: number): Promise<void> {
+  await db.run('DELETE FROM activity_runs WHERE owner = ? AND kind = ? AND submitted_at IS NULL AND id < ?', [owner, kind, keepId]);
 }
 
 /** The newest run of a kind handed to any of the owners. */
-export function newestRun(db: DB, owners: string[], kind: ActivityKind): RunRow | undefined {
+export async function newestRun(db: Db, owners: string[], kind: ActivityKind): Promise<RunRow | undefined> {
   if (owners.length === 0) return undefined;
-  return db
-    .prepare<unknown[], RunRow>(
-      `SELECT * FROM activity_runs WHERE kind = ? AND owner IN (${owners.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`,
-    )
-    .get(kind, ...owners);
+  return db.get<RunRow>(`SELECT * FROM activity_runs WHERE kind = ? AND owner IN (${owners.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`, [
+    kind,
+    ...owners,
+  ]);
 }
 
-/** Marks the run submitted, once; false when it was submitted already. */
-export function closeRun(db: DB, runId: number, userId: number | null, correct: number, now = Date.now()): boolean {
-  return (
-    db
-      .prepare('UPDATE activity_runs SET submitted_at = ?, user_id = ?, correct = ? WHERE id = ? AND submitted_at IS NULL')
-      .run(now, userId, correct, runId).changes === 1
-  );
+/** Marks the run submitted, once; false when it was submitted already (the check is the update itself). */
+export async function closeRun(db: Db, runId: number, userId: number | null, correct: number, now = Date.now()): Promise<boolean> {
+  const r = await db.run('UPDATE activity_runs SET submitted_at = ?, user_id = ?, correct = ? WHERE id = ? AND submitted_at IS NULL', [
+    now,
+    userId,
+    correct,
+    runId,
+  ]);
+  return r.changes === 1;
 }
 
-export function rewardsOn(db: DB, userId: number, kind: ActivityKind, day: string): number {
-  return db
-    .prepare<[number, number, string], { n: number }>('SELECT COUNT(*) AS n FROM activity_rewards WHERE user_id = ? AND kind = ? AND day = ?')
-    .get(userId, kind, day)!.n;
+export async function rewardsOn(db: Db, userId: number, kind: ActivityKind, day: string): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM activity_rewards WHERE user_id = ? AND kind = ? AND day = ?', [userId, kind, day]);
+  return Number(row!.n);
 }
 
-/** Takes reward slot `slot` of the day for the run; the key (user, kind, day, slot) keeps it single. */
-export function takeReward(db: DB, userId: number, kind: ActivityKind, day: string, slot: number, runId: number, point: number): void {
-  db.prepare('INSERT INTO activity_rewards (user_id, kind, day, slot, run_id) VALUES (?, ?, ?, ?, ?)').run(userId, kind, day, slot, runId);
-  db.prepare('UPDATE activity_runs SET point = ?, reward_day = ? WHERE id = ?').run(point, day, runId);
+/**
+ * Takes the next free reward slot of the day (1 … `allowance`) for the run and records its
+ * points on it; false when every slot is taken. The key (user, kind, day, slot) keeps each
+ * slot single: a slot another submission took meanwhile, on any instance, is skipped, so the
+ * allowance holds however many submissions race.
+ */
+export async function takeReward(
+  db: Db,
+  userId: number,
+  kind: ActivityKind,
+  day: string,
+  allowance: number,
+  runId: number,
+  point: number,
+): Promise<boolean> {
+  for (let slot = (await rewardsOn(db, userId, kind, day)) + 1; slot <= allowance; slot++) {
+    const taken = await db.run('INSERT INTO activity_rewards (user_id, kind, day, slot, run_id) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+      userId,
+      kind,
+      day,
+      slot,
+      runId,
+    ]);
+    if (taken.changes === 1) {
+      await db.run('UPDATE activity_runs SET point = ?, reward_day = ? WHERE id = ?', [point, day, runId]);
+      return true;
+    }
+  }
+  return false;
 }
 
 export interface NewActivityQuestion {
@@ -98,10 +122,12 @@ export interface NewActivityQuestion {
 }
 
 /** Adds the question when the pool has none of that kind and title; returns whether it was added. */
-export function insertQuestionIfMissing(db: DB, q: NewActivityQuestion): boolean {
-  return (
-    db
-      .prepare('INSERT INTO activity_questions (kind, title, options, answer) VALUES (?, ?, ?, ?) ON CONFLICT (kind, title) DO NOTHING')
-      .run(q.kind, q.title, q.options.join(','), q.answer).changes === 1
-  );
+export async function insertQuestionIfMissing(db: Db, q: NewActivityQuestion): Promise<boolean> {
+  const r = await db.run('INSERT INTO activity_questions (kind, title, options, answer) VALUES (?, ?, ?, ?) ON CONFLICT (kind, title) DO NOTHING', [
+    q.kind,
+    q.title,
+    q.options.join(','),
+    q.answer,
+  ]);
+  return r.changes === 1;
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 export interface ArticleRow {
   id: number;
@@ -18,29 +18,49 @@ export interface ArticleRow {
 export type NewArticle = Omit<ArticleRow, 'id' | 'createtime' | 'slug' | 'subject' | 'cover' | 'video' | 'type'> &
   Partial<Pick<ArticleRow, 'slug' | 'subject' | 'cover' | 'video' | 'type' | 'createtime'>>;
 
-export function findArticle(db: DB, id: number): ArticleRow | undefined {
-  return db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?').get(id);
+export function findArticle(db: Db, id: number): Promise<ArticleRow | undefined> {
+  return db.get<ArticleRow>('SELECT * FROM articles WHERE id = ?', [id]);
 }
 
-export function findArticleBySlug(db: DB, slug: string): ArticleRow | undefined {
-  return db.prepare<[string], ArticleRow>('SELECT * FROM articles WHERE slug = ?').get(slug);
+export function findArticleBySlug(db: Db, slug: string): Promise<ArticleRow | undefined> {
+  return db.get<ArticleRow>('SELECT * FROM articles WHERE slug = ?', [slug]);
 }
 
-export function insertArticle(db: DB, a: NewArticle): number {
-  const result = db
-    .prepare(
+/** The articles of the given slugs, by slug (seeds look up many at once). */
+export async function articleIdsBySlug(db: Db, slugs: readonly string[]): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  if (slugs.length === 0) return out;
+  const rows = await db.all<{ id: number; slug: string }>(
+    `SELECT id, slug FROM articles WHERE slug IN (${slugs.map(() => '?').join(', ')})`,
+    slugs,
+  );
+  for (const r of rows) out.set(r.slug, r.id);
+  return out;
+}
+
+export async function insertArticle(db: Db, a: NewArticle): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO articles (slug, title, content, type, subject, cover, video, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [a.slug ?? null, a.title, a.content, a.type ?? 1, a.subject ?? 0, a.cover ?? '', a.video ?? '', a.createtime ?? Date.now()],
+  );
+  return row!.id;
+}
+
+/**
+ * Adds the articles whose slug is not there yet (many in one statement; an existing one is
+ * left as staff edited it) and returns the id of every slug given.
+ */
+export async function ensureArticles(db: Db, list: ReadonlyArray<NewArticle & { slug: string }>, now = Date.now()): Promise<Map<string, number>> {
+  const have = await articleIdsBySlug(db, list.map((a) => a.slug));
+  const missing = list.filter((a) => !have.has(a.slug));
+  for (let i = 0; i < missing.length; i += 100) {
+    const part = missing.slice(i, i + 100);
+    await db.run(
       `INSERT INTO articles (slug, title, content, type, subject, cover, video, createtime)
-       VALUES (@slug, @title, @content, @type, @subject, @cover, @video, @createtime)`,
-    )
-    .run({
-      slug: a.slug ?? null,
-      title: a.title,
-      content: a.content,
-      type: a.type ?? 1,
-      subject: a.subject ?? 0,
-      cover: a.cover ?? '',
-      video: a.video ?? '',
-      createtime: a.createtime ?? Date.now(),
-    });
-  return Number(result.lastInsertRowid);
+       VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} ON CONFLICT (slug) DO NOTHING`,
+      part.flatMap((a) => [a.slug, a.title, a.content, a.type ?? 1, a.subject ?? 0, a.cover ?? '', a.video ?? '', a.createtime ?? now]),
+    );
+  }
+  return missing.length ? articleIdsBySlug(db, list.map((a) => a.slug)) : have;
 }

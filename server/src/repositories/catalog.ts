@@ -1,81 +1,91 @@
 // Generic reads and writes of the console's catalogue kinds. Table and column names come
 // only from the kinds' definitions in code, never from a request; values are parameters.
-import type { DB } from '../plugins/db.js';
+import type { Db, Param } from '../db/types.js';
 import type { KindDef, Values } from '../admin/catalog.js';
 import { likeOf, type Page } from './console.js';
 
 type Row = Record<string, unknown> & { id: number };
 
-export function catalogPage(db: DB, kind: KindDef, q: string, page: number, size: number): Page<Row> {
-  const where = kind.search.length ? `(@q = '' OR ${kind.search.map((c) => `${c} LIKE @like ESCAPE '\\'`).join(' OR ')})` : '1 = 1';
-  const params = { q, like: likeOf(q) };
-  const total = db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n FROM ${kind.table} WHERE ${where}`).get(params)!.n;
-  const rows = db
-    .prepare<[typeof params & { limit: number; offset: number }], Row>(`SELECT * FROM ${kind.table} WHERE ${where} ORDER BY ${kind.order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: size, offset: (page - 1) * size });
-  for (const row of rows) attachExtras(db, kind, row);
-  return { rows, total };
+export async function catalogPage(db: Db, kind: KindDef, q: string, page: number, size: number): Promise<Page<Row>> {
+  const searched = q !== '' && kind.search.length > 0;
+  const where = searched ? `(${kind.search.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})` : '1 = 1';
+  const params: Param[] = searched ? kind.search.map(() => likeOf(q)) : [];
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${kind.table} WHERE ${where}`, params))!.n;
+  const rows = await db.all<Row>(`SELECT * FROM ${kind.table} WHERE ${where} ORDER BY ${kind.order} LIMIT ? OFFSET ?`, [
+    ...params,
+    size,
+    (page - 1) * size,
+  ]);
+  for (const row of rows) await attachExtras(db, kind, row);
+  return { rows, total: Number(total) };
 }
 
-function attachExtras(db: DB, kind: KindDef, row: Row): void {
+async function attachExtras(db: Db, kind: KindDef, row: Row): Promise<void> {
   for (const [key, [table, own, other]] of Object.entries(kind.links ?? {})) {
-    row[key] = db.prepare<[number], { v: number }>(`SELECT ${other} AS v FROM ${table} WHERE ${own} = ? ORDER BY sort, ${other}`).all(row.id).map((r) => r.v);
+    row[key] = (await db.all<{ v: number }>(`SELECT ${other} AS v FROM ${table} WHERE ${own} = ? ORDER BY sort, ${other}`, [row.id])).map((r) => r.v);
   }
   for (const [key, [table, own, url]] of Object.entries(kind.images ?? {})) {
-    row[key] = db.prepare<[number], { v: string }>(`SELECT ${url} AS v FROM ${table} WHERE ${own} = ? ORDER BY sort, id`).all(row.id).map((r) => r.v);
+    row[key] = (await db.all<{ v: string }>(`SELECT ${url} AS v FROM ${table} WHERE ${own} = ? ORDER BY sort, id`, [row.id])).map((r) => r.v);
   }
 }
 
-export function catalogRow(db: DB, kind: KindDef, id: number): Row | undefined {
-  const row = db.prepare<[number], Row>(`SELECT * FROM ${kind.table} WHERE id = ?`).get(id);
-  if (row) attachExtras(db, kind, row);
+export async function catalogRow(db: Db, kind: KindDef, id: number): Promise<Row | undefined> {
+  const row = await db.get<Row>(`SELECT * FROM ${kind.table} WHERE id = ?`, [id]);
+  if (row) await attachExtras(db, kind, row);
   return row;
 }
 
-export function catalogExists(db: DB, kind: KindDef, id: number): boolean {
-  return db.prepare<[number], { id: number }>(`SELECT id FROM ${kind.table} WHERE id = ?`).get(id) !== undefined;
+export async function catalogExists(db: Db, kind: KindDef, id: number): Promise<boolean> {
+  if (!Number.isSafeInteger(id)) return false;
+  return (await db.get<{ id: number }>(`SELECT id FROM ${kind.table} WHERE id = ?`, [id])) !== undefined;
 }
 
 /** Labels of every record of a kind, for the selects of other kinds' forms. */
-export function catalogOptions(db: DB, kind: KindDef): Array<{ value: number; label: string }> {
-  return db
-    .prepare<[], { value: number; label: string }>(`SELECT id AS value, ${kind.labelColumn} AS label FROM ${kind.table} ORDER BY ${kind.order} LIMIT 1000`)
-    .all();
+export function catalogOptions(db: Db, kind: KindDef): Promise<Array<{ value: number; label: string }>> {
+  return db.all<{ value: number; label: string }>(`SELECT id AS value, ${kind.labelColumn} AS label FROM ${kind.table} ORDER BY ${kind.order} LIMIT 1000`);
 }
 
-/** Inserts or updates a record with its links and pictures in one transaction; returns its id. */
+/**
+ * Inserts or updates a record with its links and pictures in one transaction; returns its
+ * id, or undefined when the record to update is no longer there.
+ */
 export function catalogSave(
-  db: DB,
+  db: Db,
   kind: KindDef,
   id: number | undefined,
   values: Values,
   links: Record<string, number[]>,
   images: Record<string, string[]>,
   now = Date.now(),
-): number {
-  return db.transaction(() => {
+): Promise<number | undefined> {
+  return db.transaction(async (tx) => {
     const cols = Object.keys(values);
     let rowId: number;
     if (id) {
-      db.prepare(`UPDATE ${kind.table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...values, id });
+      const updated = cols.length
+        ? (await tx.run(`UPDATE ${kind.table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...cols.map((c) => values[c]), id])).changes
+        : (await tx.get(`SELECT id FROM ${kind.table} WHERE id = ?${tx.forUpdate}`, [id])) === undefined ? 0 : 1;
+      if (updated === 0) return undefined;
       rowId = id;
     } else {
       const all = kind.createdColumn ? [...cols, kind.createdColumn] : cols;
-      const params = kind.createdColumn ? { ...values, [kind.createdColumn]: now } : values;
-      rowId = Number(db.prepare(`INSERT INTO ${kind.table} (${all.join(', ')}) VALUES (${all.map((c) => `@${c}`).join(', ')})`).run(params).lastInsertRowid);
+      const params: Param[] = [...cols.map((c) => values[c]), ...(kind.createdColumn ? [now] : [])];
+      rowId = (await tx.get<{ id: number }>(`INSERT INTO ${kind.table} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')}) RETURNING id`, params))!.id;
     }
     for (const [key, ids] of Object.entries(links)) {
       const [table, own, other] = kind.links![key]!;
-      db.prepare(`DELETE FROM ${table} WHERE ${own} = ?`).run(rowId);
-      const ins = db.prepare(`INSERT INTO ${table} (${own}, ${other}, sort) VALUES (?, ?, ?)`);
-      ids.forEach((other, i) => ins.run(rowId, other, i));
+      await tx.run(`DELETE FROM ${table} WHERE ${own} = ?`, [rowId]);
+      if (ids.length) {
+        await tx.run(`INSERT INTO ${table} (${own}, ${other}, sort) VALUES ${ids.map(() => '(?, ?, ?)').join(', ')}`, ids.flatMap((o, i) => [rowId, o, i]));
+      }
     }
     for (const [key, urls] of Object.entries(images)) {
       const [table, own, url] = kind.images![key]!;
-      db.prepare(`DELETE FROM ${table} WHERE ${own} = ?`).run(rowId);
-      const ins = db.prepare(`INSERT INTO ${table} (${own}, ${url}, sort) VALUES (?, ?, ?)`);
-      urls.forEach((u, i) => ins.run(rowId, u, i));
+      await tx.run(`DELETE FROM ${table} WHERE ${own} = ?`, [rowId]);
+      if (urls.length) {
+        await tx.run(`INSERT INTO ${table} (${own}, ${url}, sort) VALUES ${urls.map(() => '(?, ?, ?)').join(', ')}`, urls.flatMap((u, i) => [rowId, u, i]));
+      }
     }
     return rowId;
-  })();
+  });
 }

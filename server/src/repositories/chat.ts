@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 export type ChatMsgType = 'text' | 'img' | 'voice' | 'redEnvelope';
 
@@ -27,33 +27,32 @@ export function conversationKey(a: string, b: string): string {
 
 const COLUMNS = 'id, fromid, toid, msgtype, content, create_time';
 
-export function insertChatMessage(db: DB, m: NewChatMessage): ChatMessageRow {
-  const r = db
-    .prepare(
-      `INSERT INTO chat_messages (pair, fromid, toid, msgtype, content, create_time, picture)
-       VALUES (@pair, @fromid, @toid, @msgtype, @content, @create_time, @picture)`,
-    )
-    .run({ ...m, pair: conversationKey(m.fromid, m.toid), picture: m.msgtype === 'img' ? m.content : null });
-  return { id: Number(r.lastInsertRowid), ...m };
+export async function insertChatMessage(db: Db, m: NewChatMessage): Promise<ChatMessageRow> {
+  const r = await db.get<{ id: number }>(
+    `INSERT INTO chat_messages (pair, fromid, toid, msgtype, content, create_time, picture)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [conversationKey(m.fromid, m.toid), m.fromid, m.toid, m.msgtype, m.content, m.create_time, m.msgtype === 'img' ? m.content : null],
+  );
+  return { id: Number(r!.id), ...m };
 }
 
-export function findChatMessage(db: DB, id: number): ChatMessageRow | undefined {
-  return db.prepare<[number], ChatMessageRow>(`SELECT ${COLUMNS} FROM chat_messages WHERE id = ?`).get(id);
+export async function findChatMessage(db: Db, id: number): Promise<ChatMessageRow | undefined> {
+  return db.get<ChatMessageRow>(`SELECT ${COLUMNS} FROM chat_messages WHERE id = ?`, [id]);
 }
 
 /**
  * One page of the conversation between two chat ids: page 1 holds the newest `size`
  * messages; each page comes oldest first.
  */
-export function conversationPage(db: DB, a: string, b: string, page: number, size: number): ChatMessageRow[] {
-  const rows = db
-    .prepare<[string, number, number], ChatMessageRow>(
-      `SELECT ${COLUMNS} FROM chat_messages WHERE pair = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(conversationKey(a, b), size, (page - 1) * size);
+export async function conversationPage(db: Db, a: string, b: string, page: number, size: number): Promise<ChatMessageRow[]> {
+  const rows = await db.all<ChatMessageRow>(
+    `SELECT ${COLUMNS} FROM chat_messages WHERE pair = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [conversationKey(a, b), size, (page - 1) * size],
+  );
   return rows.reverse();
 }
 
-export function countChatMessages(db: DB): number {
-  return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages').get()!.n;
+export async function countChatMessages(db: Db): Promise<number> {
+  const r = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages');
+  return Number(r!.n);
 }

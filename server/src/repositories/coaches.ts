@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 // ---------------------------------------------------------------------------
 // Coaches and appraisals
@@ -32,16 +32,16 @@ export interface AppraisalRow {
 }
 
 /** Shown coaches in the school's order. */
-export function listCoaches(db: DB, limit: number, offset: number): CoachRow[] {
-  return db.prepare<[number, number], CoachRow>('SELECT * FROM coaches WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?').all(limit, offset);
+export async function listCoaches(db: Db, limit: number, offset: number): Promise<CoachRow[]> {
+  return db.all<CoachRow>('SELECT * FROM coaches WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?', [limit, offset]);
 }
 
-export function findCoach(db: DB, id: number): CoachRow | undefined {
-  return db.prepare<[number], CoachRow>('SELECT * FROM coaches WHERE id = ? AND status = 1').get(id);
+export async function findCoach(db: Db, id: number): Promise<CoachRow | undefined> {
+  return db.get<CoachRow>('SELECT * FROM coaches WHERE id = ? AND status = 1', [id]);
 }
 
-export function findCoachByName(db: DB, name: string): CoachRow | undefined {
-  return db.prepare<[string], CoachRow>('SELECT * FROM coaches WHERE name = ? ORDER BY id LIMIT 1').get(name);
+export async function findCoachByName(db: Db, name: string): Promise<CoachRow | undefined> {
+  return db.get<CoachRow>('SELECT * FROM coaches WHERE name = ? ORDER BY id LIMIT 1', [name]);
 }
 
 export interface NewCoach {
@@ -54,27 +54,28 @@ export interface NewCoach {
   sort?: number;
 }
 
-export function insertCoach(db: DB, c: NewCoach, now = Date.now()): number {
-  return Number(
-    db
-      .prepare('INSERT INTO coaches (name, avatar, years, vehicle, remark, campus_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(c.name, c.avatar, c.years, c.vehicle, c.remark, c.campusId, c.sort ?? 0, now).lastInsertRowid,
+export async function insertCoach(db: Db, c: NewCoach, now = Date.now()): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO coaches (name, avatar, years, vehicle, remark, campus_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [c.name, c.avatar, c.years, c.vehicle, c.remark, c.campusId, c.sort ?? 0, now],
   );
+  return row!.id;
 }
 
 const APPRAISAL_SELECT = `SELECT a.*, u.name AS user_name, u.phonenum AS user_phonenum, u.deleted_at AS user_deleted_at, c.name AS coach_name
   FROM appraisals a JOIN users u ON u.id = a.user_id JOIN coaches c ON c.id = a.coach_id`;
 
 /** A coach's appraisals, newest first. */
-export function listAppraisalsOfCoach(db: DB, coachId: number, limit: number): AppraisalRow[] {
-  return db
-    .prepare<[number, number], AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.coach_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at DESC, a.id DESC LIMIT ?`)
-    .all(coachId, limit);
+export async function listAppraisalsOfCoach(db: Db, coachId: number, limit: number): Promise<AppraisalRow[]> {
+  return db.all<AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.coach_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at DESC, a.id DESC LIMIT ?`, [
+    coachId,
+    limit,
+  ]);
 }
 
 /** The learner's latest appraisal, if any. */
-export function latestAppraisalOf(db: DB, userId: number): AppraisalRow | undefined {
-  return db.prepare<[number], AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT 1`).get(userId);
+export async function latestAppraisalOf(db: Db, userId: number): Promise<AppraisalRow | undefined> {
+  return db.get<AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT 1`, [userId]);
 }
 
 export interface NewAppraisal {
@@ -86,13 +87,11 @@ export interface NewAppraisal {
 }
 
 /** Stores the appraisal unless the learner has appraised this coach; false then (nothing changes). */
-export function addAppraisalOnce(db: DB, a: NewAppraisal, now = Date.now()): boolean {
-  return (
-    db
-      .prepare(
-        `INSERT INTO appraisals (user_id, coach_id, score, comment, tags, created_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, coach_id) DO NOTHING`,
-      )
-      .run(a.userId, a.coachId, a.score, a.comment, a.tags, now).changes > 0
+export async function addAppraisalOnce(db: Db, a: NewAppraisal, now = Date.now()): Promise<boolean> {
+  const r = await db.run(
+    `INSERT INTO appraisals (user_id, coach_id, score, comment, tags, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, coach_id) DO NOTHING`,
+    [a.userId, a.coachId, a.score, a.comment, a.tags, now],
   );
+  return r.changes > 0;
 }

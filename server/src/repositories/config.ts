@@ -1,41 +1,104 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 export type ConfigRecord = Readonly<Record<string, unknown>>;
 
-// The parsed configuration per database handle, with the database version it was read at.
-// The version is SQLite's data_version (it moves when another connection, e.g. a second
-// instance on the same file, commits) and this connection's total_changes() (it moves with
-// any write through this handle), so every writer is seen at the next read, whichever
-// repository it goes through; writers here also drop the cache at once. A PostgreSQL
-// implementation of this module needs its own version (a counter row bumped by the writers).
-const cache = new WeakMap<DB, { version: string; record: ConfigRecord }>();
+/** The channel on which a configuration change reaches every instance (PostgreSQL). */
+export const CONFIG_CHANNEL = 'config_changed';
+/**
+ * The longest a cached configuration is trusted on PostgreSQL: a safety net for a
+ * notification lost while the listening connection was being re-established.
+ */
+export const CONFIG_MAX_AGE_MS = 30_000;
 
-function version(db: DB): string {
-  const v = db
-    .prepare<[], { d: number; t: number }>('SELECT (SELECT data_version FROM pragma_data_version) AS d, total_changes() AS t')
-    .get()!;
+// The parsed configuration per database handle.
+// - SQLite: kept with the database version it was read at: SQLite's data_version (it moves
+//   when another connection, e.g. a second instance on the same file, commits) and this
+//   connection's total_changes() (it moves with any write through this handle), so every
+//   writer is seen at the next read, whichever repository it goes through.
+// - PostgreSQL: kept until a change is announced on CONFIG_CHANNEL (writers here notify in
+//   the transaction of the change, so every instance drops its copy when it commits), and
+//   at most CONFIG_MAX_AGE_MS. Inside a transaction the configuration is read afresh.
+// Writers here also drop the cache of their own handle at once.
+interface Cached {
+  version: string;
+  record: ConfigRecord;
+}
+const sqliteCache = new WeakMap<Db, Cached>();
+
+interface PgState {
+  /** Whether the listener is in place: only then may a copy be kept. */
+  listening: boolean;
+  /** Moves with every announced change, so that a read overtaken by one is not kept. */
+  generation: number;
+  cached?: { record: ConfigRecord; at: number };
+}
+const pgStates = new WeakMap<Db, PgState>();
+
+async function sqliteVersion(db: Db): Promise<string> {
+  const v = (await db.get<{ d: number; t: number }>(
+    'SELECT (SELECT data_version FROM pragma_data_version) AS d, total_changes() AS t',
+  ))!;
   return `${v.d}:${v.t}`;
 }
 
+function pgStateOf(db: Db): PgState {
+  let state = pgStates.get(db);
+  if (state) return state;
+  const fresh: PgState = { listening: false, generation: 0 };
+  pgStates.set(db, fresh);
+  void db.listen(CONFIG_CHANNEL, () => {
+    fresh.generation++;
+    fresh.cached = undefined;
+  }).then(
+    () => {
+      fresh.listening = true;
+    },
+    // Without a listener nothing is cached; the next read tries to listen again.
+    () => {
+      if (pgStates.get(db) === fresh) pgStates.delete(db);
+    },
+  );
+  return fresh;
+}
+
 /** Forgets the cached configuration of this handle; the next read loads it anew. */
-export function dropConfigCache(db: DB): void {
-  cache.delete(db);
+export function dropConfigCache(db: Db): void {
+  sqliteCache.delete(db);
+  const state = pgStates.get(db);
+  if (state) {
+    state.generation++;
+    state.cached = undefined;
+  }
+}
+
+async function loadConfig(db: Db): Promise<ConfigRecord> {
+  const out: Record<string, unknown> = {};
+  for (const row of await db.all<{ name: string; value: string }>('SELECT name, value FROM config ORDER BY name')) {
+    out[row.name] = deepFreeze(JSON.parse(row.value) as unknown);
+  }
+  return Object.freeze(out);
 }
 
 /**
  * Every stored configuration field, values parsed from their JSON text. The record is
  * shared between readers until the configuration changes: it is frozen, copy it to change it.
  */
-export function allConfig(db: DB): ConfigRecord {
-  const now = version(db);
-  const hit = cache.get(db);
-  if (hit && hit.version === now) return hit.record;
-  const out: Record<string, unknown> = {};
-  for (const row of db.prepare<[], { name: string; value: string }>('SELECT name, value FROM config ORDER BY name').all()) {
-    out[row.name] = deepFreeze(JSON.parse(row.value) as unknown);
+export async function allConfig(db: Db): Promise<ConfigRecord> {
+  if (db.dialect === 'sqlite') {
+    const now = await sqliteVersion(db);
+    const hit = sqliteCache.get(db);
+    if (hit && hit.version === now) return hit.record;
+    const record = await loadConfig(db);
+    sqliteCache.set(db, { version: now, record });
+    return record;
   }
-  const record = Object.freeze(out);
-  cache.set(db, { version: now, record });
+  if (db.inTransaction) return loadConfig(db);
+  const state = pgStateOf(db);
+  const at = Date.now();
+  if (state.listening && state.cached && at - state.cached.at < CONFIG_MAX_AGE_MS) return state.cached.record;
+  const generation = state.generation;
+  const record = await loadConfig(db);
+  if (state.listening && generation === state.generation) state.cached = { record, at };
   return record;
 }
 
@@ -47,17 +110,36 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export function setConfig(db: DB, name: string, value: unknown): void {
-  db.prepare('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value').run(
+export async function setConfig(db: Db, name: string, value: unknown): Promise<void> {
+  await db.run('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [
     name,
     JSON.stringify(value),
-  );
-  dropConfigCache(db);
+  ]);
+  await changed(db);
 }
 
 /** Stores the field only when it is not there yet; returns whether it was stored. */
-export function setConfigIfMissing(db: DB, name: string, value: unknown): boolean {
-  const stored = db.prepare('INSERT OR IGNORE INTO config (name, value) VALUES (?, ?)').run(name, JSON.stringify(value)).changes > 0;
-  if (stored) dropConfigCache(db);
+export async function setConfigIfMissing(db: Db, name: string, value: unknown): Promise<boolean> {
+  const stored = (await db.run('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [name, JSON.stringify(value)])).changes > 0;
+  if (stored) await changed(db);
+  return stored;
+}
+
+async function changed(db: Db): Promise<void> {
+  dropConfigCache(db);
+  if (db.dialect === 'postgres') await db.notify(CONFIG_CHANNEL, '');
+}
+
+/** Stores the fields that are not there yet, in one statement; returns how many were stored. */
+export async function setConfigsIfMissing(db: Db, fields: Readonly<Record<string, unknown>>): Promise<number> {
+  const entries = Object.entries(fields);
+  if (entries.length === 0) return 0;
+  const stored = (
+    await db.run(
+      `INSERT INTO config (name, value) VALUES ${entries.map(() => '(?, ?)').join(', ')} ON CONFLICT (name) DO NOTHING`,
+      entries.flatMap(([name, value]) => [name, JSON.stringify(value)]),
+    )
+  ).changes;
+  if (stored > 0) await changed(db);
   return stored;
 }

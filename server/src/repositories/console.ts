@@ -1,5 +1,5 @@
 // The staff console's reads and writes over the learners' tables, and its audit log.
-import type { DB } from '../plugins/db.js';
+import type { Db, Param } from '../db/types.js';
 import type { ArticleRow } from './articles.js';
 
 export interface Page<T> {
@@ -12,26 +12,45 @@ export function likeOf(q: string): string {
   return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function paged<T>(db: DB, from: string, where: string, params: Record<string, unknown>, select: string, order: string, page: number, size: number): Page<T> {
-  const total = db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(params)!.n;
-  const rows = db
-    .prepare<[Record<string, unknown>], T>(`SELECT ${select} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: size, offset: (page - 1) * size });
-  return { rows, total };
+/** A condition with its values; the conditions of a page are joined with AND. */
+interface Cond {
+  sql: string;
+  params: Param[];
+}
+
+/** `cols` containing the search text (any of them); no condition for an empty text. */
+function searchOf(q: string, cols: string[], extra?: Cond): Cond {
+  if (q === '') return { sql: '1 = 1', params: [] };
+  const like = likeOf(q);
+  const parts = cols.map((c) => `${c} LIKE ? ESCAPE '\\'`);
+  const params: Param[] = cols.map(() => like);
+  if (extra) {
+    parts.push(extra.sql);
+    params.push(...extra.params);
+  }
+  return { sql: `(${parts.join(' OR ')})`, params };
+}
+
+async function paged<T>(db: Db, from: string, conds: Cond[], select: string, order: string, page: number, size: number): Promise<Page<T>> {
+  const where = conds.map((c) => c.sql).join(' AND ') || '1 = 1';
+  const params = conds.flatMap((c) => c.params);
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`, params))!.n;
+  const rows = await db.all<T>(`SELECT ${select} FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, [...params, size, (page - 1) * size]);
+  return { rows, total: Number(total) };
 }
 
 // ---------------------------------------------------------------------------
 // Staff accounts
 
 /** Adds a staff account, or sets the name, role and password of the one of that phone (and opens it again). */
-export function upsertStaff(db: DB, s: { phone: string; name: string; role: 'admin' | 'agent'; passwordHash: string }, now = Date.now()): number {
-  return db
-    .prepare<[{ phone: string; name: string; role: string; hash: string; now: number }], { id: number }>(
-      `INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (@phone, @name, @role, @hash, @now)
-       ON CONFLICT (phone) DO UPDATE SET name = excluded.name, role = excluded.role, password_hash = excluded.password_hash, disabled_at = NULL
-       RETURNING id`,
-    )
-    .get({ phone: s.phone, name: s.name, role: s.role, hash: s.passwordHash, now })!.id;
+export async function upsertStaff(db: Db, s: { phone: string; name: string; role: 'admin' | 'agent'; passwordHash: string }, now = Date.now()): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (phone) DO UPDATE SET name = excluded.name, role = excluded.role, password_hash = excluded.password_hash, disabled_at = NULL
+     RETURNING id`,
+    [s.phone, s.name, s.role, s.passwordHash, now],
+  );
+  return row!.id;
 }
 
 // ---------------------------------------------------------------------------
@@ -48,10 +67,11 @@ export interface NewAudit {
 
 const asJson = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
 
-export function addAudit(db: DB, a: NewAudit, now = Date.now()): void {
-  db.prepare(
+export async function addAudit(db: Db, a: NewAudit, now = Date.now()): Promise<void> {
+  await db.run(
     'INSERT INTO audit_log (staff_id, staff_name, action, target, before_json, after_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(a.staffId, a.staffName, a.action, a.target, asJson(a.before), asJson(a.after), now);
+    [a.staffId, a.staffName, a.action, a.target, asJson(a.before), asJson(a.after), now],
+  );
 }
 
 export interface AuditRow {
@@ -64,12 +84,11 @@ export interface AuditRow {
   created_at: number;
 }
 
-export function listAudit(db: DB, q: string, page: number, size: number): Page<AuditRow> {
+export function listAudit(db: Db, q: string, page: number, size: number): Promise<Page<AuditRow>> {
   return paged<AuditRow>(
     db,
     'audit_log',
-    "(@q = '' OR action LIKE @like ESCAPE '\\' OR target LIKE @like ESCAPE '\\' OR staff_name LIKE @like ESCAPE '\\')",
-    { q, like: likeOf(q) },
+    [searchOf(q, ['action', 'target', 'staff_name'])],
     'id, staff_name, action, target, before_json, after_json, created_at',
     'id DESC',
     page,
@@ -81,9 +100,9 @@ export function listAudit(db: DB, q: string, page: number, size: number): Page<A
 // Overview
 
 /** Counts of one statement each; a table that is not there yet counts as nothing. */
-export function countOf(db: DB, sql: string, ...params: unknown[]): number {
+export async function countOf(db: Db, sql: string, ...params: Param[]): Promise<number> {
   try {
-    return db.prepare<unknown[], { n: number }>(sql).get(...params)?.n ?? 0;
+    return Number((await db.get<{ n: number }>(sql, params))?.n ?? 0);
   } catch {
     return 0;
   }
@@ -106,12 +125,13 @@ export interface BookingRow {
   called_back_by: string;
 }
 
-export function listBookings(db: DB, q: string, state: number | null, page: number, size: number): Page<BookingRow> {
+export function listBookings(db: Db, q: string, state: number | null, page: number, size: number): Promise<Page<BookingRow>> {
+  const conds = [searchOf(q, ['name', 'phone'])];
+  if (state !== null) conds.push({ sql: 'state = ?', params: [state] });
   return paged<BookingRow>(
     db,
     'apply_requests',
-    "(@q = '' OR name LIKE @like ESCAPE '\\' OR phone LIKE @like ESCAPE '\\') AND (@state IS NULL OR state = @state)",
-    { q, like: likeOf(q), state },
+    conds,
     'id, name, phone, remark, packname, schoolname, state, created_at, staff_note, called_back_at, called_back_by',
     'state = 0 DESC, id DESC',
     page,
@@ -119,15 +139,14 @@ export function listBookings(db: DB, q: string, state: number | null, page: numb
   );
 }
 
-export function findBooking(db: DB, id: number): BookingRow | undefined {
-  return db.prepare<[number], BookingRow>('SELECT * FROM apply_requests WHERE id = ?').get(id);
+export function findBooking(db: Db, id: number): Promise<BookingRow | undefined> {
+  return db.get<BookingRow>('SELECT * FROM apply_requests WHERE id = ?', [id]);
 }
 
-export function noteBooking(db: DB, id: number, state: 1 | 2, note: string, by: string, now = Date.now()): boolean {
+export async function noteBooking(db: Db, id: number, state: 1 | 2, note: string, by: string, now = Date.now()): Promise<boolean> {
   return (
-    db
-      .prepare('UPDATE apply_requests SET state = ?, staff_note = ?, called_back_at = ?, called_back_by = ? WHERE id = ?')
-      .run(state, note, now, by, id).changes === 1
+    (await db.run('UPDATE apply_requests SET state = ?, staff_note = ?, called_back_at = ?, called_back_by = ? WHERE id = ?', [state, note, now, by, id]))
+      .changes === 1
   );
 }
 
@@ -147,12 +166,11 @@ export interface LearnerRow {
   team: number;
 }
 
-export function searchLearners(db: DB, q: string, page: number, size: number): Page<LearnerRow> {
+export function searchLearners(db: Db, q: string, page: number, size: number): Promise<Page<LearnerRow>> {
   return paged<LearnerRow>(
     db,
     'users u',
-    "(@q = '' OR u.phonenum LIKE @like ESCAPE '\\' OR u.name LIKE @like ESCAPE '\\')",
-    { q, like: likeOf(q) },
+    [searchOf(q, ['u.phonenum', 'u.name'])],
     `u.id, u.phonenum, u.name, u.point, u.invitecode, u.subject3pass, u.created_at, u.deleted_at, u.inviter_id,
      (SELECT COUNT(*) FROM users t WHERE t.inviter_id = u.id) AS team`,
     'u.deleted_at IS NOT NULL, u.id DESC',
@@ -168,17 +186,12 @@ export interface TeamRow {
   created_at: number;
 }
 
-export function teamOf(db: DB, userId: number): TeamRow[] {
-  return db
-    .prepare<[number], TeamRow>('SELECT id, phonenum, name, created_at FROM users WHERE inviter_id = ? ORDER BY id DESC LIMIT 200')
-    .all(userId);
+export function teamOf(db: Db, userId: number): Promise<TeamRow[]> {
+  return db.all<TeamRow>('SELECT id, phonenum, name, created_at FROM users WHERE inviter_id = ? ORDER BY id DESC LIMIT 200', [userId]);
 }
 
-export function setSubject3pass(db: DB, userId: number, pass: boolean, now = Date.now()): boolean {
-  return (
-    db.prepare('UPDATE users SET subject3pass = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL').run(pass ? 1 : 0, now, userId)
-      .changes === 1
-  );
+export async function setSubject3pass(db: Db, userId: number, pass: boolean, now = Date.now()): Promise<boolean> {
+  return (await db.run('UPDATE users SET subject3pass = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL', [pass ? 1 : 0, now, userId])).changes === 1;
 }
 
 // ---------------------------------------------------------------------------
@@ -194,12 +207,11 @@ export interface FeedbackListRow {
   created_at: number;
 }
 
-export function pageFeedback(db: DB, q: string, page: number, size: number): Page<FeedbackListRow> {
+export function pageFeedback(db: Db, q: string, page: number, size: number): Promise<Page<FeedbackListRow>> {
   return paged<FeedbackListRow>(
     db,
     'feedback f LEFT JOIN users u ON u.id = f.user_id',
-    "(@q = '' OR f.content LIKE @like ESCAPE '\\' OR f.phonenum LIKE @like ESCAPE '\\')",
-    { q, like: likeOf(q) },
+    [searchOf(q, ['f.content', 'f.phonenum'])],
     "f.id, f.user_id, COALESCE(u.name, '') AS name, f.content, f.phonenum, f.image, f.created_at",
     'f.id DESC',
     page,
@@ -220,28 +232,41 @@ export interface SlideAdminRow {
   status: number;
 }
 
-export function allSlides(db: DB): SlideAdminRow[] {
-  return db.prepare<[], SlideAdminRow>('SELECT * FROM home_slides ORDER BY sort, id').all();
+export function allSlides(db: Db): Promise<SlideAdminRow[]> {
+  return db.all<SlideAdminRow>('SELECT * FROM home_slides ORDER BY sort, id');
 }
 
-export function findSlide(db: DB, id: number): SlideAdminRow | undefined {
-  return db.prepare<[number], SlideAdminRow>('SELECT * FROM home_slides WHERE id = ?').get(id);
+export function findSlide(db: Db, id: number): Promise<SlideAdminRow | undefined> {
+  return db.get<SlideAdminRow>('SELECT * FROM home_slides WHERE id = ?', [id]);
 }
 
-export function saveSlide(db: DB, s: Omit<SlideAdminRow, 'id'> & { id?: number }): number {
+/** Stores a slide; returns its id, or undefined when the slide to change is no longer there. */
+export async function saveSlide(db: Db, s: Omit<SlideAdminRow, 'id'> & { id?: number }): Promise<number | undefined> {
   if (s.id) {
-    db.prepare('UPDATE home_slides SET title = @title, cover = @cover, type = @type, article = @article, sort = @sort, status = @status WHERE id = @id').run(s);
-    return s.id;
+    const changed = await db.run('UPDATE home_slides SET title = ?, cover = ?, type = ?, article = ?, sort = ?, status = ? WHERE id = ?', [
+      s.title,
+      s.cover,
+      s.type,
+      s.article,
+      s.sort,
+      s.status,
+      s.id,
+    ]);
+    return changed.changes === 1 ? s.id : undefined;
   }
-  return Number(
-    db
-      .prepare('INSERT INTO home_slides (title, cover, type, article, sort, status) VALUES (@title, @cover, @type, @article, @sort, @status)')
-      .run(s).lastInsertRowid,
-  );
+  const row = await db.get<{ id: number }>('INSERT INTO home_slides (title, cover, type, article, sort, status) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+    s.title,
+    s.cover,
+    s.type,
+    s.article,
+    s.sort,
+    s.status,
+  ]);
+  return row!.id;
 }
 
-export function deleteSlide(db: DB, id: number): boolean {
-  return db.prepare('DELETE FROM home_slides WHERE id = ?').run(id).changes === 1;
+export async function deleteSlide(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM home_slides WHERE id = ?', [id])).changes === 1;
 }
 
 export interface NoticeAdminRow {
@@ -253,28 +278,36 @@ export interface NoticeAdminRow {
   created_at: number;
 }
 
-export function allNotices(db: DB): NoticeAdminRow[] {
-  return db.prepare<[], NoticeAdminRow>('SELECT * FROM notices ORDER BY sort, created_at DESC, id DESC').all();
+export function allNotices(db: Db): Promise<NoticeAdminRow[]> {
+  return db.all<NoticeAdminRow>('SELECT * FROM notices ORDER BY sort, created_at DESC, id DESC');
 }
 
-export function findNotice(db: DB, id: number): NoticeAdminRow | undefined {
-  return db.prepare<[number], NoticeAdminRow>('SELECT * FROM notices WHERE id = ?').get(id);
+export function findNotice(db: Db, id: number): Promise<NoticeAdminRow | undefined> {
+  return db.get<NoticeAdminRow>('SELECT * FROM notices WHERE id = ?', [id]);
 }
 
-export function saveNotice(db: DB, n: { id?: number; title: string; article_id: number; sort: number; status: number }, now = Date.now()): number {
+/** Stores a notice; returns its id, or undefined when the notice to change is no longer there. */
+export async function saveNotice(
+  db: Db,
+  n: { id?: number; title: string; article_id: number; sort: number; status: number },
+  now = Date.now(),
+): Promise<number | undefined> {
   if (n.id) {
-    db.prepare('UPDATE notices SET title = @title, article_id = @article_id, sort = @sort, status = @status WHERE id = @id').run(n);
-    return n.id;
+    const changed = await db.run('UPDATE notices SET title = ?, article_id = ?, sort = ?, status = ? WHERE id = ?', [n.title, n.article_id, n.sort, n.status, n.id]);
+    return changed.changes === 1 ? n.id : undefined;
   }
-  return Number(
-    db
-      .prepare('INSERT INTO notices (title, article_id, sort, status, created_at) VALUES (@title, @article_id, @sort, @status, @now)')
-      .run({ ...n, now }).lastInsertRowid,
-  );
+  const row = await db.get<{ id: number }>('INSERT INTO notices (title, article_id, sort, status, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+    n.title,
+    n.article_id,
+    n.sort,
+    n.status,
+    now,
+  ]);
+  return row!.id;
 }
 
-export function deleteNotice(db: DB, id: number): boolean {
-  return db.prepare('DELETE FROM notices WHERE id = ?').run(id).changes === 1;
+export async function deleteNotice(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM notices WHERE id = ?', [id])).changes === 1;
 }
 
 // ---------------------------------------------------------------------------
@@ -282,37 +315,41 @@ export function deleteNotice(db: DB, id: number): boolean {
 
 export type ArticleAdminRow = ArticleRow;
 
-export function pageArticles(db: DB, q: string, page: number, size: number): Page<Omit<ArticleAdminRow, 'content'>> {
-  return paged(
-    db,
-    'articles',
-    "(@q = '' OR title LIKE @like ESCAPE '\\')",
-    { q, like: likeOf(q) },
-    'id, slug, title, type, subject, cover, video, createtime',
-    'id DESC',
-    page,
-    size,
-  );
+export function pageArticles(db: Db, q: string, page: number, size: number): Promise<Page<Omit<ArticleAdminRow, 'content'>>> {
+  return paged(db, 'articles', [searchOf(q, ['title'])], 'id, slug, title, type, subject, cover, video, createtime', 'id DESC', page, size);
 }
 
-export function findArticleRow(db: DB, id: number): ArticleAdminRow | undefined {
-  return db.prepare<[number], ArticleAdminRow>('SELECT * FROM articles WHERE id = ?').get(id);
+export function findArticleRow(db: Db, id: number): Promise<ArticleAdminRow | undefined> {
+  if (!Number.isSafeInteger(id)) return Promise.resolve(undefined);
+  return db.get<ArticleAdminRow>('SELECT * FROM articles WHERE id = ?', [id]);
 }
 
-export function saveArticle(
-  db: DB,
+/** Stores an article; returns its id, or undefined when the article to change is no longer there. */
+export async function saveArticle(
+  db: Db,
   a: { id?: number; title: string; content: string; type: number; cover: string; video: string },
   now = Date.now(),
-): number {
+): Promise<number | undefined> {
   if (a.id) {
-    db.prepare('UPDATE articles SET title = @title, content = @content, type = @type, cover = @cover, video = @video WHERE id = @id').run(a);
-    return a.id;
+    const changed = await db.run('UPDATE articles SET title = ?, content = ?, type = ?, cover = ?, video = ? WHERE id = ?', [
+      a.title,
+      a.content,
+      a.type,
+      a.cover,
+      a.video,
+      a.id,
+    ]);
+    return changed.changes === 1 ? a.id : undefined;
   }
-  return Number(
-    db
-      .prepare('INSERT INTO articles (title, content, type, cover, video, createtime) VALUES (@title, @content, @type, @cover, @video, @now)')
-      .run({ ...a, now }).lastInsertRowid,
-  );
+  const row = await db.get<{ id: number }>('INSERT INTO articles (title, content, type, cover, video, createtime) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+    a.title,
+    a.content,
+    a.type,
+    a.cover,
+    a.video,
+    now,
+  ]);
+  return row!.id;
 }
 
 // ---------------------------------------------------------------------------
@@ -339,24 +376,16 @@ export interface OrderAdminRow {
 }
 
 /** status: 0 unpaid, 1 paid, 2 cancelled, 3 refunded (cancelled after payment); null for all. */
-export function pageOrders(db: DB, q: string, status: number | null, page: number, size: number): Page<OrderAdminRow> {
-  return paged<OrderAdminRow>(
-    db,
-    'orders o JOIN users u ON u.id = o.user_id',
-    `(@q = '' OR o.ordernum LIKE @like ESCAPE '\\' OR u.phonenum LIKE @like ESCAPE '\\' OR u.name LIKE @like ESCAPE '\\' OR o.pname LIKE @like ESCAPE '\\')
-     AND (@status IS NULL OR (@status = 3 AND o.refunded_at IS NOT NULL) OR (@status <> 3 AND o.status = @status AND (@status <> 2 OR o.refunded_at IS NULL)))`,
-    { q, like: likeOf(q), status },
-    'o.*, u.name AS user_name, u.phonenum AS user_phone',
-    'o.id DESC',
-    page,
-    size,
-  );
+export function pageOrders(db: Db, q: string, status: number | null, page: number, size: number): Promise<Page<OrderAdminRow>> {
+  const conds = [searchOf(q, ['o.ordernum', 'u.phonenum', 'u.name', 'o.pname'])];
+  if (status === 3) conds.push({ sql: 'o.refunded_at IS NOT NULL', params: [] });
+  else if (status === 2) conds.push({ sql: 'o.status = ? AND o.refunded_at IS NULL', params: [status] });
+  else if (status !== null) conds.push({ sql: 'o.status = ?', params: [status] });
+  return paged<OrderAdminRow>(db, 'orders o JOIN users u ON u.id = o.user_id', conds, 'o.*, u.name AS user_name, u.phonenum AS user_phone', 'o.id DESC', page, size);
 }
 
-export function ordersOfUser(db: DB, userId: number): OrderAdminRow[] {
-  return db
-    .prepare<[number], OrderAdminRow>("SELECT o.*, '' AS user_name, '' AS user_phone FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 50")
-    .all(userId);
+export function ordersOfUser(db: Db, userId: number): Promise<OrderAdminRow[]> {
+  return db.all<OrderAdminRow>("SELECT o.*, '' AS user_name, '' AS user_phone FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 50", [userId]);
 }
 
 export interface PaymentAdminRow {
@@ -371,12 +400,11 @@ export interface PaymentAdminRow {
   settled_at: number | null;
 }
 
-export function paymentsOf(db: DB, kind: string, reference: string): PaymentAdminRow[] {
-  return db
-    .prepare<[string, string], PaymentAdminRow>(
-      'SELECT id, payno, kind, amount_fen, status, provider, transaction_no, created_at, settled_at FROM payments WHERE kind = ? AND reference = ? ORDER BY id',
-    )
-    .all(kind, reference);
+export function paymentsOf(db: Db, kind: string, reference: string): Promise<PaymentAdminRow[]> {
+  return db.all<PaymentAdminRow>(
+    'SELECT id, payno, kind, amount_fen, status, provider, transaction_no, created_at, settled_at FROM payments WHERE kind = ? AND reference = ? ORDER BY id',
+    [kind, reference],
+  );
 }
 
 // ---------------------------------------------------------------------------
@@ -395,12 +423,11 @@ export interface AppraisalAdminRow {
   hidden_at: number | null;
 }
 
-export function pageAppraisals(db: DB, q: string, page: number, size: number): Page<AppraisalAdminRow> {
+export function pageAppraisals(db: Db, q: string, page: number, size: number): Promise<Page<AppraisalAdminRow>> {
   return paged<AppraisalAdminRow>(
     db,
     'appraisals a JOIN coaches c ON c.id = a.coach_id JOIN users u ON u.id = a.user_id',
-    "(@q = '' OR c.name LIKE @like ESCAPE '\\' OR a.comment LIKE @like ESCAPE '\\')",
-    { q, like: likeOf(q) },
+    [searchOf(q, ['c.name', 'a.comment'])],
     'a.id, a.coach_id, c.name AS coach_name, u.name AS user_name, u.phonenum AS user_phone, a.score, a.comment, a.tags, a.created_at, a.hidden_at',
     'a.id DESC',
     page,
@@ -408,8 +435,8 @@ export function pageAppraisals(db: DB, q: string, page: number, size: number): P
   );
 }
 
-export function setAppraisalHidden(db: DB, id: number, hidden: boolean, now = Date.now()): boolean {
-  return db.prepare('UPDATE appraisals SET hidden_at = ? WHERE id = ?').run(hidden ? now : null, id).changes === 1;
+export async function setAppraisalHidden(db: Db, id: number, hidden: boolean, now = Date.now()): Promise<boolean> {
+  return (await db.run('UPDATE appraisals SET hidden_at = ? WHERE id = ?', [hidden ? now : null, id])).changes === 1;
 }
 
 // ---------------------------------------------------------------------------
@@ -429,35 +456,39 @@ export interface ConversationRow {
 }
 
 /** The conversations of a staff chat id, latest first, with what the staff member has not read. */
-export function conversationsOf(db: DB, staffId: number, chatId: string, limit = 100): ConversationRow[] {
-  return db
-    .prepare<[{ staff: number; me: string; limit: number }], ConversationRow>(
-      `SELECT c.pair, c.last_id, c.unread, u.id AS learner_id, u.name, u.phonenum,
-              m.msgtype AS last_msgtype, m.content AS last_content, m.fromid AS last_fromid, m.create_time AS last_time
-       FROM (
-         SELECT pair, MAX(id) AS last_id,
-                SUM(CASE WHEN fromid <> @me AND id > COALESCE((SELECT last_read_id FROM chat_reads r WHERE r.staff_id = @staff AND r.pair = chat_messages.pair), 0) THEN 1 ELSE 0 END) AS unread,
-                MAX(CASE WHEN fromid <> @me THEN fromid ELSE toid END) AS other
-         FROM chat_messages WHERE fromid = @me OR toid = @me GROUP BY pair
-       ) c
-       JOIN chat_messages m ON m.id = c.last_id
-       JOIN users u ON 'u' || u.id = c.other
-       ORDER BY c.last_id DESC LIMIT @limit`,
-    )
-    .all({ staff: staffId, me: chatId, limit });
+export async function conversationsOf(db: Db, staffId: number, chatId: string, limit = 100): Promise<ConversationRow[]> {
+  const rows = await db.all<ConversationRow>(
+    `SELECT c.pair, c.last_id, c.unread, u.id AS learner_id, u.name, u.phonenum,
+            m.msgtype AS last_msgtype, m.content AS last_content, m.fromid AS last_fromid, m.create_time AS last_time
+     FROM (
+       SELECT pair, MAX(id) AS last_id,
+              SUM(CASE WHEN fromid <> ? AND id > COALESCE((SELECT last_read_id FROM chat_reads r WHERE r.staff_id = ? AND r.pair = chat_messages.pair), 0) THEN 1 ELSE 0 END) AS unread,
+              MAX(CASE WHEN fromid <> ? THEN fromid ELSE toid END) AS other
+       FROM chat_messages WHERE fromid = ? OR toid = ? GROUP BY pair
+     ) c
+     JOIN chat_messages m ON m.id = c.last_id
+     JOIN users u ON 'u' || u.id = c.other
+     ORDER BY c.last_id DESC LIMIT ?`,
+    [chatId, staffId, chatId, chatId, chatId, limit],
+  );
+  // SUM is a NUMERIC on PostgreSQL.
+  for (const r of rows) r.unread = Number(r.unread);
+  return rows;
 }
 
 /** Marks a conversation read up to a message (never backwards). */
-export function markConversationRead(db: DB, staffId: number, pair: string, upto: number): void {
-  db.prepare(
+export async function markConversationRead(db: Db, staffId: number, pair: string, upto: number): Promise<void> {
+  await db.run(
     `INSERT INTO chat_reads (staff_id, pair, last_read_id) VALUES (?, ?, ?)
-     ON CONFLICT (staff_id, pair) DO UPDATE SET last_read_id = MAX(last_read_id, excluded.last_read_id)`,
-  ).run(staffId, pair, upto);
+     ON CONFLICT (staff_id, pair) DO UPDATE SET last_read_id =
+       CASE WHEN excluded.last_read_id > chat_reads.last_read_id THEN excluded.last_read_id ELSE chat_reads.last_read_id END`,
+    [staffId, pair, upto],
+  );
 }
 
 /** Open conversations: those with a learner message the staff member has not read. */
-export function unreadConversations(db: DB, staffId: number, chatId: string): number {
-  return conversationsOf(db, staffId, chatId, 1000).filter((c) => c.unread > 0).length;
+export async function unreadConversations(db: Db, staffId: number, chatId: string): Promise<number> {
+  return (await conversationsOf(db, staffId, chatId, 1000)).filter((c) => c.unread > 0).length;
 }
 
 // ---------------------------------------------------------------------------
@@ -487,33 +518,23 @@ export interface ExchangeAdminRow {
 
 const EXCHANGE_SELECT = 'e.*, u.name AS user_name, u.phonenum AS user_phone';
 
-export function pageExchanges(db: DB, q: string, status: number | null, page: number, size: number): Page<ExchangeAdminRow> {
-  return paged<ExchangeAdminRow>(
-    db,
-    'mall_exchanges e JOIN users u ON u.id = e.user_id',
-    `(@q = '' OR e.ordernum LIKE @like ESCAPE '\\' OR e.goods_name LIKE @like ESCAPE '\\' OR u.phonenum LIKE @like ESCAPE '\\' OR e.verifycode = @q)
-     AND (@status IS NULL OR e.status = @status)`,
-    { q, like: likeOf(q), status },
-    EXCHANGE_SELECT,
-    'e.id DESC',
-    page,
-    size,
-  );
+export function pageExchanges(db: Db, q: string, status: number | null, page: number, size: number): Promise<Page<ExchangeAdminRow>> {
+  const conds = [searchOf(q, ['e.ordernum', 'e.goods_name', 'u.phonenum'], { sql: 'e.verifycode = ?', params: [q] })];
+  if (status !== null) conds.push({ sql: 'e.status = ?', params: [status] });
+  return paged<ExchangeAdminRow>(db, 'mall_exchanges e JOIN users u ON u.id = e.user_id', conds, EXCHANGE_SELECT, 'e.id DESC', page, size);
 }
 
-export function findExchangeAdmin(db: DB, id: number): ExchangeAdminRow | undefined {
-  return db.prepare<[number], ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.id = ?`).get(id);
+export function findExchangeAdmin(db: Db, id: number): Promise<ExchangeAdminRow | undefined> {
+  return db.get<ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.id = ?`, [id]);
 }
 
-export function findExchangeByCode(db: DB, code: string): ExchangeAdminRow | undefined {
-  return db
-    .prepare<[string], ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.verifycode = ?`)
-    .get(code);
+export function findExchangeByCode(db: Db, code: string): Promise<ExchangeAdminRow | undefined> {
+  return db.get<ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.verifycode = ?`, [code]);
 }
 
 /** Moves an exchange waiting to be handed over (1) to `to`; false when it is not waiting any more. */
-export function closeWaitingExchange(db: DB, id: number, to: 2 | 3, now = Date.now()): boolean {
-  return db.prepare('UPDATE mall_exchanges SET status = ?, closed_at = ?, updated_at = ? WHERE id = ? AND status = 1').run(to, now, now, id).changes === 1;
+export async function closeWaitingExchange(db: Db, id: number, to: 2 | 3, now = Date.now()): Promise<boolean> {
+  return (await db.run('UPDATE mall_exchanges SET status = ?, closed_at = ?, updated_at = ? WHERE id = ? AND status = 1', [to, now, now, id])).changes === 1;
 }
 
 // ---------------------------------------------------------------------------
@@ -537,19 +558,12 @@ const WITHDRAWAL_SELECT = `w.id, w.user_id, u.name AS user_name, u.phonenum AS u
   w.reviewed_at, w.reviewer, w.review_note, COALESCE((SELECT balance_fen FROM wallets WHERE user_id = w.user_id), 0) AS balance_fen`;
 
 /** Withdrawals, pending ones first, each with the learner's balance now. */
-export function pageWithdrawals(db: DB, q: string, status: number | null, page: number, size: number): Page<WithdrawalAdminRow> {
-  return paged<WithdrawalAdminRow>(
-    db,
-    'withdrawals w JOIN users u ON u.id = w.user_id',
-    `(@q = '' OR u.phonenum LIKE @like ESCAPE '\\\\' OR u.name LIKE @like ESCAPE '\\\\') AND (@status IS NULL OR w.status = @status)`,
-    { q, like: likeOf(q), status },
-    WITHDRAWAL_SELECT,
-    'w.status = 0 DESC, w.id DESC',
-    page,
-    size,
-  );
+export function pageWithdrawals(db: Db, q: string, status: number | null, page: number, size: number): Promise<Page<WithdrawalAdminRow>> {
+  const conds = [searchOf(q, ['u.phonenum', 'u.name'])];
+  if (status !== null) conds.push({ sql: 'w.status = ?', params: [status] });
+  return paged<WithdrawalAdminRow>(db, 'withdrawals w JOIN users u ON u.id = w.user_id', conds, WITHDRAWAL_SELECT, 'w.status = 0 DESC, w.id DESC', page, size);
 }
 
-export function findWithdrawalAdmin(db: DB, id: number): WithdrawalAdminRow | undefined {
-  return db.prepare<[number], WithdrawalAdminRow>(`SELECT ${WITHDRAWAL_SELECT} FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?`).get(id);
+export function findWithdrawalAdmin(db: Db, id: number): Promise<WithdrawalAdminRow | undefined> {
+  return db.get<WithdrawalAdminRow>(`SELECT ${WITHDRAWAL_SELECT} FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?`, [id]);
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import { movePoints } from './points.js';
 
 export interface CateRow {
@@ -32,10 +32,8 @@ export interface ItemRow extends ItemListRow {
 }
 
 /** Shown categories of a mode, in the school's order. */
-export function listCates(db: DB, mode: number): CateRow[] {
-  return db
-    .prepare<[number], CateRow>('SELECT id, mode, name, cover, sort FROM databank_cates WHERE mode = ? AND status = 1 ORDER BY sort, id')
-    .all(mode);
+export function listCates(db: Db, mode: number): Promise<CateRow[]> {
+  return db.all<CateRow>('SELECT id, mode, name, cover, sort FROM databank_cates WHERE mode = ? AND status = 1 ORDER BY sort, id', [mode]);
 }
 
 const LIST_ORDER = 'ORDER BY sort, create_time DESC, id DESC';
@@ -44,34 +42,31 @@ const LIST_ORDER = 'ORDER BY sort, create_time DESC, id DESC';
  * One page of the shown items of a mode; `cateId` null = every item of the mode
  * (a mode without categories). Past the last page: an empty list.
  */
-export function listItemsPage(db: DB, mode: number, cateId: number | null, page: number, pageSize: number): ItemListRow[] {
+export function listItemsPage(db: Db, mode: number, cateId: number | null, page: number, pageSize: number): Promise<ItemListRow[]> {
   const offset = (page - 1) * pageSize;
   if (cateId === null) {
-    return db
-      .prepare<[number, number, number], ItemListRow>(
-        `SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND status = 1 ${LIST_ORDER} LIMIT ? OFFSET ?`,
-      )
-      .all(mode, pageSize, offset);
+    return db.all<ItemListRow>(
+      `SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND status = 1 ${LIST_ORDER} LIMIT ? OFFSET ?`,
+      [mode, pageSize, offset],
+    );
   }
-  return db
-    .prepare<[number, number, number, number], ItemListRow>(
-      `SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND cate_id = ? AND status = 1
-       ${LIST_ORDER} LIMIT ? OFFSET ?`,
-    )
-    .all(mode, cateId, pageSize, offset);
+  return db.all<ItemListRow>(
+    `SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND cate_id = ? AND status = 1
+     ${LIST_ORDER} LIMIT ? OFFSET ?`,
+    [mode, cateId, pageSize, offset],
+  );
 }
 
 /** The newest `limit` shown items of a mode (the home screen's news rows). */
-export function latestItems(db: DB, mode: number, limit: number): ItemListRow[] {
-  return db
-    .prepare<[number, number], ItemListRow>(
-      'SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT ?',
-    )
-    .all(mode, limit);
+export function latestItems(db: Db, mode: number, limit: number): Promise<ItemListRow[]> {
+  return db.all<ItemListRow>(
+    'SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT ?',
+    [mode, limit],
+  );
 }
 
-export function findItem(db: DB, id: number): ItemRow | undefined {
-  return db.prepare<[number], ItemRow>('SELECT * FROM databank_items WHERE id = ? AND status = 1').get(id);
+export function findItem(db: Db, id: number): Promise<ItemRow | undefined> {
+  return db.get<ItemRow>('SELECT * FROM databank_items WHERE id = ? AND status = 1', [id]);
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -91,44 +86,51 @@ export type ViewRule = 'visit' | 'daily';
  * together cannot each be credited. Returns the seconds credited now and the viewer's total.
  */
 export function addViewTime(
-  db: DB,
+  db: Db,
   itemId: number,
   viewer: string,
   seconds: number,
   rule: ViewRule,
   now = Date.now(),
-): { credited: number; total: number } {
-  return db
-    .transaction(() => {
-      const prev = db
-        .prepare<[number, string], { seconds: number; last_at: number }>('SELECT seconds, last_at FROM databank_views WHERE item_id = ? AND viewer = ?')
-        .get(itemId, viewer);
-      let credited = seconds;
-      let visit = 1;
-      if (prev) {
-        if (rule === 'daily') {
-          if (now - prev.last_at < DAY_MS) [credited, visit] = [0, 0];
-        } else if (now - seconds * 1000 < prev.last_at || now <= prev.last_at) {
-          credited = Math.max(0, Math.min(seconds, Math.floor((now - prev.last_at) / 1000)));
-          visit = 0;
-        }
+): Promise<{ credited: number; total: number }> {
+  return db.transaction(async (tx) => {
+    // The viewer's row is made first (a row of nothing counts as no earlier report) and then
+    // locked, so that reports arriving together on several instances are counted one by one.
+    await tx.run('INSERT INTO databank_views (item_id, viewer, seconds, visits, last_at) VALUES (?, ?, 0, 0, 0) ON CONFLICT (item_id, viewer) DO NOTHING', [
+      itemId,
+      viewer,
+    ]);
+    const prev = (await tx.get<{ seconds: number; visits: number; last_at: number }>(
+      `SELECT seconds, visits, last_at FROM databank_views WHERE item_id = ? AND viewer = ?${tx.forUpdate}`,
+      [itemId, viewer],
+    ))!;
+    const first = prev.visits === 0 && prev.seconds === 0 && prev.last_at === 0;
+    let credited = seconds;
+    let visit = 1;
+    if (!first) {
+      if (rule === 'daily') {
+        if (now - prev.last_at < DAY_MS) [credited, visit] = [0, 0];
+      } else if (now - seconds * 1000 < prev.last_at || now <= prev.last_at) {
+        credited = Math.max(0, Math.min(seconds, Math.floor((now - prev.last_at) / 1000)));
+        visit = 0;
       }
-      // A daily viewer keeps the time of its counted report; a visiting one the end of its latest visit.
-      const lastAt = rule === 'daily' && visit === 0 ? prev!.last_at : Math.max(now, prev?.last_at ?? 0);
-      db.prepare(
-        `INSERT INTO databank_views (item_id, viewer, seconds, visits, last_at) VALUES (@itemId, @viewer, @credited, @visit, @lastAt)
-         ON CONFLICT (item_id, viewer) DO UPDATE SET seconds = seconds + @credited, visits = visits + @visit, last_at = @lastAt`,
-      ).run({ itemId, viewer, credited, visit, lastAt });
-      db.prepare('UPDATE databank_items SET view_count = view_count + ?, view_seconds = view_seconds + ? WHERE id = ?').run(visit, credited, itemId);
-      return { credited, total: (prev?.seconds ?? 0) + credited };
-    })
-    .immediate();
+    }
+    // A daily viewer keeps the time of its counted report; a visiting one the end of its latest visit.
+    const lastAt = rule === 'daily' && visit === 0 ? prev.last_at : Math.max(now, prev.last_at);
+    await tx.run('UPDATE databank_views SET seconds = seconds + ?, visits = visits + ?, last_at = ? WHERE item_id = ? AND viewer = ?', [
+      credited,
+      visit,
+      lastAt,
+      itemId,
+      viewer,
+    ]);
+    await tx.run('UPDATE databank_items SET view_count = view_count + ?, view_seconds = view_seconds + ? WHERE id = ?', [visit, credited, itemId]);
+    return { credited, total: prev.seconds + credited };
+  });
 }
 
-export function viewTimeOf(db: DB, itemId: number, viewer: string): { seconds: number; visits: number } | undefined {
-  return db
-    .prepare<[number, string], { seconds: number; visits: number }>('SELECT seconds, visits FROM databank_views WHERE item_id = ? AND viewer = ?')
-    .get(itemId, viewer);
+export function viewTimeOf(db: Db, itemId: number, viewer: string): Promise<{ seconds: number; visits: number } | undefined> {
+  return db.get<{ seconds: number; visits: number }>('SELECT seconds, visits FROM databank_views WHERE item_id = ? AND viewer = ?', [itemId, viewer]);
 }
 
 /**
@@ -136,18 +138,21 @@ export function viewTimeOf(db: DB, itemId: number, viewer: string): { seconds: n
  * (which changes the balance) are one transaction, and the balance changes only for an open
  * account. Returns the points awarded now (0 when the user had them already).
  */
-export function awardVideoPoints(db: DB, userId: number, itemId: number, point: number, now = Date.now()): number {
+export async function awardVideoPoints(db: Db, userId: number, itemId: number, point: number, now = Date.now()): Promise<number> {
   if (point <= 0) return 0;
-  return db
-    .transaction(() => {
-      const inserted = db
-        .prepare('INSERT OR IGNORE INTO databank_video_awards (user_id, item_id, point, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, itemId, point, now).changes;
-      if (inserted === 0) return 0;
-      movePoints(db, userId, point, 'video', `video:${userId}:${itemId}`, '', now);
-      return point;
-    })
-    .immediate();
+  return db.transaction(async (tx) => {
+    const inserted = (
+      await tx.run('INSERT INTO databank_video_awards (user_id, item_id, point, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, item_id) DO NOTHING', [
+        userId,
+        itemId,
+        point,
+        now,
+      ])
+    ).changes;
+    if (inserted === 0) return 0;
+    await movePoints(tx, userId, point, 'video', `video:${userId}:${itemId}`, '', now);
+    return point;
+  });
 }
 
 export interface NewCate {
@@ -157,11 +162,14 @@ export interface NewCate {
   sort?: number;
 }
 
-export function insertCate(db: DB, c: NewCate): number {
-  return Number(
-    db.prepare('INSERT INTO databank_cates (mode, name, cover, sort) VALUES (?, ?, ?, ?)').run(c.mode, c.name, c.cover, c.sort ?? 0)
-      .lastInsertRowid,
-  );
+export async function insertCate(db: Db, c: NewCate): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO databank_cates (mode, name, cover, sort) VALUES (?, ?, ?, ?) RETURNING id', [
+    c.mode,
+    c.name,
+    c.cover,
+    c.sort ?? 0,
+  ]);
+  return row!.id;
 }
 
 export interface NewItem {
@@ -179,31 +187,36 @@ export interface NewItem {
   createTime: number;
 }
 
-export function insertItem(db: DB, i: NewItem): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO databank_items (mode, cate_id, title, cover, type, content, resource, point, duration, sort, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        i.mode,
-        i.cateId,
-        i.title,
-        i.cover,
-        i.type ?? 1,
-        i.content ?? '',
-        i.resource ?? '',
-        i.point ?? 0,
-        i.duration ?? 0,
-        i.sort ?? 0,
-        i.createTime,
-      )
-      .lastInsertRowid,
-  );
+const ITEM_COLUMNS = 'mode, cate_id, title, cover, type, content, resource, point, duration, sort, create_time';
+const itemValues = (i: NewItem) => [
+  i.mode,
+  i.cateId,
+  i.title,
+  i.cover,
+  i.type ?? 1,
+  i.content ?? '',
+  i.resource ?? '',
+  i.point ?? 0,
+  i.duration ?? 0,
+  i.sort ?? 0,
+  i.createTime,
+];
+
+export async function insertItem(db: Db, i: NewItem): Promise<number> {
+  const row = await db.get<{ id: number }>(`INSERT INTO databank_items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, itemValues(i));
+  return row!.id;
+}
+
+/** Inserts many items with multi-row statements (seeds). */
+export async function insertItems(db: Db, items: NewItem[]): Promise<void> {
+  const tuple = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  for (let k = 0; k < items.length; k += 100) {
+    const part = items.slice(k, k + 100);
+    await db.run(`INSERT INTO databank_items (${ITEM_COLUMNS}) VALUES ${part.map(() => tuple).join(', ')}`, part.flatMap(itemValues));
+  }
 }
 
 /** Sets the length of the videos at `resource` whose length is not yet known (older databases). */
-export function setUnknownDuration(db: DB, resource: string, seconds: number): number {
-  return db.prepare('UPDATE databank_items SET duration = ? WHERE type = 2 AND resource = ? AND duration = 0').run(seconds, resource).changes;
+export async function setUnknownDuration(db: Db, resource: string, seconds: number): Promise<number> {
+  return (await db.run('UPDATE databank_items SET duration = ? WHERE type = 2 AND resource = ? AND duration = 0', [seconds, resource])).changes;
 }

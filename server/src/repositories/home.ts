@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 export interface SlideRow {
   id: number;
@@ -17,43 +17,48 @@ export interface NoticeRow {
 }
 
 /** Shown carousel slides in the school's order. */
-export function listSlides(db: DB): SlideRow[] {
-  return db.prepare<[], SlideRow>('SELECT id, title, cover, type, article, sort FROM home_slides WHERE status = 1 ORDER BY sort, id').all();
+export function listSlides(db: Db): Promise<SlideRow[]> {
+  return db.all<SlideRow>('SELECT id, title, cover, type, article, sort FROM home_slides WHERE status = 1 ORDER BY sort, id');
 }
 
 /** Shown notices, in the school's order, newest first within one order. */
-export function listNotices(db: DB): NoticeRow[] {
-  return db
-    .prepare<[], NoticeRow>('SELECT id, title, article_id, sort FROM notices WHERE status = 1 ORDER BY sort, created_at DESC, id DESC')
-    .all();
+export function listNotices(db: Db): Promise<NoticeRow[]> {
+  return db.all<NoticeRow>('SELECT id, title, article_id, sort FROM notices WHERE status = 1 ORDER BY sort, created_at DESC, id DESC');
 }
 
-export function insertSlide(db: DB, s: { title: string; cover: string; type: number; article: string; sort?: number }): number {
-  return Number(
-    db
-      .prepare('INSERT INTO home_slides (title, cover, type, article, sort) VALUES (?, ?, ?, ?, ?)')
-      .run(s.title, s.cover, s.type, s.article, s.sort ?? 0).lastInsertRowid,
-  );
+export async function insertSlide(db: Db, s: { title: string; cover: string; type: number; article: string; sort?: number }): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO home_slides (title, cover, type, article, sort) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+    s.title,
+    s.cover,
+    s.type,
+    s.article,
+    s.sort ?? 0,
+  ]);
+  return row!.id;
 }
 
-export function insertNotice(db: DB, n: { title: string; articleId: number; sort?: number }, now = Date.now()): number {
-  return Number(
-    db
-      .prepare('INSERT INTO notices (title, article_id, sort, created_at) VALUES (?, ?, ?, ?)')
-      .run(n.title, n.articleId, n.sort ?? 0, now).lastInsertRowid,
-  );
+export async function insertNotice(db: Db, n: { title: string; articleId: number; sort?: number }, now = Date.now()): Promise<number> {
+  const row = await db.get<{ id: number }>('INSERT INTO notices (title, article_id, sort, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+    n.title,
+    n.articleId,
+    n.sort ?? 0,
+    now,
+  ]);
+  return row!.id;
 }
 
 /**
  * Runs a one-time content seed: `apply` runs, in one transaction with its mark, only if
- * the seed `name` was never applied to this database. Returns whether it ran.
+ * the seed `name` was never applied to this database. Returns whether it ran. The mark is
+ * claimed first (a conflict means another instance has it), so the content is added once
+ * even when instances start together.
  */
-export function runContentSeedOnce(db: DB, name: string, apply: () => void, now = Date.now()): boolean {
-  return db.transaction(() => {
-    const done = db.prepare<[string], { name: string }>('SELECT name FROM content_seeds WHERE name = ?').get(name);
-    if (done) return false;
-    apply();
-    db.prepare('INSERT INTO content_seeds (name, applied_at) VALUES (?, ?)').run(name, now);
+export function runContentSeedOnce(db: Db, name: string, apply: (tx: Db) => Promise<void>, now = Date.now()): Promise<boolean> {
+  const claim = 'INSERT INTO content_seeds (name, applied_at) VALUES (?, ?) ON CONFLICT (name) DO NOTHING';
+  return db.transaction(async (tx) => {
+    const claimed = await tx.run(claim, [name, now]);
+    if (claimed.changes === 0) return false;
+    await apply(tx);
     return true;
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import { isUniqueViolation, type Db } from '../db/types.js';
 
 // ---------------------------------------------------------------------------
 // Enrolment orders. The unique index orders_one_open keeps one unpaid or paid order per
@@ -44,93 +44,95 @@ export interface NewOrder {
 
 export type AddOrderResult = { created: OrderRow } | { open: OrderRow };
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** The learner's unpaid or paid order (at most one), if any. */
-export function findOpenOrder(db: DB, userId: number): OrderRow | undefined {
-  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE user_id = ? AND status IN (0, 1) ORDER BY id DESC LIMIT 1').get(userId);
+export async function findOpenOrder(db: Db, userId: number): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE user_id = ? AND status IN (0, 1) ORDER BY id DESC LIMIT 1', [userId]);
 }
 
 /**
  * Stores the order unless the learner has an unpaid or paid one; then that one is returned
  * and nothing is stored. The check is for the answer; the unique index is what holds when
- * two requests (or two instances) insert at the same moment.
+ * two requests (or two instances) insert at the same moment. The insert runs in a savepoint,
+ * so that after losing such a race the transaction can still read the winner's order.
  */
-export function addOrder(db: DB, o: NewOrder, now = Date.now()): AddOrderResult {
-  return db
-    .transaction((): AddOrderResult => {
-      const open = findOpenOrder(db, o.userId);
-      if (open) return { open };
-      try {
-        const created = db
-          .prepare<Record<string, string | number | null>, OrderRow>(
+export async function addOrder(db: Db, o: NewOrder, now = Date.now()): Promise<AddOrderResult> {
+  return db.transaction(async (tx): Promise<AddOrderResult> => {
+    const open = await findOpenOrder(tx, o.userId);
+    if (open) return { open };
+    try {
+      const created = await tx.transaction(
+        async (sp) =>
+          (await sp.get<OrderRow>(
             `INSERT INTO orders (ordernum, user_id, package_id, campus_id, pname, cname, price_fen, deposit_fen, form, status,
                inviter_id, created_at, updated_at)
-             VALUES (@ordernum, @userId, @packageId, @campusId, @pname, @cname, @priceFen, @depositFen, @form, 0,
-               @inviterId, @now, @now)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)
              RETURNING *`,
-          )
-          .get({ ...o, now })!;
-        return { created };
-      } catch (err) {
-        const raced = isUniqueViolation(err) ? findOpenOrder(db, o.userId) : undefined;
-        if (raced) return { open: raced };
-        throw err;
-      }
-    })
-    .immediate();
+            [o.ordernum, o.userId, o.packageId, o.campusId, o.pname, o.cname, o.priceFen, o.depositFen, o.form, o.inviterId, now, now],
+          ))!,
+      );
+      return { created };
+    } catch (err) {
+      const raced = isUniqueViolation(err) ? await findOpenOrder(tx, o.userId) : undefined;
+      if (raced) return { open: raced };
+      throw err;
+    }
+  });
 }
 
-export function findOrderByNum(db: DB, ordernum: string): OrderRow | undefined {
-  return db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE ordernum = ?').get(ordernum);
+export async function findOrderByNum(db: Db, ordernum: string): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE ordernum = ?', [ordernum]);
 }
 
-export function findOrderById(db: DB, id: number): OrderRow | undefined {
-  return db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?').get(id);
+export async function findOrderById(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [id]);
+}
+
+/** The order, its row locked until the transaction ends (PostgreSQL; SQLite has one writer). */
+export async function lockOrderById(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>(`SELECT * FROM orders WHERE id = ?${db.forUpdate}`, [id]);
 }
 
 /** The learner's orders, newest first; `status` keeps only those (null: all). */
-export function listOrdersOf(db: DB, userId: number, status: number | null, limit: number, offset: number): OrderRow[] {
+export async function listOrdersOf(db: Db, userId: number, status: number | null, limit: number, offset: number): Promise<OrderRow[]> {
   if (status === null) {
-    return db
-      .prepare<[number, number, number], OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, offset);
+    return db.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [userId, limit, offset]);
   }
-  return db
-    .prepare<[number, number, number, number], OrderRow>(
-      'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, status, limit, offset);
+  return db.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
+    userId,
+    status,
+    limit,
+    offset,
+  ]);
 }
 
 /** Cancels the learner's unpaid order; false when it is not theirs or not unpaid any more. */
-export function cancelUnpaidOrder(db: DB, id: number, userId: number, now = Date.now()): boolean {
-  return (
-    db
-      .prepare('UPDATE orders SET status = 2, cancelled_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 0')
-      .run(now, now, id, userId).changes > 0
-  );
+export async function cancelUnpaidOrder(db: Db, id: number, userId: number, now = Date.now()): Promise<boolean> {
+  const r = await db.run('UPDATE orders SET status = 2, cancelled_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 0', [
+    now,
+    now,
+    id,
+    userId,
+  ]);
+  return r.changes > 0;
 }
 
 /** Marks an unpaid order paid; false when it is not unpaid any more. */
-export function markOrderPaid(db: DB, id: number, now = Date.now()): boolean {
-  return db.prepare('UPDATE orders SET status = 1, paid_at = ?, updated_at = ? WHERE id = ? AND status = 0').run(now, now, id).changes > 0;
+export async function markOrderPaid(db: Db, id: number, now = Date.now()): Promise<boolean> {
+  return (await db.run('UPDATE orders SET status = 1, paid_at = ?, updated_at = ? WHERE id = ? AND status = 0', [now, now, id])).changes > 0;
 }
 
 /** Records the commission credited for a paid order. */
-export function setOrderCommission(db: DB, id: number, commissionFen: number): void {
-  db.prepare('UPDATE orders SET commission_fen = ? WHERE id = ?').run(commissionFen, id);
+export async function setOrderCommission(db: Db, id: number, commissionFen: number): Promise<void> {
+  await db.run('UPDATE orders SET commission_fen = ? WHERE id = ?', [commissionFen, id]);
 }
 
 /** Marks a paid order refunded (cancelled, refunded_at set); false when it is not paid. */
-export function markOrderRefunded(db: DB, id: number, now = Date.now()): boolean {
-  return (
-    db
-      .prepare('UPDATE orders SET status = 2, refunded_at = ?, cancelled_at = ?, commission_fen = 0, updated_at = ? WHERE id = ? AND status = 1')
-      .run(now, now, now, id).changes > 0
+export async function markOrderRefunded(db: Db, id: number, now = Date.now()): Promise<boolean> {
+  const r = await db.run(
+    'UPDATE orders SET status = 2, refunded_at = ?, cancelled_at = ?, commission_fen = 0, updated_at = ? WHERE id = ? AND status = 1',
+    [now, now, now, id],
   );
+  return r.changes > 0;
 }
 
 /**
@@ -138,9 +140,8 @@ export function markOrderRefunded(db: DB, id: number, now = Date.now()): boolean
  * (account closing). The form keeps its keys and their order; the mobile number stays for
  * the school's records of a paid deposit.
  */
-export function blankOrderForms(db: DB, userId: number, now = Date.now()): number {
-  const rows = db.prepare<[number], { id: number; form: string }>('SELECT id, form FROM orders WHERE user_id = ?').all(userId);
-  const update = db.prepare('UPDATE orders SET form = ?, updated_at = ? WHERE id = ?');
+export async function blankOrderForms(db: Db, userId: number, now = Date.now()): Promise<number> {
+  const rows = await db.all<{ id: number; form: string }>('SELECT id, form FROM orders WHERE user_id = ?', [userId]);
   for (const r of rows) {
     let phoneNum = '';
     try {
@@ -149,7 +150,7 @@ export function blankOrderForms(db: DB, userId: number, now = Date.now()): numbe
     } catch {
       /* an unreadable form is replaced whole */
     }
-    update.run(JSON.stringify({ phoneNum, name: '', IDnum: '' }), now, r.id);
+    await db.run('UPDATE orders SET form = ?, updated_at = ? WHERE id = ?', [JSON.stringify({ phoneNum, name: '', IDnum: '' }), now, r.id]);
   }
   return rows.length;
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 /** A row of `packages`; the price is in whole fen. */
 export interface PackageRow {
@@ -33,63 +33,74 @@ export interface CampusImageRow {
   url: string;
 }
 
-const PACKAGE_COLUMNS = `p.*, COALESCE((
-    SELECT group_concat(pc.campus_id, ',' ORDER BY pc.sort, pc.campus_id)
-    FROM package_campuses pc JOIN campuses c ON c.id = pc.campus_id
-    WHERE pc.package_id = p.id AND c.status = 1
-  ), '') AS campus_ids`;
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** The packages with the ids of their shown training grounds, in each package's order. */
+async function withCampuses(db: Db, rows: PackageRow[]): Promise<PackageWithCampuses[]> {
+  if (rows.length === 0) return [];
+  const ids = [...new Set(rows.map((r) => r.id))];
+  const links = await db.all<{ package_id: number; campus_id: number }>(
+    `SELECT pc.package_id, pc.campus_id FROM package_campuses pc JOIN campuses c ON c.id = pc.campus_id
+     WHERE c.status = 1 AND pc.package_id IN (${placeholders(ids.length)}) ORDER BY pc.package_id, pc.sort, pc.campus_id`,
+    ids,
+  );
+  const byPackage = new Map<number, number[]>();
+  for (const l of links) {
+    const list = byPackage.get(l.package_id) ?? [];
+    list.push(l.campus_id);
+    byPackage.set(l.package_id, list);
+  }
+  return rows.map((r) => ({ ...r, campus_ids: (byPackage.get(r.id) ?? []).join(',') }));
+}
 
 /** Every shown package, in the school's order. */
-export function listPackages(db: DB): PackageWithCampuses[] {
-  return db
-    .prepare<[], PackageWithCampuses>(`SELECT ${PACKAGE_COLUMNS} FROM packages p WHERE p.status = 1 ORDER BY p.sort, p.id`)
-    .all();
+export async function listPackages(db: Db): Promise<PackageWithCampuses[]> {
+  const rows = await db.all<PackageRow>('SELECT p.* FROM packages p WHERE p.status = 1 ORDER BY p.sort, p.id');
+  return withCampuses(db, rows);
 }
 
 /** A shown package by id. */
-export function findPackage(db: DB, id: number): PackageWithCampuses | undefined {
-  return db
-    .prepare<[number], PackageWithCampuses>(`SELECT ${PACKAGE_COLUMNS} FROM packages p WHERE p.id = ? AND p.status = 1`)
-    .get(id);
+export async function findPackage(db: Db, id: number): Promise<PackageWithCampuses | undefined> {
+  const row = await db.get<PackageRow>('SELECT p.* FROM packages p WHERE p.id = ? AND p.status = 1', [id]);
+  return row ? (await withCampuses(db, [row]))[0] : undefined;
 }
 
 /** The shown packages offered at a training ground. */
-export function listPackagesOfCampus(db: DB, campusId: number): PackageWithCampuses[] {
-  return db
-    .prepare<[number], PackageWithCampuses>(
-      `SELECT ${PACKAGE_COLUMNS} FROM packages p JOIN package_campuses x ON x.package_id = p.id
-       WHERE x.campus_id = ? AND p.status = 1 ORDER BY p.sort, p.id`,
-    )
-    .all(campusId);
+export async function listPackagesOfCampus(db: Db, campusId: number): Promise<PackageWithCampuses[]> {
+  const rows = await db.all<PackageRow>(
+    `SELECT p.* FROM packages p JOIN package_campuses x ON x.package_id = p.id
+     WHERE x.campus_id = ? AND p.status = 1 ORDER BY p.sort, p.id`,
+    [campusId],
+  );
+  return withCampuses(db, rows);
 }
 
 /** Every shown training ground, in the school's order. */
-export function listCampuses(db: DB): CampusRow[] {
-  return db.prepare<[], CampusRow>('SELECT * FROM campuses WHERE status = 1 ORDER BY sort, id').all();
+export function listCampuses(db: Db): Promise<CampusRow[]> {
+  return db.all<CampusRow>('SELECT * FROM campuses WHERE status = 1 ORDER BY sort, id');
 }
 
-export function findCampus(db: DB, id: number): CampusRow | undefined {
-  return db.prepare<[number], CampusRow>('SELECT * FROM campuses WHERE id = ? AND status = 1').get(id);
+export function findCampus(db: Db, id: number): Promise<CampusRow | undefined> {
+  return db.get<CampusRow>('SELECT * FROM campuses WHERE id = ? AND status = 1', [id]);
 }
 
 /** The shown training grounds among `ids`, in the order of `ids`. */
-export function findCampuses(db: DB, ids: readonly number[]): CampusRow[] {
+export async function findCampuses(db: Db, ids: readonly number[]): Promise<CampusRow[]> {
   if (ids.length === 0) return [];
-  const rows = db
-    .prepare<[string], CampusRow>('SELECT * FROM campuses WHERE status = 1 AND id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids));
+  const unique = [...new Set(ids)];
+  const rows = await db.all<CampusRow>(`SELECT * FROM campuses WHERE status = 1 AND id IN (${placeholders(unique.length)})`, unique);
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is CampusRow => r !== undefined);
 }
 
 /** The pictures of the given training grounds, each ground's in its order. */
-export function campusImages(db: DB, campusIds: readonly number[]): CampusImageRow[] {
+export async function campusImages(db: Db, campusIds: readonly number[]): Promise<CampusImageRow[]> {
   if (campusIds.length === 0) return [];
-  return db
-    .prepare<[string], CampusImageRow>(
-      `SELECT campus_id, url FROM campus_images WHERE campus_id IN (SELECT value FROM json_each(?)) ORDER BY campus_id, sort, id`,
-    )
-    .all(JSON.stringify(campusIds));
+  const unique = [...new Set(campusIds)];
+  return db.all<CampusImageRow>(
+    `SELECT campus_id, url FROM campus_images WHERE campus_id IN (${placeholders(unique.length)}) ORDER BY campus_id, sort, id`,
+    unique,
+  );
 }
 
 export interface NewPackage {
@@ -100,12 +111,12 @@ export interface NewPackage {
   sort?: number;
 }
 
-export function insertPackage(db: DB, p: NewPackage, now = Date.now()): number {
-  return Number(
-    db
-      .prepare('INSERT INTO packages (name, price_fen, cover, special, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(p.name, p.priceFen, p.cover, p.special, p.sort ?? 0, now).lastInsertRowid,
+export async function insertPackage(db: Db, p: NewPackage, now = Date.now()): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO packages (name, price_fen, cover, special, sort, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [p.name, p.priceFen, p.cover, p.special, p.sort ?? 0, now],
   );
+  return row!.id;
 }
 
 export interface NewCampus {
@@ -116,20 +127,24 @@ export interface NewCampus {
   sort?: number;
 }
 
-export function insertCampus(db: DB, c: NewCampus, now = Date.now()): number {
-  return Number(
-    db
-      .prepare('INSERT INTO campuses (name, address, tel, location, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(c.name, c.address, c.tel, c.location, c.sort ?? 0, now).lastInsertRowid,
+export async function insertCampus(db: Db, c: NewCampus, now = Date.now()): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO campuses (name, address, tel, location, sort, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [c.name, c.address, c.tel, c.location, c.sort ?? 0, now],
   );
+  return row!.id;
 }
 
-export function insertCampusImage(db: DB, campusId: number, url: string, sort = 0): void {
-  db.prepare('INSERT INTO campus_images (campus_id, url, sort) VALUES (?, ?, ?)').run(campusId, url, sort);
+export async function insertCampusImage(db: Db, campusId: number, url: string, sort = 0): Promise<void> {
+  await db.run('INSERT INTO campus_images (campus_id, url, sort) VALUES (?, ?, ?)', [campusId, url, sort]);
 }
 
-export function linkPackageCampus(db: DB, packageId: number, campusId: number, sort = 0): void {
-  db.prepare('INSERT OR IGNORE INTO package_campuses (package_id, campus_id, sort) VALUES (?, ?, ?)').run(packageId, campusId, sort);
+export async function linkPackageCampus(db: Db, packageId: number, campusId: number, sort = 0): Promise<void> {
+  await db.run('INSERT INTO package_campuses (package_id, campus_id, sort) VALUES (?, ?, ?) ON CONFLICT (package_id, campus_id) DO NOTHING', [
+    packageId,
+    campusId,
+    sort,
+  ]);
 }
 
 // ---------------------------------------------------------------------------
@@ -164,31 +179,28 @@ export interface ApplyRow {
  * returned and nothing new is stored. Check and insert run in one transaction, so two
  * identical requests arriving together store one row.
  */
-export function addApplyOnce(db: DB, a: NewApply, windowMs: number, now = Date.now()): { id: number; created: boolean } {
-  return db
-    .transaction(() => {
-      const same = db
-        .prepare<[string, string, number, string, string, number], { id: number }>(
-          `SELECT id FROM apply_requests
-           WHERE phone = ? AND name = ? AND package_id = ? AND schoolname = ? AND remark = ? AND created_at > ?
-           ORDER BY id DESC LIMIT 1`,
-        )
-        .get(a.phone, a.name, a.packageId, a.schoolname, a.remark, now - windowMs);
-      if (same) return { id: same.id, created: false };
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO apply_requests (user_id, name, phone, remark, package_id, packname, schoolname, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(a.userId, a.name, a.phone, a.remark, a.packageId, a.packname, a.schoolname, now).lastInsertRowid,
-      );
-      return { id, created: true };
-    })
-    .immediate();
+export function addApplyOnce(db: Db, a: NewApply, windowMs: number, now = Date.now()): Promise<{ id: number; created: boolean }> {
+  return db.transaction(async (tx) => {
+    // Requests for one package take turns (its row locked), so the check below sees a
+    // request that another instance stored a moment ago.
+    await tx.get(`SELECT id FROM packages WHERE id = ?${tx.forUpdate}`, [a.packageId]);
+    const same = await tx.get<{ id: number }>(
+      `SELECT id FROM apply_requests
+       WHERE phone = ? AND name = ? AND package_id = ? AND schoolname = ? AND remark = ? AND created_at > ?
+       ORDER BY id DESC LIMIT 1`,
+      [a.phone, a.name, a.packageId, a.schoolname, a.remark, now - windowMs],
+    );
+    if (same) return { id: same.id, created: false };
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO apply_requests (user_id, name, phone, remark, package_id, packname, schoolname, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [a.userId, a.name, a.phone, a.remark, a.packageId, a.packname, a.schoolname, now],
+    );
+    return { id: row!.id, created: true };
+  });
 }
 
 /** Requests for the staff, newest first. */
-export function listApplies(db: DB, limit = 100): ApplyRow[] {
-  return db.prepare<[number], ApplyRow>('SELECT * FROM apply_requests ORDER BY created_at DESC, id DESC LIMIT ?').all(limit);
+export function listApplies(db: Db, limit = 100): Promise<ApplyRow[]> {
+  return db.all<ApplyRow>('SELECT * FROM apply_requests ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 // ---------------------------------------------------------------------------
 // Payments of any kind: issued when the app asks for payment parameters, settled once.
@@ -25,38 +25,52 @@ export interface NewPayment {
   amountFen: number;
 }
 
-export function insertPayment(db: DB, p: NewPayment, now = Date.now()): PaymentRow {
-  return db
-    .prepare<[string, string, string, number | null, number, number], PaymentRow>(
-      `INSERT INTO payments (payno, kind, reference, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(p.payno, p.kind, p.reference, p.userId, p.amountFen, now)!;
+export async function insertPayment(db: Db, p: NewPayment, now = Date.now()): Promise<PaymentRow> {
+  return (await db.get<PaymentRow>(
+    `INSERT INTO payments (payno, kind, reference, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+    [p.payno, p.kind, p.reference, p.userId, p.amountFen, now],
+  ))!;
 }
 
 /** The latest issued, unsettled payment of a thing for this user and amount. */
-export function findOpenPayment(db: DB, kind: string, reference: string, userId: number | null, amountFen: number): PaymentRow | undefined {
-  return db
-    .prepare<[string, string, number | null, number], PaymentRow>(
-      `SELECT * FROM payments WHERE kind = ? AND reference = ? AND user_id IS ? AND amount_fen = ? AND status = 0
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(kind, reference, userId, amountFen);
+export async function findOpenPayment(
+  db: Db,
+  kind: string,
+  reference: string,
+  userId: number | null,
+  amountFen: number,
+): Promise<PaymentRow | undefined> {
+  // A payment of nobody in particular has user_id NULL, which `=` never matches.
+  const who = userId === null ? 'user_id IS NULL' : 'user_id = ?';
+  const params = userId === null ? [kind, reference, amountFen] : [kind, reference, userId, amountFen];
+  return db.get<PaymentRow>(
+    `SELECT * FROM payments WHERE kind = ? AND reference = ? AND ${who} AND amount_fen = ? AND status = 0
+     ORDER BY id DESC LIMIT 1`,
+    params,
+  );
 }
 
-export function findPaymentByPayno(db: DB, payno: string): PaymentRow | undefined {
-  return db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE payno = ?').get(payno);
+export async function findPaymentByPayno(db: Db, payno: string): Promise<PaymentRow | undefined> {
+  return db.get<PaymentRow>('SELECT * FROM payments WHERE payno = ?', [payno]);
+}
+
+/** The payment, its row locked until the transaction ends (PostgreSQL; SQLite has one writer). */
+export async function lockPaymentByPayno(db: Db, payno: string): Promise<PaymentRow | undefined> {
+  return db.get<PaymentRow>(`SELECT * FROM payments WHERE payno = ?${db.forUpdate}`, [payno]);
 }
 
 /** The settled payment of a thing, if any. */
-export function findSettledPayment(db: DB, kind: string, reference: string): PaymentRow | undefined {
-  return db.prepare<[string, string], PaymentRow>('SELECT * FROM payments WHERE kind = ? AND reference = ? AND status = 1').get(kind, reference);
+export async function findSettledPayment(db: Db, kind: string, reference: string): Promise<PaymentRow | undefined> {
+  return db.get<PaymentRow>('SELECT * FROM payments WHERE kind = ? AND reference = ? AND status = 1', [kind, reference]);
 }
 
 /** Marks an issued payment settled; false when it was settled already. */
-export function markPaymentSettled(db: DB, id: number, provider: string, transactionNo: string, now = Date.now()): boolean {
-  return (
-    db
-      .prepare('UPDATE payments SET status = 1, provider = ?, transaction_no = ?, settled_at = ? WHERE id = ? AND status = 0')
-      .run(provider, transactionNo, now, id).changes > 0
-  );
+export async function markPaymentSettled(db: Db, id: number, provider: string, transactionNo: string, now = Date.now()): Promise<boolean> {
+  const r = await db.run('UPDATE payments SET status = 1, provider = ?, transaction_no = ?, settled_at = ? WHERE id = ? AND status = 0', [
+    provider,
+    transactionNo,
+    now,
+    id,
+  ]);
+  return r.changes > 0;
 }

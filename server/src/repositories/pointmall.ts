@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 export interface MallCateRow {
   id: number;
@@ -47,34 +47,32 @@ export interface ExchangeRow {
   updated_at: number;
 }
 
-export function listMallCates(db: DB): MallCateRow[] {
-  return db.prepare<[], MallCateRow>('SELECT id, name FROM mall_cates WHERE status = 1 ORDER BY sort, id').all();
+export async function listMallCates(db: Db): Promise<MallCateRow[]> {
+  return db.all<MallCateRow>('SELECT id, name FROM mall_cates WHERE status = 1 ORDER BY sort, id');
 }
 
 /** One page of the shown goods of a category (null: every category). */
-export function listGoodsPage(db: DB, cateId: number | null, page: number, pageSize: number): GoodsRow[] {
+export async function listGoodsPage(db: Db, cateId: number | null, page: number, pageSize: number): Promise<GoodsRow[]> {
   const offset = (page - 1) * pageSize;
-  if (cateId === null) {
-    return db
-      .prepare<[number, number], GoodsRow>('SELECT * FROM mall_goods WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(pageSize, offset);
-  }
-  return db
-    .prepare<[number, number, number], GoodsRow>('SELECT * FROM mall_goods WHERE status = 1 AND cate_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .all(cateId, pageSize, offset);
+  if (cateId === null) return db.all<GoodsRow>('SELECT * FROM mall_goods WHERE status = 1 ORDER BY sort, id LIMIT ? OFFSET ?', [pageSize, offset]);
+  return db.all<GoodsRow>('SELECT * FROM mall_goods WHERE status = 1 AND cate_id = ? ORDER BY sort, id LIMIT ? OFFSET ?', [cateId, pageSize, offset]);
 }
 
-export function findGoods(db: DB, id: number): GoodsRow | undefined {
-  return db.prepare<[number], GoodsRow>('SELECT * FROM mall_goods WHERE id = ? AND status = 1').get(id);
+/**
+ * The shown goods of this id. With `lock`, inside a transaction, the row stays locked until it
+ * ends (PostgreSQL), so what is read is what the exchange takes.
+ */
+export async function findGoods(db: Db, id: number, lock = false): Promise<GoodsRow | undefined> {
+  return db.get<GoodsRow>(`SELECT * FROM mall_goods WHERE id = ? AND status = 1${lock ? db.forUpdate : ''}`, [id]);
 }
 
 /** Takes one item from the stock; false when none is left (the check is the update itself). */
-export function takeStock(db: DB, goodsId: number): boolean {
-  return db.prepare('UPDATE mall_goods SET stock = stock - 1 WHERE id = ? AND status = 1 AND stock > 0').run(goodsId).changes === 1;
+export async function takeStock(db: Db, goodsId: number): Promise<boolean> {
+  return (await db.run('UPDATE mall_goods SET stock = stock - 1 WHERE id = ? AND status = 1 AND stock > 0', [goodsId])).changes === 1;
 }
 
-export function returnStock(db: DB, goodsId: number): void {
-  db.prepare('UPDATE mall_goods SET stock = stock + 1 WHERE id = ?').run(goodsId);
+export async function returnStock(db: Db, goodsId: number): Promise<void> {
+  await db.run('UPDATE mall_goods SET stock = stock + 1 WHERE id = ?', [goodsId]);
 }
 
 export interface NewExchange {
@@ -93,59 +91,58 @@ export interface NewExchange {
   verifycode: string | null;
 }
 
-export function insertExchange(db: DB, e: NewExchange, now = Date.now()): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO mall_exchanges (ordernum, user_id, goods_id, goods_name, goods_pic, point, cash, postage, express, status,
-           recipient, words, verifycode, created_at, paid_at, updated_at)
-         VALUES (@ordernum, @userId, @goodsId, @goodsName, @goodsPic, @point, @cash, @postage, @express, @status,
-           @recipient, @words, @verifycode, @now, NULL, @now)`,
-      )
-      .run({ ...e, now }).lastInsertRowid,
+/**
+ * Adds the exchange and returns its id, or null when its order number or pick-up code is
+ * taken already (by another exchange, even one being written at the same moment): the caller
+ * draws new ones.
+ */
+export async function insertExchange(db: Db, e: NewExchange, now = Date.now()): Promise<number | null> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO mall_exchanges (ordernum, user_id, goods_id, goods_name, goods_pic, point, cash, postage, express, status,
+       recipient, words, verifycode, created_at, paid_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)
+     ON CONFLICT DO NOTHING RETURNING id`,
+    [e.ordernum, e.userId, e.goodsId, e.goodsName, e.goodsPic, e.point, e.cash, e.postage, e.express, e.status, e.recipient, e.words, e.verifycode, now, now],
   );
+  return row?.id ?? null;
 }
 
-export function findExchange(db: DB, id: number): ExchangeRow | undefined {
-  return db.prepare<[number], ExchangeRow>('SELECT * FROM mall_exchanges WHERE id = ?').get(id);
+export async function findExchange(db: Db, id: number): Promise<ExchangeRow | undefined> {
+  return db.get<ExchangeRow>('SELECT * FROM mall_exchanges WHERE id = ?', [id]);
 }
 
-export function ordernumTaken(db: DB, ordernum: string): boolean {
-  return db.prepare<[string], { id: number }>('SELECT id FROM mall_exchanges WHERE ordernum = ?').get(ordernum) !== undefined;
-}
-
-export function verifycodeTaken(db: DB, code: string): boolean {
-  return db.prepare<[string], { id: number }>('SELECT id FROM mall_exchanges WHERE verifycode = ?').get(code) !== undefined;
+export async function verifycodeTaken(db: Db, code: string): Promise<boolean> {
+  return (await db.get('SELECT id FROM mall_exchanges WHERE verifycode = ?', [code])) !== undefined;
 }
 
 /** The learner's exchanges that are not cancelled, newest first. */
-export function listExchangesPage(db: DB, userId: number, page: number, pageSize: number): ExchangeRow[] {
-  return db
-    .prepare<[number, number, number], ExchangeRow>(
-      'SELECT * FROM mall_exchanges WHERE user_id = ? AND status <> 4 ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, pageSize, (page - 1) * pageSize);
+export async function listExchangesPage(db: Db, userId: number, page: number, pageSize: number): Promise<ExchangeRow[]> {
+  return db.all<ExchangeRow>('SELECT * FROM mall_exchanges WHERE user_id = ? AND status <> 4 ORDER BY id DESC LIMIT ? OFFSET ?', [
+    userId,
+    pageSize,
+    (page - 1) * pageSize,
+  ]);
 }
 
 /** Cancels the owner's unpaid exchange; false when it is not theirs or not unpaid. */
-export function cancelUnpaidExchange(db: DB, id: number, userId: number, now = Date.now()): boolean {
-  return (
-    db
-      .prepare('UPDATE mall_exchanges SET status = 4, closed_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 0')
-      .run(now, now, id, userId).changes === 1
-  );
+export async function cancelUnpaidExchange(db: Db, id: number, userId: number, now = Date.now()): Promise<boolean> {
+  const r = await db.run('UPDATE mall_exchanges SET status = 4, closed_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 0', [
+    now,
+    now,
+    id,
+    userId,
+  ]);
+  return r.changes === 1;
 }
 
 /** Marks an unpaid exchange paid (status 1) with its pick-up code; false when it was not unpaid. */
-export function markExchangePaid(db: DB, id: number, verifycode: string | null, words: string, now = Date.now()): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE mall_exchanges SET status = 1, paid_at = ?, verifycode = ?, words = CASE WHEN words = '' THEN ? ELSE words END, updated_at = ?
-         WHERE id = ? AND status = 0`,
-      )
-      .run(now, verifycode, words, now, id).changes === 1
+export async function markExchangePaid(db: Db, id: number, verifycode: string | null, words: string, now = Date.now()): Promise<boolean> {
+  const r = await db.run(
+    `UPDATE mall_exchanges SET status = 1, paid_at = ?, verifycode = ?, words = CASE WHEN words = '' THEN ? ELSE words END, updated_at = ?
+     WHERE id = ? AND status = 0`,
+    [now, verifycode, words, now, id],
   );
+  return r.changes === 1;
 }
 
 export interface NewMallCate {
@@ -155,9 +152,9 @@ export interface NewMallCate {
 }
 
 /** The category of this slug, added when missing. */
-export function ensureMallCate(db: DB, c: NewMallCate): number {
-  db.prepare('INSERT INTO mall_cates (slug, name, sort) VALUES (?, ?, ?) ON CONFLICT (slug) DO NOTHING').run(c.slug, c.name, c.sort);
-  return db.prepare<[string], { id: number }>('SELECT id FROM mall_cates WHERE slug = ?').get(c.slug)!.id;
+export async function ensureMallCate(db: Db, c: NewMallCate): Promise<number> {
+  await db.run('INSERT INTO mall_cates (slug, name, sort) VALUES (?, ?, ?) ON CONFLICT (slug) DO NOTHING', [c.slug, c.name, c.sort]);
+  return (await db.get<{ id: number }>('SELECT id FROM mall_cates WHERE slug = ?', [c.slug]))!.id;
 }
 
 export interface NewGoods {
@@ -176,13 +173,12 @@ export interface NewGoods {
 }
 
 /** Adds goods; with a slug only when no goods of that slug exist. Returns the goods' id. */
-export function insertGoods(db: DB, g: NewGoods, now = Date.now()): number {
-  const info = db
-    .prepare(
-      `INSERT INTO mall_goods (slug, cate_id, name, swiper, point, cash, type, express, postage, stock, content, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (slug) DO NOTHING`,
-    )
-    .run(g.slug, g.cateId, g.name, JSON.stringify(g.swiper), g.point, g.cash ?? 0, g.type ?? 1, g.express ?? 1, g.postage ?? 0, g.stock, g.content ?? '', g.sort ?? 0, now);
-  if (info.changes === 1) return Number(info.lastInsertRowid);
-  return db.prepare<[string], { id: number }>('SELECT id FROM mall_goods WHERE slug = ?').get(g.slug!)!.id;
+export async function insertGoods(db: Db, g: NewGoods, now = Date.now()): Promise<number> {
+  const added = await db.get<{ id: number }>(
+    `INSERT INTO mall_goods (slug, cate_id, name, swiper, point, cash, type, express, postage, stock, content, sort, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (slug) DO NOTHING RETURNING id`,
+    [g.slug, g.cateId, g.name, JSON.stringify(g.swiper), g.point, g.cash ?? 0, g.type ?? 1, g.express ?? 1, g.postage ?? 0, g.stock, g.content ?? '', g.sort ?? 0, now],
+  );
+  if (added) return added.id;
+  return (await db.get<{ id: number }>('SELECT id FROM mall_goods WHERE slug = ?', [g.slug]))!.id;
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 export interface PosterBackgroundRow {
   id: number;
@@ -7,36 +7,36 @@ export interface PosterBackgroundRow {
 }
 
 /** The rich text shown above the posters ('' when none is set). */
-export function inviteContent(db: DB): string {
-  const row = db.prepare<[], { content: string }>('SELECT content FROM invite_content WHERE id = 1').get();
+export async function inviteContent(db: Db): Promise<string> {
+  const row = await db.get<{ content: string }>('SELECT content FROM invite_content WHERE id = 1');
   return row?.content ?? '';
 }
 
 /** Sets the text only when none exists yet (seeds); an operator's text stays. */
-export function insertInviteContentIfMissing(db: DB, content: string, now = Date.now()): boolean {
-  const r = db
-    .prepare('INSERT INTO invite_content (id, content, updated_at) SELECT 1, ?, ? WHERE NOT EXISTS (SELECT 1 FROM invite_content WHERE id = 1)')
-    .run(content, now);
+export async function insertInviteContentIfMissing(db: Db, content: string, now = Date.now()): Promise<boolean> {
+  const r = await db.run('INSERT INTO invite_content (id, content, updated_at) VALUES (1, ?, ?) ON CONFLICT (id) DO NOTHING', [content, now]);
   return r.changes === 1;
 }
 
-export function setInviteContent(db: DB, content: string, now = Date.now()): void {
-  db.prepare(
-    `INSERT INTO invite_content (id, content, updated_at) VALUES (1, @content, @now)
+export async function setInviteContent(db: Db, content: string, now = Date.now()): Promise<void> {
+  await db.run(
+    `INSERT INTO invite_content (id, content, updated_at) VALUES (1, ?, ?)
      ON CONFLICT (id) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`,
-  ).run({ content, now });
+    [content, now],
+  );
 }
 
 /** The backgrounds shown on the poster tab, in their order. */
-export function listPosterBackgrounds(db: DB): PosterBackgroundRow[] {
-  return db.prepare<[], PosterBackgroundRow>('SELECT id, url, sort FROM poster_backgrounds WHERE status = 1 ORDER BY sort, id').all();
+export async function listPosterBackgrounds(db: Db): Promise<PosterBackgroundRow[]> {
+  return db.all<PosterBackgroundRow>('SELECT id, url, sort FROM poster_backgrounds WHERE status = 1 ORDER BY sort, id');
 }
 
 /** Adds a background unless that picture is listed already (shown or hidden). */
-export function insertPosterBackgroundIfMissing(db: DB, url: string, sort: number, now = Date.now()): boolean {
-  const r = db
-    .prepare('INSERT INTO poster_backgrounds (url, sort, status, created_at) SELECT ?, ?, 1, ? WHERE NOT EXISTS (SELECT 1 FROM poster_backgrounds WHERE url = ?)')
-    .run(url, sort, now, url);
+export async function insertPosterBackgroundIfMissing(db: Db, url: string, sort: number, now = Date.now()): Promise<boolean> {
+  const r = await db.run(
+    'INSERT INTO poster_backgrounds (url, sort, status, created_at) VALUES (?, ?, 1, ?) ON CONFLICT (url) DO NOTHING',
+    [url, sort, now],
+  );
   return r.changes === 1;
 }
 
@@ -46,14 +46,13 @@ export interface TeamMemberRow {
 }
 
 /** The open accounts registered with this user's invitation, newest first. */
-export function listTeam(db: DB, inviterId: number, limit: number, offset: number): TeamMemberRow[] {
-  return db
-    .prepare<[number, number, number], TeamMemberRow>(
-      `SELECT created_at, phonenum FROM users
-       WHERE inviter_id = ? AND deleted_at IS NULL
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(inviterId, limit, offset);
+export async function listTeam(db: Db, inviterId: number, limit: number, offset: number): Promise<TeamMemberRow[]> {
+  return db.all<TeamMemberRow>(
+    `SELECT created_at, phonenum FROM users
+     WHERE inviter_id = ? AND deleted_at IS NULL
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    [inviterId, limit, offset],
+  );
 }
 
 export interface CommissionOrderRow {
@@ -63,10 +62,10 @@ export interface CommissionOrderRow {
 }
 
 /** The orders that count for the user's commission (made by learners they invited), newest first. */
-export function listCommissionOrders(db: DB, inviterId: number, limit: number, offset: number): CommissionOrderRow[] {
-  return db
-    .prepare<[number, number, number], CommissionOrderRow>(
-      'SELECT ordernum, status, created_at FROM orders WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(inviterId, limit, offset);
+export async function listCommissionOrders(db: Db, inviterId: number, limit: number, offset: number): Promise<CommissionOrderRow[]> {
+  return db.all<CommissionOrderRow>('SELECT ordernum, status, created_at FROM orders WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
+    inviterId,
+    limit,
+    offset,
+  ]);
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import type { QuestionRecord, Subject } from '../seed/bank/types.js';
 
 /** A stored question: the record's fields, the answer kept as text. */
@@ -18,43 +18,62 @@ function toRecord(row: QuestionRow): QuestionRecord {
 }
 
 /** A whole bank in its order. */
-export function loadBank(db: DB, subject: Subject): QuestionRecord[] {
-  return db
-    .prepare<[number], QuestionRow>(
-      `SELECT id, type, question, image, item1, item2, item3, item4, answer, explain, section
-       FROM questions WHERE subject = ? ORDER BY position`,
-    )
-    .all(subject)
-    .map(toRecord);
+export async function loadBank(db: Db, subject: Subject): Promise<QuestionRecord[]> {
+  const rows = await db.all<QuestionRow>(
+    `SELECT id, type, question, image, item1, item2, item3, item4, answer, explain, section
+     FROM questions WHERE subject = ? ORDER BY position`,
+    [subject],
+  );
+  return rows.map(toRecord);
 }
 
-export function bankInfo(db: DB, subject: Subject): BankInfo | undefined {
-  return db.prepare<[number], BankInfo>('SELECT * FROM question_banks WHERE subject = ?').get(subject);
+export function bankInfo(db: Db, subject: Subject): Promise<BankInfo | undefined> {
+  return db.get<BankInfo>('SELECT subject, etag, source, seed_hash, updated_at FROM question_banks WHERE subject = ?', [subject]);
 }
+
+const QUESTION_COLUMNS = ['subject', 'id', 'position', 'type', 'question', 'image', 'item1', 'item2', 'item3', 'item4', 'answer', 'explain', 'section'];
+/** Questions per INSERT: few statements, well below either engine's limit of bound values. */
+const INSERT_BATCH = 200;
 
 /**
  * Replaces a whole bank in one transaction (records already checked by validateBank),
  * recording its download ETag and origin.
  */
 export function replaceBank(
-  db: DB,
+  db: Db,
   subject: Subject,
   records: QuestionRecord[],
   meta: { etag: string; source: 'seed' | 'import'; seedHash?: string },
-): void {
-  const insert = db.prepare(
-    `INSERT INTO questions (subject, id, position, type, question, image, item1, item2, item3, item4, answer, explain, section)
-     VALUES (@subject, @id, @position, @type, @question, @image, @item1, @item2, @item3, @item4, @answer, @explain, @section)`,
-  );
-  db.transaction(() => {
-    db.prepare('DELETE FROM questions WHERE subject = ?').run(subject);
-    records.forEach((r, position) => {
-      insert.run({ ...r, subject, position, answer: String(r.answer) });
-    });
-    db.prepare(
+): Promise<void> {
+  const tuple = `(${QUESTION_COLUMNS.map(() => '?').join(', ')})`;
+  return db.transaction(async (tx) => {
+    // The bank's row first: it locks the subject, so that two replacements at once (two
+    // instances) run one after the other instead of inserting into each other's bank.
+    await tx.run(
       `INSERT INTO question_banks (subject, etag, source, seed_hash, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (subject) DO UPDATE SET etag = excluded.etag, source = excluded.source,
          seed_hash = excluded.seed_hash, updated_at = excluded.updated_at`,
-    ).run(subject, meta.etag, meta.source, meta.seedHash ?? '', Date.now());
-  })();
+      [subject, meta.etag, meta.source, meta.seedHash ?? '', Date.now()],
+    );
+    await tx.run('DELETE FROM questions WHERE subject = ?', [subject]);
+    for (let start = 0; start < records.length; start += INSERT_BATCH) {
+      const part = records.slice(start, start + INSERT_BATCH);
+      const params = part.flatMap((r, k) => [
+        subject,
+        r.id,
+        start + k,
+        r.type,
+        r.question,
+        r.image,
+        r.item1,
+        r.item2,
+        r.item3,
+        r.item4,
+        String(r.answer),
+        r.explain,
+        r.section,
+      ]);
+      await tx.run(`INSERT INTO questions (${QUESTION_COLUMNS.join(', ')}) VALUES ${part.map(() => tuple).join(', ')}`, params);
+    }
+  });
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 export type StaffRole = 'admin' | 'agent';
 
@@ -27,48 +27,67 @@ export interface NewStaff {
   passwordHash: string;
 }
 
-export function createStaff(db: DB, s: NewStaff, now = Date.now()): number {
-  const r = db
-    .prepare('INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (@phone, @name, @role, @passwordHash, @now)')
-    .run({ ...s, now });
-  return Number(r.lastInsertRowid);
+/** Adds a staff account; a phone already in use is a unique violation. */
+export async function createStaff(db: Db, s: NewStaff, now = Date.now()): Promise<number> {
+  const r = await db.get<{ id: number }>('INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+    s.phone,
+    s.name,
+    s.role,
+    s.passwordHash,
+    now,
+  ]);
+  return r!.id;
 }
 
-export function findStaffById(db: DB, id: number): StaffRow | undefined {
-  return db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?').get(id);
+export function findStaffById(db: Db, id: number): Promise<StaffRow | undefined> {
+  return db.get<StaffRow>('SELECT * FROM staff WHERE id = ?', [id]);
 }
 
-export function findStaffByPhone(db: DB, phone: string): StaffRow | undefined {
-  return db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE phone = ?').get(phone);
+export function findStaffByPhone(db: Db, phone: string): Promise<StaffRow | undefined> {
+  return db.get<StaffRow>('SELECT * FROM staff WHERE phone = ?', [phone]);
 }
 
-export function disableStaff(db: DB, id: number, now = Date.now()): void {
-  db.prepare('UPDATE staff SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL').run(now, id);
+export async function disableStaff(db: Db, id: number, now = Date.now()): Promise<void> {
+  await db.run('UPDATE staff SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL', [now, id]);
 }
 
 /** The agent who answers new conversations: the longest-serving active agent. */
-export function firstActiveAgent(db: DB): StaffRow | undefined {
-  return db
-    .prepare<[], StaffRow>("SELECT * FROM staff WHERE role = 'agent' AND disabled_at IS NULL ORDER BY created_at, id LIMIT 1")
-    .get();
+export function firstActiveAgent(db: Db): Promise<StaffRow | undefined> {
+  return db.get<StaffRow>("SELECT * FROM staff WHERE role = 'agent' AND disabled_at IS NULL ORDER BY created_at, id LIMIT 1");
 }
 
-export function insertStaffSession(db: DB, row: StaffSessionRow): void {
-  db.prepare('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at) VALUES (@hash, @staff_id, @created_at, @expires_at)').run(row);
+export async function insertStaffSession(db: Db, row: StaffSessionRow): Promise<void> {
+  await db.run('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+    row.hash,
+    row.staff_id,
+    row.created_at,
+    row.expires_at,
+  ]);
 }
 
-export function findStaffSession(db: DB, hash: string): StaffSessionRow | undefined {
-  return db.prepare<[string], StaffSessionRow>('SELECT * FROM staff_sessions WHERE hash = ?').get(hash);
+export function findStaffSession(db: Db, hash: string): Promise<StaffSessionRow | undefined> {
+  return db.get<StaffSessionRow>('SELECT * FROM staff_sessions WHERE hash = ?', [hash]);
 }
 
-export function deleteStaffSession(db: DB, hash: string): boolean {
-  return db.prepare('DELETE FROM staff_sessions WHERE hash = ?').run(hash).changes > 0;
+export async function deleteStaffSession(db: Db, hash: string): Promise<boolean> {
+  return (await db.run('DELETE FROM staff_sessions WHERE hash = ?', [hash])).changes > 0;
 }
 
-export function deleteStaffSessionsOf(db: DB, staffId: number): number {
-  return db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId).changes;
+export async function deleteStaffSessionsOf(db: Db, staffId: number): Promise<number> {
+  return (await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', [staffId])).changes;
 }
 
-export function deleteStaffSessionsExpiredBefore(db: DB, time: number): number {
-  return db.prepare('DELETE FROM staff_sessions WHERE expires_at < ?').run(time).changes;
+export async function deleteStaffSessionsExpiredBefore(db: Db, time: number): Promise<number> {
+  return (await db.run('DELETE FROM staff_sessions WHERE expires_at < ?', [time])).changes;
+}
+
+/** The session of this hash with its staff account, in one look-up (the account is absent when gone). */
+export async function findStaffOfSession(db: Db, hash: string): Promise<{ expires_at: number; staff: StaffRow | undefined } | undefined> {
+  const row = await db.get<{ session_expires_at: number } & Record<string, unknown>>(
+    'SELECT ss.expires_at AS session_expires_at, s.* FROM staff_sessions ss LEFT JOIN staff s ON s.id = ss.staff_id WHERE ss.hash = ?',
+    [hash],
+  );
+  if (!row) return undefined;
+  const { session_expires_at, ...staff } = row;
+  return { expires_at: session_expires_at, staff: staff.id === null || staff.id === undefined ? undefined : (staff as unknown as StaffRow) };
 }

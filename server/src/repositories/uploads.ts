@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import { hit, unhit } from './ratelimits.js';
 
 /**
@@ -15,38 +15,36 @@ export const UPLOAD_REFERENCES: ReadonlyArray<readonly [table: string, column: s
   ['chat_messages', 'picture'],
 ];
 
-export function recordUpload(db: DB, file: string, address: string, bytes: number, now = Date.now()): void {
-  db.prepare('INSERT INTO uploads (path, address, bytes, created_at) VALUES (?, ?, ?, ?)').run(file, address, bytes, now);
+export async function recordUpload(db: Db, file: string, address: string, bytes: number, now = Date.now()): Promise<void> {
+  await db.run('INSERT INTO uploads (path, address, bytes, created_at) VALUES (?, ?, ?, ?)', [file, address, bytes, now]);
 }
 
 /**
  * Counts `bytes` against the address's budget for the current hour and returns whether
- * they fit; bytes that do not fit are not counted. One transaction, so uploads arriving
- * together cannot pass the budget between them.
+ * they fit; bytes that do not fit are not counted. One transaction, and the counter's row stays
+ * locked from the count to the give-back, so uploads arriving together cannot pass the budget
+ * between them.
  */
-export function spendUploadBudget(db: DB, address: string, bytes: number, budget: number, windowMs: number, now = Date.now()): boolean {
-  return db
-    .transaction(() => {
-      const key = `upload-bytes:${address}`;
-      const h = hit(db, key, windowMs, now, bytes);
-      if (h.count <= budget) return true;
-      unhit(db, key, now, bytes);
-      return false;
-    })
-    .immediate();
+export function spendUploadBudget(db: Db, address: string, bytes: number, budget: number, windowMs: number, now = Date.now()): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const key = `upload-bytes:${address}`;
+    const h = await hit(tx, key, windowMs, now, bytes);
+    if (h.count <= budget) return true;
+    await unhit(tx, key, now, bytes);
+    return false;
+  });
 }
 
 /** Stored uploads older than `before` that no reference column names, oldest first. */
-export function unreferencedUploads(db: DB, before: number, limit = 500): string[] {
+export async function unreferencedUploads(db: Db, before: number, limit = 500): Promise<string[]> {
   const refs = UPLOAD_REFERENCES.map(([t, c]) => `SELECT 1 FROM ${t} WHERE ${t}.${c} = uploads.path`).join(' UNION ALL ');
-  return db
-    .prepare<[number, number], { path: string }>(
-      `SELECT path FROM uploads WHERE created_at < ? AND NOT EXISTS (${refs}) ORDER BY created_at LIMIT ?`,
-    )
-    .all(before, limit)
-    .map((r) => r.path);
+  const rows = await db.all<{ path: string }>(
+    `SELECT path FROM uploads WHERE created_at < ? AND NOT EXISTS (${refs}) ORDER BY created_at LIMIT ?`,
+    [before, limit],
+  );
+  return rows.map((r) => r.path);
 }
 
-export function forgetUpload(db: DB, file: string): void {
-  db.prepare('DELETE FROM uploads WHERE path = ?').run(file);
+export async function forgetUpload(db: Db, file: string): Promise<void> {
+  await db.run('DELETE FROM uploads WHERE path = ?', [file]);
 }

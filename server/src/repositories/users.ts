@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import { movePoints } from './points.js';
 
 /** A row of `users`. password_hash never leaves the service: records pick their fields. */
@@ -30,46 +30,51 @@ export interface NewUser {
 }
 
 /** The user of this id, closed accounts included (deleted_at set). */
-export function findUserById(db: DB, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
 /** The open account of a phone number. */
-export function findLiveUserByPhone(db: DB, phonenum: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE phonenum = ? AND deleted_at IS NULL').get(phonenum);
+export function findLiveUserByPhone(db: Db, phonenum: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE phonenum = ? AND deleted_at IS NULL', [phonenum]);
+}
+
+/** The phone number already has an open account. */
+export class PhoneTakenError extends Error {
+  readonly code = 'PHONE_TAKEN';
+  constructor(readonly phonenum: string) {
+    super('the phone number already has an open account');
+  }
 }
 
 /**
- * Adds a learner. A starting balance (`point`) is booked on the points ledger as the account's
- * opening movement, in the same transaction, so the balance always equals the ledger.
+ * Adds a learner; throws PhoneTakenError when the number already has an open account (the
+ * unique index decides, so two registrations at once make one account). A starting balance
+ * (`point`) is booked on the points ledger as the account's opening movement, in the same
+ * transaction, so the balance always equals the ledger.
  */
-export function createUser(db: DB, user: NewUser, now = Date.now()): number {
-  return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO users (phonenum, password_hash, name, point, inviter_id, platform, created_at, updated_at)
-         VALUES (@phonenum, @passwordHash, @name, 0, @inviterId, @platform, @now, @now)`,
-      )
-      .run({
-        phonenum: user.phonenum,
-        passwordHash: user.passwordHash,
-        name: user.name ?? '',
-        inviterId: user.inviterId ?? null,
-        platform: user.platform ?? '',
-        now,
-      });
-    const id = Number(result.lastInsertRowid);
-    if ((user.point ?? 0) > 0) movePoints(db, id, user.point!, 'opening', `opening:${id}`, '', now);
+export function createUser(db: Db, user: NewUser, now = Date.now()): Promise<number> {
+  return db.transaction(async (tx) => {
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO users (phonenum, password_hash, name, point, inviter_id, platform, created_at, updated_at)
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?)
+       ON CONFLICT (phonenum) WHERE deleted_at IS NULL DO NOTHING
+       RETURNING id`,
+      [user.phonenum, user.passwordHash, user.name ?? '', user.inviterId ?? null, user.platform ?? '', now, now],
+    );
+    if (!row) throw new PhoneTakenError(user.phonenum);
+    const id = row.id;
+    if ((user.point ?? 0) > 0) await movePoints(tx, id, user.point!, 'opening', `opening:${id}`, '', now);
     return id;
-  })();
+  });
 }
 
 /** Remembers the device platform last reported by the app. */
-export function setUserPlatform(db: DB, id: number, platform: string): void {
-  db.prepare('UPDATE users SET platform = ? WHERE id = ? AND platform <> ?').run(platform, id, platform);
+export async function setUserPlatform(db: Db, id: number, platform: string): Promise<void> {
+  await db.run('UPDATE users SET platform = ? WHERE id = ? AND platform <> ?', [platform, id, platform]);
 }
 
 /** Records whether the learner has passed the subject-3 exam (set by the school). */
-export function setSubject3Pass(db: DB, id: number, passed: boolean, now = Date.now()): void {
-  db.prepare('UPDATE users SET subject3pass = ?, updated_at = ? WHERE id = ?').run(passed ? 1 : 0, now, id);
+export async function setSubject3Pass(db: Db, id: number, passed: boolean, now = Date.now()): Promise<void> {
+  await db.run('UPDATE users SET subject3pass = ?, updated_at = ? WHERE id = ?', [passed ? 1 : 0, now, id]);
 }

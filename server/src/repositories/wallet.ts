@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 
 // ---------------------------------------------------------------------------
 // Wallets of promotion commission. A balance changes only together with its entry: the
@@ -19,8 +19,8 @@ export const COMMISSION = 'commission';
 export const COMMISSION_REVERSAL = 'commission_reversal';
 
 /** The user's balance in fen; 0 when the user has no wallet yet. */
-export function getWalletBalance(db: DB, userId: number): number {
-  const row = db.prepare<[number], { balance_fen: number }>('SELECT balance_fen FROM wallets WHERE user_id = ?').get(userId);
+export async function getWalletBalance(db: Db, userId: number): Promise<number> {
+  const row = await db.get<{ balance_fen: number }>('SELECT balance_fen FROM wallets WHERE user_id = ?', [userId]);
   return row?.balance_fen ?? 0;
 }
 
@@ -42,35 +42,40 @@ export interface Movement {
  * (nothing changes), else 'done'. Runs in its own savepoint, so it is safe inside or
  * outside a caller's transaction.
  */
-export function moveWallet(db: DB, m: Movement, now = Date.now()): MoveResult {
+export async function moveWallet(db: Db, m: Movement, now = Date.now()): Promise<MoveResult> {
   if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) throw new Error(`wallet movement must be a non-zero whole number of fen: ${m.amountFen}`);
-  return db.transaction((): MoveResult => {
-    const entry = db
-      .prepare(
-        `INSERT INTO wallet_entries (user_id, amount_fen, reason, reference, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (reason, reference) DO NOTHING`,
-      )
-      .run(m.userId, m.amountFen, m.reason, m.reference, now);
+  return db.transaction(async (tx): Promise<MoveResult> => {
+    const entry = await tx.run(
+      `INSERT INTO wallet_entries (user_id, amount_fen, reason, reference, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (reason, reference) DO NOTHING`,
+      [m.userId, m.amountFen, m.reason, m.reference, now],
+    );
     if (entry.changes === 0) return 'already';
     if (m.amountFen > 0) {
-      db.prepare(
+      await tx.run(
         `INSERT INTO wallets (user_id, balance_fen, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET balance_fen = wallets.balance_fen + excluded.balance_fen, updated_at = excluded.updated_at`,
-      ).run(m.userId, m.amountFen, now);
+        [m.userId, m.amountFen, now],
+      );
       return 'done';
     }
-    const debit = db
-      .prepare('UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ? WHERE user_id = ? AND balance_fen + ? >= 0')
-      .run(m.amountFen, now, m.userId, m.amountFen);
+    // The condition is evaluated on the row as it is when the update gets it: of debits that
+    // arrive together (on PostgreSQL from several instances) only those the balance covers pass.
+    const debit = await tx.run('UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ? WHERE user_id = ? AND balance_fen + ? >= 0', [
+      m.amountFen,
+      now,
+      m.userId,
+      m.amountFen,
+    ]);
     if (debit.changes === 0) throw new InsufficientBalance();
     return 'done';
-  })();
+  });
 }
 
 /** moveWallet with an insufficient balance reported as a result instead of a thrown error. */
-export function tryMoveWallet(db: DB, m: Movement, now = Date.now()): MoveResult {
+export async function tryMoveWallet(db: Db, m: Movement, now = Date.now()): Promise<MoveResult> {
   try {
-    return moveWallet(db, m, now);
+    return await moveWallet(db, m, now);
   } catch (err) {
     if (err instanceof InsufficientBalance) return 'insufficient';
     throw err;
@@ -80,7 +85,7 @@ export function tryMoveWallet(db: DB, m: Movement, now = Date.now()): MoveResult
 const orderRef = (orderId: number) => `order:${orderId}`;
 
 /** Credits the commission of a paid order to the inviter, once per order. */
-export function creditCommission(db: DB, inviterId: number, orderId: number, amountFen: number, now = Date.now()): MoveResult {
+export async function creditCommission(db: Db, inviterId: number, orderId: number, amountFen: number, now = Date.now()): Promise<MoveResult> {
   return tryMoveWallet(db, { userId: inviterId, amountFen, reason: COMMISSION, reference: orderRef(orderId) }, now);
 }
 
@@ -89,17 +94,17 @@ export function creditCommission(db: DB, inviterId: number, orderId: number, amo
  * inviter has already withdrawn it (nothing changes; the refund must not go ahead), 'already'
  * when it was taken back before, 'done' otherwise (also when no commission was credited).
  */
-export function reverseCommission(db: DB, orderId: number, now = Date.now()): MoveResult {
-  const credit = db
-    .prepare<[string, string], WalletEntryRow>('SELECT * FROM wallet_entries WHERE reason = ? AND reference = ?')
-    .get(COMMISSION, orderRef(orderId));
+export async function reverseCommission(db: Db, orderId: number, now = Date.now()): Promise<MoveResult> {
+  const credit = await db.get<WalletEntryRow>('SELECT * FROM wallet_entries WHERE reason = ? AND reference = ?', [COMMISSION, orderRef(orderId)]);
   if (!credit) return 'done';
   return tryMoveWallet(db, { userId: credit.user_id, amountFen: -credit.amount_fen, reason: COMMISSION_REVERSAL, reference: orderRef(orderId) }, now);
 }
 
 /** The user's wallet movements, newest first. */
-export function listWalletEntries(db: DB, userId: number, limit = 100, offset = 0): WalletEntryRow[] {
-  return db
-    .prepare<[number, number, number], WalletEntryRow>('SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset);
+export async function listWalletEntries(db: Db, userId: number, limit = 100, offset = 0): Promise<WalletEntryRow[]> {
+  return db.all<WalletEntryRow>('SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
+    userId,
+    limit,
+    offset,
+  ]);
 }

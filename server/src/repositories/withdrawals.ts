@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import { tryMoveWallet } from './wallet.js';
 
 // ---------------------------------------------------------------------------
@@ -34,42 +34,35 @@ class NotEnough extends Error {}
  * A pending withdrawal of `amountFen`, debited from the user's wallet in the same
  * transaction; null (nothing stored, nothing debited) when the balance does not cover it.
  */
-export function requestWithdrawal(db: DB, userId: number, amountFen: number, now = Date.now()): WithdrawalRow | null {
+export async function requestWithdrawal(db: Db, userId: number, amountFen: number, now = Date.now()): Promise<WithdrawalRow | null> {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`withdrawal must be a positive whole number of fen: ${amountFen}`);
   try {
-    return db
-      .transaction((): WithdrawalRow => {
-        const id = Number(
-          db
-            .prepare('INSERT INTO withdrawals (user_id, amount_fen, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
-            .run(userId, amountFen, now, now).lastInsertRowid,
-        );
-        if (tryMoveWallet(db, { userId, amountFen: -amountFen, reason: WITHDRAWAL, reference: ref(id) }, now) !== 'done') throw new NotEnough();
-        return findWithdrawal(db, id)!;
-      })
-      .immediate();
+    return await db.transaction(async (tx): Promise<WithdrawalRow> => {
+      const w = (await tx.get<WithdrawalRow>(
+        'INSERT INTO withdrawals (user_id, amount_fen, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?) RETURNING *',
+        [userId, amountFen, now, now],
+      ))!;
+      if ((await tryMoveWallet(tx, { userId, amountFen: -amountFen, reason: WITHDRAWAL, reference: ref(w.id) }, now)) !== 'done') throw new NotEnough();
+      return w;
+    });
   } catch (err) {
     if (err instanceof NotEnough) return null;
     throw err;
   }
 }
 
-export function findWithdrawal(db: DB, id: number): WithdrawalRow | undefined {
-  return db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?').get(id);
+export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id]);
 }
 
 /** The user's withdrawals, newest first. */
-export function listWithdrawals(db: DB, userId: number, limit: number, offset: number): WithdrawalRow[] {
-  return db
-    .prepare<[number, number, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, limit, offset);
+export async function listWithdrawals(db: Db, userId: number, limit: number, offset: number): Promise<WithdrawalRow[]> {
+  return db.all<WithdrawalRow>('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [userId, limit, offset]);
 }
 
 /** Pending withdrawals of every user, oldest first: the school's review queue. */
-export function listPendingWithdrawals(db: DB, limit: number, offset: number): WithdrawalRow[] {
-  return db
-    .prepare<[number, number], WithdrawalRow>('SELECT * FROM withdrawals WHERE status = 0 ORDER BY created_at, id LIMIT ? OFFSET ?')
-    .all(limit, offset);
+export async function listPendingWithdrawals(db: Db, limit: number, offset: number): Promise<WithdrawalRow[]> {
+  return db.all<WithdrawalRow>('SELECT * FROM withdrawals WHERE status = 0 ORDER BY created_at, id LIMIT ? OFFSET ?', [limit, offset]);
 }
 
 export type ReviewDecision = 'approve' | 'refuse';
@@ -89,24 +82,25 @@ export interface Review {
  * transaction. Only a pending withdrawal changes: a second decision on the same one, from a
  * double click or a second console, answers 'not_pending' and moves no money.
  */
-export function reviewWithdrawal(db: DB, id: number, review: Review, now = Date.now()): ReviewResult {
+export async function reviewWithdrawal(db: Db, id: number, review: Review, now = Date.now()): Promise<ReviewResult> {
   const status = review.decision === 'approve' ? WITHDRAWAL_APPROVED : WITHDRAWAL_REFUSED;
-  return db
-    .transaction((): ReviewResult => {
-      const w = findWithdrawal(db, id);
-      if (!w) return 'missing';
-      const changed = db
-        .prepare(
-          `UPDATE withdrawals SET status = ?, reviewed_at = ?, reviewer = ?, review_note = ?, updated_at = ?
-           WHERE id = ? AND status = 0`,
-        )
-        .run(status, now, review.reviewer ?? '', review.note ?? '', now, id).changes;
-      if (changed === 0) return 'not_pending';
-      if (status === WITHDRAWAL_REFUSED) {
-        const refund = tryMoveWallet(db, { userId: w.user_id, amountFen: w.amount_fen, reason: WITHDRAWAL_REFUND, reference: ref(id) }, now);
-        if (refund !== 'done') throw new Error(`refund of withdrawal ${id} already recorded`);
-      }
-      return 'done';
-    })
-    .immediate();
+  return db.transaction(async (tx): Promise<ReviewResult> => {
+    const w = await findWithdrawal(tx, id);
+    if (!w) return 'missing';
+    // Of two decisions at once, the second waits for the first one's row and then finds it
+    // no longer pending.
+    const changed = (
+      await tx.run(
+        `UPDATE withdrawals SET status = ?, reviewed_at = ?, reviewer = ?, review_note = ?, updated_at = ?
+         WHERE id = ? AND status = 0`,
+        [status, now, review.reviewer ?? '', review.note ?? '', now, id],
+      )
+    ).changes;
+    if (changed === 0) return 'not_pending';
+    if (status === WITHDRAWAL_REFUSED) {
+      const refund = await tryMoveWallet(tx, { userId: w.user_id, amountFen: w.amount_fen, reason: WITHDRAWAL_REFUND, reference: ref(id) }, now);
+      if (refund !== 'done') throw new Error(`refund of withdrawal ${id} already recorded`);
+    }
+    return 'done';
+  });
 }

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
-import { databaseFile } from '../plugins/db.js';
+import { databaseFile } from '../db/index.js';
 import { findLiveUserByPhone } from '../repositories/users.js';
 import { smsOutboxFile } from '../sms.js';
 import { codeSecretFile } from '../secrets.js';
@@ -89,12 +89,49 @@ describe('sign-in lock-out', () => {
     expect(await login(phone, 'right-pass', '10.5.0.1')).toMatchObject({ status: 1, msg: '登录成功' });
   });
 
+  it('two instances on one database share the limits: guesses and wrong codes split across them pass no more', async () => {
+    // A second instance of the service on the same database (same DATA_DIR, same PostgreSQL database).
+    const other = await startTestService({ DATA_DIR: svc.dataDir, TRUST_PROXY: 'true' });
+    try {
+      await other.app.listen({ port: 0, host: '127.0.0.1' });
+      const bases = [base, `http://127.0.0.1:${(other.app.server.address() as AddressInfo).port}`];
+      const callAt = async (i: number, url: string, fields: Record<string, string>, address: string): Promise<Env> => {
+        const res = await fetch(`${bases[i % 2]}/front${url}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+          body: new URLSearchParams({ ...fields, from: 'app', token: '' }).toString(),
+        });
+        return (await res.json()) as Env;
+      };
+      const phone = newPhone();
+      await register(phone);
+      const guesses = await Promise.all(
+        Array.from({ length: 160 }, (_, i) => callAt(i, '/user/login', { phonenum: phone, password: `wrong-${i}` }, `10.12.${i >> 8}.${i & 255}`)),
+      );
+      expect(guesses.filter(verifiedWrong)).toHaveLength(LOCK_RULES.perNumber);
+      expect((await callAt(1, '/user/login', { phonenum: phone, password: 'right-pass' }, '10.12.9.1')).status).toBe(0);
+
+      // Ten wrong codes at once, split across the instances: five tries wear the code out, no more.
+      expect((await callAt(0, '/user/sendCodemsg', { phonenum: phone }, '10.13.0.1')).status).toBe(1);
+      const code = lastCode(phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const change = (i: number, c: string) =>
+        callAt(i, '/user/changePassword', { phonenum: phone, code: c, password: 'new-pass', repassword: 'new-pass' }, `10.13.0.${i + 2}`);
+      const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => change(i, wrong)));
+      expect(replies.filter((e) => e.msg.startsWith('验证码错误'))).toHaveLength(5);
+      expect(replies.filter((e) => e.msg === '验证码已失效，请重新获取')).toHaveLength(5);
+      expect((await change(1, code)).msg).toBe('验证码已失效，请重新获取');
+    } finally {
+      await other.close(true);
+    }
+  });
+
   it('a right password gives its attempt back: it does not count as a failure', async () => {
     const phone = newPhone();
     await register(phone);
     for (let i = 0; i < 12; i++) expect(await login(phone, 'right-pass', '10.6.0.1')).toMatchObject({ status: 1 });
-    const rows = svc.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phonenum = ?').get(phone) as { n: number };
-    expect(rows.n).toBe(0);
+    const rows = await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE phonenum = ?', [phone]);
+    expect(rows!.n).toBe(0);
   });
 });
 
@@ -134,14 +171,14 @@ describe('the platform name', () => {
     const { token } = await register(phone);
     const res = await fetch(`${base}/front/user/getuser?from=app&token=${token}&platform=${encodeURIComponent('a\u0000b\u001b[31m')}`);
     expect(((await res.json()) as Env).status).toBe(1);
-    expect(findLiveUserByPhone(svc.app.db, phone)!.platform).toBe('web');
+    expect((await findLiveUserByPhone(svc.sql, phone))!.platform).toBe('web');
   });
 
   it('keeps a plain platform name, cut to 32 characters', async () => {
     const phone = newPhone();
     await register(phone);
     expect((await call('/user/login', { phonenum: phone, password: 'right-pass', platform: 'p'.repeat(40) }, '10.10.0.2')).status).toBe(1);
-    expect(findLiveUserByPhone(svc.app.db, phone)!.platform).toBe('p'.repeat(32));
+    expect((await findLiveUserByPhone(svc.sql, phone))!.platform).toBe('p'.repeat(32));
   });
 });
 
@@ -151,10 +188,9 @@ describe('verification codes at rest', () => {
     await register(phone);
     expect((await call('/user/sendCodemsg', { phonenum: phone }, '10.11.0.1')).status).toBe(1);
     const code = lastCode(phone);
-    const row = svc.app.db.prepare('SELECT salt, code_hash FROM verification_codes WHERE phonenum = ?').get(phone) as {
-      salt: string;
-      code_hash: string;
-    };
+    const row = (await svc.sql.get<{ salt: string; code_hash: string }>('SELECT salt, code_hash FROM verification_codes WHERE phonenum = ?', [
+      phone,
+    ]))!;
     // A brute force over the six digits with what the database holds finds nothing.
     let found: string | null = null;
     for (let n = 0; n < 1_000_000 && found === null; n++) {
@@ -167,7 +203,9 @@ describe('verification codes at rest', () => {
 
   it('the database, its WAL file, the SMS outbox and the code key are readable by their owner only', () => {
     const db = databaseFile(svc.settings);
-    for (const file of [db, `${db}-wal`, smsOutboxFile(svc.settings), codeSecretFile(svc.settings)]) {
+    // The database files are SQLite's; on PostgreSQL the server keeps its own.
+    const dbFiles = svc.sql.dialect === 'sqlite' ? [db, `${db}-wal`] : [];
+    for (const file of [...dbFiles, smsOutboxFile(svc.settings), codeSecretFile(svc.settings)]) {
       expect(fs.existsSync(file)).toBe(true);
       expect({ file: path.basename(file), other: fs.statSync(file).mode & 0o077 }).toEqual({ file: path.basename(file), other: 0 });
     }
@@ -178,6 +216,8 @@ describe('older installs', () => {
   it('narrow a world-readable database and outbox to owner-only at start', async () => {
     const old = await startTestService();
     const dir = old.dataDir;
+    // The database file is SQLite's: on PostgreSQL there is none to narrow.
+    if (old.sql.dialect !== 'sqlite') return void (await old.close());
     await old.close(true);
     const db = path.join(dir, 'chelan.db');
     const outbox = path.join(dir, 'sms-outbox.log');

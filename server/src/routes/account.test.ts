@@ -44,8 +44,8 @@ function outbox(phonenum: string): string[] {
     .map((l) => l.code);
 }
 /** Lets the next code be asked for at once (the one-per-minute window is the clock's). */
-function forgetMinuteLimit(phonenum: string) {
-  svc.app.db.prepare('DELETE FROM rate_limits WHERE key = ?').run(`key:sms-minute:${phonenum}`);
+async function forgetMinuteLimit(phonenum: string) {
+  await svc.sql.run('DELETE FROM rate_limits WHERE key = ?', [`key:sms-minute:${phonenum}`]);
 }
 
 describe('registration and sign-in', () => {
@@ -65,7 +65,7 @@ describe('registration and sign-in', () => {
     for (const token of [reg.token, rec.token]) {
       expect(await get('/user/getuser', token)).toMatchObject({ status: 1, data: { id: reg.id, name: '李四', token } });
     }
-    expect(findUserById(svc.app.db, reg.id)!.platform).toBe('android');
+    expect((await findUserById(svc.sql, reg.id))!.platform).toBe('android');
   });
 
   it.each([
@@ -85,7 +85,7 @@ describe('registration and sign-in', () => {
     const both = await Promise.all([1, 2].map(() => post('/user/register', { phonenum: phone, password: 'secret1', invitecode: '', name: '' })));
     expect(both.map((e) => e.status).sort()).toEqual([0, 1]);
     expect(both.find((e) => e.status === 0)!.msg).toBe('该手机号已注册');
-    const n = svc.app.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE phonenum = ?').get(phone)!.n;
+    const n = (await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE phonenum = ?', [phone]))!.n;
     expect(n).toBe(1);
   });
 
@@ -100,7 +100,7 @@ describe('registration and sign-in', () => {
     expect(await get('/user/getuser', inviter.token)).toMatchObject({ data: { invitecode: code } });
 
     const invitee = await register(newPhone(), 'secret1', { invitecode: code.toLowerCase() });
-    expect(findUserById(svc.app.db, invitee.id)!.inviter_id).toBe(inviter.id);
+    expect((await findUserById(svc.sql, invitee.id))!.inviter_id).toBe(inviter.id);
     expect(await get('/user/createInvitecode')).toMatchObject({ status: 41009 });
   });
 
@@ -114,12 +114,12 @@ describe('registration and sign-in', () => {
     // Locked: even the right password is refused.
     expect((await post('/user/login', { phonenum: phone, password: 'secret1' })).msg).toBe('登录失败次数过多，请15分钟后再试');
     // Ten minutes later, five remain.
-    svc.app.db.prepare('UPDATE login_failures SET failed_at = failed_at - ? WHERE phonenum = ?').run(10 * 60_000, phone);
+    await svc.sql.run('UPDATE login_failures SET failed_at = failed_at - ? WHERE phonenum = ?', [10 * 60_000, phone]);
     expect((await post('/user/login', { phonenum: phone, password: 'secret1' })).msg).toBe('登录失败次数过多，请5分钟后再试');
     // Once the failures are older than 15 minutes the number signs in again.
-    svc.app.db.prepare('UPDATE login_failures SET failed_at = failed_at - ? WHERE phonenum = ?').run(6 * 60_000, phone);
+    await svc.sql.run('UPDATE login_failures SET failed_at = failed_at - ? WHERE phonenum = ?', [6 * 60_000, phone]);
     expect(await post('/user/login', { phonenum: phone, password: 'secret1' })).toMatchObject({ status: 1 });
-    expect(svc.app.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phonenum = ?').get(phone)).toEqual({ n: 0 });
+    expect(await svc.sql.get('SELECT COUNT(*) AS n FROM login_failures WHERE phonenum = ?', [phone])).toEqual({ n: 0 });
   });
 
   it('an unknown number gets the same answer as a wrong password', async () => {
@@ -160,16 +160,16 @@ describe('verification codes and the password reset', () => {
     expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
     expect((await attempt(code)).msg).toBe('验证码已失效，请重新获取');
 
-    forgetMinuteLimit(phone);
+    await forgetMinuteLimit(phone);
     await post('/user/sendCodemsg', { phonenum: phone });
     const second = outbox(phone)[1]!;
-    svc.app.db.prepare('UPDATE verification_codes SET expires_at = ? WHERE phonenum = ? AND used_at IS NULL').run(Date.now() - 1, phone);
+    await svc.sql.run('UPDATE verification_codes SET expires_at = ? WHERE phonenum = ? AND used_at IS NULL', [Date.now() - 1, phone]);
     expect((await attempt(second)).msg).toBe('验证码已失效，请重新获取');
 
-    forgetMinuteLimit(phone);
+    await forgetMinuteLimit(phone);
     await post('/user/sendCodemsg', { phonenum: phone });
     const third = outbox(phone)[2]!;
-    forgetMinuteLimit(phone);
+    await forgetMinuteLimit(phone);
     await post('/user/sendCodemsg', { phonenum: phone });
     const fourth = outbox(phone)[3]!;
     // The replaced code is only a wrong one now.
@@ -181,10 +181,10 @@ describe('verification codes and the password reset', () => {
     const phone = newPhone();
     await register(phone);
     for (let i = 0; i < 5; i++) {
-      forgetMinuteLimit(phone);
+      await forgetMinuteLimit(phone);
       expect((await post('/user/sendCodemsg', { phonenum: phone })).status).toBe(1);
     }
-    forgetMinuteLimit(phone);
+    await forgetMinuteLimit(phone);
     expect(await post('/user/sendCodemsg', { phonenum: phone })).toEqual({ status: 0, msg: '验证码获取次数过多，请1小时后再试', data: '' });
     expect(outbox(phone)).toHaveLength(5);
     expect((await post('/user/sendCodemsg', { phonenum: newPhone() })).msg).toBe('该手机号未注册');
@@ -194,16 +194,16 @@ describe('verification codes and the password reset', () => {
   it('the hour counts back from now: a burst across the edge of a fixed window is still refused', async () => {
     const phone = newPhone();
     await register(phone);
-    const db = svc.app.db;
+    const db = svc.sql;
     for (let i = 0; i < 4; i++) {
-      forgetMinuteLimit(phone);
+      await forgetMinuteLimit(phone);
       expect((await post('/user/sendCodemsg', { phonenum: phone })).status).toBe(1);
     }
     // the four codes were sent 59 minutes ago (and any fixed-window counter has run out)
-    db.prepare('UPDATE verification_codes SET created_at = created_at - ? WHERE phonenum = ?').run(59 * 60_000, phone);
-    db.prepare("DELETE FROM rate_limits WHERE key LIKE ?").run(`%${phone}%`);
+    await db.run('UPDATE verification_codes SET created_at = created_at - ? WHERE phonenum = ?', [59 * 60_000, phone]);
+    await db.run('DELETE FROM rate_limits WHERE key LIKE ?', [`%${phone}%`]);
     expect((await post('/user/sendCodemsg', { phonenum: phone })).status).toBe(1);
-    forgetMinuteLimit(phone);
+    await forgetMinuteLimit(phone);
     expect((await post('/user/sendCodemsg', { phonenum: phone })).msg).toBe('验证码获取次数过多，请1小时后再试');
   });
 
@@ -246,9 +246,9 @@ describe('profile changes', () => {
     [{ avatar: 'http://evil.example/x.png' }, '头像图片无效，请重新上传'],
   ])('refuses %o with "%s" and changes nothing', async (fields, msg) => {
     const u = await register(newPhone());
-    const before = findUserById(svc.app.db, u.id);
+    const before = await findUserById(svc.sql, u.id);
     expect(await post('/user/changeuserinfo', fields, u.token)).toEqual({ status: 0, msg, data: '' });
-    expect(findUserById(svc.app.db, u.id)).toEqual(before);
+    expect(await findUserById(svc.sql, u.id)).toEqual(before);
   });
 
   it('a new phone number signs in; an avatar is a stored picture; a change needs a sign-in', async () => {
@@ -290,7 +290,7 @@ describe('sign-out and account closing', () => {
   it('closing erases personal data, ends sign-ins, frees the number and keeps the rows others need', async () => {
     const phone = newPhone();
     const u = await register(phone, 'secret1', { name: '钱七' });
-    const otherDevice = issueToken(svc.app.db, u.id, 30);
+    const otherDevice = await issueToken(svc.sql, u.id, 30);
     const up = envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody('image', 'a.png', PNG_1X1) }));
     const avatar = up.data as string;
     await post('/user/changeuserinfo', { avatar, idnum: '110105194912310021', age: '30' }, u.token);
@@ -299,12 +299,12 @@ describe('sign-out and account closing', () => {
     await post('/feedback/add', { content: '很好', phonenum: phone, image: '' }, u.token);
 
     expect(await post('/user/logout', { delete: 1 }, u.token)).toMatchObject({ status: 1 });
-    const row = findUserById(svc.app.db, u.id)!;
+    const row = (await findUserById(svc.sql, u.id))!;
     expect(row).toMatchObject({ phonenum: '', password_hash: '', name: '', avatar: '', idnum: '', age: '', invitecode: null });
     expect(row.deleted_at).not.toBeNull();
     expect(fs.existsSync(path.join(svc.dataDir, 'uploads', avatar))).toBe(false);
-    expect(svc.app.db.prepare('SELECT phonenum FROM feedback WHERE user_id = ?').all(u.id)).toEqual([{ phonenum: '' }]);
-    expect(findUserById(svc.app.db, invitee.id)!.inviter_id).toBe(u.id);
+    expect(await svc.sql.all('SELECT phonenum FROM feedback WHERE user_id = ?', [u.id])).toEqual([{ phonenum: '' }]);
+    expect((await findUserById(svc.sql, invitee.id))!.inviter_id).toBe(u.id);
 
     expect((await get('/user/getuser', u.token)).status).toBe(41006);
     expect(await get('/user/getuser', otherDevice)).toEqual({ status: 0, msg: '该用户不存在', data: '' });
@@ -314,7 +314,7 @@ describe('sign-out and account closing', () => {
     const again = await register(phone, 'secret2');
     expect(again.id).not.toBe(u.id);
     expect(again.name).toBe('');
-    expect(findLiveUserByPhone(svc.app.db, phone)!.id).toBe(again.id);
+    expect((await findLiveUserByPhone(svc.sql, phone))!.id).toBe(again.id);
   });
 
   it('closing keeps an avatar picture that another record still shows', async () => {
@@ -336,13 +336,14 @@ describe('stored secrets', () => {
     await register(phone, 'Clear-Text-Pass-9');
     await post('/user/sendCodemsg', { phonenum: phone });
     const code = outbox(phone)[0]!;
-    const row = findLiveUserByPhone(svc.app.db, phone)!;
+    const row = (await findLiveUserByPhone(svc.sql, phone))!;
     expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=(\d+),t=(\d+)/);
     const [, m, t] = /m=(\d+),t=(\d+)/.exec(row.password_hash)!;
     expect(Number(m)).toBeGreaterThanOrEqual(19456);
     expect(Number(t)).toBeGreaterThanOrEqual(2);
-    svc.app.db.pragma('wal_checkpoint(PASSIVE)');
-    for (const suffix of ['', '-wal']) {
+    // The database files themselves: SQLite only (PostgreSQL's are the server's).
+    if (svc.sql.dialect === 'sqlite') await svc.sql.exec('PRAGMA wal_checkpoint(PASSIVE)');
+    for (const suffix of svc.sql.dialect === 'sqlite' ? ['', '-wal'] : []) {
       const file = path.join(svc.dataDir, `chelan.db${suffix}`);
       if (!fs.existsSync(file)) continue;
       const bytes = fs.readFileSync(file).toString('latin1');
@@ -350,7 +351,7 @@ describe('stored secrets', () => {
       expect(bytes).not.toContain(`"${code}"`);
       expect(bytes.includes(`${phone}${code}`) || bytes.includes(`${code}${phone}`)).toBe(false);
     }
-    const stored = svc.app.db.prepare<[string], { code_hash: string; salt: string }>('SELECT code_hash, salt FROM verification_codes WHERE phonenum = ?').get(phone)!;
+    const stored = (await svc.sql.get<{ code_hash: string; salt: string }>('SELECT code_hash, salt FROM verification_codes WHERE phonenum = ?', [phone]))!;
     expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(stored.code_hash).not.toContain(code);
   });

@@ -11,7 +11,8 @@ import { hashPassword, verifyPassword } from '../passwords.js';
 import { sendCode } from '../sms.js';
 import { codeHashKey } from '../secrets.js';
 import { buildUserRecord } from '../services/userRecord.js';
-import { createUser, findLiveUserByPhone, findUserById, setUserPlatform, type UserRow } from '../repositories/users.js';
+import { isUniqueViolation } from '../db/types.js';
+import { createUser, findLiveUserByPhone, findUserById, PhoneTakenError, setUserPlatform, type UserRow } from '../repositories/users.js';
 import {
   clearFailures,
   closeAccount,
@@ -79,11 +80,6 @@ export function wrongCodeMessage(triesLeft: number): string {
 
 // ---------------------------------------------------------------------------
 // Helpers shared with the feedback routes
-
-const UNIQUE = 'SQLITE_CONSTRAINT_UNIQUE';
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === UNIQUE;
-}
 
 /** A relative upload path as the file store hands them out: plain segments, a picture extension. */
 const UPLOAD_SHAPE = /^[A-Za-z0-9_-]{1,64}(?:\/[A-Za-z0-9_-]{1,64}){0,3}\.(?:png|jpe?g|gif|webp)$/;
@@ -158,7 +154,7 @@ function minutesUntil(time: number, now: number): number {
 }
 
 export default async function accountRoutes(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.sql;
   const ttlDays = () => app.settings.tokenTtlDays;
   const codeKey = () => codeHashKey(app.settings);
 
@@ -182,23 +178,23 @@ export default async function accountRoutes(app: FastifyInstance) {
 
     const now = Date.now();
     const address = req.ip;
-    const reserved = reserveAttempt(db, phonenum, address, LOCK_RULES, now);
+    const reserved = await reserveAttempt(db, phonenum, address, LOCK_RULES, now);
     if (!('id' in reserved)) throw new ServiceError(lockText(reserved, now));
 
-    const user = findLiveUserByPhone(db, phonenum);
+    const user = await findLiveUserByPhone(db, phonenum);
     const good =
       password.length <= PASSWORD_MAX && (user ? await verifyPassword(user.password_hash, password) : await unknownUserCheck(password));
     if (!good || !user) {
       // The reserved row stays as the failure. Did it reach a limit?
       const at = Date.now();
-      const lock = currentLock(db, phonenum, address, LOCK_RULES, at);
+      const lock = await currentLock(db, phonenum, address, LOCK_RULES, at);
       if (lock !== null && lock.lockedUntil > at) throw new ServiceError(`${MSG.wrongLogin}，${lockText(lock, at)}`);
       throw new ServiceError(MSG.wrongLogin);
     }
-    releaseAttempt(db, phonenum, address, reserved.id);
-    if (platform !== '') setUserPlatform(db, user.id, platform);
-    const token = issueToken(db, user.id, ttlDays(), platform);
-    return ok(buildUserRecord(db, user, token), '登录成功');
+    await releaseAttempt(db, phonenum, address, reserved.id);
+    if (platform !== '') await setUserPlatform(db, user.id, platform);
+    const token = await issueToken(db, user.id, ttlDays(), platform);
+    return ok(await buildUserRecord(db, user, token), '登录成功');
   });
 
   /**
@@ -214,24 +210,24 @@ export default async function accountRoutes(app: FastifyInstance) {
     const invitecode = optionalText(f, 'invitecode', '邀请码', 32).toUpperCase();
     const platform = platformOf(f);
 
-    if (findLiveUserByPhone(db, phonenum)) throw new ServiceError(MSG.registered);
+    if (await findLiveUserByPhone(db, phonenum)) throw new ServiceError(MSG.registered);
     let inviterId: number | null = null;
     if (invitecode !== '') {
-      const inviter = findLiveUserByInvitecode(db, invitecode);
+      const inviter = await findLiveUserByInvitecode(db, invitecode);
       if (!inviter) throw new ServiceError(MSG.unknownInvite);
       inviterId = inviter.id;
     }
     const passwordHash = await hashPassword(password);
     let id: number;
     try {
-      id = createUser(db, { phonenum, passwordHash, name, inviterId, platform });
+      id = await createUser(db, { phonenum, passwordHash, name, inviterId, platform });
     } catch (err) {
-      if (isUniqueViolation(err)) throw new ServiceError(MSG.registered);
+      if (err instanceof PhoneTakenError || isUniqueViolation(err)) throw new ServiceError(MSG.registered);
       throw err;
     }
-    const user = findUserById(db, id)!;
-    const token = issueToken(db, id, ttlDays(), platform);
-    return ok(buildUserRecord(db, user, token), '注册成功');
+    const user = (await findUserById(db, id))!;
+    const token = await issueToken(db, id, ttlDays(), platform);
+    return ok(await buildUserRecord(db, user, token), '注册成功');
   });
 
   /**
@@ -242,15 +238,15 @@ export default async function accountRoutes(app: FastifyInstance) {
   app.post('/user/sendCodemsg', { config: { rateLimit: { max: 30, timeWindow: 10 * MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
-    if (!findLiveUserByPhone(db, phonenum)) throw new ServiceError(MSG.notRegistered);
-    enforceLimit(db, `sms-minute:${phonenum}`, CODE_RULES.perMinute, MINUTE, MSG.codeTooOften);
+    if (!(await findLiveUserByPhone(db, phonenum))) throw new ServiceError(MSG.notRegistered);
+    await enforceLimit(db, `sms-minute:${phonenum}`, CODE_RULES.perMinute, MINUTE, MSG.codeTooOften);
     // The hour counts back from now over the codes actually issued (a fixed window would let
     // a burst across its edge through).
-    if (codesIssuedSince(db, phonenum, Date.now() - 60 * MINUTE) >= CODE_RULES.perHour) throw new ServiceError(MSG.codeTooMany);
+    if ((await codesIssuedSince(db, phonenum, Date.now() - 60 * MINUTE)) >= CODE_RULES.perHour) throw new ServiceError(MSG.codeTooMany);
     const code = newCode();
     const salt = randomBytes(16).toString('hex');
     const now = Date.now();
-    replaceCode(db, { phonenum, salt, codeHash: codeHash(codeKey(), salt, phonenum, code), expiresAt: now + CODE_RULES.ttlMs }, now);
+    await replaceCode(db, { phonenum, salt, codeHash: codeHash(codeKey(), salt, phonenum, code), expiresAt: now + CODE_RULES.ttlMs }, now);
     await sendCode(app.settings, phonenum, code);
     return ok('', '验证码已发送');
   });
@@ -268,18 +264,18 @@ export default async function accountRoutes(app: FastifyInstance) {
     const password = newPassword(f, 'password', '请输入密码');
     if ((f.repassword ?? '') !== password) throw new ServiceError('两次密码不一致');
 
-    const user = findLiveUserByPhone(db, phonenum);
+    const user = await findLiveUserByPhone(db, phonenum);
     if (!user) throw new ServiceError(MSG.notRegistered);
-    const row = findLiveCode(db, phonenum, CODE_RULES.maxTries);
+    const row = await findLiveCode(db, phonenum, CODE_RULES.maxTries);
     if (!row) throw new ServiceError(MSG.codeGone);
     if (!sameHash(row.code_hash, codeHash(codeKey(), row.salt, phonenum, code))) {
-      const tries = countWrongTry(db, row.id, CODE_RULES.maxTries);
+      const tries = await countWrongTry(db, row.id, CODE_RULES.maxTries);
       throw new ServiceError(tries === 0 ? MSG.codeGone : wrongCodeMessage(CODE_RULES.maxTries - tries));
     }
-    if (!useCode(db, row.id)) throw new ServiceError(MSG.codeGone);
-    setPasswordHash(db, user.id, await hashPassword(password));
-    revokeAllTokens(db, user.id);
-    clearFailures(db, phonenum);
+    if (!(await useCode(db, row.id))) throw new ServiceError(MSG.codeGone);
+    await setPasswordHash(db, user.id, await hashPassword(password));
+    await revokeAllTokens(db, user.id);
+    await clearFailures(db, phonenum);
     return ok('', '密码修改成功');
   });
 
@@ -292,15 +288,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (user.invitecode) return ok(user.invitecode, '邀请码已生成');
     for (let attempt = 0; attempt < 20; attempt++) {
       const code = newInvitecode();
-      if (invitecodeTaken(db, code)) continue;
+      if (await invitecodeTaken(db, code)) continue;
       try {
-        if (setInvitecodeIfMissing(db, user.id, code)) return ok(code, '邀请码生成成功');
+        if (await setInvitecodeIfMissing(db, user.id, code)) return ok(code, '邀请码生成成功');
       } catch (err) {
         if (isUniqueViolation(err)) continue;
         throw err;
       }
       // Another request gave the user a code meanwhile: answer that one.
-      const current = findUserById(db, user.id);
+      const current = await findUserById(db, user.id);
       if (current?.invitecode) return ok(current.invitecode, '邀请码已生成');
       throw new ServiceError('该用户不存在');
     }
@@ -318,7 +314,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     { config: { rateLimit: { max: PROFILE_RULES.perAddress, timeWindow: PROFILE_RULES.windowMs } } },
     async (req) => {
     const user = app.requireUser(req);
-    enforceLimit(db, `profile:${user.id}`, PROFILE_RULES.perUser, PROFILE_RULES.windowMs);
+    await enforceLimit(db, `profile:${user.id}`, PROFILE_RULES.perUser, PROFILE_RULES.windowMs);
     const f = fields(req);
     const change: ProfileChange = {};
     if ('name' in f) {
@@ -336,7 +332,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     }
     if ('phonenum' in f) {
       const phonenum = phoneField(f, 'phonenum', '请输入正确的手机号');
-      const holder = findLiveUserByPhone(db, phonenum);
+      const holder = await findLiveUserByPhone(db, phonenum);
       if (holder && holder.id !== user.id) throw new ServiceError(MSG.registered);
       change.phonenum = phonenum;
     }
@@ -347,7 +343,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     }
     if (Object.keys(change).length === 0) throw new ServiceError(MSG.nothingToChange);
     try {
-      updateProfile(db, user.id, change);
+      await updateProfile(db, user.id, change);
     } catch (err) {
       if (isUniqueViolation(err)) throw new ServiceError(MSG.registered);
       throw err;
@@ -368,10 +364,10 @@ export default async function accountRoutes(app: FastifyInstance) {
     const oldpassword = f.oldpassword ?? '';
     if (oldpassword === '') throw new ServiceError('请输入旧密码');
     const password = newPassword(f, 'newpassword', '请输入新密码');
-    enforceLimit(db, `changepw:${user.id}`, 10, 15 * MINUTE, '尝试次数过多，请15分钟后再试');
+    await enforceLimit(db, `changepw:${user.id}`, 10, 15 * MINUTE, '尝试次数过多，请15分钟后再试');
     if (!(await verifyPassword(user.password_hash, oldpassword))) throw new ServiceError('旧密码错误');
-    setPasswordHash(db, user.id, await hashPassword(password));
-    deleteOtherTokens(db, user.id, hashToken((f.token ?? '').trim()));
+    await setPasswordHash(db, user.id, await hashPassword(password));
+    await deleteOtherTokens(db, user.id, hashToken((f.token ?? '').trim()));
     return ok('', '修改成功');
   });
 
@@ -388,15 +384,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (del !== '' && del !== '0' && del !== '1') throw new ServiceError('参数错误');
     const token = (f.token ?? '').trim();
     if (del !== '1') {
-      if (token !== '') revokeToken(db, token);
+      if (token !== '') await revokeToken(db, token);
       return ok('', '已退出登录');
     }
     const user = app.requireUser(req);
-    const before: UserRow | undefined = closeAccount(db, user.id);
-    revokeToken(db, token);
+    const before: UserRow | undefined = await closeAccount(db, user.id);
+    await revokeToken(db, token);
     // The picture goes with the account unless another record still shows it (uploads carry
     // no owner, so the same stored path may be someone else's avatar or a feedback picture).
-    if (before?.avatar && !uploadInUse(db, before.avatar, user.id)) {
+    if (before?.avatar && !(await uploadInUse(db, before.avatar, user.id))) {
       const file = await storedUploadPath(app.settings, before.avatar);
       if (file !== null) await fs.rm(path.join(uploadsDir(app.settings), file), { force: true }).catch(() => undefined);
     }

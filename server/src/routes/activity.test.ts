@@ -18,9 +18,9 @@ type Env<T> = { status: number; msg: string; data: T };
 type Q = { id: number; title: string; option: string };
 let seq = 0;
 /** A fresh learner with a token. */
-function learner(): { id: number; token: string } {
-  const id = createUser(svc.app.db, { phonenum: `1390000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
-  return { id, token: issueToken(svc.app.db, id, 30) };
+async function learner(): Promise<{ id: number; token: string }> {
+  const id = await createUser(svc.sql, { phonenum: `1390000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
+  return { id, token: await issueToken(svc.sql, id, 30) };
 }
 async function questions(type: 1 | 2, auth: Record<string, string>): Promise<Q[]> {
   const q = new URLSearchParams({ type: String(type), ...auth }).toString();
@@ -38,21 +38,21 @@ async function submit<T = { correct: number; point: number | string }>(fields: R
     }),
   ) as Env<T>;
 }
-const answerOf = (id: number) => (svc.app.db.prepare('SELECT answer FROM activity_questions WHERE id = ?').get(id) as { answer: number }).answer;
+const answerOf = async (id: number) => (await svc.sql.get<{ answer: number }>('SELECT answer FROM activity_questions WHERE id = ?', [id]))!.answer;
 /** Answers every question right except the first `wrong` ones. */
-function answers(list: Q[], wrong = 0): Record<string, string> {
+async function answers(list: Q[], wrong = 0): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
-  list.forEach((q, i) => {
-    const right = answerOf(q.id);
+  for (const [i, q] of list.entries()) {
+    const right = await answerOf(q.id);
     const n = q.option.split(',').length;
     out[String(q.id)] = String(i < wrong ? (right % n) + 1 : right);
-  });
+  }
   return out;
 }
 
 describe('the pool', () => {
-  it('holds at least 60 quiz questions and 40 riddles, options without commas, answers in range', () => {
-    const rows = svc.app.db.prepare('SELECT kind, options, answer FROM activity_questions').all() as Array<{ kind: number; options: string; answer: number }>;
+  it('holds at least 60 quiz questions and 40 riddles, options without commas, answers in range', async () => {
+    const rows = await svc.sql.all<{ kind: number; options: string; answer: number }>('SELECT kind, options, answer FROM activity_questions');
     expect(rows.filter((r) => r.kind === 1).length).toBeGreaterThanOrEqual(60);
     expect(rows.filter((r) => r.kind === 2).length).toBeGreaterThanOrEqual(40);
     for (const r of rows) {
@@ -86,12 +86,12 @@ describe('the pool', () => {
 
 describe('getquestion', () => {
   it('gives a random set of the kind without answers', async () => {
-    const u = learner();
+    const u = (await learner());
     const list = await questions(1, { token: u.token });
     expect(list).toHaveLength(5);
     for (const q of list) expect(Object.keys(q).sort()).toEqual(['id', 'option', 'title']);
     const riddles = await questions(2, { token: u.token });
-    const kinds = svc.app.db.prepare(`SELECT DISTINCT kind FROM activity_questions WHERE id IN (${riddles.map((r) => r.id).join(',')})`).all();
+    const kinds = await svc.sql.all(`SELECT DISTINCT kind FROM activity_questions WHERE id IN (${riddles.map(() => '?').join(',')})`, riddles.map((r) => r.id));
     expect(kinds).toEqual([{ kind: 2 }]);
   });
 
@@ -103,86 +103,102 @@ describe('getquestion', () => {
 
 describe('submitExam', () => {
   it('judges the run given, books the points on the ledger, and refuses the same run again', async () => {
-    const u = learner();
+    const u = (await learner());
     const list = await questions(1, { token: u.token });
-    const res = await submit({ type: 'qanda', token: u.token, ...answers(list, 2) });
+    const res = await submit({ type: 'qanda', token: u.token, ...(await answers(list, 2)) });
     expect(res).toMatchObject({ status: 1, data: { correct: 3, point: 9 } });
-    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 9, sum: 9 });
-    expect(ledgerOf(svc.app.db, u.id)).toMatchObject([{ delta: 9, reason: 'qanda' }]);
+    expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 9, sum: 9 });
+    expect(await ledgerOf(svc.sql, u.id)).toMatchObject([{ delta: 9, reason: 'qanda' }]);
 
-    const again = await submit({ type: 'qanda', token: u.token, ...answers(list) });
+    const again = await submit({ type: 'qanda', token: u.token, ...(await answers(list)) });
     expect(again).toMatchObject({ status: 0, msg: '本轮答案已提交，请重新开始答题' });
-    expect(balanceCheck(svc.app.db, u.id).point).toBe(9);
+    expect((await balanceCheck(svc.sql, u.id)).point).toBe(9);
   });
 
   it('judges only the questions of the newest run, each once; invented ids and values earn nothing', async () => {
-    const u = learner();
+    const u = (await learner());
     const old = await questions(1, { token: u.token });
     const fresh = await questions(1, { token: u.token });
-    const open = svc.app.db.prepare('SELECT COUNT(*) AS n FROM activity_runs WHERE owner = ? AND submitted_at IS NULL').get(`u:${u.id}`) as { n: number };
+    const open = (await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM activity_runs WHERE owner = ? AND submitted_at IS NULL', [`u:${u.id}`]))!;
     expect(open.n).toBe(1);
-    const invented: Record<string, string> = { ...answers(old), '999999': '1' };
+    const invented: Record<string, string> = { ...(await answers(old)), '999999': '1' };
     // the same question twice in a form counts once: a repeated field keeps its last value
-    const res = await submit({ type: 'qanda', token: u.token, ...invented, ...answers(fresh, 5) });
+    const res = await submit({ type: 'qanda', token: u.token, ...invented, ...(await answers(fresh, 5)) });
     expect(res.data).toEqual({ correct: 0, point: 0 });
-    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 0, sum: 0 });
-    expect(ledgerOf(svc.app.db, u.id)).toEqual([]);
+    expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 0, sum: 0 });
+    expect(await ledgerOf(svc.sql, u.id)).toEqual([]);
   });
 
   it('a run of the other kind is not judged by this kind', async () => {
-    const u = learner();
+    const u = (await learner());
     const list = await questions(2, { token: u.token });
-    expect(await submit({ type: 'qanda', token: u.token, ...answers(list) })).toMatchObject({ status: 0, msg: '请先开始答题' });
-    expect((await submit({ type: 'guess', token: u.token, ...answers(list) })).data).toEqual({ correct: 5, point: 15 });
-    expect(ledgerOf(svc.app.db, u.id)).toMatchObject([{ reason: 'guess', delta: 15 }]);
+    expect(await submit({ type: 'qanda', token: u.token, ...(await answers(list)) })).toMatchObject({ status: 0, msg: '请先开始答题' });
+    expect((await submit({ type: 'guess', token: u.token, ...(await answers(list)) })).data).toEqual({ correct: 5, point: 15 });
+    expect(await ledgerOf(svc.sql, u.id)).toMatchObject([{ reason: 'guess', delta: 15 }]);
   });
 
   it('past the daily allowance the run is judged and answers the limit text; each kind has its own', async () => {
-    const u = learner();
+    const u = (await learner());
     const points: Array<number | string> = [];
     for (let i = 0; i < 3; i++) {
       const list = await questions(1, { token: u.token });
-      points.push((await submit({ type: 'qanda', token: u.token, ...answers(list) })).data.point);
+      points.push((await submit({ type: 'qanda', token: u.token, ...(await answers(list)) })).data.point);
     }
     expect(points).toEqual([15, 15, LIMIT_TEXT]);
     const riddles = await questions(2, { token: u.token });
-    expect((await submit({ type: 'guess', token: u.token, ...answers(riddles) })).data.point).toBe(15);
-    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 45, sum: 45 });
+    expect((await submit({ type: 'guess', token: u.token, ...(await answers(riddles)) })).data.point).toBe(15);
+    expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 45, sum: 45 });
   });
 
   it('a run with no right answer still uses one of the day’s runs', async () => {
-    const u = learner();
+    const u = (await learner());
     const a = await questions(1, { token: u.token });
     expect((await submit({ type: 'qanda', token: u.token })).data).toEqual({ correct: 0, point: 0 });
     await questions(1, { token: u.token });
     const b = await questions(1, { token: u.token });
-    expect((await submit({ type: 'qanda', token: u.token, ...answers(b) })).data.point).toBe(15);
+    expect((await submit({ type: 'qanda', token: u.token, ...(await answers(b)) })).data.point).toBe(15);
     expect(a).toHaveLength(5);
     await questions(1, { token: u.token });
     expect((await submit({ type: 'qanda', token: u.token })).data.point).toBe(LIMIT_TEXT);
   });
 
   it('simultaneous submissions of one run are judged once', async () => {
-    const u = learner();
+    const u = (await learner());
     const list = await questions(1, { token: u.token });
-    const replies = await Promise.all(Array.from({ length: 8 }, () => submit({ type: 'qanda', token: u.token, ...answers(list) })));
+    const form = await answers(list);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => submit({ type: 'qanda', token: u.token, ...form })));
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
-    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 15, sum: 15 });
+    expect(replies.filter((r) => r.status !== 1).map((r) => r.msg)).toEqual(Array(7).fill('本轮答案已提交，请重新开始答题'));
+    expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 15, sum: 15 });
+  });
+
+  it('simultaneous submissions of different runs earn no more than the day’s allowance', async () => {
+    // Runs drawn signed out under three visitor ids, all submitted signed in at once.
+    const u = (await learner());
+    const forms = [];
+    for (const visitor of ['visitor100000001', 'visitor100000002', 'visitor100000003']) {
+      forms.push({ type: 'qanda', visitor, token: u.token, ...(await answers(await questions(1, { visitor }))) });
+    }
+    const replies = await Promise.all(forms.map((f) => submit(f)));
+    expect(replies.map((r) => r.data.point).sort()).toEqual([15, 15, LIMIT_TEXT].sort());
+    expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 30, sum: 30 });
+    const slots = await svc.sql.all<{ slot: number }>('SELECT slot FROM activity_rewards WHERE user_id = ? ORDER BY slot', [u.id]);
+    expect(slots.map((r) => r.slot)).toEqual([1, 2]);
   });
 
   it('signed out: judged for practice with point 0; the run is claimed when submitted signed in', async () => {
     const visitor = 'visitor123456789';
     const list = await questions(1, { visitor });
-    const practice = await submit({ type: 'qanda', visitor, ...answers(list) });
+    const practice = await submit({ type: 'qanda', visitor, ...(await answers(list)) });
     expect(practice).toMatchObject({ status: 1, data: { correct: 5, point: 0 } });
 
     const drawn = await questions(1, { visitor });
-    const u = learner();
-    const claimed = await submit({ type: 'qanda', visitor, token: u.token, ...answers(drawn) });
+    const u = (await learner());
+    const claimed = await submit({ type: 'qanda', visitor, token: u.token, ...(await answers(drawn)) });
     expect(claimed.data).toEqual({ correct: 5, point: 15 });
-    expect(balanceCheck(svc.app.db, u.id)).toEqual({ point: 15, sum: 15 });
+    expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 15, sum: 15 });
     // the visitor's run is gone with the claim
-    expect(await submit({ type: 'qanda', visitor, ...answers(drawn) })).toMatchObject({ status: 0 });
+    expect(await submit({ type: 'qanda', visitor, ...(await answers(drawn)) })).toMatchObject({ status: 0 });
   });
 
   it.each([

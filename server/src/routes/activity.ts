@@ -22,7 +22,6 @@ import {
   insertRun,
   newestRun,
   questionsByIds,
-  rewardsOn,
   takeReward,
   type ActivityKind,
 } from '../repositories/activity.js';
@@ -62,13 +61,13 @@ export default async function activityRoutes(app: FastifyInstance) {
     const kind = oneOfInt(f, 'type', [1, 2] as const, '活动类型错误');
     const visitor = visitorOf(f);
     const owner = req.user ? `u:${req.user.id}` : visitor ? `v:${visitor}` : '';
-    const ids = drawRandom(activeQuestionIds(app.db, kind), app.settings.activityQuestionsPerRun);
+    const ids = drawRandom(await activeQuestionIds(app.sql, kind), app.settings.activityQuestionsPerRun);
     // A signed-out learner without a visitor id still gets a set to practise; it is not kept,
     // since no submission could name it.
     if (owner !== '') {
-      app.db.transaction(() => dropStaleRuns(app.db, owner, kind, insertRun(app.db, owner, kind, ids)))();
+      await app.sql.transaction(async (tx) => dropStaleRuns(tx, owner, kind, await insertRun(tx, owner, kind, ids)));
     }
-    return ok(questionsByIds(app.db, ids).map((q) => ({ id: q.id, title: q.title, option: q.options })));
+    return ok((await questionsByIds(app.sql, ids)).map((q) => ({ id: q.id, title: q.title, option: q.options })));
   });
 
   app.post('/activity/submitExam', async (req) => {
@@ -81,29 +80,26 @@ export default async function activityRoutes(app: FastifyInstance) {
     if (owners.length === 0) throw new ServiceError('请先登录后再提交答案');
     const s = app.settings;
 
-    return app.db
-      .transaction(() => {
-        const run = newestRun(app.db, owners, kind);
-        if (!run) throw new ServiceError('请先开始答题');
-        if (run.submitted_at !== null) throw new ServiceError('本轮答案已提交，请重新开始答题');
-        const ids = JSON.parse(run.question_ids) as number[];
-        let correct = 0;
-        for (const q of questionsByIds(app.db, ids)) {
-          const given = (f[String(q.id)] ?? '').trim();
-          if (/^\d{1,2}$/.test(given) && Number(given) === q.answer) correct += 1;
-        }
-        const now = Date.now();
-        if (!closeRun(app.db, run.id, user?.id ?? null, correct, now)) throw new ServiceError('本轮答案已提交，请重新开始答题');
-        if (!user) return ok({ correct, point: 0 }, '登录后答题可获得积分');
+    // The run is closed by a conditional update and the day's slot taken by a keyed insert, so
+    // simultaneous submissions, on one instance or several, are judged and rewarded once.
+    return app.sql.transaction(async (tx) => {
+      const run = await newestRun(tx, owners, kind);
+      if (!run) throw new ServiceError('请先开始答题');
+      if (run.submitted_at !== null) throw new ServiceError('本轮答案已提交，请重新开始答题');
+      const ids = JSON.parse(run.question_ids) as number[];
+      let correct = 0;
+      for (const q of await questionsByIds(tx, ids)) {
+        const given = (f[String(q.id)] ?? '').trim();
+        if (/^\d{1,2}$/.test(given) && Number(given) === q.answer) correct += 1;
+      }
+      const now = Date.now();
+      if (!(await closeRun(tx, run.id, user?.id ?? null, correct, now))) throw new ServiceError('本轮答案已提交，请重新开始答题');
+      if (!user) return ok({ correct, point: 0 }, '登录后答题可获得积分');
 
-        const day = schoolDay(now);
-        const used = rewardsOn(app.db, user.id, kind, day);
-        if (used >= s.activityDailyRuns) return ok({ correct, point: LIMIT_TEXT });
-        const point = correct * s.activityPointsPerRight;
-        takeReward(app.db, user.id, kind, day, used + 1, run.id, point);
-        if (point > 0) movePoints(app.db, user.id, point, kind === 1 ? 'qanda' : 'guess', `run:${run.id}`, '', now);
-        return ok({ correct, point });
-      })
-      .immediate();
+      const point = correct * s.activityPointsPerRight;
+      if (!(await takeReward(tx, user.id, kind, schoolDay(now), s.activityDailyRuns, run.id, point))) return ok({ correct, point: LIMIT_TEXT });
+      if (point > 0) await movePoints(tx, user.id, point, kind === 1 ? 'qanda' : 'guess', `run:${run.id}`, '', now);
+      return ok({ correct, point });
+    });
   });
 }

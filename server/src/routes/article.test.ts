@@ -60,11 +60,11 @@ describe('article endpoints', () => {
   let videoId: number;
   beforeAll(async () => {
     t = await startTestService();
-    evilId = insertArticle(t.app.db, {
+    evilId = await insertArticle(t.sql, {
       title: '报名须知 <img src=x onerror=alert(1)>',
       content: '<p>欢迎报名</p><script>document.title="pwned"</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">点我</a>',
     });
-    videoId = insertArticle(t.app.db, { title: '演示', content: '<p>说明</p>', type: 2, video: '/front/static/video/reverse-parking.mp4' });
+    videoId = await insertArticle(t.sql, { title: '演示', content: '<p>说明</p>', type: 2, video: '/front/static/video/reverse-parking.mp4' });
   });
   afterAll(async () => {
     await t?.close();

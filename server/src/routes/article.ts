@@ -324,7 +324,7 @@ export default async function articleRoutes(app: FastifyInstance) {
   app.get('/article/detail', async (req) => {
     const id = articleId(fields(req).id);
     if (id === null) throw new ServiceError('文章参数错误');
-    const a = findArticle(app.db, id);
+    const a = await findArticle(app.sql, id);
     if (!a) throw new ServiceError('文章不存在');
     return ok({
       id: a.id,
@@ -338,7 +338,7 @@ export default async function articleRoutes(app: FastifyInstance) {
   /** The article as a web page ("/front/article/webdetail?id="), for the app's web view. */
   app.get('/article/webdetail', async (req, reply) => {
     const id = articleId(fields(req).id);
-    const a = id === null ? undefined : findArticle(app.db, id);
+    const a = id === null ? undefined : await findArticle(app.sql, id);
     if (!a) return sendPage(reply, 404, MISSING_PAGE);
     return sendPage(reply, 200, articlePage(a));
   });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { envelopeOf, startTestService, testPostgresUrl, type TestService } from '../testing/harness.js';
 import { issueToken } from '../plugins/auth.js';
 import { createUser } from '../repositories/users.js';
 import { getWalletBalance, moveWallet } from '../repositories/wallet.js';
-import { findWithdrawal, listPendingWithdrawals, reviewWithdrawal } from '../repositories/withdrawals.js';
+import { findWithdrawal, listPendingWithdrawals, requestWithdrawal, reviewWithdrawal } from '../repositories/withdrawals.js';
 import { MSG, parseYuan, type WithdrawalRecord } from './cashlist.js';
 
 let svc: TestService;
@@ -14,18 +14,18 @@ afterAll(() => svc.close());
 
 let seq = 0;
 /** A learner with `fen` of commission in the wallet. */
-function learner(fen = 0) {
-  const id = createUser(svc.app.db, { phonenum: `1360000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
-  if (fen > 0) moveWallet(svc.app.db, { userId: id, amountFen: fen, reason: 'commission', reference: `test:${id}` });
-  return { id, token: issueToken(svc.app.db, id, 30) };
+async function learner(fen = 0) {
+  const id = await createUser(svc.sql, { phonenum: `1360000${String(++seq).padStart(4, '0')}`, passwordHash: 'x' });
+  if (fen > 0) await moveWallet(svc.sql, { userId: id, amountFen: fen, reason: 'commission', reference: `test:${id}` });
+  return { id, token: await issueToken(svc.sql, id, 30) };
 }
 const call = (s: TestService, path: string, query: Record<string, string>) =>
   s.app.inject({ url: `/front${path}?${new URLSearchParams({ from: 'app', ...query })}` }).then(envelopeOf);
 
 describe('/cashlist/getwallet', () => {
   it('answers the balance in yuan, 0 without a wallet, and needs a sign-in', async () => {
-    expect((await call(svc, '/cashlist/getwallet', { token: learner().token })).data).toBe(0);
-    expect((await call(svc, '/cashlist/getwallet', { token: learner(15050).token })).data).toBe(150.5);
+    expect((await call(svc, '/cashlist/getwallet', { token: (await learner()).token })).data).toBe(0);
+    expect((await call(svc, '/cashlist/getwallet', { token: (await learner(15050)).token })).data).toBe(150.5);
     expect((await call(svc, '/cashlist/getwallet', { token: '' })).status).toBe(41009);
   });
 });
@@ -46,7 +46,7 @@ describe('/cashlist/getcash', () => {
   ])('reads the amount %j as %j fen', (text, fen) => expect(parseYuan(text)).toBe(fen));
 
   it('refuses bad, too small and too large amounts and debits a sound one into a pending withdrawal', async () => {
-    const u = learner(15000);
+    const u = await learner(15000);
     const cash = (money: string) => call(svc, '/cashlist/getcash', { money, token: u.token });
     for (const [money, msg] of [
       ['', MSG.badAmount],
@@ -57,50 +57,54 @@ describe('/cashlist/getcash', () => {
     ]) {
       expect(await cash(money!)).toEqual({ status: 0, msg, data: '' });
     }
-    expect(getWalletBalance(svc.app.db, u.id)).toBe(15000);
+    expect(await getWalletBalance(svc.sql, u.id)).toBe(15000);
     expect(await cash('20')).toEqual({ status: 1, msg: MSG.sent, data: '' });
     expect(await cash('130')).toMatchObject({ status: 1 });
-    expect(getWalletBalance(svc.app.db, u.id)).toBe(0);
+    expect(await getWalletBalance(svc.sql, u.id)).toBe(0);
     expect((await cash('1')).msg).toBe(MSG.overBalance);
     expect((await call(svc, '/cashlist/getcash', { money: '1' })).status).toBe(41009);
   });
 
-  it('of twenty simultaneous requests for the whole balance, on two instances, exactly one passes', async () => {
-    const other = await startTestService({ DATA_DIR: svc.dataDir });
+  // Several instances share one database on PostgreSQL. On SQLite the service runs as one
+  // instance: two in one process would wait on each other's lock of the file, so there the
+  // requests all go to the one instance.
+  const twoInstances = testPostgresUrl() !== '';
+  it(`of twenty simultaneous requests for the whole balance, on ${twoInstances ? 'two instances' : 'one instance'}, exactly one passes`, async () => {
+    const other = twoInstances ? await startTestService({ DATA_DIR: svc.dataDir }) : svc;
     try {
-      const u = learner(8800);
+      const u = await learner(8800);
       const replies = await Promise.all(
         Array.from({ length: 20 }, (_, i) => call(i % 2 ? other : svc, '/cashlist/getcash', { money: '88', token: u.token })),
       );
       expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
       expect(replies.filter((r) => r.status === 0).every((r) => r.msg === MSG.overBalance)).toBe(true);
-      expect(getWalletBalance(svc.app.db, u.id)).toBe(0);
+      expect(await getWalletBalance(svc.sql, u.id)).toBe(0);
       const list = (await call(svc, '/cashlist/cashList', { page: '', token: u.token })).data as WithdrawalRecord[];
       expect(list.map((w) => [w.money, w.status])).toEqual([[88, 0]]);
     } finally {
-      await other.close(true);
+      if (other !== svc) await other.close(true);
     }
   });
 });
 
 describe('the school\'s review', () => {
   it('a refusal returns the amount once; an approval keeps it paid; a decided withdrawal stays as decided', async () => {
-    const u = learner(10000);
+    const u = await learner(10000);
     await call(svc, '/cashlist/getcash', { money: '60', token: u.token });
     await call(svc, '/cashlist/getcash', { money: '40', token: u.token });
-    const [first, second] = listPendingWithdrawals(svc.app.db, 1000, 0).filter((w) => w.user_id === u.id);
-    expect([first!.amount_fen, second!.amount_fen, getWalletBalance(svc.app.db, u.id)]).toEqual([6000, 4000, 0]);
+    const [first, second] = (await listPendingWithdrawals(svc.sql, 1000, 0)).filter((w) => w.user_id === u.id);
+    expect([first!.amount_fen, second!.amount_fen, await getWalletBalance(svc.sql, u.id)]).toEqual([6000, 4000, 0]);
 
-    expect(reviewWithdrawal(svc.app.db, first!.id, { decision: 'refuse', reviewer: 'staff1', note: '账户信息不全' })).toBe('done');
-    expect(reviewWithdrawal(svc.app.db, first!.id, { decision: 'refuse' })).toBe('not_pending');
-    expect(reviewWithdrawal(svc.app.db, first!.id, { decision: 'approve' })).toBe('not_pending');
-    expect(getWalletBalance(svc.app.db, u.id)).toBe(6000);
-    expect(findWithdrawal(svc.app.db, first!.id)).toMatchObject({ status: 2, reviewer: 'staff1', review_note: '账户信息不全' });
+    expect(await reviewWithdrawal(svc.sql, first!.id, { decision: 'refuse', reviewer: 'staff1', note: '账户信息不全' })).toBe('done');
+    expect(await reviewWithdrawal(svc.sql, first!.id, { decision: 'refuse' })).toBe('not_pending');
+    expect(await reviewWithdrawal(svc.sql, first!.id, { decision: 'approve' })).toBe('not_pending');
+    expect(await getWalletBalance(svc.sql, u.id)).toBe(6000);
+    expect(await findWithdrawal(svc.sql, first!.id)).toMatchObject({ status: 2, reviewer: 'staff1', review_note: '账户信息不全' });
 
-    expect(reviewWithdrawal(svc.app.db, second!.id, { decision: 'approve' })).toBe('done');
-    expect(reviewWithdrawal(svc.app.db, second!.id, { decision: 'refuse' })).toBe('not_pending');
-    expect(getWalletBalance(svc.app.db, u.id)).toBe(6000);
-    expect(reviewWithdrawal(svc.app.db, 987654, { decision: 'approve' })).toBe('missing');
+    expect(await reviewWithdrawal(svc.sql, second!.id, { decision: 'approve' })).toBe('done');
+    expect(await reviewWithdrawal(svc.sql, second!.id, { decision: 'refuse' })).toBe('not_pending');
+    expect(await getWalletBalance(svc.sql, u.id)).toBe(6000);
+    expect(await reviewWithdrawal(svc.sql, 987654, { decision: 'approve' })).toBe('missing');
 
     const list = (await call(svc, '/cashlist/cashList', { page: '1', token: u.token })).data as WithdrawalRecord[];
     expect(list.map((w) => [w.money, w.status])).toEqual([
@@ -110,16 +114,25 @@ describe('the school\'s review', () => {
   });
 });
 
+it('decisions on one withdrawal arriving at once: one counts, the amount is returned at most once', async () => {
+  const u = await learner(5000);
+  const w = (await requestWithdrawal(svc.sql, u.id, 5000))!;
+  const decisions = ['refuse', 'approve', 'refuse', 'approve', 'refuse', 'refuse'] as const;
+  const results = await Promise.all(decisions.map((decision) => reviewWithdrawal(svc.sql, w.id, { decision })));
+  expect(results.filter((r) => r === 'done')).toHaveLength(1);
+  const decided = (await findWithdrawal(svc.sql, w.id))!;
+  expect(await getWalletBalance(svc.sql, u.id)).toBe(decided.status === 2 ? 5000 : 0);
+});
+
 describe('/cashlist/cashList', () => {
   it('pages the own withdrawals by 10, newest first; an empty page value is page 1', async () => {
-    const u = learner(2300 * 100);
-    learner(100); // someone else's money stays out of the list
-    const db = svc.app.db;
+    const u = await learner(2300 * 100);
+    await learner(100); // someone else's money stays out of the list
     for (let i = 0; i < 23; i++) {
       await call(svc, '/cashlist/getcash', { money: String(i + 1), token: u.token });
     }
     // Distinct times, so "newest first" is the order of the requests reversed.
-    db.prepare('UPDATE withdrawals SET created_at = id * 1000 WHERE user_id = ?').run(u.id);
+    await svc.sql.run('UPDATE withdrawals SET created_at = id * 1000 WHERE user_id = ?', [u.id]);
     const pages: WithdrawalRecord[][] = [];
     for (const page of ['', '2', '3', '4']) pages.push((await call(svc, '/cashlist/cashList', { page, token: u.token })).data as WithdrawalRecord[]);
     expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);

@@ -46,11 +46,11 @@ export interface WithdrawalRecord {
 }
 
 export default async function cashlistRoutes(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.sql;
 
   app.get('/cashlist/getwallet', async (req) => {
     const user = app.requireUser(req);
-    return ok(yuan(getWalletBalance(db, user.id)));
+    return ok(yuan(await getWalletBalance(db, user.id)));
   });
 
   app.get('/cashlist/getcash', { config: { rateLimit: { max: 60, timeWindow: 60_000 } } }, async (req) => {
@@ -59,14 +59,14 @@ export default async function cashlistRoutes(app: FastifyInstance) {
     if (amountFen === null) throw new ServiceError(MSG.badAmount);
     const min = app.settings.withdrawMinFen;
     if (amountFen < min) throw new ServiceError(belowMinimumMessage(min));
-    if (!requestWithdrawal(db, user.id, amountFen)) throw new ServiceError(MSG.overBalance);
+    if (!(await requestWithdrawal(db, user.id, amountFen))) throw new ServiceError(MSG.overBalance);
     return ok('', MSG.sent);
   });
 
   app.get('/cashlist/cashList', async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
-    const rows = listWithdrawals(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const rows = await listWithdrawals(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return ok(rows.map((w): WithdrawalRecord => ({ id: w.id, money: yuan(w.amount_fen), create_time: chinaTime(w.created_at), status: w.status })));
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { findArticle } from '../repositories/articles.js';
 import { allConfig, setConfig } from '../repositories/config.js';
-import { databaseFile, openDatabase } from '../plugins/db.js';
+import { openDatabase } from '../db/index.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -46,7 +46,7 @@ describe('/config/get', () => {
     for (const [field, title] of ARTICLE_FIELDS) {
       const ids = config[field] as number[];
       expect(ids).toHaveLength(1);
-      const article = findArticle(svc.app.db, ids[0]!);
+      const article = await findArticle(svc.sql, ids[0]!);
       expect(article?.title).toBe(title);
       expect(article?.content).toMatch(/^<(p|h3|h4|ol)>/);
     }
@@ -83,34 +83,38 @@ describe('/config/get when the configuration changes', () => {
   it('answers the new value after a write through the repository', async () => {
     svc = await startTestService();
     const before = await notice();
-    setConfig(svc.app.db, 'notice_intro', '<p>新通知</p>');
+    await setConfig(svc.sql, 'notice_intro', '<p>新通知</p>');
     expect(await notice()).toBe('<p>新通知</p>');
     expect(before).not.toBe('<p>新通知</p>');
   });
 
   it('answers the new value after a write by other SQL on the same handle', async () => {
     svc = await startTestService();
+    // SQLite sees any write on its connection; on PostgreSQL writers announce their changes.
+    if (svc.sql.dialect !== 'sqlite') return;
     await notice();
-    svc.app.db.prepare("UPDATE config SET value = ? WHERE name = 'notice_intro'").run(JSON.stringify('<p>改过</p>'));
+    await svc.sql.run("UPDATE config SET value = ? WHERE name = 'notice_intro'", [JSON.stringify('<p>改过</p>')]);
     expect(await notice()).toBe('<p>改过</p>');
   });
 
   it('answers the new value after another connection (a second instance) wrote it', async () => {
     svc = await startTestService();
     await notice();
-    const other = openDatabase(databaseFile(svc.app.settings));
+    const other = openDatabase(svc.settings);
     try {
-      other.prepare("UPDATE config SET value = ? WHERE name = 'notice_intro'").run(JSON.stringify('<p>另一个实例</p>'));
+      await setConfig(other, 'notice_intro', '<p>另一个实例</p>');
+      await expect.poll(notice).toBe('<p>另一个实例</p>');
     } finally {
-      other.close();
+      await other.close();
     }
-    expect(await notice()).toBe('<p>另一个实例</p>');
   });
 
   it('hands out a record that readers cannot change for the next one', async () => {
     svc = await startTestService();
-    const record = allConfig(svc.app.db);
-    expect(allConfig(svc.app.db)).toBe(record);
+    const db = svc.sql;
+    // On PostgreSQL the copy is kept once the change listener is in place.
+    await expect.poll(async () => (await allConfig(db)) === (await allConfig(db))).toBe(true);
+    const record = await allConfig(db);
     expect(() => {
       (record as Record<string, unknown>).notice_intro = 'x';
     }).toThrow();

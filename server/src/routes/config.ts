@@ -16,7 +16,7 @@ export default async function configRoutes(app: FastifyInstance) {
    * that one build of the app finds the chat socket of any installation) from the settings.
    */
   app.get('/config/get', async (_req, reply) => {
-    const record = allConfig(app.db);
+    const record = await allConfig(app.sql);
     let text = replies.get(record);
     if (text === undefined) {
       text = JSON.stringify(ok({ ...record, kefuid, kefutel: s.kefuTel, chatport: s.chatPort }));

@@ -39,7 +39,7 @@ const videoId = async () => {
   }
   throw new Error('no video item');
 };
-const pointOf = async () => (svc.app.db.prepare('SELECT point FROM users WHERE id = ?').get((await svc.demoUser()).id) as { point: number }).point;
+const pointOf = async () => (await svc.sql.get<{ point: number }>('SELECT point FROM users WHERE id = ?', [(await svc.demoUser()).id]))!.point;
 
 describe('categories and lists', () => {
   it.each([2, 3, 5, 6, 7])('mode %i has categories with pictures, each with items with pictures', async (mode) => {
@@ -92,7 +92,7 @@ describe('categories and lists', () => {
   });
 
   it('the drivers-home settings name categories of mode 3 and a stored picture', async () => {
-    const config = allConfig(svc.app.db);
+    const config = await allConfig(svc.sql);
     const ids = String(config.sjhome_cate).split(',').map(Number);
     const mode3 = new Set((await cates(3)).map((c) => c.id));
     expect(ids.length).toBeGreaterThan(0);
@@ -142,11 +142,11 @@ describe('view time', () => {
   const HOUR = 3_600_000;
   const add = (id: number, q: string, ip = '127.0.0.1') =>
     svc.app.inject({ url: `/front/databank/addviewTime?id=${id}&${q}`, remoteAddress: ip }).then((r) => envelopeOf(r) as Env<{ viewtime: number }>);
-  const totals = (id: number) => svc.app.db.prepare('SELECT view_count, view_seconds FROM databank_items WHERE id = ?').get(id);
+  const totals = async (id: number) => (await svc.sql.get<{ view_count: number; view_seconds: number }>('SELECT view_count, view_seconds FROM databank_items WHERE id = ?', [id]))!;
 
-  it('a signed-in learner: visits one after another add up; overlapping ones credit only the new time', () => {
-    const [db, viewer, t0] = [svc.app.db, 'u:test-visits', 1_700_000_000_000];
-    const itemId = (db.prepare('SELECT id FROM databank_items WHERE type = 1 LIMIT 1').get() as { id: number }).id;
+  it('a signed-in learner: visits one after another add up; overlapping ones credit only the new time', async () => {
+    const [db, viewer, t0] = [svc.sql, 'u:test-visits', 1_700_000_000_000];
+    const itemId = (await db.get<{ id: number }>('SELECT id FROM databank_items WHERE type = 1 ORDER BY id LIMIT 1'))!.id;
     const steps: Array<[at: number, seconds: number, credited: number]> = [
       [t0, 60, 60], // a first visit of a minute
       [t0 + 5 * 60_000, 120, 120], // a later one, after the first had ended
@@ -154,18 +154,19 @@ describe('view time', () => {
       [t0 + 6 * 60_000, 3600, 60], // a report reaching back over the last visit: only the minute since
       [t0 + 7 * 60_000, 0, 0], // a visit under a second counts 0
     ];
-    const got = steps.map(([at, seconds]) => addViewTime(db, itemId, viewer, seconds, 'visit', at).credited);
+    const got: number[] = [];
+    for (const [at, seconds] of steps) got.push((await addViewTime(db, itemId, viewer, seconds, 'visit', at)).credited);
     expect(got).toEqual(steps.map((s) => s[2]));
-    expect(viewTimeOf(db, itemId, viewer)).toEqual({ seconds: 240, visits: 3 });
+    expect(await viewTimeOf(db, itemId, viewer)).toEqual({ seconds: 240, visits: 3 });
   });
 
   it('100 simultaneous reports of a day on one record credit one visit, bounded to a few hours', async () => {
     const [item] = await items('mode=6&limit=1');
-    const before = totals(item!.id) as { view_count: number; view_seconds: number };
+    const before = await totals(item!.id);
     const replies = await Promise.all(Array.from({ length: 100 }, () => add(item!.id, `viewtime=86400&token=${token}`)));
-    expect(replies.every((r) => r.status === 1)).toBe(true);
-    expect(viewTimeOf(svc.app.db, item!.id, `u:${(await svc.demoUser()).id}`)).toMatchObject({ seconds: VISIT_MAX_SECONDS, visits: 1 });
-    const after = totals(item!.id) as { view_count: number; view_seconds: number };
+    expect(replies.filter((r) => r.status !== 1).slice(0, 2)).toEqual([]);
+    expect(await viewTimeOf(svc.sql, item!.id, `u:${(await svc.demoUser()).id}`)).toMatchObject({ seconds: VISIT_MAX_SECONDS, visits: 1 });
+    const after = await totals(item!.id);
     expect(after.view_count - before.view_count).toBe(1);
     expect(after.view_seconds - before.view_seconds).toBeLessThan(VISIT_MAX_SECONDS + 5);
     expect(VISIT_MAX_SECONDS).toBeLessThanOrEqual(3 * HOUR / 1000);
@@ -188,11 +189,11 @@ describe('view time', () => {
     expect((await add(item!.id, 'viewtime=7&visitor=visitor123456789', '10.30.0.1')).data.viewtime).toBe(7);
     expect((await add(item!.id, 'viewtime=9&visitor=visitor987654321', '10.30.0.1')).data.viewtime).toBe(7);
     expect((await add(item!.id, 'viewtime=4', '10.30.0.2')).data.viewtime).toBe(4);
-    const db = svc.app.db;
-    expect(viewTimeOf(db, item!.id, 'a:10.30.0.1')).toEqual({ seconds: 7, visits: 1 });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM databank_views WHERE viewer LIKE 'v:%'").get()).toEqual({ n: 0 });
+    const db = svc.sql;
+    expect(await viewTimeOf(db, item!.id, 'a:10.30.0.1')).toEqual({ seconds: 7, visits: 1 });
+    expect(await db.get("SELECT COUNT(*) AS n FROM databank_views WHERE viewer LIKE 'v:%'")).toEqual({ n: 0 });
     // A day later the address counts again.
-    db.prepare("UPDATE databank_views SET last_at = last_at - ? WHERE viewer = 'a:10.30.0.1'").run(24 * HOUR);
+    await db.run("UPDATE databank_views SET last_at = last_at - ? WHERE viewer = 'a:10.30.0.1'", [24 * HOUR]);
     expect((await add(item!.id, 'viewtime=3', '10.30.0.1')).data.viewtime).toBe(10);
   });
 

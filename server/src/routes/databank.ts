@@ -54,7 +54,7 @@ export default async function databankRoutes(app: FastifyInstance) {
 
   app.get('/databank/catelist', async (req) => {
     const mode = modeOf(req);
-    return ok(listCates(app.db, mode).map((c) => ({ id: c.id, name: c.name, cover: c.cover })));
+    return ok((await listCates(app.sql, mode)).map((c) => ({ id: c.id, name: c.name, cover: c.cover })));
   });
 
   app.get('/databank/datalist', async (req) => {
@@ -62,15 +62,15 @@ export default async function databankRoutes(app: FastifyInstance) {
     const mode = modeOf(req);
     if ((f.limit ?? '').trim() !== '') {
       const limit = intField(f, 'limit', '数量', { min: 1, max: LIMIT_MAX });
-      return ok(latestItems(app.db, mode, limit).map(listItem));
+      return ok((await latestItems(app.sql, mode, limit)).map(listItem));
     }
     const page = pageField(f);
     const cate = (f.cate ?? '').trim() === '' ? null : idField(f, 'cate', '分类');
-    return ok(listItemsPage(app.db, mode, cate, page, PAGE_SIZE).map(listItem));
+    return ok((await listItemsPage(app.sql, mode, cate, page, PAGE_SIZE)).map(listItem));
   });
 
   app.get('/databank/detail', async (req) => {
-    const item = findItem(app.db, idField(fields(req), 'id', '资料'));
+    const item = await findItem(app.sql, idField(fields(req), 'id', '资料'));
     if (!item) throw new ServiceError('该资料不存在或已下架');
     const s = app.settings;
     return ok({
@@ -89,20 +89,20 @@ export default async function databankRoutes(app: FastifyInstance) {
   // script from inflating the statistics while no reader ever meets the limit.
   app.get('/databank/addviewTime', { config: { rateLimit: { max: 120, timeWindow: 10 * 60_000 } } }, async (req) => {
     const f = fields(req);
-    const item = findItem(app.db, idField(f, 'id', '资料'));
+    const item = await findItem(app.sql, idField(f, 'id', '资料'));
     if (!item) throw new ServiceError('该资料不存在或已下架');
     const bound = item.type === 2 && item.duration > 0 ? item.duration : VISIT_MAX_SECONDS;
     const seconds = Math.min(intField(f, 'viewtime', '浏览时长', { min: 0 }), bound);
     const counted = req.user
-      ? addViewTime(app.db, item.id, `u:${req.user.id}`, seconds, 'visit')
-      : addViewTime(app.db, item.id, `a:${req.ip}`, seconds, 'daily');
+      ? await addViewTime(app.sql, item.id, `u:${req.user.id}`, seconds, 'visit')
+      : await addViewTime(app.sql, item.id, `a:${req.ip}`, seconds, 'daily');
     return ok({ viewtime: counted.total });
   });
 
   app.get('/databank/videoPoint', async (req) => {
-    const item = findItem(app.db, idField(fields(req), 'id', '资料'));
+    const item = await findItem(app.sql, idField(fields(req), 'id', '资料'));
     if (!item) throw new ServiceError('该资料不存在或已下架');
     if (!req.user || item.type !== 2) return ok({ point: 0 });
-    return ok({ point: awardVideoPoints(app.db, req.user.id, item.id, item.point) });
+    return ok({ point: await awardVideoPoints(app.sql, req.user.id, item.id, item.point) });
   });
 }

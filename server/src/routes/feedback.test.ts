@@ -26,7 +26,7 @@ describe('/feedback/add', () => {
     const image = up.data as string;
     expect(await add({ content: '教练很耐心\n<b>谢谢</b>', phonenum: 'QQ 12345', image })).toEqual({ status: 1, msg: '提交成功', data: '' });
     expect(await add({ content: '没有图片', phonenum: '13800138000', image: '' })).toMatchObject({ status: 1 });
-    const [second, first] = listFeedback(svc.app.db, 2);
+    const [second, first] = await listFeedback(svc.sql, 2);
     expect(first).toMatchObject({ user_id: (await svc.demoUser()).id, content: '教练很耐心\n<b>谢谢</b>', phonenum: 'QQ 12345', image });
     expect(second).toMatchObject({ content: '没有图片', image: '' });
   });
@@ -34,15 +34,15 @@ describe('/feedback/add', () => {
   it('takes feedback and contact at any length', async () => {
     const long = { content: '建议'.repeat(6000), phonenum: '微信 chelan-learner-2026 或 QQ 1234567890', image: '' };
     expect(await add(long)).toMatchObject({ status: 1 });
-    expect(listFeedback(svc.app.db, 1)[0]).toMatchObject({ content: long.content, phonenum: long.phonenum });
+    expect((await listFeedback(svc.sql, 1))[0]).toMatchObject({ content: long.content, phonenum: long.phonenum });
   });
 
   it('a double tap stores it once', async () => {
-    const before = listFeedback(svc.app.db, 1000).length;
+    const before = (await listFeedback(svc.sql, 1000)).length;
     const f = { content: '同一条意见', phonenum: '1', image: '' };
     const both = await Promise.all([add(f), add(f)]);
     expect(both.map((e) => e.status)).toEqual([1, 1]);
-    expect(listFeedback(svc.app.db, 1000).length).toBe(before + 1);
+    expect((await listFeedback(svc.sql, 1000)).length).toBe(before + 1);
   });
 
   it.each([
@@ -52,9 +52,9 @@ describe('/feedback/add', () => {
     [{ content: '好', phonenum: '1', image: '../chelan.db' }, '图片无效，请重新上传'],
     [{ content: '好', phonenum: '1', image: '202601/ffffffffffffffffffffffffffffffff.png' }, '图片无效，请重新上传'],
   ])('refuses %o with "%s"', async (fields, msg) => {
-    const before = listFeedback(svc.app.db, 1000).length;
+    const before = (await listFeedback(svc.sql, 1000)).length;
     expect(await add(fields)).toEqual({ status: 0, msg, data: '' });
-    expect(listFeedback(svc.app.db, 1000).length).toBe(before);
+    expect((await listFeedback(svc.sql, 1000)).length).toBe(before);
   });
 
   it('needs a sign-in', async () => {

@@ -27,8 +27,8 @@ export default async function feedbackRoutes(app: FastifyInstance) {
       if (stored === null) throw new ServiceError('图片无效，请重新上传');
       image = stored;
     }
-    enforceLimit(app.db, `feedback:${user.id}`, 20, 60 * 60_000, '提交太频繁，请稍后再试');
-    addFeedback(app.db, { userId: user.id, content, phonenum, image }, 60_000);
+    await enforceLimit(app.sql, `feedback:${user.id}`, 20, 60 * 60_000, '提交太频繁，请稍后再试');
+    await addFeedback(app.sql, { userId: user.id, content, phonenum, image }, 60_000);
     return ok('', '提交成功');
   });
 }

@@ -58,9 +58,9 @@ describe('unreferenced uploads', () => {
       envelopeOf(await svc.app.inject({ url: '/front/feedback/add', ...form({ content: '好', phonenum: '1', image: stored[1]! }) })).status,
     ).toBe(1);
     const newer = (await upload('10.21.0.9')).data as string;
-    svc.app.db.prepare('UPDATE uploads SET created_at = created_at - ? WHERE path <> ?').run(25 * 60 * 60 * 1000, newer);
+    await svc.sql.run('UPDATE uploads SET created_at = created_at - ? WHERE path <> ?', [25 * 60 * 60 * 1000, newer]);
 
-    const removed = await sweepUploads(svc.app.db, svc.settings);
+    const removed = await sweepUploads(svc.sql, svc.settings);
     expect(removed).toContain(stored[2]);
     for (const kept of [stored[0], stored[1], newer]) expect(removed).not.toContain(kept);
     const exists = (p: string) => fs.existsSync(path.join(svc.dataDir, 'uploads', p));

@@ -53,23 +53,23 @@ export default async function fileRoutes(app: FastifyInstance) {
    */
   app.post('/file/upload', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (req) => {
     if (!req.isMultipart()) throw new ServiceError(NO_FILE);
-    if ((await freeBytes(s.dataDir)) < s.uploadMinFreeBytes) {
-      req.log.warn({ dataDir: s.dataDir, minFree: s.uploadMinFreeBytes }, 'upload refused: data folder low on space');
+    if ((await freeBytes(s.filesDir)) < s.uploadMinFreeBytes) {
+      req.log.warn({ filesDir: s.filesDir, minFree: s.uploadMinFreeBytes }, 'upload refused: data folder low on space');
       throw new ServiceError(DISK_FULL);
     }
     const buf = await readImage(req, s.uploadMaxBytes);
     if (buf === null) throw new ServiceError(NO_FILE);
     const kind = sniffImage(buf);
     if (!kind) throw new ServiceError(NOT_IMAGE);
-    if (!spendUploadBudget(app.db, req.ip, buf.length, s.uploadBudgetBytes, HOUR)) throw new ServiceError(BUDGET_SPENT);
+    if (!(await spendUploadBudget(app.sql, req.ip, buf.length, s.uploadBudgetBytes, HOUR))) throw new ServiceError(BUDGET_SPENT);
     const stored = await saveImage(s, buf, kind);
-    recordUpload(app.db, stored, req.ip, buf.length);
+    await recordUpload(app.sql, stored, req.ip, buf.length);
     return ok(stored);
   });
 
   // The sweep runs at start and every hour.
   const sweep = () =>
-    sweepUploads(app.db, s)
+    sweepUploads(app.sql, s)
       .then((removed) => {
         if (removed.length > 0) app.log.info({ removed: removed.length }, 'unreferenced uploads removed');
       })

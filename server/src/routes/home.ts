@@ -23,12 +23,13 @@ import { campusRecords, packageRecord } from './package.js';
 
 export default async function homeRoutes(app: FastifyInstance) {
   app.get('/index/indexinfo', async () => {
-    const db = app.db;
+    const db = app.sql;
+    const [slides, notices, packages, campuses] = await Promise.all([listSlides(db), listNotices(db), listPackages(db), listCampuses(db)]);
     return ok({
-      swiper: listSlides(db).map((s) => ({ id: s.id, title: s.title, cover: s.cover, type: s.type, article: s.article })),
-      notice: listNotices(db).map((n) => ({ id: n.id, title: n.title, article: n.article_id })),
-      package: listPackages(db).map(packageRecord),
-      campus: campusRecords(db, listCampuses(db)),
+      swiper: slides.map((s) => ({ id: s.id, title: s.title, cover: s.cover, type: s.type, article: s.article })),
+      notice: notices.map((n) => ({ id: n.id, title: n.title, article: n.article_id })),
+      package: packages.map(packageRecord),
+      campus: await campusRecords(db, campuses),
       maininfo: [],
       teacher: [],
       bannerad: [],

@@ -15,11 +15,11 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 let seq = 0;
-function newUser(opts: { inviterId?: number; invitecode?: string; createdAt?: number } = {}) {
+async function newUser(opts: { inviterId?: number; invitecode?: string; createdAt?: number } = {}) {
   const phonenum = `1370000${String(++seq).padStart(4, '0')}`;
-  const id = createUser(svc.app.db, { phonenum, passwordHash: 'x', inviterId: opts.inviterId ?? null }, opts.createdAt ?? Date.now());
-  if (opts.invitecode) svc.app.db.prepare('UPDATE users SET invitecode = ? WHERE id = ?').run(opts.invitecode, id);
-  return { id, phonenum, token: issueToken(svc.app.db, id, 30) };
+  const id = await createUser(svc.sql, { phonenum, passwordHash: 'x', inviterId: opts.inviterId ?? null }, opts.createdAt ?? Date.now());
+  if (opts.invitecode) await svc.sql.run('UPDATE users SET invitecode = ? WHERE id = ?', [opts.invitecode, id]);
+  return { id, phonenum, token: await issueToken(svc.sql, id, 30) };
 }
 const get = (url: string, query: Record<string, string | number>) =>
   svc.app.inject({ url: `/front${url}${url.includes('?') ? '&' : '?'}${new URLSearchParams({ from: 'app', ...query } as Record<string, string>)}` });
@@ -52,7 +52,7 @@ describe('/invite/get', () => {
 
 describe('/invite/getQr', () => {
   it('draws the registration address with the own code, served from /qrcode/, the same file on a second call', async () => {
-    const u = newUser({ invitecode: 'QRTEST' });
+    const u = await newUser({ invitecode: 'QRTEST' });
     const env = envelopeOf(await get(`/invite/getQr?inviter=${u.id}`, { invitecode: 'QRTEST', token: u.token }));
     expect(env.status).toBe(1);
     const name = env.data as string;
@@ -64,17 +64,17 @@ describe('/invite/getQr', () => {
   });
 
   it('gives a user without a code a new one and encodes it', async () => {
-    const u = newUser();
+    const u = await newUser();
     const env = envelopeOf(await get(`/invite/getQr?inviter=${u.id}`, { invitecode: '', token: u.token }));
     expect(env.status).toBe(1);
-    const code = findUserById(svc.app.db, u.id)!.invitecode!;
+    const code = (await findUserById(svc.sql, u.id))!.invitecode!;
     expect(code).toMatch(/^[A-Z2-9]{6}$/);
     expect(await qrText(env.data as string)).toBe(`https://app.example.test/#/pages/register/register?invitecode=${code}`);
   });
 
   it('answers only for the signed-in user\'s own id and code', async () => {
-    const u = newUser({ invitecode: 'OWNQR1' });
-    const other = newUser({ invitecode: 'OTHER1' });
+    const u = await newUser({ invitecode: 'OWNQR1' });
+    const other = await newUser({ invitecode: 'OTHER1' });
     expect(envelopeOf(await get(`/invite/getQr?inviter=${u.id}`, { invitecode: 'OWNQR1' })).status).toBe(41009);
     for (const [inviter, invitecode] of [
       [other.id, 'OWNQR1'],
@@ -86,20 +86,21 @@ describe('/invite/getQr', () => {
       expect(envelopeOf(await get(`/invite/getQr?inviter=${inviter}`, { invitecode, token: u.token }))).toEqual({ status: 0, msg: NOT_OWN_QR, data: '' });
     }
     // A user without a code cannot claim someone else's.
-    const bare = newUser();
+    const bare = await newUser();
     expect(envelopeOf(await get(`/invite/getQr?inviter=${bare.id}`, { invitecode: 'OTHER1', token: bare.token })).msg).toBe(NOT_OWN_QR);
-    expect(findUserById(svc.app.db, bare.id)!.invitecode).toBeNull();
+    expect((await findUserById(svc.sql, bare.id))!.invitecode).toBeNull();
   });
 });
 
 describe('/user/myteam', () => {
   it('pages the open accounts invited by the user, newest first, 10 a page', async () => {
-    const inviter = newUser({ invitecode: 'TEAM01' });
-    const outsider = newUser();
-    newUser({ inviterId: outsider.id });
+    const inviter = await newUser({ invitecode: 'TEAM01' });
+    const outsider = await newUser();
+    await newUser({ inviterId: outsider.id });
     const t0 = Date.UTC(2026, 0, 2, 1, 2, 3); // 09:02:03 in China
-    const members = Array.from({ length: 24 }, (_, i) => newUser({ inviterId: inviter.id, createdAt: t0 + i * 1000 }));
-    svc.app.db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(Date.now(), members[5]!.id);
+    const members = [];
+    for (let i = 0; i < 24; i++) members.push(await newUser({ inviterId: inviter.id, createdAt: t0 + i * 1000 }));
+    await svc.sql.run('UPDATE users SET deleted_at = ? WHERE id = ?', [Date.now(), members[5]!.id]);
     const shown = members.filter((_, i) => i !== 5).reverse();
 
     const pages: TeamMember[][] = [];
@@ -113,7 +114,7 @@ describe('/user/myteam', () => {
 
   it('needs a sign-in and a sound page number', async () => {
     expect(envelopeOf(await get('/user/myteam', { page: 1 })).status).toBe(41009);
-    const u = newUser();
+    const u = await newUser();
     expect(envelopeOf(await get('/user/myteam', { page: 'x', token: u.token })).msg).toBe('页码参数错误');
     expect(envelopeOf(await get('/user/myteam', { page: 1, token: u.token })).data).toEqual([]);
   });
@@ -121,28 +122,27 @@ describe('/user/myteam', () => {
 
 describe('/order/mycommission', () => {
   /** An order of `userId` as "/order/add" stores it, with the inviter it was made under. */
-  function order(userId: number, inviterId: number | null, status: 0 | 1 | 2, createdAt: number) {
+  async function order(userId: number, inviterId: number | null, status: 0 | 1 | 2, createdAt: number) {
     const ordernum = `T${userId}${status}${createdAt}`;
-    svc.app.db
-      .prepare(
-        `INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, inviter_id, created_at, updated_at)
-         VALUES (?, ?, '套餐', '训练场', 480000, 20000, '{"phoneNum":"13700000000","name":"学员","IDnum":"110101199001011234"}', ?, ?, ?, ?)`,
-      )
-      .run(ordernum, userId, status, inviterId, createdAt, createdAt);
+    await svc.sql.run(
+      `INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, inviter_id, created_at, updated_at)
+       VALUES (?, ?, '套餐', '训练场', 480000, 20000, '{"phoneNum":"13700000000","name":"学员","IDnum":"110101199001011234"}', ?, ?, ?, ?)`,
+      [ordernum, userId, status, inviterId, createdAt, createdAt],
+    );
     return ordernum;
   }
 
   it('pages the orders of the invited learners by 10, newest first, with their statuses and nothing personal', async () => {
-    const inviter = newUser({ invitecode: 'COMM01' });
-    const stranger = newUser();
+    const inviter = await newUser({ invitecode: 'COMM01' });
+    const stranger = await newUser();
     const t0 = Date.UTC(2026, 5, 1, 0, 0, 0);
     const nums: string[] = [];
     for (let i = 0; i < 12; i++) {
-      const m = newUser({ inviterId: inviter.id });
+      const m = await newUser({ inviterId: inviter.id });
       // Cancelled orders stay listed with their status; a member may order again.
-      nums.push(order(m.id, inviter.id, (i % 3) as 0 | 1 | 2, t0 + i * 60_000));
+      nums.push(await order(m.id, inviter.id, (i % 3) as 0 | 1 | 2, t0 + i * 60_000));
     }
-    order(newUser({ inviterId: stranger.id }).id, stranger.id, 1, t0);
+    await order((await newUser({ inviterId: stranger.id })).id, stranger.id, 1, t0);
     const p1 = (await get('/order/mycommission', { page: 1, token: inviter.token })).body;
     expect(p1).not.toContain('IDnum');
     const page1 = JSON.parse(p1).data as CommissionOrder[];

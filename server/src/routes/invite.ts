@@ -31,11 +31,11 @@ export interface TeamMember {
 }
 
 export default async function inviteRoutes(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.sql;
 
   app.get('/invite/get', async () => {
-    const poster = listPosterBackgrounds(db).map((b) => ({ url: b.url }));
-    return ok({ content: inviteContent(db), poster: JSON.stringify(poster) });
+    const poster = (await listPosterBackgrounds(db)).map((b) => ({ url: b.url }));
+    return ok({ content: await inviteContent(db), poster: JSON.stringify(poster) });
   });
 
   /**
@@ -50,7 +50,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
     if (inviter !== String(user.id)) throw new ServiceError(NOT_OWN_QR);
     const sent = optionalText(f, 'invitecode', '邀请码', 32).toUpperCase();
     if (sent !== '' && sent !== (user.invitecode ?? '').toUpperCase()) throw new ServiceError(NOT_OWN_QR);
-    const code = ensureInvitecode(db, user);
+    const code = await ensureInvitecode(db, user);
     if (!code) throw new ServiceError('邀请码生成失败，请稍后再试');
     return ok(await ensureQrPicture(app.settings, code));
   });
@@ -58,14 +58,14 @@ export default async function inviteRoutes(app: FastifyInstance) {
   app.get('/user/myteam', async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
-    const rows = listTeam(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const rows = await listTeam(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return ok(rows.map((r): TeamMember => ({ create_time: chinaTime(r.created_at), phonenum: r.phonenum })));
   });
 
   app.get('/order/mycommission', async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
-    const rows = listCommissionOrders(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const rows = await listCommissionOrders(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return ok(rows.map((o): CommissionOrder => ({ ordernum: o.ordernum, create_time: chinaTime(o.created_at), status: o.status })));
   });
 }

@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { isUniqueViolation } from '../db/types.js';
 import { issueToken } from '../plugins/auth.js';
 import { createUser, findUserById } from '../repositories/users.js';
 import { findOrderByNum } from '../repositories/orders.js';
 import { getWalletBalance, listWalletEntries } from '../repositories/wallet.js';
+import { requestWithdrawal } from '../repositories/withdrawals.js';
 import { findPackage, listPackages, type PackageWithCampuses } from '../repositories/packages.js';
 import { MERCHANT_KEY_FILE, signPayment, settlePayment, paynoOf, type PaymentParams } from '../services/payments.js';
 import { DEPOSIT_FEN, refundOrder } from '../services/orders.js';
@@ -32,20 +34,20 @@ async function call<T = unknown>(method: 'GET' | 'POST', url: string, fields: Re
 
 let seq = 0;
 /** A fresh learner with a token; `inviterId` makes them someone's team member. */
-function learner(inviterId: number | null = null, on = svc): { id: number; token: string; phone: string } {
+async function learner(inviterId: number | null = null, on = svc): Promise<{ id: number; token: string; phone: string }> {
   const phone = `1360000${String(1000 + ++seq).slice(-4)}`;
-  const id = createUser(on.app.db, { phonenum: phone, passwordHash: 'x', name: '学员' + seq, inviterId });
-  return { id, phone, token: issueToken(on.app.db, id, 30) };
+  const id = await createUser(on.sql, { phonenum: phone, passwordHash: 'x', name: '学员' + seq, inviterId });
+  return { id, phone, token: await issueToken(on.sql, id, 30) };
 }
 
 const form = (over: Partial<Record<'phoneNum' | 'name' | 'IDnum', string>> = {}) =>
   JSON.stringify({ phoneNum: '13912345678', name: '王小明', IDnum: '32010219990101123X', ...over });
 
-function firstPackage(): PackageWithCampuses {
-  return listPackages(svc.app.db)[0]!;
+async function firstPackage(): Promise<PackageWithCampuses> {
+  return (await listPackages(svc.sql))[0]!;
 }
-function order(token: string, over: Record<string, string> = {}, on = svc) {
-  const p = listPackages(on.app.db)[0]!;
+async function order(token: string, over: Record<string, string> = {}, on = svc) {
+  const p = (await listPackages(on.sql))[0]!;
   return call<OrderRecord>('POST', '/order/add', { package: String(p.id), campus: p.campus_ids.split(',')[0]!, form: form(), ...over }, token, on);
 }
 async function pay(token: string, ordernum: string): Promise<{ params: PaymentParams; settled: Env<{ transaction_no: string }> }> {
@@ -58,9 +60,9 @@ const current = async (token: string) => (await call<UserRecord>('GET', '/user/g
 
 describe('making an order', () => {
   it('takes the price and names from the package and ground, writes the form afresh, and becomes the current order', async () => {
-    const u = learner();
-    const p = firstPackage();
-    const ground = svc.app.db.prepare('SELECT name FROM campuses WHERE id = ?').get(Number(p.campus_ids.split(',')[0])) as { name: string };
+    const u = await learner();
+    const p = (await firstPackage());
+    const ground = (await svc.sql.get<{ name: string }>('SELECT name FROM campuses WHERE id = ?', [Number(p.campus_ids.split(',')[0])]))!;
     const r = await order(u.token, { price: '0.01', pname: '假套餐', form: JSON.stringify({ IDnum: '32010219990101123x', name: ' 王小明 ', phoneNum: '+8613912345678' }) });
     expect(r.status).toBe(1);
     expect(r.data).toMatchObject({ status: 0, price: p.price_fen / 100, pname: p.name, cname: ground.name });
@@ -68,13 +70,13 @@ describe('making an order', () => {
     expect(r.data.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // keys in the order phoneNum, name, IDnum; the number bare, the ID upper-case
     expect(r.data.form).toBe('{"phoneNum":"13912345678","name":"王小明","IDnum":"32010219990101123X"}');
-    expect(findOrderByNum(svc.app.db, r.data.ordernum)).toMatchObject({ price_fen: p.price_fen, deposit_fen: DEPOSIT_FEN, user_id: u.id });
+    expect(await findOrderByNum(svc.sql, r.data.ordernum)).toMatchObject({ price_fen: p.price_fen, deposit_fen: DEPOSIT_FEN, user_id: u.id });
     expect((await current(u.token))[0]).toMatchObject({ ordernum: r.data.ordernum, status: 0 });
   });
 
   it('order numbers are unique and tell nothing about one another', async () => {
     const nums = [];
-    for (let i = 0; i < 6; i++) nums.push((await order(learner().token)).data.ordernum);
+    for (let i = 0; i < 6; i++) nums.push((await order((await learner()).token)).data.ordernum);
     expect(new Set(nums).size).toBe(nums.length);
     for (const n of nums) expect(n).toMatch(/^\d{24}$/);
     const tails = nums.map((n) => Number(n.slice(8)));
@@ -96,17 +98,17 @@ describe('making an order', () => {
     [{ form: form({ IDnum: '32010219990101123' }) }, '请填写正确的身份证号'],
     [{ form: JSON.stringify({ phoneNum: '13912345678', name: '王', IDnum: 320102199901011234 }) }, '请填写正确的身份证号'],
   ])('refuses %j and stores nothing', async (over, msg) => {
-    const u = learner();
+    const u = await learner();
     const r = await order(u.token, over);
     expect([r.status, r.msg]).toEqual([0, msg]);
     expect((await current(u.token))[0]).toBeUndefined();
   });
 
   it('refuses a ground that does not offer the package', async () => {
-    const db = svc.app.db;
-    const p = listPackages(db).find((x) => x.campus_ids.split(',').length < (db.prepare('SELECT count(*) AS n FROM campuses').get() as { n: number }).n)!;
-    const other = (db.prepare('SELECT id FROM campuses').all() as Array<{ id: number }>).find((c) => !p.campus_ids.split(',').includes(String(c.id)))!;
-    const r = await order(learner().token, { package: String(p.id), campus: String(other.id) });
+    const campuses = await svc.sql.all<{ id: number }>('SELECT id FROM campuses');
+    const p = (await listPackages(svc.sql)).find((x) => x.campus_ids.split(',').length < campuses.length)!;
+    const other = campuses.find((c) => !p.campus_ids.split(',').includes(String(c.id)))!;
+    const r = await order((await learner()).token, { package: String(p.id), campus: String(other.id) });
     expect(r.msg).toBe('该训练场不提供此套餐，请重新选择');
   });
 
@@ -115,7 +117,7 @@ describe('making an order', () => {
   });
 
   it('one unpaid order (31001), no second enrolment once paid (31002), a new one after a cancel', async () => {
-    const u = learner();
+    const u = await learner();
     const first = (await order(u.token)).data;
     const again = await order(u.token);
     expect(again).toMatchObject({ status: 31001, data: { ordernum: first.ordernum } });
@@ -129,23 +131,23 @@ describe('making an order', () => {
   });
 
   it('many requests at once make exactly one order', async () => {
-    const u = learner();
+    const u = await learner();
     const replies = await Promise.all(Array.from({ length: 8 }, () => order(u.token)));
     expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
     expect(replies.filter((r) => r.status === 31001)).toHaveLength(7);
-    expect((svc.app.db.prepare('SELECT count(*) AS n FROM orders WHERE user_id = ?').get(u.id) as { n: number }).n).toBe(1);
+    expect(await svc.sql.get('SELECT count(*) AS n FROM orders WHERE user_id = ?', [u.id])).toEqual({ n: 1 });
   });
 
-  it('the database itself refuses a second open order', () => {
-    const u = learner();
-    const db = svc.app.db;
+  it('the database itself refuses a second open order', async () => {
+    const u = await learner();
     const insert = (num: string, status: number) =>
-      db
-        .prepare(`INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, created_at, updated_at) VALUES (?, ?, 'p', 'c', 1, 1, '{}', ?, 0, 0)`)
-        .run(num, u.id, status);
-    insert('T1', 0);
-    expect(() => insert('T2', 1)).toThrow(/UNIQUE/);
-    insert('T3', 2);
+      svc.sql.run(
+        `INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, created_at, updated_at) VALUES (?, ?, 'p', 'c', 1, 1, '{}', ?, 0, 0)`,
+        [num, u.id, status],
+      );
+    await insert('T1', 0);
+    await expect(insert('T2', 1)).rejects.toSatisfy(isUniqueViolation);
+    await insert('T3', 2);
   });
 });
 
@@ -155,20 +157,20 @@ describe('the owner of an order', () => {
     ['GET', '/order/cancel'],
     ['POST', '/pay/makepay'],
   ] as const)('%s %s answers another learner or an unknown number alike, and changes nothing', async (method, url) => {
-    const owner = learner();
+    const owner = await learner();
     const num = (await order(owner.token)).data.ordernum;
-    const other = learner();
+    const other = await learner();
     const theirs = await call(method, url, { ordernum: num }, other.token);
     const unknown = await call(method, url, { ordernum: '000000000000000000000000' }, other.token);
     expect(theirs).toEqual({ status: 0, msg: '订单不存在', data: '' });
     expect(unknown).toEqual(theirs);
     expect((await call(method, url, { ordernum: num }, '')).status).toBe(41009);
-    expect(findOrderByNum(svc.app.db, num)!.status).toBe(0);
+    expect((await findOrderByNum(svc.sql, num))!.status).toBe(0);
     expect((await call('GET', '/order/detail', { ordernum: num }, owner.token)).data).toMatchObject({ ordernum: num, status: 0 });
   });
 
   it('only an unpaid order can be paid or cancelled', async () => {
-    const u = learner();
+    const u = await learner();
     const a = (await order(u.token)).data.ordernum;
     await call('GET', '/order/cancel', { ordernum: a }, u.token);
     expect((await call('GET', '/order/cancel', { ordernum: a }, u.token)).msg).toBe('只有未付款的订单可以取消');
@@ -180,12 +182,12 @@ describe('the owner of an order', () => {
   });
 
   it('lists the learner\'s own orders under each status, newest first', async () => {
-    const u = learner();
+    const u = await learner();
     const a = (await order(u.token)).data.ordernum;
     await call('GET', '/order/cancel', { ordernum: a }, u.token);
-    svc.app.db.prepare('UPDATE orders SET created_at = created_at - 1000 WHERE ordernum = ?').run(a);
+    await svc.sql.run('UPDATE orders SET created_at = created_at - 1000 WHERE ordernum = ?', [a]);
     const b = (await order(u.token)).data.ordernum;
-    await order(learner().token);
+    await order((await learner()).token);
     const list = async (status: string) => (await call<OrderRecord[]>('GET', '/order/mylist', { status }, u.token)).data.map((o) => o.ordernum);
     expect(await list('')).toEqual([b, a]);
     expect(await list('0')).toEqual([b]);
@@ -198,15 +200,15 @@ describe('the owner of an order', () => {
 
 describe('paying the deposit', () => {
   it('signs five parameters; the sandbox settles once, records the payment and marks the order paid', async () => {
-    const u = learner();
+    const u = await learner();
     const num = (await order(u.token)).data.ordernum;
     const { params, settled } = await pay(u.token, num);
     expect(Object.keys(params).sort()).toEqual(['nonceStr', 'package', 'paySign', 'signType', 'timeStamp']);
     expect(params.signType).toBe('HMAC-SHA256');
     expect(settled).toMatchObject({ status: 1, msg: '支付成功' });
-    const o = findOrderByNum(svc.app.db, num)!;
+    const o = (await findOrderByNum(svc.sql, num))!;
     expect(o.status).toBe(1);
-    const payment = svc.app.db.prepare("SELECT * FROM payments WHERE kind = 'order' AND reference = ?").all(String(o.id)) as Array<Record<string, unknown>>;
+    const payment = await svc.sql.all("SELECT * FROM payments WHERE kind = 'order' AND reference = ?", [String(o.id)]);
     expect(payment).toHaveLength(1);
     expect(payment[0]).toMatchObject({ amount_fen: 20000, status: 1, provider: 'sandbox', transaction_no: settled.data.transaction_no });
     expect(payment[0]!.settled_at).toEqual(expect.any(Number));
@@ -214,17 +216,26 @@ describe('paying the deposit', () => {
     // the same payment again: passes, changes nothing
     const twice = await call('POST', '/pay/sandbox', { ...params }, u.token);
     expect(twice.status).toBe(1);
-    expect(svc.app.db.prepare("SELECT count(*) AS n FROM payments WHERE reference = ? AND status = 1").get(String(o.id))).toEqual({ n: 1 });
-    expect(findOrderByNum(svc.app.db, num)!.paid_at).toBe(o.paid_at);
+    expect(await svc.sql.get('SELECT count(*) AS n FROM payments WHERE reference = ? AND status = 1', [String(o.id)])).toEqual({ n: 1 });
+    expect((await findOrderByNum(svc.sql, num))!.paid_at).toBe(o.paid_at);
   });
 
   it('asking twice reuses the one open payment', async () => {
-    const u = learner();
+    const u = await learner();
     const num = (await order(u.token)).data.ordernum;
     const a = (await call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)).data;
     const b = (await call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)).data;
     expect(a.package).toBe(b.package);
     expect(a.nonceStr).not.toBe(b.nonceStr);
+  });
+
+  it('asking many times at once opens one payment', async () => {
+    const u = await learner();
+    const num = (await order(u.token)).data.ordernum;
+    const replies = await Promise.all(Array.from({ length: 6 }, () => call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)));
+    expect(new Set(replies.map((r) => r.data.package)).size).toBe(1);
+    const id = (await findOrderByNum(svc.sql, num))!.id;
+    expect(await svc.sql.get("SELECT count(*) AS n FROM payments WHERE kind = 'order' AND reference = ?", [String(id)])).toEqual({ n: 1 });
   });
 
   it.each([
@@ -235,22 +246,22 @@ describe('paying the deposit', () => {
     ['a missing signature', (p: PaymentParams) => ({ ...p, paySign: '' })],
     ['a signature with another key', (p: PaymentParams) => ({ ...p, paySign: signPayment('x'.repeat(64), p) })],
   ])('refuses %s and settles nothing', async (_label, change) => {
-    const u = learner();
+    const u = await learner();
     const num = (await order(u.token)).data.ordernum;
     const params = (await call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)).data;
     const r = await call('POST', '/pay/sandbox', change(params), u.token);
     expect([r.status, r.msg]).toEqual([0, '支付参数无效']);
-    expect(findOrderByNum(svc.app.db, num)!.status).toBe(0);
+    expect((await findOrderByNum(svc.sql, num))!.status).toBe(0);
   });
 
   it('another learner cannot settle my payment; a cancelled order cannot be settled', async () => {
-    const u = learner();
+    const u = await learner();
     const num = (await order(u.token)).data.ordernum;
     const params = (await call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)).data;
-    expect((await call('POST', '/pay/sandbox', { ...params }, learner().token)).msg).toBe('支付单不存在');
+    expect((await call('POST', '/pay/sandbox', { ...params }, (await learner()).token)).msg).toBe('支付单不存在');
     await call('GET', '/order/cancel', { ordernum: num }, u.token);
     expect((await call('POST', '/pay/sandbox', { ...params }, u.token)).msg).toBe('订单已取消，无法付款');
-    expect(svc.app.db.prepare('SELECT status FROM payments WHERE payno = ?').get(paynoOf(params.package))).toEqual({ status: 0 });
+    expect(await svc.sql.get('SELECT status FROM payments WHERE payno = ?', [paynoOf(params.package)])).toEqual({ status: 0 });
   });
 
   it('keeps the generated merchant key in the data folder, readable by the owner only', () => {
@@ -263,7 +274,7 @@ describe('paying the deposit', () => {
   it('is refused in production, with a message the learner understands', async () => {
     const prod = await startTestService({ NODE_ENV: 'production', PAY_MERCHANT_KEY: 'k'.repeat(32) });
     try {
-      const u = learner(null, prod);
+      const u = await learner(null, prod);
       const num = (await order(u.token, {}, prod)).data.ordernum;
       const params = (await call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token, prod)).data;
       expect(params.paySign).toBe(signPayment('k'.repeat(32), params));
@@ -278,73 +289,101 @@ describe('paying the deposit', () => {
 
 describe('commission', () => {
   it('is credited to the inviter once, in the payment; a learner without inviter credits nobody', async () => {
-    const inviter = learner();
-    const u = learner(inviter.id);
+    const inviter = await learner();
+    const u = await learner(inviter.id);
     const num = (await order(u.token)).data.ordernum;
     const { params } = await pay(u.token, num);
-    expect(getWalletBalance(svc.app.db, inviter.id)).toBe(12300);
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(12300);
     await call('POST', '/pay/sandbox', { ...params }, u.token);
     // a settlement reported again by hand: still once
-    expect(settlePayment(svc.app.db, svc.settings, { payno: paynoOf(params.package)!, provider: 'sandbox', transactionNo: 'X' }).settled).toBe(false);
-    expect(getWalletBalance(svc.app.db, inviter.id)).toBe(12300);
-    expect(listWalletEntries(svc.app.db, inviter.id)).toHaveLength(1);
-    expect(findOrderByNum(svc.app.db, num)).toMatchObject({ inviter_id: inviter.id, commission_fen: 12300 });
+    expect((await settlePayment(svc.sql, svc.settings, { payno: paynoOf(params.package)!, provider: 'sandbox', transactionNo: 'X' })).settled).toBe(false);
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(12300);
+    expect(await listWalletEntries(svc.sql, inviter.id)).toHaveLength(1);
+    expect(await findOrderByNum(svc.sql, num)).toMatchObject({ inviter_id: inviter.id, commission_fen: 12300 });
 
-    const alone = learner();
+    const alone = await learner();
     await pay(alone.token, (await order(alone.token)).data.ordernum);
-    expect(svc.app.db.prepare('SELECT count(*) AS n FROM wallet_entries WHERE user_id = ?').get(alone.id)).toEqual({ n: 0 });
+    expect(await svc.sql.get('SELECT count(*) AS n FROM wallet_entries WHERE user_id = ?', [alone.id])).toEqual({ n: 0 });
+  });
+
+  it('notifications of one payment arriving at once settle it once and credit the commission once', async () => {
+    const inviter = await learner();
+    const u = await learner(inviter.id);
+    const num = (await order(u.token)).data.ordernum;
+    const params = (await call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)).data;
+    const payno = paynoOf(params.package)!;
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => settlePayment(svc.sql, svc.settings, { payno, provider: 'sandbox', transactionNo: `AT-ONCE-${num}-${i}` })),
+    );
+    expect(results.filter((r) => r.settled)).toHaveLength(1);
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(12300);
+    expect(await listWalletEntries(svc.sql, inviter.id)).toHaveLength(1);
+  });
+
+  it('a refund and a withdrawal of the same commission at once: exactly one goes through, the wallet never below zero', async () => {
+    const inviter = await learner();
+    const u = await learner(inviter.id);
+    const num = (await order(u.token)).data.ordernum;
+    await pay(u.token, num);
+    const id = (await findOrderByNum(svc.sql, num))!.id;
+    const [refund, withdrawal] = await Promise.allSettled([refundOrder(svc.sql, id), requestWithdrawal(svc.sql, inviter.id, 12300)]);
+    const refunded = refund.status === 'fulfilled';
+    const withdrew = withdrawal.status === 'fulfilled' && withdrawal.value !== null;
+    expect(refunded).not.toBe(withdrew);
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(0);
+    expect((await findOrderByNum(svc.sql, num))!.status).toBe(refunded ? 2 : 1);
   });
 
   it('an unpaid order that is cancelled never credits anything', async () => {
-    const inviter = learner();
-    const u = learner(inviter.id);
+    const inviter = await learner();
+    const u = await learner(inviter.id);
     const num = (await order(u.token)).data.ordernum;
     await call('GET', '/order/cancel', { ordernum: num }, u.token);
-    expect(getWalletBalance(svc.app.db, inviter.id)).toBe(0);
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(0);
   });
 
   it('a refund takes the commission back once; with the commission withdrawn it is refused and nothing changes', async () => {
-    const db = svc.app.db;
-    const inviter = learner();
-    const u = learner(inviter.id);
+    const db = svc.sql;
+    const inviter = await learner();
+    const u = await learner(inviter.id);
     const num = (await order(u.token)).data.ordernum;
     await pay(u.token, num);
-    const id = findOrderByNum(db, num)!.id;
-    refundOrder(db, id);
-    expect(findOrderByNum(db, num)).toMatchObject({ status: 2, commission_fen: 0, refunded_at: expect.any(Number) });
-    expect(getWalletBalance(db, inviter.id)).toBe(0);
-    expect(() => refundOrder(db, id)).toThrow('只有已付款的订单可以退款');
+    const id = (await findOrderByNum(db, num))!.id;
+    await refundOrder(db, id);
+    expect(await findOrderByNum(db, num)).toMatchObject({ status: 2, commission_fen: 0, refunded_at: expect.any(Number) });
+    expect(await getWalletBalance(db, inviter.id)).toBe(0);
+    await expect(refundOrder(db, id)).rejects.toThrow('只有已付款的订单可以退款');
     expect((await current(u.token))[0]).toBeUndefined();
 
-    const v = learner(inviter.id);
+    const v = await learner(inviter.id);
     const num2 = (await order(v.token)).data.ordernum;
     await pay(v.token, num2);
-    db.prepare('UPDATE wallets SET balance_fen = 0 WHERE user_id = ?').run(inviter.id);
-    expect(() => refundOrder(db, findOrderByNum(db, num2)!.id)).toThrow('推广佣金已被提现');
-    expect(findOrderByNum(db, num2)!.status).toBe(1);
+    await db.run('UPDATE wallets SET balance_fen = 0 WHERE user_id = ?', [inviter.id]);
+    await expect(refundOrder(db, (await findOrderByNum(db, num2))!.id)).rejects.toThrow('推广佣金已被提现');
+    expect((await findOrderByNum(db, num2))!.status).toBe(1);
   });
 
   it('a closed inviter is credited nothing', async () => {
-    const inviter = learner();
-    const u = learner(inviter.id);
+    const inviter = await learner();
+    const u = await learner(inviter.id);
     const num = (await order(u.token)).data.ordernum;
     await call('POST', '/user/logout', { delete: '1' }, inviter.token);
-    expect(findUserById(svc.app.db, inviter.id)!.deleted_at).not.toBeNull();
+    expect((await findUserById(svc.sql, inviter.id))!.deleted_at).not.toBeNull();
     await pay(u.token, num);
-    expect(findOrderByNum(svc.app.db, num)).toMatchObject({ status: 1, commission_fen: 0 });
-    expect(getWalletBalance(svc.app.db, inviter.id)).toBe(0);
+    expect(await findOrderByNum(svc.sql, num)).toMatchObject({ status: 1, commission_fen: 0 });
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(0);
   });
 });
 
 describe('closing an account', () => {
   it('blanks the name and the identity-card number in the stored forms of its orders', async () => {
-    const u = learner();
+    const u = await learner();
     const a = (await order(u.token)).data.ordernum;
     await call('GET', '/order/cancel', { ordernum: a }, u.token);
     const b = (await order(u.token)).data.ordernum;
     expect((await call('POST', '/user/logout', { delete: '1' }, u.token)).status).toBe(1);
     for (const n of [a, b]) {
-      const stored = findOrderByNum(svc.app.db, n)!.form;
+      const stored = (await findOrderByNum(svc.sql, n))!.form;
       expect(stored).toBe('{"phoneNum":"13912345678","name":"","IDnum":""}');
       expect(stored).not.toContain('王小明');
     }
@@ -352,10 +391,10 @@ describe('closing an account', () => {
 });
 
 it('a package price change after the order does not change the order', async () => {
-  const u = learner();
-  const p = firstPackage();
+  const u = await learner();
+  const p = (await firstPackage());
   const num = (await order(u.token)).data.ordernum;
-  svc.app.db.prepare('UPDATE packages SET price_fen = price_fen + 100 WHERE id = ?').run(p.id);
+  await svc.sql.run('UPDATE packages SET price_fen = price_fen + 100 WHERE id = ?', [p.id]);
   expect((await call<OrderRecord>('GET', '/order/detail', { ordernum: num }, u.token)).data.price).toBe(p.price_fen / 100);
-  expect(findPackage(svc.app.db, p.id)!.price_fen).toBe(p.price_fen + 100);
+  expect((await findPackage(svc.sql, p.id))!.price_fen).toBe(p.price_fen + 100);
 });

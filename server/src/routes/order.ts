@@ -48,28 +48,28 @@ export function parseOrderForm(text: string | undefined): string {
 }
 
 /** The caller's order of the `ordernum` field; anything else is "订单不存在". */
-export function ownOrder(app: FastifyInstance, req: FastifyRequest): { user: UserRow; order: OrderRow } {
+export async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ user: UserRow; order: OrderRow }> {
   const user = app.requireUser(req);
   const ordernum = (fields(req).ordernum ?? '').trim();
-  const order = ordernum === '' || ordernum.length > 64 ? undefined : findOrderByNum(app.db, ordernum);
+  const order = ordernum === '' || ordernum.length > 64 ? undefined : await findOrderByNum(app.sql, ordernum);
   if (!order || order.user_id !== user.id) throw new ServiceError(NO_ORDER_MSG);
   return { user, order };
 }
 
 export default async function orderRoutes(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.sql;
 
   app.post('/order/add', async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const packageId = idField(f, 'package', '套餐');
-    const pkg = findPackage(db, packageId);
+    const pkg = await findPackage(db, packageId);
     if (!pkg) throw new ServiceError('该套餐不存在或已下架');
     const campusId = idField(f, 'campus', '训练场');
-    const campus = pkg.campus_ids.split(',').includes(String(campusId)) ? findCampus(db, campusId) : undefined;
+    const campus = pkg.campus_ids.split(',').includes(String(campusId)) ? await findCampus(db, campusId) : undefined;
     if (!campus) throw new ServiceError('该训练场不提供此套餐，请重新选择');
     const form = parseOrderForm(f.form);
-    const order = createOrder(db, {
+    const order = await createOrder(db, {
       user,
       packageId: pkg.id,
       packageName: pkg.name,
@@ -81,11 +81,11 @@ export default async function orderRoutes(app: FastifyInstance) {
     return ok(orderRecord(order), '下单成功');
   });
 
-  app.get('/order/detail', async (req) => ok(orderRecord(ownOrder(app, req).order)));
+  app.get('/order/detail', async (req) => ok(orderRecord((await ownOrder(app, req)).order)));
 
   app.get('/order/cancel', async (req) => {
-    const { user, order } = ownOrder(app, req);
-    if (order.status !== 0 || !cancelUnpaidOrder(db, order.id, user.id)) throw new ServiceError('只有未付款的订单可以取消');
+    const { user, order } = await ownOrder(app, req);
+    if (order.status !== 0 || !(await cancelUnpaidOrder(db, order.id, user.id))) throw new ServiceError('只有未付款的订单可以取消');
     return ok('', '取消订单成功');
   });
 
@@ -93,7 +93,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     const raw = (fields(req).status ?? '').trim();
     if (raw !== '' && !['0', '1', '2'].includes(raw)) throw new ServiceError('订单状态参数错误');
-    const rows = listOrdersOf(db, user.id, raw === '' ? null : Number(raw), LIST_LIMIT, 0);
+    const rows = await listOrdersOf(db, user.id, raw === '' ? null : Number(raw), LIST_LIMIT, 0);
     return ok(rows.map(orderRecord));
   });
 }

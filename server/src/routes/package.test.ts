@@ -77,7 +77,7 @@ describe('home record and seeded content', () => {
 
   it('a restart adds nothing, and what the staff removed stays removed', async () => {
     const dataDir = svc.dataDir;
-    svc.app.db.prepare('DELETE FROM packages WHERE id = (SELECT max(id) FROM packages)').run();
+    await svc.sql.run('DELETE FROM packages WHERE id = (SELECT max(id) FROM packages)');
     const before = (await get<Pkg[]>('/package/list')).data.length;
     const cates = (await get<unknown[]>('/databank/catelist?mode=3')).data.length;
     await svc.close(true);
@@ -124,7 +124,7 @@ describe('training grounds', () => {
 
 describe('booking requests', () => {
   const form = (over: Record<string, string> = {}) => ({ schoolname: '城东训练场', packname: '任意', packid: '1', name: '王小明', phone: '13912345678', ...over });
-  const count = () => (svc.app.db.prepare('SELECT count(*) AS n FROM apply_requests').get() as { n: number }).n;
+  const count = async () => Number((await svc.sql.get<{ n: number }>('SELECT count(*) AS n FROM apply_requests'))!.n);
 
   it.each([
     [{ name: '' }, '请输入姓名'],
@@ -140,43 +140,47 @@ describe('booking requests', () => {
     [{ packid: 'x' }, '套餐参数错误'],
     [{ remark: 'x'.repeat(201) }, '备注不能超过200个字'],
   ])('refuses %j', async (over, msg) => {
-    const n = count();
+    const n = await count();
     const r = await post('/apply/add', form(over));
     expect([r.status, r.msg]).toEqual([0, msg]);
-    expect(count()).toBe(n);
+    expect(await count()).toBe(n);
   });
 
   it.each(['13912345670', '+8619912345670', '008617712345670'])('accepts %s and stores the bare number', async (phone) => {
     const r = await post<{ id: number }>('/apply/add', form({ phone, name: '号码' + phone }));
     expect(r.status).toBe(1);
-    const row = svc.app.db.prepare('SELECT phone, packname FROM apply_requests WHERE id = ?').get(r.data.id) as { phone: string; packname: string };
+    const row = (await svc.sql.get<{ phone: string; packname: string }>('SELECT phone, packname FROM apply_requests WHERE id = ?', [r.data.id]))!;
     expect(row.phone).toHaveLength(11);
     // the stored package name is the package's own, not what was sent
     expect(row.packname).not.toBe('任意');
   });
 
   it('stores a request once when it is repeated within a minute; a changed one is stored', async () => {
-    const n = count();
+    const n = await count();
     const a = await post<{ id: number }>('/apply/add', form({ name: '李四', remark: '周末方便' }));
     const b = await post<{ id: number }>('/apply/add', form({ name: '李四', remark: '周末方便' }));
     expect(a.status).toBe(1);
     expect(b.data.id).toBe(a.data.id);
-    expect(count()).toBe(n + 1);
+    expect(await count()).toBe(n + 1);
     await post('/apply/add', form({ name: '李四', remark: '工作日晚上' }));
-    expect(count()).toBe(n + 2);
+    expect(await count()).toBe(n + 2);
+    // Sent together (from two phones, or to two instances): still one row.
+    const together = await Promise.all([1, 2, 3].map(() => post<{ id: number }>('/apply/add', form({ name: '同时', remark: '一起' }))));
+    expect(new Set(together.map((r) => r.data.id)).size).toBe(1);
+    expect(await count()).toBe(n + 3);
   });
 
   it('the same request after the window is stored again; the signed-in learner is noted', async () => {
-    const db = svc.app.db;
+    const db = svc.sql;
     const req = { userId: null, name: '赵六', phone: '13700001111', remark: '', packageId: 1, packname: 'C1', schoolname: '城东训练场' };
     const t0 = Date.now();
-    expect(addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0).created).toBe(true);
-    expect(addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0 + APPLY_REPEAT_WINDOW_MS - 1).created).toBe(false);
-    expect(addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0 + APPLY_REPEAT_WINDOW_MS + 1).created).toBe(true);
+    expect((await addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0)).created).toBe(true);
+    expect((await addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0 + APPLY_REPEAT_WINDOW_MS - 1)).created).toBe(false);
+    expect((await addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0 + APPLY_REPEAT_WINDOW_MS + 1)).created).toBe(true);
 
     const token = (await svc.demoToken());
     const r = await post<{ id: number }>('/apply/add', { ...form({ name: '演示学员' }), token });
     expect(r.status).toBe(1);
-    expect(listApplies(db).find((x) => x.id === r.data.id)?.user_id).toBe((await svc.demoUser()).id);
+    expect((await listApplies(db)).find((x) => x.id === r.data.id)?.user_id).toBe((await svc.demoUser()).id);
   });
 });

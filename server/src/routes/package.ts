@@ -20,7 +20,7 @@
  *   first one's id and not stored twice. Limited per address against floods.
  */
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import { fields, idField, ok, optionalText, phoneField, ServiceError } from '../plugins/envelope.js';
 import {
   addApplyOnce,
@@ -45,9 +45,9 @@ export function packageRecord(p: PackageWithCampuses): PackageRecord {
 }
 
 /** Training ground records with their pictures, in the order given. */
-export function campusRecords(db: DB, rows: CampusRow[]): TrainingGroundRecord[] {
+export async function campusRecords(db: Db, rows: CampusRow[]): Promise<TrainingGroundRecord[]> {
   const pictures = new Map<number, Array<{ url: string }>>();
-  for (const img of campusImages(
+  for (const img of await campusImages(
     db,
     rows.map((r) => r.id),
   )) {
@@ -82,19 +82,19 @@ export function parseIds(raw: string): number[] {
 const NAME_MAX = 30;
 
 export default async function packageRoutes(app: FastifyInstance) {
-  app.get('/package/list', async () => ok(listPackages(app.db).map(packageRecord)));
+  app.get('/package/list', async () => ok((await listPackages(app.sql)).map(packageRecord)));
 
   app.get('/campus/detail', async (req) => {
     const id = idField(fields(req), 'id', '训练场');
-    const campus = findCampus(app.db, id);
+    const campus = await findCampus(app.sql, id);
     if (!campus) throw new ServiceError('训练场不存在或已停用');
-    const [record] = campusRecords(app.db, [campus]);
-    return ok({ ...record!, package: listPackagesOfCampus(app.db, id).map(packageRecord), teacher: [] });
+    const [record] = await campusRecords(app.sql, [campus]);
+    return ok({ ...record!, package: (await listPackagesOfCampus(app.sql, id)).map(packageRecord), teacher: [] });
   });
 
   app.get('/campus/list', async (req) => {
     const ids = parseIds(fields(req).ids ?? '');
-    return ok(campusRecords(app.db, findCampuses(app.db, ids)));
+    return ok(await campusRecords(app.sql, await findCampuses(app.sql, ids)));
   });
 
   app.post('/apply/add', { config: { rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
@@ -103,12 +103,12 @@ export default async function packageRoutes(app: FastifyInstance) {
     const name = optionalText(f, 'name', '姓名', NAME_MAX);
     const phone = phoneField(f, 'phone', '请输入正确的联系电话');
     const packId = idField(f, 'packid', '套餐');
-    const pkg = findPackage(app.db, packId);
+    const pkg = await findPackage(app.sql, packId);
     if (!pkg) throw new ServiceError('该套餐不存在或已下架');
     const schoolname = optionalText(f, 'schoolname', '训练场', 60);
     const remark = optionalText(f, 'remark', '备注', 200);
-    const { id } = addApplyOnce(
-      app.db,
+    const { id } = await addApplyOnce(
+      app.sql,
       { userId: req.user?.id ?? null, name, phone, remark, packageId: pkg.id, packname: pkg.name, schoolname },
       APPLY_REPEAT_WINDOW_MS,
     );

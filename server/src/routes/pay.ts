@@ -12,6 +12,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fields, ok, ServiceError } from '../plugins/envelope.js';
+import { lockOrderById } from '../repositories/orders.js';
 import { findPaymentByPayno } from '../repositories/payments.js';
 import { issuePayment, merchantKey, paynoOf, settlePayment, verifyPayment } from '../services/payments.js';
 import { ORDER_PAYMENT } from '../services/orders.js';
@@ -20,13 +21,19 @@ import { ownOrder } from './order.js';
 export const NO_PROVIDER_MSG = '当前未接入支付服务，暂时无法在线支付，请联系驾校工作人员';
 
 export default async function payRoutes(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.sql;
 
   app.post('/pay/makepay', async (req) => {
-    const { user, order } = ownOrder(app, req);
-    if (order.status === 1) throw new ServiceError('该订单已付款，无需重复支付');
-    if (order.status !== 0) throw new ServiceError('该订单已取消，无法付款');
-    return ok(issuePayment(db, app.settings, { kind: ORDER_PAYMENT, reference: String(order.id), userId: user.id, amountFen: order.deposit_fen }));
+    const { user, order } = await ownOrder(app, req);
+    // The order's row is held until the payment is stored, so that two requests at once (on
+    // PostgreSQL possibly on two instances) find one open payment rather than open two.
+    const params = await db.transaction(async (tx) => {
+      const o = (await lockOrderById(tx, order.id))!;
+      if (o.status === 1) throw new ServiceError('该订单已付款，无需重复支付');
+      if (o.status !== 0) throw new ServiceError('该订单已取消，无法付款');
+      return issuePayment(tx, app.settings, { kind: ORDER_PAYMENT, reference: String(o.id), userId: user.id, amountFen: o.deposit_fen });
+    });
+    return ok(params);
   });
 
   app.post('/pay/sandbox', async (req) => {
@@ -35,9 +42,9 @@ export default async function payRoutes(app: FastifyInstance) {
     const f = fields(req);
     if (!verifyPayment(merchantKey(app.settings), f)) throw new ServiceError('支付参数无效');
     const payno = paynoOf(f.package);
-    const payment = payno ? findPaymentByPayno(db, payno) : undefined;
+    const payment = payno ? await findPaymentByPayno(db, payno) : undefined;
     if (!payno || !payment || payment.user_id !== user.id) throw new ServiceError('支付单不存在');
-    const result = settlePayment(db, app.settings, {
+    const result = await settlePayment(db, app.settings, {
       payno,
       provider: 'sandbox',
       transactionNo: 'SANDBOX' + randomBytes(10).toString('hex').toUpperCase(),

@@ -78,20 +78,20 @@ function exchangeRecord(e: ExchangeRow) {
 }
 
 export default async function pointmallRoutes(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.sql;
 
-  app.get('/pointmall/catelist', async () => ok(listMallCates(db)));
+  app.get('/pointmall/catelist', async () => ok(await listMallCates(db)));
 
   app.get('/pointmall/pointgoodslist', async (req) => {
     const f = fields(req);
     const page = pageField(f);
     const cate = (f.cate ?? '').trim() === '' ? null : idField(f, 'cate', '分类');
-    const list = listGoodsPage(db, cate, page, PAGE_SIZE).map((g) => ({ id: g.id, name: g.name, point: g.point, stock: g.stock, swiper: pictures(g) }));
+    const list = (await listGoodsPage(db, cate, page, PAGE_SIZE)).map((g) => ({ id: g.id, name: g.name, point: g.point, stock: g.stock, swiper: pictures(g) }));
     return ok({ data: list });
   });
 
   app.get('/pointmall/pointgoodsdetail', async (req) => {
-    const g = findGoods(db, idField(fields(req), 'id', '商品'));
+    const g = await findGoods(db, idField(fields(req), 'id', '商品'));
     if (!g) throw new ServiceError('该商品不存在或已下架');
     return ok({
       id: g.id,
@@ -111,28 +111,28 @@ export default async function pointmallRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     const f = fields(req);
     const goodsId = idField(f, 'goodsid', '商品');
-    const goods = findGoods(db, goodsId);
+    const goods = await findGoods(db, goodsId);
     if (!goods) throw new ServiceError('该商品不存在或已下架');
     const recipient = goods.type === 1 ? parseRecipient(f.remark) : null;
-    const out = exchangeGoods(db, app.settings, user.id, goodsId, recipient);
+    const out = await exchangeGoods(db, app.settings, user.id, goodsId, recipient);
     return out.type === 1 ? ok({ type: 1, data: out.payment }) : ok({ type: 2 });
   });
 
   app.get('/pointmall/myexchange', async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
-    return ok({ data: listExchangesPage(db, user.id, page, PAGE_SIZE).map(exchangeRecord) });
+    return ok({ data: (await listExchangesPage(db, user.id, page, PAGE_SIZE)).map(exchangeRecord) });
   });
 
   app.get('/pointmall/cancelexchange', async (req) => {
     const user = app.requireUser(req);
-    cancelExchange(db, user.id, idField(fields(req), 'id', '兑换记录'));
+    await cancelExchange(db, user.id, idField(fields(req), 'id', '兑换记录'));
     return ok('', '取消成功');
   });
 
   app.get('/pointmall/payexchange', async (req) => {
     const user = app.requireUser(req);
-    return ok({ data: payExchange(db, app.settings, user.id, idField(fields(req), 'id', '兑换记录')) });
+    return ok({ data: await payExchange(db, app.settings, user.id, idField(fields(req), 'id', '兑换记录')) });
   });
 }
 

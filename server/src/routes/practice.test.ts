@@ -62,10 +62,12 @@ describe('exam guides', () => {
   });
 
   it('keeps the school order and leaves hidden entries out', async () => {
-    const article = insertArticle(t.app.db, { title: '补充步骤', content: '<p>x</p>' });
-    ensureExamStudy(t.app.db, { slug: 'test-first', subject: 2, type: 4, title: '最先', article, sort: -1 });
-    ensureExamStudy(t.app.db, { slug: 'test-hidden', subject: 2, type: 4, title: '隐藏', article, sort: 0 });
-    t.app.db.prepare("UPDATE exam_study SET status = 0 WHERE slug = 'test-hidden'").run();
+    const article = await insertArticle(t.sql, { title: '补充步骤', content: '<p>x</p>' });
+    await ensureExamStudy(t.sql, [
+      { slug: 'test-first', subject: 2, type: 4, title: '最先', article, sort: -1 },
+      { slug: 'test-hidden', subject: 2, type: 4, title: '隐藏', article, sort: 0 },
+    ]);
+    await t.sql.run("UPDATE exam_study SET status = 0 WHERE slug = 'test-hidden'");
     const steps = (await get<Entry[]>('/examstudy/list?subject=2&type=4')).data.map((e) => e.title);
     expect(steps[0]).toBe('最先');
     expect(steps).not.toContain('隐藏');
@@ -93,12 +95,17 @@ describe('exam guides', () => {
   });
 
   it('seeding again adds nothing and keeps the school\'s edits', async () => {
-    const count = () => t.app.db.prepare<[], { n: number }>('SELECT (SELECT COUNT(*) FROM exam_study) + (SELECT COUNT(*) FROM exam_know) + (SELECT COUNT(*) FROM exam_should) + (SELECT COUNT(*) FROM articles) AS n').get()!.n;
-    t.app.db.prepare("UPDATE exam_know SET title = '改过的标题' WHERE slug = 'know-s1-order'").run();
-    const before = count();
+    const count = async () =>
+      Number(
+        (await t.sql.get<{ n: number }>(
+          'SELECT (SELECT COUNT(*) FROM exam_study) + (SELECT COUNT(*) FROM exam_know) + (SELECT COUNT(*) FROM exam_should) + (SELECT COUNT(*) FROM articles) AS n',
+        ))!.n,
+      );
+    await t.sql.run("UPDATE exam_know SET title = '改过的标题' WHERE slug = 'know-s1-order'");
+    const before = await count();
     const seed = (await import('../seed/010_practice_guides.seed.js')).default;
-    await seed(t.app.sql, t.settings);
-    expect(count()).toBe(before);
+    await seed(t.sql, t.settings);
+    expect(await count()).toBe(before);
     const r = await get<{ title: string }[]>('/examknow/list?subject=1');
     expect(r.data[0]!.title).toBe('改过的标题');
   });

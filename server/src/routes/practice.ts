@@ -27,7 +27,7 @@ function subjectList(f: FieldMap): number[] {
 export default async function practiceRoutes(app: FastifyInstance) {
   /** The exam-notice article ids of every subject: {subject1: [..], …, subject4: [..]}. */
   app.get('/examshould/get', async () => {
-    const ids = examNoticeIds(app.db);
+    const ids = await examNoticeIds(app.sql);
     return ok({ subject1: ids[1], subject2: ids[2], subject3: ids[3], subject4: ids[4] });
   });
 
@@ -41,12 +41,12 @@ export default async function practiceRoutes(app: FastifyInstance) {
     const subjects = subjectList(f);
     const rawType = (f.type ?? '').trim();
     const types = rawType === '' ? undefined : numberList(rawType, 1, 9, '类型参数错误');
-    return ok(listExamStudy(app.db, subjects, types));
+    return ok(await listExamStudy(app.sql, subjects, types));
   });
 
   /** The practice tutorials of one subject (1 to 4), in the order to show. */
   app.get('/examknow/list', async (req) => {
     const subject = oneOfInt(fields(req), 'subject', [1, 2, 3, 4] as const, '科目参数错误');
-    return ok(listExamKnow(app.db, subject));
+    return ok(await listExamKnow(app.sql, subject));
   });
 }

@@ -49,7 +49,7 @@ describe('/question/getquestion', () => {
   it('gives a changed bank a new ETag', async () => {
     const before = (await fetchBank('4')).headers.etag as string;
     const bank = (envelopeOf(await fetchBank('4')).data as { question: QuestionRecord[] }).question;
-    storeBank(svc.app.db, 4, bank.slice(1), 'import');
+    await storeBank(svc.sql, 4, bank.slice(1), 'import');
     const after = await fetchBank('4', { 'if-none-match': before });
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(before);
@@ -72,15 +72,15 @@ describe('/question/getquestion', () => {
     expect(br.headers.etag).toBe(plain.headers.etag);
     expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain.body);
     // Once the best compression is made, every reply is that same buffer.
-    await compressBank(bankDownload(svc.app.db, 1));
-    const made = await bankDownload(svc.app.db, 1).body('br');
-    expect(await bankDownload(svc.app.db, 1).body('br')).toBe(made);
+    await compressBank(await bankDownload(svc.sql, 1));
+    const made = await (await bankDownload(svc.sql, 1)).body('br');
+    expect(await (await bankDownload(svc.sql, 1)).body('br')).toBe(made);
     expect(brotliDecompressSync(made).toString('utf8')).toBe(plain.body);
   });
 
   it('compresses a changed bank anew', async () => {
     const bank = (envelopeOf(await fetchBank('4')).data as { question: QuestionRecord[] }).question;
-    storeBank(svc.app.db, 4, bank.slice(0, 3), 'import');
+    await storeBank(svc.sql, 4, bank.slice(0, 3), 'import');
     const br = await fetchBank('4', { 'accept-encoding': 'br' });
     const sent = JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8')) as { data: { ids: number[] } };
     expect(sent.data.ids).toEqual(bank.slice(0, 3).map((q) => q.id));

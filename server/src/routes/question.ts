@@ -8,11 +8,9 @@ export default async function questionRoutes(app: FastifyInstance) {
   app.addHook('onListen', async () => {
     setTimeout(() => {
       for (const s of [1, 4] as const) {
-        try {
-          void compressBank(bankDownload(app.db, s)).catch((err: unknown) => app.log.warn({ err }, 'bank compression failed'));
-        } catch (err) {
-          app.log.warn({ err }, 'bank compression failed');
-        }
+        void bankDownload(app.sql, s)
+          .then(compressBank)
+          .catch((err: unknown) => app.log.warn({ err }, 'bank compression failed'));
       }
     }, 200).unref();
   });
@@ -24,7 +22,7 @@ export default async function questionRoutes(app: FastifyInstance) {
    */
   app.get('/question/getquestion', { compress: false }, async (req, reply) => {
     const subject = oneOfInt(fields(req), 'subject', [1, 4] as const, '科目参数错误');
-    const bank = bankDownload(app.db, subject);
+    const bank = await bankDownload(app.sql, subject);
     reply.header('etag', bank.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
     if (matchesEtag(req.headers['if-none-match'], bank.etag)) {
       return reply.code(304).send();

@@ -26,17 +26,17 @@ async function post(url: string, fields: Record<string, string | number>, tok = 
   return envelopeOf(await svc.app.inject({ method: 'POST', url: `/front${url}`, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }));
 }
 
-function store(fromid: string, toid: string, content: string): ChatMessageRow {
-  return insertChatMessage(svc.app.db, { fromid, toid, msgtype: 'text', content, create_time: Date.now() });
+async function store(fromid: string, toid: string, content: string): Promise<ChatMessageRow> {
+  return await insertChatMessage(svc.sql, { fromid, toid, msgtype: 'text', content, create_time: Date.now() });
 }
 
 describe('/record/get', () => {
   it('pages a conversation by 20, newest page first, each page oldest first, and only for a party of it', async () => {
-    const other = learnerChatId(createUser(svc.app.db, { phonenum: '13711112222', passwordHash: 'unused' }));
+    const other = learnerChatId(await createUser(svc.sql, { phonenum: '13711112222', passwordHash: 'unused' }));
     const ids: number[] = [];
     for (let i = 0; i < 45; i++) {
-      ids.push((i % 2 === 0 ? store(me, agent.chatId, `m${i}`) : store(agent.chatId, me, `m${i}`)).id);
-      store(other, agent.chatId, `other${i}`);
+      ids.push((await (i % 2 === 0 ? store(me, agent.chatId, `m${i}`) : store(agent.chatId, me, `m${i}`))).id);
+      await store(other, agent.chatId, `other${i}`);
     }
     const page = async (n: number, f = me, t = agent.chatId) => (await post('/record/get', { fromid: f, toid: t, page: n })).data as ChatMessageRow[];
     expect((await page(1)).map((r) => r.id)).toEqual(ids.slice(25));
@@ -56,13 +56,13 @@ describe('/record/get', () => {
 
 describe('/record/save', () => {
   it('answers the id of the stored message and stores nothing twice', async () => {
-    const m = store(me, agent.chatId, '<div>图</div>');
+    const m = await store(me, agent.chatId, '<div>图</div>');
     const env = await post('/record/save', { ...m });
     expect(env).toMatchObject({ status: 1, data: m.id });
-    const count = () => (svc.app.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
-    const n = count();
+    const count = async () => Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages'))!.n);
+    const n = await count();
     expect((await post('/record/save', { ...m })).data).toBe(m.id);
-    expect(count()).toBe(n);
+    expect(await count()).toBe(n);
   });
 
   it.each([
@@ -72,26 +72,26 @@ describe('/record/save', () => {
     ['fields that differ from the record', () => store(me, agent.chatId, 'hi'), { content: 'changed' }, '消息与记录不符'],
     ['no id', () => ({}), {}, '消息参数错误'],
   ])('refuses %s', async (_name, make, change, msg) => {
-    const env = await post('/record/save', { ...(make() as Record<string, string | number>), ...change });
+    const env = await post('/record/save', { ...((await make()) as Record<string, string | number>), ...change });
     expect(env).toMatchObject({ status: 0, msg });
   });
 });
 
 describe('/record/kefu', () => {
   it('names the learner and the on-duty agent, asks a visitor to sign in, and says when no agent is on duty', async () => {
-    const demoAgent = findStaffByPhone(svc.app.db, svc.settings.demoAgentPhone)!;
+    const demoAgent = (await findStaffByPhone(svc.sql, svc.settings.demoAgentPhone))!;
     expect((await post('/record/kefu', {})).data).toEqual({ fromid: me, toid: staffChatId(demoAgent.id) });
     expect((await post('/record/kefu', {}, '')).status).toBe(41009);
 
-    disableStaff(svc.app.db, demoAgent.id);
+    await disableStaff(svc.sql, demoAgent.id);
     expect((await post('/record/kefu', {})).data).toEqual({ fromid: me, toid: agent.chatId });
-    disableStaff(svc.app.db, agent.id);
+    await disableStaff(svc.sql, agent.id);
     expect(await post('/record/kefu', {})).toMatchObject({ status: 0, msg: '客服暂时不在线，请拨打客服电话' });
   });
 
   it('seeds no demo agent in production', async () => {
     const prod = await startTestService({ NODE_ENV: 'production' });
-    const t = issueToken(prod.app.db, createUser(prod.app.db, { phonenum: '13722223333', passwordHash: 'unused' }), 30);
+    const t = await issueToken(prod.sql, await createUser(prod.sql, { phonenum: '13722223333', passwordHash: 'unused' }), 30);
     const payload = `from=app&token=${t}`;
     const env = envelopeOf(await prod.app.inject({ method: 'POST', url: '/front/record/kefu', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }));
     expect(env.status).toBe(0);
@@ -107,9 +107,9 @@ describe('pictures of chat messages', () => {
       envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody('image', 'a.png', PNG_1X1, 'image/png') })).data as string;
     const sent = await upload();
     const unused = await upload();
-    insertChatMessage(svc.app.db, { fromid: me, toid: agent.chatId, msgtype: 'img', content: sent, create_time: Date.now() });
-    svc.app.db.prepare('UPDATE uploads SET created_at = created_at - ?').run(25 * 60 * 60 * 1000);
-    const removed = await sweepUploads(svc.app.db, svc.settings);
+    await insertChatMessage(svc.sql, { fromid: me, toid: agent.chatId, msgtype: 'img', content: sent, create_time: Date.now() });
+    await svc.sql.run('UPDATE uploads SET created_at = created_at - ?', [25 * 60 * 60 * 1000]);
+    const removed = await sweepUploads(svc.sql, svc.settings);
     expect(removed).toContain(unused);
     expect(removed).not.toContain(sent);
   });

@@ -22,10 +22,10 @@ async function call<T = unknown>(method: 'GET' | 'POST', url: string, fields: Re
   return envelopeOf(res) as Env<T>;
 }
 let seq = 0;
-function learner(passed: boolean, name = '测试学员'): string {
-  const id = createUser(svc.app.db, { phonenum: `1350000${String(1000 + ++seq).slice(-4)}`, passwordHash: 'x', name });
-  setSubject3Pass(svc.app.db, id, passed);
-  return issueToken(svc.app.db, id, 30);
+async function learner(passed: boolean, name = '测试学员'): Promise<string> {
+  const id = await createUser(svc.sql, { phonenum: `1350000${String(1000 + ++seq).slice(-4)}`, passwordHash: 'x', name });
+  await setSubject3Pass(svc.sql, id, passed);
+  return await issueToken(svc.sql, id, 30);
 }
 const coaches = async () => (await call<CoachRecord[]>('GET', '/teacher/list', { page: '1' })).data;
 
@@ -79,7 +79,7 @@ describe('appraising a coach', () => {
 
   it('needs a sign-in, then a passed subject 3', async () => {
     expect((await send('')).status).toBe(41009);
-    expect((await send(learner(false))).msg).toBe(GATE_MSG);
+    expect((await send(await learner(false))).msg).toBe(GATE_MSG);
   });
 
   it.each([
@@ -96,12 +96,12 @@ describe('appraising a coach', () => {
     [{ point: JSON.stringify([...APPRAISAL_TAGS, '人帅']) }, '评价标签最多8个'],
     [{ comment: '好'.repeat(301) }, '评价内容不能超过300个字'],
   ])('refuses %j', async (over, msg) => {
-    const r = await send(learner(true), over);
+    const r = await send(await learner(true), over);
     expect([r.status, r.msg]).toEqual([0, msg]);
   });
 
   it('stores one appraisal per learner and coach; the tag text standing twice may be sent twice; all eight at once', async () => {
-    const token = learner(true, '赵六');
+    const token = await learner(true, '赵六');
     const list = await coaches();
     const coach = list[list.length - 2]!;
     const ok = await send(token, { point: '["讲解到位","服务态度棒","讲解到位"]', score: '0', comment: '' }, coach.id);
@@ -113,14 +113,14 @@ describe('appraising a coach', () => {
   });
 
   it('two submissions at once store one', async () => {
-    const token = learner(true);
+    const token = await learner(true);
     const coach = (await coaches())[3]!;
     const replies = await Promise.all([send(token, {}, coach.id), send(token, {}, coach.id), send(token, {}, coach.id)]);
     expect(replies.map((r) => r.status).sort()).toEqual([0, 0, 1]);
   });
 
   it('mine: null before, then the latest with the coach\'s name', async () => {
-    const token = learner(true, '钱七');
+    const token = await learner(true, '钱七');
     expect((await call('GET', '/comments/mine', {}, token)).data).toBeNull();
     const coach = (await coaches())[5]!;
     await send(token, { score: '5' }, coach.id);
@@ -132,20 +132,24 @@ describe('appraising a coach', () => {
 
 describe('the second demo learner', () => {
   it('has a paid order and has passed subject 3, and has appraised nobody', async () => {
-    const user = findLiveUserByPhone(svc.app.db, svc.settings.demoPassedPhone)!;
+    const user = (await findLiveUserByPhone(svc.sql, svc.settings.demoPassedPhone))!;
     expect(user.subject3pass).toBe(1);
-    expect(findOpenOrder(svc.app.db, user.id)!.status).toBe(1);
+    expect((await findOpenOrder(svc.sql, user.id))!.status).toBe(1);
     const login = await call<UserRecord>('POST', '/user/login', { phonenum: svc.settings.demoPassedPhone, password: svc.settings.demoPassword });
     expect(login.data.order).toMatchObject({ subject3pass: true, 0: { status: 1 } });
     expect((await call('GET', '/comments/mine', {}, login.data.token)).data).toBeNull();
   });
 
   it('a restart seeds nothing twice', async () => {
-    const count = (sql: string) => (svc.app.db.prepare(sql).get() as { n: number }).n;
-    const before = [count('SELECT count(*) AS n FROM coaches'), count('SELECT count(*) AS n FROM appraisals'), count('SELECT count(*) AS n FROM orders'), count('SELECT count(*) AS n FROM users')];
+    const counts = async () => {
+      const n: number[] = [];
+      for (const table of ['coaches', 'appraisals', 'orders', 'users', 'payments']) n.push((await svc.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n);
+      return n;
+    };
+    const before = await counts();
     await svc.close(true);
     svc = await startTestService({ DATA_DIR: svc.dataDir });
-    const after = [count('SELECT count(*) AS n FROM coaches'), count('SELECT count(*) AS n FROM appraisals'), count('SELECT count(*) AS n FROM orders'), count('SELECT count(*) AS n FROM users')];
+    const after = await counts();
     expect(after).toEqual(before);
   });
 });
@@ -153,9 +157,9 @@ describe('the second demo learner', () => {
 it('production seeds the coaches but no demo learners or appraisals', async () => {
   const prod = await startTestService({ NODE_ENV: 'production' });
   try {
-    const n = (sql: string) => (prod.app.db.prepare(sql).get() as { n: number }).n;
-    expect(n('SELECT count(*) AS n FROM coaches')).toBeGreaterThanOrEqual(12);
-    expect([n('SELECT count(*) AS n FROM appraisals'), n('SELECT count(*) AS n FROM users'), n('SELECT count(*) AS n FROM orders')]).toEqual([0, 0, 0]);
+    const n = async (table: string) => (await prod.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+    expect(await n('coaches')).toBeGreaterThanOrEqual(12);
+    expect([await n('appraisals'), await n('users'), await n('orders')]).toEqual([0, 0, 0]);
   } finally {
     await prod.close();
   }

@@ -89,22 +89,22 @@ export function parseTags(text: string | undefined): string[] {
 }
 
 export default async function teacherRoutes(app: FastifyInstance) {
-  const db = app.db;
+  const db = app.sql;
 
   app.get('/teacher/list', async (req) => {
     const page = pageField(fields(req));
-    return ok(listCoaches(db, COACH_PAGE_SIZE, (page - 1) * COACH_PAGE_SIZE).map(coachRecord));
+    return ok((await listCoaches(db, COACH_PAGE_SIZE, (page - 1) * COACH_PAGE_SIZE)).map(coachRecord));
   });
 
   app.get('/comments/teacher', async (req) => {
-    const coach = findCoach(db, idField(fields(req), 'teacher', '教练'));
+    const coach = await findCoach(db, idField(fields(req), 'teacher', '教练'));
     if (!coach) throw new ServiceError('该教练不存在');
-    return ok(listAppraisalsOfCoach(db, coach.id, APPRAISAL_LIMIT).map(appraisalRecord));
+    return ok((await listAppraisalsOfCoach(db, coach.id, APPRAISAL_LIMIT)).map(appraisalRecord));
   });
 
   app.get('/comments/mine', async (req) => {
     const user = app.requireUser(req);
-    const a = latestAppraisalOf(db, user.id);
+    const a = await latestAppraisalOf(db, user.id);
     return ok(a ? { ...appraisalRecord(a), tname: a.coach_name } : null);
   });
 
@@ -112,12 +112,12 @@ export default async function teacherRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     if (user.subject3pass !== 1) throw new ServiceError(GATE_MSG);
     const f = fields(req);
-    const coach = findCoach(db, idField(f, 'teacher', '教练'));
+    const coach = await findCoach(db, idField(f, 'teacher', '教练'));
     if (!coach) throw new ServiceError('该教练不存在');
     const score = intField(f, 'score', '评分', { min: 0, max: 5, fallback: 0 });
     const tags = parseTags(f.point);
     const comment = optionalText(f, 'comment', '评价内容', COMMENT_MAX);
-    if (!addAppraisalOnce(db, { userId: user.id, coachId: coach.id, score, comment, tags: JSON.stringify(tags) })) {
+    if (!(await addAppraisalOnce(db, { userId: user.id, coachId: coach.id, score, comment, tags: JSON.stringify(tags) }))) {
       throw new ServiceError('您已评价过该教练');
     }
     return ok('', '评价成功');

@@ -44,40 +44,39 @@ describe('/user/getuser', () => {
     });
     expect(res.body).not.toContain('argon2');
     expect(res.body).not.toContain('password');
-    expect(findUserById(svc.app.db, user.id)!.platform).toBe('ios');
+    expect((await findUserById(svc.sql, user.id))!.platform).toBe('ios');
     // Readers of entry 0 find nothing when there is no order.
     expect((env.data as { order: Record<string, unknown> }).order[0]).toBeUndefined();
   });
 
   it('marks a passed subject-3 exam in the order value', async () => {
     const user = (await svc.demoUser());
-    svc.app.db.prepare('UPDATE users SET subject3pass = 1 WHERE id = ?').run(user.id);
+    await svc.sql.run('UPDATE users SET subject3pass = 1 WHERE id = ?', [user.id]);
     const env = envelopeOf(await getuser((await svc.demoToken())));
     expect((env.data as { order: unknown }).order).toEqual({ subject3pass: true });
-    svc.app.db.prepare('UPDATE users SET subject3pass = 0 WHERE id = ?').run(user.id);
+    await svc.sql.run('UPDATE users SET subject3pass = 0 WHERE id = ?', [user.id]);
   });
 
   it('answers 41006 for an expired token and for a token it does not know', async () => {
     const longAgo = Date.now() - 40 * 24 * 3600 * 1000;
-    const expired = issueToken(svc.app.db, (await svc.demoUser()).id, 30, '', longAgo);
+    const expired = await issueToken(svc.sql, (await svc.demoUser()).id, 30, '', longAgo);
     const revoked = (await svc.demoToken());
-    revokeToken(svc.app.db, revoked);
+    await revokeToken(svc.sql, revoked);
     for (const token of [expired, revoked, 'not-a-token', 'x'.repeat(43)]) {
       expect(envelopeOf(await getuser(token))).toEqual({ status: 41006, msg: '登录已过期,请重新登录', data: '' });
     }
   });
 
   it('answers "该用户不存在" for the token of a closed account', async () => {
-    const db = svc.app.db;
+    const db = svc.sql;
     const now = Date.now();
-    const id = Number(
-      db
-        .prepare('INSERT INTO users (phonenum, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)')
-        .run('13900000001', 'x', now, now).lastInsertRowid,
-    );
-    const token = issueToken(db, id, 30);
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO users (phonenum, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id',
+      ['13900000001', 'x', now, now],
+    ))!;
+    const token = await issueToken(db, id, 30);
     expect(envelopeOf(await getuser(token)).status).toBe(1);
-    db.prepare('UPDATE users SET deleted_at = ? WHERE id = ?').run(now, id);
+    await db.run('UPDATE users SET deleted_at = ? WHERE id = ?', [now, id]);
     expect(envelopeOf(await getuser(token))).toEqual({ status: 0, msg: '该用户不存在', data: '' });
   });
 });
@@ -101,7 +100,7 @@ describe('requireUser', () => {
   it('stores only the SHA-256 of a token', async () => {
     const token = (await svc.demoToken());
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const rows = svc.app.db.prepare<[], { hash: string }>('SELECT hash FROM tokens').all();
+    const rows = await svc.sql.all<{ hash: string }>('SELECT hash FROM tokens');
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);
     expect(rows.some((r) => r.hash.includes(token))).toBe(false);
   });

@@ -35,7 +35,7 @@ export default async function userRoutes(app: FastifyInstance) {
     } catch {
       platform = '';
     }
-    if (platform !== '') setUserPlatform(app.db, user.id, platform);
-    return ok(buildUserRecord(app.db, user, f.token!.trim()));
+    if (platform !== '') await setUserPlatform(app.sql, user.id, platform);
+    return ok(await buildUserRecord(app.sql, user, f.token!.trim()));
   });
 }

@@ -1,7 +1,5 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
-import type { DB } from '../plugins/db.js';
-import { findArticleBySlug, insertArticle } from '../repositories/articles.js';
+import { ensureArticles } from '../repositories/articles.js';
 
 export interface SeedArticle {
   slug: string;
@@ -113,14 +111,7 @@ export const INFO_ARTICLES: SeedArticle[] = [
   },
 ];
 
-function seedArticlesLegacy(db: DB): void {
-  for (const a of INFO_ARTICLES) {
-    if (!findArticleBySlug(db, a.slug)) insertArticle(db, { ...a, type: 1 });
-  }
-}
-
-
-// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+/** Adds the information articles that are missing. */
 export default async function seedArticles(db: Db): Promise<void> {
-  seedArticlesLegacy(legacyRaw(db));
+  await db.transaction((tx) => ensureArticles(tx, INFO_ARTICLES.map((a) => ({ ...a, type: 1 }))).then(() => undefined));
 }

@@ -1,8 +1,6 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
-import type { DB } from '../plugins/db.js';
-import { setConfigIfMissing } from '../repositories/config.js';
-import { findArticleBySlug } from '../repositories/articles.js';
+import { setConfigsIfMissing } from '../repositories/config.js';
+import { articleIdsBySlug } from '../repositories/articles.js';
 
 /** Configuration fields that list article ids, each pointing at the article of the same slug. */
 export const ARTICLE_LIST_FIELDS = ['about', 'protocol', 'apply_rule', 'apply_flow', 'app_download', 'robot_teacher'] as const;
@@ -11,24 +9,17 @@ export const ARTICLE_LIST_FIELDS = ['about', 'protocol', 'apply_rule', 'apply_fl
  * The stored configuration fields (kefuid and kefutel come from the settings instead,
  * so an operator changes them in one place). Only missing fields are added.
  */
-function seedConfigLegacy(db: DB): void {
-  for (const field of ARTICLE_LIST_FIELDS) {
-    const article = findArticleBySlug(db, field);
-    setConfigIfMissing(db, field, article ? [article.id] : []);
-  }
-  setConfigIfMissing(db, 'notice_intro', '<p>欢迎来到澈岚驾校！报名、学车问题可点击右下角客服按钮咨询，工作时间每天 8:30–18:00。</p>');
-  setConfigIfMissing(
-    db,
-    'price_intro',
-    '套餐价格包含培训费、教材费和场地模拟费，不含考试费与体检费。报名时先付订金 200 元，余款到校签约时缴清。',
-  );
-  setConfigIfMissing(db, 'switch_dengmi', 1);
-  setConfigIfMissing(db, 'sjhome_cate', '');
-  setConfigIfMissing(db, 'sjhome_img', '');
-}
-
-
-// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
 export default async function seedConfig(db: Db): Promise<void> {
-  seedConfigLegacy(legacyRaw(db));
+  const articles = await articleIdsBySlug(db, ARTICLE_LIST_FIELDS);
+  const fields: Record<string, unknown> = {};
+  for (const field of ARTICLE_LIST_FIELDS) {
+    const id = articles.get(field);
+    fields[field] = id !== undefined ? [id] : [];
+  }
+  fields.notice_intro = '<p>欢迎来到澈岚驾校！报名、学车问题可点击右下角客服按钮咨询，工作时间每天 8:30–18:00。</p>';
+  fields.price_intro = '套餐价格包含培训费、教材费和场地模拟费，不含考试费与体检费。报名时先付订金 200 元，余款到校签约时缴清。';
+  fields.switch_dengmi = 1;
+  fields.sjhome_cate = '';
+  fields.sjhome_img = '';
+  await setConfigsIfMissing(db, fields);
 }

@@ -1,8 +1,6 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { STATIC_DIR } from '../plugins/static.js';
 import { uploadsDir } from '../plugins/uploads.js';
@@ -32,8 +30,8 @@ export function copyContentFiles(settings: Settings): void {
 }
 
 /** The article of a slug: found, or written from this content; null when neither has it. */
-function articleId(db: DB, slug: string): number | null {
-  const found = findArticleBySlug(db, slug);
+async function articleId(db: Db, slug: string): Promise<number | null> {
+  const found = await findArticleBySlug(db, slug);
   if (found) return found.id;
   const a = HOME_ARTICLES.find((x) => x.slug === slug);
   return a ? insertArticle(db, { slug: a.slug, title: a.title, content: a.content, type: 1 }) : null;
@@ -43,32 +41,26 @@ function articleId(db: DB, slug: string): number | null {
  * The school's home content (training grounds, packages, slides, notices), added once per
  * database: what the staff change or remove later is never brought back.
  */
-function seedHomeContentLegacy(db: DB, settings: Settings): void {
-  copyContentFiles(settings);
-  runContentSeedOnce(db, 'home-content', () => {
-    const campusIds = new Map<string, number>();
-    CAMPUSES.forEach((c, i) => {
-      const id = insertCampus(db, { name: c.name, address: c.address, tel: c.tel, location: c.location, sort: i });
-      c.images.forEach((url, k) => insertCampusImage(db, id, url, k));
-      campusIds.set(c.key, id);
-    });
-    PACKAGES.forEach((p, i) => {
-      const id = insertPackage(db, { name: p.name, priceFen: p.priceFen, cover: p.cover, special: p.special, sort: i });
-      p.campuses.forEach((key, k) => linkPackageCampus(db, id, campusIds.get(key)!, k));
-    });
-    SLIDES.forEach((s, i) => {
-      const article = s.type === 2 ? s.target : articleId(db, s.target);
-      if (article !== null) insertSlide(db, { title: s.title, cover: s.cover, type: s.type, article: String(article), sort: i });
-    });
-    NOTICES.forEach((n, i) => {
-      const id = articleId(db, n.article);
-      if (id !== null) insertNotice(db, { title: n.title, articleId: id, sort: i });
-    });
-  });
-}
-
-
-// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
 export default async function seedHomeContent(db: Db, settings: Settings): Promise<void> {
-  seedHomeContentLegacy(legacyRaw(db), settings);
+  copyContentFiles(settings);
+  await runContentSeedOnce(db, 'home-content', async (tx) => {
+    const campusIds = new Map<string, number>();
+    for (const [i, c] of CAMPUSES.entries()) {
+      const id = await insertCampus(tx, { name: c.name, address: c.address, tel: c.tel, location: c.location, sort: i });
+      for (const [k, url] of c.images.entries()) await insertCampusImage(tx, id, url, k);
+      campusIds.set(c.key, id);
+    }
+    for (const [i, p] of PACKAGES.entries()) {
+      const id = await insertPackage(tx, { name: p.name, priceFen: p.priceFen, cover: p.cover, special: p.special, sort: i });
+      for (const [k, key] of p.campuses.entries()) await linkPackageCampus(tx, id, campusIds.get(key)!, k);
+    }
+    for (const [i, s] of SLIDES.entries()) {
+      const article = s.type === 2 ? s.target : await articleId(tx, s.target);
+      if (article !== null) await insertSlide(tx, { title: s.title, cover: s.cover, type: s.type, article: String(article), sort: i });
+    }
+    for (const [i, n] of NOTICES.entries()) {
+      const id = await articleId(tx, n.article);
+      if (id !== null) await insertNotice(tx, { title: n.title, articleId: id, sort: i });
+    }
+  });
 }

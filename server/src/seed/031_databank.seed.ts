@@ -1,8 +1,6 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
-import type { DB } from '../plugins/db.js';
-import { setConfig, setConfigIfMissing } from '../repositories/config.js';
-import { insertCate, insertItem, setUnknownDuration } from '../repositories/databank.js';
+import { setConfig, setConfigsIfMissing } from '../repositories/config.js';
+import { insertCate, insertItems, setUnknownDuration, type NewItem } from '../repositories/databank.js';
 import { runContentSeedOnce } from '../repositories/home.js';
 import { CATES, SJHOME_IMG, SJHOME_KEYS } from './031_databank.data.js';
 
@@ -14,16 +12,17 @@ const DAY = 24 * 60 * 60 * 1000;
  * The news are dated over the last weeks, newest first; the other sections keep the
  * order in which they are written.
  */
-function seedDatabankLegacy(db: DB): void {
+export default async function seedDatabank(db: Db): Promise<void> {
   const now = Date.now();
-  runContentSeedOnce(db, 'databank-content', () => {
+  await runContentSeedOnce(db, 'databank-content', async (tx) => {
     const ids = new Map<string, number>();
-    CATES.forEach((cate, ci) => {
-      const cateId = insertCate(db, { mode: cate.mode, name: cate.name, cover: cate.cover, sort: ci });
+    const items: NewItem[] = [];
+    for (const [ci, cate] of CATES.entries()) {
+      const cateId = await insertCate(tx, { mode: cate.mode, name: cate.name, cover: cate.cover, sort: ci });
       ids.set(cate.key, cateId);
       cate.items.forEach((item, k) => {
         const news = cate.mode === 7;
-        insertItem(db, {
+        items.push({
           mode: cate.mode,
           cateId,
           title: item.title,
@@ -37,19 +36,13 @@ function seedDatabankLegacy(db: DB): void {
           createTime: news ? now - (k * 4 + 1) * DAY - k * 3_600_000 : now - 40 * DAY - ci * DAY - k * 60_000,
         });
       });
-    });
+    }
+    await insertItems(tx, items);
     // The foundation stores these two empty; this content sets them once.
-    setConfig(db, 'sjhome_cate', SJHOME_KEYS.map((k) => ids.get(k)).join(','));
-    setConfig(db, 'sjhome_img', SJHOME_IMG);
+    await setConfig(tx, 'sjhome_cate', SJHOME_KEYS.map((k) => ids.get(k)).join(','));
+    await setConfig(tx, 'sjhome_img', SJHOME_IMG);
   });
   // Databases seeded before videos had a length learn it here.
-  for (const cate of CATES) for (const item of cate.items) if (item.video) setUnknownDuration(db, item.video.resource, item.video.seconds);
-  setConfigIfMissing(db, 'sjhome_cate', '');
-  setConfigIfMissing(db, 'sjhome_img', '');
-}
-
-
-// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
-export default async function seedDatabank(db: Db): Promise<void> {
-  seedDatabankLegacy(legacyRaw(db));
+  for (const cate of CATES) for (const item of cate.items) if (item.video) await setUnknownDuration(db, item.video.resource, item.video.seconds);
+  await setConfigsIfMissing(db, { sjhome_cate: '', sjhome_img: '' });
 }

@@ -1,6 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
-import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { runContentSeedOnce } from '../repositories/home.js';
 import { addAppraisalOnce, findCoachByName, insertCoach } from '../repositories/coaches.js';
@@ -10,38 +8,43 @@ import { APPRAISALS, COACHES, REVIEWERS } from './040_coaches.data.js';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
+ * Whether the content seed `name` is due, marking it applied in the transaction `tx`: what the
+ * caller then adds through `tx` is stored together with the mark, or neither is.
+ */
+async function claimContentSeed(tx: Db, name: string): Promise<boolean> {
+  return runContentSeedOnce(tx, name, async () => undefined);
+}
+
+/**
  * The school's coaches, added once per database (what the staff change later stays); their
  * pictures are copied with the rest of the content by the home-content seed. Outside
  * production, appraisals by a few demo learners who have no password.
  */
-function seedCoachesLegacy(db: DB, settings: Settings): void {
-  runContentSeedOnce(db, 'coaches', () => {
-    const campuses = db.prepare<[], { id: number }>('SELECT id FROM campuses ORDER BY sort, id').all();
-    COACHES.forEach((c, i) => {
+export default async function seedCoaches(db: Db, settings: Settings): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (!(await claimContentSeed(tx, 'coaches'))) return;
+    const campuses = await tx.all<{ id: number }>('SELECT id FROM campuses ORDER BY sort, id');
+    for (const [i, c] of COACHES.entries()) {
       const campus = campuses.length ? campuses[i % campuses.length]!.id : null;
-      insertCoach(db, { name: c.name, avatar: c.avatar, years: c.years, vehicle: c.vehicle, remark: c.remark, campusId: campus, sort: i });
-    });
+      await insertCoach(tx, { name: c.name, avatar: c.avatar, years: c.years, vehicle: c.vehicle, remark: c.remark, campusId: campus, sort: i });
+    }
   });
   if (settings.nodeEnv === 'production') return;
-  runContentSeedOnce(db, 'coach-appraisals', () => {
+  await db.transaction(async (tx) => {
+    if (!(await claimContentSeed(tx, 'coach-appraisals'))) return;
     const now = Date.now();
-    const reviewers = REVIEWERS.map(
-      (r) => findLiveUserByPhone(db, r.phonenum)?.id ?? createUser(db, { phonenum: r.phonenum, passwordHash: '', name: r.name }, now),
-    );
+    const reviewers: number[] = [];
+    for (const r of REVIEWERS) {
+      reviewers.push((await findLiveUserByPhone(tx, r.phonenum))?.id ?? (await createUser(tx, { phonenum: r.phonenum, passwordHash: '', name: r.name }, now)));
+    }
     for (const a of APPRAISALS) {
-      const coach = findCoachByName(db, a.coach);
+      const coach = await findCoachByName(tx, a.coach);
       if (!coach) continue;
-      addAppraisalOnce(
-        db,
+      await addAppraisalOnce(
+        tx,
         { userId: reviewers[a.reviewer]!, coachId: coach.id, score: a.score, comment: a.comment, tags: JSON.stringify(a.tags) },
         now - a.daysAgo * DAY_MS,
       );
     }
   });
-}
-
-
-// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
-export default async function seedCoaches(db: Db, settings: Settings): Promise<void> {
-  seedCoachesLegacy(legacyRaw(db), settings);
 }

@@ -1,6 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
-import type { DB } from '../plugins/db.js';
 import { insertQuestionIfMissing, type ActivityKind } from '../repositories/activity.js';
 import { QUIZ, RIDDLES, type PoolEntry } from './051_activity.data.js';
 
@@ -24,22 +22,16 @@ function check(kind: ActivityKind, e: PoolEntry): void {
 }
 
 /** The quiz and riddle pool; only questions not there yet are added. */
-function seedActivityLegacy(db: DB): void {
-  db.transaction(() => {
+export default async function seedActivity(db: Db): Promise<void> {
+  await db.transaction(async (tx) => {
     for (const [kind, pool] of [
       [1, QUIZ],
       [2, RIDDLES],
     ] as const) {
-      pool.forEach((e, i) => {
+      for (const [i, e] of pool.entries()) {
         check(kind, e);
-        insertQuestionIfMissing(db, { kind, ...rotated(e, i * 7 + 3) });
-      });
+        await insertQuestionIfMissing(tx, { kind, ...rotated(e, i * 7 + 3) });
+      }
     }
-  })();
-}
-
-
-// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
-export default async function seedActivity(db: Db): Promise<void> {
-  seedActivityLegacy(legacyRaw(db));
+  });
 }

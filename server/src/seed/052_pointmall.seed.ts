@@ -1,6 +1,4 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
-import type { DB } from '../plugins/db.js';
 import { runContentSeedOnce } from '../repositories/home.js';
 import { ensureMallCate, insertGoods, type NewGoods } from '../repositories/pointmall.js';
 
@@ -45,26 +43,25 @@ export const GOODS: Goods[] = [
     intro: ['考前一周的理论冲刺课，每期 30 人。', '凭核销码到训练场报到。'] },
 ];
 
-/** The mall's categories and goods, added once per database (later changes by the staff stay). */
-function seedPointmallLegacy(db: DB): void {
-  runContentSeedOnce(db, 'pointmall-content', () => {
-    const ids = new Map<string, number>();
-    CATES.forEach((cate, i) => ids.set(cate.slug, ensureMallCate(db, { ...cate, sort: i })));
-    GOODS.forEach((g, i) => {
-      const { cate, pics, intro, ...rest } = g;
-      insertGoods(db, {
-        ...rest,
-        cateId: ids.get(cate)!,
-        swiper: pics,
-        content: intro.map((p) => `<p>${p}</p>`).join(''),
-        sort: i,
-      });
+const SEED_NAME = 'pointmall-content';
+
+async function addMallContent(tx: Db): Promise<void> {
+  const ids = new Map<string, number>();
+  for (const [i, cate] of CATES.entries()) ids.set(cate.slug, await ensureMallCate(tx, { ...cate, sort: i }));
+  for (const [i, g] of GOODS.entries()) {
+    const { cate, pics, intro, ...rest } = g;
+    await insertGoods(tx, {
+      ...rest,
+      cateId: ids.get(cate)!,
+      swiper: pics,
+      content: intro.map((p) => `<p>${p}</p>`).join(''),
+      sort: i,
     });
-  });
+  }
 }
 
-
-// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
+/** The mall's categories and goods, added once per database (later changes by the staff stay). */
 export default async function seedPointmall(db: Db): Promise<void> {
-  seedPointmallLegacy(legacyRaw(db));
+  // The mark and the content are stored together in one transaction, or neither is.
+  await runContentSeedOnce(db, SEED_NAME, addMallContent);
 }

@@ -1,8 +1,6 @@
 import type { Db } from '../db/types.js';
-import { legacyRaw } from '../db/sqlite.js';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from '../plugins/db.js';
 import type { Settings } from '../settings.js';
 import { STATIC_DIR } from '../plugins/static.js';
 import { uploadsDir } from '../plugins/uploads.js';
@@ -26,20 +24,14 @@ function copyIfMissing(from: string, to: string): void {
 }
 
 /** The promotion text, three backgrounds and the default poster avatar; only what is missing. */
-function seedPromotionLegacy(db: DB, settings: Settings): void {
+export default async function seedPromotion(db: Db, settings: Settings): Promise<void> {
   const src = path.join(STATIC_DIR, 'posters');
   const uploads = uploadsDir(settings);
   copyIfMissing(path.join(src, 'default-avatar.png'), path.join(uploads, DEFAULT_AVATAR));
-  POSTER_FILES.forEach((file, i) => {
+  for (const [i, file] of POSTER_FILES.entries()) {
     const url = `poster/${file}`;
     copyIfMissing(path.join(src, file), path.join(uploads, url));
-    insertPosterBackgroundIfMissing(db, url, i + 1);
-  });
-  insertInviteContentIfMissing(db, INVITE_CONTENT);
-}
-
-
-// Runs on the SQLite connection until this seed moves to the engine-neutral handle.
-export default async function seedPromotion(db: Db, settings: Settings): Promise<void> {
-  seedPromotionLegacy(legacyRaw(db), settings);
+    await insertPosterBackgroundIfMissing(db, url, i + 1);
+  }
+  await insertInviteContentIfMissing(db, INVITE_CONTENT);
 }

@@ -3,41 +3,43 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService } from '../testing/harness.js';
-import { databaseFile, openDatabase } from '../plugins/db.js';
+import { startTestService, testDatabaseFor } from '../testing/harness.js';
+import { openDatabase } from '../db/index.js';
 import { bankInfo, loadBank } from '../repositories/questions.js';
 import { loadSettings } from '../settings.js';
 import type { QuestionRecord } from './bank/types.js';
 import { main, parseArgs } from './import-bank.js';
 
-// The importer on a real database file: a service is started once on a temp DATA_DIR
-// (migrated and seeded), closed, and the command then works on its file.
+// The importer on a real database: a service is started once on a temp DATA_DIR (migrated
+// and seeded), closed, and the command then works on its database (the SQLite file, or the
+// test service's PostgreSQL database).
 let dataDir: string;
 let seeded4: QuestionRecord[];
-const env = () => ({ DATA_DIR: dataDir, NODE_ENV: 'test' });
+let pgTest: Awaited<ReturnType<typeof testDatabaseFor>> = null;
+const env = (): Record<string, string> => ({ DATA_DIR: dataDir, NODE_ENV: 'test', ...(pgTest ? { DATABASE_URL: pgTest.url } : {}) });
 
-function bank(subject: 1 | 4): QuestionRecord[] {
-  const db = openDatabase(databaseFile(loadSettings(env())));
+async function bank(subject: 1 | 4): Promise<QuestionRecord[]> {
+  const db = openDatabase(loadSettings(env()));
   try {
-    return loadBank(db, subject);
+    return await loadBank(db, subject);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function source(subject: 1 | 4): string | undefined {
-  const db = openDatabase(databaseFile(loadSettings(env())));
+async function source(subject: 1 | 4): Promise<string | undefined> {
+  const db = openDatabase(loadSettings(env()));
   try {
-    return bankInfo(db, subject)?.source;
+    return (await bankInfo(db, subject))?.source;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function run(args: string[]): { code: number; out: string[]; err: string[] } {
+async function run(args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = main(args, env(), { out: (l) => out.push(l), err: (l) => err.push(l) });
+  const code = await main(args, env(), { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out, err };
 }
 
@@ -55,12 +57,14 @@ const good: QuestionRecord[] = [
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-import-'));
+  pgTest = await testDatabaseFor(dataDir);
   const svc = await startTestService({ DATA_DIR: dataDir });
   await svc.close(true);
-  seeded4 = bank(4);
+  seeded4 = await bank(4);
 });
-afterAll(() => {
+afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
+  await pgTest?.drop();
 });
 
 describe('bank importer', () => {
@@ -85,39 +89,39 @@ describe('bank importer', () => {
     ['broken JSON', '[{"id":1,', /不是有效的 JSON/],
     ['a copy with a lead-in', [good[0], good[1], { ...good[0], id: 14, question: `判断：${good[0]!.question}` }], /重复的题目[\s\S]*第3条\(id 14\) 与第1条\(id 11\) 是同一道题/],
     ['a copy with its options reordered', [good[1], { ...good[1], id: 15, item1: '12分', item4: '3分', answer: 1 }], /第2条\(id 15\) 与第1条\(id 12\) 是同一道题/],
-  ])('refuses %s, naming the fault, and changes nothing', (_name, content, message) => {
-    const r = run(['--subject', '4', file('bad.json', content)]);
+  ])('refuses %s, naming the fault, and changes nothing', async (_name, content, message) => {
+    const r = await run(['--subject', '4', file('bad.json', content)]);
     expect(r.code).toBe(1);
     expect(r.err.join('\n')).toMatch(message);
-    expect(bank(4)).toEqual(seeded4);
-    expect(source(4)).toBe('seed');
+    expect(await bank(4)).toEqual(seeded4);
+    expect(await source(4)).toBe('seed');
   });
 
-  it('replaces the bank with a valid file (list or download form) and marks it imported', () => {
-    const r = run(['--subject', '4', file('good.json', { question: good, ids: [11, 12, 13] })]);
+  it('replaces the bank with a valid file (list or download form) and marks it imported', async () => {
+    const r = await run(['--subject', '4', file('good.json', { question: good, ids: [11, 12, 13] })]);
     expect(r.code).toBe(0);
     expect(r.out[0]).toContain('3 题');
-    expect(bank(4)).toEqual(good);
-    expect(source(4)).toBe('import');
-    expect(run(['--subject', '4', file('good2.json', good.slice(0, 2))]).code).toBe(0);
-    expect(bank(4).map((q) => q.id)).toEqual([11, 12]);
+    expect(await bank(4)).toEqual(good);
+    expect(await source(4)).toBe('import');
+    expect((await run(['--subject', '4', file('good2.json', good.slice(0, 2))])).code).toBe(0);
+    expect((await bank(4)).map((q) => q.id)).toEqual([11, 12]);
   });
 
-  it('the npm command exits non-zero on a fault and zero on success', () => {
+  it('the npm command exits non-zero on a fault and zero on success', async () => {
     const bad = file('cli-bad.json', [{ ...good[0], type: 5 }]);
     const okFile = file('cli-good.json', good.slice(0, 2));
     const cli = (f: string) =>
       spawnSync('npm', ['run', '--silent', 'bank:import', '--', '--subject', '1', f], {
-        env: { ...process.env, DATA_DIR: dataDir, NODE_ENV: 'test' },
+        env: { ...process.env, ...env() },
         encoding: 'utf8',
       });
     const failed = cli(bad);
     expect(failed.status).not.toBe(0);
     expect(failed.stderr).toMatch(/第1条\(id 11\).*type/);
-    const before = bank(1);
+    const before = await bank(1);
     expect(before.length).toBeGreaterThan(2);
     const done = cli(okFile);
     expect(done.status, done.stderr).toBe(0);
-    expect(bank(1).map((q) => q.id)).toEqual([11, 12]);
+    expect((await bank(1)).map((q) => q.id)).toEqual([11, 12]);
   });
 });

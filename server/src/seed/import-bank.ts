@@ -7,7 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { databaseFile, openDatabase, runMigrations, type DB } from '../plugins/db.js';
+import { databaseFile, openDatabase } from '../db/index.js';
+import { runMigrations } from '../db/migrate.js';
+import type { Db } from '../db/types.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { storeBank } from '../services/questionBank.js';
 import { validateBank } from './bank/validate.js';
@@ -74,12 +76,12 @@ export function recordsOf(text: string): unknown[] | { error: string } {
  * fault throws with the message naming record and field, and nothing is changed. An
  * empty bank is refused: replacing a bank by nothing is taken as a mistaken file.
  */
-export function importBank(db: DB, subject: Subject, records: unknown): number {
+export async function importBank(db: Db, subject: Subject, records: unknown): Promise<number> {
   if (!Array.isArray(records)) throw new Error('题库文件必须是题目记录的 JSON 列表');
   if (records.length === 0) throw new Error('题库为空，未导入');
   const checked = validateBank(subject, records);
   if (!checked.ok) throw new Error(checked.error);
-  storeBank(db, subject, checked.records, 'import');
+  await storeBank(db, subject, checked.records, 'import');
   return checked.records.length;
 }
 
@@ -89,7 +91,11 @@ export interface Io {
 }
 
 /** The command: returns the exit code (0 stored, 1 refused, 2 wrong use). */
-export function main(argv: string[], env: Record<string, string | undefined> = process.env, io: Io = { out: console.log, err: console.error }): number {
+export async function main(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+  io: Io = { out: console.log, err: console.error },
+): Promise<number> {
   const args = parseArgs(argv);
   if ('error' in args) {
     io.err(`${args.error}\n${USAGE}`);
@@ -114,24 +120,33 @@ export function main(argv: string[], env: Record<string, string | undefined> = p
     io.err(e instanceof Error ? e.message : String(e));
     return 2;
   }
-  const db = openDatabase(databaseFile(settings));
+  const db = openDatabase(settings);
+  const where = settings.databaseUrl !== '' ? 'PostgreSQL' : databaseFile(settings);
   try {
-    runMigrations(db);
+    await runMigrations(db);
     let count: number;
     try {
-      count = importBank(db, args.subject, records);
+      count = await importBank(db, args.subject, records);
     } catch (e) {
       io.err(`题库未导入，数据库没有改动。${e instanceof Error ? e.message : String(e)}`);
       return 1;
     }
-    io.out(`科目${args.subject}题库已导入：${count} 题（${databaseFile(settings)}）。`);
+    io.out(`科目${args.subject}题库已导入：${count} 题（${where}）。`);
     io.out('已缓存题库的手机不会自动更新；新安装或清除数据后下载的才是新题库。');
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  process.exitCode = main(process.argv.slice(2));
+  void main(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : String(err));
+      process.exitCode = 1;
+    },
+  );
 }

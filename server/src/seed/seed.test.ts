@@ -22,33 +22,33 @@ describe('seeds', () => {
 
   it('seed no demo learner in production', async () => {
     svc = await startTestService({ NODE_ENV: 'production' });
-    expect(svc.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    expect(Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n)).toBe(0);
   });
 
   it('keep an imported bank and restore a seeded bank whose content drifted', async () => {
     svc = await startTestService();
-    const db = svc.app.db;
-    const seeded = loadBank(db, 1);
+    const db = svc.sql;
+    const seeded = await loadBank(db, 1);
     // A seeded bank that no longer matches the built-in content is replaced at start.
-    storeBank(db, 1, seeded.slice(0, 2), 'seed', 'old-hash');
-    await seedQuestionBanks(svc.app.sql);
-    expect(loadBank(db, 1)).toEqual(seeded);
+    await storeBank(db, 1, seeded.slice(0, 2), 'seed', 'old-hash');
+    await seedQuestionBanks(db);
+    expect(await loadBank(db, 1)).toEqual(seeded);
     // An operator's import stays.
-    storeBank(db, 4, seeded.slice(0, 3).map((q) => ({ ...q, section: 1 })), 'import');
-    await seedQuestionBanks(svc.app.sql);
-    expect(loadBank(db, 4)).toHaveLength(3);
-    expect(bankInfo(db, 4)?.source).toBe('import');
+    await storeBank(db, 4, seeded.slice(0, 3).map((q) => ({ ...q, section: 1 })), 'import');
+    await seedQuestionBanks(db);
+    expect(await loadBank(db, 4)).toHaveLength(3);
+    expect((await bankInfo(db, 4))?.source).toBe('import');
   });
 
   it('import an operator bank only when it is valid, and keep it over the built-in one', async () => {
     svc = await startTestService();
-    const db = svc.app.db;
-    const before = loadBank(db, 1);
+    const db = svc.sql;
+    const before = await loadBank(db, 1);
     const bad = [{ ...before[0]!, answer: 7 }];
-    expect(() => importBank(db, 1, bad)).toThrow(/answer/);
-    expect(loadBank(db, 1)).toEqual(before);
-    expect(importBank(db, 1, before.slice(0, 2))).toBe(2);
-    await seedQuestionBanks(svc.app.sql);
-    expect(loadBank(db, 1)).toEqual(before.slice(0, 2));
+    await expect(importBank(db, 1, bad)).rejects.toThrow(/answer/);
+    expect(await loadBank(db, 1)).toEqual(before);
+    expect(await importBank(db, 1, before.slice(0, 2))).toBe(2);
+    await seedQuestionBanks(db);
+    expect(await loadBank(db, 1)).toEqual(before.slice(0, 2));
   });
 });

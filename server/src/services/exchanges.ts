@@ -7,24 +7,24 @@
  * returns its points and its item in the same transaction.
  */
 import { randomInt } from 'node:crypto';
-import type { DB } from '../plugins/db.js';
+import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
 import { movePoints } from '../repositories/points.js';
+import type { PaymentRow } from '../repositories/payments.js';
 import {
   cancelUnpaidExchange,
   findExchange,
   findGoods,
   insertExchange,
   markExchangePaid,
-  ordernumTaken,
   returnStock,
   takeStock,
   verifycodeTaken,
   type ExchangeRow,
   type GoodsRow,
 } from '../repositories/pointmall.js';
-import { issuePayment, registerSettlement, type PaymentParams } from './payments.js';
+import { issuePayment, registerSettlement, type PaymentParams, type SettlementContext } from './payments.js';
 
 export const PAYMENT_KIND = 'exchange';
 export const PICKUP_WORDS = '请凭核销码到训练场前台领取';
@@ -45,19 +45,11 @@ function stamp(now: number): string {
   return new Date(now + 8 * 3600_000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
 }
 
-function newOrdernum(db: DB, now: number): string {
-  for (;;) {
-    const n = `JF${stamp(now)}${String(randomInt(1_000_000)).padStart(6, '0')}`;
-    if (!ordernumTaken(db, n)) return n;
-  }
-}
+const newOrdernum = (now: number): string => `JF${stamp(now)}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+const newVerifycode = (): string => String(randomInt(10_000_000, 100_000_000));
 
-function newVerifycode(db: DB): string {
-  for (;;) {
-    const c = String(randomInt(10_000_000, 100_000_000));
-    if (!verifycodeTaken(db, c)) return c;
-  }
-}
+/** Draws of a fresh order number or pick-up code before giving up (a clash is one in millions). */
+const DRAWS = 20;
 
 const firstPicture = (g: GoodsRow): string => {
   try {
@@ -72,22 +64,36 @@ export type ExchangeOutcome = { type: 1; exchange: ExchangeRow; payment: Payment
 
 /**
  * Exchanges one item of the goods for the user. The stock and the balance are checked by the
- * updates that change them, so twenty simultaneous exchanges of the last item give one.
+ * updates that change them, so twenty simultaneous exchanges of the last item give one, on one
+ * instance or several.
  */
-export function exchangeGoods(db: DB, settings: Settings, userId: number, goodsId: number, recipient: Recipient | null, now = Date.now()): ExchangeOutcome {
-  return db
-    .transaction((): ExchangeOutcome => {
-      const goods = findGoods(db, goodsId);
-      if (!goods) throw new ServiceError('该商品不存在或已下架');
-      if (goods.type === 1 && !recipient) throw new ServiceError('请完善收货人信息');
-      if (!takeStock(db, goods.id)) throw new ServiceError('商品库存不足');
-      const due = cashDue(goods);
-      const ready = due === 0;
-      const pickup = goods.express === 2;
-      const id = insertExchange(
-        db,
+export async function exchangeGoods(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  goodsId: number,
+  recipient: Recipient | null,
+  now = Date.now(),
+): Promise<ExchangeOutcome> {
+  return db.transaction(async (tx): Promise<ExchangeOutcome> => {
+    // Locked first (goods, then the learner's balance): cancelling and refusing take the
+    // same order, so none of them wait on each other in a circle.
+    const goods = await findGoods(tx, goodsId, true);
+    if (!goods) throw new ServiceError('该商品不存在或已下架');
+    if (goods.type === 1 && !recipient) throw new ServiceError('请完善收货人信息');
+    if (!(await takeStock(tx, goods.id))) throw new ServiceError('商品库存不足');
+    const due = cashDue(goods);
+    const ready = due === 0;
+    const pickup = goods.express === 2;
+    let id: number | null = null;
+    // An order number or pick-up code that is taken (even by an exchange being written at the
+    // same moment) is drawn again.
+    for (let draw = 0; id === null; draw++) {
+      if (draw === DRAWS) throw new Error('no free exchange number or pick-up code found');
+      id = await insertExchange(
+        tx,
         {
-          ordernum: newOrdernum(db, now),
+          ordernum: newOrdernum(now),
           userId,
           goodsId: goods.id,
           goodsName: goods.name,
@@ -99,55 +105,80 @@ export function exchangeGoods(db: DB, settings: Settings, userId: number, goodsI
           status: ready ? 1 : 0,
           recipient: goods.type === 1 && recipient ? JSON.stringify(recipient) : '',
           words: ready && pickup ? PICKUP_WORDS : '',
-          verifycode: ready && pickup ? newVerifycode(db) : null,
+          verifycode: ready && pickup ? newVerifycode() : null,
         },
         now,
       );
-      if (goods.point > 0) movePoints(db, userId, -goods.point, 'exchange', `exchange:${id}`, goods.name, now);
-      const exchange = findExchange(db, id)!;
-      if (ready) return { type: 2, exchange };
-      return { type: 1, exchange, payment: issuePayment(db, settings, { kind: PAYMENT_KIND, reference: String(id), userId, amountFen: due }, now) };
-    })
-    .immediate();
+    }
+    if (goods.point > 0) await movePoints(tx, userId, -goods.point, 'exchange', `exchange:${id}`, goods.name, now);
+    const exchange = (await findExchange(tx, id))!;
+    if (ready) return { type: 2, exchange };
+    const payment = await issuePayment(tx, settings, { kind: PAYMENT_KIND, reference: String(id), userId, amountFen: due }, now);
+    return { type: 1, exchange, payment };
+  });
 }
 
 /** The owner's unpaid exchange, or a refusal. */
-function ownUnpaid(db: DB, userId: number, id: number): ExchangeRow {
-  const e = findExchange(db, id);
+async function ownUnpaid(db: Db, userId: number, id: number): Promise<ExchangeRow> {
+  const e = await findExchange(db, id);
   if (!e || e.user_id !== userId || e.status === 4) throw new ServiceError('兑换记录不存在');
   if (e.status !== 0) throw new ServiceError('该兑换已支付，无需再次操作');
   return e;
 }
 
-/** Cancels the owner's unpaid exchange, returning its points and its item. */
-export function cancelExchange(db: DB, userId: number, id: number, now = Date.now()): void {
-  db.transaction(() => {
-    const e = ownUnpaid(db, userId, id);
-    if (!cancelUnpaidExchange(db, e.id, userId, now)) throw new ServiceError('该兑换已支付，无需再次操作');
-    if (e.point > 0) movePoints(db, userId, e.point, 'refund', `refund:${e.id}`, e.goods_name, now);
-    if (e.goods_id !== null) returnStock(db, e.goods_id);
-  }).immediate();
+/**
+ * Cancels the owner's unpaid exchange, returning its points and its item. The status update is
+ * the guard: of two cancels (or a cancel and a settlement) only one changes the exchange, so
+ * the points and the item come back once.
+ */
+export async function cancelExchange(db: Db, userId: number, id: number, now = Date.now()): Promise<void> {
+  await db.transaction(async (tx) => {
+    const e = await ownUnpaid(tx, userId, id);
+    if (!(await cancelUnpaidExchange(tx, e.id, userId, now))) throw new ServiceError('该兑换已支付，无需再次操作');
+    // The item before the points: goods, then the learner, as an exchange locks them.
+    if (e.goods_id !== null) await returnStock(tx, e.goods_id);
+    if (e.point > 0) await movePoints(tx, userId, e.point, 'refund', `refund:${e.id}`, e.goods_name, now);
+  });
 }
 
 /** Payment parameters for the cash part of the owner's unpaid exchange. */
-export function payExchange(db: DB, settings: Settings, userId: number, id: number, now = Date.now()): PaymentParams {
-  return db
-    .transaction(() => {
-      const e = ownUnpaid(db, userId, id);
-      return issuePayment(db, settings, { kind: PAYMENT_KIND, reference: String(e.id), userId, amountFen: e.cash + e.postage }, now);
-    })
-    .immediate();
+export async function payExchange(db: Db, settings: Settings, userId: number, id: number, now = Date.now()): Promise<PaymentParams> {
+  return db.transaction(async (tx) => {
+    const e = await ownUnpaid(tx, userId, id);
+    return await issuePayment(tx, settings, { kind: PAYMENT_KIND, reference: String(e.id), userId, amountFen: e.cash + e.postage }, now);
+  });
 }
 
-// A settled payment moves its exchange on, once. A payment for an exchange that was cancelled
-// or paid meanwhile is refused, so no money is taken for it.
-registerSettlement(PAYMENT_KIND, (db, payment, ctx) => {
-  const e = findExchange(db, Number(payment.reference));
-  if (!e) throw new ServiceError('兑换记录不存在');
-  if (e.status === 4) throw new ServiceError('该兑换已取消');
-  if (e.status !== 0) throw new ServiceError('该兑换已支付');
-  const pickup = e.express === 2;
-  if (!markExchangePaid(db, e.id, pickup ? newVerifycode(db) : null, pickup ? PICKUP_WORDS : '', ctx.now)) {
-    throw new ServiceError('该兑换已支付');
+/** Why a settled payment cannot move this exchange on, or null when it can. */
+function refusalOf(e: ExchangeRow | undefined): string | null {
+  if (!e) return '兑换记录不存在';
+  if (e.status === 4) return '该兑换已取消';
+  if (e.status !== 0) return '该兑换已支付';
+  return null;
+}
+
+/**
+ * A settled payment moves its exchange on, once. A payment for an exchange that was cancelled
+ * or paid meanwhile is refused, so no money is taken for it. Pick-up goods get their code; a
+ * code taken meanwhile by another exchange is drawn again (its savepoint undone).
+ */
+export async function settleExchange(tx: Db, payment: PaymentRow, ctx: SettlementContext): Promise<void> {
+  const e = await findExchange(tx, Number(payment.reference));
+  const refusal = refusalOf(e);
+  if (refusal !== null || !e) throw new ServiceError(refusal ?? '兑换记录不存在');
+  let paid: boolean | null = null;
+  if (e.express !== 2) paid = await markExchangePaid(tx, e.id, null, '', ctx.now);
+  for (let draw = 0; paid === null; draw++) {
+    if (draw === DRAWS) throw new Error('no free pick-up code found');
+    const code = newVerifycode();
+    if (await verifycodeTaken(tx, code)) continue;
+    try {
+      paid = await tx.transaction((sp) => markExchangePaid(sp, e.id, code, PICKUP_WORDS, ctx.now));
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
   }
-});
+  if (!paid) throw new ServiceError('该兑换已支付');
+}
+
+registerSettlement(PAYMENT_KIND, settleExchange);

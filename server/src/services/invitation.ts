@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import type { DB } from '../plugins/db.js';
+import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import type { UserRow } from '../repositories/users.js';
 import { findUserById } from '../repositories/users.js';
@@ -10,7 +10,7 @@ import { invitecodeTaken, setInvitecodeIfMissing } from '../repositories/account
 import { newInvitecode } from '../routes/account.js';
 
 export function qrcodeDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'qrcode');
+  return path.join(settings.filesDir, 'qrcode');
 }
 
 /** The app's registration screen with the inviter's code filled in. */
@@ -23,24 +23,26 @@ export function registrationAddress(settings: Settings, invitecode: string): str
  * does); of two requests at once both answer the code that was stored. Null when the account
  * is gone or no free code was found.
  */
-export function ensureInvitecode(db: DB, user: UserRow): string | null {
+export async function ensureInvitecode(db: Db, user: UserRow): Promise<string | null> {
   if (user.invitecode) return user.invitecode;
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = newInvitecode();
-    if (invitecodeTaken(db, code)) continue;
+    if (await invitecodeTaken(db, code)) continue;
     try {
-      if (setInvitecodeIfMissing(db, user.id, code)) return code;
+      if (await setInvitecodeIfMissing(db, user.id, code)) return code;
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') continue;
+      // A code taken meanwhile by someone else: draw another (called outside any transaction,
+      // so on PostgreSQL the failed statement aborts nothing else).
+      if (isUniqueViolation(err)) continue;
       throw err;
     }
-    return findUserById(db, user.id)?.invitecode ?? null;
+    return (await findUserById(db, user.id))?.invitecode ?? null;
   }
   return null;
 }
 
 /**
- * The file name (under DATA_DIR/qrcode/, served at /qrcode/) of the QR picture that opens the
+ * The file name (under FILES_DIR/qrcode/, served at /qrcode/) of the QR picture that opens the
  * registration address with this code. Named by a hash of the address, so a new public address
  * gives new pictures and nothing from the request reaches the path. Drawn once; written to a
  * temporary name and renamed, so a picture is never read half-written.

@@ -3,7 +3,7 @@
  * settlement of payments of kind "order", with the inviter's commission) and refunding it.
  */
 import { randomInt } from 'node:crypto';
-import type { DB } from '../plugins/db.js';
+import { isUniqueViolation, type Db } from '../db/types.js';
 import { ServiceError, STATUS } from '../plugins/envelope.js';
 import {
   addOrder,
@@ -64,8 +64,8 @@ export function newOrdernum(now = Date.now()): string {
 }
 
 /** The learner's current order (entry 0 of the user record's `order`): unpaid or paid. */
-export function currentOrderRecord(db: DB, userId: number): OrderRecord | null {
-  const o = findOpenOrder(db, userId);
+export async function currentOrderRecord(db: Db, userId: number): Promise<OrderRecord | null> {
+  const o = await findOpenOrder(db, userId);
   return o ? orderRecord(o) : null;
 }
 
@@ -80,10 +80,10 @@ export interface OrderRequest {
 }
 
 /** Makes the unpaid order, or refuses with 31001 (an unpaid one exists) or 31002 (paid already). */
-export function createOrder(db: DB, r: OrderRequest, now = Date.now()): OrderRow {
+export async function createOrder(db: Db, r: OrderRequest, now = Date.now()): Promise<OrderRow> {
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      const result = addOrder(
+      const result = await addOrder(
         db,
         {
           ordernum: newOrdernum(now),
@@ -104,7 +104,7 @@ export function createOrder(db: DB, r: OrderRequest, now = Date.now()): OrderRow
       throw new ServiceError('您存在未支付的订单', STATUS.unpaidOrder, { ordernum: result.open.ordernum });
     } catch (err) {
       // Only a clash of order numbers comes here as a unique violation; draw a new one.
-      if ((err as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw err;
+      if (!isUniqueViolation(err)) throw err;
     }
   }
   throw new Error('could not draw a free order number');
@@ -115,16 +115,16 @@ export function createOrder(db: DB, r: OrderRequest, now = Date.now()): OrderRow
  * credited the commission, in the settlement's transaction. An order cancelled meanwhile
  * refuses the payment, which undoes the settlement.
  */
-export function settleOrderPayment(db: DB, payment: { reference: string; amount_fen: number }, ctx: SettlementContext): void {
+export async function settleOrderPayment(tx: Db, payment: { reference: string; amount_fen: number }, ctx: SettlementContext): Promise<void> {
   const { now } = ctx;
   const commissionFen = ctx.settings.commissionFen;
-  const order = findOrderById(db, Number(payment.reference));
+  const order = await findOrderById(tx, Number(payment.reference));
   if (!order || payment.amount_fen !== order.deposit_fen) throw new ServiceError('订单不存在');
-  if (!markOrderPaid(db, order.id, now)) throw new ServiceError(order.status === 1 ? '订单已支付' : '订单已取消，无法付款');
+  if (!(await markOrderPaid(tx, order.id, now))) throw new ServiceError(order.status === 1 ? '订单已支付' : '订单已取消，无法付款');
   if (order.inviter_id === null || commissionFen <= 0) return;
-  const inviter = findUserById(db, order.inviter_id);
+  const inviter = await findUserById(tx, order.inviter_id);
   if (!inviter || inviter.deleted_at !== null) return;
-  if (creditCommission(db, inviter.id, order.id, commissionFen, now) === 'done') setOrderCommission(db, order.id, commissionFen);
+  if ((await creditCommission(tx, inviter.id, order.id, commissionFen, now)) === 'done') await setOrderCommission(tx, order.id, commissionFen);
 }
 
 registerSettlement(ORDER_PAYMENT, settleOrderPayment);
@@ -134,9 +134,9 @@ registerSettlement(ORDER_PAYMENT, settleOrderPayment);
  * commission credited for it is taken back, together. Refused when the order is not paid,
  * or when the inviter has already withdrawn the commission (nothing changes then).
  */
-export function refundOrder(db: DB, orderId: number, now = Date.now()): void {
-  db.transaction(() => {
-    if (!markOrderRefunded(db, orderId, now)) throw new ServiceError('只有已付款的订单可以退款');
-    if (reverseCommission(db, orderId, now) === 'insufficient') throw new ServiceError('推广佣金已被提现，无法自动扣回，请先处理佣金');
-  }).immediate();
+export async function refundOrder(db: Db, orderId: number, now = Date.now()): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (!(await markOrderRefunded(tx, orderId, now))) throw new ServiceError('只有已付款的订单可以退款');
+    if ((await reverseCommission(tx, orderId, now)) === 'insufficient') throw new ServiceError('推广佣金已被提现，无法自动扣回，请先处理佣金');
+  });
 }

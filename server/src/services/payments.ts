@@ -6,26 +6,27 @@
  *    `package` = "prepay_id=<payno>", `signType` = "HMAC-SHA256", `paySign`), which the app hands
  *    unchanged to the payment service. The same unsettled payment is reused while the amount
  *    stays the same, so asking twice never opens two payments.
- * 2. The module that owns the kind registers what a settled payment does:
- *    `registerSettlement(kind, (db, payment, { settings, now }) => { ... })`, once at import. The handler runs inside the
- *    settlement's transaction: throwing (a ServiceError for a refusal) undoes the whole
- *    settlement, so the payment record and its effect are stored together or not at all.
+ * 2. The module that owns the kind registers what a settled payment does, once at import:
+ *    `registerSettlement(kind, async (tx, payment, { settings, now }) => { ... })`. The handler
+ *    runs inside the settlement's transaction and does everything through `tx`: throwing (a
+ *    ServiceError for a refusal) undoes the whole settlement, so the payment record and its
+ *    effect are stored together or not at all.
  * 3. `settlePayment(db, settings, { payno, provider, transactionNo, amountFen })` records the money as
  *    received and runs the handler; settling the same payment again changes nothing.
  *    The sandbox ("/pay/sandbox", not in production) calls it after `verifyPayment`; a real
  *    provider's notification route verifies the provider's own signature and calls it the same way.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { DB } from '../plugins/db.js';
+import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
-import { PRIVATE_FILE_MODE } from '../secrets.js';
+import { createOnce } from '../secrets.js';
 import {
   findOpenPayment,
   findPaymentByPayno,
   insertPayment,
+  lockPaymentByPayno,
   markPaymentSettled,
   type PaymentRow,
 } from '../repositories/payments.js';
@@ -44,7 +45,8 @@ export interface SettlementContext {
   now: number;
 }
 
-export type SettlementHandler = (db: DB, payment: PaymentRow, ctx: SettlementContext) => void;
+/** What a settled payment of a kind does, inside the settlement's transaction `tx`. */
+export type SettlementHandler = (tx: Db, payment: PaymentRow, ctx: SettlementContext) => Promise<void>;
 
 const handlers = new Map<string, SettlementHandler>();
 
@@ -59,21 +61,16 @@ export const MERCHANT_KEY_FILE = 'merchant.key';
 const keys = new Map<string, string>();
 
 /**
- * The merchant key: PAY_MERCHANT_KEY, or a random key generated once into DATA_DIR/merchant.key,
+ * The merchant key: PAY_MERCHANT_KEY, or a random key generated once into FILES_DIR/merchant.key,
  * readable by the service's user only. Never logged or sent.
  */
 export function merchantKey(settings: Settings): string {
   if (settings.payMerchantKey !== '') return settings.payMerchantKey;
-  const file = path.join(settings.dataDir, MERCHANT_KEY_FILE);
+  const file = path.join(settings.filesDir, MERCHANT_KEY_FILE);
   const cached = keys.get(file);
   if (cached) return cached;
   let key: string;
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: PRIVATE_FILE_MODE });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  key = fs.readFileSync(file, 'utf8').trim();
+  key = createOnce(file, () => randomBytes(32).toString('hex') + '\n').trim();
   if (key.length < 32) throw new Error(`${file} holds no usable merchant key; remove it to generate a new one`);
   keys.set(file, key);
   return key;
@@ -109,12 +106,12 @@ export interface PaymentRequest {
 }
 
 /** Signed parameters for a payment (an open one of the same thing and amount is reused). */
-export function issuePayment(db: DB, settings: Settings, req: PaymentRequest, now = Date.now()): PaymentParams {
+export async function issuePayment(db: Db, settings: Settings, req: PaymentRequest, now = Date.now()): Promise<PaymentParams> {
   if (!handlers.has(req.kind)) throw new Error(`no settlement registered for payments of kind "${req.kind}"`);
   if (!Number.isSafeInteger(req.amountFen) || req.amountFen <= 0) throw new Error(`payment amount must be positive fen: ${req.amountFen}`);
   const payment =
-    findOpenPayment(db, req.kind, req.reference, req.userId, req.amountFen) ??
-    insertPayment(db, { payno: 'PAY' + randomBytes(12).toString('hex'), ...req }, now);
+    (await findOpenPayment(db, req.kind, req.reference, req.userId, req.amountFen)) ??
+    (await insertPayment(db, { payno: 'PAY' + randomBytes(12).toString('hex'), ...req }, now));
   const unsigned = {
     timeStamp: String(Math.floor(now / 1000)),
     nonceStr: randomBytes(16).toString('hex'),
@@ -136,32 +133,30 @@ export interface Settlement {
 
 export type SettleResult = { settled: true; payment: PaymentRow } | { settled: false; payment: PaymentRow };
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * Records the payment as received and applies its effect, in one transaction. A payment
  * settled before answers { settled: false } and changes nothing. Refused (ServiceError, nothing
  * stored): an unknown payment number, a reported amount that differs, a thing that was paid
  * through another payment, or whatever the kind's handler refuses.
  */
-export function settlePayment(db: DB, settings: Settings, s: Settlement, now = Date.now()): SettleResult {
+export async function settlePayment(db: Db, settings: Settings, s: Settlement, now = Date.now()): Promise<SettleResult> {
   try {
-    return db
-      .transaction((): SettleResult => {
-        const payment = findPaymentByPayno(db, s.payno);
-        if (!payment) throw new ServiceError('支付单不存在');
-        if (payment.status === 1) return { settled: false, payment };
-        if (s.amountFen !== undefined && s.amountFen !== payment.amount_fen) throw new ServiceError('支付金额不符');
-        const handler = handlers.get(payment.kind);
-        if (!handler) throw new Error(`no settlement registered for payments of kind "${payment.kind}"`);
-        if (!markPaymentSettled(db, payment.id, s.provider, s.transactionNo, now)) return { settled: false, payment };
-        handler(db, payment, { settings, now });
-        return { settled: true, payment: findPaymentByPayno(db, s.payno)! };
-      })
-      .immediate();
+    return await db.transaction(async (tx): Promise<SettleResult> => {
+      // The row stays locked until commit: a second notification of the same payment waits
+      // here and then finds it settled.
+      const payment = await lockPaymentByPayno(tx, s.payno);
+      if (!payment) throw new ServiceError('支付单不存在');
+      if (payment.status === 1) return { settled: false, payment };
+      if (s.amountFen !== undefined && s.amountFen !== payment.amount_fen) throw new ServiceError('支付金额不符');
+      const handler = handlers.get(payment.kind);
+      if (!handler) throw new Error(`no settlement registered for payments of kind "${payment.kind}"`);
+      if (!(await markPaymentSettled(tx, payment.id, s.provider, s.transactionNo, now))) return { settled: false, payment };
+      await handler(tx, payment, { settings, now });
+      return { settled: true, payment: (await findPaymentByPayno(tx, s.payno))! };
+    });
   } catch (err) {
+    // The transaction has been rolled back as a whole (the same provider number used twice,
+    // or the thing settled through another payment meanwhile).
     if (isUniqueViolation(err)) throw new ServiceError('已支付，请勿重复支付');
     throw err;
   }

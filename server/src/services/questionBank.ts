@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import type { QuestionRecord, Subject } from '../seed/bank/types.js';
 import type { BankReply } from '../../../common/wire.js';
 import { bankInfo, loadBank, replaceBank } from '../repositories/questions.js';
@@ -18,15 +18,15 @@ export function etagOf(json: string): string {
 }
 
 /** Stores a checked bank with the ETag of its download. */
-export function storeBank(
-  db: DB,
+export async function storeBank(
+  db: Db,
   subject: Subject,
   records: QuestionRecord[],
   source: 'seed' | 'import',
   seedHash = '',
-): string {
+): Promise<string> {
   const etag = etagOf(bankDataJson(records));
-  replaceBank(db, subject, records, { etag, source, seedHash });
+  await replaceBank(db, subject, records, { etag, source, seedHash });
   return etag;
 }
 
@@ -87,7 +87,7 @@ function withBodies(etag: string, json: string, entry?: CachedDownload): BankDow
       if (!entry.encoded.has(encoding)) {
         const p = encode(bankReplyText(json), encoding, true);
         entry.encoded.set(encoding, p);
-        p.then(
+        void p.then(
           (buf) => entry.done.set(encoding, buf),
           // A failed compression is not kept: the next request tries again.
           () => entry.encoded.delete(encoding),
@@ -107,13 +107,13 @@ export async function compressBank(bank: BankDownload): Promise<void> {
 }
 
 /** The current download of a subject's bank (an absent bank is an empty one). */
-export function bankDownload(db: DB, subject: Subject): BankDownload {
-  const info = bankInfo(db, subject);
+export async function bankDownload(db: Db, subject: Subject): Promise<BankDownload> {
+  const info = await bankInfo(db, subject);
   if (info) {
     const cached = downloads.get(info.etag);
     if (cached !== undefined) return withBodies(info.etag, cached.json, cached);
   }
-  const json = bankDataJson(loadBank(db, subject));
+  const json = bankDataJson(await loadBank(db, subject));
   const etag = etagOf(json);
   if (info && info.etag === etag) {
     if (downloads.size > 16) downloads.clear();

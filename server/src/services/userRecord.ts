@@ -1,4 +1,4 @@
-import type { DB } from '../plugins/db.js';
+import type { Db } from '../db/types.js';
 import type { UserRow } from '../repositories/users.js';
 import { currentOrderRecord } from './orders.js';
 
@@ -36,15 +36,15 @@ export interface UserRecord {
 }
 
 /** The learner's current order for entry 0: the unpaid or paid one; none after a cancel. */
-function currentOrder(db: DB, userId: number): CurrentOrder | null {
-  const o = currentOrderRecord(db, userId);
+async function currentOrder(db: Db, userId: number): Promise<CurrentOrder | null> {
+  const o = await currentOrderRecord(db, userId);
   return o ? { ...o } : null;
 }
 
 /** Builds the record from the row and the token the client holds. Never the password hash. */
-export function buildUserRecord(db: DB, user: UserRow, token: string): UserRecord {
+export async function buildUserRecord(db: Db, user: UserRow, token: string): Promise<UserRecord> {
   const order: UserOrder = { subject3pass: user.subject3pass === 1 };
-  const current = currentOrder(db, user.id);
+  const current = await currentOrder(db, user.id);
   if (current) order[0] = current;
   return {
     id: user.id,

@@ -71,7 +71,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   const app = await buildApp(settings, { logStream });
   let staffSeq = 0;
   const demoUser = async (): Promise<UserRow> => {
-    const user = await findLiveUserByPhone(app.db, settings.demoPhone);
+    const user = await findLiveUserByPhone(app.sql, settings.demoPhone);
     if (!user) throw new Error('demo learner missing');
     return user;
   };
@@ -82,7 +82,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     logs,
     sql: app.sql,
     demoUser,
-    demoToken: async () => issueToken(app.db, (await demoUser()).id, settings.tokenTtlDays),
+    demoToken: async () => issueToken(app.sql, (await demoUser()).id, settings.tokenTtlDays),
     async startChat() {
       const port = app.chat.port || (await app.chat.listen(0, '127.0.0.1'));
       return `ws://127.0.0.1:${port}`;
@@ -90,8 +90,8 @@ export async function startTestService(env: Record<string, string> = {}): Promis
     async createStaff(role: StaffRole = 'agent') {
       const phone = `139${String(++staffSeq).padStart(8, '0')}`;
       const password = 'staff-pass-1';
-      const id = await addStaff(app.db, { phone, name: `客服${staffSeq}`, role, password });
-      return { id, chatId: staffChatId(id), phone, password, session: issueStaffSession(app.db, id, settings.staffSessionHours) };
+      const id = await addStaff(app.sql, { phone, name: `客服${staffSeq}`, role, password });
+      return { id, chatId: staffChatId(id), phone, password, session: await issueStaffSession(app.sql, id, settings.staffSessionHours) };
     },
     async close(keepData = false) {
       await app.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChatSession, chatTime, parseVoice, type ChatDeps, type ChatMessage } from './chat';
+import { ChatSession, chatTime, parseVoice, reconnectDelay, type ChatDeps, type ChatMessage } from './chat';
 
 const ME = 'u7';
 const AGENT = 's1';
@@ -121,6 +121,34 @@ describe('sending and saving', () => {
     ]);
     expect(list.map((m) => m.id ?? m.content)).toEqual([4, 5, 'mine']);
     expect((list[0]!.content as { length: string }).length).toBe('00:07');
+  });
+});
+
+describe('after a restart of the chat service', () => {
+  it('adds only the agent\'s messages stored while the socket was away, once', () => {
+    const { s, list, deps } = session();
+    s.takeHistory([
+      { id: 4, fromid: AGENT, toid: ME, msgtype: 'text', content: 'old' },
+      { id: 6, fromid: ME, toid: AGENT, msgtype: 'text', content: 'mine' },
+    ]);
+    s.sendContent('unsaved', 'text');
+    const page = [
+      { id: 4, fromid: AGENT, toid: ME, msgtype: 'text', content: 'old' },
+      { id: 6, fromid: ME, toid: AGENT, msgtype: 'text', content: 'mine' },
+      { id: 7, fromid: ME, toid: AGENT, msgtype: 'text', content: 'unsaved' },
+      { id: 8, fromid: AGENT, toid: ME, msgtype: 'text', content: 'while away' },
+      { id: 9, fromid: AGENT, toid: 'u8', msgtype: 'text', content: 'someone else' },
+    ];
+    s.catchUp(page);
+    s.catchUp(page);
+    expect(list.map((m) => m.content)).toEqual(['old', 'mine', 'unsaved', 'while away']);
+    expect(deps.vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits about 1, 2, 4 and then 8 s between attempts, spread either way, and gives up after eight', () => {
+    expect([0, 1, 2, 3, 7].map((n) => reconnectDelay(n, () => 0.5))).toEqual([1000, 2000, 4000, 8000, 8000]);
+    expect([reconnectDelay(0, () => 0), reconnectDelay(0, () => 0.999)]).toEqual([500, 1499]);
+    expect(reconnectDelay(8, () => 0.5)).toBeNull();
   });
 });
 

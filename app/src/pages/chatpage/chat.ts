@@ -39,6 +39,22 @@ export interface ChatDeps {
 
 const SHOWN = ['text', 'img', 'redEnvelope', 'voice'];
 
+/** The close code of a chat service that restarts: the screen connects again. */
+export const RESTART_CLOSE_CODE = 1012;
+/** Waits before the attempts to connect again after a restart; then the screen gives up. */
+const RECONNECT_MS = [1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000];
+
+/**
+ * How long to wait before attempt `attempt` (from 0) to connect again after a restart, or null
+ * when it is time to give up (about three quarters of a minute in all). Each wait is spread by
+ * up to half of itself either way, so that the phones of a whole instance do not all come back
+ * in the same instant.
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number | null {
+  const base = RECONNECT_MS[attempt];
+  return base === undefined ? null : Math.round(base * (0.5 + random()));
+}
+
 /** A voice record's `content` as its object; unreadable content gives empty fields. */
 export function parseVoice(content: unknown): VoiceContent {
   let v: unknown = content;
@@ -79,6 +95,22 @@ export class ChatSession {
     const ids = new Set(page.filter((r) => r.id !== undefined && r.id !== null).map((r) => String(r.id)));
     const later = this.list.filter((m) => m.id === undefined || m.id === null || !ids.has(String(m.id)));
     this.list.splice(0, this.list.length, ...page, ...later);
+  }
+
+  /**
+   * The newest history page after the socket connected again: the messages of the other side
+   * stored while it was away (newer than everything in the list) are added as if they had
+   * arrived.
+   */
+  catchUp(records: unknown): void {
+    const ids = this.list.map((m) => Number(m.id)).filter((n) => Number.isFinite(n));
+    const newest = ids.length ? Math.max(...ids) : 0;
+    const page = (Array.isArray(records) ? records : []).filter(isRecord) as ChatMessage[];
+    for (const r of page) {
+      if (same(r.fromid, this.fromid) || !same(r.toid, this.fromid)) continue;
+      const id = Number(r.id);
+      if (Number.isFinite(id) && id > newest) this.addMessage({ ...r });
+    }
   }
 
   /** One incoming text frame. */

@@ -33,25 +33,26 @@ export default async function authSection(app: FastifyInstance) {
     const password = requiredText(f, 'password', '密码', 128);
     const keyAddr = `staff-login:${phone}:${req.ip}`;
     const keyNum = `staff-login:${phone}`;
-    const a = hit(app.db, keyAddr, WINDOW_MS);
-    const n = hit(app.db, keyNum, WINDOW_MS);
+    // Each count is one atomic upsert, so a burst at several instances cannot pass the allowance.
+    const a = await hit(app.sql, keyAddr, WINDOW_MS);
+    const n = await hit(app.sql, keyNum, WINDOW_MS);
     if (a.count > PER_ADDRESS || n.count > PER_NUMBER) throw new ServiceError(LOCKED);
-    const staff = findStaffByPhone(app.db, phone);
+    const staff = await findStaffByPhone(app.sql, phone);
     const good = await verifyPassword(staff?.password_hash ?? (await dummy()), password);
     if (!staff || !good || staff.disabled_at !== null) {
       req.log.info({ phone: `${phone.slice(0, 3)}****${phone.slice(-4)}` }, 'staff sign-in refused');
       throw new ServiceError(WRONG);
     }
-    unhit(app.db, keyAddr);
-    unhit(app.db, keyNum);
-    const csrf = startSession(app.db, req, reply, staff.id, app.settings.staffSessionHours);
+    await unhit(app.sql, keyAddr);
+    await unhit(app.sql, keyNum);
+    const csrf = await startSession(app.sql, req, reply, staff.id, app.settings.staffSessionHours);
     req.staff = staff;
-    app.audit(req, '登录', `staff:${staff.id}`);
+    await app.audit(req, '登录', `staff:${staff.id}`);
     return ok({ staff: info(staff), csrf });
   });
 
   app.post('/logout', async (req, reply) => {
-    endSession(app.db, req, reply);
+    await endSession(app.sql, req, reply);
     return ok('');
   });
 

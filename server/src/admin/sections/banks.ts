@@ -12,10 +12,13 @@ export default async function banksSection(app: FastifyInstance) {
   app.get('/banks', async (req) => {
     app.requireStaff(req);
     return ok(
-      SUBJECTS.map((subject) => {
-        const info = bankInfo(app.db, subject);
-        return { subject, count: countOf(app.db, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject), source: info?.source ?? '', updated_at: info?.updated_at ?? 0 };
-      }),
+      await Promise.all(
+        SUBJECTS.map(async (subject) => {
+          const info = await bankInfo(app.sql, subject);
+          const count = await countOf(app.sql, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject);
+          return { subject, count, source: info?.source ?? '', updated_at: info?.updated_at ?? 0 };
+        }),
+      ),
     );
   });
 
@@ -30,14 +33,14 @@ export default async function banksSection(app: FastifyInstance) {
     const buf = await oneFile(req, 'file', app.settings.uploadMaxBytes, '请选择题库文件');
     const records = recordsOf(buf.toString('utf8'));
     if ('error' in records) throw new ServiceError(`题库未导入：${records.error}`);
-    const before = countOf(app.db, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject);
+    const before = await countOf(app.sql, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject);
     let count: number;
     try {
-      count = importBank(app.db, subject, records);
+      count = await importBank(app.sql, subject, records);
     } catch (e) {
       throw new ServiceError(`题库未导入，原题库没有改动。${e instanceof Error ? e.message : String(e)}`);
     }
-    app.audit(req, `导入科目${subject}题库`, `bank:${subject}`, { count: before }, { count });
+    await app.audit(req, `导入科目${subject}题库`, `bank:${subject}`, { count: before }, { count });
     return ok({ subject, count });
   });
 }

@@ -9,7 +9,7 @@ export default async function bookingsSection(app: FastifyInstance) {
     const f = fields(req);
     const { page, size } = paging(f);
     const state = f.state === '0' || f.state === '1' || f.state === '2' ? Number(f.state) : null;
-    return ok(listBookings(app.db, optionalText(f, 'q', '搜索内容', 50), state, page, size));
+    return ok(await listBookings(app.sql, optionalText(f, 'q', '搜索内容', 50), state, page, size));
   });
 
   /** Marks a booking request called back (1) or closed (2), with the staff member's note. */
@@ -19,10 +19,10 @@ export default async function bookingsSection(app: FastifyInstance) {
     const f = fields(req);
     const note = optionalText(f, 'note', '备注', 500);
     const state = f.state === '2' ? 2 : 1;
-    const before = findBooking(app.db, id);
+    const before = await findBooking(app.sql, id);
     if (!before) throw new ServiceError('该咨询不存在');
-    noteBooking(app.db, id, state, note, staff.name);
-    app.audit(req, state === 1 ? '咨询已回电' : '关闭咨询', `apply:${id}`, { state: before.state, note: before.staff_note }, { state, note });
-    return ok(findBooking(app.db, id));
+    await noteBooking(app.sql, id, state, note, staff.name);
+    await app.audit(req, state === 1 ? '咨询已回电' : '关闭咨询', `apply:${id}`, { state: before.state, note: before.staff_note }, { state, note });
+    return ok(await findBooking(app.sql, id));
   });
 }

@@ -18,8 +18,8 @@ export default async function catalogSection(app: FastifyInstance) {
     const kind = kindOf(req);
     const f = allFields(req);
     const { page, size } = paging(f);
-    const fieldsOut = kind.fields.map((d) => (d.ref ? { ...d, options: catalogOptions(app.db, KINDS[d.ref]!) } : d));
-    return ok({ title: kind.title, fields: fieldsOut, ...catalogPage(app.db, kind, optionalText(f, 'q', '搜索内容', 50), page, size) });
+    const fieldsOut = await Promise.all(kind.fields.map(async (d) => (d.ref ? { ...d, options: await catalogOptions(app.sql, KINDS[d.ref]!) } : d)));
+    return ok({ title: kind.title, fields: fieldsOut, ...(await catalogPage(app.sql, kind, optionalText(f, 'q', '搜索内容', 50), page, size)) });
   });
 
   app.post('/catalog/:kind/save', async (req) => {
@@ -27,13 +27,14 @@ export default async function catalogSection(app: FastifyInstance) {
     const kind = kindOf(req);
     const f = allFields(req);
     const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
-    const before = id ? catalogRow(app.db, kind, id) : undefined;
+    const before = id ? await catalogRow(app.sql, kind, id) : undefined;
     if (id && !before) throw new ServiceError(`该${kind.title}不存在`);
-    const { values, links, images } = checkForm(kind, f, (ref, rid) => catalogExists(app.db, KINDS[ref]!, rid));
-    const saved = catalogSave(app.db, kind, id, values, links, images);
-    const after = catalogRow(app.db, kind, saved);
+    const { values, links, images } = await checkForm(kind, f, (ref, rid) => catalogExists(app.sql, KINDS[ref]!, rid));
+    const saved = await catalogSave(app.sql, kind, id, values, links, images);
+    if (saved === undefined) throw new ServiceError(`该${kind.title}不存在`);
+    const after = await catalogRow(app.sql, kind, saved);
     const brief = (r: Record<string, unknown> | undefined) => r && Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'content'));
-    app.audit(req, `${id ? '修改' : '新增'}${kind.title}`, `${kind.key}:${saved}`, brief(before), brief(after));
+    await app.audit(req, `${id ? '修改' : '新增'}${kind.title}`, `${kind.key}:${saved}`, brief(before), brief(after));
     return ok(after);
   });
 }

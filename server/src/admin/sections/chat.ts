@@ -19,17 +19,17 @@ export default async function chatSection(app: FastifyInstance) {
 
   app.get('/chat/conversations', async (req) => {
     const staff = app.requireStaff(req, [...BOTH]);
-    return ok(conversationsOf(app.db, staff.id, staffChatId(staff.id)));
+    return ok(await conversationsOf(app.sql, staff.id, staffChatId(staff.id)));
   });
 
   app.get('/chat/messages', async (req) => {
     const staff = app.requireStaff(req, [...BOTH]);
     const f = fields(req);
-    const learner = findUserById(app.db, idField(f, 'learner', '学员'));
+    const learner = await findUserById(app.sql, idField(f, 'learner', '学员'));
     if (!learner) throw new ServiceError('该学员不存在');
     return ok({
       learner: { id: learner.id, name: learner.name, phonenum: learner.phonenum, chatId: learnerChatId(learner.id) },
-      messages: conversationPage(app.db, staffChatId(staff.id), learnerChatId(learner.id), pageField(f), 20),
+      messages: await conversationPage(app.sql, staffChatId(staff.id), learnerChatId(learner.id), pageField(f), 20),
     });
   });
 
@@ -38,7 +38,7 @@ export default async function chatSection(app: FastifyInstance) {
     const f = fields(req);
     const learner = idField(f, 'learner', '学员');
     const upto = intField(f, 'upto', '消息编号', { min: 0 });
-    markConversationRead(app.db, staff.id, conversationKey(staffChatId(staff.id), learnerChatId(learner)), upto);
+    await markConversationRead(app.sql, staff.id, conversationKey(staffChatId(staff.id), learnerChatId(learner)), upto);
     return ok('');
   });
 }

@@ -7,7 +7,7 @@ import { cleanRichText } from '../sanitize.js';
 import { checkMedia } from '../catalog.js';
 
 /** The configuration fields staff may change, each with its check. */
-const FIELDS: Record<string, { label: string; check: (raw: string, app: FastifyInstance) => unknown }> = {
+const FIELDS: Record<string, { label: string; check: (raw: string, app: FastifyInstance) => unknown | Promise<unknown> }> = {
   notice_intro: { label: '首页弹窗公告', check: (raw) => cleanRichText(raw.slice(0, 20_000)) },
   price_intro: {
     label: '价格说明',
@@ -29,7 +29,7 @@ const FIELDS: Record<string, { label: string; check: (raw: string, app: FastifyI
 for (const f of ARTICLE_LIST_FIELDS) {
   FIELDS[f] = {
     label: `文章列表 ${f}`,
-    check: (raw, app) => {
+    check: async (raw, app) => {
       let ids: unknown;
       try {
         ids = JSON.parse(raw);
@@ -37,7 +37,7 @@ for (const f of ARTICLE_LIST_FIELDS) {
         ids = null;
       }
       if (!Array.isArray(ids) || ids.length > 50 || !ids.every((x) => Number.isSafeInteger(x) && x > 0)) throw new ServiceError('请填写文章编号列表，如 [12, 15]');
-      for (const id of ids as number[]) if (!findArticle(app.db, id)) throw new ServiceError(`文章编号 ${id} 不存在`);
+      for (const id of ids as number[]) if (!(await findArticle(app.sql, id))) throw new ServiceError(`文章编号 ${id} 不存在`);
       return ids;
     },
   };
@@ -46,7 +46,7 @@ for (const f of ARTICLE_LIST_FIELDS) {
 export default async function configSection(app: FastifyInstance) {
   app.get('/config', async (req) => {
     app.requireStaff(req);
-    const stored = allConfig(app.db);
+    const stored = await allConfig(app.sql);
     return ok(Object.entries(FIELDS).map(([name, d]) => ({ name, label: d.label, value: stored[name] ?? null })));
   });
 
@@ -56,10 +56,10 @@ export default async function configSection(app: FastifyInstance) {
     const name = requiredText(f, 'name', '配置项', 40);
     const def = Object.hasOwn(FIELDS, name) ? FIELDS[name] : undefined;
     if (!def) throw new ServiceError('没有这个配置项');
-    const before = allConfig(app.db)[name];
-    const value = def.check(f.value ?? '', app);
-    setConfig(app.db, name, value);
-    app.audit(req, '修改配置', `config:${name}`, before, value);
+    const before = (await allConfig(app.sql))[name];
+    const value = await def.check(f.value ?? '', app);
+    await setConfig(app.sql, name, value);
+    await app.audit(req, '修改配置', `config:${name}`, before, value);
     return ok({ name, value });
   });
 }

@@ -37,17 +37,17 @@ export default async function contentSection(app: FastifyInstance) {
   // Carousel slides
   app.get('/slides', async (req) => {
     app.requireStaff(req);
-    return ok(allSlides(app.db));
+    return ok(await allSlides(app.sql));
   });
   app.post('/slides/save', async (req) => {
     app.requireStaff(req);
     const f = allFields(req);
     const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
-    const before = id ? findSlide(app.db, id) : undefined;
+    const before = id ? await findSlide(app.sql, id) : undefined;
     if (id && !before) throw new ServiceError('该轮播图不存在');
     const type = intField(f, 'type', '跳转类型', { min: 1, max: 2, fallback: 1 });
     const article = requiredText(f, 'article', type === 2 ? '页面路径' : '文章编号', 200);
-    if (type === 1 && !findArticleRow(app.db, Number(article))) throw new ServiceError('文章编号不存在');
+    if (type === 1 && !(await findArticleRow(app.sql, Number(article)))) throw new ServiceError('文章编号不存在');
     if (type === 2 && !/^\/?pages\/[\w/]+(\?[\w=&%.-]*)?$/.test(article)) throw new ServiceError('页面路径格式错误');
     const row = {
       id,
@@ -58,43 +58,45 @@ export default async function contentSection(app: FastifyInstance) {
       sort: intField(f, 'sort', '排序', { min: -9999, max: 9999, fallback: 0 }),
       status: status(f),
     };
-    const saved = saveSlide(app.db, row);
-    app.audit(req, id ? '修改轮播图' : '发布轮播图', `slide:${saved}`, before, { ...row, id: saved });
-    return ok(findSlide(app.db, saved));
+    const saved = await saveSlide(app.sql, row);
+    if (saved === undefined) throw new ServiceError('该轮播图不存在');
+    await app.audit(req, id ? '修改轮播图' : '发布轮播图', `slide:${saved}`, before, { ...row, id: saved });
+    return ok(await findSlide(app.sql, saved));
   });
   app.post('/slides/:id/delete', async (req) => {
     app.requireStaff(req);
     const id = pathId(req);
-    const before = findSlide(app.db, id);
-    if (!before || !deleteSlide(app.db, id)) throw new ServiceError('该轮播图不存在');
-    app.audit(req, '删除轮播图', `slide:${id}`, before);
+    const before = await findSlide(app.sql, id);
+    if (!before || !(await deleteSlide(app.sql, id))) throw new ServiceError('该轮播图不存在');
+    await app.audit(req, '删除轮播图', `slide:${id}`, before);
     return ok('');
   });
 
   // Notices
   app.get('/notices', async (req) => {
     app.requireStaff(req);
-    return ok(allNotices(app.db));
+    return ok(await allNotices(app.sql));
   });
   app.post('/notices/save', async (req) => {
     app.requireStaff(req);
     const f = allFields(req);
     const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
-    const before = id ? findNotice(app.db, id) : undefined;
+    const before = id ? await findNotice(app.sql, id) : undefined;
     if (id && !before) throw new ServiceError('该公告不存在');
     const articleId = intField(f, 'article_id', '文章编号', { min: 1 });
-    if (!findArticleRow(app.db, articleId)) throw new ServiceError('文章编号不存在');
+    if (!(await findArticleRow(app.sql, articleId))) throw new ServiceError('文章编号不存在');
     const row = { id, title: requiredText(f, 'title', '公告标题', 60), article_id: articleId, sort: intField(f, 'sort', '排序', { min: -9999, max: 9999, fallback: 0 }), status: status(f) };
-    const saved = saveNotice(app.db, row);
-    app.audit(req, id ? '修改公告' : '发布公告', `notice:${saved}`, before, { ...row, id: saved });
-    return ok(findNotice(app.db, saved));
+    const saved = await saveNotice(app.sql, row);
+    if (saved === undefined) throw new ServiceError('该公告不存在');
+    await app.audit(req, id ? '修改公告' : '发布公告', `notice:${saved}`, before, { ...row, id: saved });
+    return ok(await findNotice(app.sql, saved));
   });
   app.post('/notices/:id/delete', async (req) => {
     app.requireStaff(req);
     const id = pathId(req);
-    const before = findNotice(app.db, id);
-    if (!before || !deleteNotice(app.db, id)) throw new ServiceError('该公告不存在');
-    app.audit(req, '删除公告', `notice:${id}`, before);
+    const before = await findNotice(app.sql, id);
+    if (!before || !(await deleteNotice(app.sql, id))) throw new ServiceError('该公告不存在');
+    await app.audit(req, '删除公告', `notice:${id}`, before);
     return ok('');
   });
 
@@ -103,11 +105,11 @@ export default async function contentSection(app: FastifyInstance) {
     app.requireStaff(req);
     const f = allFields(req);
     const { page, size } = paging(f);
-    return ok(pageArticles(app.db, optionalText(f, 'q', '搜索内容', 50), page, size));
+    return ok(await pageArticles(app.sql, optionalText(f, 'q', '搜索内容', 50), page, size));
   });
   app.get('/articles/:id', async (req) => {
     app.requireStaff(req);
-    const a = findArticleRow(app.db, pathId(req));
+    const a = await findArticleRow(app.sql, pathId(req));
     if (!a) throw new ServiceError('该文章不存在');
     return ok(a);
   });
@@ -115,7 +117,7 @@ export default async function contentSection(app: FastifyInstance) {
     app.requireStaff(req);
     const f = allFields(req);
     const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
-    const before = id ? findArticleRow(app.db, id) : undefined;
+    const before = id ? await findArticleRow(app.sql, id) : undefined;
     if (id && !before) throw new ServiceError('该文章不存在');
     const type = intField(f, 'type', '文章类型', { min: 1, max: 2, fallback: 1 });
     const raw = f.content ?? '';
@@ -128,8 +130,9 @@ export default async function contentSection(app: FastifyInstance) {
       cover: mediaField(f, 'cover', '封面', false),
       video: type === 2 ? mediaField(f, 'video', '视频地址', true) : '',
     };
-    const saved = saveArticle(app.db, row);
-    app.audit(req, id ? '修改文章' : '发布文章', `article:${saved}`, before && { title: before.title }, { title: row.title });
-    return ok(findArticleRow(app.db, saved));
+    const saved = await saveArticle(app.sql, row);
+    if (saved === undefined) throw new ServiceError('该文章不存在');
+    await app.audit(req, id ? '修改文章' : '发布文章', `article:${saved}`, before && { title: before.title }, { title: row.title });
+    return ok(await findArticleRow(app.sql, saved));
   });
 }

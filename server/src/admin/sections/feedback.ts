@@ -8,6 +8,6 @@ export default async function feedbackSection(app: FastifyInstance) {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    return ok(pageFeedback(app.db, optionalText(f, 'q', '搜索内容', 50), page, size));
+    return ok(await pageFeedback(app.sql, optionalText(f, 'q', '搜索内容', 50), page, size));
   });
 }

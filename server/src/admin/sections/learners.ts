@@ -20,15 +20,15 @@ export default async function learnersSection(app: FastifyInstance) {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    return ok(searchLearners(app.db, optionalText(f, 'q', '搜索内容', 50), page, size));
+    return ok(await searchLearners(app.sql, optionalText(f, 'q', '搜索内容', 50), page, size));
   });
 
   app.get('/learners/:id', async (req) => {
     app.requireStaff(req);
     const id = pathId(req, '学员编号');
-    const u = findUserById(app.db, id);
+    const u = await findUserById(app.sql, id);
     if (!u) throw new ServiceError('该学员不存在');
-    const inviter = u.inviter_id ? findUserById(app.db, u.inviter_id) : undefined;
+    const inviter = u.inviter_id ? await findUserById(app.sql, u.inviter_id) : undefined;
     return ok({
       record: {
         id: u.id,
@@ -45,10 +45,10 @@ export default async function learnersSection(app: FastifyInstance) {
         deleted_at: u.deleted_at,
         inviter: inviter ? { id: inviter.id, name: inviter.name, phonenum: inviter.phonenum } : null,
       },
-      team: teamOf(app.db, id),
-      orders: ordersOfUser(app.db, id).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
-      wallet_fen: getWalletBalance(app.db, id),
-      ledger: ledgerOf(app.db, id, 50),
+      team: await teamOf(app.sql, id),
+      orders: (await ordersOfUser(app.sql, id)).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
+      wallet_fen: await getWalletBalance(app.sql, id),
+      ledger: await ledgerOf(app.sql, id, 50),
     });
   });
 
@@ -56,10 +56,10 @@ export default async function learnersSection(app: FastifyInstance) {
     app.requireStaff(req);
     const id = pathId(req, '学员编号');
     const pass = fields(req).pass === 'true' || fields(req).pass === '1';
-    const u = findUserById(app.db, id);
+    const u = await findUserById(app.sql, id);
     if (!u || u.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
-    setSubject3pass(app.db, id, pass);
-    app.audit(req, '设置科目三通过', `user:${id}`, { subject3pass: u.subject3pass === 1 }, { subject3pass: pass });
+    await setSubject3pass(app.sql, id, pass);
+    await app.audit(req, '设置科目三通过', `user:${id}`, { subject3pass: u.subject3pass === 1 }, { subject3pass: pass });
     return ok({ subject3pass: pass });
   });
 
@@ -75,21 +75,21 @@ export default async function learnersSection(app: FastifyInstance) {
     if (delta === 0) throw new ServiceError('积分调整不能为 0');
     const reason = requiredText(f, 'reason', '调整原因', 100);
     const key = /^[\w-]{8,64}$/.test(f.key ?? '') ? f.key! : randomUUID();
-    const before = findUserById(app.db, id);
+    const before = await findUserById(app.sql, id);
     if (!before || before.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
-    const booked = movePoints(app.db, id, delta, 'staff', `staff:${key}`, `${reason}（${staff.name}）`);
-    if (booked) app.audit(req, '积分调整', `user:${id}`, { point: before.point }, { point: before.point + delta, delta, reason });
-    return ok({ point: findUserById(app.db, id)!.point, booked });
+    const booked = await movePoints(app.sql, id, delta, 'staff', `staff:${key}`, `${reason}（${staff.name}）`);
+    if (booked) await app.audit(req, '积分调整', `user:${id}`, { point: before.point }, { point: before.point + delta, delta, reason });
+    return ok({ point: (await findUserById(app.sql, id))!.point, booked });
   });
 
   /** Closes a learner's account the way the learner's own closing does, and ends their sign-ins. */
   app.post('/learners/:id/close', async (req) => {
     app.requireStaff(req);
     const id = pathId(req, '学员编号');
-    const before = closeAccount(app.db, id);
+    const before = await closeAccount(app.sql, id);
     if (!before) throw new ServiceError('该学员不存在或已注销');
-    revokeAllTokens(app.db, id);
-    app.audit(req, '注销学员账号', `user:${id}`, { phonenum: before.phonenum, name: before.name }, { closed: true });
+    await revokeAllTokens(app.sql, id);
+    await app.audit(req, '注销学员账号', `user:${id}`, { phonenum: before.phonenum, name: before.name }, { closed: true });
     return ok('');
   });
 }

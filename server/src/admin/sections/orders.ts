@@ -11,25 +11,25 @@ export default async function ordersSection(app: FastifyInstance) {
     const f = fields(req);
     const { page, size } = paging(f);
     const status = /^[0-3]$/.test(f.status ?? '') ? Number(f.status) : null;
-    return ok(pageOrders(app.db, optionalText(f, 'q', '搜索内容', 50), status, page, size));
+    return ok(await pageOrders(app.sql, optionalText(f, 'q', '搜索内容', 50), status, page, size));
   });
 
   app.get('/orders/:id', async (req) => {
     app.requireStaff(req);
-    const order = findOrderById(app.db, pathId(req, '订单编号'));
+    const order = await findOrderById(app.sql, pathId(req, '订单编号'));
     if (!order) throw new ServiceError('该订单不存在');
-    return ok({ order, payments: paymentsOf(app.db, ORDER_PAYMENT, String(order.id)) });
+    return ok({ order, payments: await paymentsOf(app.sql, ORDER_PAYMENT, String(order.id)) });
   });
 
   /** Marks a paid order refunded: it becomes cancelled and its commission is taken back, together. */
   app.post('/orders/:id/refund', async (req) => {
     app.requireStaff(req);
     const id = pathId(req, '订单编号');
-    const before = findOrderById(app.db, id);
+    const before = await findOrderById(app.sql, id);
     if (!before) throw new ServiceError('该订单不存在');
-    refundOrder(app.db, id);
-    const after = findOrderById(app.db, id)!;
-    app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, { status: after.status, refunded_at: after.refunded_at });
+    await refundOrder(app.sql, id);
+    const after = (await findOrderById(app.sql, id))!;
+    await app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, { status: after.status, refunded_at: after.refunded_at });
     return ok(after);
   });
 }

@@ -14,17 +14,17 @@ export default async function overviewSection(app: FastifyInstance) {
   app.get('/overview', async (req) => {
     app.requireStaff(req, ['admin', 'agent']);
     const since = startOfToday();
-    const db = app.db;
+    const db = app.sql;
     const figures = [
-      { key: 'learners', label: '今日新学员', value: countOf(db, 'SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND deleted_at IS NULL', since), section: 'learners' },
-      { key: 'bookings', label: '今日报名咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE created_at >= ?', since), section: 'bookings' },
-      { key: 'bookingsOpen', label: '待回电咨询', value: countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE state = 0'), section: 'bookings' },
-      { key: 'orders', label: '今日报名订单', value: countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?', since), section: 'orders' },
-      { key: 'payments', label: '今日订金到账', value: countOf(db, "SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND settled_at >= ?", since), section: 'orders' },
-      { key: 'withdrawals', label: '待审核提现', value: countOf(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0'), section: 'withdrawals' },
-      { key: 'exchanges', label: '待发放兑换', value: countOf(db, 'SELECT COUNT(*) AS n FROM mall_exchanges WHERE status = 1'), section: 'mall' },
-      { key: 'chats', label: '未读会话', value: unreadConversations(db, req.staff!.id, staffChatId(req.staff!.id)), section: 'chat' },
-      { key: 'feedback', label: '今日意见反馈', value: countOf(db, 'SELECT COUNT(*) AS n FROM feedback WHERE created_at >= ?', since), section: 'feedback' },
+      { key: 'learners', label: '今日新学员', value: await countOf(db, 'SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND deleted_at IS NULL', since), section: 'learners' },
+      { key: 'bookings', label: '今日报名咨询', value: await countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE created_at >= ?', since), section: 'bookings' },
+      { key: 'bookingsOpen', label: '待回电咨询', value: await countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE state = 0'), section: 'bookings' },
+      { key: 'orders', label: '今日报名订单', value: await countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?', since), section: 'orders' },
+      { key: 'payments', label: '今日订金到账', value: await countOf(db, "SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND settled_at >= ?", since), section: 'orders' },
+      { key: 'withdrawals', label: '待审核提现', value: await countOf(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0'), section: 'withdrawals' },
+      { key: 'exchanges', label: '待发放兑换', value: await countOf(db, 'SELECT COUNT(*) AS n FROM mall_exchanges WHERE status = 1'), section: 'mall' },
+      { key: 'chats', label: '未读会话', value: await unreadConversations(db, req.staff!.id, staffChatId(req.staff!.id)), section: 'chat' },
+      { key: 'feedback', label: '今日意见反馈', value: await countOf(db, 'SELECT COUNT(*) AS n FROM feedback WHERE created_at >= ?', since), section: 'feedback' },
     ];
     return ok(req.staff!.role === 'admin' ? figures : figures.filter((f) => f.section === 'chat' || f.key === 'learners'));
   });

@@ -10,7 +10,7 @@ export default async function withdrawalsSection(app: FastifyInstance) {
     const f = fields(req);
     const { page, size } = paging(f);
     const status = /^[0-2]$/.test(f.status ?? '') ? Number(f.status) : null;
-    return ok(pageWithdrawals(app.db, optionalText(f, 'q', '搜索内容', 50), status, page, size));
+    return ok(await pageWithdrawals(app.sql, optionalText(f, 'q', '搜索内容', 50), status, page, size));
   });
 
   /** Approves (paid out) or refuses (the amount goes back to the wallet) a pending withdrawal, once. */
@@ -22,11 +22,11 @@ export default async function withdrawalsSection(app: FastifyInstance) {
     if (!decision) throw new ServiceError('请选择通过或拒绝');
     const note = optionalText(f, 'note', '备注', 100);
     if (decision === 'refuse' && note === '') throw new ServiceError('请填写拒绝原因');
-    const result = reviewWithdrawal(app.db, id, { decision, reviewer: staff.name, note });
+    const result = await reviewWithdrawal(app.sql, id, { decision, reviewer: staff.name, note });
     if (result === 'missing') throw new ServiceError('该提现申请不存在');
     if (result === 'not_pending') throw new ServiceError('该提现申请已处理过');
-    const after = findWithdrawalAdmin(app.db, id)!;
-    app.audit(req, decision === 'approve' ? '提现通过' : '提现拒绝', `withdrawal:${id}`, { status: 0 }, { status: after.status, amount_fen: after.amount_fen, note });
+    const after = (await findWithdrawalAdmin(app.sql, id))!;
+    await app.audit(req, decision === 'approve' ? '提现通过' : '提现拒绝', `withdrawal:${id}`, { status: 0 }, { status: after.status, amount_fen: after.amount_fen, note });
     return ok(after);
   });
 }
