@@ -1,4 +1,11 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type SanitizeHtml from 'sanitize-html';
+
+// Loaded at the first clean (only staff edits need it), not with the service: it is one of the
+// heavier modules of the start.
+let sanitizer: typeof SanitizeHtml | null = null;
+const sanitizeHtml: typeof SanitizeHtml = ((html: string, options?: SanitizeHtml.IOptions) =>
+  (sanitizer ??= createRequire(import.meta.url)('sanitize-html') as typeof SanitizeHtml)(html, options)) as typeof SanitizeHtml;
 
 /**
  * Rich text written by staff, cleaned before it is stored: the tags and attributes an

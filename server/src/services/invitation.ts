@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
-import QRCode from 'qrcode';
 import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import type { UserRow } from '../repositories/users.js';
@@ -58,6 +57,8 @@ export async function ensureQrPicture(settings: Settings, invitecode: string): P
   } catch {
     /* not drawn yet */
   }
+  // Loaded when the first picture is drawn, not with the service.
+  const QRCode = (await import('qrcode')).default;
   const png = await QRCode.toBuffer(address, { type: 'png', errorCorrectionLevel: 'M', width: 300, margin: 2 });
   await fs.mkdir(dir, { recursive: true });
   const tmp = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
