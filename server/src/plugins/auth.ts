@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types.js';
@@ -35,7 +35,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const EXPIRED_KEEP_MS = 90 * DAY_MS;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // One-shot hashing: no hash object per request.
+  return hash('sha256', token, 'hex');
 }
 
 /**
