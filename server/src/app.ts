@@ -73,6 +73,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // One access line per request (below) instead of Fastify's two: at the info level the
+    // second line cost the service about a quarter of its requests per second.
+    disableRequestLogging: true,
   };
   // With TLS_CERT/TLS_KEY the service speaks HTTPS itself. Handlers see the same
   // request and reply API either way, so the instance is typed as the plain one.
@@ -82,8 +85,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       : Fastify(common)
   ) as unknown as FastifyInstance;
   app.decorate('settings', settings);
+  const logIncoming = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);
+    if (logIncoming) req.log.debug({ req }, 'incoming request');
+    done();
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     done();
   });
 

@@ -72,7 +72,8 @@ async function start(env: Record<string, string> = {}): Promise<Running> {
       DATA_DIR: dataDir,
       APP_DIST: path.join(dataDir, 'no-app-build'),
       NODE_ENV: 'test',
-      LOG_LEVEL: 'info',
+      // debug: the test waits for a request's "incoming request" line.
+      LOG_LEVEL: 'debug',
       UPLOAD_MIN_FREE_BYTES: '0',
       TEST_DATABASE_URL: '',
       ...dbEnv,
