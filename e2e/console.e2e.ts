@@ -2,7 +2,7 @@
 // answered, a slide published that the learner app then shows, a bank imported that the
 // practice home then counts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { launch, phone } from './browser';
 import { startService, type RunningService } from './service';
 
@@ -208,6 +208,48 @@ describe('the chat desk', () => {
     expect(reply.msg!.content).toContain('100.gif');
     expect(reply.msg!.content).toContain('&lt;b&gt;东区&lt;/b&gt;');
     await expect.poll(() => page.getByRole('log').textContent()).toContain('周六周日都开放');
+    learner.ws.close();
+    await page.context().close();
+  });
+
+  it('after its socket is closed for a restart (1012) the desk reconnects and shows what the open conversation got meanwhile', async () => {
+    const { ChatClient } = await import('../server/src/testing/chatClient');
+    const reg = await front<{ id: number; token: string }>('/user/register', { phonenum: '13655550001', password: 'secret1', name: '重连学员', invitecode: '' });
+    const token = reg.data.token;
+    const ids = await front<{ fromid: string; toid: string }>('/record/kefu', { token });
+    const learner = await ChatClient.connect(`ws://127.0.0.1:${svc.chatPort}/`, { learner: token });
+
+    const page = await desk({ phone: '13900139000', password: 'agent1234' });
+    // The desk's sockets pass through to the real service; the second may reach it only once
+    // the learner's message of the gap is stored, so the desk can get it only from the history.
+    const sockets: WebSocketRoute[] = [];
+    let storedInGap!: () => void;
+    const gap = new Promise<void>((resolve) => (storedInGap = resolve));
+    await page.routeWebSocket(
+      (u) => u.pathname === '/admin/chat',
+      async (ws) => {
+        sockets.push(ws);
+        if (sockets.length > 1) await gap;
+        ws.connectToServer();
+      },
+    );
+    await openSection(page, '在线客服');
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('已连接');
+    learner.ws.send(JSON.stringify({ type: 'say', fromid: ids.data.fromid, toid: ids.data.toid, msgtype: 'text', content: '断线之前' }));
+    await learner.next((f) => f.type === 'save');
+    const item = page.locator('.conversation', { hasText: '断线之前' });
+    await item.click();
+    await expect.poll(() => page.getByRole('log').textContent()).toContain('断线之前');
+
+    await sockets[0]!.close({ code: 1012, reason: 'service restart' });
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('连接中断');
+    const saves = learner.frames.filter((f) => f.type === 'save').length;
+    learner.ws.send(JSON.stringify({ type: 'say', fromid: ids.data.fromid, toid: ids.data.toid, msgtype: 'text', content: '断线期间的消息' }));
+    await learner.count((f) => f.type === 'save', saves + 1);
+    storedInGap();
+    await expect.poll(() => page.getByRole('status').textContent(), { timeout: 15000 }).toContain('已连接');
+    await expect.poll(() => page.getByRole('log').textContent()).toContain('断线期间的消息');
+    expect(sockets).toHaveLength(2);
     learner.ws.close();
     await page.context().close();
   });
