@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
@@ -33,6 +33,30 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Run the seeds at start (default true). */
   seed?: boolean;
+}
+
+/**
+ * One access line per request instead of Fastify's two: "request completed" carries the
+ * request (its address with secrets redacted) and the reply; "incoming request" is written
+ * only at the debug level. At the info level the second line cost the service about a quarter
+ * of its requests per second. Errors are logged as Fastify does.
+ */
+class AccessLog extends LogController {
+  constructor(private readonly logIncoming: boolean) {
+    super();
+  }
+
+  override incomingRequest(request: FastifyRequest): void {
+    if (this.logIncoming && !this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error || this.isLogDisabled(request)) {
+      super.requestCompleted(error, request, reply);
+      return;
+    }
+    reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
 
 /**
@@ -73,9 +97,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    // One access line per request (below) instead of Fastify's two: at the info level the
-    // second line cost the service about a quarter of its requests per second.
-    disableRequestLogging: true,
+    logController: new AccessLog(settings.logLevel === 'debug' || settings.logLevel === 'trace'),
   };
   // With TLS_CERT/TLS_KEY the service speaks HTTPS itself. Handlers see the same
   // request and reply API either way, so the instance is typed as the plain one.
@@ -85,14 +107,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       : Fastify(common)
   ) as unknown as FastifyInstance;
   app.decorate('settings', settings);
-  const logIncoming = settings.logLevel === 'debug' || settings.logLevel === 'trace';
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);
-    if (logIncoming) req.log.debug({ req }, 'incoming request');
-    done();
-  });
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     done();
   });
 
