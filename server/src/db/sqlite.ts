@@ -121,12 +121,14 @@ class SqliteHandle implements Db {
 
   private async waitForTransaction(started: number): Promise<void> {
     while (this.shared.busy !== null) {
+      let t: ReturnType<typeof setTimeout> | undefined;
       const timer = new Promise<'late'>((resolve) => {
-        const t = setTimeout(() => resolve('late'), WAIT_LIMIT_MS);
+        t = setTimeout(() => resolve('late'), Math.max(0, started + WAIT_LIMIT_MS - Date.now()));
         t.unref();
       });
-      const r = await Promise.race([this.shared.busy.then(() => 'ok' as const), timer]);
-      if (r === 'late' && Date.now() - started >= WAIT_LIMIT_MS) {
+      // The timer goes as soon as the transaction ends: waits are short and many under load.
+      const r = await Promise.race([this.shared.busy.then(() => 'ok' as const), timer]).finally(() => clearTimeout(t));
+      if (r === 'late') {
         throw new Error('waited 15 s for a database transaction: is the root handle used inside db.transaction()?');
       }
     }
