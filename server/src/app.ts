@@ -42,12 +42,8 @@ export interface BuildOptions {
  * of its requests per second. Errors are logged as Fastify does.
  */
 class AccessLog extends LogController {
-  constructor(private readonly logIncoming: boolean) {
-    super();
-  }
-
   override incomingRequest(request: FastifyRequest): void {
-    if (this.logIncoming && !this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, 'incoming request');
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
@@ -97,7 +93,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    logController: new AccessLog(settings.logLevel === 'debug' || settings.logLevel === 'trace'),
+    logController: new AccessLog(),
   };
   // With TLS_CERT/TLS_KEY the service speaks HTTPS itself. Handlers see the same
   // request and reply API either way, so the instance is typed as the plain one.

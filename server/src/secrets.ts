@@ -10,25 +10,31 @@ export function codeSecretFile(settings: Settings): string {
   return path.join(settings.filesDir, 'code-secret');
 }
 
-const keys = new Map<string, Buffer>();
+const keys = new Map<string, string>();
 
 /**
- * The key of the verification-code hashes: CODE_HASH_SECRET when set, otherwise 32 random
- * bytes generated once into FILES_DIR/code-secret with owner-only permissions (see
- * createOnce: instances starting together on a shared FILES_DIR agree on one key). Kept out
- * of the database, so that a copy of the database alone cannot recover a code.
+ * A key generated once into `file`: 32 random bytes as hex, created with createOnce (owner-only;
+ * instances starting together on a shared FILES_DIR agree on one key), read once per process.
+ * A file whose text fails `usable` stops the caller with `problem`.
+ */
+export function generatedKey(file: string, usable: (text: string) => boolean, problem: string): string {
+  const cached = keys.get(file);
+  if (cached !== undefined) return cached;
+  const text = createOnce(file, () => randomBytes(32).toString('hex') + '\n').trim();
+  if (!usable(text)) throw new Error(`${file} ${problem}`);
+  keys.set(file, text);
+  return text;
+}
+
+/**
+ * The key of the verification-code hashes: CODE_HASH_SECRET when set, otherwise a key
+ * generated once into FILES_DIR/code-secret. Kept out of the database, so that a copy of the
+ * database alone cannot recover a code.
  */
 export function codeHashKey(settings: Settings): Buffer {
   if (settings.codeHashSecret !== '') return Buffer.from(settings.codeHashSecret, 'utf8');
-  const file = codeSecretFile(settings);
-  const cached = keys.get(file);
-  if (cached) return cached;
-  let key: Buffer;
-  const text = createOnce(file, () => randomBytes(32).toString('hex') + '\n').trim();
-  if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`${file} is not a code-hash key (64 hex digits); remove it to make a new one`);
-  key = Buffer.from(text, 'hex');
-  keys.set(file, key);
-  return key;
+  const text = generatedKey(codeSecretFile(settings), (t) => /^[0-9a-f]{64}$/.test(t), 'is not a code-hash key (64 hex digits); remove it to make a new one');
+  return Buffer.from(text, 'hex');
 }
 
 /**

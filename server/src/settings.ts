@@ -167,6 +167,11 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     return n;
   };
+  const mobile = (name: keyof typeof DEFAULTS): string => {
+    const raw = read(name);
+    if (!/^1[3-9]\d{9}$/.test(raw)) problems.push(`${name} must be an 11-digit mobile number (got "${raw}")`);
+    return raw;
+  };
   const oneOf = <T extends string>(name: keyof typeof DEFAULTS, allowed: readonly T[]): T => {
     const raw = read(name);
     if (!(allowed as readonly string[]).includes(raw)) {
@@ -187,8 +192,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const tlsKey = (env.TLS_KEY ?? '').trim();
   if ((tlsCert === '') !== (tlsKey === '')) problems.push('TLS_CERT and TLS_KEY must be set together');
 
-  const demoPhone = read('DEMO_PHONE');
-  if (!/^1[3-9]\d{9}$/.test(demoPhone)) problems.push(`DEMO_PHONE must be an 11-digit mobile number (got "${demoPhone}")`);
+  const demoPhone = mobile('DEMO_PHONE');
   const demoPassword = read('DEMO_PASSWORD');
   if (demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters');
 
@@ -208,8 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const codeHashSecret = read('CODE_HASH_SECRET');
   if (codeHashSecret !== '' && codeHashSecret.length < 32) problems.push('CODE_HASH_SECRET must have at least 32 characters (or be empty)');
 
-  const demoAdminPhone = read('DEMO_ADMIN_PHONE');
-  if (!/^1[3-9]\d{9}$/.test(demoAdminPhone)) problems.push(`DEMO_ADMIN_PHONE must be an 11-digit mobile number (got "${demoAdminPhone}")`);
+  const demoAdminPhone = mobile('DEMO_ADMIN_PHONE');
   const demoAdminPassword = read('DEMO_ADMIN_PASSWORD');
   if (demoAdminPassword.length < 8) problems.push('DEMO_ADMIN_PASSWORD must have at least 8 characters');
 
@@ -229,9 +232,8 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy = false;
   }
 
-  const demoPassedPhone = read('DEMO_PASSED_PHONE');
-  if (!/^1[3-9]\d{9}$/.test(demoPassedPhone)) problems.push(`DEMO_PASSED_PHONE must be an 11-digit mobile number (got "${demoPassedPhone}")`);
-  else if (demoPassedPhone === demoPhone) problems.push('DEMO_PASSED_PHONE and DEMO_PHONE must differ');
+  const demoPassedPhone = mobile('DEMO_PASSED_PHONE');
+  if (/^1[3-9]\d{9}$/.test(demoPassedPhone) && demoPassedPhone === demoPhone) problems.push('DEMO_PASSED_PHONE and DEMO_PHONE must differ');
   const payMerchantKey = read('PAY_MERCHANT_KEY');
   // The value is never echoed: it is a secret.
   if (payMerchantKey !== '' && (payMerchantKey.length < 16 || payMerchantKey.length > 256)) problems.push('PAY_MERCHANT_KEY must have 16 to 256 characters (or be empty)');
@@ -245,8 +247,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const activityQuestionsPerRun = int('ACTIVITY_QUESTIONS_PER_RUN', 1, 13);
   const chatHeartbeatMs = int('CHAT_HEARTBEAT_MS', 1000, 600_000);
   const staffSessionHours = int('STAFF_SESSION_HOURS', 1, 24 * 90);
-  const demoAgentPhone = read('DEMO_AGENT_PHONE');
-  if (!/^1[3-9]\d{9}$/.test(demoAgentPhone)) problems.push(`DEMO_AGENT_PHONE must be an 11-digit mobile number (got "${demoAgentPhone}")`);
+  const demoAgentPhone = mobile('DEMO_AGENT_PHONE');
   const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
   if (demoAgentPassword.length < 8) problems.push('DEMO_AGENT_PASSWORD must have at least 8 characters');
 

@@ -19,10 +19,6 @@ export async function insertToken(db: Db, row: TokenRow): Promise<void> {
   ]);
 }
 
-export function findToken(db: Db, hash: string): Promise<TokenRow | undefined> {
-  return db.get<TokenRow>('SELECT * FROM tokens WHERE hash = ?', [hash]);
-}
-
 export async function deleteToken(db: Db, hash: string): Promise<boolean> {
   return (await db.run('DELETE FROM tokens WHERE hash = ?', [hash])).changes > 0;
 }

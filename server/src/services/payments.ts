@@ -21,7 +21,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
-import { createOnce } from '../secrets.js';
+import { generatedKey } from '../secrets.js';
 import {
   findOpenPayment,
   findPaymentByPayno,
@@ -58,22 +58,13 @@ export function registerSettlement(kind: string, handler: SettlementHandler): vo
 export const SIGN_TYPE = 'HMAC-SHA256';
 export const MERCHANT_KEY_FILE = 'merchant.key';
 
-const keys = new Map<string, string>();
-
 /**
  * The merchant key: PAY_MERCHANT_KEY, or a random key generated once into FILES_DIR/merchant.key,
  * readable by the service's user only. Never logged or sent.
  */
 export function merchantKey(settings: Settings): string {
   if (settings.payMerchantKey !== '') return settings.payMerchantKey;
-  const file = path.join(settings.filesDir, MERCHANT_KEY_FILE);
-  const cached = keys.get(file);
-  if (cached) return cached;
-  let key: string;
-  key = createOnce(file, () => randomBytes(32).toString('hex') + '\n').trim();
-  if (key.length < 32) throw new Error(`${file} holds no usable merchant key; remove it to generate a new one`);
-  keys.set(file, key);
-  return key;
+  return generatedKey(path.join(settings.filesDir, MERCHANT_KEY_FILE), (t) => t.length >= 32, 'holds no usable merchant key; remove it to generate a new one');
 }
 
 /** The signature of the four signed parameters: HMAC-SHA256 of "k=v&..." in key order, upper-case hex. */
