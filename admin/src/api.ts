@@ -1,12 +1,7 @@
 // The console's one client of /admin/api. The session lives in an HttpOnly cookie that
 // script never sees; state-changing calls carry the CSRF token the session handed out.
 import { reactive } from 'vue';
-
-export interface Envelope<T> {
-  status: number;
-  msg: string;
-  data: T;
-}
+import type { ApiEnvelope as Envelope } from '../../common/wire';
 
 export interface StaffInfo {
   id: number;

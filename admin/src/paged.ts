@@ -24,9 +24,10 @@ export function usePaged<T, F extends Record<string, unknown>>(path: string, fil
       loading.value = false;
     }
   }
+  // Back to page 1 loads through the watch below; already there, load here (one request either way).
   function search() {
-    page.value = 1;
-    void load();
+    if (page.value === 1) void load();
+    else page.value = 1;
   }
   watch(page, () => void load());
   void load();

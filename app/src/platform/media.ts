@@ -61,14 +61,6 @@ export function loadImage(src: string): Promise<LoadedImage> {
   });
 }
 
-export function getImageInfo(src: string): Promise<ImageInfo> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src });
-    img.onerror = () => reject(new Error('getImageInfo:fail'));
-    img.src = src;
-  });
-}
 
 export function previewImage(urls: string[], current = 0): void {
   if (!urls.length) return;

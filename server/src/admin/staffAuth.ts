@@ -5,7 +5,6 @@ import { hashPassword, verifyPassword } from '../passwords.js';
 import {
   createStaff,
   deleteStaffSession,
-  deleteStaffSessionsExpiredBefore,
   findStaffByPhone,
   findStaffOfSession,
   insertStaffSession,
@@ -47,8 +46,4 @@ export async function resolveStaffSession(db: Db, token: string, now = Date.now(
 
 export function endStaffSession(db: Db, token: string): Promise<boolean> {
   return deleteStaffSession(db, hashToken(token));
-}
-
-export function dropExpiredStaffSessions(db: Db, now = Date.now()): Promise<number> {
-  return deleteStaffSessionsExpiredBefore(db, now);
 }

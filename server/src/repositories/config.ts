@@ -118,13 +118,6 @@ export async function setConfig(db: Db, name: string, value: unknown): Promise<v
   await changed(db);
 }
 
-/** Stores the field only when it is not there yet; returns whether it was stored. */
-export async function setConfigIfMissing(db: Db, name: string, value: unknown): Promise<boolean> {
-  const stored = (await db.run('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [name, JSON.stringify(value)])).changes > 0;
-  if (stored) await changed(db);
-  return stored;
-}
-
 async function changed(db: Db): Promise<void> {
   dropConfigCache(db);
   if (db.dialect === 'postgres') await db.notify(CONFIG_CHANNEL, '');

@@ -202,11 +202,6 @@ const itemValues = (i: NewItem) => [
   i.createTime,
 ];
 
-export async function insertItem(db: Db, i: NewItem): Promise<number> {
-  const row = await db.get<{ id: number }>(`INSERT INTO databank_items (${ITEM_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, itemValues(i));
-  return row!.id;
-}
-
 /** Inserts many items with multi-row statements (seeds). */
 export async function insertItems(db: Db, items: NewItem[]): Promise<void> {
   const tuple = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';

@@ -4,10 +4,6 @@ import { isUniqueViolation, type Db } from '../db/types.js';
 // Enrolment orders. The unique index orders_one_open keeps one unpaid or paid order per
 // learner; every status change is a conditional update on the status it leaves.
 
-export const ORDER_UNPAID = 0;
-export const ORDER_PAID = 1;
-export const ORDER_CANCELLED = 2;
-
 export interface OrderRow {
   id: number;
   ordernum: string;

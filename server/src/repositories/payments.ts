@@ -59,11 +59,6 @@ export async function lockPaymentByPayno(db: Db, payno: string): Promise<Payment
   return db.get<PaymentRow>(`SELECT * FROM payments WHERE payno = ?${db.forUpdate}`, [payno]);
 }
 
-/** The settled payment of a thing, if any. */
-export async function findSettledPayment(db: Db, kind: string, reference: string): Promise<PaymentRow | undefined> {
-  return db.get<PaymentRow>('SELECT * FROM payments WHERE kind = ? AND reference = ? AND status = 1', [kind, reference]);
-}
-
 /** Marks an issued payment settled; false when it was settled already. */
 export async function markPaymentSettled(db: Db, id: number, provider: string, transactionNo: string, now = Date.now()): Promise<boolean> {
   const r = await db.run('UPDATE payments SET status = 1, provider = ?, transaction_no = ?, settled_at = ? WHERE id = ? AND status = 0', [

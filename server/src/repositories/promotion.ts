@@ -18,14 +18,6 @@ export async function insertInviteContentIfMissing(db: Db, content: string, now 
   return r.changes === 1;
 }
 
-export async function setInviteContent(db: Db, content: string, now = Date.now()): Promise<void> {
-  await db.run(
-    `INSERT INTO invite_content (id, content, updated_at) VALUES (1, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`,
-    [content, now],
-  );
-}
-
 /** The backgrounds shown on the poster tab, in their order. */
 export async function listPosterBackgrounds(db: Db): Promise<PosterBackgroundRow[]> {
   return db.all<PosterBackgroundRow>('SELECT id, url, sort FROM poster_backgrounds WHERE status = 1 ORDER BY sort, id');

@@ -65,20 +65,8 @@ export async function insertStaffSession(db: Db, row: StaffSessionRow): Promise<
   ]);
 }
 
-export function findStaffSession(db: Db, hash: string): Promise<StaffSessionRow | undefined> {
-  return db.get<StaffSessionRow>('SELECT * FROM staff_sessions WHERE hash = ?', [hash]);
-}
-
 export async function deleteStaffSession(db: Db, hash: string): Promise<boolean> {
   return (await db.run('DELETE FROM staff_sessions WHERE hash = ?', [hash])).changes > 0;
-}
-
-export async function deleteStaffSessionsOf(db: Db, staffId: number): Promise<number> {
-  return (await db.run('DELETE FROM staff_sessions WHERE staff_id = ?', [staffId])).changes;
-}
-
-export async function deleteStaffSessionsExpiredBefore(db: Db, time: number): Promise<number> {
-  return (await db.run('DELETE FROM staff_sessions WHERE expires_at < ?', [time])).changes;
 }
 
 /** The session of this hash with its staff account, in one look-up (the account is absent when gone). */

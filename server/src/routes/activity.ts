@@ -26,15 +26,14 @@ import {
   type ActivityKind,
 } from '../repositories/activity.js';
 import { movePoints } from '../repositories/points.js';
+import { chinaTime } from '../services/time.js';
 
 export const LIMIT_TEXT = '今日次数已用完';
 const KINDS: Record<string, ActivityKind> = { qanda: 1, guess: 2 };
 const VISITOR = /^visitor\d{9}$/;
-/** School time is China Standard Time (UTC+8, no daylight saving). */
-const SCHOOL_OFFSET_MS = 8 * 60 * 60 * 1000;
-
+/** The school day (China time) of a moment, YYYY-MM-DD. */
 export function schoolDay(now: number): string {
-  return new Date(now + SCHOOL_OFFSET_MS).toISOString().slice(0, 10);
+  return chinaTime(now).slice(0, 10);
 }
 
 /** `count` different elements of `ids`, in random order (all of them when there are fewer). */

@@ -11,6 +11,7 @@ import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
 import { movePoints } from '../repositories/points.js';
+import { chinaTime } from './time.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import {
   cancelUnpaidExchange,
@@ -42,7 +43,7 @@ export function cashDue(g: Pick<GoodsRow, 'cash' | 'postage' | 'express'>): numb
 
 /** School time (UTC+8) as YYYYMMDDHHMMSS. */
 function stamp(now: number): string {
-  return new Date(now + 8 * 3600_000).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  return chinaTime(now).replace(/\D/g, '');
 }
 
 const newOrdernum = (now: number): string => `JF${stamp(now)}${String(randomInt(1_000_000)).padStart(6, '0')}`;

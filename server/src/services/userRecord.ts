@@ -1,14 +1,6 @@
 import type { Db } from '../db/types.js';
 import type { UserRow } from '../repositories/users.js';
-import { currentOrderRecord } from './orders.js';
-
-/** Entry 0 of the user record's `order`: the learner's current enrolment order. */
-export interface CurrentOrder {
-  ordernum: string;
-  /** 0 unpaid, 1 paid, 2 cancelled. */
-  status: number;
-  [field: string]: unknown;
-}
+import { currentOrderRecord, type OrderRecord } from './orders.js';
 
 /**
  * The `order` value of the user record: an object with the key "0" holding the current
@@ -17,7 +9,8 @@ export interface CurrentOrder {
  * after its own order actions have the same entry 0.
  */
 export interface UserOrder {
-  0?: CurrentOrder;
+  /** The learner's current enrolment order: the unpaid or paid one; none after a cancel. */
+  0?: OrderRecord;
   subject3pass: boolean;
 }
 
@@ -35,16 +28,10 @@ export interface UserRecord {
   order: UserOrder;
 }
 
-/** The learner's current order for entry 0: the unpaid or paid one; none after a cancel. */
-async function currentOrder(db: Db, userId: number): Promise<CurrentOrder | null> {
-  const o = await currentOrderRecord(db, userId);
-  return o ? { ...o } : null;
-}
-
 /** Builds the record from the row and the token the client holds. Never the password hash. */
 export async function buildUserRecord(db: Db, user: UserRow, token: string): Promise<UserRecord> {
   const order: UserOrder = { subject3pass: user.subject3pass === 1 };
-  const current = await currentOrder(db, user.id);
+  const current = await currentOrderRecord(db, user.id);
   if (current) order[0] = current;
   return {
     id: user.id,
