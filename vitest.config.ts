@@ -14,6 +14,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts', 'app/*.test.ts', 'common/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/test/setup.ts'],
           // Vant's modules import their own CSS; they are run through Vite like the app's code.
           server: { deps: { inline: ['vant'] } },
         },

@@ -1,0 +1,7 @@
+// The feedback layer loads its toast and dialog code (and the dialogs' accessibility support)
+// on first use. A test file whose last action shows one may end before that load does, and the
+// load then fails after the test environment is gone. Loading them once before the tests makes
+// first use immediate.
+await import('../platform/toasts');
+await import('../platform/dialogs');
+await import('../platform/a11yDialogs');
