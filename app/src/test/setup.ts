@@ -2,6 +2,6 @@
 // on first use. A test file whose last action shows one may end before that load does, and the
 // load then fails after the test environment is gone. Loading them once before the tests makes
 // first use immediate.
-await import('../platform/toasts');
-await import('../platform/dialogs');
-await import('../platform/a11yDialogs');
+import '../platform/toasts';
+import '../platform/dialogs';
+import '../platform/a11yDialogs';
