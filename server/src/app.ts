@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
-import { loggerOptions } from './logging.js';
+import { lazyRequestLogger, loggerOptions } from './logging.js';
 import envelope from './plugins/envelope.js';
 import db from './plugins/db.js';
 import auth from './plugins/auth.js';
@@ -64,6 +65,21 @@ export function requestIds(prefix = randomBytes(6).toString('hex')): () => strin
   return () => `${prefix}-${(++n).toString(36)}`;
 }
 
+/**
+ * Fastify's own validator and serializer compilers (Ajv, fast-json-stringify), loaded when a
+ * route first declares a schema instead of at every start: no route here has one, and
+ * loading them cost about a tenth of a second. They are the same compilers Fastify would
+ * build itself.
+ */
+function lazyCompilers() {
+  const fromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'));
+  const lazy = (name: string) => {
+    let build: ((...args: unknown[]) => unknown) | undefined;
+    return (...args: unknown[]) => (build ??= (fromFastify(name) as () => (...a: unknown[]) => unknown)())(...args);
+  };
+  return { buildValidator: lazy('@fastify/ajv-compiler'), buildSerializer: lazy('@fastify/fast-json-stringify-compiler') };
+}
+
 export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 
 /** Route modules: every routes/<group>.ts (or .js) except tests, in name order. */
@@ -94,6 +110,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     logController: new AccessLog(),
+    childLoggerFactory: lazyRequestLogger,
+    schemaController: { compilersFactory: lazyCompilers() } as FastifyServerOptions['schemaController'],
   };
   // With TLS_CERT/TLS_KEY the service speaks HTTPS itself. Handlers see the same
   // request and reply API either way, so the instance is typed as the plain one.
@@ -110,6 +128,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(envelope);
   await app.register(security, { settings });
+  // GET and HEAD carry no body, so they need no request-decompression step (compression's
+  // preParsing hook); replies are compressed as before. Added before compression's own
+  // onRoute hook, which reads the flag.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) route.decompress = false;
+  });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody);
   await app.register(uploads, { settings });

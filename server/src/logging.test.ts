@@ -54,9 +54,36 @@ describe('log output', () => {
     expect(output).toContain('[REDACTED]');
   });
 
+  it('a request line carries the request id of its reply', async () => {
+    const res = await svc.app.inject({ url: '/front/config/get?from=app&token=' });
+    const id = res.headers['x-request-id'] as string;
+    const line = svc.logs.map((l) => JSON.parse(l) as { reqId?: string; msg?: string }).find((l) => l.reqId === id);
+    expect(line?.msg).toBe('request completed');
+  });
+
   it('still logs the path of each request', async () => {
     const res = await svc.app.inject({ url: '/front/config/get?from=app&token=zzz' });
     expect(envelopeOf(res).status).toBe(1);
     expect(svc.logs.some((l) => l.includes('/front/config/get?from=app&token=[REDACTED]'))).toBe(true);
+  });
+});
+
+describe('request loggers below the level', () => {
+  it('write nothing below LOG_LEVEL, and what is enabled with the request id', async () => {
+    const svc = await startTestService({ LOG_LEVEL: 'warn' });
+    try {
+      svc.app.get('/front/test/levels', async (req) => {
+        req.log.info('below the level');
+        req.log.debug('far below');
+        req.log.warn({ detail: 7 }, 'at the level');
+        return { status: 1, msg: '', data: '' };
+      });
+      const res = await svc.app.inject({ url: '/front/test/levels' });
+      const lines = svc.logs.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(lines.some((l) => l.msg === 'below the level' || l.msg === 'far below' || l.msg === 'request completed')).toBe(false);
+      expect(lines.find((l) => l.msg === 'at the level')).toMatchObject({ reqId: res.headers['x-request-id'], detail: 7, level: 40 });
+    } finally {
+      await svc.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-import type { DestinationStream, LoggerOptions } from 'pino';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Bindings, ChildLoggerOptions, DestinationStream, LoggerOptions } from 'pino';
 import type { Settings } from './settings.js';
 
 /** Field names whose values never reach a log, in bodies, queries and URLs alike. */
@@ -65,4 +65,69 @@ export function loggerOptions(settings: Settings, stream?: DestinationStream): L
     },
     ...(stream ? { stream } : {}),
   };
+}
+
+const LEVEL_METHODS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
+type LevelMethod = (typeof LEVEL_METHODS)[number];
+
+/**
+ * A request's logger that makes its pino child (with the request id) only when something is
+ * written at an enabled level. Below the level (the access line under LOG_LEVEL=warn) a
+ * request builds no child at all; what is written is exactly what the child would write.
+ */
+class RequestLogger {
+  #real: FastifyBaseLogger | undefined;
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly opts: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.#real ??= this.parent.child(this.bindings, this.opts));
+  }
+
+  private enabled(method: LevelMethod): boolean {
+    if (this.#real) return true;
+    const values = (this.parent as unknown as { levels: { values: Record<string, number> } }).levels.values;
+    const threshold = this.opts.level !== undefined ? values[this.opts.level] : (this.parent as unknown as { levelVal: number }).levelVal;
+    return threshold !== undefined && values[method]! >= threshold;
+  }
+
+  get level(): string {
+    return this.#real?.level ?? this.opts.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  child(bindings: Bindings, opts?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, opts);
+  }
+
+  silent(): void {}
+  trace(...args: unknown[]): void {
+    if (this.enabled('trace')) (this.real.trace as (...a: unknown[]) => void)(...args);
+  }
+  debug(...args: unknown[]): void {
+    if (this.enabled('debug')) (this.real.debug as (...a: unknown[]) => void)(...args);
+  }
+  info(...args: unknown[]): void {
+    if (this.enabled('info')) (this.real.info as (...a: unknown[]) => void)(...args);
+  }
+  warn(...args: unknown[]): void {
+    if (this.enabled('warn')) (this.real.warn as (...a: unknown[]) => void)(...args);
+  }
+  error(...args: unknown[]): void {
+    if (this.enabled('error')) (this.real.error as (...a: unknown[]) => void)(...args);
+  }
+  fatal(...args: unknown[]): void {
+    if (this.enabled('fatal')) (this.real.fatal as (...a: unknown[]) => void)(...args);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: request loggers that make their child on first use. */
+export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Bindings, opts: ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, opts) as unknown as FastifyBaseLogger;
 }

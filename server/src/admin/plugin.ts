@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { ServiceError } from '../plugins/envelope.js';
 import type { StaffRole, StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/console.js';
+import { takeUploads } from '../plugins/uploads.js';
 import { csrfMatches, staffOfRequest } from './session.js';
 
 declare module 'fastify' {
@@ -47,6 +48,7 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
 
   await app.register(
     async (api) => {
+      await takeUploads(api);
       api.addHook('onRequest', async (req) => {
         req.staff = await staffOfRequest(app.sql, req);
         if (req.method !== 'GET' && req.method !== 'HEAD') {

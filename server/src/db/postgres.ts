@@ -1,12 +1,24 @@
 import { createHash } from 'node:crypto';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { bindable, checkNotification, type Db, type Listener, type Param, type RunResult } from './types.js';
 
 // 64-bit integers (times in ms, counts, sums of fen) as JavaScript numbers: every value this
 // service stores is far below 2^53. NUMERIC (the type of SUM over BIGINT) likewise.
 const toNumber = (v: string): number => Number(v);
-pg.types.setTypeParser(pg.types.builtins.INT8, toNumber);
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, toNumber);
+
+// The driver is loaded when a PostgreSQL database is first opened, so that a service on
+// SQLite does not spend its start-up loading it.
+let driver: typeof pg | undefined;
+function pgDriver(): typeof pg {
+  if (!driver) {
+    const loaded = createRequire(import.meta.url)('pg') as typeof pg;
+    loaded.types.setTypeParser(loaded.types.builtins.INT8, toNumber);
+    loaded.types.setTypeParser(loaded.types.builtins.NUMERIC, toNumber);
+    driver = loaded;
+  }
+  return driver;
+}
 
 const numbered = new Map<string, string>();
 
@@ -185,7 +197,7 @@ class PgHandle implements Db {
   async exclusive<T>(key: string, fn: (db: Db) => Promise<T>): Promise<T> {
     // The lock is held by a connection of its own, outside the pool, so that `fn` has the
     // whole pool (a pool of one connection would otherwise wait for itself).
-    const client = new pg.Client(this.shared.config);
+    const client = new (pgDriver().Client)(this.shared.config);
     client.on('error', () => undefined);
     await client.connect();
     const n = lockNumber(key);
@@ -244,7 +256,7 @@ class NotifyHub {
     if (this.client) return Promise.resolve(this.client);
     if (this.connecting) return this.connecting;
     this.connecting = (async () => {
-      const client = new pg.Client(this.config);
+      const client = new (pgDriver().Client)(this.config);
       client.on('notification', (m) => {
         for (const fn of this.handlers.get(m.channel) ?? []) fn(m.payload ?? '');
       });
@@ -332,7 +344,7 @@ export interface PgOptions {
 
 /** The async handle over a PostgreSQL database, e.g. postgres://user:pass@host:5432/name. */
 export function openPostgres(url: string, opts: PgOptions = {}): Db {
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
+  const pool = new (pgDriver().Pool)({ connectionString: url, max: opts.poolSize ?? 10 });
   // An idle connection that the server closes is dropped from the pool, not a crash.
   pool.on('error', () => undefined);
   const config = { connectionString: url };

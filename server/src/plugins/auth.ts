@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types.js';
 import { fields, ServiceError, STATUS } from './envelope.js';
 import type { UserRow } from '../repositories/users.js';
@@ -91,12 +91,17 @@ export default fp(
     app.decorateRequest('user', null);
     app.decorateRequest('tokenState', 'none');
 
-    app.addHook('preHandler', async (req: FastifyRequest) => {
-      if (!req.url.startsWith('/front/')) return;
+    // A callback hook: requests outside /front and requests without a token (the state stays
+    // 'none', the user null) go on without a promise of their own.
+    app.addHook('preHandler', (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+      if (!req.url.startsWith('/front/')) return done();
       const token = (fields(req).token ?? '').trim();
-      const { state, user } = await resolveToken(app.sql, token);
-      req.tokenState = state;
-      req.user = user;
+      if (token === '') return done();
+      resolveToken(app.sql, token).then(({ state, user }) => {
+        req.tokenState = state;
+        req.user = user;
+        done();
+      }, done);
     });
 
     app.decorate('requireUser', (req: FastifyRequest): UserRow => {

@@ -22,11 +22,25 @@ beforeAll(async () => {
   svc.app.get('/front/test/refuse', async () => {
     throw new ServiceError('您存在未支付的订单', 31001, { ordernum: 'A1' });
   });
+  // Fastify's schema compilers are loaded at the first route that declares a schema.
+  svc.app.post('/front/test/typed', {
+    schema: {
+      body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } },
+      response: { 200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: {} } } },
+    },
+  }, async (req) => ({ status: 1, msg: '', data: (req.body as { n: number }).n, extra: 'dropped by the response schema' }));
   svc.app.all('/front/test/echo', async (req) => ({ status: 1, msg: '', data: { ...fields(req) } }));
 });
 afterAll(() => svc.close());
 
 describe('envelope', () => {
+  it('validates and serialises a route that declares schemas', async () => {
+    const good = await svc.app.inject({ method: 'POST', url: '/front/test/typed', payload: { n: 5 } });
+    expect(JSON.parse(good.body)).toEqual({ status: 1, msg: '', data: 5 });
+    const bad = await svc.app.inject({ method: 'POST', url: '/front/test/typed', payload: { n: 'x' } });
+    expect(envelopeOf(bad)).toMatchObject({ status: 0, msg: '请求格式错误' });
+  });
+
   it('answers unknown service paths with HTTP 200 and "接口不存在"', async () => {
     for (const url of ['/front/nope', '/front/user/nope?token=x', '/front']) {
       const res = await svc.app.inject({ url });

@@ -52,13 +52,22 @@ export async function saveImage(settings: Settings, buf: Buffer, kind: ImageKind
   return `${folder}/${name}`;
 }
 
-/** Multipart parsing for uploads, limited to UPLOAD_MAX_BYTES per file. */
+/**
+ * Multipart parsing, limited to UPLOAD_MAX_BYTES per file. Registered only where uploads are
+ * taken ("/file/upload" and the console's API), so that no other request pays for its
+ * per-request hooks; a multipart body elsewhere is refused as an unsupported format.
+ */
+export async function takeUploads(app: FastifyInstance): Promise<void> {
+  const s = app.settings;
+  await app.register(multipart, {
+    limits: { fileSize: s.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 64 * 1024 },
+  });
+}
+
+/** The uploads folder, made at start. */
 export default fp(
-  async function uploadsPlugin(app: FastifyInstance, opts: { settings: Settings }) {
+  async function uploadsPlugin(_app: FastifyInstance, opts: { settings: Settings }) {
     await fs.mkdir(uploadsDir(opts.settings), { recursive: true });
-    await app.register(multipart, {
-      limits: { fileSize: opts.settings.uploadMaxBytes, files: 1, fields: 10, parts: 11, fieldSize: 64 * 1024 },
-    });
   },
   { name: 'uploads' },
 );

@@ -14,6 +14,12 @@ const upload = (field: string, name: string, content: Buffer) =>
   svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody(field, name, content) });
 
 describe('/front/file/upload', () => {
+  it('is the one service route that reads multipart bodies: elsewhere one is an unsupported format', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/front/user/login', ...multipartBody('image', 'a.png', PNG_1X1) });
+    expect(res.statusCode).toBe(200);
+    expect(envelopeOf(res)).toMatchObject({ status: 0, msg: '不支持的请求格式' });
+  });
+
   it('stores a PNG under a random name in YYYYMM/ and serves it read-only under /uploads/', async () => {
     const res = await upload('image', '../../etc/avatar.txt', PNG_1X1);
     const env = envelopeOf(res);

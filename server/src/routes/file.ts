@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { ok, ServiceError } from '../plugins/envelope.js';
-import { saveImage, sniffImage, tooBigMessage } from '../plugins/uploads.js';
+import { saveImage, sniffImage, takeUploads, tooBigMessage } from '../plugins/uploads.js';
 import { recordUpload, spendUploadBudget } from '../repositories/uploads.js';
 import { sweepUploads } from '../services/uploadSweep.js';
 
@@ -43,6 +43,7 @@ async function readImage(req: FastifyRequest, max: number): Promise<Buffer | nul
 
 export default async function fileRoutes(app: FastifyInstance) {
   const s = app.settings;
+  await takeUploads(app);
 
   /**
    * One picture under the multipart field "image" (the app sends neither token nor

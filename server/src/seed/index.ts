@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/types.js';
@@ -12,10 +13,17 @@ import type { Settings } from '../settings.js';
  * stay. Numbers follow the migration families (001–009 foundation, 010+ practice,
  * 020+ accounts, 030+ home/packages/databank). Demo-only data checks
  * `settings.nodeEnv !== 'production'` itself.
+ *
+ * A start whose seeds already ran on this database with the same version (the seed files and
+ * the school's files they copy, the settings they read, the applied migrations) skips them:
+ * the stamp is kept in `seed_runs`. Anything that changes one of those runs them again;
+ * deleting the stamp's row does too.
  */
 export type SeedModule = (db: Db, settings: Settings) => Promise<void>;
 
 const SEED_DIR = path.dirname(fileURLToPath(import.meta.url));
+/** The school's files the seeds copy (server/static, beside src/ and dist/). */
+const STATIC_SOURCES = ['content', 'posters'];
 
 export function seedFiles(dir = SEED_DIR): string[] {
   return fs
@@ -24,9 +32,67 @@ export function seedFiles(dir = SEED_DIR): string[] {
     .sort();
 }
 
+/** Name, size and time of every file below `dir` (none when it does not exist). */
+function listing(dir: string, out: string[] = [], base = dir): string[] {
+  let names: fs.Dirent[];
+  try {
+    names = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return out;
+  }
+  for (const d of names.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+    const p = path.join(dir, d.name);
+    if (d.isDirectory()) listing(p, out, base);
+    else if (d.isFile()) {
+      const st = fs.statSync(p);
+      out.push(`${path.relative(base, p)}:${st.size}:${st.mtimeMs}`);
+    }
+  }
+  return out;
+}
+
+/** What the seeds' work depends on, as one hash (see the head of this file). */
+export function seedVersion(settings: Settings, migrations: readonly string[], dir = SEED_DIR): string {
+  const staticDir = path.join(dir, '..', '..', 'static');
+  const parts = {
+    seeds: listing(dir),
+    files: STATIC_SOURCES.map((name) => listing(path.join(staticDir, name))),
+    settings: [
+      settings.nodeEnv,
+      settings.filesDir,
+      settings.demoPhone,
+      settings.demoPassword,
+      settings.demoPassedPhone,
+      settings.demoAgentPhone,
+      settings.demoAgentPassword,
+      settings.demoAdminPhone,
+      settings.demoAdminPassword,
+    ],
+    migrations,
+  };
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
+}
+
 export async function runSeeds(db: Db, settings: Settings, log?: FastifyBaseLogger, dir = SEED_DIR): Promise<void> {
-  // Instances starting at once seed one after the other, so nothing is added twice.
-  await db.exclusive('seeds', () => seedAll(db, settings, log, dir));
+  // Instances starting at once seed one after the other, so nothing is added twice; the
+  // second finds the first one's stamp.
+  await db.exclusive('seeds', async () => {
+    await db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (
+      name TEXT PRIMARY KEY,
+      version TEXT NOT NULL,
+      ran_at BIGINT NOT NULL
+    )`);
+    const migrations = (await db.all<{ name: string }>('SELECT name FROM migrations ORDER BY name')).map((r) => r.name);
+    const version = seedVersion(settings, migrations, dir);
+    const stamp = await db.get<{ version: string }>('SELECT version FROM seed_runs WHERE name = ?', ['seeds']);
+    if (stamp?.version === version) {
+      log?.debug('seeds already ran for this version');
+      return;
+    }
+    await seedAll(db, settings, log, dir);
+    await db.run('DELETE FROM seed_runs WHERE name = ?', ['seeds']);
+    await db.run('INSERT INTO seed_runs (name, version, ran_at) VALUES (?, ?, ?)', ['seeds', version, Date.now()]);
+  });
 }
 
 async function seedAll(db: Db, settings: Settings, log: FastifyBaseLogger | undefined, dir: string): Promise<void> {

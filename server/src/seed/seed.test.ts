@@ -20,6 +20,27 @@ describe('seeds', () => {
     expect(await verifyPassword(user.password_hash, 'practise42')).toBe(true);
   });
 
+  it('a restart with the same seeds and settings skips them; a changed setting runs them again', async () => {
+    svc = await startTestService();
+    const dataDir = svc.dataDir;
+    const stamp = async () => (await svc!.sql.get<{ version: string; ran_at: number }>("SELECT version, ran_at FROM seed_runs WHERE name = 'seeds'"))!;
+    const first = await stamp();
+    // A seeded row the school removed stays removed while the seeds are unchanged.
+    await svc.sql.run('DELETE FROM articles WHERE id = (SELECT max(id) FROM articles)');
+    const articles = async () => Number((await svc!.sql.get<{ n: number }>('SELECT count(*) AS n FROM articles'))!.n);
+    const kept = await articles();
+    await svc.close(true);
+
+    svc = await startTestService({ DATA_DIR: dataDir });
+    expect(await stamp()).toEqual(first);
+    expect(await articles()).toBe(kept);
+    await svc.close(true);
+
+    svc = await startTestService({ DATA_DIR: dataDir, DEMO_PHONE: '13700000008' });
+    expect((await stamp()).version).not.toBe(first.version);
+    expect(await svc.sql.get("SELECT id FROM users WHERE phonenum = '13700000008'")).toBeDefined();
+  });
+
   it('seed no demo learner in production', async () => {
     svc = await startTestService({ NODE_ENV: 'production' });
     expect(Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n)).toBe(0);
