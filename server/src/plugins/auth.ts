@@ -20,6 +20,11 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
     tokenState: TokenState;
+    /**
+     * The signed-in user's open order as the sign-in look-up found it: its id, null for none,
+     * undefined when no user is signed in. Lets "/user/getuser" skip a second look-up.
+     */
+    openOrderId: number | null | undefined;
   }
   interface FastifyInstance {
     /** The signed-in user of the request, or a 41009 refusal "请先登录". */
@@ -68,6 +73,8 @@ export function revokeAllTokens(db: Db, userId: number): Promise<number> {
 export interface Resolved {
   state: TokenState;
   user: UserRow | null;
+  /** The valid user's open order id (null: none); undefined otherwise. */
+  openOrderId?: number | null;
 }
 
 export async function resolveToken(db: Db, token: string, now = Date.now()): Promise<Resolved> {
@@ -78,7 +85,7 @@ export async function resolveToken(db: Db, token: string, now = Date.now()): Pro
   const user = row.user;
   if (!user || user.deleted_at !== null) return { state: 'gone', user: null };
   if (row.expires_at <= now) return { state: 'expired', user: null };
-  return { state: 'valid', user };
+  return { state: 'valid', user, openOrderId: row.openOrderId };
 }
 
 /**
@@ -90,6 +97,7 @@ export default fp(
   async function authPlugin(app: FastifyInstance) {
     app.decorateRequest('user', null);
     app.decorateRequest('tokenState', 'none');
+    app.decorateRequest('openOrderId', undefined);
 
     // A callback hook: requests outside /front and requests without a token (the state stays
     // 'none', the user null) go on without a promise of their own.
@@ -97,9 +105,10 @@ export default fp(
       if (!req.url.startsWith('/front/')) return done();
       const token = (fields(req).token ?? '').trim();
       if (token === '') return done();
-      resolveToken(app.sql, token).then(({ state, user }) => {
+      resolveToken(app.sql, token).then(({ state, user, openOrderId }) => {
         req.tokenState = state;
         req.user = user;
+        req.openOrderId = openOrderId;
         done();
       }, done);
     });

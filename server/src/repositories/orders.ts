@@ -45,6 +45,11 @@ export async function findOpenOrder(db: Db, userId: number): Promise<OrderRow | 
   return db.get<OrderRow>('SELECT * FROM orders WHERE user_id = ? AND status IN (0, 1) ORDER BY id DESC LIMIT 1', [userId]);
 }
 
+/** The order `id` if it is still the learner's unpaid or paid one. */
+export async function findOpenOrderById(db: Db, userId: number, id: number): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND user_id = ? AND status IN (0, 1)', [id, userId]);
+}
+
 /**
  * Stores the order unless the learner has an unpaid or paid one; then that one is returned
  * and nothing is stored. The check is for the answer; the unique index is what holds when

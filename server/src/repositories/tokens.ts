@@ -32,13 +32,26 @@ export async function deleteTokensExpiredBefore(db: Db, time: number): Promise<n
   return (await db.run('DELETE FROM tokens WHERE expires_at < ?', [time])).changes;
 }
 
-/** A token with its user in one look-up (the user is absent when the row is gone). */
-export async function findTokenWithUser(db: Db, hash: string): Promise<{ expires_at: number; user: UserRow | undefined } | undefined> {
-  const row = await db.get<{ token_expires_at: number } & Record<string, unknown>>(
-    'SELECT t.expires_at AS token_expires_at, u.* FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?',
+/**
+ * A token with its user and the id of the user's open order (unpaid or paid; at most one) in
+ * one look-up: the user is absent when the row is gone, the order id null when there is none.
+ */
+export async function findTokenWithUser(
+  db: Db,
+  hash: string,
+): Promise<{ expires_at: number; user: UserRow | undefined; openOrderId: number | null } | undefined> {
+  const row = await db.get<{ token_expires_at: number; open_order_id: number | null } & Record<string, unknown>>(
+    `SELECT t.expires_at AS token_expires_at,
+       (SELECT o.id FROM orders o WHERE o.user_id = t.user_id AND o.status IN (0, 1) ORDER BY o.id DESC LIMIT 1) AS open_order_id,
+       u.*
+     FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
     [hash],
   );
   if (!row) return undefined;
-  const { token_expires_at, ...user } = row;
-  return { expires_at: token_expires_at, user: user.id === null || user.id === undefined ? undefined : (user as unknown as UserRow) };
+  const { token_expires_at, open_order_id, ...user } = row;
+  return {
+    expires_at: token_expires_at,
+    user: user.id === null || user.id === undefined ? undefined : (user as unknown as UserRow),
+    openOrderId: open_order_id ?? null,
+  };
 }

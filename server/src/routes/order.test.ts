@@ -10,7 +10,7 @@ import { getWalletBalance, listWalletEntries } from '../repositories/wallet.js';
 import { requestWithdrawal } from '../repositories/withdrawals.js';
 import { findPackage, listPackages, type PackageWithCampuses } from '../repositories/packages.js';
 import { MERCHANT_KEY_FILE, signPayment, settlePayment, paynoOf, type PaymentParams } from '../services/payments.js';
-import { DEPOSIT_FEN, refundOrder } from '../services/orders.js';
+import { currentOrderRecord, DEPOSIT_FEN, refundOrder } from '../services/orders.js';
 import type { OrderRecord } from '../services/orders.js';
 import type { UserRecord } from '../services/userRecord.js';
 import { NO_PROVIDER_MSG } from './pay.js';
@@ -114,6 +114,15 @@ describe('making an order', () => {
 
   it('needs a sign-in', async () => {
     expect((await order('')).status).toBe(41009);
+  });
+
+  it('the current order read with an open order id that is no longer open is looked up afresh', async () => {
+    const u = await learner();
+    const r = await order(u.token);
+    const row = (await findOrderByNum(svc.sql, r.data.ordernum))!;
+    expect(await currentOrderRecord(svc.sql, u.id, row.id)).toMatchObject({ ordernum: r.data.ordernum });
+    expect(await currentOrderRecord(svc.sql, u.id, row.id + 1000)).toMatchObject({ ordernum: r.data.ordernum });
+    expect((await current(u.token))[0]).toMatchObject({ ordernum: r.data.ordernum });
   });
 
   it('one unpaid order (31001), no second enrolment once paid (31002), a new one after a cancel', async () => {

@@ -9,6 +9,7 @@ import {
   addOrder,
   findOrderById,
   findOpenOrder,
+  findOpenOrderById,
   markOrderPaid,
   markOrderRefunded,
   setOrderCommission,
@@ -64,8 +65,14 @@ export function newOrdernum(now = Date.now()): string {
 }
 
 /** The learner's current order (entry 0 of the user record's `order`): unpaid or paid. */
-export async function currentOrderRecord(db: Db, userId: number): Promise<OrderRecord | null> {
-  const o = await findOpenOrder(db, userId);
+/**
+ * The learner's current order record. `known` is the open order id a look-up of this request
+ * already found (null: none), so that no second look-up is needed; an order that is no longer
+ * open by the time it is read is looked up afresh.
+ */
+export async function currentOrderRecord(db: Db, userId: number, known?: number | null): Promise<OrderRecord | null> {
+  if (known === null) return null;
+  const o = (known !== undefined ? await findOpenOrderById(db, userId, known) : undefined) ?? (await findOpenOrder(db, userId));
   return o ? orderRecord(o) : null;
 }
 

@@ -28,10 +28,13 @@ export interface UserRecord {
   order: UserOrder;
 }
 
-/** Builds the record from the row and the token the client holds. Never the password hash. */
-export async function buildUserRecord(db: Db, user: UserRow, token: string): Promise<UserRecord> {
+/**
+ * Builds the record from the row and the token the client holds. Never the password hash.
+ * `openOrderId`: the open order id the request's sign-in look-up found (see currentOrderRecord).
+ */
+export async function buildUserRecord(db: Db, user: UserRow, token: string, openOrderId?: number | null): Promise<UserRecord> {
   const order: UserOrder = { subject3pass: user.subject3pass === 1 };
-  const current = await currentOrderRecord(db, user.id);
+  const current = await currentOrderRecord(db, user.id, openOrderId);
   if (current) order[0] = current;
   return {
     id: user.id,
