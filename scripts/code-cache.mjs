@@ -1,0 +1,92 @@
+// V8's code cache for the packages the service loads with require (Fastify, pino, the database
+// drivers and the rest of node_modules: CommonJS), so that `npm start` does not compile them
+// afresh at every start. Node 20 has no compile cache of its own (module.enableCompileCache
+// came with Node 22). Only files below node_modules/ are cached; the service's own compiled
+// modules are ES modules and load as usual.
+//
+// A cache entry is named after the file and holds the file's size and CRC-32 with V8's data:
+// an entry whose source changed, or that V8 refuses (another Node or V8 version, other flags),
+// is compiled afresh and written again. Entries are written once the service has answered for
+// a while (so that they hold what the start compiled lazily too), each to a temporary name and
+// then renamed, so that instances starting together never read one half-written. A cache
+// folder that cannot be written only means no cache.
+import fs from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+import zlib from 'node:zlib';
+import { createHash } from 'node:crypto';
+import Module from 'node:module';
+
+const HEADER = 16;
+
+/**
+ * Installs the cache (cache files in `dir`); returns a function that writes the new entries,
+ * with `stats` counting the modules loaded from the cache and those compiled.
+ */
+export function installCodeCache(dir) {
+  const pending = [];
+  const stats = { cached: 0, compiled: 0 };
+  const original = Module.prototype._compile;
+  const sep = `${path.sep}node_modules${path.sep}`;
+
+  Module.prototype._compile = function compileCached(content, filename, format) {
+    if (format === 'module' || typeof content !== 'string' || !filename.includes(sep)) return original.call(this, content, filename, format);
+    const file = path.join(dir, createHash('sha1').update(filename).digest('hex'));
+    const crc = zlib.crc32(content);
+    let cachedData;
+    try {
+      const buf = fs.readFileSync(file);
+      if (buf.length > HEADER && buf.readDoubleLE(0) === content.length && buf.readUInt32LE(8) === crc) cachedData = buf.subarray(HEADER);
+    } catch {
+      /* no entry yet */
+    }
+    let script;
+    try {
+      script = new vm.Script(Module.wrap(content), {
+        filename,
+        cachedData,
+        importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+      });
+    } catch {
+      // Anything V8 or this wrapper cannot take (a syntax only Node's own loader handles) goes the usual way.
+      return original.call(this, content, filename, format);
+    }
+    if (cachedData === undefined || script.cachedDataRejected) {
+      stats.compiled++;
+      pending.push({ file, script, size: content.length, crc });
+    } else stats.cached++;
+    const fn = script.runInThisContext({ displayErrors: true });
+    const mod = this;
+    const require = (id) => mod.require(id);
+    require.resolve = (request, options) => Module._resolveFilename(request, mod, false, options);
+    require.resolve.paths = (request) => Module._resolveLookupPaths(request, mod);
+    require.main = process.mainModule;
+    require.extensions = Module._extensions;
+    require.cache = Module._cache;
+    return fn.call(mod.exports, mod.exports, require, mod, filename, path.dirname(filename));
+  };
+
+  function writeCodeCache() {
+    if (pending.length === 0) return;
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+    } catch {
+      return;
+    }
+    for (const { file, script, size, crc } of pending.splice(0)) {
+      try {
+        const data = script.createCachedData();
+        const head = Buffer.alloc(HEADER);
+        head.writeDoubleLE(size, 0);
+        head.writeUInt32LE(crc, 8);
+        const tmp = `${file}.${process.pid}.tmp`;
+        fs.writeFileSync(tmp, Buffer.concat([head, data]));
+        fs.renameSync(tmp, file);
+      } catch {
+        /* a cache that cannot be written is no cache */
+      }
+    }
+  }
+  writeCodeCache.stats = stats;
+  return writeCodeCache;
+}
