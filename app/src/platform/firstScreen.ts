@@ -1,6 +1,15 @@
 // "The first screen has painted": the moment after which work that the first screen does not
 // need (the question banks' downloads, the service worker's precache) may start. The home tab
 // marks it once its main picture is shown. A cap keeps it from holding that work back for long.
+/**
+ * The picture that the page's boot shell shows in the home tab's banner frame ('' when none),
+ * read when this module loads, before the app replaces the shell.
+ */
+const bootImg: HTMLImageElement | null = typeof document !== 'undefined' ? document.querySelector('.boot-banner img') : null;
+export const bootPicture: string = bootImg?.getAttribute('src') || '';
+/** How long the app waits at most for the boot shell's picture before it mounts anyway. */
+const SHELL_WAIT_MS = 300;
+
 let mark: () => void = () => undefined;
 const marked = new Promise<void>((resolve) => (mark = resolve));
 let capped = false;
@@ -11,7 +20,7 @@ export function markFirstScreen(): void {
 }
 
 /** The next frame painted (or a short wait where frames do not run, e.g. a hidden page). */
-function painted(): Promise<void> {
+export function painted(): Promise<void> {
   return new Promise((resolve) => {
     const done = () => resolve();
     setTimeout(done, 250);
@@ -38,4 +47,18 @@ export function afterFirstScreen(capMs = 4000): Promise<void> {
     setTimeout(mark, capMs);
   }
   return marked.then(painted).then(() => idle(1000));
+}
+
+/**
+ * The boot shell has been painted, with its banner picture where it shows one (decoded, or
+ * SHELL_WAIT_MS passed): the moment the app may replace it.
+ */
+export function shellPainted(): Promise<void> {
+  const shown = bootImg && !document.documentElement.classList.contains('boot-other');
+  if (!shown) return painted();
+  const decoded = bootImg.decode().catch(() => undefined);
+  const cap = new Promise<void>((resolve) => setTimeout(resolve, SHELL_WAIT_MS));
+  // Two frames: the browser records what a frame showed a moment after drawing it, and only
+  // while it is still on the page.
+  return Promise.race([decoded, cap]).then(painted).then(painted);
 }
