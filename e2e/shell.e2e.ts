@@ -43,16 +43,18 @@ describe('app shell', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const shell = page.locator('.boot-banner img');
     await expect.poll(() => shell.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-    expect(await shell.getAttribute('src')).toMatch(/^\/uploads\/content\/[\w-]+\.svg$/);
+    const first = (await shell.getAttribute('src'))!;
+    expect(first).toMatch(/^\/uploads\/content\/[\w-]+\.svg$/);
     expect(await page.locator('.boot-banner').isVisible()).toBe(true);
     await page.goto('about:blank');
     await page.goto('/#/pages/practice/practice', { waitUntil: 'commit' });
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('boot-other'))).toBe(true);
     expect(await page.locator('.boot-banner').isVisible()).toBe(false);
-    // with its code, the home tab shows the same picture first in its carousel
+    // with its code, the home tab draws the same picture beneath, and the shell goes
     await page.unrouteAll();
     await page.goto('/');
-    await expect.poll(() => page.locator('.banner-img').first().getAttribute('src')).toMatch(/\/uploads\/content\/[\w-]+\.svg$/);
+    await expect.poll(() => page.locator('.banner-img').first().getAttribute('src')).toMatch(new RegExp(`${first}$`));
+    await expect.poll(() => page.locator('.boot-shell').count()).toBe(0);
     await context.close();
   });
 

@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import './styles.css';
 import PageHost from './platform/PageHost.vue';
 import { installPages, parseUrl, startNavigation, startUrl } from './platform/navigation';
-import { afterFirstScreen, markFirstScreen, shellPainted } from './platform/firstScreen';
+import { afterFirstScreen, dropBootShell, markFirstScreen } from './platform/firstScreen';
 import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen } from './pages';
 import { formatters } from './utils/format';
 import { http, prefetch } from './utils/http';
@@ -24,9 +24,8 @@ setSandboxSettle(async (params) => {
   await http.request({ url: '/pay/sandbox', method: 'POST', data: { ...params }, success: () => (settled = true) });
   return settled;
 });
-// The page's boot shell (the title bar, the home tab's first slide) is painted once before the
-// app replaces it, also where the scripts arrive at once: it is the picture the learner sees first.
-void shellPainted().then(() => app.mount('#app'));
+app.mount('#app');
+dropBootShell();
 
 // The question banks and the service worker's precache wait until the first screen is shown:
 // the home tab marks it itself once its main picture shows, the other start pages that show no

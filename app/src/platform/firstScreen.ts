@@ -1,14 +1,9 @@
 // "The first screen has painted": the moment after which work that the first screen does not
 // need (the question banks' downloads, the service worker's precache) may start. The home tab
 // marks it once its main picture is shown. A cap keeps it from holding that work back for long.
-/**
- * The picture that the page's boot shell shows in the home tab's banner frame ('' when none),
- * read when this module loads, before the app replaces the shell.
- */
-const bootImg: HTMLImageElement | null = typeof document !== 'undefined' ? document.querySelector('.boot-banner img') : null;
-export const bootPicture: string = bootImg?.getAttribute('src') || '';
-/** How long the app waits at most for the boot shell's picture before it mounts anyway. */
-const SHELL_WAIT_MS = 300;
+
+/** How long the page's boot shell stays at most when no first screen is marked. */
+const SHELL_MAX_MS = 4000;
 
 let mark: () => void = () => undefined;
 const marked = new Promise<void>((resolve) => (mark = resolve));
@@ -50,15 +45,12 @@ export function afterFirstScreen(capMs = 4000): Promise<void> {
 }
 
 /**
- * The boot shell has been painted, with its banner picture where it shows one (decoded, or
- * SHELL_WAIT_MS passed): the moment the app may replace it.
+ * Removes the page's boot shell (index.html) once the first screen is on, or SHELL_MAX_MS after
+ * this call: the screen beneath has drawn the same by then.
  */
-export function shellPainted(): Promise<void> {
-  const shown = bootImg && !document.documentElement.classList.contains('boot-other');
-  if (!shown) return painted();
-  const decoded = bootImg.decode().catch(() => undefined);
-  const cap = new Promise<void>((resolve) => setTimeout(resolve, SHELL_WAIT_MS));
-  // Two frames: the browser records what a frame showed a moment after drawing it, and only
-  // while it is still on the page.
-  return Promise.race([decoded, cap]).then(painted).then(painted);
+export function dropBootShell(): void {
+  const shell = typeof document !== 'undefined' ? document.querySelector('.boot-shell') : null;
+  if (!shell) return;
+  const cap = new Promise<void>((resolve) => setTimeout(resolve, SHELL_MAX_MS));
+  void Promise.race([marked, cap]).then(painted).then(() => shell.remove());
 }
