@@ -12,7 +12,7 @@ import { preloadEntryScreen } from './preloadEntryScreen';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** The chunks of the screens, other than the home tab, that a launch may open first. */
-const START_SCREENS = /\/(practice|comboList|mine|actList)-[\w-]+\.js$/;
+const START_SCREENS = /\/(practice|comboList)-[\w-]+\.js$/;
 
 export default defineConfig(({ command, mode }) => {
   // A build is always the production build (service worker, no development checks), whatever
@@ -111,6 +111,10 @@ function config(mode: string): UserConfig {
       // The screens a learner may start on besides the home tab (a shortcut, a shared link) name
       // their script chunks too, so that their code downloads in one step rather than three.
       modulePreload: {
+        // The browsers the app serves know modulepreload (Chrome and Edge 66+, Safari 17+, Firefox
+        // 115+); an older one fetches each chunk when it is imported instead. The polyfill that
+        // would emulate it costs the first screen half a kilobyte.
+        polyfill: false,
         resolveDependencies: (file, deps, { hostType }) =>
           hostType === 'html' || START_SCREENS.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
       },
