@@ -122,8 +122,14 @@ export default fp(
       // The app's page carries the home tab's first slide in its boot shell, so the picture
       // shows while the scripts are still loading (read per request: slides change at any time).
       const indexFile = path.join(s.appDist, 'index.html');
+      // Without the database the page still serves, with an empty banner frame.
+      const firstSlides = () =>
+        listSlides(app.sql).catch((err: unknown) => {
+          app.log.warn({ err }, 'the boot shell goes without its slide');
+          return [];
+        });
       const appPage = async (_req: unknown, reply: FastifyReply) => {
-        const [html, slides] = await Promise.all([fs.promises.readFile(indexFile, 'utf8'), listSlides(app.sql)]);
+        const [html, slides] = await Promise.all([fs.promises.readFile(indexFile, 'utf8'), firstSlides()]);
         return reply.type(HTML).header('cache-control', 'no-cache').send(withBootSlide(html, slides[0]?.cover));
       };
       app.get('/', appPage);
