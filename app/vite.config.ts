@@ -11,6 +11,9 @@ import { preloadEntryScreen } from './preloadEntryScreen';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+/** The chunks of the screens, other than the home tab, that a launch may open first. */
+const START_SCREENS = /\/(practice|comboList)-[\w-]+\.js$/;
+
 export default defineConfig(({ command, mode }) => {
   // A build is always the production build (service worker, no development checks), whatever
   // NODE_ENV the shell gives the school's service: Vite and the PWA plugin would otherwise both
@@ -57,8 +60,9 @@ function config(mode: string): UserConfig {
         cacheDir: fileURLToPath(new URL('../node_modules/.cache/vant-icon-subset/', import.meta.url)),
       }),
       vue(),
-      // The home tab's code downloads beside the entry script instead of after it.
-      preloadEntryScreen('/src/pages/index/index.vue'),
+      // The home tab's code downloads beside the entry script instead of after it (on a launch
+      // onto the home tab).
+      preloadEntryScreen('/src/pages/index/index.vue', 'pages/index/index'),
       // Vant components are imported on demand, so each screen loads only what it uses.
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA({
@@ -104,7 +108,16 @@ function config(mode: string): UserConfig {
       // A lazily loaded screen names only its style sheets for the loader to fetch beside it; its
       // script chunks come with the module's own imports (index.html still preloads the entry's).
       // This keeps the page table's map of every screen's dependencies (in the entry chunk) small.
-      modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css'))) },
+      // The screens a learner may start on besides the home tab (a shortcut, a shared link) name
+      // their script chunks too, so that their code downloads in one step rather than three.
+      modulePreload: {
+        // The browsers the app serves know modulepreload (Chrome and Edge 66+, Safari 17+, Firefox
+        // 115+); an older one fetches each chunk when it is imported instead. The polyfill that
+        // would emulate it costs the first screen half a kilobyte.
+        polyfill: false,
+        resolveDependencies: (file, deps, { hostType }) =>
+          hostType === 'html' || START_SCREENS.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
+      },
       rolldownOptions: {
         output: {
           // Common chunks of a few bytes (the inlined pictures that two screens share, tiny

@@ -67,6 +67,15 @@ describe('practice home', () => {
     await context.close();
   });
 
+  it('a first launch straight onto the practice home shows the counts once the banks arrive', async () => {
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/#/pages/practice/practice');
+    await page.waitForSelector(`${PRACTICE} .ring-text`);
+    await page.waitForFunction(() => !!localStorage.getItem('subject1ids') && !!localStorage.getItem('subject4ids'));
+    await expect.poll(() => page.locator(`${PRACTICE} .ring-text`).first().innerText()).not.toBe('题库未下载');
+    await context.close();
+  });
+
   it('the tiles, the gauge button and the links open the right screens', async () => {
     const { page, context } = await practicePhone();
     // the question screen keeps the device's back to itself, so the home is opened anew each time

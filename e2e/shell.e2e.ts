@@ -36,6 +36,28 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it("before the app's code arrives: the home tab's first slide in the boot shell, none on a launch onto another screen", async () => {
+    const { page, context } = await phone(browser(), base);
+    // the app's own code held back; the page and its start script come through
+    await page.route(/\/assets\/(app|index)-[\w-]+\.js$/, () => undefined);
+    await page.goto('/', { waitUntil: 'commit' });
+    const shell = page.locator('.boot-banner img');
+    await expect.poll(() => shell.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    const first = (await shell.getAttribute('src'))!;
+    expect(first).toMatch(/^\/uploads\/content\/[\w-]+\.svg$/);
+    expect(await page.locator('.boot-banner').isVisible()).toBe(true);
+    await page.goto('about:blank');
+    await page.goto('/#/pages/practice/practice', { waitUntil: 'commit' });
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('boot-other'))).toBe(true);
+    expect(await page.locator('.boot-banner').isVisible()).toBe(false);
+    // with its code, the home tab draws the same picture beneath, and the shell goes
+    await page.unrouteAll();
+    await page.goto('/');
+    await expect.poll(() => page.locator('.banner-img').first().getAttribute('src')).toMatch(new RegExp(`${first}$`));
+    await expect.poll(() => page.locator('.boot-shell').count()).toBe(0);
+    await context.close();
+  });
+
   it('tab bar switches tabs; the browser back pops a page; a reload reopens the hashed page', async () => {
     const { page, context } = await phone(browser(), base);
     await page.goto('/');

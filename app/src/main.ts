@@ -4,7 +4,7 @@ import 'vant/es/style/base.css';
 import './styles.css';
 import PageHost from './platform/PageHost.vue';
 import { installPages, parseUrl, startNavigation, startUrl } from './platform/navigation';
-import { afterFirstScreen } from './platform/firstScreen';
+import { afterFirstScreen, dropBootShell, markFirstScreen } from './platform/firstScreen';
 import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen } from './pages';
 import { formatters } from './utils/format';
 import { http, prefetch } from './utils/http';
@@ -25,18 +25,21 @@ setSandboxSettle(async (params) => {
   return settled;
 });
 app.mount('#app');
+dropBootShell();
 
-// The question banks and the service worker's precache wait until the home tab's first screen
-// is shown (it marks it itself). Another start page may be one that shows the banks (the
-// practice screens read them when they open): there the check runs at once, as it always did.
+// The question banks and the service worker's precache wait until the first screen is shown:
+// the home tab marks it itself once its main picture shows, the other start pages that show no
+// question are marked once they are on screen. A start page that reads the banks when it opens
+// (a question screen) runs the check at once, as it always did.
 const starting = parseUrl(startUrl()).path;
-if (starting === ENTRY_PAGE) waitForFirstScreen(() => afterFirstScreen());
+const BANKS_LATER = [ENTRY_PAGE, 'pages/practice/practice', 'pages/comboList/comboList', 'pages/mine/mine', 'pages/actList/actList'];
+if (BANKS_LATER.includes(starting)) waitForFirstScreen(() => afterFirstScreen());
 
 // Dialog names, the focus trap and the keyboard support of custom controls come in a chunk of
 // their own. A start on the home tab loads it a moment after the first screen is shown, or at
 // the first key press or touch if one comes sooner (the app's own focus on the screen title is
-// no trigger); any other start page loads it at once. What opens a dialog earlier waits for it
-// (platform/dialogSupport.ts).
+// no trigger); any other start page (a link straight into a screen) loads it at once. What opens
+// a dialog earlier waits for it (platform/dialogSupport.ts).
 const A11Y_DELAY_MS = 1000;
 const A11Y_TRIGGERS = ['keydown', 'pointerdown'] as const;
 let a11yLoading = false;
@@ -53,7 +56,9 @@ if (starting === ENTRY_PAGE) {
   loadA11y();
 }
 
-void startNavigation();
+void startNavigation().then(() => {
+  if (starting !== ENTRY_PAGE) markFirstScreen();
+});
 void onLaunch();
 // The start screen's main call (the home tab's data, the package list) is sent as soon as this
 // launch's network type is known, while the screen's code is still loading.

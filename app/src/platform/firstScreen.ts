@@ -1,6 +1,10 @@
 // "The first screen has painted": the moment after which work that the first screen does not
 // need (the question banks' downloads, the service worker's precache) may start. The home tab
 // marks it once its main picture is shown. A cap keeps it from holding that work back for long.
+
+/** How long the page's boot shell stays at most when no first screen is marked. */
+const SHELL_MAX_MS = 4000;
+
 let mark: () => void = () => undefined;
 const marked = new Promise<void>((resolve) => (mark = resolve));
 let capped = false;
@@ -11,7 +15,7 @@ export function markFirstScreen(): void {
 }
 
 /** The next frame painted (or a short wait where frames do not run, e.g. a hidden page). */
-function painted(): Promise<void> {
+export function painted(): Promise<void> {
   return new Promise((resolve) => {
     const done = () => resolve();
     setTimeout(done, 250);
@@ -38,4 +42,15 @@ export function afterFirstScreen(capMs = 4000): Promise<void> {
     setTimeout(mark, capMs);
   }
   return marked.then(painted).then(() => idle(1000));
+}
+
+/**
+ * Removes the page's boot shell (index.html) once the first screen is on, or SHELL_MAX_MS after
+ * this call: the screen beneath has drawn the same by then.
+ */
+export function dropBootShell(): void {
+  const shell = typeof document !== 'undefined' ? document.querySelector('.boot-shell') : null;
+  if (!shell) return;
+  const cap = new Promise<void>((resolve) => setTimeout(resolve, SHELL_MAX_MS));
+  void Promise.race([marked, cap]).then(painted).then(() => shell.remove());
 }

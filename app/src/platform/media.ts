@@ -128,17 +128,4 @@ export function releaseFile(file: LocalFile | null | undefined): void {
   if (file?.path.startsWith('blob:')) URL.revokeObjectURL(file.path);
 }
 
-/**
- * A 2D context sized for the device pixel ratio, so canvas drawings stay sharp; a picture to
- * export at its own pixel size passes ratio 1. Sizing the canvas clears it.
- */
-export function canvasContext(canvas: HTMLCanvasElement, width: number, height: number, pixelRatio?: number): CanvasRenderingContext2D | null {
-  const ratio = pixelRatio ?? (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1);
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
-  canvas.style.width = `${width}px`;
-  canvas.style.height = `${height}px`;
-  const ctx = canvas.getContext('2d');
-  ctx?.setTransform(ratio, 0, 0, ratio, 0, 0);
-  return ctx;
-}
+export { canvasContext } from './canvas';

@@ -3,7 +3,7 @@
 // closes every non-tab page, relaunch replaces the whole stack, and the device's back is first
 // offered to the top screen. The top page is mirrored in the URL hash; a reload relaunches onto
 // it, and the browser's back button is the device's back.
-import { markFirstScreen } from './firstScreen';
+import { afterFirstScreen, markFirstScreen } from './firstScreen';
 import { inject, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue';
 import { setDocumentTitle } from './a11y';
 
@@ -75,9 +75,10 @@ export function installPages(defs: PageDef[], load: (path: string) => Promise<Co
 }
 
 /** Loads a screen's code ahead, so that opening it later does not wait for it. */
+/** Loads a page's code ahead of its opening, once the first screen is shown (it comes first). */
 export function preloadPage(path: string): void {
   const p = normalisePath(path);
-  if (table.has(p)) loader(p).catch(() => undefined);
+  if (table.has(p)) void afterFirstScreen().then(() => loader(p).catch(() => undefined));
 }
 
 export function pageDef(path: string): PageDef | undefined {

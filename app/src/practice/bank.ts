@@ -50,6 +50,15 @@ function forget(s: Subject): void {
   verified.delete(s);
 }
 
+// Screens that show the counts (the practice home's gauge) and are open when a bank arrives.
+const storedListeners = new Set<() => void>();
+
+/** Calls `fn` each time a subject's bank has been stored; returns the call that stops it. */
+export function onBankStored(fn: () => void): () => void {
+  storedListeners.add(fn);
+  return () => storedListeners.delete(fn);
+}
+
 /** Stores a reply; resolves once both asynchronous writes have ended (and were judged). */
 function store(s: Subject, data: BankReply): Promise<void> {
   const question = Array.isArray(data?.question) ? data.question : [];
@@ -63,6 +72,7 @@ function store(s: Subject, data: BankReply): Promise<void> {
   return Promise.all(writes).then((results) => {
     if (results.some((r) => !r.ok)) forget(s);
     else verified.add(s);
+    for (const fn of storedListeners) fn();
   });
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
 import { policyApplies, serviceHosts } from './security.js';
 import { loadSettings } from '../settings.js';
+import { withBootSlide } from './static.js';
 
 function directives(csp: string): Map<string, string[]> {
   return new Map(
@@ -24,7 +25,7 @@ describe('security headers and static files', () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>澈岚驾校</title><div id="app"></div>');
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>澈岚驾校</title><div id="app"><div class="boot-banner"><!--boot-slide--></div></div>');
     fs.writeFileSync(path.join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     svc = await startTestService({ APP_DIST: dist, CHAT_PORT: '9393' });
@@ -120,6 +121,18 @@ describe('security headers and static files', () => {
     const asset = await svc.app.inject({ url: '/assets/index-3f2a9c.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await svc.app.inject({ url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it("writes the first shown slide's picture into the app page's boot shell, and only a stored picture's path", async () => {
+    const first = (await svc.sql.get<{ cover: string }>('SELECT cover FROM home_slides WHERE status = 1 ORDER BY sort, id'))!.cover;
+    for (const url of ['/', '/index.html', '/index.html?__WB_REVISION__=1']) {
+      expect((await svc.app.inject({ url })).body).toContain(`<div class="boot-banner"><img src="/uploads/${first}" alt="" fetchpriority="high"></div>`);
+    }
+    const page = '<div class="boot-banner"><!--boot-slide--></div>';
+    expect.soft(withBootSlide(page, '202612/ab-12_x.png')).toBe('<div class="boot-banner"><img src="/uploads/202612/ab-12_x.png" alt="" fetchpriority="high"></div>');
+    for (const cover of [undefined, '', 'https://cdn.example/x.png', '//evil.example/x.png', '../merchant.key', 'a/../../b.png', 'x.png" onerror="alert(1)', 'javascript:alert(1)']) {
+      expect.soft(withBootSlide(page, cover), String(cover)).toBe('<div class="boot-banner"></div>');
+    }
   });
 
   it.each([

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.js';
 import { uploadsDir } from './uploads.js';
+import { listSlides } from '../repositories/home.js';
 
 export const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
 export const QUESTION_IMAGES_DIR = path.join(STATIC_DIR, 'questionimgs');
@@ -35,6 +36,20 @@ function escapeHtml(text: string): string {
 }
 
 const LONG = 'public, max-age=31536000, immutable';
+
+/** Where the app's page marks the picture of its boot shell. */
+const BOOT_SLIDE = '<!--boot-slide-->';
+/** A stored picture's path under /uploads/ ("content/slide-spring.svg", "202612/ab12.png"). */
+const UPLOAD_PATH = /^(?!.*\.\.)[\w-]+(?:\/[\w.-]+)*\.\w+$/;
+
+/**
+ * The app's page with the first slide's picture in its boot shell. Only a stored picture's
+ * path is taken (escaped as well); a slide pointing elsewhere, or none, leaves the shell empty.
+ */
+export function withBootSlide(html: string, cover: string | undefined): string {
+  const img = cover && UPLOAD_PATH.test(cover) ? `<img src="/uploads/${escapeHtml(cover)}" alt="" fetchpriority="high">` : '';
+  return html.replace(BOOT_SLIDE, img);
+}
 
 /**
  * Vite puts content-hashed files under assets/; everything else (index.html, the
@@ -104,11 +119,25 @@ export default fp(
     }
 
     if (fs.existsSync(path.join(s.appDist, 'index.html'))) {
+      // The app's page carries the home tab's first slide in its boot shell, so the picture
+      // shows while the scripts are still loading (read per request: slides change at any time).
+      const indexFile = path.join(s.appDist, 'index.html');
+      // Without the database the page still serves, with an empty banner frame.
+      const firstSlides = () =>
+        listSlides(app.sql).catch((err: unknown) => {
+          app.log.warn({ err }, 'the boot shell goes without its slide');
+          return [];
+        });
+      const appPage = async (_req: unknown, reply: FastifyReply) => {
+        const [html, slides] = await Promise.all([fs.promises.readFile(indexFile, 'utf8'), firstSlides()]);
+        return reply.type(HTML).header('cache-control', 'no-cache').send(withBootSlide(html, slides[0]?.cover));
+      };
+      app.get('/', appPage);
+      app.get('/index.html', appPage);
       await app.register(fastifyStatic, {
         ...common,
         root: s.appDist,
         prefix: '/',
-        index: ['index.html'],
         setHeaders: appHeaders(s.appDist),
       });
     } else {
