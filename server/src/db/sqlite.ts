@@ -65,10 +65,20 @@ class Shared {
   /** Root-handle callers waiting for a transaction to end (close() waits for them too). */
   waiting = 0;
   savepoints = 0;
+  /** The open -shm file (commitStamp), null before the first use, false when it cannot be read. */
+  shm: number | null | false = null;
+  readonly shmHeader = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
   constructor(readonly raw: Database.Database) {
     this.events.setMaxListeners(0);
   }
 }
+
+/**
+ * The first copy of the WAL index's header at the start of the -shm file: its change counter,
+ * frame count and salts move with every commit by any connection, which writes it as the
+ * last step of the commit (it is what readers look at to find new commits).
+ */
+const WAL_INDEX_HEADER_BYTES = 48;
 
 class SqliteHandle implements Db {
   readonly dialect = 'sqlite' as const;
@@ -246,6 +256,31 @@ class SqliteHandle implements Db {
     this.shared.raw.prepare('SELECT 1').get();
   }
 
+  /**
+   * A text that changes with every commit on the database file, by this or any other
+   * connection (another instance, a tool), read from the WAL index without a statement or a
+   * lock: one read of the -shm file. A header read while a commit writes it differs from the
+   * one before, so it only makes a caller read afresh. Null when the file cannot be read (the
+   * caller then asks SQLite: `PRAGMA data_version`). Commits only: this connection's own
+   * changes inside an open transaction do not move it.
+   */
+  commitStamp(): string | null {
+    const sh = this.shared;
+    if (sh.closed || sh.shm === false) return null;
+    try {
+      if (sh.shm === null) {
+        const file = sh.raw.name;
+        sh.shm = sh.raw.memory || !file ? false : fs.openSync(`${file}-shm`, 'r');
+        if (sh.shm === false) return null;
+      }
+      if (fs.readSync(sh.shm, sh.shmHeader, 0, WAL_INDEX_HEADER_BYTES, 0) !== WAL_INDEX_HEADER_BYTES) return null;
+      return sh.shmHeader.toString('latin1');
+    } catch {
+      sh.shm = false;
+      return null;
+    }
+  }
+
   async close(): Promise<void> {
     if (this.isTx || this.shared.closed) return;
     // Waits for the callers already waiting for a transaction, too: they go first.
@@ -254,6 +289,8 @@ class SqliteHandle implements Db {
     }
     this.shared.closed = true;
     this.shared.events.removeAllListeners();
+    if (typeof this.shared.shm === 'number') fs.closeSync(this.shared.shm);
+    this.shared.shm = false;
     this.shared.raw.close();
   }
 }

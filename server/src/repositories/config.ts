@@ -11,10 +11,11 @@ export const CONFIG_CHANNEL = 'config_changed';
 export const CONFIG_MAX_AGE_MS = 30_000;
 
 // The parsed configuration per database handle.
-// - SQLite: kept with the database version it was read at: SQLite's data_version (it moves
-//   when another connection, e.g. a second instance on the same file, commits) and this
-//   connection's total_changes() (it moves with any write through this handle), so every
-//   writer is seen at the next read, whichever repository it goes through.
+// - SQLite: kept with the database version it was read at: the commit stamp of the WAL index
+//   (db/sqlite.ts: it moves with every commit of any connection, e.g. a second instance on the
+//   same file or a tool; SQLite's data_version where it cannot be read) and this connection's
+//   total_changes() (it moves with any write through this handle, also inside a transaction),
+//   so every writer is seen at the next read, whichever repository it goes through.
 // - PostgreSQL: kept until a change is announced on CONFIG_CHANNEL (writers here notify in
 //   the transaction of the change, so every instance drops its copy when it commits), and
 //   at most CONFIG_MAX_AGE_MS. Inside a transaction the configuration is read afresh.
@@ -35,6 +36,13 @@ interface PgState {
 const pgStates = new WeakMap<Db, PgState>();
 
 async function sqliteVersion(db: Db): Promise<string> {
+  // The commit stamp (any connection's commit) costs one file read; SQLite's data_version
+  // takes a read lock, a statement that costs about as much as loading a small table.
+  const stamp = (db as { commitStamp?: () => string | null }).commitStamp?.() ?? null;
+  if (stamp !== null) {
+    const v = (await db.get<{ t: number }>('SELECT total_changes() AS t'))!;
+    return `${v.t}:${stamp}`;
+  }
   const v = (await db.get<{ d: number; t: number }>(
     'SELECT (SELECT data_version FROM pragma_data_version) AS d, total_changes() AS t',
   ))!;

@@ -109,6 +109,28 @@ describe('/config/get when the configuration changes', () => {
     }
   });
 
+  it('on SQLite sees a plain write of another connection at the next read, and its own inside a transaction', async () => {
+    svc = await startTestService();
+    if (svc.sql.dialect !== 'sqlite') return;
+    const db = svc.sql;
+    const other = openDatabase(svc.settings);
+    try {
+      for (const text of ['<p>一</p>', '<p>二</p>', '<p>三</p>']) {
+        await allConfig(db);
+        await other.run("UPDATE config SET value = ? WHERE name = 'notice_intro'", [JSON.stringify(text)]);
+        expect((await allConfig(db)).notice_intro).toBe(text);
+      }
+      await db.transaction(async (tx) => {
+        await allConfig(tx);
+        await tx.run("UPDATE config SET value = ? WHERE name = 'notice_intro'", [JSON.stringify('<p>事务中</p>')]);
+        expect((await allConfig(tx)).notice_intro).toBe('<p>事务中</p>');
+      });
+      expect((await allConfig(db)).notice_intro).toBe('<p>事务中</p>');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('hands out a record that readers cannot change for the next one', async () => {
     svc = await startTestService();
     const db = svc.sql;
