@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import { changeVersion } from '../db/version.js';
 
 export type ConfigRecord = Readonly<Record<string, unknown>>;
 
@@ -36,13 +37,10 @@ interface PgState {
 const pgStates = new WeakMap<Db, PgState>();
 
 async function sqliteVersion(db: Db): Promise<string> {
-  // The commit stamp (any connection's commit) costs one file read; SQLite's data_version
-  // takes a read lock, a statement that costs about as much as loading a small table.
-  const stamp = (db as { commitStamp?: () => string | null }).commitStamp?.() ?? null;
-  if (stamp !== null) {
-    const v = (await db.get<{ t: number }>('SELECT total_changes() AS t'))!;
-    return `${v.t}:${stamp}`;
-  }
+  // The commit stamp costs one file read; SQLite's data_version takes a read lock, a
+  // statement that costs about as much as loading a small table.
+  const version = await changeVersion(db);
+  if (version !== null) return version;
   const v = (await db.get<{ d: number; t: number }>(
     'SELECT (SELECT data_version FROM pragma_data_version) AS d, total_changes() AS t',
   ))!;

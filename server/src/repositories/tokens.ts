@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import { changeVersion } from '../db/version.js';
 import type { UserRow } from './users.js';
 
 export interface TokenRow {
@@ -32,14 +33,45 @@ export async function deleteTokensExpiredBefore(db: Db, time: number): Promise<n
   return (await db.run('DELETE FROM tokens WHERE expires_at < ?', [time])).changes;
 }
 
+export interface TokenWithUser {
+  expires_at: number;
+  user: UserRow | undefined;
+  openOrderId: number | null;
+}
+
+/** Look-ups kept per handle on SQLite while nothing in the database has changed. */
+const TOKEN_CACHE_SIZE = 10_000;
+const tokenCaches = new WeakMap<Db, { version: string; found: Map<string, TokenWithUser | undefined> }>();
+
 /**
  * A token with its user and the id of the user's open order (unpaid or paid; at most one) in
  * one look-up: the user is absent when the row is gone, the order id null when there is none.
+ *
+ * On SQLite the answer is kept while the database's change version stays the same
+ * (db/version.ts: any commit of any connection, e.g. a sign-out, a password change or a
+ * staff action on this or another instance, or any write through this handle, moves it), so
+ * every change is seen by the next look-up. Each caller gets its own copy of the user row.
+ * On PostgreSQL every look-up reads the database.
  */
-export async function findTokenWithUser(
-  db: Db,
-  hash: string,
-): Promise<{ expires_at: number; user: UserRow | undefined; openOrderId: number | null } | undefined> {
+export async function findTokenWithUser(db: Db, hash: string): Promise<TokenWithUser | undefined> {
+  const version = await changeVersion(db);
+  let cache = version === null ? undefined : tokenCaches.get(db);
+  if (version !== null && cache?.version !== version) {
+    cache = { version, found: new Map() };
+    tokenCaches.set(db, cache);
+  }
+  let found = cache?.found.get(hash);
+  if (found === undefined && !cache?.found.has(hash)) {
+    found = await readTokenWithUser(db, hash);
+    if (cache) {
+      if (cache.found.size >= TOKEN_CACHE_SIZE) cache.found.clear();
+      cache.found.set(hash, found);
+    }
+  }
+  return found && { expires_at: found.expires_at, user: found.user && { ...found.user }, openOrderId: found.openOrderId };
+}
+
+async function readTokenWithUser(db: Db, hash: string): Promise<TokenWithUser | undefined> {
   const row = await db.get<{ token_expires_at: number; open_order_id: number | null } & Record<string, unknown>>(
     `SELECT t.expires_at AS token_expires_at,
        (SELECT o.id FROM orders o WHERE o.user_id = t.user_id AND o.status IN (0, 1) ORDER BY o.id DESC LIMIT 1) AS open_order_id,
