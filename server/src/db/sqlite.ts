@@ -68,6 +68,8 @@ class Shared {
   /** The open -shm file (commitStamp), null before the first use, false when it cannot be read. */
   shm: number | null | false = null;
   readonly shmHeader = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+  /** `SELECT total_changes()` kept aside in pluck mode (changeStamp). */
+  totalChanges: Database.Statement | null = null;
   constructor(readonly raw: Database.Database) {
     this.events.setMaxListeners(0);
   }
@@ -258,13 +260,14 @@ class SqliteHandle implements Db {
 
   /**
    * A text that changes with every commit on the database file, by this or any other
-   * connection (another instance, a tool), read from the WAL index without a statement or a
-   * lock: one read of the -shm file. A header read while a commit writes it differs from the
-   * one before, so it only makes a caller read afresh. Null when the file cannot be read (the
-   * caller then asks SQLite: `PRAGMA data_version`). Commits only: this connection's own
-   * changes inside an open transaction do not move it.
+   * connection (another instance, a tool), and with every write through this connection,
+   * also inside an open transaction (`total_changes()`, no lock taken). The commits are read
+   * from the WAL index without a statement or a lock: one read of the -shm file (a header
+   * read while a commit writes it differs from the one before, so it only makes a caller read
+   * afresh). Null when that file cannot be read (the caller then asks SQLite: `PRAGMA
+   * data_version`). Synchronous, so that nothing runs between the stamp and what it guards.
    */
-  commitStamp(): string | null {
+  changeStamp(): string | null {
     const sh = this.shared;
     if (sh.closed || sh.shm === false) return null;
     try {
@@ -272,9 +275,10 @@ class SqliteHandle implements Db {
         const file = sh.raw.name;
         sh.shm = sh.raw.memory || !file ? false : fs.openSync(`${file}-shm`, 'r');
         if (sh.shm === false) return null;
+        sh.totalChanges = sh.raw.prepare('SELECT total_changes() AS change_stamp').pluck();
       }
       if (fs.readSync(sh.shm, sh.shmHeader, 0, WAL_INDEX_HEADER_BYTES, 0) !== WAL_INDEX_HEADER_BYTES) return null;
-      return sh.shmHeader.toString('latin1');
+      return `${sh.totalChanges!.get() as number}:${sh.shmHeader.toString('latin1')}`;
     } catch {
       sh.shm = false;
       return null;

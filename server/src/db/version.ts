@@ -7,10 +7,7 @@ import type { Db } from './types.js';
  * transaction). Read it before what it guards: a value read under it is valid while it stays
  * the same. Null on PostgreSQL or when the stamp cannot be read.
  */
-export async function changeVersion(db: Db): Promise<string | null> {
+export function changeVersion(db: Db): string | null {
   if (db.dialect !== 'sqlite') return null;
-  const stamp = (db as { commitStamp?: () => string | null }).commitStamp?.() ?? null;
-  if (stamp === null) return null;
-  const v = (await db.get<{ t: number }>('SELECT total_changes() AS t'))!;
-  return `${v.t}:${stamp}`;
+  return (db as { changeStamp?: () => string | null }).changeStamp?.() ?? null;
 }

@@ -39,7 +39,7 @@ const pgStates = new WeakMap<Db, PgState>();
 async function sqliteVersion(db: Db): Promise<string> {
   // The commit stamp costs one file read; SQLite's data_version takes a read lock, a
   // statement that costs about as much as loading a small table.
-  const version = await changeVersion(db);
+  const version = changeVersion(db);
   if (version !== null) return version;
   const v = (await db.get<{ d: number; t: number }>(
     'SELECT (SELECT data_version FROM pragma_data_version) AS d, total_changes() AS t',

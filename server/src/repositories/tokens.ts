@@ -54,7 +54,7 @@ const tokenCaches = new WeakMap<Db, { version: string; found: Map<string, TokenW
  * On PostgreSQL every look-up reads the database.
  */
 export async function findTokenWithUser(db: Db, hash: string): Promise<TokenWithUser | undefined> {
-  const version = await changeVersion(db);
+  const version = changeVersion(db);
   let cache = version === null ? undefined : tokenCaches.get(db);
   if (version !== null && cache?.version !== version) {
     cache = { version, found: new Map() };
