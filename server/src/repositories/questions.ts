@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import { changeVersion } from '../db/version.js';
 import type { QuestionRecord, Subject } from '../seed/bank/types.js';
 
 /** A stored question: the record's fields, the answer kept as text. */
@@ -27,8 +28,27 @@ export async function loadBank(db: Db, subject: Subject): Promise<QuestionRecord
   return rows.map(toRecord);
 }
 
-export function bankInfo(db: Db, subject: Subject): Promise<BankInfo | undefined> {
-  return db.get<BankInfo>('SELECT subject, etag, source, seed_hash, updated_at FROM question_banks WHERE subject = ?', [subject]);
+const infoCaches = new WeakMap<Db, { version: string; info: Map<Subject, BankInfo | undefined> }>();
+
+/**
+ * The bank's record. Outside a transaction on SQLite the answer is kept while the database's
+ * change version stays the same (db/version.ts: any commit of any connection, or a write
+ * through this one, moves it), so a stored bank is seen by the next read.
+ */
+export async function bankInfo(db: Db, subject: Subject): Promise<BankInfo | undefined> {
+  const version = db.inTransaction ? null : changeVersion(db);
+  let cache = version === null ? undefined : infoCaches.get(db);
+  if (version !== null && cache?.version !== version) {
+    cache = { version, info: new Map() };
+    infoCaches.set(db, cache);
+  }
+  if (cache?.info.has(subject)) {
+    const hit = cache.info.get(subject);
+    return hit && { ...hit };
+  }
+  const info = await db.get<BankInfo>('SELECT subject, etag, source, seed_hash, updated_at FROM question_banks WHERE subject = ?', [subject]);
+  cache?.info.set(subject, info && { ...info });
+  return info;
 }
 
 const QUESTION_COLUMNS = ['subject', 'id', 'position', 'type', 'question', 'image', 'item1', 'item2', 'item3', 'item4', 'answer', 'explain', 'section'];

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { bankDownload, compressBank, pickEncoding, storeBank } from '../services/questionBank.js';
 import type { QuestionRecord } from '../seed/bank/types.js';
+import { openDatabase } from '../db/index.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -17,6 +18,22 @@ const fetchBank = (subject: string, headers: Record<string, string> = {}) =>
   });
 
 describe('/question/getquestion', () => {
+  it('serves a bank stored by another connection (a second instance, the import tool) at the next request', async () => {
+    const before = await fetchBank('4');
+    const { question } = envelopeOf(before).data as { question: QuestionRecord[] };
+    const other = openDatabase(svc.settings);
+    try {
+      await storeBank(other, 4, question.slice(0, 2), 'import');
+      const after = await fetchBank('4');
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect((envelopeOf(after).data as { question: QuestionRecord[] }).question).toHaveLength(2);
+      await storeBank(other, 4, question, 'seed');
+      expect((envelopeOf(await fetchBank('4')).data as { question: QuestionRecord[] }).question).toHaveLength(question.length);
+    } finally {
+      await other.close();
+    }
+  });
+
   it.each(['1', '4'])('returns the bank of subject %s with its ids in the same order', async (subject) => {
     const env = envelopeOf(await fetchBank(subject));
     expect(env.status).toBe(1);
