@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
+import { appliedMigrations, ensureSeedRuns, recordSeedRun, seedRunVersion } from '../repositories/seedRuns.js';
 
 /**
  * A seed module: `server/src/seed/NNN_name.seed.ts` with a default export
@@ -77,21 +78,14 @@ export async function runSeeds(db: Db, settings: Settings, log?: FastifyBaseLogg
   // Instances starting at once seed one after the other, so nothing is added twice; the
   // second finds the first one's stamp.
   await db.exclusive('seeds', async () => {
-    await db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (
-      name TEXT PRIMARY KEY,
-      version TEXT NOT NULL,
-      ran_at BIGINT NOT NULL
-    )`);
-    const migrations = (await db.all<{ name: string }>('SELECT name FROM migrations ORDER BY name')).map((r) => r.name);
-    const version = seedVersion(settings, migrations, dir);
-    const stamp = await db.get<{ version: string }>('SELECT version FROM seed_runs WHERE name = ?', ['seeds']);
-    if (stamp?.version === version) {
+    await ensureSeedRuns(db);
+    const version = seedVersion(settings, await appliedMigrations(db), dir);
+    if ((await seedRunVersion(db, 'seeds')) === version) {
       log?.debug('seeds already ran for this version');
       return;
     }
     await seedAll(db, settings, log, dir);
-    await db.run('DELETE FROM seed_runs WHERE name = ?', ['seeds']);
-    await db.run('INSERT INTO seed_runs (name, version, ran_at) VALUES (?, ?, ?)', ['seeds', version, Date.now()]);
+    await recordSeedRun(db, 'seeds', version);
   });
 }
 
