@@ -97,3 +97,12 @@ export interface ExamKnowEntry {
   title: string;
   article: number;
 }
+
+/** The payment parameters "/pay/makepay" answers and the payment sheet is opened with. */
+export interface PaymentParams {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: string;
+  paySign: string;
+}

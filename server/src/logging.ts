@@ -67,8 +67,7 @@ export function loggerOptions(settings: Settings, stream?: DestinationStream): L
   };
 }
 
-const LEVEL_METHODS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
-type LevelMethod = (typeof LEVEL_METHODS)[number];
+type LevelMethod = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
 
 /**
  * A request's logger that makes its pino child (with the request id) only when something is
@@ -106,24 +105,28 @@ class RequestLogger {
     return this.real.child(bindings, opts);
   }
 
+  private write(method: LevelMethod, args: unknown[]): void {
+    if (this.enabled(method)) (this.real[method] as (...a: unknown[]) => void)(...args);
+  }
+
   silent(): void {}
   trace(...args: unknown[]): void {
-    if (this.enabled('trace')) (this.real.trace as (...a: unknown[]) => void)(...args);
+    this.write('trace', args);
   }
   debug(...args: unknown[]): void {
-    if (this.enabled('debug')) (this.real.debug as (...a: unknown[]) => void)(...args);
+    this.write('debug', args);
   }
   info(...args: unknown[]): void {
-    if (this.enabled('info')) (this.real.info as (...a: unknown[]) => void)(...args);
+    this.write('info', args);
   }
   warn(...args: unknown[]): void {
-    if (this.enabled('warn')) (this.real.warn as (...a: unknown[]) => void)(...args);
+    this.write('warn', args);
   }
   error(...args: unknown[]): void {
-    if (this.enabled('error')) (this.real.error as (...a: unknown[]) => void)(...args);
+    this.write('error', args);
   }
   fatal(...args: unknown[]): void {
-    if (this.enabled('fatal')) (this.real.fatal as (...a: unknown[]) => void)(...args);
+    this.write('fatal', args);
   }
 }
 

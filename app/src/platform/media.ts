@@ -1,5 +1,6 @@
 // Pictures: the image picker (album or camera through a file input), picture information,
-// the full-screen viewer, saving to the album (share sheet or download) and canvas export.
+// the full-screen viewer, saving to the album (share sheet or download) and canvas export
+// (canvas sizing is in canvas.ts).
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import type { LocalFile } from './http';
@@ -127,5 +128,3 @@ export function canvasToFile(canvas: HTMLCanvasElement, type = 'image/png'): Pro
 export function releaseFile(file: LocalFile | null | undefined): void {
   if (file?.path.startsWith('blob:')) URL.revokeObjectURL(file.path);
 }
-
-export { canvasContext } from './canvas';

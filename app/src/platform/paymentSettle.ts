@@ -2,13 +2,9 @@
 // client), kept apart from payment.ts so that the payment sheet's code loads with the screens
 // that pay.
 
-export interface PaymentParams {
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: string;
-  paySign: string;
-}
+import type { PaymentParams } from '../../../common/wire';
+
+export type { PaymentParams };
 
 /** Settles a sandbox payment; supplied by the app (it goes through the service client). */
 export type SandboxSettle = (params: PaymentParams) => Promise<boolean>;

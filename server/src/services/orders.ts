@@ -64,9 +64,8 @@ export function newOrdernum(now = Date.now()): string {
   return day + random;
 }
 
-/** The learner's current order (entry 0 of the user record's `order`): unpaid or paid. */
 /**
- * The learner's current order record. `known` is the open order id a look-up of this request
+ * The learner's current order (entry 0 of the user record's `order`): unpaid or paid. `known` is the open order id a look-up of this request
  * already found (null: none), so that no second look-up is needed; an order that is no longer
  * open by the time it is read is looked up afresh.
  */

@@ -22,6 +22,7 @@ import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
 import { generatedKey } from '../secrets.js';
+import type { PaymentParams } from '../../../common/wire.js';
 import {
   findOpenPayment,
   findPaymentByPayno,
@@ -31,13 +32,7 @@ import {
   type PaymentRow,
 } from '../repositories/payments.js';
 
-export interface PaymentParams {
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: string;
-  paySign: string;
-}
+export type { PaymentParams };
 
 /** What the handler of a settlement is given besides the database and the payment. */
 export interface SettlementContext {
