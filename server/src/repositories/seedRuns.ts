@@ -1,6 +1,13 @@
 import type { Db } from '../db/types.js';
 
-// The stamp of the last seed run (seed/index.ts), in `seed_runs`.
+/** The stamp of the last seed run (seed/index.ts): made here, beside the migrations' own table. */
+export async function ensureSeedRuns(db: Db): Promise<void> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS seed_runs (
+    name TEXT PRIMARY KEY,
+    version TEXT NOT NULL,
+    ran_at BIGINT NOT NULL
+  )`);
+}
 
 export async function seedRunVersion(db: Db, name: string): Promise<string | undefined> {
   return (await db.get<{ version: string }>('SELECT version FROM seed_runs WHERE name = ?', [name]))?.version;

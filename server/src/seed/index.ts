@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { appliedMigrations, recordSeedRun, seedRunVersion } from '../repositories/seedRuns.js';
+import { appliedMigrations, ensureSeedRuns, recordSeedRun, seedRunVersion } from '../repositories/seedRuns.js';
 
 /**
  * A seed module: `server/src/seed/NNN_name.seed.ts` with a default export
@@ -78,6 +78,7 @@ export async function runSeeds(db: Db, settings: Settings, log?: FastifyBaseLogg
   // Instances starting at once seed one after the other, so nothing is added twice; the
   // second finds the first one's stamp.
   await db.exclusive('seeds', async () => {
+    await ensureSeedRuns(db);
     const version = seedVersion(settings, await appliedMigrations(db), dir);
     if ((await seedRunVersion(db, 'seeds')) === version) {
       log?.debug('seeds already ran for this version');
