@@ -5,11 +5,13 @@
 //   "/config/get" ÷ bare                                    ≥ 0.35
 //   whole subject-1 bank with brotli ÷ "/config/get"        ≥ 0.5
 // and the start-up: `npm start` (installed, built, its database already made) to the first
-// answer of "/config/get", median of 3 starts: ≤ 0.4 s (the bare server's start for reference).
+// answer of "/config/get", median of 3 starts: ≤ 0.4 s. For reference it also starts, each
+// through npm from a package of its own, Node's bare HTTP server (bare-node.mjs: what npm and
+// Node cost before any framework) and the bare Fastify server.
 // Run with `npm run bench service` (bench/run.mjs starts the service); BASE_URL otherwise.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,10 +29,10 @@ const median = (a) => {
   return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
 };
 
-/** Starts a command in its own process group; resolves once `url` answers, with the time taken. */
-async function started(cmd, args, env, url) {
+/** Starts a command (in `cwd`) in its own process group; resolves once `url` answers, with the time taken. */
+async function started(cmd, args, env, url, cwd = root) {
   const t0 = performance.now();
-  const child = spawn(cmd, args, { cwd: root, detached: true, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(cmd, args, { cwd, detached: true, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
   let exited = false;
   child.once('exit', () => (exited = true));
   for (;;) {
@@ -119,6 +121,14 @@ const dataDir = mkdtempSync(join(tmpdir(), 'chelan-bench-start-'));
 const starts = [];
 const bareStarts = [];
 const direct = [];
+const npmFloor = { node: [], fastify: [] };
+// A package of its own whose start scripts run the two bare servers, so that npm's own cost is
+// measured the same way as for `npm start` here.
+const floorDir = mkdtempSync(join(tmpdir(), 'chelan-bench-npm-'));
+writeFileSync(
+  join(floorDir, 'package.json'),
+  JSON.stringify({ name: 'bench-floor', private: true, scripts: { node: `node ${JSON.stringify(join(here, 'bare-node.mjs'))}`, fastify: `node ${JSON.stringify(join(here, 'bare-fastify.mjs'))}` } }),
+);
 try {
   for (let i = 0; i <= 3; i++) {
     const port = await freePort();
@@ -134,11 +144,20 @@ try {
     const d = await started(process.execPath, [join(root, 'server/dist/server.js')], env, `http://127.0.0.1:${port}/front/config/get`);
     await d.stop();
     if (i > 0) direct.push(d.ms);
+    for (const kind of ['node', 'fastify']) {
+      const fp = await freePort();
+      const f = await started('npm', ['run', kind, '--silent'], { PORT: String(fp) }, `http://127.0.0.1:${fp}/ping`, floorDir);
+      await f.stop();
+      if (i > 0) npmFloor[kind].push(f.ms);
+    }
   }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(floorDir, { recursive: true, force: true });
 }
 const start = median(starts) / 1000;
 console.log(`the same start without npm (node server/dist/server.js): ${(median(direct) / 1000).toFixed(2)} s`);
+const secs = (a) => (median(a) / 1000).toFixed(2);
+console.log(`through npm, for reference: Node's bare HTTP server ${secs(npmFloor.node)} s, bare Fastify ${secs(npmFloor.fastify)} s`);
 console.log(`npm start to first answer ${start.toFixed(2)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}; bare Fastify ${(median(bareStarts) / 1000).toFixed(2)} s)  target ≤ 0.4 s  ${verdict(start <= 0.4)}`);
 process.exit(missed || errors > 0 ? 1 : 0);
