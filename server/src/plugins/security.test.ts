@@ -17,7 +17,7 @@ function directives(csp: string): Map<string, string[]> {
   );
 }
 
-const LOOPBACK_SOCKETS = ['127.0.0.1', 'localhost', '[::1]'].flatMap((h) => [`ws://${h}:9393`, `wss://${h}:9393`]);
+const LOOPBACK_SOCKETS = ['127.0.0.1', 'localhost'].flatMap((h) => [`ws://${h}:9393`, `wss://${h}:9393`]);
 
 describe('security headers and static files', () => {
   let svc: TestService;
@@ -182,9 +182,12 @@ describe('hosts of the chat socket in the policy', () => {
     ],
   } as unknown as ReturnType<typeof os.networkInterfaces>;
   it.each([
-    [{ HOST: '127.0.0.1' }, ['127.0.0.1', 'localhost', '[::1]']],
+    [{ HOST: '127.0.0.1' }, ['127.0.0.1', 'localhost']],
+    [{ HOST: '::1' }, ['127.0.0.1', 'localhost']],
     [{ HOST: '0.0.0.0' }, ['localhost', '127.0.0.1', '192.168.1.20']],
-    [{ HOST: '::' }, ['localhost', '127.0.0.1', '192.168.1.20', '[fe80::1]']],
+    // no form for IPv6 addresses in a policy source: left out rather than ignored by the browser
+    [{ HOST: '::' }, ['localhost', '127.0.0.1', '192.168.1.20']],
+    [{ HOST: 'fd00::5', PUBLIC_URL: 'https://jx.example.cn' }, ['jx.example.cn']],
     [{ HOST: '10.0.0.5', PUBLIC_URL: 'https://jx.example.cn' }, ['jx.example.cn', '10.0.0.5']],
   ])('%o → %o', (env, hosts) => {
     expect(serviceHosts(loadSettings(env), nics)).toEqual(hosts);

@@ -33,12 +33,12 @@ export function readBuildOrigins(appDist: string): BuildOrigins {
   return { connect: pick('connect'), img: pick('img'), media: pick('media'), frame: pick('frame') };
 }
 
-const hostForUrl = (h: string) => (h.includes(':') ? `[${h}]` : h);
-
 /**
  * The host names the service can be reached at directly, from its settings and the machine,
- * never from a request: PUBLIC_URL's host, and the listen address (every interface's address
- * for 0.0.0.0 or ::, loopback names for a loopback address).
+ * never from a request: PUBLIC_URL's host, and the listen address (every interface's IPv4
+ * address for 0.0.0.0 or ::, loopback names for a loopback address). IPv6 addresses are left
+ * out: a policy source has no form for them, so browsers ignore such an entry and log an error
+ * on every page load.
  */
 export function serviceHosts(settings: Settings, interfaces = os.networkInterfaces()): string[] {
   const hosts: string[] = [];
@@ -48,12 +48,12 @@ export function serviceHosts(settings: Settings, interfaces = os.networkInterfac
   if (h === '0.0.0.0' || h === '::') {
     hosts.push('localhost');
     for (const list of Object.values(interfaces)) {
-      for (const a of list ?? []) if (h === '::' || a.family === 'IPv4') hosts.push(hostForUrl(a.address.split('%')[0]!));
+      for (const a of list ?? []) if (a.family === 'IPv4') hosts.push(a.address);
     }
   } else if (loopback.includes(h)) {
-    hosts.push('127.0.0.1', 'localhost', '[::1]');
-  } else {
-    hosts.push(hostForUrl(h));
+    hosts.push('127.0.0.1', 'localhost');
+  } else if (!h.includes(':')) {
+    hosts.push(h);
   }
   return [...new Set(hosts)];
 }
