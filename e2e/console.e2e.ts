@@ -57,6 +57,16 @@ describe('the staff console', () => {
     await context.close();
   });
 
+  it('a section address entered into the open console opens that section', async () => {
+    const page = await desk();
+    await page.goto(`${svc.base}/admin/#/orders`);
+    await page.locator('.section-head h2', { hasText: '报名订单' }).waitFor();
+    await page.goto(`${svc.base}/admin/#/learners`);
+    await page.locator('.section-head h2', { hasText: '学员' }).waitFor();
+    expect(await page.title()).toContain('学员');
+    await page.context().close();
+  });
+
   it('an admin answers a booking request with a note', async () => {
     const packs = await front<Array<{ id: number; name: string }>>('/package/list', {}, 'GET');
     expect((await front('/apply/add', { name: '赵一帆', phone: '13711112222', packid: String(packs.data[0]!.id), schoolname: '东区训练场', remark: '周末能练车吗' })).status).toBe(1);
