@@ -82,17 +82,11 @@ async function bundleStart() {
     seeds: listed('seed', (f) => /^[\w-]+\.seed\.ts$/.test(f)),
   };
   const bundledTable = () => {
-    const lines = [];
-    const parts = [];
-    let n = 0;
-    for (const [name, files] of Object.entries(tables)) {
-      const entries = files.map(({ key, path }) => {
-        lines.push(`import * as m${n} from ${JSON.stringify(path)};`);
-        return `${JSON.stringify(key)}: m${n++}`;
-      });
-      parts.push(`${name}: { ${entries.join(', ')} }`);
-    }
-    return `${lines.join('\n')}\nexport const bundled = { ${parts.join(', ')} };\n`;
+    const parts = Object.entries(tables).map(([name, files]) => {
+      const entries = files.map(({ key, path }) => `${JSON.stringify(key)}: () => import(${JSON.stringify(path)})`);
+      return `  ${name}: {\n    ${entries.join(',\n    ')},\n  }`;
+    });
+    return `export const bundled = {\n${parts.join(',\n')},\n};\n`;
   };
   const tablePath = srcFile('bundled.ts');
   const metaUrl = {

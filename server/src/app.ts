@@ -148,7 +148,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const routeTable = bundled?.routes;
   for (const file of routeTable ? Object.keys(routeTable) : routeFiles()) {
-    const mod = routeTable?.[file] ?? ((await import(pathToFileURL(path.join(ROUTES_DIR, file)).href)) as { default?: unknown });
+    const mod = (await (routeTable?.[file]?.() ?? import(pathToFileURL(path.join(ROUTES_DIR, file)).href))) as { default?: unknown };
     if (typeof mod.default !== 'function') throw new Error(`Route module ${file} has no default export function`);
     await app.register(mod.default as FastifyPluginAsync, { prefix: '/front' });
   }

@@ -66,7 +66,7 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
             .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f))
             .sort();
       for (const file of files) {
-        const mod = table?.[file] ?? ((await import(pathToFileURL(path.join(SECTIONS_DIR, file)).href)) as { default?: unknown });
+        const mod = (await (table?.[file]?.() ?? import(pathToFileURL(path.join(SECTIONS_DIR, file)).href))) as { default?: unknown };
         if (typeof mod.default !== 'function') throw new Error(`Console section ${file} has no default export function`);
         await api.register(mod.default as FastifyPluginAsync);
       }

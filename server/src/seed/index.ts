@@ -94,7 +94,7 @@ async function seedAll(db: Db, settings: Settings, log: FastifyBaseLogger | unde
   // The start bundle carries the seeds of its own folder as its own modules.
   const table = dir === SEED_DIR ? bundled?.seeds : undefined;
   for (const file of table ? Object.keys(table) : seedFiles(dir)) {
-    const mod = table?.[file] ?? ((await import(pathToFileURL(path.join(dir, file)).href)) as { default?: unknown });
+    const mod = (await (table?.[file]?.() ?? import(pathToFileURL(path.join(dir, file)).href))) as { default?: unknown };
     if (typeof mod.default !== 'function') throw new Error(`Seed ${file} has no default function`);
     await (mod.default as SeedModule)(db, settings);
     log?.debug({ seed: file }, 'seed checked');
