@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../e2e/service.ts';
+import { freePort } from '../e2e/service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-bundle-'));
