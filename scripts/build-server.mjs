@@ -11,7 +11,7 @@
 // See bundleStart below for what stays outside it.
 import { build } from 'esbuild';
 import { cpSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -69,7 +69,6 @@ console.log(`server: ${entryPoints.length} files compiled to ${relative(root, ou
  * from a table generated here (server/src/bundled.ts), so that each exists once.
  */
 async function bundleStart() {
-  const srcFile = (file) => join(src, ...file.split('/'));
   const listed = (dir, test) =>
     readdirSync(join(src, dir))
       .filter(test)
@@ -88,12 +87,13 @@ async function bundleStart() {
     });
     return `export const bundled = {\n${parts.join(',\n')},\n};\n`;
   };
-  const tablePath = srcFile('bundled.ts');
+  const tablePath = join(src, 'bundled.ts');
   const metaUrl = {
     name: 'service-modules',
     setup(b) {
       b.onLoad({ filter: /\.ts$/ }, (args) => {
         if (args.path === tablePath) return { contents: bundledTable(), loader: 'ts', resolveDir: src };
+        if (relative(src, args.path).startsWith('..')) return undefined;
         const code = readFileSync(args.path, 'utf8');
         if (!code.includes('import.meta')) return undefined;
         const compiled = relative(src, args.path).replace(/\.ts$/, '.js').split('\\').join('/');
@@ -118,6 +118,7 @@ async function bundleStart() {
   });
   // import.meta elsewhere (a package) would be empty in CommonJS: refuse rather than start wrong.
   const meta = result.warnings.filter((w) => /import\.meta/.test(w.text));
+  for (const w of result.warnings) if (!meta.includes(w)) console.warn(`server: start bundle: ${w.location ? `${w.location.file}: ` : ''}${w.text}`);
   if (meta.length) throw new Error(meta.map((w) => `${w.location?.file}: ${w.text}`).join('; '));
   const inputs = Object.keys(result.metafile.inputs).length;
   console.log(`server: start bundle ${relative(root, BUNDLE)} (${inputs} modules, ${Math.round(statSync(BUNDLE).size / 1024)} KB)`);
