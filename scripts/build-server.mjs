@@ -120,6 +120,14 @@ async function bundleStart() {
   const meta = result.warnings.filter((w) => /import\.meta/.test(w.text));
   for (const w of result.warnings) if (!meta.includes(w)) console.warn(`server: start bundle: ${w.location ? `${w.location.file}: ` : ''}${w.text}`);
   if (meta.length) throw new Error(meta.map((w) => `${w.location?.file}: ${w.text}`).join('; '));
+  // esbuild writes strings ASCII-only, but leaves the comments and regular expressions it keeps
+  // as they are: one such character makes Node read the whole file as a two-byte string (about
+  // 10 ms at each start for ~3 MB, and twice the memory). As \uXXXX escapes they mean the same,
+  // in a regular expression too; one following a backslash is left as it is.
+  const code = readFileSync(BUNDLE, 'utf8');
+  if (/[^\x00-\x7f]/.test(code)) {
+    writeFileSync(BUNDLE, code.replace(/(?<!\\)[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+  }
   const inputs = Object.keys(result.metafile.inputs).length;
   console.log(`server: start bundle ${relative(root, BUNDLE)} (${inputs} modules, ${Math.round(statSync(BUNDLE).size / 1024)} KB)`);
 }
