@@ -16,6 +16,7 @@ const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-bundle-'));
 let child: ChildProcess | undefined;
 let stderr = '';
 let base = '';
+let chatUrl = '';
 
 const link = (rel: string) => {
   fs.mkdirSync(path.dirname(path.join(tree, rel)), { recursive: true });
@@ -52,6 +53,7 @@ beforeAll(async () => {
   const port = await freePort();
   const chatPort = await freePort();
   base = `http://127.0.0.1:${port}`;
+  chatUrl = `ws://127.0.0.1:${chatPort}`;
   child = spawn(process.execPath, [path.join(tree, 'scripts/start.mjs')], {
     cwd: tree,
     env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: path.join(tree, 'data'), NODE_ENV: 'test', LOG_LEVEL: 'warn' },
@@ -77,7 +79,7 @@ describe('npm start from the bundle alone', () => {
     expect(stderr).not.toMatch(/start bundle/);
   });
 
-  it('migrated and seeded: the demo learner signs in and reaches a route group, a lazily loaded package included', async () => {
+  it('migrated and seeded: the demo learner signs in, reaches a route group (a lazily loaded package included) and the chat socket', async () => {
     const config = await json(await fetch(`${base}/front/config/get?from=app&token=`));
     expect(config.status).toBe(1);
     const login = await json(
@@ -95,6 +97,16 @@ describe('npm start from the bundle alone', () => {
     const qr = await json(await fetch(`${base}/front/invite/getQr?inviter=${user.data.id}&from=app&token=${token}`));
     expect(qr.status, qr.msg).toBe(1);
     expect(qr.data).toMatch(/\.png$/);
+
+    // The chat socket (ws, bundled) binds the signed-in learner.
+    const { WebSocket } = await import('ws');
+    const ws = new WebSocket(chatUrl, ['chelan-chat', `token.${login.data.token}`]);
+    const first = await new Promise<string>((resolve, reject) => {
+      ws.once('message', (d) => resolve(String(d)));
+      ws.once('error', reject);
+    });
+    ws.close();
+    expect(JSON.parse(first)).toMatchObject({ type: 'bind' });
   });
 
   it('serves the staff console API, the app page with its boot slide and the static files', async () => {
