@@ -4,7 +4,7 @@
 // the app's build (when missing or older than its sources), with --serve under
 // NODE_ENV=production only the packages the running service needs (see deps-plan.mjs), and with
 // --chromium Debian's Chromium for the browser tests. With --build the service is compiled to
-// server/dist too when its sources are newer (`npm start` runs it compiled; esbuild comes with
+// server/dist, with its start bundle, too when its sources are newer (`npm start` runs it compiled; esbuild comes with
 // tsx, a dependency of the service). `npm start` (scripts/start.mjs) calls it in its own process
 // before it runs the service, so that a start with everything in place costs no process of its own.
 import { execSync, spawnSync } from 'node:child_process';
