@@ -7,7 +7,9 @@
 // and the start-up: `npm start` (installed, built, its database already made) to the first
 // answer of "/config/get", median of 3 starts: ≤ 0.4 s. For reference it also starts, each
 // through npm from a package of its own, Node's bare HTTP server (bare-node.mjs: what npm and
-// Node cost before any framework) and the bare Fastify server.
+// Node cost before any framework) and the bare Fastify server, and the service without npm:
+// the same start (scripts/start.mjs, the start bundle) and the compiled modules
+// (server/dist/server.js).
 // Run with `npm run bench service` (bench/run.mjs starts the service); BASE_URL otherwise.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -121,6 +123,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'chelan-bench-start-'));
 const starts = [];
 const bareStarts = [];
 const direct = [];
+const startScript = [];
 const npmFloor = { node: [], fastify: [] };
 // A package of its own whose start scripts run the two bare servers, so that npm's own cost is
 // measured the same way as for `npm start` here.
@@ -144,6 +147,9 @@ try {
     const d = await started(process.execPath, [join(root, 'server/dist/server.js')], env, `http://127.0.0.1:${port}/front/config/get`);
     await d.stop();
     if (i > 0) direct.push(d.ms);
+    const n = await started(process.execPath, [join(root, 'scripts/start.mjs')], env, `http://127.0.0.1:${port}/front/config/get`);
+    await n.stop();
+    if (i > 0) startScript.push(n.ms);
     for (const kind of ['node', 'fastify']) {
       const fp = await freePort();
       const f = await started('npm', ['run', kind, '--silent'], { PORT: String(fp) }, `http://127.0.0.1:${fp}/ping`, floorDir);
@@ -156,7 +162,7 @@ try {
   rmSync(floorDir, { recursive: true, force: true });
 }
 const start = median(starts) / 1000;
-console.log(`the same start without npm (node server/dist/server.js): ${(median(direct) / 1000).toFixed(2)} s`);
+console.log(`the same start without npm (node scripts/start.mjs): ${(median(startScript) / 1000).toFixed(2)} s; the compiled modules (node server/dist/server.js): ${(median(direct) / 1000).toFixed(2)} s`);
 const secs = (a) => (median(a) / 1000).toFixed(2);
 console.log(`through npm, for reference: Node's bare HTTP server ${secs(npmFloor.node)} s, bare Fastify ${secs(npmFloor.fastify)} s`);
 console.log(`npm start to first answer ${start.toFixed(2)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}; bare Fastify ${(median(bareStarts) / 1000).toFixed(2)} s)  target ≤ 0.4 s  ${verdict(start <= 0.4)}`);

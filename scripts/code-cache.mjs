@@ -1,7 +1,8 @@
 // V8's code cache for the packages the service loads with require (Fastify, pino, the database
 // drivers and the rest of node_modules: CommonJS), so that `npm start` does not compile them
 // afresh at every start. Node 20 has no compile cache of its own (module.enableCompileCache
-// came with Node 22). Only files below node_modules/ are cached; the service's own compiled
+// came with Node 22). Files below node_modules/ are cached, and the CommonJS files named when
+// installing it (the service's start bundle, server/dist/bundle.cjs); the service's other compiled
 // modules are ES modules and load as usual.
 //
 // A cache entry is named after the file and holds the file's size and CRC-32 with V8's data:
@@ -20,17 +21,19 @@ import Module from 'node:module';
 const HEADER = 16;
 
 /**
- * Installs the cache (cache files in `dir`); returns a function that writes the new entries,
- * with `stats` counting the modules loaded from the cache and those compiled.
+ * Installs the cache (cache files in `dir`) for the packages and the files in `also`; returns
+ * a function that writes the new entries, with `stats` counting the modules loaded from the
+ * cache and those compiled.
  */
-export function installCodeCache(dir) {
+export function installCodeCache(dir, also = []) {
+  const extra = new Set(also);
   const pending = [];
   const stats = { cached: 0, compiled: 0 };
   const original = Module.prototype._compile;
   const sep = `${path.sep}node_modules${path.sep}`;
 
   Module.prototype._compile = function compileCached(content, filename, format) {
-    if (format === 'module' || typeof content !== 'string' || !filename.includes(sep)) return original.call(this, content, filename, format);
+    if (format === 'module' || typeof content !== 'string' || !(filename.includes(sep) || extra.has(filename))) return original.call(this, content, filename, format);
     const file = path.join(dir, createHash('sha1').update(filename).digest('hex'));
     const crc = zlib.crc32(content);
     let cachedData;

@@ -4,7 +4,7 @@
 // the app's build (when missing or older than its sources), with --serve under
 // NODE_ENV=production only the packages the running service needs (see deps-plan.mjs), and with
 // --chromium Debian's Chromium for the browser tests. With --build the service is compiled to
-// server/dist too when its sources are newer (`npm start` runs it compiled; esbuild comes with
+// server/dist, with its start bundle, too when its sources are newer (`npm start` runs it compiled; esbuild comes with
 // tsx, a dependency of the service). `npm start` (scripts/start.mjs) calls it in its own process
 // before it runs the service, so that a start with everything in place costs no process of its own.
 import { execSync, spawnSync } from 'node:child_process';
@@ -41,7 +41,10 @@ function onPath(cmd) {
   return r.status === 0 ? r.stdout.trim() : '';
 }
 
-/** Does what is missing for the given flags (--build, --serve, --chromium); see the head of this file. */
+/**
+ * Does what is missing for the given flags (--build, --serve, --chromium); see the head of this
+ * file. Returns the time of the newest file of the service's sources (with --build, else 0).
+ */
 export function ensureDeps(argv) {
   const args = new Set(argv);
   const modules = join(root, 'node_modules');
@@ -88,7 +91,8 @@ export function ensureDeps(argv) {
     console.log('Building the staff console ...');
     run('npm run build:admin');
   }
-  if (args.has('--build') && mtime(join(root, 'server', 'dist', 'BUILT')) < newest(join(root, 'server', 'src'))) {
+  const serverSources = args.has('--build') ? newest(join(root, 'server', 'src')) : 0;
+  if (args.has('--build') && mtime(join(root, 'server', 'dist', 'BUILT')) < serverSources) {
     console.log('Compiling the service ...');
     run('npm run build:server');
   }
@@ -109,6 +113,7 @@ export function ensureDeps(argv) {
       }
     }
   }
+  return { serverSources };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) ensureDeps(process.argv.slice(2));

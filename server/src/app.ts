@@ -22,6 +22,7 @@ import { runSeeds } from './seed/index.js';
 import admin from './admin/plugin.js';
 import { restrictOutbox } from './sms.js';
 import { codeHashKey } from './secrets.js';
+import { bundled } from './bundled.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -145,8 +146,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(ratelimit);
   await app.register(chat);
 
-  for (const file of routeFiles()) {
-    const mod = (await import(pathToFileURL(path.join(ROUTES_DIR, file)).href)) as { default?: unknown };
+  const routeTable = bundled?.routes;
+  for (const file of routeTable ? Object.keys(routeTable) : routeFiles()) {
+    const mod = (await (routeTable?.[file]?.() ?? import(pathToFileURL(path.join(ROUTES_DIR, file)).href))) as { default?: unknown };
     if (typeof mod.default !== 'function') throw new Error(`Route module ${file} has no default export function`);
     await app.register(mod.default as FastifyPluginAsync, { prefix: '/front' });
   }

@@ -8,6 +8,7 @@ import type { StaffRole, StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/console.js';
 import { takeUploads } from '../plugins/uploads.js';
 import { csrfMatches, staffOfRequest } from './session.js';
+import { bundled } from '../bundled.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -57,12 +58,15 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
           if (req.url !== '/admin/api/login' && req.staff && !csrfMatches(req)) throw new ServiceError(CSRF_MSG);
         }
       });
-      const files = fs
-        .readdirSync(SECTIONS_DIR)
-        .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f))
-        .sort();
+      const table = bundled?.sections;
+      const files = table
+        ? Object.keys(table)
+        : fs
+            .readdirSync(SECTIONS_DIR)
+            .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f))
+            .sort();
       for (const file of files) {
-        const mod = (await import(pathToFileURL(path.join(SECTIONS_DIR, file)).href)) as { default?: unknown };
+        const mod = (await (table?.[file]?.() ?? import(pathToFileURL(path.join(SECTIONS_DIR, file)).href))) as { default?: unknown };
         if (typeof mod.default !== 'function') throw new Error(`Console section ${file} has no default export function`);
         await api.register(mod.default as FastifyPluginAsync);
       }

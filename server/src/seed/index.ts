@@ -6,6 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { appliedMigrations, ensureSeedRuns, recordSeedRun, seedRunVersion } from '../repositories/seedRuns.js';
+import { bundled } from '../bundled.js';
 
 /**
  * A seed module: `server/src/seed/NNN_name.seed.ts` with a default export
@@ -90,8 +91,10 @@ export async function runSeeds(db: Db, settings: Settings, log?: FastifyBaseLogg
 }
 
 async function seedAll(db: Db, settings: Settings, log: FastifyBaseLogger | undefined, dir: string): Promise<void> {
-  for (const file of seedFiles(dir)) {
-    const mod = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: unknown };
+  // The start bundle carries the seeds of its own folder as its own modules.
+  const table = dir === SEED_DIR ? bundled?.seeds : undefined;
+  for (const file of table ? Object.keys(table) : seedFiles(dir)) {
+    const mod = (await (table?.[file]?.() ?? import(pathToFileURL(path.join(dir, file)).href))) as { default?: unknown };
     if (typeof mod.default !== 'function') throw new Error(`Seed ${file} has no default function`);
     await (mod.default as SeedModule)(db, settings);
     log?.debug({ seed: file }, 'seed checked');

@@ -1,0 +1,137 @@
+// The service's start bundle (server/dist/bundle.cjs), started the way `npm start` does it
+// (scripts/start.mjs) in a copy of the repository's layout that holds the bundle but none of
+// server/dist's compiled modules and none of the sources: so every answer below comes from the
+// bundle's own modules (a missing one, or a fallback to server/dist/server.js, fails the start).
+// The service tests and browser journeys run the sources, so this is the bundle's only test.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../e2e/service';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-bundle-'));
+let child: ChildProcess | undefined;
+let stderr = '';
+let base = '';
+let chatUrl = '';
+
+const link = (rel: string) => {
+  fs.mkdirSync(path.dirname(path.join(tree, rel)), { recursive: true });
+  fs.symlinkSync(path.join(root, rel), path.join(tree, rel));
+};
+const copy = (rel: string) => fs.cpSync(path.join(root, rel), path.join(tree, rel), { recursive: true, preserveTimestamps: true });
+
+/** The layout start.mjs and the bundle expect, around the built bundle alone. */
+function makeTree() {
+  for (const f of ['package.json', 'package-lock.json', 'scripts/start.mjs', 'scripts/ensure-deps.mjs', 'scripts/code-cache.mjs', 'scripts/deps-plan.mjs']) copy(f);
+  for (const f of ['bundle.cjs', 'bundle.cjs.map', 'migrations', 'BUILT']) copy(`server/dist/${f}`);
+  for (const d of ['server/static', 'app/dist', 'app/public', 'admin/dist']) link(d);
+  // The packages one by one, so that the code cache of this copy stays in the copy.
+  fs.mkdirSync(path.join(tree, 'node_modules'));
+  for (const name of fs.readdirSync(path.join(root, 'node_modules'))) if (name !== '.cache') link(`node_modules/${name}`);
+}
+
+async function waitForAnswer(url: string) {
+  for (;;) {
+    if (child?.exitCode !== null) throw new Error(`the service ended before it answered:\n${stderr}`);
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+beforeAll(async () => {
+  execFileSync(process.execPath, [path.join(root, 'scripts/build-server.mjs')], { cwd: root, stdio: 'pipe' });
+  makeTree();
+  const port = await freePort();
+  const chatPort = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  chatUrl = `ws://127.0.0.1:${chatPort}`;
+  child = spawn(process.execPath, [path.join(tree, 'scripts/start.mjs')], {
+    cwd: tree,
+    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: path.join(tree, 'data'), NODE_ENV: 'test', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+  await waitForAnswer(`${base}/front/config/get`);
+}, 120000);
+
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((r) => child!.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(tree, { recursive: true, force: true });
+});
+
+const json = async (r: Response) => (await r.json()) as { status: number; msg: string; data: Record<string, unknown> & string };
+
+describe('npm start from the bundle alone', () => {
+  it('ran the bundle, not the compiled modules', () => {
+    expect(stderr).not.toMatch(/start bundle/);
+  });
+
+  it('migrated and seeded: the demo learner signs in, reaches a route group (a lazily loaded package included) and the chat socket', async () => {
+    const config = await json(await fetch(`${base}/front/config/get?from=app&token=`));
+    expect(config.status).toBe(1);
+    const login = await json(
+      await fetch(`${base}/front/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phonenum: '13800138000', password: 'demo1234', platform: 'test', from: 'app', token: '' }),
+      }),
+    );
+    expect(login.status, login.msg).toBe(1);
+    const token = encodeURIComponent(String(login.data.token));
+    const user = await json(await fetch(`${base}/front/user/getuser?from=app&token=${token}`));
+    expect(user.status, user.msg).toBe(1);
+    // The QR picture comes from qrcode, required from node_modules when first needed.
+    const qr = await json(await fetch(`${base}/front/invite/getQr?inviter=${user.data.id}&from=app&token=${token}`));
+    expect(qr.status, qr.msg).toBe(1);
+    expect(qr.data).toMatch(/\.png$/);
+
+    // The chat socket (ws, bundled) binds the signed-in learner.
+    const { WebSocket } = await import('ws');
+    const ws = new WebSocket(chatUrl, ['chelan-chat', `token.${login.data.token}`]);
+    const first = await new Promise<string>((resolve, reject) => {
+      ws.once('message', (d) => resolve(String(d)));
+      ws.once('error', reject);
+    });
+    ws.close();
+    expect(JSON.parse(first)).toMatchObject({ type: 'bind' });
+  });
+
+  it('serves the staff console API, the app page with its boot slide and the static files', async () => {
+    const signIn = await fetch(`${base}/admin/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '13900139001', password: 'admin1234' }),
+    });
+    const staff = await json(signIn);
+    expect(staff.status, staff.msg).toBe(1);
+    const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const session = await json(await fetch(`${base}/admin/api/session`, { headers: { cookie } }));
+    expect(session.status, session.msg).toBe(1);
+
+    const page = await fetch(`${base}/`);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toMatch(/class="boot-banner"><img src="\/uploads\/[^"]+"/);
+
+    const picture = fs.readdirSync(path.join(root, 'server/static/questionimgs')).find((f) => /\.(png|jpe?g|svg|webp)$/.test(f));
+    const file = await fetch(`${base}/static/questionimgs/${picture}`);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toMatch(/^image\//);
+    expect((await file.arrayBuffer()).byteLength).toBe(fs.statSync(path.join(root, 'server/static/questionimgs', picture!)).size);
+    const fixedPage = await fetch(`${base}/privacy.html`);
+    expect(fixedPage.status).toBe(200);
+  });
+});
