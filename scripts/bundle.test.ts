@@ -2,7 +2,8 @@
 // (scripts/start.mjs) in a copy of the repository's layout that holds the bundle but none of
 // server/dist's compiled modules and none of the sources: so every answer below comes from the
 // bundle's own modules (a missing one, or a fallback to server/dist/server.js, fails the start).
-// The service tests and browser journeys run the sources, so this is the bundle's only test.
+// The service tests and browser journeys run the sources, so this is the bundle's only test; the
+// last case shows the fallback to the compiled modules when the bundle does not load.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,14 +19,16 @@ let stderr = '';
 let base = '';
 let chatUrl = '';
 
-const link = (rel: string) => {
-  fs.mkdirSync(path.dirname(path.join(tree, rel)), { recursive: true });
-  fs.symlinkSync(path.join(root, rel), path.join(tree, rel));
+const linkIn = (dir: string, rel: string) => {
+  fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+  fs.symlinkSync(path.join(root, rel), path.join(dir, rel));
 };
-const copy = (rel: string) => fs.cpSync(path.join(root, rel), path.join(tree, rel), { recursive: true, preserveTimestamps: true });
+const copyIn = (dir: string, rel: string) => fs.cpSync(path.join(root, rel), path.join(dir, rel), { recursive: true, preserveTimestamps: true });
 
 /** The layout start.mjs and the bundle expect, around the built bundle alone. */
-function makeTree() {
+function makeTree(tree: string) {
+  const link = (rel: string) => linkIn(tree, rel);
+  const copy = (rel: string) => copyIn(tree, rel);
   for (const f of ['package.json', 'package-lock.json', 'scripts/start.mjs', 'scripts/ensure-deps.mjs', 'scripts/code-cache.mjs', 'scripts/deps-plan.mjs']) copy(f);
   for (const f of ['bundle.cjs', 'bundle.cjs.map', 'migrations', 'BUILT']) copy(`server/dist/${f}`);
   for (const d of ['server/static', 'app/dist', 'app/public', 'admin/dist']) link(d);
@@ -49,7 +52,7 @@ async function waitForAnswer(url: string) {
 
 beforeAll(async () => {
   execFileSync(process.execPath, [path.join(root, 'scripts/build-server.mjs')], { cwd: root, stdio: 'pipe' });
-  makeTree();
+  makeTree(tree);
   const port = await freePort();
   const chatPort = await freePort();
   base = `http://127.0.0.1:${port}`;
@@ -134,4 +137,44 @@ describe('npm start from the bundle alone', () => {
     const fixedPage = await fetch(`${base}/privacy.html`);
     expect(fixedPage.status).toBe(200);
   });
+});
+
+describe('npm start with a bundle that does not load', () => {
+  const broken = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-bundle-broken-'));
+  let fallback: ChildProcess | undefined;
+  let said = '';
+  afterAll(async () => {
+    if (fallback && fallback.exitCode === null) {
+      const exited = new Promise((r) => fallback!.once('exit', r));
+      fallback.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(broken, { recursive: true, force: true });
+  });
+
+  it('says so once on stderr and serves from the compiled modules', async () => {
+    makeTree(broken);
+    // The whole of server/dist this time, with a bundle that throws as it loads (newer than the sources).
+    for (const f of fs.readdirSync(path.join(root, 'server/dist'))) if (!f.startsWith('bundle.cjs')) copyIn(broken, `server/dist/${f}`);
+    fs.writeFileSync(path.join(broken, 'server/dist/bundle.cjs'), "throw new Error('a broken bundle');\n");
+    const port = await freePort();
+    const chatPort = await freePort();
+    fallback = spawn(process.execPath, [path.join(broken, 'scripts/start.mjs')], {
+      cwd: broken,
+      env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: path.join(broken, 'data'), NODE_ENV: 'test', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    fallback.stderr!.on('data', (c: Buffer) => (said += c.toString()));
+    for (;;) {
+      if (fallback.exitCode !== null) throw new Error(`the service ended before it answered:\n${said}`);
+      const r = await fetch(`http://127.0.0.1:${port}/front/config/get`).catch(() => null);
+      if (r?.ok) {
+        expect((await json(r)).status).toBe(1);
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(said.match(/start bundle/g)).toHaveLength(1);
+    expect(said).toContain('did not load (a broken bundle): starting server/dist/server.js');
+  }, 120000);
 });
