@@ -14,8 +14,7 @@ import { freePort } from '../e2e/service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-bundle-'));
-let child: ChildProcess | undefined;
-let stderr = '';
+let bundleStart: Started | undefined;
 let base = '';
 let chatUrl = '';
 
@@ -37,41 +36,50 @@ function makeTree(tree: string) {
   for (const name of fs.readdirSync(path.join(root, 'node_modules'))) if (name !== '.cache') link(`node_modules/${name}`);
 }
 
-async function waitForAnswer(url: string) {
+interface Started {
+  port: number;
+  chatPort: number;
+  /** What the start wrote to stderr so far. */
+  stderr: () => string;
+  stop: () => Promise<void>;
+}
+
+/** Runs scripts/start.mjs of `tree` on free ports and its own DATA_DIR; resolves once "/front/config/get" answers. */
+async function startIn(tree: string): Promise<Started> {
+  const port = await freePort();
+  const chatPort = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [path.join(tree, 'scripts/start.mjs')], {
+    cwd: tree,
+    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: path.join(tree, 'data'), NODE_ENV: 'test', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  };
   for (;;) {
-    if (child?.exitCode !== null) throw new Error(`the service ended before it answered:\n${stderr}`);
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      /* not listening yet */
-    }
+    if (child.exitCode !== null) throw new Error(`the service ended before it answered:\n${stderr}`);
+    const r = await fetch(`http://127.0.0.1:${port}/front/config/get`).catch(() => null);
+    if (r?.ok) break;
     await new Promise((r) => setTimeout(r, 50));
   }
+  return { port, chatPort, stderr: () => stderr, stop };
 }
 
 beforeAll(async () => {
   execFileSync(process.execPath, [path.join(root, 'scripts/build-server.mjs')], { cwd: root, stdio: 'pipe' });
   makeTree(tree);
-  const port = await freePort();
-  const chatPort = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  chatUrl = `ws://127.0.0.1:${chatPort}`;
-  child = spawn(process.execPath, [path.join(tree, 'scripts/start.mjs')], {
-    cwd: tree,
-    env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: path.join(tree, 'data'), NODE_ENV: 'test', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
-  await waitForAnswer(`${base}/front/config/get`);
+  bundleStart = await startIn(tree);
+  base = `http://127.0.0.1:${bundleStart.port}`;
+  chatUrl = `ws://127.0.0.1:${bundleStart.chatPort}`;
 }, 120000);
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child!.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await bundleStart?.stop();
   fs.rmSync(tree, { recursive: true, force: true });
 });
 
@@ -79,7 +87,7 @@ const json = async (r: Response) => (await r.json()) as { status: number; msg: s
 
 describe('npm start from the bundle alone', () => {
   it('ran the bundle, not the compiled modules', () => {
-    expect(stderr).not.toMatch(/start bundle/);
+    expect(bundleStart!.stderr()).not.toMatch(/start bundle/);
   });
 
   it('migrated and seeded: the demo learner signs in, reaches a route group (a lazily loaded package included) and the chat socket', async () => {
@@ -141,14 +149,9 @@ describe('npm start from the bundle alone', () => {
 
 describe('npm start with a bundle that does not load', () => {
   const broken = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-bundle-broken-'));
-  let fallback: ChildProcess | undefined;
-  let said = '';
+  let fallback: Started | undefined;
   afterAll(async () => {
-    if (fallback && fallback.exitCode === null) {
-      const exited = new Promise((r) => fallback!.once('exit', r));
-      fallback.kill('SIGTERM');
-      await exited;
-    }
+    await fallback?.stop();
     fs.rmSync(broken, { recursive: true, force: true });
   });
 
@@ -157,23 +160,9 @@ describe('npm start with a bundle that does not load', () => {
     // The whole of server/dist this time, with a bundle that throws as it loads (newer than the sources).
     for (const f of fs.readdirSync(path.join(root, 'server/dist'))) if (!f.startsWith('bundle.cjs')) copyIn(broken, `server/dist/${f}`);
     fs.writeFileSync(path.join(broken, 'server/dist/bundle.cjs'), "throw new Error('a broken bundle');\n");
-    const port = await freePort();
-    const chatPort = await freePort();
-    fallback = spawn(process.execPath, [path.join(broken, 'scripts/start.mjs')], {
-      cwd: broken,
-      env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: path.join(broken, 'data'), NODE_ENV: 'test', LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    fallback.stderr!.on('data', (c: Buffer) => (said += c.toString()));
-    for (;;) {
-      if (fallback.exitCode !== null) throw new Error(`the service ended before it answered:\n${said}`);
-      const r = await fetch(`http://127.0.0.1:${port}/front/config/get`).catch(() => null);
-      if (r?.ok) {
-        expect((await json(r)).status).toBe(1);
-        break;
-      }
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    fallback = await startIn(broken);
+    expect((await json(await fetch(`http://127.0.0.1:${fallback.port}/front/config/get`))).status).toBe(1);
+    const said = fallback.stderr();
     expect(said.match(/start bundle/g)).toHaveLength(1);
     expect(said).toContain('did not load (a broken bundle): starting server/dist/server.js');
   }, 120000);

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import formbody from '@fastify/formbody';
@@ -22,7 +21,7 @@ import { runSeeds } from './seed/index.js';
 import admin from './admin/plugin.js';
 import { restrictOutbox } from './sms.js';
 import { codeHashKey } from './secrets.js';
-import { bundled } from './bundled.js';
+import { folderModules } from './folderModules.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,13 +82,6 @@ function lazyCompilers() {
 
 export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 
-/** Route modules: every routes/<group>.ts (or .js) except tests, in name order. */
-export function routeFiles(dir = ROUTES_DIR): string[] {
-  return fs
-    .readdirSync(dir)
-    .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f))
-    .sort();
-}
 
 /**
  * Builds the service from its settings: envelope and error handling, security
@@ -146,9 +138,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(ratelimit);
   await app.register(chat);
 
-  const routeTable = bundled?.routes;
-  for (const file of routeTable ? Object.keys(routeTable) : routeFiles()) {
-    const mod = (await (routeTable?.[file]?.() ?? import(pathToFileURL(path.join(ROUTES_DIR, file)).href))) as { default?: unknown };
+  for (const { file, load } of folderModules('routes', ROUTES_DIR)) {
+    const mod = await load();
     if (typeof mod.default !== 'function') throw new Error(`Route module ${file} has no default export function`);
     await app.register(mod.default as FastifyPluginAsync, { prefix: '/front' });
   }

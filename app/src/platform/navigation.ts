@@ -74,7 +74,6 @@ export function installPages(defs: PageDef[], load: (path: string) => Promise<Co
   entryPath = entry;
 }
 
-/** Loads a screen's code ahead, so that opening it later does not wait for it. */
 /** Loads a page's code ahead of its opening, once the first screen is shown (it comes first). */
 export function preloadPage(path: string): void {
   const p = normalisePath(path);

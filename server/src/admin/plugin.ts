@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ServiceError } from '../plugins/envelope.js';
@@ -8,7 +8,7 @@ import type { StaffRole, StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/console.js';
 import { takeUploads } from '../plugins/uploads.js';
 import { csrfMatches, staffOfRequest } from './session.js';
-import { bundled } from '../bundled.js';
+import { folderModules } from '../folderModules.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -58,15 +58,8 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
           if (req.url !== '/admin/api/login' && req.staff && !csrfMatches(req)) throw new ServiceError(CSRF_MSG);
         }
       });
-      const table = bundled?.sections;
-      const files = table
-        ? Object.keys(table)
-        : fs
-            .readdirSync(SECTIONS_DIR)
-            .filter((f) => /^[\w-]+\.(ts|js)$/.test(f) && !/\.(test|d)\.(ts|js)$/.test(f))
-            .sort();
-      for (const file of files) {
-        const mod = (await (table?.[file]?.() ?? import(pathToFileURL(path.join(SECTIONS_DIR, file)).href))) as { default?: unknown };
+      for (const { file, load } of folderModules('sections', SECTIONS_DIR)) {
+        const mod = await load();
         if (typeof mod.default !== 'function') throw new Error(`Console section ${file} has no default export function`);
         await api.register(mod.default as FastifyPluginAsync);
       }

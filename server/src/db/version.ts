@@ -11,3 +11,19 @@ export function changeVersion(db: Db): string | null {
   if (db.dialect !== 'sqlite') return null;
   return (db as { changeStamp?: () => string | null }).changeStamp?.() ?? null;
 }
+
+/**
+ * A map per database handle that starts empty whenever the handle's change version moves, so
+ * that what it holds was read under the current version. Undefined where there is no version
+ * (PostgreSQL, a stamp that cannot be read): the caller reads afresh.
+ */
+export function versionedCache<K, V>(): (db: Db) => Map<K, V> | undefined {
+  const caches = new WeakMap<Db, { version: string; map: Map<K, V> }>();
+  return (db) => {
+    const version = changeVersion(db);
+    if (version === null) return undefined;
+    let cache = caches.get(db);
+    if (cache?.version !== version) caches.set(db, (cache = { version, map: new Map() }));
+    return cache.map;
+  };
+}

@@ -1,5 +1,5 @@
 import type { Db } from '../db/types.js';
-import { changeVersion } from '../db/version.js';
+import { versionedCache } from '../db/version.js';
 import type { QuestionRecord, Subject } from '../seed/bank/types.js';
 
 /** A stored question: the record's fields, the answer kept as text. */
@@ -28,7 +28,7 @@ export async function loadBank(db: Db, subject: Subject): Promise<QuestionRecord
   return rows.map(toRecord);
 }
 
-const infoCaches = new WeakMap<Db, { version: string; info: Map<Subject, BankInfo | undefined> }>();
+const infoCache = versionedCache<Subject, BankInfo | undefined>();
 
 /**
  * The bank's record. Outside a transaction on SQLite the answer is kept while the database's
@@ -36,18 +36,13 @@ const infoCaches = new WeakMap<Db, { version: string; info: Map<Subject, BankInf
  * through this one, moves it), so a stored bank is seen by the next read.
  */
 export async function bankInfo(db: Db, subject: Subject): Promise<BankInfo | undefined> {
-  const version = db.inTransaction ? null : changeVersion(db);
-  let cache = version === null ? undefined : infoCaches.get(db);
-  if (version !== null && cache?.version !== version) {
-    cache = { version, info: new Map() };
-    infoCaches.set(db, cache);
-  }
-  if (cache?.info.has(subject)) {
-    const hit = cache.info.get(subject);
+  const cache = db.inTransaction ? undefined : infoCache(db);
+  if (cache?.has(subject)) {
+    const hit = cache.get(subject);
     return hit && { ...hit };
   }
   const info = await db.get<BankInfo>('SELECT subject, etag, source, seed_hash, updated_at FROM question_banks WHERE subject = ?', [subject]);
-  cache?.info.set(subject, info && { ...info });
+  cache?.set(subject, info && { ...info });
   return info;
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/types.js';
-import { changeVersion } from '../db/version.js';
+import { versionedCache } from '../db/version.js';
 import type { UserRow } from './users.js';
 
 export interface TokenRow {
@@ -41,7 +41,7 @@ export interface TokenWithUser {
 
 /** Look-ups kept per handle on SQLite while nothing in the database has changed. */
 const TOKEN_CACHE_SIZE = 10_000;
-const tokenCaches = new WeakMap<Db, { version: string; found: Map<string, TokenWithUser | undefined> }>();
+const tokenCache = versionedCache<string, TokenWithUser | undefined>();
 
 /**
  * A token with its user and the id of the user's open order (unpaid or paid; at most one) in
@@ -54,18 +54,13 @@ const tokenCaches = new WeakMap<Db, { version: string; found: Map<string, TokenW
  * On PostgreSQL every look-up reads the database.
  */
 export async function findTokenWithUser(db: Db, hash: string): Promise<TokenWithUser | undefined> {
-  const version = changeVersion(db);
-  let cache = version === null ? undefined : tokenCaches.get(db);
-  if (version !== null && cache?.version !== version) {
-    cache = { version, found: new Map() };
-    tokenCaches.set(db, cache);
-  }
-  let found = cache?.found.get(hash);
-  if (found === undefined && !cache?.found.has(hash)) {
+  const cache = tokenCache(db);
+  let found = cache?.get(hash);
+  if (found === undefined && !cache?.has(hash)) {
     found = await readTokenWithUser(db, hash);
     if (cache) {
-      if (cache.found.size >= TOKEN_CACHE_SIZE) cache.found.clear();
-      cache.found.set(hash, found);
+      if (cache.size >= TOKEN_CACHE_SIZE) cache.clear();
+      cache.set(hash, found);
     }
   }
   return found && { expires_at: found.expires_at, user: found.user && { ...found.user }, openOrderId: found.openOrderId };

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { appliedMigrations, ensureSeedRuns, recordSeedRun, seedRunVersion } from '../repositories/seedRuns.js';
-import { bundled } from '../bundled.js';
+import { folderModules } from '../folderModules.js';
 
 /**
  * A seed module: `server/src/seed/NNN_name.seed.ts` with a default export
@@ -92,9 +92,8 @@ export async function runSeeds(db: Db, settings: Settings, log?: FastifyBaseLogg
 
 async function seedAll(db: Db, settings: Settings, log: FastifyBaseLogger | undefined, dir: string): Promise<void> {
   // The start bundle carries the seeds of its own folder as its own modules.
-  const table = dir === SEED_DIR ? bundled?.seeds : undefined;
-  for (const file of table ? Object.keys(table) : seedFiles(dir)) {
-    const mod = (await (table?.[file]?.() ?? import(pathToFileURL(path.join(dir, file)).href))) as { default?: unknown };
+  for (const { file, load } of folderModules(dir === SEED_DIR ? 'seeds' : null, dir, seedFiles)) {
+    const mod = await load();
     if (typeof mod.default !== 'function') throw new Error(`Seed ${file} has no default function`);
     await (mod.default as SeedModule)(db, settings);
     log?.debug({ seed: file }, 'seed checked');

@@ -65,9 +65,9 @@ export function newOrdernum(now = Date.now()): string {
 }
 
 /**
- * The learner's current order (entry 0 of the user record's `order`): unpaid or paid. `known` is the open order id a look-up of this request
- * already found (null: none), so that no second look-up is needed; an order that is no longer
- * open by the time it is read is looked up afresh.
+ * The learner's current order (entry 0 of the user record's `order`): unpaid or paid. `known`
+ * is the open order id a look-up of this request already found (null: none), so that no second
+ * look-up is needed; an order that is no longer open by the time it is read is looked up afresh.
  */
 export async function currentOrderRecord(db: Db, userId: number, known?: number | null): Promise<OrderRecord | null> {
   if (known === null) return null;
