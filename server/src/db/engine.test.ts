@@ -8,6 +8,12 @@ import { openSqlite } from './sqlite.js';
 import { numberPlaceholders, openPostgres } from './postgres.js';
 import { isForeignKeyViolation, isUniqueViolation, type Db } from './types.js';
 import { testDatabaseFor, testPostgresUrl } from '../testing/harness.js';
+import { migrationsDirFor } from './migrate.js';
+
+/** Every PostgreSQL migration file, in the order the runner applies them. */
+function pgMigrationFiles(): string[] {
+  return fs.readdirSync(migrationsDirFor({ dialect: 'postgres' } as Db)).filter((f) => f.endsWith('.sql')).sort();
+}
 
 interface Engine {
   db: Db;
@@ -395,7 +401,7 @@ describe.each(engines)('the %s engine', (_name, open) => {
       const database = (await testDatabaseFor(tempDir()))!;
       const small = openPostgres(database.url, { poolSize: 1 });
       try {
-        expect((await runMigrations(small)).applied).toEqual(['001_baseline.sql']);
+        expect((await runMigrations(small)).applied).toEqual(pgMigrationFiles());
         expect(await small.exclusive('engine-test', (h) => h.transaction(async (tx) => (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n))).toBe(0);
       } finally {
         await small.close();
@@ -477,7 +483,7 @@ describe.skipIf(testPostgresUrl() === '')('the PostgreSQL migrations folder', ()
     const { runMigrations } = await import('./migrate.js');
     const other = engine.other();
     const [a, b] = await Promise.all([runMigrations(engine.db), runMigrations(other)]);
-    expect([...a.applied, ...b.applied]).toEqual(['001_baseline.sql']);
+    expect([...a.applied, ...b.applied].sort()).toEqual(pgMigrationFiles());
     expect(await runMigrations(engine.db)).toEqual({ applied: [], changed: [] });
   });
 });
