@@ -236,3 +236,27 @@ describe('closing an account', () => {
     }
   });
 });
+
+describe("the console's study summary", () => {
+  it('counts answers and accuracy per topic of the bank, error and favourite sizes and the last exams', async () => {
+    const l = await learner();
+    const qs = await svc.sql.all<{ id: number; section: number; answer: string }>('SELECT id, section, answer FROM questions WHERE subject = 1 ORDER BY section, id LIMIT 3');
+    await sync(l.token, [
+      ...qs.map((q, i) => ({ k: 'answer', s: 1, q: q.id, d: i === 0 ? q.answer : '4', a: q.answer, t: 10 + i })),
+      error(qs[1]!.id, 1, 10),
+      error(qs[2]!.id, 0, 10),
+      favo(qs[0]!.id, 1, 10),
+      exam('paper-summary-1', 50, 93),
+    ]);
+    const staff = await svc.createStaff('admin');
+    const res = await svc.app.inject({ url: `/admin/api/learners/${l.id}/study`, headers: { cookie: `cl_staff=${staff.session}` } });
+    const env = envelopeOf(res) as Env<{ answered: Record<string, number>; errors: Record<string, number>; favourites: Record<string, number>; topics: Array<{ section: number; answered: number; right: number }>; exams: Array<{ score: number }> }>;
+    expect(env.status, env.msg).toBe(1);
+    expect(env.data.answered).toEqual({ 1: 3, 4: 0 });
+    expect(env.data.errors).toEqual({ 1: 1, 4: 0 });
+    expect(env.data.favourites).toEqual({ 1: 1, 4: 0 });
+    const right = env.data.topics.reduce((n, t) => n + t.right, 0);
+    expect(right).toBe(qs[1]!.answer === '4' || qs[2]!.answer === '4' ? 2 : 1);
+    expect(env.data.exams.map((e) => e.score)).toEqual([93]);
+  });
+});

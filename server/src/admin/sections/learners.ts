@@ -9,6 +9,7 @@ import { intField, requiredText } from '../../plugins/envelope.js';
 import { randomUUID } from 'node:crypto';
 import { revokeAllTokens } from '../../plugins/auth.js';
 import { fields, paging, pathId } from '../fields.js';
+import { studySummary } from '../../repositories/study.js';
 
 /** An identity-card number shown to staff with its middle hidden. */
 export function maskIdnum(idnum: string): string {
@@ -50,6 +51,14 @@ export default async function learnersSection(app: FastifyInstance) {
       wallet_fen: await getWalletBalance(app.sql, id),
       ledger: await ledgerOf(app.sql, id, 50),
     });
+  });
+
+  /** The learner's theory study kept with the account: answered, accuracy per topic, last mock exams. */
+  app.get('/learners/:id/study', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    if (!(await findUserById(app.sql, id))) throw new ServiceError('该学员不存在');
+    return ok(await studySummary(app.sql, id));
   });
 
   app.post('/learners/:id/subject3pass', async (req) => {
