@@ -4,6 +4,23 @@
 
 export type StoredValue = unknown;
 
+/** Told of every accepted write (`value`) and removal (undefined), after it happened. */
+export type WriteListener = (key: string, value: StoredValue | undefined) => void;
+const listeners: WriteListener[] = [];
+
+/** Watches writes and removals; returns the function that stops watching. */
+export function onWrite(fn: WriteListener): () => void {
+  listeners.push(fn);
+  return () => {
+    const i = listeners.indexOf(fn);
+    if (i >= 0) listeners.splice(i, 1);
+  };
+}
+
+function told(key: string, value: StoredValue | undefined): void {
+  for (const fn of listeners.slice()) fn(key, value);
+}
+
 export interface WriteResult {
   ok: boolean;
   error?: string;
@@ -36,10 +53,11 @@ export function set(key: string, value: StoredValue): WriteResult {
   if (!s) return { ok: false, error: 'storage unavailable' };
   try {
     s.setItem(key, JSON.stringify(value));
-    return { ok: true };
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.name || e.message : String(e) };
   }
+  told(key, value);
+  return { ok: true };
 }
 
 /** Asynchronous write: runs after the current task, the result arrives as a promise. */
@@ -50,7 +68,11 @@ export function setAsync(key: string, value: StoredValue): Promise<WriteResult> 
 }
 
 export function remove(key: string): void {
-  backend()?.removeItem(key);
+  const s = backend();
+  if (!s) return;
+  const had = s.getItem(key) !== null;
+  s.removeItem(key);
+  if (had) told(key, undefined);
 }
 
 /** The keys present now. */
@@ -74,4 +96,4 @@ export function usedChars(): number {
   return n;
 }
 
-export const DeviceStore = { get, set, setAsync, remove, keys, usedChars };
+export const DeviceStore = { get, set, setAsync, remove, keys, usedChars, onWrite };

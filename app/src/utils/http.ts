@@ -145,6 +145,28 @@ export async function upfile(file: LocalFile, handler: (outcome: UploadOutcome) 
   handler(outcome);
 }
 
+/**
+ * A call made in the background (the study sync): the same address, common fields and network
+ * gate as `request`, but nothing is shown and nobody is sent to sign in; the caller gets the
+ * envelope, or null when the call did not reach the service.
+ */
+export async function background<T = unknown>(call: Pick<CallDescription<T>, 'url' | 'method' | 'data'>): Promise<ApiEnvelope<T> | null> {
+  if (DeviceStore.get('network') === 'none') return null;
+  const { address, body, method } = addressOf(call as CallDescription<unknown>);
+  try {
+    const raw = await send({
+      url: address,
+      method,
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: method === 'POST' ? body : undefined,
+    });
+    const env = raw.data;
+    return env && typeof env === 'object' ? (env as ApiEnvelope<T>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** True when a passed upload reply means the file is stored. */
 export function uploadStored(o: UploadOutcome): o is { ok: true; reply: ApiEnvelope<string> } {
   return o.ok && statusOf(o.reply) !== 0;
