@@ -56,6 +56,14 @@ if (starting === ENTRY_PAGE) {
   loadA11y();
 }
 
+// The learner's study is kept with the account by a module of its own, loaded a moment after
+// the first screen (the practice screens load it too, as they open).
+const STUDY_SYNC_DELAY_MS = 1500;
+void afterFirstScreen()
+  .then(() => new Promise((r) => setTimeout(r, STUDY_SYNC_DELAY_MS)))
+  .then(() => import('./practice/studySync'))
+  .then((m) => m.startStudySync());
+
 void startNavigation().then(() => {
   if (starting !== ENTRY_PAGE) markFirstScreen();
 });

@@ -46,7 +46,11 @@ export function speak(text: string, onEnd?: () => void): boolean {
   s.cancel();
   const u = new SpeechSynthesisUtterance(text);
   u.lang = voice.lang;
-  u.voice = voice;
+  try {
+    u.voice = voice;
+  } catch {
+    /* a voice of another kind: the language alone chooses it */
+  }
   u.onend = () => onEnd?.();
   u.onerror = () => onEnd?.();
   s.speak(u);

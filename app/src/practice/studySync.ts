@@ -177,7 +177,8 @@ export function pull(): Promise<void> {
     quietly(() => {
       for (const def of SYNCED_KEYS) {
         const local = DeviceStore.get(def.key);
-        const merged = mergeKey(def, local, state, queue);
+        let merged = mergeKey(def, local, state, queue);
+        if (local === '' && Array.isArray(merged) && merged.length === 0) merged = undefined;
         if (JSON.stringify(merged) !== JSON.stringify(local === '' ? undefined : local)) {
           writeKey(def.key, merged);
           changed = true;
@@ -219,37 +220,39 @@ export function nextBatch(q: readonly Change[]): Change[] {
 /** Sends the queue in batches now (signed in, online); resolves when nothing more can go. */
 export function flush(): Promise<void> {
   if (inFlight) return inFlight;
-  inFlight = (async () => {
-    try {
-      while (current && queue.length > 0 && online()) {
-        const uid = current;
-        const batch = nextBatch(queue);
-        lastSent = Date.now();
-        const env = await background<{ stored: number }>({ url: '/study/sync', method: 'POST', data: { changes: JSON.stringify(batch) } });
-        if (current !== uid || String(DeviceStore.get(OWNER_KEY)) !== uid) return;
-        const status = env ? Number(env.status) : -1;
-        if (status === 1 || (status === 0 && env?.msg !== TOO_MANY_MSG)) {
-          // Stored, or refused as faulty (it would be refused again): it leaves the queue.
-          if (status === 0) console.warn('study batch refused', env?.msg);
-          queue = queue.slice(batch.length);
-          saveQueue();
-          retryMs = 0;
-          if (queue.length > 0) {
-            schedule();
-            return;
-          }
-        } else {
-          if (status === 41006 || status === 41008 || status === 41009) current = null;
-          retryMs = Math.min(RETRY_MAX_MS, retryMs ? retryMs * 2 : 5000);
-          schedule();
-          return;
-        }
+  const run = sendAll();
+  inFlight = run;
+  void run.finally(() => {
+    if (inFlight === run) inFlight = null;
+  });
+  return run;
+}
+
+async function sendAll(): Promise<void> {
+  while (current && queue.length > 0 && online()) {
+    const uid = current;
+    const batch = nextBatch(queue);
+    lastSent = Date.now();
+    const env = await background<{ stored: number }>({ url: '/study/sync', method: 'POST', data: { changes: JSON.stringify(batch) } });
+    if (current !== uid || String(DeviceStore.get(OWNER_KEY)) !== uid) return;
+    const status = env ? Number(env.status) : -1;
+    if (status === 1 || (status === 0 && env?.msg !== TOO_MANY_MSG)) {
+      // Stored, or refused as faulty (it would be refused again): it leaves the queue.
+      if (status === 0) console.warn('study batch refused', env?.msg);
+      queue = queue.slice(batch.length);
+      saveQueue();
+      retryMs = 0;
+      if (queue.length > 0) {
+        schedule();
+        return;
       }
-    } finally {
-      inFlight = null;
+    } else {
+      if (status === 41006 || status === 41008 || status === 41009) current = null;
+      retryMs = Math.min(RETRY_MAX_MS, retryMs ? retryMs * 2 : 5000);
+      schedule();
+      return;
     }
-  })();
-  return inFlight;
+  }
 }
 
 function signedInAs(id: unknown): void {

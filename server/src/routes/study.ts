@@ -7,7 +7,7 @@ import { applyStudyChanges, studyState, type StudyChange, type StudySubject } fr
 export const STUDY_LIMITS = {
   maxChanges: 500,
   maxBytes: 64 * 1024,
-  /** batches and pulls per learner per minute (a phone sends at most one batch every few seconds) */
+  /** batches, and pulls, per learner per minute each (a phone sends at most one batch every few seconds) */
   perMinute: 60,
 } as const;
 
@@ -119,7 +119,7 @@ export default async function studyRoutes(app: FastifyInstance) {
    */
   app.post('/study/sync', { bodyLimit: STUDY_LIMITS.maxBytes }, async (req) => {
     const user = app.requireUser(req);
-    await enforceLimit(app.sql, `study:${user.id}`, STUDY_LIMITS.perMinute, MINUTE);
+    await enforceLimit(app.sql, `study:sync:${user.id}`, STUDY_LIMITS.perMinute, MINUTE);
     const changes = parseBatch(fields(req).changes);
     const stored = await applyStudyChanges(app.sql, user.id, changes);
     return ok({ stored });
@@ -128,7 +128,7 @@ export default async function studyRoutes(app: FastifyInstance) {
   /** The signed-in learner's study as kept with the account, for a phone to merge, and the service's time. */
   app.get('/study/state', async (req) => {
     const user = app.requireUser(req);
-    await enforceLimit(app.sql, `study:${user.id}`, STUDY_LIMITS.perMinute, MINUTE);
+    await enforceLimit(app.sql, `study:pull:${user.id}`, STUDY_LIMITS.perMinute, MINUTE);
     return ok({ ...(await studyState(app.sql, user.id)), now: Date.now() });
   });
 }
