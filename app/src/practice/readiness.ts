@@ -2,7 +2,7 @@
 //
 // Accuracy of a topic: of the questions of that topic answered in sequential practice (the
 // progress map) and in the last mock exams, the share answered right (a question answered in
-// both counts by its latest answer).
+// both counts by its newest exam answer).
 // Predicted score (out of 100, the pass mark is 90):
 // - from the topics: each topic's accuracy weighted by its share of the bank (topics not
 //   practised yet left out and the weights of the others scaled up), times 100; shown once 20

@@ -278,38 +278,40 @@ export interface StudySummary {
   exams: Array<Pick<StudyExam, 'uid' | 'subject' | 'score' | 'used' | 't'>>;
 }
 
+/** Exam papers whose answers count in the accuracy per topic, as on the phone. */
+export const SUMMARY_EXAM_PAPERS = 5;
+
 /**
- * What the staff console shows of a learner's study: answered questions per subject, accuracy
- * per topic of the current bank, the sizes of the error list and favourites, the last mock exams.
+ * What the staff console shows of a learner's study: answered questions per subject and the
+ * accuracy per topic of the current bank (each question answered in sequential practice or in one
+ * of the last exam papers, by its newest exam answer if it has one, as the phone counts it), the sizes of the error list
+ * and favourites, and the last mock exams.
  */
 export async function studySummary(db: Db, userId: number, lastExams = 10): Promise<StudySummary> {
   const out: StudySummary = { answered: { 1: 0, 4: 0 }, errors: { 1: 0, 4: 0 }, favourites: { 1: 0, 4: 0 }, topics: [], exams: [] };
-  const topics = await db.all<{ subject: number; section: number; answered: number; right: number }>(
-    `SELECT a.subject AS subject, q.section AS section, COUNT(*) AS answered,
-            SUM(CASE WHEN a.down = a.answer THEN 1 ELSE 0 END) AS right
-     FROM study_answers a
-     JOIN questions q ON q.subject = a.subject AND q.id = a.qid
-     LEFT JOIN study_resets r ON r.user_id = a.user_id AND r.subject = a.subject
-     WHERE a.user_id = ? AND (r.reset_at IS NULL OR a.changed_at > r.reset_at)
-     GROUP BY a.subject, q.section ORDER BY a.subject, q.section`,
-    [userId],
-  );
-  for (const t of topics) {
-    const s = Number(t.subject) as StudySubject;
-    out.topics.push({ subject: s, section: Number(t.section), answered: Number(t.answered), right: Number(t.right) });
-    out.answered[s] += Number(t.answered);
-  }
-  for (const [field, table] of [
-    ['errors', 'study_errors'],
-    ['favourites', 'study_favourites'],
-  ] as const) {
-    for (const r of await db.all<{ subject: number; n: number }>(
-      `SELECT subject, COUNT(*) AS n FROM ${table} WHERE user_id = ? AND present = 1 GROUP BY subject`,
-      [userId],
-    )) {
-      out[field][Number(r.subject) as StudySubject] = Number(r.n);
+  const state = await studyState(db, userId);
+  for (const s of STUDY_SUBJECTS) {
+    const latest = new Map<number, string>();
+    const papers = state.exams.filter((e) => e.subject === s).slice(0, SUMMARY_EXAM_PAPERS).reverse();
+    for (const e of papers) e.ids.forEach((q, i) => e.downs[i] && latest.set(Number(q), e.downs[i]!));
+    for (const [q, down] of state.answers[s]) if (!latest.has(q)) latest.set(q, down);
+    out.answered[s] = state.answers[s].length;
+    out.errors[s] = state.errors[s].filter(([, p]) => p === 1).length;
+    out.favourites[s] = state.favourites[s].filter(([, p]) => p === 1).length;
+    if (latest.size === 0) continue;
+    const bank = await db.all<{ id: number; section: number; answer: string }>('SELECT id, section, answer FROM questions WHERE subject = ?', [s]);
+    const topics = new Map<number, TopicAccuracy>();
+    for (const q of bank) {
+      const down = latest.get(Number(q.id));
+      if (down === undefined) continue;
+      const section = Number(q.section);
+      let t = topics.get(section);
+      if (!t) topics.set(section, (t = { subject: s, section, answered: 0, right: 0 }));
+      t.answered++;
+      if (down === String(q.answer)) t.right++;
     }
+    out.topics.push(...[...topics.values()].sort((x, y) => x.section - y.section));
   }
-  out.exams = (await recentExams(db, userId, lastExams)).map(({ uid, subject, score, used, t }) => ({ uid, subject, score, used, t }));
+  out.exams = state.exams.slice(0, lastExams).map(({ uid, subject, score, used, t }) => ({ uid, subject, score, used, t }));
   return out;
 }

@@ -246,7 +246,8 @@ describe("the console's study summary", () => {
       error(qs[1]!.id, 1, 10),
       error(qs[2]!.id, 0, 10),
       favo(qs[0]!.id, 1, 10),
-      exam('paper-summary-1', 50, 93),
+      // An exam paper's answer counts before the sequential one: qs[2] becomes right.
+      { ...exam('paper-summary-1', 50, 93), ids: [qs[2]!.id], downs: [qs[2]!.answer], right: 1, wrong: 0, blank: 0 },
     ]);
     const staff = await svc.createStaff('admin');
     const res = await svc.app.inject({ url: `/admin/api/learners/${l.id}/study`, headers: { cookie: `cl_staff=${staff.session}` } });
@@ -256,7 +257,7 @@ describe("the console's study summary", () => {
     expect(env.data.errors).toEqual({ 1: 1, 4: 0 });
     expect(env.data.favourites).toEqual({ 1: 1, 4: 0 });
     const right = env.data.topics.reduce((n, t) => n + t.right, 0);
-    expect(right).toBe(qs[1]!.answer === '4' || qs[2]!.answer === '4' ? 2 : 1);
-    expect(env.data.exams.map((e) => e.score)).toEqual([93]);
+    expect(right).toBe(qs[1]!.answer === '4' ? 3 : 2);
+    expect(env.data.exams.map((e) => e.score)).toEqual([1]);
   });
 });
