@@ -56,9 +56,9 @@ if (starting === ENTRY_PAGE) {
   loadA11y();
 }
 
-// The learner's study is kept with the account by a module of its own, loaded a moment after
-// the first screen (the practice screens load it too, as they open).
-const STUDY_SYNC_DELAY_MS = 1500;
+// The learner's study is kept with the account by a module of its own. The practice screens
+// load it as they open; otherwise it comes well after the first screen and its downloads.
+const STUDY_SYNC_DELAY_MS = 8000;
 void afterFirstScreen()
   .then(() => new Promise((r) => setTimeout(r, STUDY_SYNC_DELAY_MS)))
   .then(() => import('./practice/studySync'))

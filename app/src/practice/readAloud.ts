@@ -24,5 +24,6 @@ export function readAloudText(q: QuestionRecord, explaining: boolean): string {
     const e = plainText(q.explain ?? '');
     if (e) parts.push(`解释：${e}`);
   }
-  return parts.join('。');
+  // a pause after each part, without doubling a stop the text already has
+  return parts.map((p) => (/[。！？?!；;：:]$/.test(p) ? p : `${p}。`)).join('');
 }
