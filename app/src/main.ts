@@ -56,14 +56,6 @@ if (starting === ENTRY_PAGE) {
   loadA11y();
 }
 
-// The learner's study is kept with the account by a module of its own. The practice screens
-// load it as they open; otherwise it comes well after the first screen and its downloads.
-const STUDY_SYNC_DELAY_MS = 8000;
-void afterFirstScreen()
-  .then(() => new Promise((r) => setTimeout(r, STUDY_SYNC_DELAY_MS)))
-  .then(() => import('./practice/studySync'))
-  .then((m) => m.startStudySync());
-
 void startNavigation().then(() => {
   if (starting !== ENTRY_PAGE) markFirstScreen();
 });

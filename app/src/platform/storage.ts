@@ -4,26 +4,21 @@
 
 export type StoredValue = unknown;
 
-/** Told of every accepted write (`value`) and removal (undefined), after it happened. */
-export type WriteListener = (key: string, value: StoredValue | undefined) => void;
-const listeners: WriteListener[] = [];
-
-/** Watches writes and removals; returns the function that stops watching. */
-export function onWrite(fn: WriteListener): () => void {
-  listeners.push(fn);
-  return () => {
-    const i = listeners.indexOf(fn);
-    if (i >= 0) listeners.splice(i, 1);
-  };
-}
-
-function told(key: string, value: StoredValue | undefined): void {
-  for (const fn of listeners.slice()) fn(key, value);
-}
-
 export interface WriteResult {
   ok: boolean;
   error?: string;
+}
+
+/** Told of every accepted write (`value`) and removal (undefined), after it happened. */
+export type WriteListener = (key: string, value: StoredValue | undefined) => void;
+let listener: WriteListener | null = null;
+
+/** Sets the one watcher of writes and removals (the study sync); returns the function that stops it. */
+export function onWrite(fn: WriteListener): () => void {
+  listener = fn;
+  return () => {
+    if (listener === fn) listener = null;
+  };
 }
 
 function backend(): Storage | null {
@@ -56,7 +51,7 @@ export function set(key: string, value: StoredValue): WriteResult {
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.name || e.message : String(e) };
   }
-  told(key, value);
+  listener?.(key, value);
   return { ok: true };
 }
 
@@ -70,9 +65,10 @@ export function setAsync(key: string, value: StoredValue): Promise<WriteResult> 
 export function remove(key: string): void {
   const s = backend();
   if (!s) return;
-  const had = s.getItem(key) !== null;
-  s.removeItem(key);
-  if (had) told(key, undefined);
+  if (listener && s.getItem(key) !== null) {
+    s.removeItem(key);
+    listener(key, undefined);
+  } else s.removeItem(key);
 }
 
 /** The keys present now. */

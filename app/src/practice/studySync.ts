@@ -12,7 +12,7 @@
 import { watch } from 'vue';
 import { DeviceStore } from '../platform/storage';
 import { currentType, onNetworkChange } from '../platform/network';
-import { background } from '../utils/http';
+import { background } from '../utils/background';
 import { session } from '../store/session';
 import { compact, diffKey, mergeKey, SYNCED_KEYS, type AccountState, type Change, type SyncedKey } from './studyMerge';
 

@@ -43,7 +43,7 @@ function statusOf(env: unknown): number {
 }
 
 /** The call's address and form body, with the common fields `from` and `token`. */
-function addressOf(call: CallDescription<unknown>): { address: string; body: string; method: 'GET' | 'POST' } {
+export function addressOf(call: CallDescription<unknown>): { address: string; body: string; method: 'GET' | 'POST' } {
   const method = call.method ?? 'GET';
   const token = DeviceStore.get<string>('token');
   const fields: Fields = { ...(call.data ?? {}) };
@@ -143,28 +143,6 @@ export async function upfile(file: LocalFile, handler: (outcome: UploadOutcome) 
     outcome = { ok: false, failure: failure as TransportFailure };
   }
   handler(outcome);
-}
-
-/**
- * A call made in the background (the study sync): the same address, common fields and network
- * gate as `request`, but nothing is shown and nobody is sent to sign in; the caller gets the
- * envelope, or null when the call did not reach the service.
- */
-export async function background<T = unknown>(call: Pick<CallDescription<T>, 'url' | 'method' | 'data'>): Promise<ApiEnvelope<T> | null> {
-  if (DeviceStore.get('network') === 'none') return null;
-  const { address, body, method } = addressOf(call as CallDescription<unknown>);
-  try {
-    const raw = await send({
-      url: address,
-      method,
-      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: method === 'POST' ? body : undefined,
-    });
-    const env = raw.data;
-    return env && typeof env === 'object' ? (env as ApiEnvelope<T>) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** True when a passed upload reply means the file is stored. */
