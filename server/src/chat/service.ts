@@ -20,7 +20,7 @@ import { resolveToken } from '../plugins/auth.js';
 import { resolveStaffSession } from '../admin/staffAuth.js';
 import { findStaffById } from '../repositories/staff.js';
 import { findUserById } from '../repositories/users.js';
-import { findChatMessage, insertChatMessage, type ChatMessageRow, type ChatMsgType } from '../repositories/chat.js';
+import { chatMessagesToSince, findChatMessage, storeChatMessage, type ChatMessageRow, type ChatMsgType } from '../repositories/chat.js';
 import { learnerChatId, parseChatId, staffChatId } from './ids.js';
 
 /** The subprotocol this service speaks; credentials ride beside it ("token.<t>" or "staff.<t>"). */
@@ -45,6 +45,17 @@ export const RESTART_CLOSE_CODE = 1012;
 const CLOSE_GRACE_MS = 2000;
 /** A socket with this many frames waiting is read no further until half of them are handled. */
 const MAX_WAITING_FRAMES = 64;
+/** A say's own reference (`ref`), given back in its "save" or "error" frame. */
+const CLIENT_REF = /^[\w.:-]{1,64}$/;
+/**
+ * Once the listening connection is back, the messages stored from this long before it was lost
+ * are read back for the sockets here (what was heard already is not sent twice); the margin
+ * covers clocks of other instances a little behind and messages committed late.
+ */
+const RESUME_MARGIN_MS = 30_000;
+const RESUME_MAX_MESSAGES = 2000;
+/** Ids of messages delivered here lately, so that a read-back sends none twice. */
+const RECENT_IDS = 5000;
 
 type Credential = { kind: 'learner'; token: string } | { kind: 'staff'; token: string };
 
@@ -333,26 +344,62 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       return;
     }
     if (f.type !== 'say') return drop(ws, 'unknown frame type');
-
-    // The account may have signed out or been closed since the socket opened.
-    if (!(await authenticate(db, ws.party.credential))) {
-      drop(ws, 'sign-in ended');
-      ws.close(4001, 'signed out');
-      return;
+    const ref = typeof f.ref === 'string' && CLIENT_REF.test(f.ref) ? f.ref : null;
+    // A say that is not stored is answered, so that the sender marks it as failed.
+    const refuse = (reason: string) => {
+      drop(ws, reason);
+      send(ws, { type: 'error', ...(ref !== null ? { ref } : {}), reason });
+    };
+    try {
+      // The account may have signed out or been closed since the socket opened.
+      if (!(await authenticate(db, ws.party.credential))) {
+        refuse('sign-in ended');
+        ws.close(4001, 'signed out');
+        return;
+      }
+      const checked = await checkSay(db, ws.party, f);
+      if (!checked.ok) return refuse(checked.reason);
+      // Stored and announced together: the notice goes out when the message is committed. A say
+      // sent again under a reference already stored is confirmed with that message, not stored twice.
+      const stored: ChatMessageRow = await db.transaction(async (tx) => {
+        const { row, fresh } = await storeChatMessage(tx, { fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() }, ref);
+        if (fresh) await tx.notify(CHAT_CHANNEL, noticeOf(row));
+        return row;
+      });
+      send(ws, { type: 'save', msg: stored, ...(ref !== null ? { ref } : {}) });
+    } catch (err) {
+      log.error({ err, chat: ws.party.chatId }, 'chat message not stored');
+      send(ws, { type: 'error', ...(ref !== null ? { ref } : {}), reason: 'not stored' });
     }
-    const checked = await checkSay(db, ws.party, f);
-    if (!checked.ok) return drop(ws, checked.reason);
-    // Stored and announced together: the notice goes out when the message is committed.
-    const stored: ChatMessageRow = await db.transaction(async (tx) => {
-      const row = await insertChatMessage(tx, { fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() });
-      await tx.notify(CHAT_CHANNEL, noticeOf(row));
-      return row;
-    });
-    send(ws, { type: 'save', msg: stored });
   }
 
+  /** Ids delivered lately (insertion order), so that a read-back sends none twice. */
+  const recent = new Set<number>();
+
   function deliver(msg: ChatMessageRow): void {
+    const id = Number(msg.id);
+    if (recent.has(id)) return;
+    recent.add(id);
+    if (recent.size > RECENT_IDS) recent.delete(recent.values().next().value!);
     for (const peer of byChatId.get(msg.toid) ?? []) send(peer, { type: 'say', msg });
+  }
+
+  /**
+   * The listening connection is back after an outage: the messages to the sockets here that
+   * were stored meanwhile (by any instance) are read back and delivered, in turn with the notices.
+   */
+  function onResume(downSince: number): void {
+    const toids = [...byChatId.keys()];
+    if (toids.length === 0) return;
+    reading++;
+    deliveries = deliveries
+      .then(async () => {
+        const missed = await chatMessagesToSince(db, toids, downSince - RESUME_MARGIN_MS, RESUME_MAX_MESSAGES);
+        for (const msg of missed) deliver(msg);
+        log.info({ read: missed.length }, 'chat notices resumed: messages of the outage read back');
+      })
+      .catch((err: unknown) => log.error({ err }, 'chat messages of the outage not read back'))
+      .finally(() => reading--);
   }
 
   /** A message stored by any instance: routed to its addressee's sockets on this one. */
@@ -391,7 +438,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
 
   return {
     async listen(p: number, host: string): Promise<number> {
-      listener = await db.listen(CHAT_CHANNEL, onNotice);
+      listener = await db.listen(CHAT_CHANNEL, onNotice, onResume);
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
         server.listen(p, host, () => {
