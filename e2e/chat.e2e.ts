@@ -234,6 +234,47 @@ describe('customer-service chat', () => {
     await context.close();
   });
 
+  it('marks a say the service could not store "发送失败", and a tap on the mark sends it again, stored once', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const me = `u${reg.data.id}`;
+    const { page, context, errors } = await phone(browser(), base);
+    // The socket passes through to the service, except the first say: answered as an instance
+    // whose database is away answers it.
+    let refused = false;
+    await page.routeWebSocket(
+      (u) => u.port === String(inject('chatPort')),
+      (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((m) => {
+          const frame = JSON.parse(String(m)) as { type: string; ref?: string };
+          if (frame.type === 'say' && !refused) {
+            refused = true;
+            ws.send(JSON.stringify({ type: 'error', ref: frame.ref, reason: 'not stored' }));
+          } else server.send(m);
+        });
+      },
+    );
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    await page.goto(`/#/pages/chatpage/chatpage?fromid=${me}&toid=${agentId}`);
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+    await chat.locator('textarea').fill('第一次没有存上');
+    await chat.getByRole('button', { name: '发送' }).click();
+    const mark = chat.locator('.row.own .fail-mark');
+    await expect.poll(() => mark.innerText()).toBe('发送失败');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-refused.png` });
+    const from = agent.frames.length;
+    await mark.click();
+    await agent.next((f) => f.type === 'say' && f.msg?.content.includes('第一次没有存上') === true, from);
+    await expect.poll(() => mark.count()).toBe(0);
+    // Stored once: the history holds the message one time.
+    const history = await callService<Array<{ content: string }>>('/record/get', { fromid: me, toid: agentId, page: '1', token: reg.data.token }, 'POST');
+    expect(history.data.filter((m) => m.content.includes('第一次没有存上'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opened by its bare page path, talks as the signed-in learner to the on-duty agent', async () => {
     const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
     const { page, context } = await phone(browser(), base);
