@@ -20,7 +20,7 @@ import { resolveToken } from '../plugins/auth.js';
 import { resolveStaffSession } from '../admin/staffAuth.js';
 import { findStaffById } from '../repositories/staff.js';
 import { findUserById } from '../repositories/users.js';
-import { chatMessagesToSince, findChatMessage, storeChatMessage, type ChatMessageRow, type ChatMsgType } from '../repositories/chat.js';
+import { chatMessagesToSince, findChatMessage, storeChatMessage, type ChatMessageRow, type ChatMsgType, type NewChatMessage } from '../repositories/chat.js';
 import { learnerChatId, parseChatId, staffChatId } from './ids.js';
 
 /** The subprotocol this service speaks; credentials ride beside it ("token.<t>" or "staff.<t>"). */
@@ -45,6 +45,8 @@ export const RESTART_CLOSE_CODE = 1012;
 const CLOSE_GRACE_MS = 2000;
 /** A socket with this many frames waiting is read no further until half of them are handled. */
 const MAX_WAITING_FRAMES = 64;
+/** The most says stored in one transaction. */
+const MAX_BATCH = 256;
 /** A say's own reference (`ref`), given back in its "save" or "error" frame. */
 const CLIENT_REF = /^[\w.:-]{1,64}$/;
 /**
@@ -285,11 +287,25 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws as ChatSocket, who));
   }
 
+  /** Sockets written to in this turn: their frames leave together, in one write each. */
+  const corked = new Set<Duplex>();
+  const uncorkAll = () => {
+    for (const sock of corked) sock.uncork();
+    corked.clear();
+  };
+
   function send(ws: WebSocket, frame: unknown): void {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+    if (ws.readyState !== WebSocket.OPEN) return;
+    const sock = (ws as unknown as { _socket?: Duplex })._socket;
+    if (sock && !corked.has(sock)) {
+      if (corked.size === 0) process.nextTick(uncorkAll);
+      sock.cork();
+      corked.add(sock);
+    }
+    ws.send(JSON.stringify(frame));
   }
 
-  function drop(ws: ChatSocket, reason: string): void {
+  function drop(ws: ChatSocket, reason: string): undefined {
     log.warn({ chat: ws.party.chatId, reason }, 'chat frame dropped');
   }
 
@@ -308,15 +324,23 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       ws.alive = true;
       // A sender faster than the database waits (its frames stay in the network buffers).
       if (++ws.waiting >= MAX_WAITING_FRAMES) ws.pause();
-      const next: Promise<void> = ws.queue
-        .then(() => onFrame(ws, data, isBinary))
+      // A socket's frames are checked one after another; a checked say then waits for its store
+      // (with the says of every socket that came meanwhile) while the next frame is checked.
+      let stored: Promise<void> | undefined;
+      const checked: Promise<void> = ws.queue
+        .then(async () => {
+          stored = (await onFrame(ws, data, isBinary))?.stored;
+        })
+        .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'));
+      ws.queue = checked;
+      const done: Promise<void> = checked
+        .then(() => stored)
         .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'))
         .finally(() => {
-          inHand.delete(next);
+          inHand.delete(done);
           if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused) ws.resume();
         });
-      inHand.add(next);
-      ws.queue = next;
+      inHand.add(done);
     });
     ws.on('error', (err) => log.info({ chat: party.chatId, reason: err.message }, 'chat socket error'));
     ws.on('close', () => {
@@ -327,7 +351,12 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     send(ws, { type: 'bind', fromid: party.chatId });
   }
 
-  async function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): Promise<void> {
+  /**
+   * Handles one frame; for a say that passed its checks, resolves with `stored`, the store that
+   * then answers its sender ("save", or "error" when it could not be stored). Wrapped, so that
+   * awaiting the checks does not wait for the store.
+   */
+  async function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): Promise<{ stored: Promise<void> } | undefined> {
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     if (isBinary) return drop(ws, 'binary frame');
     if (buf.length > MAX_FRAME_BYTES) return drop(ws, `frame of ${buf.length} bytes`);
@@ -345,11 +374,17 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     }
     if (f.type !== 'say') return drop(ws, 'unknown frame type');
     const ref = typeof f.ref === 'string' && CLIENT_REF.test(f.ref) ? f.ref : null;
+    const withRef = ref !== null ? { ref } : {};
     // A say that is not stored is answered, so that the sender marks it as failed.
-    const refuse = (reason: string) => {
-      drop(ws, reason);
-      send(ws, { type: 'error', ...(ref !== null ? { ref } : {}), reason });
+    const notStored = (err: unknown) => {
+      log.error({ err, chat: ws.party.chatId }, 'chat message not stored');
+      send(ws, { type: 'error', ...withRef, reason: 'not stored' });
     };
+    const refuse = (reason: string): undefined => {
+      drop(ws, reason);
+      send(ws, { type: 'error', ...withRef, reason });
+    };
+    let checked: Awaited<ReturnType<typeof checkSay>>;
     try {
       // The account may have signed out or been closed since the socket opened.
       if (!(await authenticate(db, ws.party.credential))) {
@@ -357,20 +392,65 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
         ws.close(4001, 'signed out');
         return;
       }
-      const checked = await checkSay(db, ws.party, f);
-      if (!checked.ok) return refuse(checked.reason);
-      // Stored and announced together: the notice goes out when the message is committed. A say
-      // sent again under a reference already stored is confirmed with that message, not stored twice.
-      const stored: ChatMessageRow = await db.transaction(async (tx) => {
-        const { row, fresh } = await storeChatMessage(tx, { fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() }, ref);
+      checked = await checkSay(db, ws.party, f);
+    } catch (err) {
+      notStored(err);
+      return;
+    }
+    if (!checked.ok) return refuse(checked.reason);
+    return {
+      stored: store({ fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() }, ref).then(
+        (row) => send(ws, { type: 'save', msg: row, ...withRef }),
+        notStored,
+      ),
+    };
+  }
+
+  /** Says checked and waiting for their store, in the order they were checked. */
+  let batch: Array<{ msg: NewChatMessage; ref: string | null; done: (row: ChatMessageRow) => void; failed: (err: unknown) => void }> = [];
+  let storing = false;
+
+  /**
+   * Stores a say and announces it, in one transaction with the says of every socket that were
+   * checked while the previous transaction ran: each is stored before it is routed (the notice
+   * goes out at the commit) and before its sender gets its "save".
+   */
+  function store(msg: NewChatMessage, ref: string | null): Promise<ChatMessageRow> {
+    return new Promise((done, failed) => {
+      batch.push({ msg, ref, done, failed });
+      // After the frames read in this turn of the event loop have been checked, so that they share it.
+      if (!storing) {
+        storing = true;
+        setImmediate(() => void storeAll());
+      }
+    });
+  }
+
+  async function storeAll(): Promise<void> {
+    while (batch.length > 0) {
+      const items = batch.length > MAX_BATCH ? batch.splice(0, MAX_BATCH) : batch;
+      if (items === batch) batch = [];
+      const storeOne = async (tx: Db, item: (typeof items)[number]) => {
+        const { row, fresh } = await storeChatMessage(tx, item.msg, item.ref);
         if (fresh) await tx.notify(CHAT_CHANNEL, noticeOf(row));
         return row;
-      });
-      send(ws, { type: 'save', msg: stored, ...(ref !== null ? { ref } : {}) });
-    } catch (err) {
-      log.error({ err, chat: ws.party.chatId }, 'chat message not stored');
-      send(ws, { type: 'error', ...(ref !== null ? { ref } : {}), reason: 'not stored' });
+      };
+      try {
+        const rows = await db.transaction(async (tx) => {
+          const out: ChatMessageRow[] = [];
+          for (const item of items) out.push(await storeOne(tx, item));
+          return out;
+        });
+        items.forEach((item, i) => item.done(rows[i]!));
+      } catch (err) {
+        if (items.length === 1) items[0]!.failed(err);
+        else {
+          // One say that cannot be stored fails alone: the others are stored each on its own.
+          for (const item of items) await db.transaction((tx) => storeOne(tx, item)).then(item.done, item.failed);
+        }
+      }
     }
+    storing = false;
   }
 
   /** Ids delivered lately (insertion order), so that a read-back sends none twice. */
