@@ -46,6 +46,8 @@ export interface QuestionRecord {
 export interface BankReply {
   question: QuestionRecord[];
   ids: number[];
+  /** the school month in which the bank was last stored, "YYYY-MM" */
+  version?: string;
 }
 
 /** A training package ("/package/list", "/index/indexinfo", "/campus/detail"). */

@@ -176,8 +176,8 @@ describe('special practice, mock-exam intro and guides', () => {
     const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/simulateTest/simulateTest?title=%E6%A8%A1%E6%8B%9F%E7%BB%83%E4%B9%A0&subject=subjectFour');
     const intro = page.locator('[data-page="pages/simulateTest/simulateTest"]');
-    await expect.poll(() => intro.locator('.rule-value').allTextContents()).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题, 45分钟', '满分100分, 90分及格']);
-    expect(await intro.locator('.hint-text').textContent()).toBe('全真模拟考试下不能修改答案,每做错一题扣2分,合格标准为90分');
+    await expect.poll(() => intro.locator('.rule-value').allTextContents()).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题，45分钟', '满分100分，90分及格']);
+    expect(await intro.locator('.hint-text').textContent()).toBe('全真模拟考试下不能修改答案，每做错一题扣2分，合格标准为90分');
     await intro.getByText('开始考试').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/study4/study4?mode=exam');
     await context.close();

@@ -167,10 +167,10 @@ describe('special practice and mock-exam intro tables', () => {
     expect(subjectKey(raw)).toBe(key);
   });
   it('subject 4 shows 50 questions and the two-point hint, and starts the subject-4 exam', () => {
-    expect(examRules('subjectFour').map((r) => r.value)).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题, 45分钟', '满分100分, 90分及格']);
+    expect(examRules('subjectFour').map((r) => r.value)).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题，45分钟', '满分100分，90分及格']);
     expect(examHint('subjectFour')).toContain('每做错一题扣2分');
     expect(examUrl('subjectFour')).toBe('/pages/study4/study4?mode=exam');
-    expect(examRules('subjectOne')[2]!.value).toBe('100题, 45分钟');
+    expect(examRules('subjectOne')[2]!.value).toBe('100题，45分钟');
     expect(examHint('subjectOne')).toContain('每做错一题扣1分');
     expect(examUrl('subjectOne')).toBe('/pages/study/study?mode=exam');
   });
