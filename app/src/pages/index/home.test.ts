@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { articleList, configPresent, hasNotice, importantButtons, importantTarget, newsUrl, opensAsTab, slideTarget } from './home';
+import { articleList, configPresent, hasNotice, importantButtons, importantTarget, newsUrl, opensAsTab, readHomeCache, slideTarget } from './home';
 import { resolvePath } from '../../platform/navigation';
 import type { AppConfig } from '../../store/session';
 
@@ -46,5 +46,20 @@ describe('other targets', () => {
     expect(hasNotice({ notice_intro: '' })).toBe(false);
     expect(hasNotice({ notice_intro: '  ' })).toBe(false);
     expect(hasNotice({ notice_intro: '<p>x</p>' })).toBe(true);
+  });
+});
+
+describe('the kept home content', () => {
+  it('reads what was kept, each part a list of records, at most three news items', () => {
+    const news = [1, 2, 3, 4].map((id) => ({ id, title: `t${id}` }));
+    expect(readHomeCache({ swiper: [{ cover: 'a.png' }], notice: 'x', package: [{ id: 1 }, null], news })).toEqual({
+      swiper: [{ cover: 'a.png' }],
+      notice: [],
+      package: [{ id: 1 }],
+      news: news.slice(0, 3),
+    });
+  });
+  it.each(['', null, 'text', 5])('nothing usable kept (%j) is no content', (v) => {
+    expect(readHomeCache(v)).toBeNull();
   });
 });

@@ -19,6 +19,24 @@ export interface NewsItem {
   cover?: string;
 }
 
+/** "homecache": the home tab's last content from the service, shown at once and offline. */
+export const HOME_CACHE_KEY = 'homecache';
+
+export interface HomeCache {
+  swiper: Slide[];
+  notice: Notice[];
+  package: unknown[];
+  news: NewsItem[];
+}
+
+/** The kept home content, leniently: a part that is not a list is empty; nothing kept gives null. */
+export function readHomeCache(v: unknown): HomeCache | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  const list = <T,>(x: unknown): T[] => (Array.isArray(x) ? (x.filter((e) => e && typeof e === 'object') as T[]) : []);
+  return { swiper: list<Slide>(o.swiper), notice: list<Notice>(o.notice), package: list(o.package), news: list<NewsItem>(o.news).slice(0, 3) };
+}
+
 /** The home tab's main call (sent ahead at boot when the app starts on the home tab). */
 export const HOME_DATA = { url: '/index/indexinfo' } as const;
 
