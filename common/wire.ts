@@ -50,6 +50,16 @@ export interface BankReply {
   version?: string;
 }
 
+/** A learner's booking request ("/apply/mine"): 0 待回电, 1 已回电, 2 已关闭, as the staff set it. */
+export interface ApplyRecord {
+  id: number;
+  packname: string;
+  schoolname: string;
+  state: number;
+  statetext: string;
+  create_time: string;
+}
+
 /** A training package ("/package/list", "/index/indexinfo", "/campus/detail"). */
 export interface PackageRecord {
   id: number;
