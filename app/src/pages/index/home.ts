@@ -106,3 +106,21 @@ export function configPresent(config: AppConfig | null | undefined): boolean {
 export function hasNotice(config: AppConfig): boolean {
   return typeof config.notice_intro === 'string' ? config.notice_intro.trim() !== '' : false;
 }
+
+/** "noticeseen": the mark of the last notice this device has shown, so each notice pops up once. */
+export const NOTICE_SEEN_KEY = 'noticeseen';
+
+/** A short mark of a notice's text (FNV-1a): a changed notice is a new one. */
+export function noticeMark(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return `${text.length}-${h.toString(36)}`;
+}
+
+/** Whether the configuration's notice is one this device has not shown yet. */
+export function noticeIsNew(config: AppConfig, seen: unknown): boolean {
+  return hasNotice(config) && seen !== noticeMark(String(config.notice_intro));
+}
