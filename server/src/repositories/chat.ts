@@ -56,3 +56,12 @@ export async function countChatMessages(db: Db): Promise<number> {
   const r = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages');
   return Number(r!.n);
 }
+
+/** How many messages, and how many characters of content, `fromid` has stored since `since`. */
+export async function sentSince(db: Db, fromid: string, since: number): Promise<{ messages: number; chars: number }> {
+  const r = await db.get<{ n: number; chars: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(LENGTH(content)) AS chars FROM chat_messages WHERE fromid = ? AND create_time >= ?',
+    [fromid, since],
+  );
+  return { messages: Number(r?.n ?? 0), chars: Number(r?.chars ?? 0) };
+}
