@@ -50,6 +50,8 @@ describe('a learner who floods the chat', () => {
     expect(await ws.closed).toBe(FLOOD_CLOSE_CODE);
     expect(ws.frames.filter(errors)).toHaveLength(1);
     expect(await countChatMessages(svc.sql)).toBe(before + 4);
+    // Connecting again at once is refused for a while.
+    await expect(ChatClient.connect(url, { learner: flooder.token })).rejects.toThrow('refused: 429');
     await Promise.all([other.close(), desk.close()]);
   });
 

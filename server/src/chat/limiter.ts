@@ -22,6 +22,8 @@ const STAFF_FACTOR = 10;
 const DAY_REFRESH_MS = 30_000;
 const DISK_CHECK_MS = 5_000;
 const MINUTE_MS = 60_000;
+/** An account whose socket was closed for flooding may not open another for this long. */
+export const FLOOD_BAN_MS = 60_000;
 
 interface Bucket {
   tokens: number;
@@ -61,6 +63,10 @@ export interface ChatLimiter {
   mayStore(sender: Sender, chars: number, now?: number): Promise<string | null>;
   /** A message was stored (for the kept daily count). */
   stored(sender: Sender, chars: number): void;
+  /** A socket of this account was closed for flooding: it may not connect again for a while. */
+  banned(chatId: string): void;
+  /** Whether the account may open a socket now. */
+  mayConnect(chatId: string, now?: number): boolean;
   /** Drops the state of accounts that have been idle long enough to be full again. */
   sweep(now?: number): void;
 }
@@ -68,6 +74,7 @@ export interface ChatLimiter {
 export function createChatLimiter(db: Db, settings: Settings): ChatLimiter {
   const accounts = new Map<string, Bucket>();
   const days = new Map<number, DayCount>();
+  const bans = new Map<string, number>();
   let disk: { at: number; low: boolean } | null = null;
 
   const burstOf = (s: Sender) => settings.chatBurst * (s.kind === 'staff' ? STAFF_FACTOR : 1);
@@ -153,7 +160,20 @@ export function createChatLimiter(db: Db, settings: Settings): ChatLimiter {
       }
     },
 
+    banned(chatId) {
+      bans.set(chatId, Date.now() + FLOOD_BAN_MS);
+    },
+
+    mayConnect(chatId, now = Date.now()) {
+      const until = bans.get(chatId);
+      if (until === undefined) return true;
+      if (until > now) return false;
+      bans.delete(chatId);
+      return true;
+    },
+
     sweep(now = Date.now()) {
+      for (const [id, until] of bans) if (until <= now) bans.delete(id);
       for (const [id, b] of accounts) {
         const sender = { kind: id.startsWith('s') ? 'staff' : 'learner', id: 0, chatId: id } as const;
         if (b.tokens + (now - b.at) * ratePerMsOf(sender) >= burstOf(sender)) accounts.delete(id);

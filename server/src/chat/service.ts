@@ -273,6 +273,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       return reject(socket, 401, 'Unauthorized');
     }
     if (closing) return reject(socket, 503, 'Service Unavailable');
+    if (!limiter.mayConnect(party.chatId)) return reject(socket, 429, 'Too Many Requests');
     const who = party;
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws as ChatSocket, who));
   }
@@ -309,7 +310,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
         .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'))
         .finally(() => {
           inHand.delete(next);
-          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused) ws.resume();
+          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused && ws.readyState === WebSocket.OPEN) ws.resume();
         });
       inHand.add(next);
       ws.queue = next;
@@ -324,9 +325,16 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
   }
 
   function refuse(ws: ChatSocket, what: 'tell' | 'drop' | 'close'): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
     if (what === 'tell') send(ws, { type: 'error', msg: TOO_FAST });
     if (what === 'tell' || what === 'close') log.warn({ chat: ws.party.chatId, what }, 'chat sender over its limit');
-    if (what === 'close') ws.close(FLOOD_CLOSE_CODE, 'sending too fast');
+    if (what === 'close') {
+      // Nothing more is read from it; a client that does not take its leave is cut off.
+      limiter.banned(ws.party.chatId);
+      ws.pause();
+      ws.close(FLOOD_CLOSE_CODE, 'sending too fast');
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    }
   }
 
   async function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): Promise<void> {
