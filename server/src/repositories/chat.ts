@@ -52,6 +52,11 @@ export async function conversationPage(db: Db, a: string, b: string, page: numbe
   return rows.reverse();
 }
 
+/** Whether the two chat ids have exchanged any message. */
+export async function haveConversed(db: Db, a: string, b: string): Promise<boolean> {
+  return (await db.get('SELECT 1 AS one FROM chat_messages WHERE pair = ? LIMIT 1', [conversationKey(a, b)])) !== undefined;
+}
+
 export async function countChatMessages(db: Db): Promise<number> {
   const r = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages');
   return Number(r!.n);
