@@ -42,6 +42,7 @@ export default async function chatSection(app: FastifyInstance) {
     const learner = idField(f, 'learner', '学员');
     const upto = intField(f, 'upto', '消息编号', { min: 0 });
     await markConversationRead(app.sql, staff.id, conversationKey(staffChatId(staff.id), learnerChatId(learner)), upto);
+    await app.audit(req, '会话已读', `chat:${learnerChatId(learner)}`, undefined, { upto });
     return ok('');
   });
 }
