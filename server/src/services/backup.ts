@@ -138,7 +138,8 @@ export async function makeBackup(settings: Settings, source: Database.Database, 
     // same handle (the service's) are carried into the copy, writes by other connections make
     // it start over. A connection of its own (the command) copies everything in one step: one
     // read transaction, which in WAL mode holds no writer back.
-    await source.backup(dbFile, opts.oneStep ? { progress: () => 0x7fffffff } : {});
+    if (opts.oneStep) await source.backup(dbFile, { progress: () => 0x7fffffff });
+    else await source.backup(dbFile);
     fs.chmodSync(dbFile, 0o600);
     const check = integrityOf(dbFile);
     if (check !== 'ok') throw new Error(`backup failed its integrity check: ${check}`);
