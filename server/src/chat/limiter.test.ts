@@ -82,7 +82,8 @@ describe('a learner\'s daily volume and the disk', () => {
   it.each([
     ['messages per day', { CHAT_DAILY_MESSAGES: '2' }, ['一', '二', '三'], 2, DAILY_SPENT],
     ['characters per day', { CHAT_DAILY_CHARS: '10' }, ['12345', '12345', '1'], 2, DAILY_SPENT],
-    ['free disk', { UPLOAD_MIN_FREE_BYTES: String(Number.MAX_SAFE_INTEGER) }, ['一'], 0, STORAGE_FULL],
+    // The embedded database's disk; PostgreSQL's disk is its server's to watch.
+    ['free disk', { UPLOAD_MIN_FREE_BYTES: String(Number.MAX_SAFE_INTEGER), DATABASE_URL: '' }, ['一'], 0, STORAGE_FULL],
   ])('refuses beyond the %s and stores nothing of it', async (_name, env, texts, kept, refusal) => {
     const svc = await startTestService(env);
     try {
