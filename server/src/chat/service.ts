@@ -22,6 +22,7 @@ import { findStaffById } from '../repositories/staff.js';
 import { findUserById } from '../repositories/users.js';
 import { chatMessagesToSince, findChatMessage, storeChatMessage, type ChatMessageRow, type ChatMsgType, type NewChatMessage } from '../repositories/chat.js';
 import { learnerChatId, parseChatId, staffChatId } from './ids.js';
+import { createChatLimiter, FLOOD_CLOSE_CODE, TOO_FAST, type SenderState } from './limiter.js';
 
 /** The subprotocol this service speaks; credentials ride beside it ("token.<t>" or "staff.<t>"). */
 export const CHAT_PROTOCOL = 'chelan-chat';
@@ -76,6 +77,7 @@ interface ChatSocket extends WebSocket {
   queue: Promise<void>;
   /** Frames received and not yet handled. */
   waiting: number;
+  limit: SenderState;
 }
 
 /** What the notification of a stored message carries. */
@@ -233,6 +235,7 @@ export async function checkSay(
 
 export function createChatService(db: Db, settings: Settings, log: FastifyBaseLogger): ChatService {
   const byChatId = new Map<string, Set<ChatSocket>>();
+  const limiter = createChatLimiter(db, settings);
   const server =
     settings.tlsCert !== ''
       ? https.createServer({ cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) })
@@ -283,6 +286,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       return reject(socket, 401, 'Unauthorized');
     }
     if (closing) return reject(socket, 503, 'Service Unavailable');
+    if (!limiter.mayConnect(party.chatId)) return reject(socket, 429, 'Too Many Requests');
     const who = party;
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws as ChatSocket, who));
   }
@@ -314,6 +318,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     ws.alive = true;
     ws.queue = Promise.resolve();
     ws.waiting = 0;
+    ws.limit = limiter.open();
     let set = byChatId.get(party.chatId);
     if (!set) byChatId.set(party.chatId, (set = new Set()));
     set.add(ws);
@@ -322,6 +327,9 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     ws.on('pong', () => (ws.alive = true));
     ws.on('message', (data, isBinary) => {
       ws.alive = true;
+      // Beyond the sender's allowance a frame is not even read: told once, then dropped, then closed.
+      const admitted = limiter.admit(party, ws.limit);
+      if (admitted !== 'ok') return refuse(ws, admitted);
       // A sender faster than the database waits (its frames stay in the network buffers).
       if (++ws.waiting >= MAX_WAITING_FRAMES) ws.pause();
       // A socket's frames are checked one after another; a checked say then waits for its store
@@ -338,7 +346,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
         .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'))
         .finally(() => {
           inHand.delete(done);
-          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused) ws.resume();
+          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused && ws.readyState === WebSocket.OPEN) ws.resume();
         });
       inHand.add(done);
     });
@@ -349,6 +357,19 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       if (s && s.size === 0) byChatId.delete(party.chatId);
     });
     send(ws, { type: 'bind', fromid: party.chatId });
+  }
+
+  function refuse(ws: ChatSocket, what: 'tell' | 'drop' | 'close'): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    if (what === 'tell') send(ws, { type: 'error', msg: TOO_FAST });
+    if (what === 'tell' || what === 'close') log.warn({ chat: ws.party.chatId, what }, 'chat sender over its limit');
+    if (what === 'close') {
+      // Nothing more is read from it; a client that does not take its leave is cut off.
+      limiter.banned(ws.party.chatId);
+      ws.pause();
+      ws.close(FLOOD_CLOSE_CODE, 'sending too fast');
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    }
   }
 
   /**
@@ -380,28 +401,40 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       log.error({ err, chat: ws.party.chatId }, 'chat message not stored');
       send(ws, { type: 'error', ...withRef, reason: 'not stored' });
     };
-    const refuse = (reason: string): undefined => {
+    const refuseSay = (reason: string): undefined => {
       drop(ws, reason);
       send(ws, { type: 'error', ...withRef, reason });
     };
     let checked: Awaited<ReturnType<typeof checkSay>>;
+    let refused: string | null = null;
     try {
       // The account may have signed out or been closed since the socket opened.
       if (!(await authenticate(db, ws.party.credential))) {
-        refuse('sign-in ended');
+        refuseSay('sign-in ended');
         ws.close(4001, 'signed out');
         return;
       }
       checked = await checkSay(db, ws.party, f);
+      if (checked.ok) refused = await limiter.mayStore(ws.party, checked.msg.content.length);
     } catch (err) {
       notStored(err);
       return;
     }
-    if (!checked.ok) return refuse(checked.reason);
+    if (!checked.ok) return refuseSay(checked.reason);
+    if (refused) {
+      send(ws, { type: 'error', ...withRef, msg: refused });
+      return;
+    }
+    // Counted for the day as it is queued, so that the says still waiting for their store count too.
+    const chars = checked.msg.content.length;
+    limiter.stored(ws.party, chars);
     return {
       stored: store({ fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() }, ref).then(
         (row) => send(ws, { type: 'save', msg: row, ...withRef }),
-        notStored,
+        (err: unknown) => {
+          limiter.released(ws.party, chars);
+          notStored(err);
+        },
       ),
     };
   }
@@ -528,6 +561,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       });
       port = (server.address() as AddressInfo).port;
       heartbeat = setInterval(() => {
+        limiter.sweep();
         for (const ws of wss.clients as Set<ChatSocket>) {
           if (!ws.alive) {
             log.info({ chat: ws.party?.chatId }, 'chat socket silent: closed');

@@ -39,6 +39,8 @@ export interface ChatDeps {
   scrollToEnd(): void;
   /** Runs `fn` after `ms`; returns what cancels it (default: setTimeout). */
   later?(fn: () => void, ms: number): () => void;
+  /** Shows the chat service's refusal of a message ("发送太频繁，请稍后再试"). */
+  notice?(text: string): void;
 }
 
 /** An own message without its "save" after this long is marked failed (it can be sent again). */
@@ -140,7 +142,9 @@ export class ChatSession {
     } else if (frame.type === 'save' && isRecord(frame.msg)) {
       this.onSave(frame.msg, frame.ref);
     } else if (frame.type === 'error') {
+      // The bubble it names is marked failed; a refusal with a text for the learner is shown.
       this.onRefused(frame.ref);
+      if (typeof frame.msg === 'string' && frame.msg !== '') this.deps.notice?.(frame.msg.slice(0, 100));
     }
   }
 
