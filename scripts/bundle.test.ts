@@ -177,7 +177,9 @@ const ROUTE_GROUPS: Record<string, Call> = {
   teacher: { path: '/teacher/list' },
   user: { path: '/user/getuser' },
 };
-const CONSOLE_SECTIONS: Record<string, string> = {
+// A console call: a GET answered with an envelope unless told otherwise.
+type SectionCall = string | { path: string; method?: 'POST'; body?: Record<string, unknown>; file?: RegExp };
+const CONSOLE_SECTIONS: Record<string, SectionCall> = {
   appraisals: '/appraisals',
   audit: '/audit',
   auth: '/session',
@@ -187,11 +189,16 @@ const CONSOLE_SECTIONS: Record<string, string> = {
   chat: '/chat/info',
   config: '/config',
   content: '/slides',
+  // The XLSX writer is a package required when first used.
+  export: { path: '/export/orders?format=xlsx', file: /spreadsheetml/ },
   feedback: '/feedback',
   learners: '/learners',
   mall: '/exchanges',
   orders: '/orders',
   overview: '/overview',
+  payments: '/payments',
+  staff: '/staff',
+  staffLock: { path: '/staff/unlock', method: 'POST', body: { id: 1 } },
   withdrawals: '/withdrawals',
 };
 const groupsIn = (dir: string) =>
@@ -247,9 +254,20 @@ describe('npm start a second time, on the code cache the first start wrote', () 
     const signIn = await fetch(`${at}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13900139001', password: 'admin1234' }) });
     expect((await json(signIn)).status).toBe(1);
     const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-    for (const [section, p] of Object.entries(CONSOLE_SECTIONS)) {
-      const r = await fetch(`${at}/admin/api${p}`, { headers: { cookie } });
+    const { csrf } = (await json(await fetch(`${at}/admin/api/session`, { headers: { cookie } }))).data as unknown as { csrf: string };
+    for (const [section, c] of Object.entries(CONSOLE_SECTIONS)) {
+      const { path: p, method, body, file } = typeof c === 'string' ? { path: c } : c;
+      const r = await fetch(`${at}/admin/api${p}`, {
+        method: method ?? 'GET',
+        headers: { cookie, ...(method ? { 'content-type': 'application/json', 'x-csrf-token': csrf } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
       expect(r.status, section).toBe(200);
+      if (file) {
+        expect(r.headers.get('content-type'), section).toMatch(file);
+        expect((await r.arrayBuffer()).byteLength, section).toBeGreaterThan(0);
+        continue;
+      }
       const env = await json(r);
       expect(env.status, `${section}: ${env.msg}`).toBe(1);
     }
