@@ -122,6 +122,14 @@ describe('customer-service chat', () => {
     expect(await chat.locator('.row.agent .name').innerText()).toBe('澈岚客服');
     expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([400]);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    // Nor can it restyle the screen: no style sheet, style attribute or link of the sender's.
+    agent.say(agentId, me, '<style>*{color:red!important}</style><div style="position:fixed;inset:0;background:#000"><a href="https://evil.example">点这里</a></div>第一行<br>第二行<img src="/emoji/101.gif">');
+    await expect.poll(() => chat.locator('.row.agent .bubble.text').count()).toBe(2);
+    const restyled = chat.locator('.row.agent .bubble.text').last();
+    expect(await restyled.innerText()).toBe('点这里第一行\n第二行');
+    expect(await restyled.locator('style, [style], a').count()).toBe(0);
+    expect(await restyled.locator('img').getAttribute('src')).toBe(`${base}/emoji/101.gif`);
+    expect(await page.evaluate(() => document.querySelectorAll('.chat style').length)).toBe(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-conversation.png` });
 
     // Own messages got the ids of their stored records (the saves went through).
@@ -130,6 +138,7 @@ describe('customer-service chat', () => {
       [me, 'text'],
       [me, 'img'],
       [agentId, 'text'],
+      [agentId, 'text'],
     ]);
 
     const boundAgain = socketBound(page);
@@ -137,15 +146,15 @@ describe('customer-service chat', () => {
     await boundAgain;
     const again = screen(page, 'pages/chatpage/chatpage');
     await again.locator('.history-loading').waitFor({ state: 'detached' });
-    await expect.poll(() => chatRows(page).count()).toBe(3);
+    await expect.poll(() => chatRows(page).count()).toBe(4);
     expect(await again.locator('.row.own .bubble.text').textContent()).toBe('你好，<b>报名</b> & 费用？');
     expect(await again.locator('.row.own .bubble.text img').getAttribute('src')).toBe(`${base}/emoji/100.gif`);
     expect(await again.locator('.row.own img.picture').count()).toBe(1);
-    expect(await again.locator('.row.agent .bubble.text').innerText()).toBe('您好，报名请带身份证');
+    expect(await again.locator('.row.agent .bubble.text').first().innerText()).toBe('您好，报名请带身份证');
     // The socket of the reloaded screen works: no connection failure, and a reply still arrives.
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     agent.say(agentId, me, '还在吗？');
-    await expect.poll(() => chatRows(page).count()).toBe(4);
+    await expect.poll(() => chatRows(page).count()).toBe(5);
     // The emoji picture of the store is served.
     expect((await fetch(`${base}/emoji/100.gif`)).headers.get('content-type')).toBe('image/gif');
     expect(errors).toEqual([]);
