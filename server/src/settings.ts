@@ -100,6 +100,8 @@ export interface Settings {
   shutdownDrainMs: number;
   /** Ms the close may take (after the drain) before the process exits anyway. */
   shutdownTimeoutMs: number;
+  /** The school's time zone (IANA name): its "today", date ranges and shown times. */
+  schoolTimezone: string;
 }
 
 export class SettingsError extends Error {
@@ -162,6 +164,7 @@ export const DEFAULTS = {
   FILES_DIR: '',
   SHUTDOWN_DRAIN_MS: '0',
   SHUTDOWN_TIMEOUT_MS: '10000',
+  SCHOOL_TIMEZONE: 'Asia/Shanghai',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -286,6 +289,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const filesRaw = read('FILES_DIR');
   const shutdownDrainMs = int('SHUTDOWN_DRAIN_MS', 0, 600_000);
   const shutdownTimeoutMs = int('SHUTDOWN_TIMEOUT_MS', 100, 600_000);
+  const schoolTimezone = read('SCHOOL_TIMEZONE');
+  if (!isTimeZone(schoolTimezone)) problems.push(`SCHOOL_TIMEZONE must be a time-zone name such as Asia/Shanghai (got "${schoolTimezone}")`);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -338,7 +343,18 @@ export function loadSettings(env: Env = process.env): Settings {
     filesDir: filesRaw === '' ? dataDir : path.resolve(filesRaw),
     shutdownDrainMs,
     shutdownTimeoutMs,
+    schoolTimezone,
   };
+}
+
+function isTimeZone(name: string): boolean {
+  if (!/^[A-Za-z_]+(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

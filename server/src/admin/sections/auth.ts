@@ -51,7 +51,7 @@ export default async function authSection(app: FastifyInstance) {
     const csrf = await startSession(app.sql, req, reply, staff.id, app.settings.staffSessionHours);
     req.staff = staff;
     await app.audit(req, '登录', `staff:${staff.id}`);
-    return ok({ staff: info(staff), csrf });
+    return ok({ staff: info(staff), csrf, timezone: app.settings.schoolTimezone });
   });
 
   app.post('/logout', async (req, reply) => {
@@ -62,6 +62,6 @@ export default async function authSection(app: FastifyInstance) {
 
   app.get('/session', async (req) => {
     const staff = app.requireStaff(req, ['admin', 'agent']);
-    return ok({ staff: info(staff), csrf: csrfOf(sessionToken(req)) });
+    return ok({ staff: info(staff), csrf: csrfOf(sessionToken(req)), timezone: app.settings.schoolTimezone });
   });
 }
