@@ -261,6 +261,30 @@ describe('customer-service chat', () => {
     await context.close();
   });
 
+  it('tells a learner who sends faster than a person types once, and stores only what the limit lets through', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const me = `u${reg.data.id}`;
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    const bound = socketBound(page);
+    await page.goto(`/#/pages/chatpage/chatpage?fromid=${me}&toid=${agentId}`);
+    await bound;
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+    // Twelve sends in a row, far beyond a person's pace (the burst is 10).
+    for (let i = 0; i < 12; i++) {
+      await chat.locator('textarea').fill(`连发${i}`);
+      await chat.getByRole('button', { name: '发送' }).click();
+    }
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('发送太频繁，请稍后再试');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-too-fast.png` });
+    const stored = async () => (await callService<unknown[]>('/record/get', { fromid: me, toid: agentId, page: '1', token: reg.data.token }, 'POST')).data.length;
+    // The burst counts every frame: the screen's answer to "bind" and nine messages.
+    await expect.poll(stored).toBe(9);
+    await context.close();
+  });
+
   it('asks a visitor to sign in before the chat', async () => {
     const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/index/index');
