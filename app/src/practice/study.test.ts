@@ -103,10 +103,10 @@ describe('kept exam papers', () => {
       [5, { down: 1, answer: 1 }],
       [9, { down: '13', answer: '134' }],
     ]);
-    const e = recordExam({ rightnum: 1, errnum: 1, minutes: 44, seconds: 5, subject: 4 }, { ids: [5, 9, 12], order }, 1000, () => 0.5);
+    const e = recordExam({ rightnum: 1, errnum: 1, minutes: 44, seconds: 5, subject: 4, total: 3, wrongIds: [9] }, { ids: [5, 9, 12], order }, 1000, () => 0.5);
     expect(e).toMatchObject({ s: 4, score: 2, right: 1, wrong: 1, blank: 1, used: 55, ids: [5, 9, 12], downs: ['1', '13', ''], t: 1000 });
     expect(e.u).toMatch(/^[a-z0-9]+-[a-z0-9]{8}$/);
-    recordExam({ rightnum: 90, errnum: 10, minutes: 0, seconds: 0, subject: 4 }, { ids: [], order: new Map() }, 2000);
+    recordExam({ rightnum: 90, errnum: 10, minutes: 0, seconds: 0, subject: 4, total: 0, wrongIds: [] }, { ids: [], order: new Map() }, 2000);
     expect(readExams(4).map((x) => x.t)).toEqual([2000, 1000]);
     expect(readExams(4)[0]!.used).toBe(2700);
   });

@@ -77,6 +77,8 @@ describe('mergeKey', () => {
     ['favourites of the other phone are appended by time', 'favo1ids', [1], (s) => (s.favourites[1] = [[1, 1, 5], [8, 1, 30], [7, 1, 20]]), [], [1, 7, 8]],
     ['the furthest position wins', 'random4', { actindex: 3, ids: [] }, (s) => (s.positions[4].random = [10, 1]), [], { actindex: 10, ids: [] }],
     ['a nearer position of the account changes nothing', 'random4', 12, (s) => (s.positions[4].random = [10, 1]), [], 12],
+    ['random practice moves on in the device’s own order', 'random1', { ids: [3, 1, 2], at: 1 }, (s) => (s.positions[1].random = [2, 1]), [], { ids: [3, 1, 2], at: 2 }],
+    ['no random practice on the device: nothing written', 'random1', '', (s) => (s.positions[1].random = [2, 1]), [], undefined],
   ])('%s', (_name, key, local, server, pending, expected) => {
     const s = empty();
     server(s);

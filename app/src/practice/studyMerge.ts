@@ -40,8 +40,9 @@ export interface SyncedKey {
 }
 
 /**
- * The device keys kept with the account. One line adds a key: a position key (e.g. the
- * random-practice position) holds a number, or an object with `actindex`, `position` or `index`.
+ * The device keys kept with the account. One line adds a key: a position key (the
+ * random-practice order and position, {ids, at}) holds a number, or an object whose `at`,
+ * `actindex`, `position` or `index` is the position.
  */
 export const SYNCED_KEYS: readonly SyncedKey[] = [
   { key: 'order1', kind: 'answers', subject: 1 },
@@ -114,7 +115,7 @@ function examList(v: unknown): ExamEntry[] {
   return Array.isArray(v) ? (v.filter((e) => e && typeof e === 'object' && typeof (e as ExamEntry).u === 'string') as ExamEntry[]) : [];
 }
 
-const POSITION_FIELDS = ['actindex', 'position', 'index'] as const;
+const POSITION_FIELDS = ['at', 'actindex', 'position', 'index'] as const;
 
 /** The number a position key holds, or null. */
 export function positionOf(v: unknown): number | null {
@@ -241,9 +242,11 @@ export function mergeKey(def: SyncedKey, local: unknown, server: AccountState, p
       return [...by.values()].sort((x, y) => y.t - x.t || (x.u < y.u ? 1 : -1)).slice(0, EXAMS_ON_DEVICE);
     }
     case 'position': {
+      // Only a position the device holds moves on: the position belongs to the device's own
+      // order (random practice is shuffled per phone), which the account does not keep.
       const theirs = server.positions?.[s]?.[def.name ?? def.key]?.[0];
       const ours = positionOf(local);
-      if (theirs === undefined || (ours !== null && ours >= theirs)) return local === '' ? undefined : local;
+      if (theirs === undefined || ours === null || ours >= theirs) return local === '' ? undefined : local;
       return withPosition(local, theirs);
     }
   }

@@ -1,5 +1,5 @@
-// Fixed tables of the special-practice screen and the mock-exam intro. The count texts
-// are the school's published figures, not counted from the cached bank.
+// Tables of the special-practice screen and the mock-exam intro. A topic's count is counted
+// from the cached bank (`topicCounts`), so the row says what tapping it will show.
 import k4_1 from '../../static/image/practice/specialPractice/k4_1.svg';
 import k4_2 from '../../static/image/practice/specialPractice/k4_2.svg';
 import k4_3 from '../../static/image/practice/specialPractice/k4_3.svg';
@@ -23,25 +23,24 @@ export type SubjectKey = 'subjectOne' | 'subjectFour';
 export interface Topic {
   section: number;
   title: string;
-  count: string;
   icon: string;
 }
 
 export const TOPICS: Record<SubjectKey, Topic[]> = {
   subjectOne: [
-    { section: 1, title: TOPIC_TITLES[1][0], count: '565题', icon: k4_1 },
-    { section: 2, title: TOPIC_TITLES[1][1], count: '337题', icon: k4_2 },
-    { section: 3, title: TOPIC_TITLES[1][2], count: '284题', icon: k4_3 },
-    { section: 4, title: TOPIC_TITLES[1][3], count: '139题', icon: k4_4 },
+    { section: 1, title: TOPIC_TITLES[1][0], icon: k4_1 },
+    { section: 2, title: TOPIC_TITLES[1][1], icon: k4_2 },
+    { section: 3, title: TOPIC_TITLES[1][2], icon: k4_3 },
+    { section: 4, title: TOPIC_TITLES[1][3], icon: k4_4 },
   ],
   subjectFour: [
-    { section: 1, title: TOPIC_TITLES[4][0], count: '40题', icon: k1_1 },
-    { section: 2, title: TOPIC_TITLES[4][1], count: '329题', icon: k1_2 },
-    { section: 3, title: TOPIC_TITLES[4][2], count: '215题', icon: k1_3 },
-    { section: 4, title: TOPIC_TITLES[4][3], count: '169题', icon: k1_4 },
-    { section: 5, title: TOPIC_TITLES[4][4], count: '221题', icon: k1_5 },
-    { section: 6, title: TOPIC_TITLES[4][5], count: '111题', icon: k1_6 },
-    { section: 7, title: TOPIC_TITLES[4][6], count: '42题', icon: k1_7 },
+    { section: 1, title: TOPIC_TITLES[4][0], icon: k1_1 },
+    { section: 2, title: TOPIC_TITLES[4][1], icon: k1_2 },
+    { section: 3, title: TOPIC_TITLES[4][2], icon: k1_3 },
+    { section: 4, title: TOPIC_TITLES[4][3], icon: k1_4 },
+    { section: 5, title: TOPIC_TITLES[4][4], icon: k1_5 },
+    { section: 6, title: TOPIC_TITLES[4][5], icon: k1_6 },
+    { section: 7, title: TOPIC_TITLES[4][6], icon: k1_7 },
   ],
 };
 
@@ -57,6 +56,25 @@ export function subjectKey(raw: string | undefined): SubjectKey {
     /* keep as written */
   }
   return text === 'subjectOne' ? 'subjectOne' : 'subjectFour';
+}
+
+/**
+ * The number of questions of each topic (section) in a cached bank, as the question screen's
+ * special mode selects them (a section as a number or its digits); null while no bank is cached.
+ */
+export function topicCounts(bank: unknown): Map<string, number> | null {
+  if (!Array.isArray(bank)) return null;
+  const counts = new Map<string, number>();
+  for (const q of bank) {
+    const section = String((q as { section?: unknown } | null)?.section ?? '');
+    counts.set(section, (counts.get(section) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The count text of a topic row: "310题", or "未下载" while the bank is not on the device. */
+export function countText(counts: Map<string, number> | null, section: number): string {
+  return counts ? `${counts.get(String(section)) ?? 0}题` : '未下载';
 }
 
 /** The question screen of a topic row. */
@@ -76,15 +94,15 @@ export function examRules(key: SubjectKey): RuleRow[] {
   return [
     { icon: icon1, label: '考试科目:', value: one ? '科目一考试理论' : '科目四考试理论' },
     { icon: icon2, label: '考试题库:', value: '全国通用 小车(C1 C2 C3)' },
-    { icon: icon3, label: '考试标准:', value: one ? '100题, 45分钟' : '50题, 45分钟' },
-    { icon: icon4, label: '合格标准:', value: '满分100分, 90分及格' },
+    { icon: icon3, label: '考试标准:', value: one ? '100题，45分钟' : '50题，45分钟' },
+    { icon: icon4, label: '合格标准:', value: '满分100分，90分及格' },
   ];
 }
 
 export function examHint(key: SubjectKey): string {
   return key === 'subjectOne'
-    ? '全真模拟考试下不能修改答案,每做错一题扣1分,合格标准为90分'
-    : '全真模拟考试下不能修改答案,每做错一题扣2分,合格标准为90分';
+    ? '全真模拟考试下不能修改答案，每做错一题扣1分，合格标准为90分'
+    : '全真模拟考试下不能修改答案，每做错一题扣2分，合格标准为90分';
 }
 
 export function examUrl(key: SubjectKey): string {
