@@ -38,6 +38,8 @@ let applying = false;
 /** The signed-in learner whose study the keys hold; null while signed out. */
 let current: string | null = null;
 let queue: Change[] = [];
+/** How many changes at the head of the queue are on their way (never compacted away). */
+let sending = 0;
 const bases = new Map<string, unknown>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 let inFlight: Promise<void> | null = null;
@@ -53,7 +55,7 @@ function readQueue(): Change[] {
 }
 
 function saveQueue(): void {
-  if (queue.length > COMPACT_AT) queue = compact(queue);
+  if (queue.length > COMPACT_AT) queue = [...queue.slice(0, sending), ...compact(queue.slice(sending))];
   DeviceStore.set(QUEUE_KEY, queue);
 }
 
@@ -149,6 +151,7 @@ function switchOwner(uid: string): void {
     }
   });
   queue = back && Array.isArray(back.queue) ? back.queue : [];
+  sending = 0;
   saveQueue();
   DeviceStore.remove(stashKey(uid));
   DeviceStore.set(OWNER_KEY, uid);
@@ -233,7 +236,10 @@ async function sendAll(): Promise<void> {
     const uid = current;
     const batch = nextBatch(queue);
     lastSent = Date.now();
-    const env = await background<{ stored: number }>({ url: '/study/sync', method: 'POST', data: { changes: JSON.stringify(batch) } });
+    sending = batch.length;
+    const env = await background<{ stored: number }>({ url: '/study/sync', method: 'POST', data: { changes: JSON.stringify(batch) } }).finally(() => {
+      sending = 0;
+    });
     if (current !== uid || String(DeviceStore.get(OWNER_KEY)) !== uid) return;
     const status = env ? Number(env.status) : -1;
     if (status === 1 || (status === 0 && env?.msg !== TOO_MANY_MSG)) {
@@ -303,6 +309,7 @@ export function resetStudySyncForTests(): void {
   applying = false;
   current = null;
   queue = [];
+  sending = 0;
   bases.clear();
   if (timer) clearTimeout(timer);
   timer = null;
