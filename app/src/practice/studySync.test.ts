@@ -150,3 +150,18 @@ describe('the study sync', () => {
     expect(calls.filter((c) => c.url === 'sync')).toEqual([]); // the merge itself queues nothing
   });
 });
+
+describe('batches', () => {
+  it('stay within the service’s body limit as sent, form-encoded, and within 500 changes', async () => {
+    const { nextBatch, BATCH_MAX_BYTES } = await import('./studySync');
+    const exam = { k: 'exam' as const, u: 'paper-000001', s: 1 as const, score: 90, right: 90, wrong: 10, blank: 0, used: 1, ids: Array.from({ length: 100 }, (_, i) => 100000 + i), downs: Array.from({ length: 100 }, () => '13'), t: 1 };
+    const many: Change[] = Array.from({ length: 200 }, (_, i) => ({ ...exam, u: `paper-${String(i).padStart(6, '0')}` }));
+    const batch = nextBatch(many);
+    const sent = new URLSearchParams({ changes: JSON.stringify(batch) }).toString().length;
+    expect(batch.length).toBeGreaterThan(0);
+    expect(batch.length).toBeLessThan(many.length);
+    expect(sent).toBeLessThanOrEqual(BATCH_MAX_BYTES);
+    const small: Change[] = Array.from({ length: 800 }, (_, i) => ({ k: 'error', s: 1, q: i + 1, p: 1, t: 1 }));
+    expect(nextBatch(small)).toHaveLength(500);
+  });
+});

@@ -24,11 +24,14 @@ export const stashKey = (owner: string) => `studyacct.${owner}`;
 /** Gap between two batches while answering, and the largest batch. */
 export const SYNC_GAP_MS = 3000;
 export const BATCH_MAX = 500;
+/** Bytes of a batch as sent (form-encoded JSON), below the service's 64 KB with room for the other fields. */
 export const BATCH_MAX_BYTES = 60 * 1024;
+const TOO_LARGE_MSG = '请求内容过大';
 const RETRY_MAX_MS = 60_000;
 /** A queue longer than this is compacted (newest change per item). */
 const COMPACT_AT = 1000;
-const TOO_MANY_MSG = '操作太频繁，请稍后再试';
+/** Refusals that say nothing about the changes themselves: the batch is sent again later. */
+const TRY_LATER = new Set(['操作太频繁，请稍后再试', '服务器繁忙，请稍后再试', '接口不存在']);
 
 const byKey = new Map<string, SyncedKey>(SYNCED_KEYS.map((d) => [d.key, d]));
 
@@ -44,6 +47,7 @@ const bases = new Map<string, unknown>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 let inFlight: Promise<void> | null = null;
 let lastSent = 0;
+let batchMax = BATCH_MAX;
 let retryMs = 0;
 let pulled: Promise<void> | null = null;
 const listeners = new Set<() => void>();
@@ -206,13 +210,16 @@ function schedule(delay?: number): void {
   }, wait);
 }
 
-/** The next batch: oldest changes first, at most BATCH_MAX of them in BATCH_MAX_BYTES. */
-export function nextBatch(q: readonly Change[]): Change[] {
+/**
+ * The next batch: oldest changes first, at most `max` of them in BATCH_MAX_BYTES as sent
+ * (form-encoded, where a quote or a brace takes three bytes and a Chinese character nine).
+ */
+export function nextBatch(q: readonly Change[], max = BATCH_MAX): Change[] {
   const out: Change[] = [];
-  let bytes = 2;
+  let bytes = 6;
   for (const c of q) {
-    if (out.length >= BATCH_MAX) break;
-    const n = JSON.stringify(c).length + 1;
+    if (out.length >= max) break;
+    const n = encodeURIComponent(JSON.stringify(c)).length + 3;
     if (bytes + n > BATCH_MAX_BYTES && out.length > 0) break;
     out.push(c);
     bytes += n;
@@ -234,7 +241,7 @@ export function flush(): Promise<void> {
 async function sendAll(): Promise<void> {
   while (current && queue.length > 0 && online()) {
     const uid = current;
-    const batch = nextBatch(queue);
+    const batch = nextBatch(queue, batchMax);
     lastSent = Date.now();
     sending = batch.length;
     const env = await background<{ stored: number }>({ url: '/study/sync', method: 'POST', data: { changes: JSON.stringify(batch) } }).finally(() => {
@@ -242,7 +249,13 @@ async function sendAll(): Promise<void> {
     });
     if (current !== uid || String(DeviceStore.get(OWNER_KEY)) !== uid) return;
     const status = env ? Number(env.status) : -1;
-    if (status === 1 || (status === 0 && env?.msg !== TOO_MANY_MSG)) {
+    if (status === 0 && env?.msg === TOO_LARGE_MSG && batch.length > 1) {
+      // Never dropped for its size: sent again in smaller batches.
+      batchMax = Math.max(1, Math.floor(batch.length / 2));
+      continue;
+    }
+    if (status === 1) batchMax = BATCH_MAX;
+    if (status === 1 || (status === 0 && !TRY_LATER.has(String(env?.msg ?? '')))) {
       // Stored, or refused as faulty (it would be refused again): it leaves the queue.
       if (status === 0) console.warn('study batch refused', env?.msg);
       queue = queue.slice(batch.length);
@@ -315,6 +328,7 @@ export function resetStudySyncForTests(): void {
   timer = null;
   inFlight = null;
   lastSent = 0;
+  batchMax = BATCH_MAX;
   retryMs = 0;
   pulled = null;
   listeners.clear();
