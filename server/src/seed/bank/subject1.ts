@@ -4,6 +4,7 @@ import { lawsMore } from './subject1/laws-more.js';
 import { lawsDepth } from './subject1/laws-depth.js';
 import { signals } from './subject1/signals.js';
 import { signalsMore } from './subject1/signals-more.js';
+import { signalsDepth } from './subject1/signals-depth.js';
 import { safety } from './subject1/safety.js';
 import { safetyMore } from './subject1/safety-more.js';
 import { operation } from './subject1/operation.js';
@@ -20,6 +21,7 @@ export const subject1Questions: BaseQuestion[] = [
   ...lawsDepth,
   ...signals,
   ...signalsMore,
+  ...signalsDepth,
   ...safety,
   ...safetyMore,
   ...operation,
