@@ -7,8 +7,10 @@ import { signalsMore } from './subject1/signals-more.js';
 import { signalsDepth } from './subject1/signals-depth.js';
 import { safety } from './subject1/safety.js';
 import { safetyMore } from './subject1/safety-more.js';
+import { safetyDepth } from './subject1/safety-depth.js';
 import { operation } from './subject1/operation.js';
 import { operationMore } from './subject1/operation-more.js';
+import { operationDepth } from './subject1/operation-depth.js';
 
 /**
  * The hand-written subject-1 questions, by topic:
@@ -24,6 +26,8 @@ export const subject1Questions: BaseQuestion[] = [
   ...signalsDepth,
   ...safety,
   ...safetyMore,
+  ...safetyDepth,
   ...operation,
   ...operationMore,
+  ...operationDepth,
 ];
