@@ -91,13 +91,13 @@ describe('practice home', () => {
     const cases: Array<[string, string, string]> = [
       ['科目一', tile('模拟练习'), '#/pages/simulateTest/simulateTest?title=模拟练习&subject=subjectOne'],
       ['科目一', tile('专项练习'), '#/pages/specialPractice/specialPractice?subject=subjectOne'],
-      ['科目一', tile('随机练习'), '#/pages/study/study?mode=order'],
+      ['科目一', tile('随机练习'), '#/pages/study/study?mode=random'],
       ['科目一', tile('错题温习'), '#/pages/study/study?mode=error'],
       ['科目一', tile('我的收藏'), '#/pages/study/study?mode=favo'],
       ['科目一', '.ring-btn', '#/pages/study/study?mode=order'],
       ['安全文明', tile('模拟练习'), '#/pages/simulateTest/simulateTest?title=模拟练习&subject=subjectFour'],
       ['安全文明', tile('专项练习'), '#/pages/specialPractice/specialPractice?subject=subjectFour'],
-      ['安全文明', tile('随机练习'), '#/pages/study4/study4?mode=order'],
+      ['安全文明', tile('随机练习'), '#/pages/study4/study4?mode=random'],
       ['安全文明', tile('错题温习'), '#/pages/study4/study4?mode=error'],
       ['安全文明', '.ring-btn', '#/pages/study4/study4?mode=order'],
       ['安全文明', link('练习教程'), '#/pages/examknow/examknow?subject=4'],
@@ -182,8 +182,8 @@ describe('special practice, mock-exam intro and guides', () => {
     const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/simulateTest/simulateTest?title=%E6%A8%A1%E6%8B%9F%E7%BB%83%E4%B9%A0&subject=subjectFour');
     const intro = page.locator('[data-page="pages/simulateTest/simulateTest"]');
-    await expect.poll(() => intro.locator('.rule-value').allTextContents()).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题, 45分钟', '满分100分, 90分及格']);
-    expect(await intro.locator('.hint-text').textContent()).toBe('全真模拟考试下不能修改答案,每做错一题扣2分,合格标准为90分');
+    await expect.poll(() => intro.locator('.rule-value').allTextContents()).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题，45分钟', '满分100分，90分及格']);
+    expect(await intro.locator('.hint-text').textContent()).toBe('全真模拟考试下不能修改答案，每做错一题扣2分，合格标准为90分');
     await intro.getByText('开始考试').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/study4/study4?mode=exam');
     await context.close();

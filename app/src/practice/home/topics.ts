@@ -92,15 +92,15 @@ export function examRules(key: SubjectKey): RuleRow[] {
   return [
     { icon: icon1, label: '考试科目:', value: one ? '科目一考试理论' : '科目四考试理论' },
     { icon: icon2, label: '考试题库:', value: '全国通用 小车(C1 C2 C3)' },
-    { icon: icon3, label: '考试标准:', value: one ? '100题, 45分钟' : '50题, 45分钟' },
-    { icon: icon4, label: '合格标准:', value: '满分100分, 90分及格' },
+    { icon: icon3, label: '考试标准:', value: one ? '100题，45分钟' : '50题，45分钟' },
+    { icon: icon4, label: '合格标准:', value: '满分100分，90分及格' },
   ];
 }
 
 export function examHint(key: SubjectKey): string {
   return key === 'subjectOne'
-    ? '全真模拟考试下不能修改答案,每做错一题扣1分,合格标准为90分'
-    : '全真模拟考试下不能修改答案,每做错一题扣2分,合格标准为90分';
+    ? '全真模拟考试下不能修改答案，每做错一题扣1分，合格标准为90分'
+    : '全真模拟考试下不能修改答案，每做错一题扣2分，合格标准为90分';
 }
 
 export function examUrl(key: SubjectKey): string {
