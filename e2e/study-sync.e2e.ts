@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, stored } from './browser';
-import { callService, openSignedIn, phoneNumbers, screen } from './helpers';
+import { callService, openSignedIn, phoneNumbers, screen, toastShows } from './helpers';
 
 const base = inject('baseUrl');
 const newPhone = phoneNumbers('1395');
@@ -203,6 +203,30 @@ describe('readiness, search and read-aloud', () => {
     await expect.poll(() => page.locator(`.hit[data-qid="${q.id}"]`).count()).toBe(1);
     await page.locator(`.hit[data-qid="${q.id}"]`).click();
     await expect.poll(() => page.locator('.q-slot').getAttribute('data-qid')).toBe(String(q.id));
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  });
+
+  it('the practice home’s settings: a mastered error leaves the list after one right answer; text size and dark theme reach the question screen', async () => {
+    const token = await learner();
+    const p = await signedIn(token, 'pages/study/study?mode=order');
+    const byId = await bank(p.page);
+    await open(p.page, 'pages/study/study?mode=order');
+    const id = await answerWrong(p.page, byId);
+    await open(p.page, 'pages/practice/practice');
+    const tab = p.page.locator('[data-tab="0"]');
+    await tab.locator('[data-mastery="1"]').click();
+    await tab.locator('[data-size="2"]').click();
+    await tab.locator('[data-dark="1"]').click();
+    expect(await tab.locator('[data-mastery="1"]').getAttribute('aria-checked')).toBe('true');
+
+    await open(p.page, 'pages/study/study?mode=error');
+    await expect.poll(() => p.page.locator('.study').getAttribute('class')).toMatch(/study-size-2.*study-dark|study-dark.*study-size-2/);
+    const slot = current(p.page);
+    expect(Number(await slot.getAttribute('data-qid'))).toBe(id);
+    await slot.locator(`.q-option[data-k="${Number(byId.get(id)!.answer)}"]`).click();
+    await toastShows(p.page, '已掌握,已移出错题');
+    expect(await stored<number[]>(p.page, 'error1ids')).toEqual([]);
     expect(p.errors).toEqual([]);
     await p.context.close();
   });
