@@ -111,6 +111,20 @@ describe('the study sync', () => {
     expect(accounts.get('tok-a')!.errors[1].map(([q]) => q)).toEqual([3]);
   });
 
+  it('merges the account’s state once the phone is online again when the sign-in was offline', async () => {
+    const state = empty();
+    state.favourites[1] = [[6, 1, 5]];
+    accounts.set('tok-a', state);
+    online = false;
+    startStudySync();
+    await signIn(7, 'tok-a');
+    expect(DeviceStore.get('favo1ids')).toBe('');
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await settled();
+    expect(DeviceStore.get('favo1ids')).toEqual([6]);
+  });
+
   it('puts one learner’s study aside when another signs in, and brings it back', async () => {
     startStudySync();
     await signIn(7, 'tok-a');

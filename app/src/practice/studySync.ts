@@ -50,6 +50,8 @@ let lastSent = 0;
 let batchMax = BATCH_MAX;
 let retryMs = 0;
 let pulled: Promise<void> | null = null;
+/** Whether the signed-in learner's state has been merged since the sign-in (else: at the next connection). */
+let mergedOnce = false;
 const listeners = new Set<() => void>();
 const stops: Array<() => void> = [];
 
@@ -179,18 +181,19 @@ export function pull(): Promise<void> {
   return (async () => {
     const env = await background<AccountState>({ url: '/study/state' });
     if (!env || Number(env.status) !== 1 || !env.data || current !== uid) return;
+    mergedOnce = true;
     const state = env.data;
     let changed = false;
     quietly(() => {
       for (const def of SYNCED_KEYS) {
         const local = DeviceStore.get(def.key);
-        let merged = mergeKey(def, local, state, queue);
-        if (local === '' && Array.isArray(merged) && merged.length === 0) merged = undefined;
-        if (JSON.stringify(merged) !== JSON.stringify(local === '' ? undefined : local)) {
-          writeKey(def.key, merged);
+        let value = mergeKey(def, local, state, queue);
+        if (local === '' && Array.isArray(value) && value.length === 0) value = undefined;
+        if (JSON.stringify(value) !== JSON.stringify(local === '' ? undefined : local)) {
+          writeKey(def.key, value);
           changed = true;
         }
-        setBase(def.key, merged);
+        setBase(def.key, value);
       }
     });
     if (changed) notify();
@@ -278,6 +281,7 @@ function signedInAs(id: unknown): void {
   const uid = id === undefined || id === null || id === '' ? null : String(id);
   if (uid === current) return;
   current = null;
+  mergedOnce = false;
   if (!uid || !DeviceStore.get('token')) return;
   switchOwner(uid);
   current = uid;
@@ -297,10 +301,10 @@ export function startStudySync(): void {
     DeviceStore.onWrite(onKeyWrite),
     watch(() => session.userInfo.id, signedInAs, { immediate: true }),
     onNetworkChange((c) => {
-      if (c.isConnected) {
-        retryMs = 0;
-        void flush();
-      }
+      if (!c.isConnected) return;
+      retryMs = 0;
+      // A sign-in or launch made offline merges the account's state once the phone is online.
+      pulled = (mergedOnce ? Promise.resolve() : pull()).then(() => flush());
     }),
   );
 }
@@ -331,5 +335,6 @@ export function resetStudySyncForTests(): void {
   batchMax = BATCH_MAX;
   retryMs = 0;
   pulled = null;
+  mergedOnce = false;
   listeners.clear();
 }
