@@ -23,6 +23,7 @@ interface Q {
   type: number;
   answer: number | string;
   question: string;
+  section: number;
 }
 
 interface State {
@@ -32,8 +33,8 @@ interface State {
   exams: Array<{ subject: number; score: number }>;
 }
 
-async function learner(): Promise<string> {
-  const env = await callService<{ token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '同步', invitecode: '', token: '' }, 'POST');
+async function learner(name = '同步'): Promise<string> {
+  const env = await callService<{ token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name, invitecode: '', token: '' }, 'POST');
   expect(env.status, env.msg).toBe(1);
   return env.data.token;
 }
@@ -261,5 +262,36 @@ describe('readiness, search and read-aloud', () => {
     await expect.poll(() => p.page.locator('.read-aloud').getAttribute('aria-pressed')).toBe('false');
     expect(p.errors).toEqual([]);
     await p.context.close();
+  });
+});
+
+describe('the staff console', () => {
+  it('shows a learner’s study in the learner record: answered, errors and favourites, accuracy per topic, last exams', async () => {
+    const name = `学习${Date.now() % 100000}`;
+    const token = await learner(name);
+    const all = (await callService<{ question: Q[]; ids: number[] }>('/question/getquestion', { subject: '1', token: '' })).data.question;
+    // two questions of one topic, one answered right: 50 % there
+    const q = all.filter((x) => Number(x.type) !== 2 && x.section === all[0]!.section).slice(0, 2);
+    const t = Date.now() - 1000;
+    const changes = [
+      ...q.map((x, i) => ({ k: 'answer', s: 1, q: x.id, d: String(i === 0 ? x.answer : Number(x.answer) === 1 ? 2 : 1), a: String(x.answer), t })),
+      { k: 'error', s: 1, q: q[1]!.id, p: 1, t },
+      { k: 'exam', u: `paper-${Date.now()}`, s: 1, right: 92, wrong: 8, blank: 0, used: 1500, ids: [], downs: [], t },
+    ];
+    expect((await callService('/study/sync', { token, changes: JSON.stringify(changes) }, 'POST')).status).toBe(1);
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(`${base}/admin/`);
+    await page.getByLabel('手机号').fill('13900139001');
+    await page.getByLabel('密码', { exact: true }).fill('admin1234');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.locator('.el-menu-item', { hasText: '学员' }).click();
+    await page.locator('.el-table__row', { hasText: name }).first().click();
+    const study = page.locator('.el-drawer .study');
+    await expect.poll(() => study.textContent()).toMatch(/科目一\s*已做 2 题 · 错题 1 · 收藏 0/);
+    expect(await study.textContent()).toMatch(/50%/);
+    expect(await study.textContent()).toMatch(/92分/);
+    await context.close();
   });
 });
