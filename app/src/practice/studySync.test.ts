@@ -125,6 +125,23 @@ describe('the study sync', () => {
     expect(DeviceStore.get('favo1ids')).toEqual([6]);
   });
 
+  it('pulls again back in the foreground, at most once a minute', async () => {
+    startStudySync();
+    await signIn(7, 'tok-a');
+    const pulls = () => calls.filter((c) => c.url === 'state').length;
+    expect(pulls()).toBe(1);
+    accounts.get('tok-a')!.favourites[1] = [[4, 1, 5]];
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settled();
+    expect(pulls()).toBe(1); // just pulled
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settled();
+    vi.restoreAllMocks();
+    expect(pulls()).toBe(2);
+    expect(DeviceStore.get('favo1ids')).toEqual([4]);
+  });
+
   it('puts one learner’s study aside when another signs in, and brings it back', async () => {
     startStudySync();
     await signIn(7, 'tok-a');

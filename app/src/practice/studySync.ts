@@ -2,8 +2,8 @@
 // writing the device keys as before; every write of a synced key (studyMerge.ts) is compared with
 // the key's last known value and the difference is queued in the device store ("studyqueue").
 // While a learner is signed in and the phone is online the queue is sent in batches, at most one
-// request every few seconds; a batch leaves the queue once the service has stored it. On sign-in
-// and at launch the account's state is pulled and merged into the keys.
+// request every few seconds; a batch leaves the queue once the service has stored it. On sign-in,
+// at launch and back in the foreground the account's state is pulled and merged into the keys.
 //
 // One account per phone at a time: the keys hold the study of the account in "studyowner"
 // (signed out, the keys stay as they were). When another learner signs in, the previous
@@ -12,6 +12,7 @@
 import { watch } from 'vue';
 import { DeviceStore } from '../platform/storage';
 import { currentType, onNetworkChange } from '../platform/network';
+import { onForeground } from '../platform/foreground';
 import { background } from '../utils/background';
 import { session } from '../store/session';
 import { compact, diffKey, mergeKey, SYNCED_KEYS, type AccountState, type Change, type SyncedKey } from './studyMerge';
@@ -28,6 +29,8 @@ export const BATCH_MAX = 500;
 export const BATCH_MAX_BYTES = 60 * 1024;
 const TOO_LARGE_MSG = '请求内容过大';
 const RETRY_MAX_MS = 60_000;
+/** Back in the foreground, the account's state is pulled again at most this often. */
+export const FOREGROUND_PULL_MS = 60_000;
 /** A queue longer than this is compacted (newest change per item). */
 const COMPACT_AT = 1000;
 /** Refusals that say nothing about the changes themselves: the batch is sent again later. */
@@ -52,6 +55,7 @@ let retryMs = 0;
 let pulled: Promise<void> | null = null;
 /** Whether the signed-in learner's state has been merged since the sign-in (else: at the next connection). */
 let mergedOnce = false;
+let lastPull = 0;
 const listeners = new Set<() => void>();
 const stops: Array<() => void> = [];
 
@@ -179,6 +183,7 @@ export function pull(): Promise<void> {
   const uid = current;
   if (!uid) return Promise.resolve();
   return (async () => {
+    lastPull = Date.now();
     const env = await background<AccountState>({ url: '/study/state' });
     if (!env || Number(env.status) !== 1 || !env.data || current !== uid) return;
     mergedOnce = true;
@@ -306,6 +311,11 @@ export function startStudySync(): void {
       // A sign-in or launch made offline merges the account's state once the phone is online.
       pulled = (mergedOnce ? Promise.resolve() : pull()).then(() => flush());
     }),
+    // Back in the foreground: what the account's other phones did meanwhile, and what is queued here.
+    onForeground(() => {
+      if (!current || Date.now() - lastPull < FOREGROUND_PULL_MS) return;
+      pulled = pull().then(() => flush());
+    }),
   );
 }
 
@@ -336,5 +346,6 @@ export function resetStudySyncForTests(): void {
   retryMs = 0;
   pulled = null;
   mergedOnce = false;
+  lastPull = 0;
   listeners.clear();
 }
