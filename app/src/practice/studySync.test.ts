@@ -70,16 +70,30 @@ async function signIn(id: number, token: string) {
 }
 
 describe('the study sync', () => {
-  it('queues changes while signed out and sends them, once, after the sign-in', async () => {
+  it('on a phone never synced, takes the study over whole at the first sign-in and sends it once', async () => {
     startStudySync();
     DeviceStore.set('error1ids', [5]);
     DeviceStore.set('error1ids', [5, 5]); // the same question again: no change of the set
-    expect(pendingChanges().map((c) => c.k)).toEqual(['error']);
+    expect(pendingChanges()).toEqual([]); // no account yet: nothing grows while signed out
     expect(calls).toEqual([]);
     await signIn(7, 'tok-a');
     expect(calls.map((c) => c.url)).toEqual(['state', 'sync']);
-    expect(calls[1]!.changes).toMatchObject([{ k: 'error', s: 1, q: 5, p: 1 }]);
+    // older than any change of the account
+    expect(calls[1]!.changes).toEqual([{ k: 'error', s: 1, q: 5, p: 1, t: 1 }]);
     expect(pendingChanges()).toEqual([]);
+  });
+
+  it('queues changes made signed out on a phone an account synced on, and sends them at its next sign-in', async () => {
+    startStudySync();
+    await signIn(7, 'tok-a');
+    sessionStore.userInfo('');
+    await nextTick();
+    DeviceStore.set('favo4ids', [8]);
+    await flush();
+    expect(pendingChanges().map((c) => c.k)).toEqual(['favo']);
+    expect(calls.filter((c) => c.url === 'sync')).toEqual([]);
+    await signIn(7, 'tok-a');
+    expect(calls.filter((c) => c.url === 'sync').flatMap((c) => c.changes)).toMatchObject([{ k: 'favo', s: 4, q: 8, p: 1 }]);
   });
 
   it('sends a change made after an empty flush (a flush with nothing to send does not stay in flight)', async () => {

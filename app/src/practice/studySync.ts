@@ -111,13 +111,30 @@ function onKeyWrite(key: string, value: unknown): void {
   if (!def) return;
   const changes = diffKey(def, baseOf(key), value, Date.now());
   setBase(key, value);
-  enqueue(changes);
+  // A phone no account has synced on queues nothing: its study is taken over whole at the
+  // first sign-in (adopt), so the queue does not grow for a learner who never signs in.
+  if (owned()) enqueue(changes);
+}
+
+function owned(): boolean {
+  return String(DeviceStore.get(OWNER_KEY) ?? '') !== '';
+}
+
+/** The phone's study, never synced, becomes the account's: queued whole, older than any change of the account. */
+function adopt(): void {
+  const changes: Change[] = [];
+  for (const def of SYNCED_KEYS) {
+    const v = DeviceStore.get(def.key);
+    changes.push(...diffKey(def, undefined, v === '' ? undefined : v, 1));
+  }
+  queue = changes;
+  saveQueue();
 }
 
 /**
  * Catches up with writes made before this module was loaded: a key with a known value is
- * compared with it; a key never seen (the study of a phone from before syncing) is queued with
- * time 1, older than any change made since, so that the account's own changes win over it.
+ * compared with it; a key never seen is queued with time 1, older than any change made since,
+ * so that the account's own changes win over it. A phone no account has synced on queues nothing.
  */
 function catchUp(): void {
   const changes: Change[] = [];
@@ -129,7 +146,7 @@ function catchUp(): void {
     else changes.push(...diffKey(def, stored, value, Date.now()));
     setBase(def.key, value);
   }
-  if (changes.length > 0) {
+  if (changes.length > 0 && owned()) {
     queue.push(...changes);
     saveQueue();
   }
@@ -140,7 +157,7 @@ function switchOwner(uid: string): void {
   const owner = String(DeviceStore.get(OWNER_KEY) ?? '');
   if (owner === uid) return;
   if (owner === '') {
-    // Study of a phone that never synced becomes this account's (already queued by catchUp).
+    adopt();
     DeviceStore.set(OWNER_KEY, uid);
     return;
   }
