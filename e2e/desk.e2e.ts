@@ -12,7 +12,7 @@ import { startService, type RunningService } from './service';
 
 let svc: RunningService;
 let browser: Browser;
-const SHOTS = process.env.SHOTS_DIR ?? '';
+const SHOTS = process.env.DESK_SHOTS ?? '';
 beforeAll(async () => {
   svc = await startService();
   browser = await launch();
@@ -53,6 +53,8 @@ async function openSection(page: Page, title: string) {
 async function shot(page: Page, name: string) {
   if (!SHOTS) return;
   fs.mkdirSync(SHOTS, { recursive: true });
+  // Dialogs and drawers finish sliding in first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -240,5 +242,39 @@ describe('staff accounts', () => {
     await expect.poll(() => agent.locator('.el-message').textContent()).toContain('密码已修改');
     await agent.context().close();
     await (await desk({ phone: '13966660001', password: 'my-own-pass-1' })).context().close();
+  });
+});
+
+describe('the payment screen without a payment provider', () => {
+  it('tells the learner how to pay the school instead of failing', async () => {
+    const prod = await startService({ NODE_ENV: 'production' });
+    try {
+      const call = async <T>(url: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'GET') => {
+        const body = new URLSearchParams({ token: '', ...fields, from: 'app' }).toString();
+        const res =
+          method === 'POST'
+            ? await fetch(`${prod.base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+            : await fetch(`${prod.base}/front${url}?${body}`);
+        return (await res.json()) as { status: number; data: T };
+      };
+      const token = (await call<{ token: string }>('/user/register', { phonenum: '15899990001', password: 'secret1', name: '', invitecode: '' }, 'POST')).data.token;
+      const pkg = (await call<Array<{ id: number; name: string; campus: string }>>('/package/list', {})).data[0]!;
+      const form = JSON.stringify({ phoneNum: '15899990001', name: '线下学员', IDnum: '110101199001011234' });
+      const order = (await call<{ ordernum: string }>('/order/add', { package: String(pkg.id), campus: pkg.campus.split(',')[0]!, form, token }, 'POST')).data;
+      const app = await phone(browser, prod.base);
+      await app.page.goto('/service.html');
+      await app.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+      await app.page.goto(`/#/pages/payment/payment?ordernum=${order.ordernum}&className=${encodeURIComponent(pkg.name)}&price=3980&siteName=${encodeURIComponent('城东训练场')}`);
+      const screen = app.page.locator('[data-page="pages/payment/payment"]');
+      await expect.poll(() => screen.locator('.offline').textContent()).toContain('请到前台或转账支付订金，付款后工作人员为您确认');
+      expect(await screen.getByText('选择支付方式').count()).toBe(0);
+      if (SHOTS) {
+        await app.page.waitForTimeout(300);
+        await app.page.screenshot({ path: path.join(SHOTS, 'app-payment-offline.png') });
+      }
+      await app.context.close();
+    } finally {
+      await prod.stop();
+    }
   });
 });
