@@ -171,7 +171,7 @@ describe('the points mall desk', () => {
     const page = await desk();
     await openSection(page, '积分商城');
     await page.getByRole('tab', { name: '到店核销' }).click();
-    await page.getByLabel('核销码').fill(String(ex.verifycode));
+    await page.getByLabel('核销码', { exact: true }).fill(String(ex.verifycode));
     await page.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => page.locator('.found').textContent()).toContain('待发放');
     await page.locator('.found').getByRole('button', { name: '发放' }).click();
