@@ -231,6 +231,22 @@ describe('chat desk', () => {
     expect(await post(s, '/chat/read', { learner: (await svc.demoUser()).id, upto: m1.id })).toMatchObject({ status: 1 });
     expect(((await get(s, '/chat/conversations')) as typeof list).data[0]!.unread).toBe(1);
   });
+
+  it('lets an agent read only the learners in a conversation with them; an admin reads any', async () => {
+    const { createUser } = await import('../repositories/users.js');
+    const stranger = await createUser(svc.sql, { phonenum: '13722220001', passwordHash: 'unused', name: '未联系学员' });
+    const demo = (await svc.demoUser()).id;
+    const agentSession = await signIn(AGENT, '10.3.3.4');
+    const admin = await signIn(ADMIN, '10.3.3.5');
+    const read = (s: Session, id: number) => get(s, `/chat/messages?learner=${id}`) as Promise<{ status: number; msg: string; data: { learner?: { phonenum: string } } }>;
+    expect(await read(agentSession, demo)).toMatchObject({ status: 1, data: { learner: { phonenum: svc.settings.demoPhone } } });
+    for (const id of [stranger, 999999]) {
+      const r = await read(agentSession, id);
+      expect(r).toMatchObject({ status: 0, msg: '该学员不存在' });
+      expect(JSON.stringify(r)).not.toContain('13722220001');
+    }
+    expect(await read(admin, stranger)).toMatchObject({ status: 1, data: { learner: { phonenum: '13722220001' } } });
+  });
 });
 
 describe('points and the mall', () => {

@@ -57,7 +57,8 @@ export async function upsertStaff(db: Db, s: { phone: string; name: string; role
 // Audit log
 
 export interface NewAudit {
-  staffId: number;
+  /** Null for what no signed-in staff member did (a failed sign-in, a lock-out, a command). */
+  staffId: number | null;
   staffName: string;
   action: string;
   target: string;

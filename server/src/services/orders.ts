@@ -107,7 +107,7 @@ export async function createOrder(db: Db, r: OrderRequest, now = Date.now()): Pr
         now,
       );
       if ('created' in result) return result.created;
-      if (result.open.status === 1) throw new ServiceError('您已报过名,无需再次报名', STATUS.enrolled);
+      if (result.open.status === 1) throw new ServiceError('您已报过名，无需再次报名', STATUS.enrolled);
       throw new ServiceError('您存在未支付的订单', STATUS.unpaidOrder, { ordernum: result.open.ordernum });
     } catch (err) {
       // Only a clash of order numbers comes here as a unique violation; draw a new one.
