@@ -64,23 +64,46 @@ const CALLS: Record<string, () => Promise<Call>> = {
   '/admin/api/staff/unlock': async () => ({ url: '/staff/unlock', json: { id: admin.id } }),
   '/admin/api/notices/save': async () => ({ url: '/notices/save', json: { title: '审计公告', article_id: (await one<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 1')).id } }),
   '/admin/api/notices/:id/delete': async () => ({ url: `/notices/${(await one<{ id: number }>('SELECT id FROM notices ORDER BY id DESC LIMIT 1')).id}/delete` }),
-  '/admin/api/exchanges/:id/handover': async () => ({ url: `/exchanges/${await exchange('AUDIT-EX-1')}/handover` }),
+  '/admin/api/exchanges/:id/handover': async () => ({ url: `/exchanges/${await exchange('AUDIT-EX-1')}/handover`, json: { courier: '顺丰速运', tracking: 'SF0000001' } }),
+  '/admin/api/exchanges/:id/pay': async () => ({ url: `/exchanges/${await exchange('AUDIT-EX-3', 0, 500)}/pay`, json: { amount: '5', channel: '现金' } }),
   '/admin/api/exchanges/:id/refuse': async () => ({ url: `/exchanges/${await exchange('AUDIT-EX-2')}/refuse`, json: { reason: '缺货' } }),
-  '/admin/api/orders/:id/refund': async () => ({ url: `/orders/${(await one<{ id: number }>('SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 1')).id}/refund` }),
+  '/admin/api/orders/:id/refund': async () => ({
+    url: `/orders/${(await one<{ id: number }>('SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 1')).id}/refund`,
+    json: { channel: '原路退回', reason: '审计测试' },
+  }),
+  '/admin/api/orders/:id/pay': async () => {
+    const user = await createUser(svc.sql, { phonenum: '13733330003', passwordHash: 'unused' });
+    const { id } = await one<{ id: number }>(
+      `INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, created_at, updated_at)
+       VALUES ('AUDIT-ORDER-1', ?, 'C1', '东区', 398000, 20000, '{}', 0, ?, ?) RETURNING id`,
+      [user, now, now],
+    );
+    return { url: `/orders/${id}/pay`, json: { amount: '200', channel: '银行转账', receipt: 'AUDIT-R-1' } };
+  },
+  '/admin/api/idnum/reveal': async () => {
+    const user = await svc.demoUser();
+    await svc.sql.run("UPDATE users SET idnum = '110101199003074514' WHERE id = ?", [user.id]);
+    return { url: '/idnum/reveal', json: { kind: 'learner', id: user.id } };
+  },
+  '/admin/api/staff/add': async () => ({ url: '/staff/add', json: { phone: '13944440001', name: '审计客服', role: 'agent' } }),
+  '/admin/api/staff/:id/role': async () => ({ url: `/staff/${(await svc.createStaff('agent')).id}/role`, json: { role: 'admin' } }),
+  '/admin/api/staff/:id/disable': async () => ({ url: `/staff/${(await svc.createStaff('agent')).id}/disable`, json: { disabled: true } }),
+  '/admin/api/staff/:id/reset': async () => ({ url: `/staff/${(await svc.createStaff('agent')).id}/reset` }),
+  '/admin/api/staff/password': async () => ({ url: '/staff/password', json: { current: admin.password, password: 'audit-new-pass-1' } }),
   '/admin/api/withdrawals/:id/review': async () => {
     const id = (await svc.demoUser()).id;
     await moveWallet(svc.sql, { userId: id, amountFen: 5000, reason: 'commission', reference: 'audit:w1' });
-    return { url: `/withdrawals/${(await requestWithdrawal(svc.sql, id, 1000))!.id}/review`, json: { decision: 'approve' } };
+    return { url: `/withdrawals/${(await requestWithdrawal(svc.sql, id, 1000))!.id}/review`, json: { decision: 'approve', reference: 'AUDIT-TR-1' } };
   },
 };
 
-async function exchange(ordernum: string): Promise<number> {
+async function exchange(ordernum: string, status = 1, cash = 0): Promise<number> {
   const user = await svc.demoUser();
   const goods = await one<{ id: number }>('SELECT id FROM mall_goods ORDER BY id LIMIT 1');
   return (
     await one<{ id: number }>(
-      "INSERT INTO mall_exchanges (ordernum, user_id, goods_id, goods_name, point, express, status, created_at, updated_at) VALUES (?, ?, ?, '测试商品', 10, 1, 1, ?, ?) RETURNING id",
-      [ordernum, user.id, goods.id, now, now],
+      "INSERT INTO mall_exchanges (ordernum, user_id, goods_id, goods_name, point, cash, express, status, created_at, updated_at) VALUES (?, ?, ?, '测试商品', 10, ?, 1, ?, ?, ?) RETURNING id",
+      [ordernum, user.id, goods.id, cash, status, now, now],
     )
   ).id;
 }
