@@ -150,6 +150,61 @@ describe('money at the desk', () => {
   });
 });
 
+describe('a refused exchange with a paid cash part', () => {
+  it('records the cash refund in the console; the learner sees 已退款 and no pick-up code', async () => {
+    const phonenum = `1582${String(Date.now() % 100000).padStart(5, '0')}${String(++seq).padStart(2, '0')}`;
+    const reg = await front<{ id: number; token: string }>('/user/register', { phonenum, password: 'secret1', name: '', invitecode: '' }, 'POST');
+    const token = reg.data.token;
+    const page = await desk();
+    // Points for the exchange, through the console's own correction.
+    const learnerId = (await front<{ id: number }>('/user/getuser', { token })).data.id;
+    const booked = await page.evaluate(async (id) => {
+      const s = (await (await fetch('/admin/api/session')).json()) as { data: { csrf: string } };
+      const r = await fetch(`/admin/api/learners/${id}/points`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-csrf-token': s.data.csrf },
+        body: JSON.stringify({ delta: 2000, reason: '活动奖励', key: `e2e-${id}-points` }),
+      });
+      return ((await r.json()) as { status: number }).status;
+    }, learnerId);
+    expect(booked).toBe(1);
+    const goods = await front<{ data: Array<{ id: number; name: string }> }>('/pointmall/pointgoodslist', { page: '1' });
+    let toolkit = goods.data.data.find((g) => g.name === '汽车应急工具包');
+    for (let p = 2; !toolkit && p <= 5; p++) toolkit = (await front<{ data: Array<{ id: number; name: string }> }>('/pointmall/pointgoodslist', { page: String(p) })).data.data.find((g) => g.name === '汽车应急工具包');
+    const remark = JSON.stringify({ telNumber: phonenum, userName: '领取学员', remark: '' });
+    const ex = await front<{ type: number; data: Record<string, string> }>('/pointmall/exchange', { token, goodsid: String(toolkit!.id), remark });
+    expect(ex).toMatchObject({ status: 1, data: { type: 1 } });
+    expect((await front('/pay/sandbox', { ...ex.data.data, token }, 'POST')).msg).toBe('支付成功');
+
+    await openSection(page, '积分商城');
+    await page.getByLabel('兑换单号、商品、手机号或核销码').fill(phonenum);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row', { hasText: phonenum });
+    await expect.poll(() => row.textContent()).toContain('待发放');
+    await row.getByRole('button', { name: '驳回' }).click();
+    const dialog = page.getByRole('dialog', { name: '驳回兑换' });
+    await dialog.getByLabel('驳回原因').fill('库存盘点缺货');
+    await choose(page, '退款方式', '原路退回');
+    await shot(page, 'desk-exchange-refuse');
+    await dialog.getByRole('button', { name: '确认驳回' }).click();
+    await expect.poll(() => row.textContent()).toContain('已退款');
+    await page.context().close();
+
+    const app = await phone(browser, svc.base);
+    await app.page.goto('/service.html');
+    await app.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
+    await app.page.goto('/#/pages/pointmall/exchangeorder/exchangeorder');
+    const record = app.page.locator('.record', { hasText: '汽车应急工具包' });
+    await expect.poll(() => record.locator('.status').textContent()).toBe('已退款');
+    expect(await record.textContent()).not.toContain('核销码');
+    if (SHOTS) {
+      await app.page.waitForTimeout(300);
+      await app.page.screenshot({ path: path.join(SHOTS, 'app-exchange-refunded.png') });
+    }
+    await app.context.close();
+  });
+});
+
 describe('exports and school time', () => {
   it('orders of a date range export as CSV and Excel that read back', async () => {
     const l = await learnerWithOrder();
