@@ -216,6 +216,11 @@ describe('exports and school time', () => {
     await page.getByPlaceholder('结束日期').press('Enter');
     await expect.poll(() => page.locator('.el-table__row', { hasText: l.ordernum }).count()).toBe(1);
     await shot(page, 'desk-orders-range');
+    // The filters stay while another section is open.
+    await openSection(page, '学员');
+    await openSection(page, '报名订单');
+    expect(await page.getByPlaceholder('开始日期').inputValue()).toBe(today);
+    await expect.poll(() => page.locator('.el-table__row', { hasText: l.ordernum }).count()).toBe(1);
 
     const exportAs = async (item: string) => {
       await page.getByRole('button', { name: '导出' }).click();

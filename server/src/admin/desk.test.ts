@@ -239,6 +239,10 @@ describe('tables', () => {
     const figures = (await get(admin, '/overview')).data as Array<{ key: string; value: number; section: string; filter?: object }>;
     expect(figures.find((f) => f.key === 'learners')!.value).toBe(before + 1);
     expect(figures.find((f) => f.key === 'bookingsOpen')).toMatchObject({ section: 'bookings', filter: { state: '0' } });
+    // The deposits card opens the payments settled today, as many as it counts.
+    const deposits = figures.find((f) => f.key === 'payments') as { value: number; filter: Record<string, string> };
+    const opened = await get(admin, `/payments?${new URLSearchParams(deposits.filter).toString()}`);
+    expect(opened.data.total).toBe(deposits.value);
   });
 });
 

@@ -5,6 +5,7 @@
 import type { Db, Param } from '../db/types.js';
 import { likeOf, type Page } from './console.js';
 import { maskIdnum, maskOrderForm } from '../services/mask.js';
+import { schoolRange } from '../services/time.js';
 
 export interface ListFilter {
   /** Search text ('' for none). */
@@ -167,6 +168,11 @@ export const PAYMENTS: ListSpec = {
     status: (v) =>
       v === '0' ? { sql: 'p.status = 0', params: [] } : v === '1' ? { sql: 'p.status = 1 AND r.id IS NULL', params: [] } : v === '2' ? { sql: 'r.id IS NOT NULL', params: [] } : null,
     provider: (v) => (/^[a-z]{1,20}$/.test(v) ? { sql: 'p.provider = ?', params: [v] } : null),
+    // settled on one school day ("YYYY-MM-DD")
+    settled: (v) => {
+      const r = schoolRange(v, v);
+      return r && r.from !== null && r.to !== null ? { sql: 'p.settled_at >= ? AND p.settled_at < ?', params: [r.from, r.to] } : null;
+    },
   },
   sorts: { created_at: 'p.created_at', settled_at: 'p.settled_at', amount_fen: 'p.amount_fen' },
   defaultOrder: 'p.id DESC',
