@@ -159,6 +159,13 @@ describe('identity numbers', () => {
     expect(JSON.parse(orders.data.rows[0].form).IDnum).toBe(masked);
     expect(JSON.parse((await get(admin, `/orders/${l.order.id}`)).data.order.form).IDnum).toBe(masked);
     expect((await get(admin, `/learners/${l.id}`)).data.record.idnum).toBe(masked);
+    // A withdrawal names its payee by the enrolment's real name, with the number masked.
+    const { moveWallet } = await import('../repositories/wallet.js');
+    await moveWallet(svc.sql, { userId: l.id, amountFen: 1000, reason: 'commission', reference: `test:mask:${l.id}` });
+    await requestWithdrawal(svc.sql, l.id, 500);
+    const w = (await get(admin, '/withdrawals?status=0&size=100')).data.rows.find((r: { user_id: number }) => r.user_id === l.id);
+    expect(w).toMatchObject({ real_name: expect.stringMatching(/^学员\d+$/), user_idnum: masked });
+    expect(JSON.stringify(w)).not.toContain(IDNUM);
     const csv = await svc.app.inject({ method: 'GET', url: `/admin/api/export/orders?q=${l.order.ordernum}`, headers: { cookie: admin.cookie } });
     expect(csv.body).toContain(masked);
     expect(csv.body).not.toContain(IDNUM);
@@ -264,6 +271,19 @@ describe('staff accounts', () => {
     const reset = await post(admin, `/staff/${added.data.id}/reset`, {});
     await signIn('13922220001', reset.data.password);
     expect(await post(admin, `/staff/${added.data.id}/role`, { role: 'admin' })).toMatchObject({ status: 1 });
+  });
+
+  it('a locked-out account is shown locked until an admin lifts it', async () => {
+    const admin = await staff();
+    const agent = await svc.createStaff('agent');
+    const lockedOf = async () => ((await get(admin, '/staff')).data as Array<{ id: number; locked: boolean }>).find((x) => x.id === agent.id)!.locked;
+    expect(await lockedOf()).toBe(false);
+    for (let i = 0; i < 6; i++) {
+      await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: { phone: agent.phone, password: 'wrong-guess' }, remoteAddress: '10.66.0.1' });
+    }
+    expect(await lockedOf()).toBe(true);
+    expect(await post(admin, '/staff/unlock', { id: agent.id })).toMatchObject({ status: 1 });
+    expect(await lockedOf()).toBe(false);
   });
 
   it('everyone changes their own password with the current one; the last admin cannot be disabled or demoted', async () => {

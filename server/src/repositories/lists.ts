@@ -125,6 +125,15 @@ export async function eachListBatch<T extends { id: number }>(
   }
 }
 
+function formOf(text: string): { name: string; IDnum: string } {
+  try {
+    const f = JSON.parse(text) as Record<string, unknown>;
+    return { name: typeof f.name === 'string' ? f.name : '', IDnum: typeof f.IDnum === 'string' ? f.IDnum : '' };
+  } catch {
+    return { name: '', IDnum: '' };
+  }
+}
+
 const eq = (col: string, allowed: RegExp) => (v: string): Cond | null => (allowed.test(v) ? { sql: `${col} = ?`, params: [Number(v)] } : null);
 
 // ---------------------------------------------------------------------------
@@ -182,14 +191,21 @@ export const PAYMENTS: ListSpec = {
 export const WITHDRAWALS: ListSpec = {
   from: 'withdrawals w JOIN users u ON u.id = w.user_id',
   select: `w.id, w.user_id, u.name AS user_name, u.phonenum AS user_phone, u.idnum AS user_idnum, w.amount_fen, w.status, w.created_at,
-    w.reviewed_at, w.reviewer, w.review_note, w.transfer_ref, COALESCE((SELECT balance_fen FROM wallets WHERE user_id = w.user_id), 0) AS balance_fen`,
+    w.reviewed_at, w.reviewer, w.review_note, w.transfer_ref, COALESCE((SELECT balance_fen FROM wallets WHERE user_id = w.user_id), 0) AS balance_fen,
+    (SELECT o.form FROM orders o WHERE o.user_id = w.user_id ORDER BY o.id DESC LIMIT 1) AS order_form`,
   id: 'w.id',
   time: 'w.created_at',
   search: ['u.phonenum', 'u.name'],
   filters: { status: eq('w.status', /^[0-2]$/) },
   sorts: { created_at: 'w.created_at', amount_fen: 'w.amount_fen', reviewed_at: 'w.reviewed_at' },
   defaultOrder: 'w.status = 0 DESC, w.id DESC',
-  present: ({ user_idnum, ...r }) => ({ ...r, user_idnum: maskIdnum(String(user_idnum ?? '')) }),
+  // The payee: the real name and identity number given at enrolment (the latest order's form),
+  // else the profile's; the number masked.
+  present: ({ user_idnum, order_form, ...r }) => {
+    const form = formOf(String(order_form ?? ''));
+    const idnum = String(user_idnum ?? '') || form.IDnum;
+    return { ...r, real_name: form.name || String(r.user_name ?? ''), user_idnum: maskIdnum(idnum) };
+  },
 };
 
 export const BOOKINGS: ListSpec = {
