@@ -113,6 +113,7 @@ describe('refunds that finish', () => {
       data: { order: { status: 2, refunded_at: expect.any(Number) }, payments: [{ refund: { amount_fen: 15000, channel: '银行转账', reason: '不学了' } }], commission: { result: 'done', amountFen: 5000, balanceFen: -5000 } },
     });
     expect(await getWalletBalance(svc.sql, inviter.id)).toBe(-5000);
+    expect((await front('/order/detail', { ordernum: l.order.ordernum }, l.token)).data).toMatchObject({ status: 2, refunded: 1 });
     expect(await front('/cashlist/getcash', { money: '1' }, inviter.token)).toMatchObject({ status: 0, msg: expect.stringContaining('余额为负') });
     const record = await get(admin, `/learners/${inviter.id}`);
     expect(record.data.wallet_fen).toBe(-5000);
