@@ -274,6 +274,31 @@ describe('staff accounts', () => {
     expect(await post(admin, `/staff/${added.data.id}/role`, { role: 'admin' })).toMatchObject({ status: 1 });
   });
 
+  it("a disabled agent's chat desk socket is closed at once", async () => {
+    const { ChatClient } = await import('../testing/chatClient.js');
+    const url = await svc.startChat();
+    const admin = await staff();
+    const agent = await svc.createStaff('agent');
+    const desk = await ChatClient.connect(url, { staff: agent.session });
+    expect(await post(admin, `/staff/${agent.id}/disable`, { disabled: true })).toMatchObject({ status: 1 });
+    expect(await desk.closed).toBe(4001);
+    await expect(ChatClient.connect(url, { staff: agent.session })).rejects.toThrow(/401/);
+  });
+
+  it('a staff socket whose sign-in ended elsewhere (another instance, a reset) closes at the next heartbeat', async () => {
+    const { ChatClient } = await import('../testing/chatClient.js');
+    const quick = await startTestService({ CHAT_HEARTBEAT_MS: '1000' });
+    try {
+      const url = await quick.startChat();
+      const agent = await quick.createStaff('agent');
+      const desk = await ChatClient.connect(url, { staff: agent.session });
+      await quick.sql.run('DELETE FROM staff_sessions WHERE staff_id = ?', [agent.id]);
+      expect(await desk.closed).toBe(4001);
+    } finally {
+      await quick.close();
+    }
+  });
+
   it('a locked-out account is shown locked until an admin lifts it', async () => {
     const admin = await staff();
     const agent = await svc.createStaff('agent');
