@@ -38,7 +38,7 @@ const post = (s: Session, url: string, payload: object): Promise<Env> =>
   svc.app.inject({ method: 'POST', url: `/admin/api${url}`, payload, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf } }).then(envelopeOf) as Promise<Env>;
 const get = (s: Session, url: string): Promise<Env> =>
   svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: { cookie: s.cookie } }).then(envelopeOf) as Promise<Env>;
-const POSTED = new Set(['/order/add']);
+const POSTED = new Set(['/order/add', '/pay/makepay']);
 const front = (url: string, fields: Record<string, string>, token: string): Promise<Env> => {
   const form = new URLSearchParams({ ...fields, token, from: 'app' }).toString();
   const req = POSTED.has(url)
@@ -83,6 +83,25 @@ describe('a deposit paid at the counter', () => {
     // The same receipt cannot pay a second order.
     const other = await learnerWithOrder();
     expect(await post(admin, `/orders/${other.order.id}/pay`, pay)).toMatchObject({ status: 0, msg: '该收据号或交易号已登记过，请核对' });
+  });
+
+  it('a counter payment and a payment in the app at the same moment: one settles the order, the commission is credited once', async () => {
+    const admin = await staff();
+    const inviter = await learnerWithOrder();
+    const l = await learnerWithOrder(inviter.id);
+    const params = (await front('/pay/makepay', { ordernum: l.order.ordernum }, l.token)).data as Record<string, string>;
+    const [desk, app] = await Promise.all([
+      post(admin, `/orders/${l.order.id}/pay`, { amount: '200', channel: '现金', receipt: '' }),
+      svc.app
+        .inject({ method: 'POST', url: '/front/pay/sandbox', payload: new URLSearchParams({ ...params, token: l.token, from: 'app' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        .then(envelopeOf) as Promise<Env>,
+    ]);
+    // The desk takes over the learner's open payment, so the app's settlement finds it paid;
+    // the other way round the desk finds the order paid.
+    expect(app.status).toBe(1);
+    expect(desk.status === 1 || desk.msg === '该订单已付款').toBe(true);
+    expect(await svc.sql.get('SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND reference = ? AND status = 1', ['order', String(l.order.id)])).toMatchObject({ n: 1 });
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(5000);
   });
 
   it('the learner app is told how to pay the school when no payment provider is connected (production)', async () => {
