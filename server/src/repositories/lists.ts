@@ -263,6 +263,31 @@ export const AUDIT: ListSpec = {
   defaultOrder: 'id DESC',
 };
 
+export const FEEDBACK: ListSpec = {
+  from: 'feedback f LEFT JOIN users u ON u.id = f.user_id',
+  select: "f.id, f.user_id, COALESCE(u.name, '') AS name, f.content, f.phonenum, f.image, f.created_at",
+  id: 'f.id',
+  time: 'f.created_at',
+  search: ['f.content', 'f.phonenum'],
+  filters: { image: (v) => (v === '1' ? { sql: "f.image <> ''", params: [] } : null) },
+  sorts: { created_at: 'f.created_at' },
+  defaultOrder: 'f.id DESC',
+};
+
+export const APPRAISALS: ListSpec = {
+  from: 'appraisals a JOIN coaches c ON c.id = a.coach_id JOIN users u ON u.id = a.user_id',
+  select: 'a.id, a.coach_id, c.name AS coach_name, u.name AS user_name, u.phonenum AS user_phone, a.score, a.comment, a.tags, a.created_at, a.hidden_at',
+  id: 'a.id',
+  time: 'a.created_at',
+  search: ['c.name', 'a.comment'],
+  filters: {
+    hidden: (v) => (v === '1' ? { sql: 'a.hidden_at IS NOT NULL', params: [] } : v === '0' ? { sql: 'a.hidden_at IS NULL', params: [] } : null),
+    score: eq('a.score', /^[1-5]$/),
+  },
+  sorts: { created_at: 'a.created_at', score: 'a.score' },
+  defaultOrder: 'a.id DESC',
+};
+
 /** The actions written to the audit log so far, for its filter. */
 export async function auditActions(db: Db): Promise<string[]> {
   return (await db.all<{ action: string }>('SELECT DISTINCT action FROM audit_log ORDER BY action')).map((r) => r.action);
