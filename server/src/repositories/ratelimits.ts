@@ -67,10 +67,9 @@ export async function deleteLimit(db: Db, key: string): Promise<void> {
   await db.run('DELETE FROM rate_limits WHERE key = ?', [key]);
 }
 
-/** The highest live count of `key` and of the keys below it (`key:…`), as clearLimits finds them. */
-export async function highestLimit(db: Db, key: string, now = Date.now()): Promise<{ own: number; below: number }> {
+/** The highest count among the live counters below `key` (`key:…`). */
+export async function maxBelow(db: Db, key: string, now = Date.now()): Promise<number> {
   const like = `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}:%`;
-  const own = await db.get<{ n: number | null }>('SELECT MAX(count) AS n FROM rate_limits WHERE key = ? AND reset_at > ?', [key, now]);
-  const below = await db.get<{ n: number | null }>("SELECT MAX(count) AS n FROM rate_limits WHERE key LIKE ? ESCAPE '\\' AND reset_at > ?", [like, now]);
-  return { own: Number(own?.n ?? 0), below: Number(below?.n ?? 0) };
+  const r = await db.get<{ n: number | null }>("SELECT MAX(count) AS n FROM rate_limits WHERE key LIKE ? ESCAPE '\\' AND reset_at > ?", [like, now]);
+  return Number(r?.n ?? 0);
 }

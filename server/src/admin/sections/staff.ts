@@ -15,8 +15,7 @@ import {
   type StaffRole,
 } from '../../repositories/staff.js';
 import { addStaff } from '../staffAuth.js';
-import { highestLimit } from '../../repositories/ratelimits.js';
-import { PER_ADDRESS, PER_NUMBER } from '../staffLockout.js';
+import { isStaffLocked } from '../staffLockout.js';
 import { sessionToken } from '../session.js';
 import { pathId } from '../fields.js';
 import { staffChatId } from '../../chat/ids.js';
@@ -53,13 +52,8 @@ export default async function staffSection(app: FastifyInstance) {
   app.get('/staff', async (req) => {
     app.requireStaff(req);
     const rows = await listStaff(app.sql);
-    // Locked out by failed sign-ins (the sign-in's own limits, on the number or from an address), for "解除锁定".
-    const locked = await Promise.all(
-      rows.map(async (s) => {
-        const c = await highestLimit(app.sql, `staff-login:${s.phone}`);
-        return c.own >= PER_NUMBER || c.below >= PER_ADDRESS;
-      }),
-    );
+    // A number with an address locked out of it, or under attack from everywhere, for "解除锁定".
+    const locked = await Promise.all(rows.map((s) => isStaffLocked(app.sql, s.phone)));
     return ok(rows.map((s, i) => ({ ...s, locked: locked[i] })));
   });
 
