@@ -147,6 +147,17 @@ describe('money at the desk', () => {
     await shot(page, 'desk-learner-negative');
     await page.context().close();
     expect((await front('/cashlist/getcash', { money: '1', token: inviter.token })).msg).toContain('余额为负');
+
+    // The inviter's cash-out screen says why nothing can be withdrawn.
+    const app = await phone(browser, svc.base);
+    await app.page.goto('/service.html');
+    await app.page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), inviter.token);
+    await app.page.goto('/#/pages/cashout/cashout');
+    const cashout = app.page.locator('[data-page="pages/cashout/cashout"]');
+    await expect.poll(() => cashout.locator('.balance-label').textContent()).toBe('可提现金额: ¥ -100');
+    expect(await cashout.locator('.negative-note').textContent()).toContain('暂不能提现');
+    if (SHOTS) await app.page.screenshot({ path: path.join(SHOTS, 'app-cashout-negative.png') });
+    await app.context.close();
   });
 });
 
