@@ -96,10 +96,12 @@ describe('a deposit paid at the counter', () => {
         .inject({ method: 'POST', url: '/front/pay/sandbox', payload: new URLSearchParams({ ...params, token: l.token, from: 'app' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
         .then(envelopeOf) as Promise<Env>,
     ]);
-    // The desk takes over the learner's open payment, so the app's settlement finds it paid;
-    // the other way round the desk finds the order paid.
-    expect(app.status).toBe(1);
-    expect(desk.status === 1 || desk.msg === '该订单已付款').toBe(true);
+    expect([desk.status, app.status].filter((x) => x === 1)).toHaveLength(1);
+    // The app's payment, when it lost, stays on record unsettled for the school to refund; the
+    // desk, when it lost, is told the order is paid and records nothing.
+    const open = await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND reference = ? AND status = 0', ['order', String(l.order.id)]);
+    expect(Number(open!.n)).toBe(desk.status === 1 ? 1 : 0);
+    if (desk.status !== 1) expect(desk.msg).toBe('该订单已付款');
     expect(await svc.sql.get('SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND reference = ? AND status = 1', ['order', String(l.order.id)])).toMatchObject({ n: 1 });
     expect(await getWalletBalance(svc.sql, inviter.id)).toBe(5000);
   });
