@@ -276,10 +276,25 @@ describe('exports and school time', () => {
   it('an overview card opens its section already filtered', async () => {
     const packs = await front<Array<{ id: number }>>('/package/list', {});
     expect((await front('/apply/add', { name: '待回电学员', phone: '13722223333', packid: String(packs.data[0]!.id), schoolname: '东区训练场', remark: '' }, 'POST')).status).toBe(1);
+    expect((await front('/apply/add', { name: '已回电学员', phone: '13722224444', packid: String(packs.data[0]!.id), schoolname: '东区训练场', remark: '' }, 'POST')).status).toBe(1);
     const page = await desk();
+    // One of them called back already, through the console's own call.
+    const marked = await page.evaluate(async () => {
+      const s = (await (await fetch('/admin/api/session')).json()) as { data: { csrf: string } };
+      const list = (await (await fetch('/admin/api/bookings?q=%E5%B7%B2%E5%9B%9E%E7%94%B5%E5%AD%A6%E5%91%98')).json()) as { data: { rows: Array<{ id: number }> } };
+      const r = await fetch(`/admin/api/bookings/${list.data.rows[0]!.id}/callback`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-csrf-token': s.data.csrf },
+        body: JSON.stringify({ note: '已联系', state: 1 }),
+      });
+      return ((await r.json()) as { status: number }).status;
+    });
+    expect(marked).toBe(1);
+    await page.reload();
     await page.locator('.figure', { hasText: '待回电咨询' }).click();
     await page.locator('.section-head h2', { hasText: '报名咨询' }).waitFor();
-    await expect.poll(() => page.locator('.el-table__row').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '待回电学员' }).count()).toBe(1);
+    expect(await page.locator('.el-table__row', { hasText: '已回电学员' }).count()).toBe(0);
     const states = await page.locator('.el-table__row .el-tag').allTextContents();
     expect(new Set(states)).toEqual(new Set(['待回电']));
     await page.context().close();
