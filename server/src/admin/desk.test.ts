@@ -199,6 +199,22 @@ describe('identity numbers', () => {
   });
 });
 
+describe('beside a conversation', () => {
+  it("an agent sees the learner's orders and bookings only for a learner in a conversation with them, without identity numbers", async () => {
+    const { insertChatMessage } = await import('../repositories/chat.js');
+    const agentStaff = await svc.createStaff('agent');
+    const agent = await signIn(agentStaff.phone, agentStaff.password);
+    const l = await learnerWithOrder();
+    const phone = (await svc.sql.get<{ phonenum: string }>('SELECT phonenum FROM users WHERE id = ?', [l.id]))!.phonenum;
+    await svc.sql.run("INSERT INTO apply_requests (name, phone, remark, packname, schoolname, state, created_at) VALUES ('某某', ?, '想周末练', 'C1', '东区', 0, ?)", [phone, Date.now()]);
+    expect(await get(agent, `/chat/learner?learner=${l.id}`)).toMatchObject({ status: 0, msg: '该学员不存在' });
+    await insertChatMessage(svc.sql, { fromid: `u${l.id}`, toid: `s${agentStaff.id}`, msgtype: 'text', content: '订金到了吗', create_time: Date.now() });
+    const ctx = await get(agent, `/chat/learner?learner=${l.id}`);
+    expect(ctx).toMatchObject({ status: 1, data: { orders: [{ ordernum: l.order.ordernum, status: 0 }], bookings: [{ remark: '想周末练', state: 0 }] } });
+    expect(JSON.stringify(ctx)).not.toMatch(/IDnum|idnum|\*{4}/);
+  });
+});
+
 describe('exports', () => {
   it('CSV with a BOM and XLSX hold exactly what the filters and the date range select, across batches', async () => {
     const admin = await staff();

@@ -114,6 +114,15 @@ export interface BookingRow {
   called_back_by: string;
 }
 
+/** A learner's booking requests: made signed in, or under their phone number. */
+export function bookingsOfLearner(db: Db, userId: number, phone: string, limit = 20): Promise<BookingRow[]> {
+  return db.all<BookingRow>(
+    `SELECT id, name, phone, remark, packname, schoolname, state, created_at, staff_note, called_back_at, called_back_by
+     FROM apply_requests WHERE user_id = ? OR phone = ? ORDER BY id DESC LIMIT ?`,
+    [userId, phone, limit],
+  );
+}
+
 export function findBooking(db: Db, id: number): Promise<BookingRow | undefined> {
   return db.get<BookingRow>('SELECT * FROM apply_requests WHERE id = ?', [id]);
 }
