@@ -406,3 +406,84 @@ describe('smaller mends', () => {
     await context.close();
   });
 });
+
+describe('the contact buttons cover nothing', () => {
+  /**
+   * Scrolls each control or amount of `selectors` to the top, the middle and the bottom of its
+   * screen in turn and taps (hit-tests) its centre and both ends: none of them may land on the
+   * floating contact buttons. Returns what was covered.
+   */
+  async function covered(page: Page, path: string, selectors: string[]): Promise<string[]> {
+    await page.waitForTimeout(600);
+    return page.evaluate(
+      async ({ path, selectors }) => {
+        const frame = document.querySelector(`[data-page="${path}"]`)!;
+        const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30))));
+        const out: string[] = [];
+        for (const sel of selectors) {
+          const els = [...frame.querySelectorAll(sel)].filter((e) => (e as HTMLElement).offsetWidth > 0);
+          if (!els.length) out.push(`${sel}: not on screen`);
+          for (const el of els) {
+            for (const block of ['start', 'center', 'end'] as const) {
+              el.scrollIntoView({ block });
+              await frames();
+              const r = el.getBoundingClientRect();
+              const y = r.top + r.height / 2;
+              if (y < 0 || y > innerHeight) continue;
+              for (const x of [r.left + 3, r.left + r.width / 2, r.right - 3]) {
+                const hit = document.elementFromPoint(x, y);
+                if (hit?.closest('.contact-service')) out.push(`${sel} (${block}) at ${Math.round(x)},${Math.round(y)}`);
+              }
+            }
+          }
+        }
+        return out;
+      },
+      { path, selectors },
+    );
+  }
+
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 375, height: 667 },
+  ]) {
+    it(`at ${size.width}×${size.height}: confirmation, payment, order, exam intro, package, ground, home and personal centre`, async () => {
+      const user = await registered();
+      expect((await callService('/user/changeuserinfo', { token: user.token, name: '陈同学', idnum: '32010219990101123X' }, 'POST')).status).toBe(1);
+      const pkg = (await callService<Array<{ id: number; name: string; price: number; campus: string }>>('/package/list', { token: '' })).data[0]!;
+      const campus = pkg.campus.split(',')[0]!;
+      const form = JSON.stringify({ phoneNum: '13912345678', name: '陈同学', IDnum: '32010219990101123X' });
+      const order = (await callService<{ ordernum: string }>('/order/add', { token: user.token, package: String(pkg.id), campus, form }, 'POST')).data;
+      const { page, context, errors } = await phone(browser(), base);
+      await page.setViewportSize(size);
+      const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
+      const screens: Array<[string, string[]]> = [
+        [`pages/confirmOrder/confirmOrder?${q({ className: pkg.name, price: String(pkg.price), siteName: '城东训练场', packageid: String(pkg.id), campusid: campus })}`, ['.o-foot button', '.o-price', '.o-link']],
+        [`pages/payment/payment?${q({ className: pkg.name, price: String(pkg.price), siteName: '城东训练场', ordernum: order.ordernum })}`, ['.pay-btn', '.o-price', '.method']],
+        [`pages/applyOrder/applyOrder?ordernum=${order.ordernum}`, ['.o-foot button', '.o-value']],
+        ['pages/simulateTest/simulateTest?subject=subjectOne', ['.start-btn', '.rule-value', '.hint-text']],
+        [`pages/comboDetail/comboDetail?${q({ name: pkg.name, price: String(pkg.price), packageid: String(pkg.id), campus: pkg.campus })}`, ['.book-btn', '.enrol-btn']],
+        [`pages/schoolInfo/schoolInfo?id=${campus}`, ['.pkg-price', '.pkg-card .van-icon', '.address']],
+        ['pages/index/index', ['.pe', '.price', '.detail-btn', '.heading-more', '.important-btn']],
+        ['pages/mine/mine', ['.van-cell__right-icon', '.van-cell__title']],
+      ];
+      await openSignedIn(page, user.token, 'pages/mine/mine');
+      for (const [url, selectors] of screens) {
+        await open(page, url);
+        const path = url.split('?')[0]!;
+        await screen(page, path).locator(selectors[0]!).first().waitFor();
+        // the payment screen's notice first
+        if (path === 'pages/payment/payment') await dialog(page).getByRole('button', { name: '确定' }).click();
+        const notice = page.locator('.notice-popup:visible');
+        if (await notice.count()) await notice.getByText('我知道了').click();
+        expect([path, await covered(page, path, selectors)]).toEqual([path, []]);
+      }
+      // the buttons are there where nothing lies under them: the end of a screen
+      await open(page, 'pages/simulateTest/simulateTest?subject=subjectOne');
+      await page.evaluate(() => document.querySelector('[data-page="pages/simulateTest/simulateTest"] .page-scroll')!.scrollTo(0, 1e6));
+      await expect.poll(() => page.locator('[data-page="pages/simulateTest/simulateTest"] .contact-service:not(.aside)').count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+});
