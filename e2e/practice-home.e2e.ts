@@ -155,10 +155,12 @@ describe('special practice, mock-exam intro and guides', () => {
     await page.goto('/#/pages/specialPractice/specialPractice?subject=subjectOne');
     const rows = page.locator('[data-page="pages/specialPractice/specialPractice"] .topic');
     await expect.poll(() => rows.count()).toBe(4);
-    expect(await rows.locator('.topic-count').allTextContents()).toEqual(['565题', '337题', '284题', '139题']);
+    const bank = (await stored<Array<{ id: number; section: number | string }>>(page, 'subject1'))!;
+    const countsOf = (b: typeof bank, n: number) => Array.from({ length: n }, (_, i) => `${b.filter((q) => Number(q.section) === i + 1).length}题`);
+    // each row counts what the cached bank holds for its topic
+    expect(await rows.locator('.topic-count').allTextContents()).toEqual(countsOf(bank, 4));
     await rows.nth(3).click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/study/study?mode=special&section=4');
-    const bank = (await stored<Array<{ id: number; section: number | string }>>(page, 'subject1'))!;
     const inSection = bank.filter((q) => Number(q.section) === 4);
     const study = page.locator('[data-page="pages/study/study"]');
     await expect.poll(() => study.locator('.f-item.number').textContent()).toBe(`1/${inSection.length}`);
@@ -167,6 +169,10 @@ describe('special practice, mock-exam intro and guides', () => {
 
     await page.goto('/#/pages/specialPractice/specialPractice?subject=subjectFour');
     await expect.poll(() => rows.count()).toBe(7);
+    const bank4 = (await stored<Array<{ id: number; section: number | string }>>(page, 'subject4'))!;
+    expect(await rows.locator('.topic-count').allTextContents()).toEqual(countsOf(bank4, 7));
+    expect(await rows.locator('.topic-title').nth(0).textContent()).toBe('违法行为综合判断与案例分析');
+    expect(await rows.locator('.topic-title').nth(2).textContent()).toBe('常见交通标志、标线和交通手势辨识');
     await rows.nth(6).click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/study4/study4?mode=special&section=7');
     await context.close();

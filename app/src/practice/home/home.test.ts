@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answeredCount, examSteps, firstNotice, gaugeRecord, loadSequentially, splitTutorials, tiles, videoAddress } from './home';
-import { examHint, examRules, examUrl, subjectKey, TOPICS, topicUrl } from './topics';
+import { countText, examHint, examRules, examUrl, subjectKey, topicCounts, TOPICS, topicUrl } from './topics';
 
 const order = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + 1), { down: 1, answer: 1 }]));
 
@@ -152,11 +152,21 @@ describe('video addresses', () => {
 });
 
 describe('special practice and mock-exam intro tables', () => {
-  it('topic rows keep their fixed counts and open the question screen of the section', () => {
-    expect(TOPICS.subjectOne.map((t) => t.count)).toEqual(['565题', '337题', '284题', '139题']);
+  it('topic rows open the question screen of the section, under their mended titles', () => {
     expect(TOPICS.subjectFour.map((t) => t.section)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(TOPICS.subjectFour[0]!.title).toBe('违法行为综合判断与案例分析');
+    expect(TOPICS.subjectFour[2]!.title).toBe('常见交通标志、标线和交通手势辨识');
     expect(topicUrl('subjectOne', 3)).toBe('/pages/study/study?mode=special&section=3');
     expect(topicUrl('subjectFour', 7)).toBe('/pages/study4/study4?mode=special&section=7');
+  });
+  it('counts each topic from the cached bank, sections as numbers or digit text', () => {
+    const bank = [{ section: 1 }, { section: '1' }, { section: 3 }, { section: 1 }];
+    const counts = topicCounts(bank);
+    expect([1, 2, 3, 4].map((s) => countText(counts, s))).toEqual(['3题', '0题', '1题', '0题']);
+    expect(countText(topicCounts([]), 1)).toBe('0题');
+  });
+  it.each([undefined, '', null, {}])('shows "未下载" while no bank is cached (%j)', (stored) => {
+    expect(countText(topicCounts(stored), 1)).toBe('未下载');
   });
   it.each([
     ['subjectOne', 'subjectOne'],
