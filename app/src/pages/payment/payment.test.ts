@@ -63,7 +63,7 @@ describe('payment screen', () => {
     expect(w.text()).toContain('¥200.00');
   });
 
-  it('hands the five parameters to the provider "wxpay"; on success the order is paid and the paid order's screen replaces this one after 1000 ms', async () => {
+  it('hands the five parameters to the provider "wxpay"; on success the order is paid and the screen of the paid order replaces this one after 1000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = open();
     await w.find('.pay-btn').trigger('click');
