@@ -147,6 +147,11 @@ describe('back never swallowed', () => {
     const { page, context, errors } = await phone(browser(), base);
     await cached(page);
     await closeNotice(page);
+    // the same notice does not pop up again at the next start
+    await page.reload();
+    await screen(page, 'pages/index/index').locator('.package-name').first().waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.notice-popup:visible').count()).toBe(0);
     await screen(page, 'pages/index/index').locator('.pe').first().click();
     const practice = screen(page, 'pages/practice/practice');
     await practice.locator('.ring-btn').first().click();

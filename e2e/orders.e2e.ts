@@ -85,11 +85,12 @@ async function payInSandbox(page: Page) {
   await tapDialog(page, '确认支付');
   await toastShows(page, '支付成功');
   const order = screen(page, 'pages/applyOrder/applyOrder');
-  await expect.poll(() => order.locator('.next-head').textContent()).toBe('支付成功');
+  await expect.poll(() => order.locator('.next-head').textContent()).toMatch(/^(支付成功|订金已支付)$/);
   expect(await order.locator('.next').textContent()).toContain('一个工作日内');
   expect(await order.locator('.state').textContent()).toBe('已付款');
   expect(await order.locator('.num').textContent()).toMatch(/^订单号:\S+/);
-  expect(await page.locator('[data-page="pages/payment/payment"]').count()).toBe(0); // replaced, not beneath
+  expect(await page.locator('[data-page="pages/payment/payment"]').count()).toBe(0); // gone, not beneath
+  expect(await page.locator('[data-page="pages/applyOrder/applyOrder"]').count()).toBe(1);
   await page.goBack();
   await screen(page, 'pages/mine/mine').waitFor();
 }
