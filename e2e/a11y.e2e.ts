@@ -107,7 +107,7 @@ describe('automated accessibility check (axe-core)', () => {
     expect(await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我要报名' }).getAttribute('aria-current')).toBe('page');
     // the contact buttons step aside over content; at the end of the screen they are there
     await home.locator('.foot-note').scrollIntoViewIfNeeded();
-    await home.evaluate((el) => el.closest('.page-scroll')!.scrollTo(0, 1e6));
+    await home.evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 1e6));
     await expect.poll(() => home.getByRole('button', { name: '电话联系' }).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -159,7 +159,7 @@ describe('app shell', () => {
     // asked once: a second back while the question is open leaves (the paper stays kept)
     await page.goBack();
     await expect.poll(() => page.url()).toMatch(/#\/pages\/practice\/practice$/);
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
     await context.close();
   });
 
