@@ -4,7 +4,6 @@ import type { BaseQuestion } from '../types.js';
 /** Topic 4 in depth: controls, dashboard lamps, electric cars and driver-assistance systems. */
 export const operationDepth: BaseQuestion[] = [
   j(4, '仪表板上这个警告灯亮起，表示发动机机油压力过低。', false, '这是<b>冷却液温度警告灯</b>，表示发动机冷却液温度过高，应停车待冷却后检查。', 's1_dash_coolant.svg'),
-  j(4, '仪表板上这个警告灯亮起，表示燃油即将耗尽，应当尽快加油。', true, '这是<b>燃油不足警告灯</b>，应当尽快到加油站加油。', 's1_dash_fuel.svg'),
   j(4, '仪表板上这个指示灯亮起，表示车辆的远光灯已开启。', true, '这是<b>远光灯指示灯</b>；会车、跟车时应当及时改用近光灯。', 's1_dash_high_beam.svg'),
   j(4, '仪表板上这个指示灯亮起，表示远光灯已开启。', false, '这是<b>近光灯指示灯</b>，表示近光灯已开启。', 's1_dash_low_beam.svg'),
   j(4, '仪表板上这个指示灯亮起，表示后雾灯已开启。', true, '这是<b>后雾灯指示灯</b>；雾天后雾灯能让后车及早发现本车，天气好转后应及时关闭。', 's1_dash_rear_fog.svg'),
