@@ -51,8 +51,10 @@ export interface Settings {
   // Customer-service chat and staff accounts
   /** Milliseconds between heartbeat pings of the chat socket; a socket silent for one period is closed. */
   chatHeartbeatMs: number;
-  /** Hours a staff session stays valid. */
+  /** Hours a staff session stays valid after its last use. */
   staffSessionHours: number;
+  /** Minutes without use after which a staff session ends. */
+  staffIdleMinutes: number;
   /** The demo customer-service agent seeded outside production. */
   demoAgentPhone: string;
   demoAgentPassword: string;
@@ -130,6 +132,7 @@ export const DEFAULTS = {
   ACTIVITY_QUESTIONS_PER_RUN: '5',
   CHAT_HEARTBEAT_MS: '30000',
   STAFF_SESSION_HOURS: '12',
+  STAFF_IDLE_MINUTES: '60',
   DEMO_AGENT_PHONE: '13900139000',
   DEMO_AGENT_PASSWORD: 'agent1234',
   PUBLIC_URL: '',
@@ -247,6 +250,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const activityQuestionsPerRun = int('ACTIVITY_QUESTIONS_PER_RUN', 1, 13);
   const chatHeartbeatMs = int('CHAT_HEARTBEAT_MS', 1000, 600_000);
   const staffSessionHours = int('STAFF_SESSION_HOURS', 1, 24 * 90);
+  const staffIdleMinutes = int('STAFF_IDLE_MINUTES', 2, 24 * 60);
   const demoAgentPhone = mobile('DEMO_AGENT_PHONE');
   const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
   if (demoAgentPassword.length < 8) problems.push('DEMO_AGENT_PASSWORD must have at least 8 characters');
@@ -293,6 +297,7 @@ export function loadSettings(env: Env = process.env): Settings {
     activityQuestionsPerRun,
     chatHeartbeatMs,
     staffSessionHours,
+    staffIdleMinutes,
     demoAgentPhone,
     demoAgentPassword,
     publicUrl,

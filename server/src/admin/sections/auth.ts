@@ -6,6 +6,7 @@ import { findStaffByPhone, type StaffRow } from '../../repositories/staff.js';
 import { hit, unhit } from '../../repositories/ratelimits.js';
 import { csrfOf, endSession, sessionToken, startSession } from '../session.js';
 import { fields } from '../fields.js';
+import { SECTION_ROLES } from '../roles.js';
 
 const WRONG = '手机号或密码错误';
 const LOCKED = '登录失败次数过多，请15分钟后再试';
@@ -18,6 +19,9 @@ const PER_NUMBER = 50;
 /** A hash to verify against when the number has no account, so both cases take as long. */
 let dummyHash: Promise<string> | null = null;
 const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
+
+/** What the console needs of the desk beside the account: who opens which section, and the idle limit. */
+const desk = (app: FastifyInstance) => ({ sections: SECTION_ROLES, idleMs: app.settings.staffIdleMinutes * 60_000 });
 
 const info = (s: StaffRow) => ({ id: s.id, name: s.name, phone: s.phone, role: s.role });
 
@@ -45,10 +49,10 @@ export default async function authSection(app: FastifyInstance) {
     }
     await unhit(app.sql, keyAddr);
     await unhit(app.sql, keyNum);
-    const csrf = await startSession(app.sql, req, reply, staff.id, app.settings.staffSessionHours);
+    const csrf = await startSession(app.sql, req, reply, staff.id, { hours: app.settings.staffSessionHours, idleMinutes: app.settings.staffIdleMinutes });
     req.staff = staff;
     await app.audit(req, '登录', `staff:${staff.id}`);
-    return ok({ staff: info(staff), csrf });
+    return ok({ staff: info(staff), csrf, ...desk(app) });
   });
 
   app.post('/logout', async (req, reply) => {
@@ -58,6 +62,6 @@ export default async function authSection(app: FastifyInstance) {
 
   app.get('/session', async (req) => {
     const staff = app.requireStaff(req, ['admin', 'agent']);
-    return ok({ staff: info(staff), csrf: csrfOf(sessionToken(req)) });
+    return ok({ staff: info(staff), csrf: csrfOf(sessionToken(req)), ...desk(app) });
   });
 }

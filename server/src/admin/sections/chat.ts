@@ -4,8 +4,9 @@ import { conversationKey, conversationPage } from '../../repositories/chat.js';
 import { conversationsOf, markConversationRead } from '../../repositories/console.js';
 import { findUserById } from '../../repositories/users.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
+import { rolesOf } from '../roles.js';
 
-const BOTH = ['admin', 'agent'] as const;
+const CHAT = rolesOf('chat');
 
 /**
  * The chat desk: the signed-in staff member's conversations and their history. Messages go
@@ -13,17 +14,17 @@ const BOTH = ['admin', 'agent'] as const;
  */
 export default async function chatSection(app: FastifyInstance) {
   app.get('/chat/info', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     return ok({ chatId: staffChatId(staff.id), port: app.settings.chatPort });
   });
 
   app.get('/chat/conversations', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     return ok(await conversationsOf(app.sql, staff.id, staffChatId(staff.id)));
   });
 
   app.get('/chat/messages', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     const f = fields(req);
     const learner = await findUserById(app.sql, idField(f, 'learner', '学员'));
     if (!learner) throw new ServiceError('该学员不存在');
@@ -34,7 +35,7 @@ export default async function chatSection(app: FastifyInstance) {
   });
 
   app.post('/chat/read', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     const f = fields(req);
     const learner = idField(f, 'learner', '学员');
     const upto = intField(f, 'upto', '消息编号', { min: 0 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope.js';
 import { countOf, unreadConversations } from '../../repositories/console.js';
 import { staffChatId } from '../../chat/ids.js';
+import { rolesOf } from '../roles.js';
 
 /** Midnight of today on the service's clock. */
 function startOfToday(now = new Date()): number {
@@ -12,7 +13,7 @@ function startOfToday(now = new Date()): number {
 
 export default async function overviewSection(app: FastifyInstance) {
   app.get('/overview', async (req) => {
-    app.requireStaff(req, ['admin', 'agent']);
+    app.requireStaff(req, rolesOf('overview'));
     const since = startOfToday();
     const db = app.sql;
     const figures = [
