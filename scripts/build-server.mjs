@@ -11,7 +11,7 @@
 // See bundleStart below for what stays outside it.
 import { build } from 'esbuild';
 import { cpSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -45,6 +45,7 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+await compileCommon();
 cpSync(join(src, 'migrations'), join(out, 'migrations'), { recursive: true, filter: (p) => statSync(p).isDirectory() || p.endsWith('.sql') });
 // ESM for node without a package.json of its own up the tree being needed; the stamp tells
 // scripts/ensure-deps.mjs which sources the build was made from.
@@ -58,6 +59,29 @@ try {
 }
 writeFileSync(join(out, 'BUILT'), `${new Date().toISOString()}\n`);
 console.log(`server: ${entryPoints.length} files compiled to ${relative(root, out)}`);
+
+/**
+ * The modules shared with the app and the console (common/) that service modules load at run
+ * time: compiled into server/dist/common, and the compiled imports of them pointed there.
+ */
+async function compileCommon() {
+  const common = join(root, 'common');
+  const shared = readdirSync(common).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'));
+  await build({ entryPoints: shared.map((f) => join(common, f)), outdir: join(out, 'common'), bundle: false, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning' });
+  for (const file of entryPoints) {
+    const compiled = join(out, relative(src, file)).replace(/\.ts$/, '.js');
+    const code = readFileSync(compiled, 'utf8');
+    const next = code.replace(/(from\s*|import\s*\(\s*)(['"])(\.\.?\/[^'"]+)\2/g, (all, lead, q, spec) => {
+      const target = resolve(dirname(file), spec);
+      const inCommon = relative(common, target);
+      if (inCommon.startsWith('..')) return all;
+      let to = relative(dirname(compiled), join(out, 'common', inCommon)).split('\\').join('/');
+      if (!to.startsWith('.')) to = `./${to}`;
+      return `${lead}${q}${to}${q}`;
+    });
+    if (next !== code) writeFileSync(compiled, next);
+  }
+}
 
 /**
  * The start bundle. Outside it, required from node_modules when used: native addons

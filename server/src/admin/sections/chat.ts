@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, idField, intField, ok, pageField, ServiceError } from '../../plugins/envelope.js';
 import { conversationKey, conversationPage } from '../../repositories/chat.js';
-import { conversationsOf, markConversationRead } from '../../repositories/console.js';
+import { conversationsOf, markConversationRead, ordersOfUser } from '../../repositories/console.js';
+import { bookingsOfLearner } from '../../repositories/desk.js';
+import { pathId } from '../fields.js';
 import { findUserById } from '../../repositories/users.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
 import { rolesOf } from '../roles.js';
@@ -31,6 +33,18 @@ export default async function chatSection(app: FastifyInstance) {
     return ok({
       learner: { id: learner.id, name: learner.name, phonenum: learner.phonenum, chatId: learnerChatId(learner.id) },
       messages: await conversationPage(app.sql, staffChatId(staff.id), learnerChatId(learner.id), pageField(f), 20),
+    });
+  });
+
+  /** Beside a conversation: the learner's enrolment orders and booking requests. */
+  app.get('/chat/learners/:id/summary', async (req) => {
+    app.requireStaff(req, CHAT);
+    const learner = await findUserById(app.sql, pathId(req, '学员编号'));
+    if (!learner) throw new ServiceError('该学员不存在');
+    const orders = await ordersOfUser(app.sql, learner.id);
+    return ok({
+      orders: orders.map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
+      bookings: await bookingsOfLearner(app.sql, learner.id, learner.phonenum),
     });
   });
 
