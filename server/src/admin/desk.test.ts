@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { dailySeries, funnelOf } from '../repositories/desk.js';
+import { lastSchoolDays } from './sections/dashboard.js';
+import { COOKIE } from './session.js';
+import { schoolDate } from '../../../common/schoolTime.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+const Z = 'Asia/Shanghai';
+/** 2031-03-01 00:00 in China is 2031-02-28 16:00 UTC. */
+const MAR1 = Date.UTC(2031, 1, 28, 16);
+
+async function user(phone: string, at: number): Promise<number> {
+  const r = await svc.sql.get<{ id: number }>('INSERT INTO users (phonenum, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id', [phone, 'x', at, at]);
+  return r!.id;
+}
+
+async function order(userId: number, at: number, paid: boolean): Promise<number> {
+  const o = await svc.sql.get<{ id: number }>(
+    "INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, created_at, updated_at) VALUES (?, ?, '普通班', '东区', 398000, 20000, '{}', ?, ?, ?) RETURNING id",
+    [`T${at}${userId}`, userId, paid ? 1 : 0, at, at],
+  );
+  await svc.sql.run('INSERT INTO payments (payno, kind, reference, user_id, amount_fen, status, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+    `P${o!.id}`,
+    'order',
+    String(o!.id),
+    userId,
+    20000,
+    paid ? 1 : 0,
+    at,
+    paid ? at + 60_000 : null,
+  ]);
+  return o!.id;
+}
+
+async function staffCookie(role: 'admin' | 'agent'): Promise<string> {
+  return `${COOKIE}=${(await svc.createStaff(role)).session}`;
+}
+
+describe('the overview\'s daily figures', () => {
+  it('cuts days at the school\'s midnight, not the server\'s', () => {
+    const days = lastSchoolDays(MAR1 + 24 * 3600_000 - 1000, 3, Z);
+    expect(days.map((d) => d.date)).toEqual(['2031-02-27', '2031-02-28', '2031-03-01']);
+    expect(days[2]).toMatchObject({ from: MAR1, to: MAR1 + 24 * 3600_000 });
+    // Month and year ends roll over.
+    expect(lastSchoolDays(Date.UTC(2031, 0, 1, 1), 2, Z).map((d) => d.date)).toEqual(['2030-12-31', '2031-01-01']);
+  });
+
+  it('counts each record on its school day; deposits only when settled, points earned and spent apart', async () => {
+    const days = lastSchoolDays(MAR1 + 3600_000, 2, Z); // Feb 28 and Mar 1
+    const late = await user('13000000001', MAR1 - 1000); // 23:59:59 on Feb 28
+    const early = await user('13000000002', MAR1); // 00:00 on Mar 1
+    await order(early, MAR1 + 1000, true);
+    await order(late, MAR1 + 2000, false);
+    // Another kind's payment is no deposit.
+    await svc.sql.run("INSERT INTO payments (payno, kind, reference, user_id, amount_fen, status, created_at, settled_at) VALUES ('PX1', 'exchange', '1', ?, 990, 1, ?, ?)", [early, MAR1, MAR1]);
+    await svc.sql.run("INSERT INTO apply_requests (user_id, name, phone, created_at) VALUES (?, '甲', '13000000002', ?), (NULL, '乙', '13000000009', ?)", [early, MAR1 + 10, MAR1 - 10]);
+    const book = (delta: number, reason: string, ref: string) =>
+      svc.sql.run('INSERT INTO point_ledger (user_id, delta, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)', [early, delta, reason, ref, MAR1 + 5000]);
+    await book(10, 'qanda', 't:1');
+    await book(500, 'opening', 't:2');
+    await book(-300, 'exchange', 't:3');
+    await book(300, 'refund', 't:4');
+    await book(-40, 'exchange', 't:5');
+
+    expect(await dailySeries(svc.sql, days)).toEqual({
+      learners: [1, 1],
+      bookings: [1, 1],
+      orders: [0, 2],
+      depositFen: [0, 20000],
+      pointsIssued: [0, 10],
+      pointsSpent: [0, 40],
+    });
+    expect(await funnelOf(svc.sql, days[0]!.from, days[1]!.to)).toEqual({ bookings: 2, orders: 2, paid: 1 });
+  });
+
+  it('gives admins every chart over 30 days up to today, agents the new learners alone', async () => {
+    const admin = envelopeOf(await svc.app.inject({ url: '/admin/api/overview/trends', headers: { cookie: await staffCookie('admin') } })) as {
+      status: number;
+      data: { dates: string[]; series: Record<string, number[]>; funnel: unknown };
+    };
+    expect(admin.status).toBe(1);
+    expect(admin.data.dates).toHaveLength(30);
+    expect(admin.data.dates.at(-1)).toBe(schoolDate(Date.now(), Z));
+    expect(Object.keys(admin.data.series).sort()).toEqual(['bookings', 'depositFen', 'learners', 'orders', 'pointsIssued', 'pointsSpent']);
+    expect(admin.data.funnel).toMatchObject({ bookings: expect.any(Number), orders: expect.any(Number), paid: expect.any(Number) });
+
+    const agent = envelopeOf(await svc.app.inject({ url: '/admin/api/overview/trends', headers: { cookie: await staffCookie('agent') } })) as {
+      data: { series: Record<string, number[]>; funnel: unknown };
+    };
+    expect(Object.keys(agent.data.series)).toEqual(['learners']);
+    expect(agent.data.funnel).toBeNull();
+  });
+});
+
+describe('beside a conversation', () => {
+  it('shows the learner\'s orders and booking requests, also those sent under the phone before signing in', async () => {
+    const id = await user('13000000077', Date.now());
+    await order(id, Date.now(), true);
+    await svc.sql.run("INSERT INTO apply_requests (user_id, name, phone, packname, created_at) VALUES (NULL, '丙', '13000000077', '普通班', ?)", [Date.now()]);
+    const cookie = await staffCookie('agent');
+    const r = envelopeOf(await svc.app.inject({ url: `/admin/api/chat/learners/${id}/summary`, headers: { cookie } })) as {
+      status: number;
+      data: { orders: Array<{ status: number; deposit_fen: number }>; bookings: Array<{ packname: string }> };
+    };
+    expect(r.status).toBe(1);
+    expect(r.data.orders).toMatchObject([{ status: 1, deposit_fen: 20000 }]);
+    expect(r.data.bookings).toMatchObject([{ packname: '普通班' }]);
+    expect(envelopeOf(await svc.app.inject({ url: '/admin/api/chat/learners/999999/summary', headers: { cookie } }))).toMatchObject({ status: 0, msg: '该学员不存在' });
+  });
+});
