@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { dailySeries, funnelOf } from '../repositories/desk.js';
 import { lastSchoolDays } from './sections/dashboard.js';
-import { COOKIE } from './session.js';
+import { COOKIE, csrfOf } from './session.js';
 import { schoolDate } from '../../../common/schoolTime.js';
 
 let svc: TestService;
@@ -112,5 +112,28 @@ describe('beside a conversation', () => {
     expect(r.data.orders).toMatchObject([{ status: 1, deposit_fen: 20000 }]);
     expect(r.data.bookings).toMatchObject([{ packname: '普通班' }]);
     expect(envelopeOf(await svc.app.inject({ url: '/admin/api/chat/learners/999999/summary', headers: { cookie } }))).toMatchObject({ status: 0, msg: '该学员不存在' });
+  });
+});
+
+describe('a create form submitted several times', () => {
+  it('makes one record per form key, also when the submits arrive together', async () => {
+    const staff = await svc.createStaff('admin');
+    const headers = { cookie: `${COOKIE}=${staff.session}`, 'x-csrf-token': csrfOf(staff.session) };
+    const send = (url: string, payload: object) => svc.app.inject({ method: 'POST', url: `/admin/api${url}`, headers, payload }).then(envelopeOf) as Promise<{ status: number; data: { id: number } }>;
+    const cases: Array<[string, string, object]> = [
+      ['/articles/save', 'articles', { title: '三击只发一篇', content: '<p>正文</p>', type: 1 }],
+      ['/notices/save', 'notices', { title: '三击只发一条', article_id: 1, sort: 0, status: 1 }],
+      ['/catalog/mall_cates/save', 'mall_cates', { name: '三击一类', sort: 0, status: 1 }],
+    ];
+    for (const [url, table, body] of cases) {
+      const before = Number((await svc.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
+      const key = `form-${table}-0001`;
+      const replies = await Promise.all([1, 2, 3].map(() => send(url, { ...body, key })));
+      expect(replies.map((r) => r.status), url).toEqual([1, 1, 1]);
+      expect(new Set(replies.map((r) => r.data.id)).size, url).toBe(1);
+      expect(Number((await svc.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n), url).toBe(before + 1);
+      // A new form (a new key) makes a new record.
+      expect((await send(url, { ...body, key: `${key}-b` })).data.id).not.toBe(replies[0]!.data.id);
+    }
   });
 });
