@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { dailySeries, funnelOf } from '../repositories/desk.js';
 import { lastSchoolDays } from './sections/dashboard.js';
+import { checkLngLat } from './catalog.js';
 import { COOKIE, csrfOf } from './session.js';
 import { schoolDate } from '../../../common/schoolTime.js';
 
@@ -135,5 +136,37 @@ describe('a create form submitted several times', () => {
       // A new form (a new key) makes a new record.
       expect((await send(url, { ...body, key: `${key}-b` })).data.id).not.toBe(replies[0]!.data.id);
     }
+  });
+});
+
+describe('a training ground\'s coordinates', () => {
+  it.each([
+    ['120.15507,30.27408', '120.15507,30.27408'],
+    ['120.15507， 30.27408', '120.15507,30.27408'],
+    ['', ''],
+    ['73,3', '73,3'],
+    ['136,54', '136,54'],
+  ])('takes %j', (raw, stored) => expect(checkLngLat(raw, '经纬度')).toBe(stored));
+
+  it.each([
+    ['30.27408,120.15507', /填反了/],
+    ['72.9,30', /经度应在 73 到 136/],
+    ['120,54.1', /纬度应在 3 到 54/],
+    ['杭州', /应为“经度,纬度”/],
+    ['120.1;30.2', /应为“经度,纬度”/],
+  ])('refuses %j with a message saying why', (raw, msg) => expect(() => checkLngLat(raw, '经纬度')).toThrow(msg));
+});
+
+describe('a points correction', () => {
+  it('refuses a deduction past the balance saying how far it may go, and books one within it', async () => {
+    const id = await user('13000000088', Date.now());
+    await svc.sql.run('UPDATE users SET point = 30 WHERE id = ?', [id]);
+    await svc.sql.run("INSERT INTO point_ledger (user_id, delta, reason, ref, created_at) VALUES (?, 30, 'opening', ?, ?)", [id, `opening:${id}`, Date.now()]);
+    const staff = await svc.createStaff('admin');
+    const headers = { cookie: `${COOKIE}=${staff.session}`, 'x-csrf-token': csrfOf(staff.session) };
+    const deduct = (delta: number, key: string) =>
+      svc.app.inject({ method: 'POST', url: `/admin/api/learners/${id}/points`, headers, payload: { delta, reason: '测试', key } }).then(envelopeOf);
+    expect(await deduct(-50, 'deduct-0001')).toMatchObject({ status: 0, msg: '当前积分 30，最多扣除 30' });
+    expect(await deduct(-30, 'deduct-0002')).toMatchObject({ status: 1, data: { point: 0, booked: true } });
   });
 });
