@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { envelopeOf, multipartBody, startTestService, type TestService } from '../testing/harness.js';
 import { dailySeries, funnelOf } from '../repositories/desk.js';
 import { lastSchoolDays } from './sections/dashboard.js';
 import { checkLngLat } from './catalog.js';
@@ -168,5 +168,34 @@ describe('a points correction', () => {
       svc.app.inject({ method: 'POST', url: `/admin/api/learners/${id}/points`, headers, payload: { delta, reason: '测试', key } }).then(envelopeOf);
     expect(await deduct(-50, 'deduct-0001')).toMatchObject({ status: 0, msg: '当前积分 30，最多扣除 30' });
     expect(await deduct(-30, 'deduct-0002')).toMatchObject({ status: 1, data: { point: 0, booked: true } });
+  });
+});
+
+describe('checking a bank file before it replaces the bank', () => {
+  const q = (id: number, type: number, section: number) => ({
+    id, type, question: `第${id}题`, image: '', item1: type ? '甲' : '', item2: type ? '乙' : '', item3: type ? '丙' : '', item4: type ? '丁' : '', answer: 1, explain: '', section,
+  });
+  async function check(content: unknown) {
+    const staff = await svc.createStaff('admin');
+    const b = multipartBody('file', 'bank.json', Buffer.from(JSON.stringify(content)), 'application/json');
+    const headers = { ...b.headers, cookie: `${COOKIE}=${staff.session}`, 'x-csrf-token': csrfOf(staff.session) };
+    return envelopeOf(await svc.app.inject({ method: 'POST', url: '/admin/api/banks/1/check', payload: b.payload, headers })) as {
+      status: number;
+      data: { ok: boolean; faults: string[]; file?: { count: number; byTopic: Record<string, number>; byType: Record<string, number> }; current: { count: number } };
+    };
+  }
+
+  it('gives a good file\'s counts per topic and type beside the bank in use, and changes nothing', async () => {
+    const before = Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE subject = 1'))!.n);
+    const r = await check([q(1, 0, 1), q(2, 1, 1), q(3, 1, 2)]);
+    expect(r.data).toMatchObject({ ok: true, faults: [], file: { count: 3, byTopic: { 1: 2, 2: 1 }, byType: { 0: 1, 1: 2 } }, current: { count: before } });
+    expect(Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE subject = 1'))!.n)).toBe(before);
+  });
+
+  it('lists every fault of a refused file', async () => {
+    const r = await check([q(1, 0, 1), { ...q(2, 1, 1), answer: 7 }, { ...q(3, 1, 9), item2: '' }]);
+    expect(r.data.ok).toBe(false);
+    expect(r.data.faults).toHaveLength(3);
+    expect((await check({ nothing: true })).data).toMatchObject({ ok: false, faults: [expect.stringMatching(/^文件内容应是/)] });
   });
 });

@@ -93,3 +93,25 @@ export async function funnelOf(db: Db, from: number, to: number): Promise<Funnel
     ),
   };
 }
+
+/** Questions of a subject's stored bank per topic (section) and per type. */
+export async function bankBreakdown(db: Db, subject: number): Promise<{ count: number; byTopic: Record<string, number>; byType: Record<string, number> }> {
+  const rows = await db.all<{ section: number; type: number; n: number | string }>(
+    'SELECT section, type, COUNT(*) AS n FROM questions WHERE subject = ? GROUP BY section, type',
+    [subject],
+  );
+  return breakdownOf(rows.map((r) => ({ section: Number(r.section), type: Number(r.type), n: Number(r.n) })));
+}
+
+/** Counts per topic and per type of (section, type, count) rows. */
+export function breakdownOf(rows: Array<{ section: number; type: number; n: number }>): { count: number; byTopic: Record<string, number>; byType: Record<string, number> } {
+  const byTopic: Record<string, number> = {};
+  const byType: Record<string, number> = {};
+  let count = 0;
+  for (const r of rows) {
+    byTopic[r.section] = (byTopic[r.section] ?? 0) + r.n;
+    byType[r.type] = (byType[r.type] ?? 0) + r.n;
+    count += r.n;
+  }
+  return { count, byTopic, byType };
+}
