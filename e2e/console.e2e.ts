@@ -109,9 +109,16 @@ describe('the staff console', () => {
     const part = bank.data.question.slice(0, 120);
     const page = await desk();
     await openSection(page, '题库');
-    await page.getByLabel('上传科目1题库文件').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id": 1}]') });
+    // A refused file lists every fault, not only the first.
+    await page.getByLabel('选择科目一题库文件').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id": 1}, {"id": 2, "type": 9}]') });
     await expect.poll(() => page.locator('.report').textContent()).toContain('题库未导入');
-    await page.getByLabel('上传科目1题库文件').setInputFiles({ name: 'bank.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(part)) });
+    expect(await page.locator('.faults li').count()).toBeGreaterThan(2);
+    expect(await page.locator('.faults').textContent()).toContain('第2条(id 2)');
+    // A good one is compared with the bank in use and replaces it only when confirmed.
+    await page.getByLabel('选择科目一题库文件').setInputFiles({ name: 'bank.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(part)) });
+    await expect.poll(() => page.locator('.report').textContent()).toContain('替换题库？');
+    expect(await page.locator('.compare .el-table__row', { hasText: '全部题目' }).textContent()).toContain('120');
+    await page.getByRole('button', { name: '替换科目一题库' }).click();
     await expect.poll(() => page.locator('.report').textContent()).toContain('科目一题库已替换：120 题');
     await page.context().close();
 
