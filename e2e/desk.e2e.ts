@@ -1,0 +1,135 @@
+// The staff console as a day's desk, at 1280×800 against its own started service: work kept
+// across a session that ended, Back and Forward between sections and drawers, the menu by
+// keyboard alone, and the overview's charts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './browser';
+import { startService, type RunningService } from './service';
+
+let svc: RunningService;
+let browser: Browser;
+beforeAll(async () => {
+  svc = await startService();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.stop();
+});
+
+const ADMIN = { phone: '13900139001', password: 'admin1234' };
+
+async function desk(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(`${svc.base}/admin/`);
+  await page.getByLabel('手机号').fill(ADMIN.phone);
+  await page.getByLabel('密码', { exact: true }).fill(ADMIN.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('navigation', { name: '功能菜单' }).waitFor();
+  return page;
+}
+
+const heading = (page: Page) => page.locator('.section-head h2').first().textContent();
+const menuItem = (page: Page, title: string) => page.getByRole('navigation', { name: '功能菜单' }).getByRole('link', { name: title, exact: true });
+
+describe('the desk', () => {
+  it('keeps an open form across a session that ended elsewhere, and sends the refused save again after the password', async () => {
+    const page = await desk();
+    await menuItem(page, '内容').click();
+    await page.getByRole('tab', { name: '文章' }).click();
+    await page.getByRole('button', { name: '新增文章' }).click();
+    await page.locator('#article-title').fill('冬季练车注意事项');
+    const body = page.locator('.rte .ProseMirror');
+    await body.click();
+    await page.keyboard.type('雪天路滑，请提前十分钟到场。');
+
+    // The same session signs out from another tab.
+    const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
+    const csrf = await page.evaluate(async () => ((await (await fetch('/admin/api/session')).json()) as { data: { csrf: string } }).data.csrf);
+    await fetch(`${svc.base}/admin/api/logout`, { method: 'POST', headers: { cookie, 'content-type': 'application/json', 'x-csrf-token': csrf }, body: '{}' });
+
+    await page.getByRole('button', { name: '保存' }).last().click();
+    const dialog = page.getByRole('dialog', { name: '登录已失效' });
+    await dialog.waitFor();
+    // The form and its text are still there under the dialog.
+    expect(await page.locator('#article-title').inputValue()).toBe('冬季练车注意事项');
+    expect(await body.textContent()).toContain('雪天路滑');
+    await dialog.getByLabel('密码').fill(ADMIN.password);
+    await dialog.getByRole('button', { name: '继续' }).click();
+    await expect.poll(() => page.locator('.el-message--success').first().textContent()).toContain('文章已保存');
+    await page.locator('.el-table__row', { hasText: '冬季练车注意事项' }).waitFor();
+    expect(await heading(page)).toBe('内容');
+    // Saved once: the retried call made one article.
+    expect(await page.locator('.el-table__row', { hasText: '冬季练车注意事项' }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('Back and Forward walk between sections and open and close a drawer', async () => {
+    const page = await desk();
+    await menuItem(page, '报名订单').click();
+    await expect.poll(() => heading(page)).toBe('报名订单');
+    await menuItem(page, '学员').click();
+    await expect.poll(() => heading(page)).toBe('学员');
+    await page.locator('.el-table__row').first().click();
+    const drawer = page.locator('.el-drawer');
+    await drawer.waitFor();
+    expect(page.url()).toMatch(/#\/learners\/\d+$/);
+
+    await page.goBack();
+    await drawer.waitFor({ state: 'hidden' });
+    expect(await heading(page)).toBe('学员');
+    await page.goBack();
+    await expect.poll(() => heading(page)).toBe('报名订单');
+    await page.goForward();
+    await expect.poll(() => heading(page)).toBe('学员');
+    await page.goForward();
+    await drawer.waitFor();
+    // Closing the drawer goes back to the list's own entry.
+    await drawer.getByRole('button', { name: /关闭/ }).click();
+    await drawer.waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/#\/learners$/);
+    await page.context().close();
+  });
+
+  it('the menu is reached with Tab, walked with the arrow keys and opened with Enter', async () => {
+    const page = await desk();
+    await page.locator('body').click({ position: { x: 640, y: 400 } });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Tab'); // the skip link
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('跳到正文');
+    await page.keyboard.press('Tab'); // the current section in the menu
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-current'))).toBe('page');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('概览');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('报名咨询');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => heading(page)).toBe('报名咨询');
+    await page.keyboard.press('End');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('操作日志');
+    await page.keyboard.press('ArrowDown'); // wraps to the first
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('概览');
+    // One tab stop: Tab leaves the menu for the page.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('nav'))).toBe(false);
+    await page.context().close();
+  });
+
+  it('the overview draws its charts over 30 days, with the figures in a table', async () => {
+    const page = await desk();
+    const canvases = page.locator('.chart canvas');
+    await expect.poll(() => canvases.count()).toBe(4);
+    // Drawn: a chart's canvas has pixels of more than one colour.
+    const colours = await canvases.first().evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      const seen = new Set<number>();
+      for (let i = 0; i < d.length; i += 4 * 97) seen.add((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!);
+      return seen.size;
+    });
+    expect(colours).toBeGreaterThan(3);
+    expect(await page.locator('table.sr-only tbody tr').count()).toBe(30);
+    expect(await page.locator('.chart').first().getAttribute('aria-label')).toMatch(/近30天新学员共 \d+ 人/);
+    await page.context().close();
+  });
+});
