@@ -28,19 +28,21 @@ async function front<T>(url: string, fields: Record<string, string>, method: 'GE
   return (await res.json()) as { status: number; msg: string; data: T };
 }
 
-async function desk(who = ADMIN): Promise<Page> {
+/** A signed-in console page; `before` runs on the page before it opens (the desk's chat socket opens at sign-in). */
+async function desk(who = ADMIN, before?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  await before?.(page);
   await page.goto(`${svc.base}/admin/`);
   await page.getByLabel('手机号').fill(who.phone);
   await page.getByLabel('密码', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('.el-menu').waitFor();
+  await page.getByRole('navigation', { name: '功能菜单' }).waitFor();
   return page;
 }
 
 async function openSection(page: Page, title: string) {
-  await page.locator('.el-menu-item', { hasText: title }).click();
+  await page.locator('.nav-item', { hasText: title }).click();
   await page.locator('.section-head h2', { hasText: title }).waitFor();
 }
 
@@ -207,7 +209,7 @@ describe('the chat desk', () => {
     const learner = await ChatClient.connect(chatUrl, { learner: token });
 
     const page = await desk({ phone: '13900139000', password: 'agent1234' });
-    expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '在线客服']);
+    expect(await page.locator('.nav-item').allTextContents()).toEqual(['概览', '在线客服']);
     await openSection(page, '在线客服');
     await expect.poll(() => page.getByRole('status').textContent()).toContain('已连接');
 
@@ -236,19 +238,20 @@ describe('the chat desk', () => {
     const ids = await front<{ fromid: string; toid: string }>('/record/kefu', { token });
     const learner = await ChatClient.connect(`ws://127.0.0.1:${svc.chatPort}/`, { learner: token });
 
-    const page = await desk({ phone: '13900139000', password: 'agent1234' });
     // The desk's sockets pass through to the real service; the second may reach it only once
     // the learner's message of the gap is stored, so the desk can get it only from the history.
     const sockets: WebSocketRoute[] = [];
     let storedInGap!: () => void;
     const gap = new Promise<void>((resolve) => (storedInGap = resolve));
-    await page.routeWebSocket(
-      (u) => u.pathname === '/admin/chat',
-      async (ws) => {
-        sockets.push(ws);
-        if (sockets.length > 1) await gap;
-        ws.connectToServer();
-      },
+    const page = await desk({ phone: '13900139000', password: 'agent1234' }, (p) =>
+      p.routeWebSocket(
+        (u) => u.pathname === '/admin/chat',
+        async (ws) => {
+          sockets.push(ws);
+          if (sockets.length > 1) await gap;
+          ws.connectToServer();
+        },
+      ),
     );
     await openSection(page, '在线客服');
     await expect.poll(() => page.getByRole('status').textContent()).toContain('已连接');
