@@ -18,13 +18,21 @@ afterAll(async () => {
 });
 
 const ADMIN = { phone: '13900139001', password: 'admin1234' };
+const AGENT = { phone: '13900139000', password: 'agent1234' };
 
-async function desk(): Promise<Page> {
+async function front<T>(url: string, fields: Record<string, string>): Promise<{ status: number; data: T }> {
+  const body = new URLSearchParams({ token: '', ...fields, from: 'app' }).toString();
+  const res = await fetch(`${svc.base}/front${url}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  return (await res.json()) as { status: number; data: T };
+}
+
+async function desk(who = ADMIN, before?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  await before?.(page);
   await page.goto(`${svc.base}/admin/`);
-  await page.getByLabel('手机号').fill(ADMIN.phone);
-  await page.getByLabel('密码', { exact: true }).fill(ADMIN.password);
+  await page.getByLabel('手机号').fill(who.phone);
+  await page.getByLabel('密码', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByRole('navigation', { name: '功能菜单' }).waitFor();
   return page;
@@ -130,6 +138,57 @@ describe('the desk', () => {
     expect(colours).toBeGreaterThan(3);
     expect(await page.locator('table.sr-only tbody tr').count()).toBe(30);
     expect(await page.locator('.chart').first().getAttribute('aria-label')).toMatch(/近30天新学员共 \d+ 人/);
+    await page.context().close();
+  });
+
+  it('a learner writing while the agent works in another section lights the badge and the page title, with a desktop notice', async () => {
+    const { ChatClient } = await import('../server/src/testing/chatClient');
+    const reg = await front<{ token: string }>('/user/register', { phonenum: '13655550002', password: 'secret1', name: '角标学员', invitecode: '' });
+    const token = reg.data.token;
+    const ids = await front<{ fromid: string; toid: string }>('/record/kefu', { token });
+    const learner = await ChatClient.connect(`ws://127.0.0.1:${svc.chatPort}/`, { learner: token });
+    // The browser's notices, recorded: permission given as a staff member gives it once.
+    let bound!: () => void;
+    const boundYet = new Promise<void>((resolve) => (bound = resolve));
+    const page = await desk(AGENT, async (p) => {
+      // The desk's socket has bound its chat id once it answered the service's bind frame.
+      p.on('websocket', (ws) => ws.on('framesent', (f) => String(f.payload).includes('"bind"') && bound()));
+      await p.addInitScript(() => {
+        const shown: Array<{ title: string; body: string }> = [];
+        (window as unknown as { shownNotices: typeof shown }).shownNotices = shown;
+        class FakeNotice {
+          static permission = 'granted';
+          static requestPermission = async () => 'granted';
+          onclick: (() => void) | null = null;
+          constructor(title: string, opts: { body: string }) {
+            shown.push({ title, body: opts.body });
+          }
+          close() {}
+        }
+        (window as unknown as { Notification: unknown }).Notification = FakeNotice;
+      });
+    });
+    await expect.poll(() => heading(page)).toBe('概览');
+    await boundYet;
+    learner.ws.send(JSON.stringify({ type: 'say', fromid: ids.data.fromid, toid: ids.data.toid, msgtype: 'text', content: '<div>请问怎么报名？</div>' }));
+    await learner.next((f) => f.type === 'save');
+    const chatItem = page.locator('.nav-item', { hasText: '在线客服' });
+    const badge = chatItem.locator('.badge');
+    await expect.poll(() => badge.textContent()).toBe('1');
+    expect(await page.title()).toMatch(/^\(1\) 概览/);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shownNotices: Array<{ body: string }> }).shownNotices)).toEqual([
+      { title: '学员发来新消息', body: '请问怎么报名？' },
+    ]);
+    // Reading the conversation clears the badge and the title.
+    expect(await chatItem.getAttribute('aria-label')).toBeNull();
+    expect(await badge.getAttribute('aria-label')).toBe('1 个会话有未读消息');
+    await chatItem.click();
+    await page.locator('.conversation', { hasText: '角标学员' }).click();
+    await expect.poll(() => badge.count()).toBe(0);
+    expect(await page.title()).toMatch(/^在线客服/);
+    // Beside the conversation: the learner's orders and bookings.
+    await expect.poll(() => page.getByRole('complementary', { name: '学员的订单与报名' }).textContent()).toContain('没有订单');
+    learner.ws.close();
     await page.context().close();
   });
 });

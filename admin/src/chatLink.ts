@@ -88,7 +88,11 @@ function connect(): void {
     } catch {
       return;
     }
-    if (frame.type === 'bind') ws.send(JSON.stringify({ type: 'bind', fromid: chat.me }));
+    if (frame.type === 'bind') {
+      ws.send(JSON.stringify({ type: 'bind', fromid: chat.me }));
+      // From here messages arrive live; what came before is counted from the history.
+      refreshSoon();
+    }
     else if ((frame.type === 'say' || frame.type === 'save') && frame.msg) {
       for (const fn of listeners) fn(frame.msg);
       refreshSoon();
