@@ -191,4 +191,26 @@ describe('the desk', () => {
     learner.ws.close();
     await page.context().close();
   });
+
+  it('an idle desk is warned a minute before its session ends, then asked for the password over the kept screen', async () => {
+    // The browser's clock is ours to move; STAFF_IDLE_MINUTES is 60.
+    const page = await desk(ADMIN, (p) => p.clock.install());
+    await menuItem(page, '学员').click();
+    await expect.poll(() => heading(page)).toBe('学员');
+    await page.clock.fastForward(59 * 60_000 + 10_000);
+    const warning = page.getByRole('alert').filter({ hasText: '秒后将退出登录' });
+    await warning.waitFor();
+    await page.getByRole('button', { name: '继续使用' }).click();
+    await warning.waitFor({ state: 'hidden' });
+
+    await page.clock.fastForward(61 * 60_000);
+    const dialog = page.getByRole('dialog', { name: '登录已失效' });
+    await dialog.waitFor();
+    expect(await heading(page)).toBe('学员');
+    await dialog.getByLabel('密码').fill(ADMIN.password);
+    await dialog.getByRole('button', { name: '继续' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await heading(page)).toBe('学员');
+    await page.context().close();
+  });
 });
