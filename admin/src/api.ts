@@ -2,6 +2,7 @@
 // script never sees; state-changing calls carry the CSRF token the session handed out.
 import { reactive } from 'vue';
 import type { ApiEnvelope as Envelope } from '../../common/wire';
+import { schoolTime, setSchoolZone } from './time';
 
 export interface StaffInfo {
   id: number;
@@ -49,9 +50,12 @@ interface SessionReply {
   csrf: string;
   sections: Record<string, Role[]>;
   idleMs: number;
+  /** The school's time zone, for the times the console shows. */
+  timezone?: string;
 }
 
 function takeSession(s: SessionReply): void {
+  setSchoolZone(s.timezone);
   session.staff = s.staff;
   session.csrf = s.csrf;
   session.sections = s.sections ?? {};
@@ -188,11 +192,9 @@ export function yuan(fen: number): string {
   return (fen / 100).toFixed(2);
 }
 
+/** A time as the school's clock shows it ("YYYY-MM-DD HH:mm"), whatever the browser's zone. */
 export function when(ms: number | null | undefined): string {
-  if (!ms) return '';
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return schoolTime(ms);
 }
 
 /** The address of a stored picture or file: an upload's path, a path of the service, or http(s). */

@@ -2,6 +2,7 @@
 // receives through it, and the menu's unread badge, the page title and the desktop notice of a
 // learner's message follow it whichever section is open.
 import { reactive } from 'vue';
+import { ElMessage } from 'element-plus';
 import { api } from './api';
 
 export interface ChatMessage { id: number; fromid: string; toid: string; msgtype: string; content: string; create_time: number }
@@ -82,7 +83,7 @@ function connect(): void {
     if (running) retry = setTimeout(connect, 3000);
   };
   ws.onmessage = (ev) => {
-    let frame: { type?: string; msg?: ChatMessage };
+    let frame: { type?: string; msg?: ChatMessage | string };
     try {
       frame = JSON.parse(String(ev.data));
     } catch {
@@ -93,10 +94,12 @@ function connect(): void {
       // From here messages arrive live; what came before is counted from the history.
       refreshSoon();
     }
-    else if ((frame.type === 'say' || frame.type === 'save') && frame.msg) {
+    else if ((frame.type === 'say' || frame.type === 'save') && frame.msg && typeof frame.msg === 'object') {
       for (const fn of listeners) fn(frame.msg);
       refreshSoon();
     }
+    // The chat service refused a message (sent too fast, storage full).
+    else if (frame.type === 'error' && typeof frame.msg === 'string') ElMessage.warning(frame.msg.slice(0, 100));
   };
 }
 

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { buildApp } from './app.js';
+import type { SqliteDb } from './db/sqlite.js';
+import { markRunning, startBackupTimer } from './services/backup.js';
 
 /** Addresses a phone on the same network can open when the service listens on all interfaces. */
 function addresses(settings: Settings, scheme: string): string[] {
@@ -38,6 +40,12 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(settings);
+  // The data folder is marked as in use (restore refuses it), and on SQLite the service backs
+  // itself up every BACKUP_INTERVAL_HOURS.
+  const unmark = markRunning(settings.dataDir);
+  process.on('exit', unmark);
+  let sqliteOpen = app.sql.dialect === 'sqlite';
+  const stopBackups = startBackupTimer(settings, () => (sqliteOpen ? (app.sql as SqliteDb).raw : null), app.log);
 
   if (settings.databaseUrl !== '' && settings.filesDir === settings.dataDir) {
     app.log.warn('DATABASE_URL is set but FILES_DIR is not: uploads, QR pictures and generated keys stay on this machine; give several instances one shared FILES_DIR');
@@ -54,6 +62,8 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     closing = true;
+    stopBackups();
+    sqliteOpen = false;
     app.readiness.shutDown();
     app.log.info({ signal, drainMs: settings.shutdownDrainMs }, 'shutting down: not ready any more');
     setTimeout(() => {

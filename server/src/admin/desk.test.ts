@@ -1,201 +1,299 @@
+// The school's desk: payments taken at the counter, refunds that finish, refused exchanges
+// with a paid cash part, exports, identity numbers, staff accounts, sorting and the school's day.
+import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelopeOf, multipartBody, startTestService, type TestService } from '../testing/harness.js';
-import { dailySeries, funnelOf } from '../repositories/desk.js';
-import { lastSchoolDays } from './sections/dashboard.js';
-import { checkLngLat } from './catalog.js';
-import { COOKIE, csrfOf } from './session.js';
-import { schoolDate } from '../../../common/schoolTime.js';
+import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
+import { issueToken } from '../plugins/auth.js';
+import { createUser } from '../repositories/users.js';
+import { getWalletBalance } from '../repositories/wallet.js';
+import { requestWithdrawal } from '../repositories/withdrawals.js';
+import { schoolToday } from '../services/time.js';
+import { csvCell } from './exports.js';
 
 let svc: TestService;
+let seq = 0;
+
 beforeAll(async () => {
-  svc = await startTestService();
+  svc = await startTestService({ COMMISSION_FEN: '5000' });
 });
 afterAll(() => svc.close());
 
-const Z = 'Asia/Shanghai';
-/** 2031-03-01 00:00 in China is 2031-02-28 16:00 UTC. */
-const MAR1 = Date.UTC(2031, 1, 28, 16);
+interface Session {
+  cookie: string;
+  csrf: string;
+}
+type Env = { status: number; msg: string; data: any };
 
-async function user(phone: string, at: number): Promise<number> {
-  const r = await svc.sql.get<{ id: number }>('INSERT INTO users (phonenum, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id', [phone, 'x', at, at]);
-  return r!.id;
+async function signIn(phone: string, password: string): Promise<Session> {
+  const res = await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: { phone, password }, remoteAddress: `10.7.0.${++seq % 250}` });
+  const env = envelopeOf(res) as Env;
+  expect(env).toMatchObject({ status: 1 });
+  return { cookie: String(res.headers['set-cookie']).split(';')[0]!, csrf: env.data.csrf };
+}
+async function staff(role: 'admin' | 'agent' = 'admin'): Promise<Session> {
+  const s = await svc.createStaff(role);
+  return signIn(s.phone, s.password);
+}
+const post = (s: Session, url: string, payload: object): Promise<Env> =>
+  svc.app.inject({ method: 'POST', url: `/admin/api${url}`, payload, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf } }).then(envelopeOf) as Promise<Env>;
+const get = (s: Session, url: string): Promise<Env> =>
+  svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: { cookie: s.cookie } }).then(envelopeOf) as Promise<Env>;
+const POSTED = new Set(['/order/add']);
+const front = (url: string, fields: Record<string, string>, token: string): Promise<Env> => {
+  const form = new URLSearchParams({ ...fields, token, from: 'app' }).toString();
+  const req = POSTED.has(url)
+    ? svc.app.inject({ method: 'POST', url: `/front${url}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    : svc.app.inject({ method: 'GET', url: `/front${url}?${form}` });
+  return req.then(envelopeOf) as Promise<Env>;
+};
+
+const IDNUM = '110101199003074514';
+
+/** A learner (invited by `inviterId`) with an unpaid order of the first package. */
+async function learnerWithOrder(inviterId: number | null = null) {
+  const phonenum = `1370000${String(++seq).padStart(4, '0')}`;
+  const id = await createUser(svc.sql, { phonenum, passwordHash: 'x', name: `学员${seq}`, inviterId });
+  await svc.sql.run('UPDATE users SET idnum = ? WHERE id = ?', [IDNUM, id]);
+  const token = await issueToken(svc.sql, id, 30);
+  const pkg = (await svc.sql.get<{ id: number; campus: number }>('SELECT p.id, pc.campus_id AS campus FROM packages p JOIN package_campuses pc ON pc.package_id = p.id ORDER BY p.id LIMIT 1'))!;
+  const form = JSON.stringify({ phoneNum: phonenum, name: `学员${seq}`, IDnum: IDNUM });
+  const added = await front('/order/add', { package: String(pkg.id), campus: String(pkg.campus), form }, token);
+  expect(added).toMatchObject({ status: 1 });
+  const order = (await svc.sql.get<{ id: number; ordernum: string }>('SELECT id, ordernum FROM orders WHERE user_id = ?', [id]))!;
+  return { id, token, order };
 }
 
-async function order(userId: number, at: number, paid: boolean): Promise<number> {
-  const o = await svc.sql.get<{ id: number }>(
-    "INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, created_at, updated_at) VALUES (?, ?, '普通班', '东区', 398000, 20000, '{}', ?, ?, ?) RETURNING id",
-    [`T${at}${userId}`, userId, paid ? 1 : 0, at, at],
-  );
-  await svc.sql.run('INSERT INTO payments (payno, kind, reference, user_id, amount_fen, status, created_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
-    `P${o!.id}`,
-    'order',
-    String(o!.id),
-    userId,
-    20000,
-    paid ? 1 : 0,
-    at,
-    paid ? at + 60_000 : null,
-  ]);
-  return o!.id;
-}
-
-async function staffCookie(role: 'admin' | 'agent'): Promise<string> {
-  return `${COOKIE}=${(await svc.createStaff(role)).session}`;
-}
-
-describe('the overview\'s daily figures', () => {
-  it('cuts days at the school\'s midnight, not the server\'s', () => {
-    const days = lastSchoolDays(MAR1 + 24 * 3600_000 - 1000, 3, Z);
-    expect(days.map((d) => d.date)).toEqual(['2031-02-27', '2031-02-28', '2031-03-01']);
-    expect(days[2]).toMatchObject({ from: MAR1, to: MAR1 + 24 * 3600_000 });
-    // Month and year ends roll over.
-    expect(lastSchoolDays(Date.UTC(2031, 0, 1, 1), 2, Z).map((d) => d.date)).toEqual(['2030-12-31', '2031-01-01']);
+describe('a deposit paid at the counter', () => {
+  it('settles the order once through the payment settlement (provider offline), credits the commission once, and the learner reads it paid', async () => {
+    const admin = await staff();
+    const inviter = await learnerWithOrder();
+    const l = await learnerWithOrder(inviter.id);
+    const pay = { amount: '200', channel: '现金', receipt: `SJ${seq}`, note: '前台收款' };
+    expect(await post(admin, `/orders/${l.order.id}/pay`, { ...pay, amount: '199.99' })).toMatchObject({ status: 0, msg: '实收金额不能少于应付金额 ¥200.00' });
+    expect(await post(admin, `/orders/${l.order.id}/pay`, { ...pay, channel: '刷脸' })).toMatchObject({ status: 0, msg: '请选择付款方式' });
+    // Three quick clicks: one payment.
+    const clicks = await Promise.all([1, 2, 3].map(() => post(admin, `/orders/${l.order.id}/pay`, pay)));
+    expect(clicks.filter((c) => c.status === 1)).toHaveLength(1);
+    const done = clicks.find((c) => c.status === 1)!;
+    expect(done.data.order).toMatchObject({ status: 1 });
+    expect(done.data.payments).toMatchObject([{ status: 1, provider: 'offline', desk: { channel: '现金', receipt: pay.receipt, received_fen: 20000 } }]);
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(5000);
+    const user = await front('/user/getuser', {}, l.token);
+    expect(user.data.order[0]).toMatchObject({ ordernum: l.order.ordernum, status: 1 });
+    // The same receipt cannot pay a second order.
+    const other = await learnerWithOrder();
+    expect(await post(admin, `/orders/${other.order.id}/pay`, pay)).toMatchObject({ status: 0, msg: '该收据号或交易号已登记过，请核对' });
   });
 
-  it('counts each record on its school day; deposits only when settled, points earned and spent apart', async () => {
-    const days = lastSchoolDays(MAR1 + 3600_000, 2, Z); // Feb 28 and Mar 1
-    const late = await user('13000000001', MAR1 - 1000); // 23:59:59 on Feb 28
-    const early = await user('13000000002', MAR1); // 00:00 on Mar 1
-    await order(early, MAR1 + 1000, true);
-    await order(late, MAR1 + 2000, false);
-    // Another kind's payment is no deposit.
-    await svc.sql.run("INSERT INTO payments (payno, kind, reference, user_id, amount_fen, status, created_at, settled_at) VALUES ('PX1', 'exchange', '1', ?, 990, 1, ?, ?)", [early, MAR1, MAR1]);
-    await svc.sql.run("INSERT INTO apply_requests (user_id, name, phone, created_at) VALUES (?, '甲', '13000000002', ?), (NULL, '乙', '13000000009', ?)", [early, MAR1 + 10, MAR1 - 10]);
-    const book = (delta: number, reason: string, ref: string) =>
-      svc.sql.run('INSERT INTO point_ledger (user_id, delta, reason, ref, created_at) VALUES (?, ?, ?, ?, ?)', [early, delta, reason, ref, MAR1 + 5000]);
-    await book(10, 'qanda', 't:1');
-    await book(500, 'opening', 't:2');
-    await book(-300, 'exchange', 't:3');
-    await book(300, 'refund', 't:4');
-    await book(-40, 'exchange', 't:5');
-
-    expect(await dailySeries(svc.sql, days)).toEqual({
-      learners: [1, 1],
-      bookings: [1, 1],
-      orders: [0, 2],
-      depositFen: [0, 20000],
-      pointsIssued: [0, 10],
-      pointsSpent: [0, 40],
-    });
-    expect(await funnelOf(svc.sql, days[0]!.from, days[1]!.to)).toEqual({ bookings: 2, orders: 2, paid: 1 });
-  });
-
-  it('gives admins every chart over 30 days up to today, agents the new learners alone', async () => {
-    const admin = envelopeOf(await svc.app.inject({ url: '/admin/api/overview/trends', headers: { cookie: await staffCookie('admin') } })) as {
-      status: number;
-      data: { dates: string[]; series: Record<string, number[]>; funnel: unknown };
-    };
-    expect(admin.status).toBe(1);
-    expect(admin.data.dates).toHaveLength(30);
-    expect(admin.data.dates.at(-1)).toBe(schoolDate(Date.now(), Z));
-    expect(Object.keys(admin.data.series).sort()).toEqual(['bookings', 'depositFen', 'learners', 'orders', 'pointsIssued', 'pointsSpent']);
-    expect(admin.data.funnel).toMatchObject({ bookings: expect.any(Number), orders: expect.any(Number), paid: expect.any(Number) });
-
-    const agent = envelopeOf(await svc.app.inject({ url: '/admin/api/overview/trends', headers: { cookie: await staffCookie('agent') } })) as {
-      data: { series: Record<string, number[]>; funnel: unknown };
-    };
-    expect(Object.keys(agent.data.series)).toEqual(['learners']);
-    expect(agent.data.funnel).toBeNull();
-  });
-});
-
-describe('beside a conversation', () => {
-  it('shows the learner\'s orders and booking requests, also those sent under the phone before signing in', async () => {
-    const id = await user('13000000077', Date.now());
-    await order(id, Date.now(), true);
-    await svc.sql.run("INSERT INTO apply_requests (user_id, name, phone, packname, created_at) VALUES (NULL, '丙', '13000000077', '普通班', ?)", [Date.now()]);
-    const cookie = await staffCookie('agent');
-    const r = envelopeOf(await svc.app.inject({ url: `/admin/api/chat/learners/${id}/summary`, headers: { cookie } })) as {
-      status: number;
-      data: { orders: Array<{ status: number; deposit_fen: number }>; bookings: Array<{ packname: string }> };
-    };
-    expect(r.status).toBe(1);
-    expect(r.data.orders).toMatchObject([{ status: 1, deposit_fen: 20000 }]);
-    expect(r.data.bookings).toMatchObject([{ packname: '普通班' }]);
-    expect(envelopeOf(await svc.app.inject({ url: '/admin/api/chat/learners/999999/summary', headers: { cookie } }))).toMatchObject({ status: 0, msg: '该学员不存在' });
-  });
-});
-
-describe('a create form submitted several times', () => {
-  it('makes one record per form key, also when the submits arrive together', async () => {
-    const staff = await svc.createStaff('admin');
-    const headers = { cookie: `${COOKIE}=${staff.session}`, 'x-csrf-token': csrfOf(staff.session) };
-    const send = (url: string, payload: object) => svc.app.inject({ method: 'POST', url: `/admin/api${url}`, headers, payload }).then(envelopeOf) as Promise<{ status: number; data: { id: number } }>;
-    const cases: Array<[string, string, object]> = [
-      ['/articles/save', 'articles', { title: '三击只发一篇', content: '<p>正文</p>', type: 1 }],
-      ['/notices/save', 'notices', { title: '三击只发一条', article_id: 1, sort: 0, status: 1 }],
-      ['/catalog/mall_cates/save', 'mall_cates', { name: '三击一类', sort: 0, status: 1 }],
-    ];
-    for (const [url, table, body] of cases) {
-      const before = Number((await svc.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
-      const key = `form-${table}-0001`;
-      const replies = await Promise.all([1, 2, 3].map(() => send(url, { ...body, key })));
-      expect(replies.map((r) => r.status), url).toEqual([1, 1, 1]);
-      expect(new Set(replies.map((r) => r.data.id)).size, url).toBe(1);
-      expect(Number((await svc.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n), url).toBe(before + 1);
-      // A new form (a new key) makes a new record.
-      expect((await send(url, { ...body, key: `${key}-b` })).data.id).not.toBe(replies[0]!.data.id);
+  it('the learner app is told how to pay the school when no payment provider is connected (production)', async () => {
+    const prod = await startTestService({ NODE_ENV: 'production' });
+    try {
+      const cfg = envelopeOf(await prod.app.inject({ method: 'GET', url: '/front/config/get' })) as Env;
+      expect(cfg.data).toMatchObject({ onlinepay: 0, offlinepay: expect.stringContaining('请到前台或转账支付订金，付款后工作人员为您确认') });
+    } finally {
+      await prod.close();
     }
+    const dev = envelopeOf(await svc.app.inject({ method: 'GET', url: '/front/config/get' })) as Env;
+    expect(dev.data.onlinepay).toBe(1);
   });
 });
 
-describe('a training ground\'s coordinates', () => {
+describe('refunds that finish', () => {
+  it('after the commission was withdrawn: the refund is recorded, the inviter goes below zero, is refused withdrawals, and the console shows it', async () => {
+    const admin = await staff();
+    const inviter = await learnerWithOrder();
+    const l = await learnerWithOrder(inviter.id);
+    await post(admin, `/orders/${l.order.id}/pay`, { amount: '200', channel: '银行转账', receipt: '', note: '' });
+    expect(await requestWithdrawal(svc.sql, inviter.id, 5000)).not.toBeNull();
+    expect(await post(admin, `/orders/${l.order.id}/refund`, { channel: '银行转账', reason: '' })).toMatchObject({ status: 0, msg: '请填写退款原因' });
+    expect(await post(admin, `/orders/${l.order.id}/refund`, { channel: '银行转账', reason: '不学了', amount: '300' })).toMatchObject({ status: 0, msg: '退款金额不能超过实收金额 ¥200.00' });
+    const r = await post(admin, `/orders/${l.order.id}/refund`, { channel: '银行转账', reason: '不学了', amount: '150' });
+    expect(r).toMatchObject({
+      status: 1,
+      data: { order: { status: 2, refunded_at: expect.any(Number) }, payments: [{ refund: { amount_fen: 15000, channel: '银行转账', reason: '不学了' } }], commission: { result: 'done', amountFen: 5000, balanceFen: -5000 } },
+    });
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(-5000);
+    expect(await front('/cashlist/getcash', { money: '1' }, inviter.token)).toMatchObject({ status: 0, msg: expect.stringContaining('余额为负') });
+    const record = await get(admin, `/learners/${inviter.id}`);
+    expect(record.data.wallet_fen).toBe(-5000);
+    expect(record.data.wallet[0]).toMatchObject({ amount_fen: -5000, reason: 'commission_reversal' });
+    const negative = await get(admin, '/learners?negative=1');
+    expect(negative.data.rows.map((x: { id: number }) => x.id)).toContain(inviter.id);
+    const payments = await get(admin, `/payments?status=2&q=${encodeURIComponent(`学员${seq}`)}`);
+    expect(payments.data.rows[0]).toMatchObject({ refund_fen: 15000, refund_channel: '银行转账' });
+  });
+
+  it('a refused exchange whose cash part was paid records the cash refund; the learner sees it refunded, without a pick-up code', async () => {
+    const admin = await staff();
+    const l = await learnerWithOrder();
+    const { movePoints } = await import('../repositories/points.js');
+    await movePoints(svc.sql, l.id, 1000, 'staff', `test:${l.id}`, '测试');
+    const goods = (await svc.sql.get<{ id: number }>(
+      "INSERT INTO mall_goods (name, point, cash, type, express, stock, created_at) VALUES ('测试水杯', 10, 1500, 2, 2, 5, ?) RETURNING id",
+      [Date.now()],
+    ))!;
+    const ex = await front('/pointmall/exchange', { goodsid: String(goods.id) }, l.token);
+    expect(ex).toMatchObject({ status: 1 });
+    const e = (await svc.sql.get<{ id: number }>('SELECT id FROM mall_exchanges WHERE user_id = ? ORDER BY id DESC LIMIT 1', [l.id]))!;
+    expect((await post(admin, `/exchanges/${e.id}/pay`, { amount: '15', channel: '微信转账', receipt: `WX${seq}` })).data).toMatchObject({ status: 1, verifycode: expect.any(String) });
+    // Handing pick-up goods over needs the code the learner shows.
+    expect(await post(admin, `/exchanges/${e.id}/handover`, {})).toMatchObject({ status: 0, msg: '自提商品请先核对学员的核销码' });
+    expect(await post(admin, `/exchanges/${e.id}/refuse`, { reason: '缺货' })).toMatchObject({ status: 0, msg: '该兑换的现金部分已支付，请选择退款方式' });
+    const refused = await post(admin, `/exchanges/${e.id}/refuse`, { reason: '缺货', channel: '微信转账' });
+    expect(refused.data).toMatchObject({ status: 3, refunded_at: expect.any(Number), verifycode: null, words: '' });
+    const mine = await front('/pointmall/myexchange', { page: '1' }, l.token);
+    const rec = mine.data.data.find((x: { id: number }) => x.id === e.id);
+    expect(rec).toMatchObject({ status: 3, refunded: 1 });
+    expect(rec.verifycode).toBeUndefined();
+    const pay = await get(admin, '/payments?kind=exchange&status=2');
+    expect(pay.data.rows.find((p: { reference: string }) => p.reference === String(e.id))).toMatchObject({ refund_fen: 1500, refund_channel: '微信转账', refund_reason: '缺货' });
+  });
+});
+
+describe('identity numbers', () => {
+  it('leave the service masked in lists, records and exports; the full number only by an admin, audited', async () => {
+    const admin = await staff();
+    const l = await learnerWithOrder();
+    const masked = '1101**********4514';
+    const orders = await get(admin, `/orders?q=${l.order.ordernum}`);
+    expect(JSON.parse(orders.data.rows[0].form).IDnum).toBe(masked);
+    expect(JSON.parse((await get(admin, `/orders/${l.order.id}`)).data.order.form).IDnum).toBe(masked);
+    expect((await get(admin, `/learners/${l.id}`)).data.record.idnum).toBe(masked);
+    const csv = await svc.app.inject({ method: 'GET', url: `/admin/api/export/orders?q=${l.order.ordernum}`, headers: { cookie: admin.cookie } });
+    expect(csv.body).toContain(masked);
+    expect(csv.body).not.toContain(IDNUM);
+    const agent = await staff('agent');
+    expect(await post(agent, '/idnum/reveal', { kind: 'order', id: l.order.id })).toMatchObject({ status: 0, msg: '没有权限进行此操作' });
+    expect(await post(admin, '/idnum/reveal', { kind: 'order', id: l.order.id })).toMatchObject({ status: 1, data: { idnum: IDNUM } });
+    const audit = await get(admin, `/audit?action=${encodeURIComponent('查看完整号码')}`);
+    expect(audit.data.rows[0]).toMatchObject({ action: '查看完整号码', target: `order:${l.order.ordernum}` });
+  });
+});
+
+describe('exports', () => {
+  it('CSV with a BOM and XLSX hold exactly what the filters and the date range select, across batches', async () => {
+    const admin = await staff();
+    const db = svc.sql;
+    // 2,500 booking requests over three school days, one of them with a formula for a name.
+    const day = schoolToday(Date.UTC(2026, 5, 10, 12));
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 2500; i++) {
+        await tx.run("INSERT INTO apply_requests (name, phone, remark, packname, schoolname, state, created_at) VALUES (?, '13600000000', '', 'C1', '东区', ?, ?)", [
+          i === 7 ? '=HYPERLINK("x")' : `导出${i}`,
+          i % 2,
+          day + (i % 3) * 86_400_000 + 60_000,
+        ]);
+      }
+    });
+    const url = '/admin/api/export/bookings?from=2026-06-11&to=2026-06-12&state=0';
+    const csv = await svc.app.inject({ method: 'GET', url, headers: { cookie: admin.cookie } });
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(csv.headers['content-disposition']).toContain(encodeURIComponent('报名咨询'));
+    expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    const lines = csv.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+    const expected = Array.from({ length: 2500 }, (_, i) => i).filter((i) => i % 2 === 0 && i % 3 !== 0);
+    expect(lines[0]).toMatch(/^姓名,电话/);
+    expect(lines.length - 1).toBe(expected.length);
+    expect(lines.slice(1).every((l) => l.includes(',待回电,'))).toBe(true);
+    const xlsx = await svc.app.inject({ method: 'GET', url: `${url}&format=xlsx`, headers: { cookie: admin.cookie } });
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0]!;
+    expect(sheet.rowCount - 1).toBe(expected.length);
+    expect(sheet.getRow(2).getCell(1).value).toBe(`导出${expected[0]}`);
+    expect(String(sheet.getRow(2).getCell(7).value)).toBe(`2026-06-${10 + (expected[0]! % 3)} 00:01:00`);
+    expect(await get(admin, '/export/users')).toMatchObject({ status: 0, msg: '没有这个导出' });
+    expect(await get(admin, '/export/orders?from=2026-13-01')).toMatchObject({ status: 0 });
+  });
+
   it.each([
-    ['120.15507,30.27408', '120.15507,30.27408'],
-    ['120.15507， 30.27408', '120.15507,30.27408'],
-    ['', ''],
-    ['73,3', '73,3'],
-    ['136,54', '136,54'],
-  ])('takes %j', (raw, stored) => expect(checkLngLat(raw, '经纬度')).toBe(stored));
-
-  it.each([
-    ['30.27408,120.15507', /填反了/],
-    ['72.9,30', /经度应在 73 到 136/],
-    ['120,54.1', /纬度应在 3 到 54/],
-    ['杭州', /应为“经度,纬度”/],
-    ['120.1;30.2', /应为“经度,纬度”/],
-  ])('refuses %j with a message saying why', (raw, msg) => expect(() => checkLngLat(raw, '经纬度')).toThrow(msg));
+    ['=1+1', "'=1+1"],
+    ['+86 138', "'+86 138"],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['普通', '普通'],
+  ])('a CSV cell %j is written %j', (v, out) => expect(csvCell(v)).toBe(out));
 });
 
-describe('a points correction', () => {
-  it('refuses a deduction past the balance saying how far it may go, and books one within it', async () => {
-    const id = await user('13000000088', Date.now());
-    await svc.sql.run('UPDATE users SET point = 30 WHERE id = ?', [id]);
-    await svc.sql.run("INSERT INTO point_ledger (user_id, delta, reason, ref, created_at) VALUES (?, 30, 'opening', ?, ?)", [id, `opening:${id}`, Date.now()]);
-    const staff = await svc.createStaff('admin');
-    const headers = { cookie: `${COOKIE}=${staff.session}`, 'x-csrf-token': csrfOf(staff.session) };
-    const deduct = (delta: number, key: string) =>
-      svc.app.inject({ method: 'POST', url: `/admin/api/learners/${id}/points`, headers, payload: { delta, reason: '测试', key } }).then(envelopeOf);
-    expect(await deduct(-50, 'deduct-0001')).toMatchObject({ status: 0, msg: '当前积分 30，最多扣除 30' });
-    expect(await deduct(-30, 'deduct-0002')).toMatchObject({ status: 1, data: { point: 0, booked: true } });
+describe('tables', () => {
+  it('sort by a declared key either way; an undeclared sort is ignored, never put into SQL', async () => {
+    const admin = await staff();
+    const asc = await get(admin, '/learners?sort=point&order=asc&size=100');
+    const points = asc.data.rows.map((r: { point: number }) => r.point);
+    expect(points).toEqual([...points].sort((a, b) => a - b));
+    const desc = await get(admin, '/learners?sort=point&order=desc&size=100');
+    expect(desc.data.rows[0].point).toBe(Math.max(...points));
+    const evil = await get(admin, `/learners?sort=${encodeURIComponent('point; DROP TABLE users')}`);
+    expect(evil).toMatchObject({ status: 1 });
+    expect(await get(admin, '/learners?size=50')).toMatchObject({ status: 1 });
+  });
+
+  it("the overview's today starts at the school's midnight, and its cards name the filter of their section", async () => {
+    const admin = await staff();
+    const midnight = schoolToday();
+    const before = (await get(admin, '/overview')).data.find((f: { key: string }) => f.key === 'learners').value;
+    await createUser(svc.sql, { phonenum: '13500000001', passwordHash: 'x' });
+    await svc.sql.run('UPDATE users SET created_at = ? WHERE phonenum = ?', [midnight + 1000, '13500000001']);
+    await createUser(svc.sql, { phonenum: '13500000002', passwordHash: 'x' });
+    await svc.sql.run('UPDATE users SET created_at = ? WHERE phonenum = ?', [midnight - 1000, '13500000002']);
+    const figures = (await get(admin, '/overview')).data as Array<{ key: string; value: number; section: string; filter?: object }>;
+    expect(figures.find((f) => f.key === 'learners')!.value).toBe(before + 1);
+    expect(figures.find((f) => f.key === 'bookingsOpen')).toMatchObject({ section: 'bookings', filter: { state: '0' } });
   });
 });
 
-describe('checking a bank file before it replaces the bank', () => {
-  const q = (id: number, type: number, section: number) => ({
-    id, type, question: `第${id}题`, image: '', item1: type ? '甲' : '', item2: type ? '乙' : '', item3: type ? '丙' : '', item4: type ? '丁' : '', answer: 1, explain: '', section,
+describe('staff accounts', () => {
+  it('an admin adds an agent who signs in with the password shown once; disabling ends its sessions at once', async () => {
+    const admin = await staff();
+    const agent = await staff('agent');
+    expect(await post(agent, '/staff/add', { phone: '13922220001', name: '新客服', role: 'agent' })).toMatchObject({ status: 0, msg: '没有权限进行此操作' });
+    const added = await post(admin, '/staff/add', { phone: '13922220001', name: '新客服', role: 'agent' });
+    expect(added).toMatchObject({ status: 1, data: { password: expect.stringMatching(/^\S{12}$/) } });
+    expect(await post(admin, '/staff/add', { phone: '13922220001', name: '又一个', role: 'agent' })).toMatchObject({ status: 0, msg: '该手机号已有员工账号' });
+    const list = await get(admin, '/staff');
+    expect(JSON.stringify(list.data)).not.toContain('password');
+    const s = await signIn('13922220001', added.data.password);
+    expect(await get(s, '/session')).toMatchObject({ status: 1, data: { staff: { role: 'agent' }, timezone: 'Asia/Shanghai' } });
+    expect(await post(admin, `/staff/${added.data.id}/disable`, { disabled: true })).toMatchObject({ status: 1 });
+    expect(await get(s, '/session')).toMatchObject({ status: 40101 });
+    expect(await post(admin, `/staff/${added.data.id}/disable`, { disabled: false })).toMatchObject({ status: 1 });
+    const reset = await post(admin, `/staff/${added.data.id}/reset`, {});
+    await signIn('13922220001', reset.data.password);
+    expect(await post(admin, `/staff/${added.data.id}/role`, { role: 'admin' })).toMatchObject({ status: 1 });
   });
-  async function check(content: unknown) {
-    const staff = await svc.createStaff('admin');
-    const b = multipartBody('file', 'bank.json', Buffer.from(JSON.stringify(content)), 'application/json');
-    const headers = { ...b.headers, cookie: `${COOKIE}=${staff.session}`, 'x-csrf-token': csrfOf(staff.session) };
-    return envelopeOf(await svc.app.inject({ method: 'POST', url: '/admin/api/banks/1/check', payload: b.payload, headers })) as {
-      status: number;
-      data: { ok: boolean; faults: string[]; file?: { count: number; byTopic: Record<string, number>; byType: Record<string, number> }; current: { count: number } };
-    };
-  }
 
-  it('gives a good file\'s counts per topic and type beside the bank in use, and changes nothing', async () => {
-    const before = Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE subject = 1'))!.n);
-    const r = await check([q(1, 0, 1), q(2, 1, 1), q(3, 1, 2)]);
-    expect(r.data).toMatchObject({ ok: true, faults: [], file: { count: 3, byTopic: { 1: 2, 2: 1 }, byType: { 0: 1, 1: 2 } }, current: { count: before } });
-    expect(Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE subject = 1'))!.n)).toBe(before);
+  it('everyone changes their own password with the current one; the last admin cannot be disabled or demoted', async () => {
+    const agent = await svc.createStaff('agent');
+    const s = await signIn(agent.phone, agent.password);
+    expect(await post(s, '/staff/password', { current: 'wrong-one', password: 'new-pass-123' })).toMatchObject({ status: 0, msg: '当前密码不正确' });
+    expect(await post(s, '/staff/password', { current: agent.password, password: 'short' })).toMatchObject({ status: 0, msg: '密码须为8到64位' });
+    expect(await post(s, '/staff/password', { current: agent.password, password: 'new-pass-123' })).toMatchObject({ status: 1 });
+    expect(await get(s, '/session')).toMatchObject({ status: 1 });
+    await signIn(agent.phone, 'new-pass-123');
+    const admin = await staff();
+    const me = (await get(admin, '/session')).data.staff.id;
+    expect(await post(admin, `/staff/${me}/disable`, { disabled: true })).toMatchObject({ status: 0, msg: '不能停用自己的账号' });
+    // Disable every other admin: the last one stays.
+    const admins = ((await get(admin, '/staff')).data as Array<{ id: number; role: string; disabled_at: number | null }>).filter((x) => x.role === 'admin' && x.disabled_at === null && x.id !== me);
+    for (const a of admins) await post(admin, `/staff/${a.id}/disable`, { disabled: true });
+    expect(await post(admin, `/staff/${me}/role`, { role: 'agent' })).toMatchObject({ status: 0, msg: '不能停用或降级最后一个管理员账号' });
+    for (const a of admins) await post(admin, `/staff/${a.id}/disable`, { disabled: false });
   });
+});
 
-  it('lists every fault of a refused file', async () => {
-    const r = await check([q(1, 0, 1), { ...q(2, 1, 1), answer: 7 }, { ...q(3, 1, 9), item2: '' }]);
-    expect(r.data.ok).toBe(false);
-    expect(r.data.faults).toHaveLength(3);
-    expect((await check({ nothing: true })).data).toMatchObject({ ok: false, faults: [expect.stringMatching(/^文件内容应是/)] });
+describe('audit log filters', () => {
+  it('by staff member, action and date', async () => {
+    const admin = await staff();
+    const me = (await get(admin, '/session')).data.staff.id;
+    await post(admin, '/staff/password', { current: 'x', password: 'y' });
+    await svc.app.inject({ method: 'GET', url: '/admin/api/export/audit', headers: { cookie: admin.cookie } });
+    const mine = await get(admin, `/audit?staff=${me}`);
+    expect(mine.data.rows.every((r: { staff_id: number }) => r.staff_id === me)).toBe(true);
+    expect(mine.data.rows.map((r: { action: string }) => r.action)).toEqual(expect.arrayContaining(['登录', '导出数据']));
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+    expect((await get(admin, `/audit?staff=${me}&from=${today}&to=${today}`)).data.total).toBe(mine.data.total);
+    expect((await get(admin, `/audit?staff=${me}&to=2020-01-01`)).data.total).toBe(0);
+    const options = await get(admin, '/audit/options');
+    expect(options.data.actions).toContain('导出数据');
   });
 });

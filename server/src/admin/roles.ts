@@ -10,6 +10,7 @@ export const SECTION_ROLES: Record<string, StaffRole[]> = {
   chat: ['admin', 'agent'],
   bookings: ['admin'],
   orders: ['admin'],
+  payments: ['admin'],
   learners: ['admin'],
   coaches: ['admin'],
   withdrawals: ['admin'],
@@ -21,6 +22,8 @@ export const SECTION_ROLES: Record<string, StaffRole[]> = {
   banks: ['admin'],
   feedback: ['admin'],
   audit: ['admin'],
+  staff: ['admin'],
+  account: ['admin', 'agent'],
 };
 
 /** The roles that open a section. */

@@ -13,13 +13,16 @@ import { learnerChatId } from './ids.js';
 import { INLINE_NOTICE_BYTES, MAX_FRAME_BYTES, RESTART_CLOSE_CODE, consoleCredential, noticeOf } from './service.js';
 import type http from 'node:http';
 
+const NO_CHAT_LIMITS = { CHAT_PER_MINUTE: '0', CHAT_DAILY_MESSAGES: '0', CHAT_DAILY_CHARS: '0' };
+
 let svc: TestService;
 let url: string;
 let agent: TestStaff;
 let me: string;
 
 beforeAll(async () => {
-  svc = await startTestService({ CHAT_HEARTBEAT_MS: '1000' });
+  // These tests send bursts far beyond a person's pace; the flood limits have tests of their own.
+  svc = await startTestService({ CHAT_HEARTBEAT_MS: '1000', ...NO_CHAT_LIMITS });
   url = await svc.startChat();
   agent = await svc.createStaff();
   me = learnerChatId((await svc.demoUser()).id);
@@ -254,8 +257,8 @@ describe.skipIf(testPostgresUrl() === '')('two instances on one database', () =>
     const dirA = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-chat-a-'));
     const dirB = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-chat-b-'));
     const shared = (await testDatabaseFor(dirA))!;
-    const a = await startTestService({ DATA_DIR: dirA });
-    const b = await startTestService({ DATABASE_URL: shared.url, DATA_DIR: dirB });
+    const a = await startTestService({ DATA_DIR: dirA, ...NO_CHAT_LIMITS });
+    const b = await startTestService({ DATABASE_URL: shared.url, DATA_DIR: dirB, ...NO_CHAT_LIMITS });
     try {
       const [urlA, urlB] = [await a.startChat(), await b.startChat()];
       const staff = await a.createStaff();

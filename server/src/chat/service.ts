@@ -22,6 +22,7 @@ import { findStaffById } from '../repositories/staff.js';
 import { findUserById } from '../repositories/users.js';
 import { findChatMessage, insertChatMessage, type ChatMessageRow, type ChatMsgType } from '../repositories/chat.js';
 import { learnerChatId, parseChatId, staffChatId } from './ids.js';
+import { createChatLimiter, FLOOD_CLOSE_CODE, TOO_FAST, type SenderState } from './limiter.js';
 
 /** The subprotocol this service speaks; credentials ride beside it ("token.<t>" or "staff.<t>"). */
 export const CHAT_PROTOCOL = 'chelan-chat';
@@ -63,6 +64,7 @@ interface ChatSocket extends WebSocket {
   queue: Promise<void>;
   /** Frames received and not yet handled. */
   waiting: number;
+  limit: SenderState;
 }
 
 /** What the notification of a stored message carries. */
@@ -220,6 +222,7 @@ export async function checkSay(
 
 export function createChatService(db: Db, settings: Settings, log: FastifyBaseLogger): ChatService {
   const byChatId = new Map<string, Set<ChatSocket>>();
+  const limiter = createChatLimiter(db, settings);
   const server =
     settings.tlsCert !== ''
       ? https.createServer({ cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) })
@@ -270,6 +273,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       return reject(socket, 401, 'Unauthorized');
     }
     if (closing) return reject(socket, 503, 'Service Unavailable');
+    if (!limiter.mayConnect(party.chatId)) return reject(socket, 429, 'Too Many Requests');
     const who = party;
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws as ChatSocket, who));
   }
@@ -287,6 +291,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     ws.alive = true;
     ws.queue = Promise.resolve();
     ws.waiting = 0;
+    ws.limit = limiter.open();
     let set = byChatId.get(party.chatId);
     if (!set) byChatId.set(party.chatId, (set = new Set()));
     set.add(ws);
@@ -295,6 +300,9 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     ws.on('pong', () => (ws.alive = true));
     ws.on('message', (data, isBinary) => {
       ws.alive = true;
+      // Beyond the sender's allowance a frame is not even read: told once, then dropped, then closed.
+      const admitted = limiter.admit(party, ws.limit);
+      if (admitted !== 'ok') return refuse(ws, admitted);
       // A sender faster than the database waits (its frames stay in the network buffers).
       if (++ws.waiting >= MAX_WAITING_FRAMES) ws.pause();
       const next: Promise<void> = ws.queue
@@ -302,7 +310,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
         .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'))
         .finally(() => {
           inHand.delete(next);
-          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused) ws.resume();
+          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused && ws.readyState === WebSocket.OPEN) ws.resume();
         });
       inHand.add(next);
       ws.queue = next;
@@ -314,6 +322,19 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       if (s && s.size === 0) byChatId.delete(party.chatId);
     });
     send(ws, { type: 'bind', fromid: party.chatId });
+  }
+
+  function refuse(ws: ChatSocket, what: 'tell' | 'drop' | 'close'): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    if (what === 'tell') send(ws, { type: 'error', msg: TOO_FAST });
+    if (what === 'tell' || what === 'close') log.warn({ chat: ws.party.chatId, what }, 'chat sender over its limit');
+    if (what === 'close') {
+      // Nothing more is read from it; a client that does not take its leave is cut off.
+      limiter.banned(ws.party.chatId);
+      ws.pause();
+      ws.close(FLOOD_CLOSE_CODE, 'sending too fast');
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    }
   }
 
   async function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): Promise<void> {
@@ -342,12 +363,15 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     }
     const checked = await checkSay(db, ws.party, f);
     if (!checked.ok) return drop(ws, checked.reason);
+    const refused = await limiter.mayStore(ws.party, checked.msg.content.length);
+    if (refused) return send(ws, { type: 'error', msg: refused });
     // Stored and announced together: the notice goes out when the message is committed.
     const stored: ChatMessageRow = await db.transaction(async (tx) => {
       const row = await insertChatMessage(tx, { fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() });
       await tx.notify(CHAT_CHANNEL, noticeOf(row));
       return row;
     });
+    limiter.stored(ws.party, stored.content.length);
     send(ws, { type: 'save', msg: stored });
   }
 
@@ -401,6 +425,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       });
       port = (server.address() as AddressInfo).port;
       heartbeat = setInterval(() => {
+        limiter.sweep();
         for (const ws of wss.clients as Set<ChatSocket>) {
           if (!ws.alive) {
             log.info({ chat: ws.party?.chatId }, 'chat socket silent: closed');

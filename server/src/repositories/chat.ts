@@ -52,7 +52,21 @@ export async function conversationPage(db: Db, a: string, b: string, page: numbe
   return rows.reverse();
 }
 
+/** Whether the two chat ids have exchanged any message. */
+export async function haveConversed(db: Db, a: string, b: string): Promise<boolean> {
+  return (await db.get('SELECT 1 AS one FROM chat_messages WHERE pair = ? LIMIT 1', [conversationKey(a, b)])) !== undefined;
+}
+
 export async function countChatMessages(db: Db): Promise<number> {
   const r = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages');
   return Number(r!.n);
+}
+
+/** How many messages, and how many characters of content, `fromid` has stored since `since`. */
+export async function sentSince(db: Db, fromid: string, since: number): Promise<{ messages: number; chars: number }> {
+  const r = await db.get<{ n: number; chars: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(LENGTH(content)) AS chars FROM chat_messages WHERE fromid = ? AND create_time >= ?',
+    [fromid, since],
+  );
+  return { messages: Number(r?.n ?? 0), chars: Number(r?.chars ?? 0) };
 }

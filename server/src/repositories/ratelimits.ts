@@ -55,3 +55,14 @@ export async function lockKey(tx: Db, key: string, keepMs: number, now = Date.no
 export async function deleteExpiredLimits(db: Db, now = Date.now()): Promise<number> {
   return (await db.run('DELETE FROM rate_limits WHERE reset_at <= ?', [now])).changes;
 }
+
+/** Removes the counter `key` and every counter below it (`key:…`): a lock-out lifted. */
+export async function clearLimits(db: Db, key: string): Promise<number> {
+  const like = `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}:%`;
+  return (await db.run("DELETE FROM rate_limits WHERE key = ? OR key LIKE ? ESCAPE '\\'", [key, like])).changes;
+}
+
+/** Removes the counter `key`. */
+export async function deleteLimit(db: Db, key: string): Promise<void> {
+  await db.run('DELETE FROM rate_limits WHERE key = ?', [key]);
+}

@@ -15,6 +15,7 @@ function session(sendOk = true) {
     save: vi.fn((msg, done) => void saves.push({ msg, done })),
     vibrate: vi.fn(),
     scrollToEnd: vi.fn(),
+    notice: vi.fn(),
   };
   const list: ChatMessage[] = [];
   return { s: new ChatSession(ME, AGENT, list, deps), list, sent, saves, deps };
@@ -45,6 +46,13 @@ describe('the frame handler', () => {
     expect(list).toEqual([]);
     expect(deps.vibrate).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
+  });
+
+  it('shows the service\'s refusal of a message and adds nothing', () => {
+    const { s, list, deps } = session();
+    s.handleFrame(JSON.stringify({ type: 'error', msg: '发送太频繁，请稍后再试' }));
+    expect(deps.notice).toHaveBeenCalledWith('发送太频繁，请稍后再试');
+    expect(list).toEqual([]);
   });
 
   it('answers "bind" with a bind frame of own id, keys in order', () => {

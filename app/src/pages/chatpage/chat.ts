@@ -35,6 +35,8 @@ export interface ChatDeps {
   save(msg: Record<string, unknown>, done: (id: number | string) => void): void;
   vibrate(): void;
   scrollToEnd(): void;
+  /** Shows the chat service's refusal of a message ("发送太频繁，请稍后再试"). */
+  notice?(text: string): void;
 }
 
 const SHOWN = ['text', 'img', 'redEnvelope', 'voice'];
@@ -128,6 +130,8 @@ export class ChatSession {
       this.deps.send(JSON.stringify({ type: 'bind', fromid: this.fromid }));
     } else if (frame.type === 'save' && isRecord(frame.msg)) {
       this.onSave(frame.msg);
+    } else if (frame.type === 'error' && typeof frame.msg === 'string' && frame.msg !== '') {
+      this.deps.notice?.(frame.msg.slice(0, 100));
     }
   }
 

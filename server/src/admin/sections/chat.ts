@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, idField, intField, ok, pageField, ServiceError } from '../../plugins/envelope.js';
-import { conversationKey, conversationPage } from '../../repositories/chat.js';
+import { conversationKey, conversationPage, haveConversed } from '../../repositories/chat.js';
 import { conversationsOf, markConversationRead, ordersOfUser } from '../../repositories/console.js';
 import { bookingsOfLearner } from '../../repositories/desk.js';
 import { pathId } from '../fields.js';
@@ -29,7 +29,10 @@ export default async function chatSection(app: FastifyInstance) {
     const staff = app.requireStaff(req, CHAT);
     const f = fields(req);
     const learner = await findUserById(app.sql, idField(f, 'learner', '学员'));
-    if (!learner) throw new ServiceError('该学员不存在');
+    // An agent sees only the learners who are in a conversation with them; the same refusal
+    // for the others, so the desk is no directory of learners.
+    const allowed = learner && (staff.role === 'admin' || (await haveConversed(app.sql, staffChatId(staff.id), learnerChatId(learner.id))));
+    if (!learner || !allowed) throw new ServiceError('该学员不存在');
     return ok({
       learner: { id: learner.id, name: learner.name, phonenum: learner.phonenum, chatId: learnerChatId(learner.id) },
       messages: await conversationPage(app.sql, staffChatId(staff.id), learnerChatId(learner.id), pageField(f), 20),
@@ -38,9 +41,11 @@ export default async function chatSection(app: FastifyInstance) {
 
   /** Beside a conversation: the learner's enrolment orders and booking requests. */
   app.get('/chat/learners/:id/summary', async (req) => {
-    app.requireStaff(req, CHAT);
+    const staff = app.requireStaff(req, CHAT);
     const learner = await findUserById(app.sql, pathId(req, '学员编号'));
-    if (!learner) throw new ServiceError('该学员不存在');
+    // As with the history: an agent sees only the learners in a conversation with them.
+    const allowed = learner && (staff.role === 'admin' || (await haveConversed(app.sql, staffChatId(staff.id), learnerChatId(learner.id))));
+    if (!learner || !allowed) throw new ServiceError('该学员不存在');
     const orders = await ordersOfUser(app.sql, learner.id);
     return ok({
       orders: orders.map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
@@ -54,6 +59,7 @@ export default async function chatSection(app: FastifyInstance) {
     const learner = idField(f, 'learner', '学员');
     const upto = intField(f, 'upto', '消息编号', { min: 0 });
     await markConversationRead(app.sql, staff.id, conversationKey(staffChatId(staff.id), learnerChatId(learner)), upto);
+    await app.audit(req, '会话已读', `chat:${learnerChatId(learner)}`, undefined, { upto });
     return ok('');
   });
 }

@@ -1,6 +1,7 @@
 import type { BaseQuestion } from './types.js';
 import { laws } from './subject1/laws.js';
 import { lawsMore } from './subject1/laws-more.js';
+import { lawsDepth } from './subject1/laws-depth.js';
 import { signals } from './subject1/signals.js';
 import { signalsMore } from './subject1/signals-more.js';
 import { safety } from './subject1/safety.js';
@@ -16,6 +17,7 @@ import { operationMore } from './subject1/operation-more.js';
 export const subject1Questions: BaseQuestion[] = [
   ...laws,
   ...lawsMore,
+  ...lawsDepth,
   ...signals,
   ...signalsMore,
   ...safety,

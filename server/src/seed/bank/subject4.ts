@@ -5,6 +5,7 @@ import { emergency } from './subject4/emergency.js';
 import { rescue } from './subject4/rescue.js';
 import { signs } from './subject4/signs.js';
 import { weather } from './subject4/weather.js';
+import { depthA } from './subject4/depth-a.js';
 import type { BaseQuestion } from './types.js';
 
 /**
@@ -14,4 +15,4 @@ import type { BaseQuestion } from './types.js';
  * 4 professional ethics and courtesy, 5 bad weather and difficult roads,
  * 6 emergencies, 7 first aid and hazardous goods.
  */
-export const subject4Questions: BaseQuestion[] = [...cases, ...driving, ...signs, ...courtesy, ...weather, ...emergency, ...rescue];
+export const subject4Questions: BaseQuestion[] = [...cases, ...driving, ...signs, ...courtesy, ...weather, ...emergency, ...rescue, ...depthA];
