@@ -106,7 +106,10 @@ describe('beside a conversation', () => {
     const id = await user('13000000077', Date.now());
     await order(id, Date.now(), true);
     await svc.sql.run("INSERT INTO apply_requests (user_id, name, phone, packname, created_at) VALUES (NULL, '丙', '13000000077', '普通班', ?)", [Date.now()]);
-    const cookie = await staffCookie('agent');
+    // An agent sees only the learners in a conversation with them, as with the history.
+    const agent = await staffCookie('agent');
+    expect(envelopeOf(await svc.app.inject({ url: `/admin/api/chat/learners/${id}/summary`, headers: { cookie: agent } }))).toMatchObject({ status: 0, msg: '该学员不存在' });
+    const cookie = await staffCookie('admin');
     const r = envelopeOf(await svc.app.inject({ url: `/admin/api/chat/learners/${id}/summary`, headers: { cookie } })) as {
       status: number;
       data: { orders: Array<{ status: number; deposit_fen: number }>; bookings: Array<{ packname: string }> };
