@@ -127,6 +127,10 @@ async function bundleStart() {
     sourcesContent: false,
     logLevel: 'silent',
     metafile: true,
+    // Every import() becomes a require(): the bundle runs from V8's code cache, and on Node 20 a
+    // script compiled from cached data has lost its dynamic-import callback, so an import() left in
+    // it would fail (ERR_VM_DYNAMIC_IMPORT_CALLBACK_MISSING) on every start after the first.
+    supported: { 'dynamic-import': false },
     external: ['better-sqlite3', '@node-rs/argon2', '@node-rs/argon2-*', 'pg', 'pg-native', 'qrcode', 'sanitize-html', 'exceljs', 'bufferutil', 'utf-8-validate', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
     banner: { js: `const __moduleUrl = (file) => require('node:url').pathToFileURL(require('node:path').join(__dirname, file)).href;` },
     plugins: [metaUrl],

@@ -103,6 +103,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     genReqId: requestIds(),
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
+    // A request that reaches the instance while it closes is answered as usual (the database
+    // closes after the last one), not with a 503 a proxy would not retry for a POST.
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true },
     logController: new AccessLog(),
     childLoggerFactory: lazyRequestLogger,

@@ -117,6 +117,8 @@ type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 const NODE_ENVS = ['development', 'production', 'test'] as const;
+/** The drain on SIGTERM in production unless SHUTDOWN_DRAIN_MS says otherwise. */
+export const PRODUCTION_DRAIN_MS = 5000;
 
 /** Defaults, also written out in .env.example. */
 export const DEFAULTS = {
@@ -165,7 +167,8 @@ export const DEFAULTS = {
   DATABASE_URL: '',
   DATABASE_POOL_SIZE: '10',
   FILES_DIR: '',
-  SHUTDOWN_DRAIN_MS: '0',
+  // Empty: 5000 ms in production (a balancer polling /readyz every 2 s sees two 503s), else 0.
+  SHUTDOWN_DRAIN_MS: '',
   SHUTDOWN_TIMEOUT_MS: '10000',
   SCHOOL_TIMEZONE: 'Asia/Shanghai',
 } as const;
@@ -291,7 +294,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const databasePoolSize = int('DATABASE_POOL_SIZE', 1, 1000);
   const dataDir = path.resolve(read('DATA_DIR'));
   const filesRaw = read('FILES_DIR');
-  const shutdownDrainMs = int('SHUTDOWN_DRAIN_MS', 0, 600_000);
+  const shutdownDrainMs = read('SHUTDOWN_DRAIN_MS') === '' ? (nodeEnv === 'production' ? PRODUCTION_DRAIN_MS : 0) : int('SHUTDOWN_DRAIN_MS', 0, 600_000);
   const shutdownTimeoutMs = int('SHUTDOWN_TIMEOUT_MS', 100, 600_000);
   const schoolTimezone = read('SCHOOL_TIMEZONE');
   if (!isTimeZone(schoolTimezone)) problems.push(`SCHOOL_TIMEZONE must be a time-zone name such as Asia/Shanghai (got "${schoolTimezone}")`);

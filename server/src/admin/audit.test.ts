@@ -8,6 +8,8 @@ import { moveWallet } from '../repositories/wallet.js';
 import { requestWithdrawal } from '../repositories/withdrawals.js';
 import { buildBank } from '../seed/bank/index.js';
 import { learnerChatId } from '../chat/ids.js';
+import { issueToken } from '../plugins/auth.js';
+import { movePoints } from '../repositories/points.js';
 
 let svc: TestService;
 let admin: TestStaff;
@@ -65,15 +67,56 @@ const CALLS: Record<string, () => Promise<Call>> = {
   '/admin/api/staff/unlock': async () => ({ url: '/staff/unlock', json: { id: admin.id } }),
   '/admin/api/notices/save': async () => ({ url: '/notices/save', json: { title: '审计公告', article_id: (await one<{ id: number }>('SELECT id FROM articles ORDER BY id LIMIT 1')).id } }),
   '/admin/api/notices/:id/delete': async () => ({ url: `/notices/${(await one<{ id: number }>('SELECT id FROM notices ORDER BY id DESC LIMIT 1')).id}/delete` }),
-  '/admin/api/exchanges/:id/handover': async () => ({ url: `/exchanges/${await exchange('AUDIT-EX-1')}/handover` }),
+  '/admin/api/exchanges/:id/handover': async () => ({ url: `/exchanges/${await exchange('AUDIT-EX-1')}/handover`, json: { courier: '顺丰', tracking: 'SF1234567' } }),
   '/admin/api/exchanges/:id/refuse': async () => ({ url: `/exchanges/${await exchange('AUDIT-EX-2')}/refuse`, json: { reason: '缺货' } }),
-  '/admin/api/orders/:id/refund': async () => ({ url: `/orders/${(await one<{ id: number }>('SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 1')).id}/refund` }),
+  '/admin/api/orders/:id/pay': async () => ({ url: `/orders/${(await learnerWithOrder()).order}/pay`, json: { amount: '200', channel: '银行转账', receipt: 'AUDIT-1', note: '' } }),
+  '/admin/api/orders/:id/refund': async () => ({
+    url: `/orders/${(await one<{ id: number }>('SELECT id FROM orders WHERE status = 1 ORDER BY id LIMIT 1')).id}/refund`,
+    json: { channel: '银行转账', reason: '审计测试' },
+  }),
+  '/admin/api/exchanges/:id/pay': async () => {
+    const l = await learnerWithOrder();
+    await movePoints(svc.sql, l.id, 100, 'staff', `audit:${l.id}`, '测试');
+    const goods = await one<{ id: number }>("INSERT INTO mall_goods (name, point, cash, type, express, stock, created_at) VALUES ('审计水杯', 10, 1500, 2, 2, 5, ?) RETURNING id", [now]);
+    expect(await front('/pointmall/exchange', { goodsid: String(goods.id) }, l.token)).toMatchObject({ status: 1 });
+    const e = await one<{ id: number }>('SELECT id FROM mall_exchanges WHERE user_id = ? ORDER BY id DESC LIMIT 1', [l.id]);
+    return { url: `/exchanges/${e.id}/pay`, json: { amount: '15', channel: '微信转账', receipt: 'AUDIT-WX' } };
+  },
+  '/admin/api/idnum/reveal': async () => ({ url: '/idnum/reveal', json: { kind: 'learner', id: (await learnerWithOrder()).id } }),
+  '/admin/api/staff/add': async () => ({ url: '/staff/add', json: { phone: '13744440001', name: '审计员工', role: 'agent' } }),
+  '/admin/api/staff/:id/role': async () => ({ url: `/staff/${(await svc.createStaff('agent')).id}/role`, json: { role: 'admin' } }),
+  '/admin/api/staff/:id/reset': async () => ({ url: `/staff/${(await svc.createStaff('agent')).id}/reset` }),
+  '/admin/api/staff/:id/disable': async () => ({ url: `/staff/${(await svc.createStaff('agent')).id}/disable`, json: { disabled: true } }),
+  '/admin/api/staff/password': async () => ({ url: '/staff/password', json: { current: admin.password, password: 'audit-new-pass-1' } }),
   '/admin/api/withdrawals/:id/review': async () => {
     const id = (await svc.demoUser()).id;
     await moveWallet(svc.sql, { userId: id, amountFen: 5000, reason: 'commission', reference: 'audit:w1' });
-    return { url: `/withdrawals/${(await requestWithdrawal(svc.sql, id, 1000))!.id}/review`, json: { decision: 'approve' } };
+    return { url: `/withdrawals/${(await requestWithdrawal(svc.sql, id, 1000))!.id}/review`, json: { decision: 'approve', reference: 'AUDIT-TR-1' } };
   },
 };
+
+let seq = 0;
+const front = async (url: string, fields: Record<string, string>, token: string) => {
+  const form = new URLSearchParams({ ...fields, token, from: 'app' }).toString();
+  return envelopeOf(
+    url === '/order/add'
+      ? await svc.app.inject({ method: 'POST', url: `/front${url}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      : await svc.app.inject({ method: 'GET', url: `/front${url}?${form}` }),
+  );
+};
+
+/** A learner with an identity number and an unpaid order of the first package. */
+async function learnerWithOrder(): Promise<{ id: number; token: string; order: number }> {
+  const phonenum = `1375555${String(++seq).padStart(4, '0')}`;
+  const idnum = '110101199003074514';
+  const id = await createUser(svc.sql, { phonenum, passwordHash: 'x', name: `审计${seq}` });
+  await svc.sql.run('UPDATE users SET idnum = ? WHERE id = ?', [idnum, id]);
+  const token = await issueToken(svc.sql, id, 1);
+  const pkg = await one<{ id: number; campus: number }>('SELECT p.id, pc.campus_id AS campus FROM packages p JOIN package_campuses pc ON pc.package_id = p.id ORDER BY p.id LIMIT 1');
+  const form = JSON.stringify({ phoneNum: phonenum, name: `审计${seq}`, IDnum: idnum });
+  expect(await front('/order/add', { package: String(pkg.id), campus: String(pkg.campus), form }, token)).toMatchObject({ status: 1 });
+  return { id, token, order: (await one<{ id: number }>('SELECT id FROM orders WHERE user_id = ?', [id])).id };
+}
 
 async function exchange(ordernum: string): Promise<number> {
   const user = await svc.demoUser();

@@ -53,6 +53,9 @@ describe('staff sign-in lock-out', () => {
 
     const agent = await svc.createStaff('agent');
     const admin = await svc.createStaff('admin');
+    const { isStaffLocked } = await import('./staffLockout.js');
+    expect(await isStaffLocked(svc.sql, locked.phone)).toBe(true);
+    expect(await isStaffLocked(svc.sql, agent.phone)).toBe(false);
     const unlock = async (s: TestStaff) => {
       const r = await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: { phone: s.phone, password: s.password }, remoteAddress: '10.9.9.1' });
       const { csrf } = envelopeOf(r).data as { csrf: string };

@@ -12,7 +12,7 @@
 // right, so the counts are the wrong passwords verified. An admin lifts a lock-out in the
 // console (POST /admin/api/staff/unlock) or with `npm run staff:unlock`.
 import type { Db } from '../db/types.js';
-import { clearLimits, deleteLimit, hit, peek, unhit } from '../repositories/ratelimits.js';
+import { clearLimits, deleteLimit, hit, maxBelow, peek, unhit } from '../repositories/ratelimits.js';
 
 export const LOCK_WINDOW_MS = 15 * 60 * 1000;
 export const PER_ADDRESS = 5;
@@ -76,4 +76,9 @@ export async function reserveAttempt(db: Db, phone: string, ip: string): Promise
 /** Lifts every lock-out of the number (all addresses); the number of counters removed. */
 export function unlockStaffNumber(db: Db, phone: string): Promise<number> {
   return clearLimits(db, numberKey(phone));
+}
+
+/** Whether some address is locked out of the number now, or the number is under attack. */
+export async function isStaffLocked(db: Db, phone: string): Promise<boolean> {
+  return (await peek(db, numberKey(phone))).count >= PER_NUMBER || (await maxBelow(db, numberKey(phone))) >= PER_ADDRESS;
 }

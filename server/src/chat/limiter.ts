@@ -61,8 +61,10 @@ export interface ChatLimiter {
   admit(sender: Sender, state: SenderState, now?: number): Admission;
   /** Before a checked message is stored: null, or the refusal to tell the sender. */
   mayStore(sender: Sender, chars: number, now?: number): Promise<string | null>;
-  /** A message was stored (for the kept daily count). */
+  /** A message was stored, or is on its way to be (for the kept daily count). */
   stored(sender: Sender, chars: number): void;
+  /** A message counted by `stored` could not be stored after all. */
+  released(sender: Sender, chars: number): void;
   /** A socket of this account was closed for flooding: it may not connect again for a while. */
   banned(chatId: string): void;
   /** Whether the account may open a socket now. */
@@ -157,6 +159,15 @@ export function createChatLimiter(db: Db, settings: Settings): ChatLimiter {
       if (day) {
         day.messages += 1;
         day.chars += chars;
+      }
+    },
+
+    released(sender, chars) {
+      if (sender.kind !== 'learner') return;
+      const day = days.get(sender.id);
+      if (day) {
+        day.messages = Math.max(0, day.messages - 1);
+        day.chars = Math.max(0, day.chars - chars);
       }
     },
 

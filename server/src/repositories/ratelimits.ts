@@ -66,3 +66,10 @@ export async function clearLimits(db: Db, key: string): Promise<number> {
 export async function deleteLimit(db: Db, key: string): Promise<void> {
   await db.run('DELETE FROM rate_limits WHERE key = ?', [key]);
 }
+
+/** The highest count among the live counters below `key` (`key:…`). */
+export async function maxBelow(db: Db, key: string, now = Date.now()): Promise<number> {
+  const like = `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}:%`;
+  const r = await db.get<{ n: number | null }>("SELECT MAX(count) AS n FROM rate_limits WHERE key LIKE ? ESCAPE '\\' AND reset_at > ?", [like, now]);
+  return Number(r?.n ?? 0);
+}

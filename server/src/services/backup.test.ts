@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, multipartBody, PNG_1X1, startTestService, type TestService } from '../testing/harness.js';
 import type { SqliteDb } from '../db/sqlite.js';
-import { listBackups, makeBackup, markRunning, pruneBackups } from './backup.js';
+import { firstBackupIn, listBackups, makeBackup, markRunning, pruneBackups, startBackupTimer } from './backup.js';
 import { main as restore } from '../tools/restore.js';
 import { main as backupCommand } from '../tools/backup.js';
 
@@ -110,5 +110,27 @@ describe('a backup', () => {
     expect(errors[1]).toMatch(/正被运行中的服务使用/);
     expect(errors[2]).toMatch(/完整性检查|校验值/);
     expect(errors[3]).toMatch(/完整性检查/);
+  });
+});
+
+describe('the service\'s own backups', () => {
+  const H = 3600_000;
+  const NOW = 1_800_000_000_000;
+  it.each([
+    ['none yet', null, 60_000],
+    ['the newest a day old', NOW - 25 * H, 60_000],
+    ['the newest an hour old', NOW - H, 23 * H],
+  ])('come first a minute after start or when the newest is an interval old: %s', (_n, last, due) => {
+    expect(firstBackupIn(last, 24 * H, NOW)).toBe(due);
+  });
+
+  it('are not made on PostgreSQL, where several instances share the database', () => {
+    const lines: string[] = [];
+    const log = { info: (m: string) => void lines.push(m), error: () => undefined } as unknown as Parameters<typeof startBackupTimer>[2];
+    const source = () => {
+      throw new Error('no SQLite handle on PostgreSQL');
+    };
+    startBackupTimer({ ...svc.settings, databaseUrl: 'postgres://u@h/db' }, source, log)();
+    expect(lines.join('\n')).toMatch(/pg_dump/);
   });
 });

@@ -165,6 +165,11 @@ export function pruneBackups(backupDir: string, keep: number): string[] {
   return old;
 }
 
+/** How long after a start the first backup is due: a minute at the soonest, then when the newest is one interval old. */
+export function firstBackupIn(last: number | null, everyMs: number, now: number): number {
+  return last === null ? 60_000 : Math.max(60_000, last + everyMs - now);
+}
+
 /**
  * The service's own backups on SQLite: one when the newest is BACKUP_INTERVAL_HOURS old (at
  * start too, a minute after it, when there is none or it is older), then every interval. On
@@ -197,8 +202,7 @@ export function startBackupTimer(settings: Settings, source: () => Database.Data
     timer = setTimeout(() => void run(), Math.min(ms, 2 ** 31 - 1));
     timer.unref();
   };
-  const last = lastBackupTime(settings.backupDir);
-  schedule(last === null ? 60_000 : Math.max(60_000, last + every - Date.now()));
+  schedule(firstBackupIn(lastBackupTime(settings.backupDir), every, Date.now()));
   return () => {
     stopped = true;
     clearTimeout(timer);

@@ -15,13 +15,11 @@ import {
   type StaffRole,
 } from '../../repositories/staff.js';
 import { addStaff } from '../staffAuth.js';
-import { peek } from '../../repositories/ratelimits.js';
+import { isStaffLocked } from '../staffLockout.js';
 import { sessionToken } from '../session.js';
 import { pathId } from '../fields.js';
 
 const ROLES: StaffRole[] = ['admin', 'agent'];
-/** Failures on one number from all addresses that lock it (as the sign-in counts them). */
-const NUMBER_LOCK = 50;
 const LAST_ADMIN = '不能停用或降级最后一个管理员账号';
 
 /** A password a staff member chooses: 8 to 64 characters, not all digits of one kind. */
@@ -53,8 +51,8 @@ export default async function staffSection(app: FastifyInstance) {
   app.get('/staff', async (req) => {
     app.requireStaff(req);
     const rows = await listStaff(app.sql);
-    // A number locked by failed sign-ins from everywhere (the sign-in's own rule), for "解除锁定".
-    const locked = await Promise.all(rows.map(async (s) => (await peek(app.sql, `staff-login:${s.phone}`)).count > NUMBER_LOCK));
+    // A number with an address locked out of it, or under attack from everywhere, for "解除锁定".
+    const locked = await Promise.all(rows.map((s) => isStaffLocked(app.sql, s.phone)));
     return ok(rows.map((s, i) => ({ ...s, locked: locked[i] })));
   });
 
