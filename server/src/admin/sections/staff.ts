@@ -18,6 +18,7 @@ import { addStaff } from '../staffAuth.js';
 import { isStaffLocked } from '../staffLockout.js';
 import { sessionToken } from '../session.js';
 import { pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
 
 const ROLES: StaffRole[] = ['admin', 'agent'];
 const LAST_ADMIN = '不能停用或降级最后一个管理员账号';
@@ -116,7 +117,7 @@ export default async function staffSection(app: FastifyInstance) {
 
   /** Any staff member's own password: the current one, then the new one. Other sessions end. */
   app.post('/staff/password', async (req) => {
-    const me = app.requireStaff(req, ['admin', 'agent']);
+    const me = app.requireStaff(req, rolesOf('account'));
     const f = fields(req);
     const current = requiredText(f, 'current', '当前密码', 128);
     const next = requiredText(f, 'password', '新密码', 128);
