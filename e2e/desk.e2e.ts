@@ -212,4 +212,26 @@ describe('the desk', () => {
     expect(await heading(page)).toBe('学员');
     await page.context().close();
   });
+
+  it('a save still goes through after another tab of the browser signed in again', async () => {
+    const page = await desk();
+    await menuItem(page, '内容').click();
+    await page.getByRole('tab', { name: '公告' }).click();
+    await page.getByRole('button', { name: '新增公告' }).click();
+    await page.locator('#notice-title').fill('元旦放假通知');
+    // The dialog has finished opening before the picker is used.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.getByRole('dialog', { name: '新增公告' }).locator('.el-select__wrapper').click();
+    await page.getByRole('option').first().click();
+    // The other tab: a new session, whose cookie this tab now sends with its old CSRF token.
+    const other = await page.context().newPage();
+    await other.goto(`${svc.base}/admin/`);
+    await other.evaluate(async (who) => {
+      await fetch('/admin/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(who) });
+    }, ADMIN);
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => page.locator('.el-message--success').first().textContent()).toContain('公告已保存');
+    await page.locator('.el-table__row', { hasText: '元旦放假通知' }).waitFor();
+    await page.context().close();
+  });
 });

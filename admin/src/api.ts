@@ -113,7 +113,12 @@ export class ApiError extends Error {
 export interface CallOptions {
   /** Sent by the console on its own (a badge's refresh): it does not count as use of the session. */
   background?: boolean;
+  /** Sent again after taking a fresh CSRF token. */
+  retried?: boolean;
 }
+
+/** The service's refusal of a POST whose CSRF token is not the session's. */
+const CSRF_REFUSED = '请求校验失败，请刷新页面后重试';
 
 async function call<T>(method: 'GET' | 'POST', path: string, payload?: Record<string, unknown> | FormData, opts: CallOptions = {}): Promise<T> {
   let url = `/admin/api${path}`;
@@ -155,6 +160,13 @@ async function call<T>(method: 'GET' | 'POST', path: string, payload?: Record<st
       return call<T>(method, path, payload, opts);
     }
     session.csrf = '';
+  }
+  // Another tab of this browser signed in again meanwhile: the cookie is that new session's, and
+  // this tab's CSRF token is the old one's. Take the new token and send the call once more.
+  if (method === 'POST' && body.status === 0 && body.msg === CSRF_REFUSED && session.staff && !opts.retried) {
+    const s = await call<SessionReply>('GET', '/session');
+    takeSession(s);
+    return call<T>(method, path, payload, { ...opts, retried: true });
   }
   if (body.status !== 1) throw new ApiError(body.msg || '操作失败', body.status);
   return body.data;
