@@ -10,8 +10,8 @@ import { findCopies } from './validate.js';
 
 /** What a bank must hold: distinct questions, distinct pictures, multiple-choice questions. */
 export const BANK_MINIMUM: Readonly<Record<Subject, { questions: number; pictures: number; multiple: number }>> = {
-  1: { questions: 700, pictures: 120, multiple: 0 },
-  4: { questions: 560, pictures: 60, multiple: 60 },
+  1: { questions: 1100, pictures: 145, multiple: 0 },
+  4: { questions: 900, pictures: 145, multiple: 140 },
 };
 
 /** Plain text of markup, in NFKC form (full-width digits and signs made plain). */
