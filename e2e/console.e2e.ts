@@ -157,9 +157,10 @@ describe('commission withdrawals', () => {
     await expect.poll(() => row.textContent()).toContain('待审核');
     expect(await row.textContent()).toContain('¥30.00');
     await row.getByRole('button', { name: '通过' }).click();
-    await page.getByPlaceholder('转账凭证号').fill('CCB-20270104-0001');
+    await page.getByPlaceholder('转账凭证号').fill('ICBC20270104001');
     await page.getByRole('button', { name: '已转账，通过' }).click();
     await expect.poll(() => row.textContent()).toContain('已审核');
+    expect(await row.textContent()).toContain('ICBC20270104001');
     await page.context().close();
     const list = await front<{ data?: Array<{ status: number }> } | Array<{ status: number }>>('/cashlist/cashList', { page: '', token: inviter }, 'GET');
     expect(JSON.stringify(list.data)).toContain('"status":1');

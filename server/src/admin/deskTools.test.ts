@@ -1,5 +1,4 @@
-// The console's own tools: the overview's daily figures, a learner beside a chat, create forms
-// submitted twice, coordinates, points corrections and bank files checked before they replace a bank.
+// The console's own tools: the overview's daily figures, create forms submitted twice, coordinates, points corrections and bank files checked before they replace a bank.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, multipartBody, startTestService, type TestService } from '../testing/harness.js';
 import { dailySeries, funnelOf } from '../repositories/desk.js';
@@ -98,26 +97,6 @@ describe('the overview\'s daily figures', () => {
     };
     expect(Object.keys(agent.data.series)).toEqual(['learners']);
     expect(agent.data.funnel).toBeNull();
-  });
-});
-
-describe('beside a conversation', () => {
-  it('shows the learner\'s orders and booking requests, also those sent under the phone before signing in', async () => {
-    const id = await user('13000000077', Date.now());
-    await order(id, Date.now(), true);
-    await svc.sql.run("INSERT INTO apply_requests (user_id, name, phone, packname, created_at) VALUES (NULL, '丙', '13000000077', '普通班', ?)", [Date.now()]);
-    // An agent sees only the learners in a conversation with them, as with the history.
-    const agent = await staffCookie('agent');
-    expect(envelopeOf(await svc.app.inject({ url: `/admin/api/chat/learners/${id}/summary`, headers: { cookie: agent } }))).toMatchObject({ status: 0, msg: '该学员不存在' });
-    const cookie = await staffCookie('admin');
-    const r = envelopeOf(await svc.app.inject({ url: `/admin/api/chat/learners/${id}/summary`, headers: { cookie } })) as {
-      status: number;
-      data: { orders: Array<{ status: number; deposit_fen: number }>; bookings: Array<{ packname: string }> };
-    };
-    expect(r.status).toBe(1);
-    expect(r.data.orders).toMatchObject([{ status: 1, deposit_fen: 20000 }]);
-    expect(r.data.bookings).toMatchObject([{ packname: '普通班' }]);
-    expect(envelopeOf(await svc.app.inject({ url: '/admin/api/chat/learners/999999/summary', headers: { cookie } }))).toMatchObject({ status: 0, msg: '该学员不存在' });
   });
 });
 

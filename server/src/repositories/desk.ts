@@ -1,23 +1,6 @@
-// Read-only figures for the staff console's desk: a learner's booking requests beside a chat,
-// and the overview's daily series.
+// Read-only figures for the staff console's desk: the overview's daily series and the bank
+// breakdown shown before a bank is replaced.
 import type { Db } from '../db/types.js';
-
-export interface LearnerBookingRow {
-  id: number;
-  packname: string;
-  schoolname: string;
-  state: number;
-  remark: string;
-  created_at: number;
-}
-
-/** A learner's booking requests: sent while signed in, or under the learner's phone number. */
-export function bookingsOfLearner(db: Db, userId: number, phone: string, limit = 20): Promise<LearnerBookingRow[]> {
-  return db.all<LearnerBookingRow>(
-    'SELECT id, packname, schoolname, state, remark, created_at FROM apply_requests WHERE user_id = ? OR (phone = ? AND phone <> \'\') ORDER BY id DESC LIMIT ?',
-    [userId, phone, limit],
-  );
-}
 
 /** One school day: its start (inclusive) and the next day's start (exclusive). */
 export interface DayBounds {
