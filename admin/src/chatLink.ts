@@ -98,8 +98,8 @@ function connect(): void {
       for (const fn of listeners) fn(frame.msg);
       refreshSoon();
     }
-    // The chat service refused a message (sent too fast, storage full).
-    else if (frame.type === 'error' && typeof frame.msg === 'string') ElMessage.warning(frame.msg.slice(0, 100));
+    // The chat service refused a message (sent too fast, storage full) or could not store it.
+    else if (frame.type === 'error') ElMessage.warning(typeof frame.msg === 'string' ? frame.msg.slice(0, 100) : '消息发送失败，请重新发送');
   };
 }
 
