@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, multipartBody, PNG_1X1, startTestService, type TestService } from '../testing/harness.js';
 import { hashPassword } from '../passwords.js';
-import { upsertStaff } from '../repositories/console.js';
+import { upsertStaff } from '../repositories/staff.js';
 import { STAFF_SIGNED_OUT } from './plugin.js';
 
 let svc: TestService;

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ServiceError } from '../plugins/envelope.js';
 import type { StaffRole, StaffRow } from '../repositories/staff.js';
-import { addAudit } from '../repositories/console.js';
+import { addAudit } from '../repositories/audit.js';
 import { takeUploads } from '../plugins/uploads.js';
 import { csrfMatches, staffOfRequest } from './session.js';
 import { folderModules } from '../folderModules.js';

@@ -8,8 +8,7 @@ import { openDatabase } from '../db/index.js';
 import { runMigrations } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
 import { hashPassword } from '../passwords.js';
-import type { StaffRole } from '../repositories/staff.js';
-import { upsertStaff } from '../repositories/console.js';
+import { upsertStaff, type StaffRole } from '../repositories/staff.js';
 
 export const USAGE = '用法：npm run staff:add -- --phone 手机号 --name 姓名 --role admin|agent（密码在提示时输入，或由 STAFF_PASSWORD 给出）';
 

@@ -8,7 +8,7 @@ import { openDatabase } from '../db/index.js';
 import { runMigrations } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
 import { findStaffByPhone } from '../repositories/staff.js';
-import { addAudit } from '../repositories/console.js';
+import { addAudit } from '../repositories/audit.js';
 import { unlockStaffNumber } from './staffLockout.js';
 
 export const USAGE = '用法：npm run staff:unlock -- --phone 手机号';

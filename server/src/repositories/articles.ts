@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import { paged, searchOf, type Page } from './paging.js';
 
 export interface ArticleRow {
   id: number;
@@ -63,4 +64,47 @@ export async function ensureArticles(db: Db, list: ReadonlyArray<NewArticle & { 
     );
   }
   return missing.length ? articleIdsBySlug(db, list.map((a) => a.slug)) : have;
+}
+
+// ---------------------------------------------------------------------------
+// The console's view
+
+export type ArticleAdminRow = ArticleRow;
+
+export function pageArticles(db: Db, q: string, page: number, size: number): Promise<Page<Omit<ArticleAdminRow, 'content'>>> {
+  return paged(db, 'articles', [searchOf(q, ['title'])], 'id, slug, title, type, subject, cover, video, createtime', 'id DESC', page, size);
+}
+
+/** `findArticle` for an id the console was sent: an id past the safe integers is no article. */
+export function findArticleRow(db: Db, id: number): Promise<ArticleAdminRow | undefined> {
+  if (!Number.isSafeInteger(id)) return Promise.resolve(undefined);
+  return findArticle(db, id);
+}
+
+/** Stores an article; returns its id, or undefined when the article to change is no longer there. */
+export async function saveArticle(
+  db: Db,
+  a: { id?: number; title: string; content: string; type: number; cover: string; video: string },
+  now = Date.now(),
+): Promise<number | undefined> {
+  if (a.id) {
+    const changed = await db.run('UPDATE articles SET title = ?, content = ?, type = ?, cover = ?, video = ? WHERE id = ?', [
+      a.title,
+      a.content,
+      a.type,
+      a.cover,
+      a.video,
+      a.id,
+    ]);
+    return changed.changes === 1 ? a.id : undefined;
+  }
+  const row = await db.get<{ id: number }>('INSERT INTO articles (title, content, type, cover, video, createtime) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+    a.title,
+    a.content,
+    a.type,
+    a.cover,
+    a.video,
+    now,
+  ]);
+  return row!.id;
 }

@@ -2,7 +2,7 @@
 // only from the kinds' definitions in code, never from a request; values are parameters.
 import type { Db, Param } from '../db/types.js';
 import type { KindDef, Values } from '../admin/catalog.js';
-import { likeOf, type Page } from './console.js';
+import { likeOf, type Page } from './paging.js';
 
 type Row = Record<string, unknown> & { id: number };
 

@@ -96,3 +96,55 @@ export async function sentSince(db: Db, fromid: string, since: number): Promise<
   );
   return { messages: Number(r?.n ?? 0), chars: Number(r?.chars ?? 0) };
 }
+
+// ---------------------------------------------------------------------------
+// The chat desk: conversations and what the staff member has read
+
+export interface ConversationRow {
+  pair: string;
+  last_id: number;
+  unread: number;
+  learner_id: number;
+  name: string;
+  phonenum: string;
+  last_msgtype: string;
+  last_content: string;
+  last_fromid: string;
+  last_time: number;
+}
+
+/** The conversations of a staff chat id, latest first, with what the staff member has not read. */
+export async function conversationsOf(db: Db, staffId: number, chatId: string, limit = 100): Promise<ConversationRow[]> {
+  const rows = await db.all<ConversationRow>(
+    `SELECT c.pair, c.last_id, c.unread, u.id AS learner_id, u.name, u.phonenum,
+            m.msgtype AS last_msgtype, m.content AS last_content, m.fromid AS last_fromid, m.create_time AS last_time
+     FROM (
+       SELECT pair, MAX(id) AS last_id,
+              SUM(CASE WHEN fromid <> ? AND id > COALESCE((SELECT last_read_id FROM chat_reads r WHERE r.staff_id = ? AND r.pair = chat_messages.pair), 0) THEN 1 ELSE 0 END) AS unread,
+              MAX(CASE WHEN fromid <> ? THEN fromid ELSE toid END) AS other
+       FROM chat_messages WHERE fromid = ? OR toid = ? GROUP BY pair
+     ) c
+     JOIN chat_messages m ON m.id = c.last_id
+     JOIN users u ON 'u' || u.id = c.other
+     ORDER BY c.last_id DESC LIMIT ?`,
+    [chatId, staffId, chatId, chatId, chatId, limit],
+  );
+  // SUM is a NUMERIC on PostgreSQL.
+  for (const r of rows) r.unread = Number(r.unread);
+  return rows;
+}
+
+/** Marks a conversation read up to a message (never backwards). */
+export async function markConversationRead(db: Db, staffId: number, pair: string, upto: number): Promise<void> {
+  await db.run(
+    `INSERT INTO chat_reads (staff_id, pair, last_read_id) VALUES (?, ?, ?)
+     ON CONFLICT (staff_id, pair) DO UPDATE SET last_read_id =
+       CASE WHEN excluded.last_read_id > chat_reads.last_read_id THEN excluded.last_read_id ELSE chat_reads.last_read_id END`,
+    [staffId, pair, upto],
+  );
+}
+
+/** Open conversations: those with a learner message the staff member has not read. */
+export async function unreadConversations(db: Db, staffId: number, chatId: string): Promise<number> {
+  return (await conversationsOf(db, staffId, chatId, 1000)).filter((c) => c.unread > 0).length;
+}

@@ -1,6 +1,6 @@
 // Read-only figures for the staff console's desk: the overview's daily series and the bank
 // breakdown shown before a bank is replaced.
-import type { Db } from '../db/types.js';
+import type { Db, Param } from '../db/types.js';
 
 /** One school day: its start (inclusive) and the next day's start (exclusive). */
 export interface DayBounds {
@@ -97,4 +97,13 @@ export function breakdownOf(rows: Array<{ section: number; type: number; n: numb
     count += r.n;
   }
   return { count, byTopic, byType };
+}
+
+/** Counts of one statement each; a table that is not there yet counts as nothing. */
+export async function countOf(db: Db, sql: string, ...params: Param[]): Promise<number> {
+  try {
+    return Number((await db.get<{ n: number }>(sql, params))?.n ?? 0);
+  } catch {
+    return 0;
+  }
 }

@@ -43,3 +43,13 @@ export function addFeedback(db: Db, f: NewFeedback, dedupeMs: number, now = Date
 export function listFeedback(db: Db, limit = 50, offset = 0): Promise<FeedbackRow[]> {
   return db.all<FeedbackRow>('SELECT * FROM feedback ORDER BY id DESC LIMIT ? OFFSET ?', [limit, offset]);
 }
+
+export interface FeedbackListRow {
+  id: number;
+  user_id: number | null;
+  name: string;
+  content: string;
+  phonenum: string;
+  image: string;
+  created_at: number;
+}

@@ -3,7 +3,7 @@
 // batches for an export. Sort keys and filters come only from these definitions: what a
 // request names is looked up here, never put into SQL.
 import type { Db, Param } from '../db/types.js';
-import { likeOf, type Page } from './console.js';
+import { likeOf, type Page } from './paging.js';
 import { maskIdnum, maskOrderForm } from '../services/mask.js';
 import { schoolRange } from '../services/time.js';
 

@@ -155,3 +155,30 @@ export async function blankOrderForms(db: Db, userId: number, now = Date.now()):
   }
   return rows.length;
 }
+
+// ---------------------------------------------------------------------------
+// The console's view
+
+export interface OrderAdminRow {
+  id: number;
+  ordernum: string;
+  user_id: number;
+  user_name: string;
+  user_phone: string;
+  pname: string;
+  cname: string;
+  price_fen: number;
+  deposit_fen: number;
+  form: string;
+  status: number;
+  commission_fen: number;
+  inviter_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+  refunded_at: number | null;
+}
+
+export function ordersOfUser(db: Db, userId: number): Promise<OrderAdminRow[]> {
+  return db.all<OrderAdminRow>("SELECT o.*, '' AS user_name, '' AS user_phone FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 50", [userId]);
+}

@@ -209,3 +209,37 @@ export function listAppliesOf(db: Db, userId: number, limit = 50): Promise<Apply
 export function listApplies(db: Db, limit = 100): Promise<ApplyRow[]> {
   return db.all<ApplyRow>('SELECT * FROM apply_requests ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
 }
+
+export interface BookingRow {
+  id: number;
+  name: string;
+  phone: string;
+  remark: string;
+  packname: string;
+  schoolname: string;
+  state: number;
+  created_at: number;
+  staff_note: string;
+  called_back_at: number | null;
+  called_back_by: string;
+}
+
+/** A learner's booking requests: made signed in, or under their phone number. */
+export function bookingsOfLearner(db: Db, userId: number, phone: string, limit = 20): Promise<BookingRow[]> {
+  return db.all<BookingRow>(
+    `SELECT id, name, phone, remark, packname, schoolname, state, created_at, staff_note, called_back_at, called_back_by
+     FROM apply_requests WHERE user_id = ? OR phone = ? ORDER BY id DESC LIMIT ?`,
+    [userId, phone, limit],
+  );
+}
+
+export function findBooking(db: Db, id: number): Promise<BookingRow | undefined> {
+  return db.get<BookingRow>('SELECT * FROM apply_requests WHERE id = ?', [id]);
+}
+
+export async function noteBooking(db: Db, id: number, state: 1 | 2, note: string, by: string, now = Date.now()): Promise<boolean> {
+  return (
+    (await db.run('UPDATE apply_requests SET state = ?, staff_note = ?, called_back_at = ?, called_back_by = ? WHERE id = ?', [state, note, now, by, id]))
+      .changes === 1
+  );
+}

@@ -69,3 +69,25 @@ export async function markPaymentSettled(db: Db, id: number, provider: string, t
   ]);
   return r.changes > 0;
 }
+
+// ---------------------------------------------------------------------------
+// The console's view
+
+export interface PaymentAdminRow {
+  id: number;
+  payno: string;
+  kind: string;
+  amount_fen: number;
+  status: number;
+  provider: string;
+  transaction_no: string | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export function paymentsOf(db: Db, kind: string, reference: string): Promise<PaymentAdminRow[]> {
+  return db.all<PaymentAdminRow>(
+    'SELECT id, payno, kind, amount_fen, status, provider, transaction_no, created_at, settled_at FROM payments WHERE kind = ? AND reference = ? ORDER BY id',
+    [kind, reference],
+  );
+}

@@ -192,3 +192,46 @@ export async function insertGoods(db: Db, g: NewGoods, now = Date.now()): Promis
   if (added) return added.id;
   return (await db.get<{ id: number }>('SELECT id FROM mall_goods WHERE slug = ?', [g.slug]))!.id;
 }
+
+// ---------------------------------------------------------------------------
+// The console's view of exchanges
+
+export interface ExchangeAdminRow {
+  id: number;
+  ordernum: string;
+  user_id: number;
+  user_name: string;
+  user_phone: string;
+  goods_id: number | null;
+  goods_name: string;
+  goods_pic: string;
+  point: number;
+  cash: number;
+  postage: number;
+  express: number;
+  status: number;
+  recipient: string;
+  words: string;
+  verifycode: string | null;
+  created_at: number;
+  paid_at: number | null;
+  closed_at: number | null;
+  courier: string;
+  tracking_no: string;
+  refunded_at: number | null;
+}
+
+const EXCHANGE_SELECT = 'e.*, u.name AS user_name, u.phonenum AS user_phone';
+
+export function findExchangeAdmin(db: Db, id: number): Promise<ExchangeAdminRow | undefined> {
+  return db.get<ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.id = ?`, [id]);
+}
+
+export function findExchangeByCode(db: Db, code: string): Promise<ExchangeAdminRow | undefined> {
+  return db.get<ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.verifycode = ?`, [code]);
+}
+
+/** Moves an exchange waiting to be handed over (1) to `to`; false when it is not waiting any more. */
+export async function closeWaitingExchange(db: Db, id: number, to: 2 | 3, now = Date.now()): Promise<boolean> {
+  return (await db.run('UPDATE mall_exchanges SET status = ?, closed_at = ?, updated_at = ? WHERE id = ? AND status = 1', [to, now, now, id])).changes === 1;
+}

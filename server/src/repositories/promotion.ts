@@ -61,3 +61,14 @@ export async function listCommissionOrders(db: Db, inviterId: number, limit: num
     offset,
   ]);
 }
+
+export interface TeamRow {
+  id: number;
+  phonenum: string;
+  name: string;
+  created_at: number;
+}
+
+export function teamOf(db: Db, userId: number): Promise<TeamRow[]> {
+  return db.all<TeamRow>('SELECT id, phonenum, name, created_at FROM users WHERE inviter_id = ? ORDER BY id DESC LIMIT 200', [userId]);
+}

@@ -41,6 +41,17 @@ export async function createStaff(db: Db, s: NewStaff, now = Date.now()): Promis
   return r!.id;
 }
 
+/** Adds a staff account, or sets the name, role and password of the one of that phone (and opens it again). */
+export async function upsertStaff(db: Db, s: { phone: string; name: string; role: 'admin' | 'agent'; passwordHash: string }, now = Date.now()): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (phone) DO UPDATE SET name = excluded.name, role = excluded.role, password_hash = excluded.password_hash, disabled_at = NULL
+     RETURNING id`,
+    [s.phone, s.name, s.role, s.passwordHash, now],
+  );
+  return row!.id;
+}
+
 export function findStaffById(db: Db, id: number): Promise<StaffRow | undefined> {
   return db.get<StaffRow>('SELECT * FROM staff WHERE id = ?', [id]);
 }

@@ -78,3 +78,8 @@ export async function setUserPlatform(db: Db, id: number, platform: string): Pro
 export async function setSubject3Pass(db: Db, id: number, passed: boolean, now = Date.now()): Promise<void> {
   await db.run('UPDATE users SET subject3pass = ?, updated_at = ? WHERE id = ?', [passed ? 1 : 0, now, id]);
 }
+
+/** The console's setting of a learner's subject-3 result; false when the account is closed or not there. */
+export async function setSubject3pass(db: Db, userId: number, pass: boolean, now = Date.now()): Promise<boolean> {
+  return (await db.run('UPDATE users SET subject3pass = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL', [pass ? 1 : 0, now, userId])).changes === 1;
+}

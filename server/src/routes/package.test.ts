@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { addApplyOnce, listApplies } from '../repositories/packages.js';
-import { noteBooking } from '../repositories/console.js';
+import { addApplyOnce, listApplies, noteBooking } from '../repositories/packages.js';
 import { APPLY_REPEAT_WINDOW_MS, parseIds, type PackageRecord as Pkg, type TrainingGroundRecord } from './package.js';
 
 let svc: TestService;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, ServiceError } from '../../plugins/envelope.js';
-import { setAppraisalHidden } from '../../repositories/console.js';
+import { setAppraisalHidden } from '../../repositories/coaches.js';
 import { APPRAISALS, pageList } from '../../repositories/lists.js';
 import { listFilter, paging, pathId } from '../fields.js';
 

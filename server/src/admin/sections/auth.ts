@@ -3,7 +3,7 @@ import { ok, ServiceError, phoneField, requiredText } from '../../plugins/envelo
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { findStaffByPhone, type StaffRow } from '../../repositories/staff.js';
-import { addAudit } from '../../repositories/console.js';
+import { addAudit } from '../../repositories/audit.js';
 import { reserveAttempt, type LockScope } from '../staffLockout.js';
 import { csrfOf, endSession, sessionToken, startSession } from '../session.js';
 import { fields } from '../fields.js';

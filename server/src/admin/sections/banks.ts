@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, ServiceError } from '../../plugins/envelope.js';
 import { bankInfo } from '../../repositories/questions.js';
-import { countOf } from '../../repositories/console.js';
 import { importBank, recordsOf } from '../../seed/import-bank.js';
 import { validateBank } from '../../seed/bank/validate.js';
-import { bankBreakdown, breakdownOf } from '../../repositories/desk.js';
+import { bankBreakdown, breakdownOf, countOf } from '../../repositories/desk.js';
 import type { Subject } from '../../seed/bank/types.js';
 import { oneFile } from '../fields.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
-import { findBooking, noteBooking } from '../../repositories/console.js';
+import { findBooking, noteBooking } from '../../repositories/packages.js';
 import { BOOKINGS, pageList } from '../../repositories/lists.js';
 import { fields, listFilter, paging, pathId } from '../fields.js';
 

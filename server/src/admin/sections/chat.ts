@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, idField, intField, ok, pageField, ServiceError } from '../../plugins/envelope.js';
-import { conversationKey, conversationPage, haveConversed } from '../../repositories/chat.js';
-import { bookingsOfLearner, conversationsOf, markConversationRead, ordersOfUser } from '../../repositories/console.js';
+import { conversationKey, conversationPage, conversationsOf, haveConversed, markConversationRead } from '../../repositories/chat.js';
+import { bookingsOfLearner } from '../../repositories/packages.js';
+import { ordersOfUser } from '../../repositories/orders.js';
 import { findUserById } from '../../repositories/users.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
 import { rolesOf } from '../roles.js';

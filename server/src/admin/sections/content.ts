@@ -1,19 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { fields as allFields, intField, ok, optionalText, requiredText, ServiceError, type FieldMap } from '../../plugins/envelope.js';
 import { saveImage, sniffImage } from '../../plugins/uploads.js';
-import {
-  allNotices,
-  allSlides,
-  deleteNotice,
-  deleteSlide,
-  findArticleRow,
-  findNotice,
-  findSlide,
-  pageArticles,
-  saveArticle,
-  saveNotice,
-  saveSlide,
-} from '../../repositories/console.js';
+import { allNotices, allSlides, deleteNotice, deleteSlide, findNotice, findSlide, saveNotice, saveSlide } from '../../repositories/home.js';
+import { findArticleRow, pageArticles, saveArticle } from '../../repositories/articles.js';
 import { cleanRichText } from '../sanitize.js';
 import { checkMedia } from '../catalog.js';
 import { oneFile, paging, pathId } from '../fields.js';

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
 import { closeAccount } from '../../repositories/accounts.js';
-import { findUserById } from '../../repositories/users.js';
-import { ordersOfUser, setSubject3pass, teamOf } from '../../repositories/console.js';
+import { findUserById, setSubject3pass } from '../../repositories/users.js';
+import { ordersOfUser } from '../../repositories/orders.js';
+import { teamOf } from '../../repositories/promotion.js';
 import { LEARNERS, pageList } from '../../repositories/lists.js';
 import { maskIdnum } from '../../services/mask.js';
 import { listWalletEntries } from '../../repositories/wallet.js';

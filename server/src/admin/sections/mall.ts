@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, requiredText, ServiceError } from '../../plugins/envelope.js';
-import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode } from '../../repositories/console.js';
 import { EXCHANGES, pageList } from '../../repositories/lists.js';
-import { markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
+import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
 import { lockSettledPayment, REFUND_CHANNELS } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields, ok, optionalText, ServiceError, type FieldMap } from '../../plugins/envelope.js';
-import { paymentsOf } from '../../repositories/console.js';
+import { paymentsOf } from '../../repositories/payments.js';
 import { findOrderById } from '../../repositories/orders.js';
 import { ORDERS, pageList } from '../../repositories/lists.js';
 import { refundsOf, REFUND_CHANNELS, findOfflinePayment } from '../../repositories/refunds.js';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope.js';
-import { countOf, unreadConversations } from '../../repositories/console.js';
+import { countOf } from '../../repositories/desk.js';
+import { unreadConversations } from '../../repositories/chat.js';
 import { staffChatId } from '../../chat/ids.js';
 import { schoolToday, schoolZone } from '../../services/time.js';
 import { schoolDate } from '../../../../common/schoolTime.js';
