@@ -35,15 +35,26 @@ export interface RunningService {
   base: string;
   dataDir: string;
   chatPort: number;
+  /** The id of the process that serves (the node process itself when `built`). */
+  pid: number;
   stop(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export interface StartOptions {
+  /**
+   * Run the built service the way `npm start` runs it (scripts/start.mjs: the start bundle)
+   * instead of its TypeScript sources through tsx; the benchmarks measure that.
+   */
+  built?: boolean;
+}
+
+export async function startService(env: Record<string, string> = {}, opts: StartOptions = {}): Promise<RunningService> {
   const port = await freePort();
   const chatPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'chelan-e2e-'));
   // Its own process group, so that stopping it also stops the node process tsx starts.
-  const child = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
+  const [command, args] = opts.built ? [process.execPath, ['scripts/start.mjs']] : ['node_modules/.bin/tsx', ['server/src/server.ts']];
+  const child = spawn(command, args, {
     detached: true,
     env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -54,6 +65,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     base,
     dataDir,
     chatPort,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.pid) {
         try {
