@@ -83,14 +83,24 @@ if (login.status !== 1) throw new Error(`demo sign-in failed: ${login.msg}`);
 const token = encodeURIComponent(login.data.token);
 
 const bankUrl = `${base}/front/question/getquestion?subject=1&from=app&token=`;
-// The bank's bytes on the wire (fetch would hand them back decoded), for the bare server to send.
-const bankHead = await new Promise((resolve, reject) => {
-  http.get(bankUrl, { headers: { 'accept-encoding': 'br' } }, (res) => {
-    const chunks = [];
-    res.on('data', (c) => chunks.push(c));
-    res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? 'identity' }));
-  }).on('error', reject);
-});
+// The bank's bytes on the wire (fetch would hand them back decoded), for the bare server to send:
+// its best brotli form, which the service makes in the background after a start (a reply is
+// compressed quickly until then), so read until two readings a second apart agree.
+const bankBytes = () =>
+  new Promise((resolve, reject) => {
+    http.get(bankUrl, { headers: { 'accept-encoding': 'br' } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? 'identity' }));
+    }).on('error', reject);
+  });
+let bankHead = await bankBytes();
+for (let i = 0; i < 30; i++) {
+  await new Promise((r) => setTimeout(r, 1000));
+  const again = await bankBytes();
+  if (again.body.equals(bankHead.body)) break;
+  bankHead = again;
+}
 if (bankHead.encoding !== 'br') throw new Error(`the bank came ${bankHead.encoding}, not br`);
 const scratch = mkdtempSync(join(tmpdir(), 'chelan-bench-bank-'));
 const bankFile = join(scratch, 'bank.br');

@@ -1,0 +1,15 @@
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { writeFileSync } from 'node:fs';
+import { chromePath } from '../e2e/browser.ts';
+const url = process.argv[2];
+const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+await chrome.kill();
+const a = r.lhr.audits;
+writeFileSync('/tmp/i29/lh.json', JSON.stringify(r.lhr));
+console.log('score', r.lhr.categories.performance.score, 'LCP', a['largest-contentful-paint'].numericValue.toFixed(0), 'FCP', a['first-contentful-paint'].numericValue.toFixed(0), 'CLS', a['cumulative-layout-shift'].numericValue.toFixed(4), 'TBT', a['total-blocking-time'].numericValue, 'SI', a['speed-index'].numericValue.toFixed(0));
+const el = a['largest-contentful-paint-element']?.details?.items;
+console.log(JSON.stringify(el?.[0]?.items?.[0]?.node?.snippet), JSON.stringify(el?.[1]?.items ?? []));
+for (const it of a['network-requests'].details.items) console.log(String(Math.round(it.networkRequestTime)).padStart(6), String(Math.round(it.networkEndTime)).padStart(6), String(it.transferSize).padStart(7), it.priority, it.resourceType, it.url.replace(/^https?:\/\/[^/]+/, ''));
+console.log('render-blocking', JSON.stringify(a['render-blocking-resources']?.details?.items?.map((i) => [i.url, i.wastedMs])));
