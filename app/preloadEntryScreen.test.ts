@@ -16,7 +16,7 @@ type Added = { rel?: string; href?: string; as?: string; type?: string; src?: st
  * Runs the start script at an address and returns the links it added (and, with the entry, the
  * script), after a slide that is `complete` or not yet; `load()` reports the slide painted.
  */
-function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'complete' | 'loading' } = {}) {
+function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'complete' | 'loading'; others?: boolean } = {}) {
   const added: Added[] = [];
   const marks: string[] = [];
   const timers: Array<() => void> = [];
@@ -32,7 +32,7 @@ function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'comple
     documentElement: { classList: { add: (c: string) => marks.push(c) } },
   };
   const run = (f: () => void) => f();
-  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', startScript('pages/index/index', files, '/', opts.entry ? entryFiles(bundle) : undefined))(
+  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', startScript('pages/index/index', files, '/', opts.entry ? entryFiles(bundle) : undefined, opts.others ? [{ page: 'pages/practice/practice', files: { scripts: ['assets/practice.js'], styles: ['assets/practice.css'] } }] : []))(
     { hash },
     document,
     run,
@@ -98,6 +98,16 @@ describe('the start script starting the app', () => {
     const run = linksAt('#/pages/practice/practice', { entry: true, slide: 'loading' });
     expect(run.marks).toEqual(['boot-other']);
     expect(run.links).toEqual([...entry, { src: '/assets/index.js' }]);
+  });
+
+  it("on a launch onto another start screen loads that screen's files beside the entry's", () => {
+    const practice = [
+      { rel: 'modulepreload', href: '/assets/practice.js' },
+      { rel: 'preload', href: '/assets/practice.css', as: 'style' },
+    ];
+    expect(linksAt('#/pages/practice/practice?x=1', { entry: true, others: true }).links).toEqual([...entry, ...practice, { src: '/assets/index.js' }]);
+    expect(linksAt('#/pages/mine/mine', { entry: true, others: true }).links).toEqual([...entry, { src: '/assets/index.js' }]);
+    expect(linksAt('', { entry: true, others: true }).links).toEqual([...entry, ...screen, { src: '/assets/index.js' }]);
   });
 
   it("takes the entry's tags out of the page and keeps every other tag", () => {

@@ -79,11 +79,17 @@ export function entryFiles(chunks: OutputChunk[]): EntryFiles {
  * most), so that the page's first paint shares the network with nothing else; on any other
  * launch at once.
  */
-export function startScript(page: string, files: { scripts: string[]; styles: string[] }, base = '/', entry?: EntryFiles): string {
-  const links = [...files.scripts.map((f) => ['modulepreload', base + f]), ...files.styles.map((f) => ['preload', base + f])];
-  const preload =
-    `for(const[r,h]of ${JSON.stringify(links)}){` +
-    `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.append(l)}`;
+export function startScript(
+  page: string,
+  files: { scripts: string[]; styles: string[] },
+  base = '/',
+  entry?: EntryFiles,
+  others: Array<{ page: string; files: { scripts: string[]; styles: string[] } }> = [],
+): string {
+  const linksOf = (f: { scripts: string[]; styles: string[] }) => [...f.scripts.map((x) => ['modulepreload', base + x]), ...f.styles.map((x) => ['preload', base + x])];
+  const links = linksOf(files);
+  const append = `{const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.append(l)}`;
+  const preload = `for(const[r,h]of ${JSON.stringify(links)})${append}`;
   if (!entry) {
     return [
       `const p=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';`,
@@ -100,6 +106,7 @@ export function startScript(page: string, files: { scripts: string[]; styles: st
     `const start=()=>{if(started)return;started=true;`,
     `for(const h of ${JSON.stringify(entryLinks)}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;l.crossOrigin='';document.head.append(l)}`,
     `if(home)${preload}`,
+    ...(others.length ? [`else for(const[r,h]of ${JSON.stringify(Object.fromEntries(others.map((o) => [o.page, linksOf(o.files)])))}[p]??[])${append}`] : []),
     `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(base + entry.script)};document.head.append(s)};`,
     `const painted=()=>requestAnimationFrame(()=>setTimeout(start,0));`,
     `const shell=()=>{const i=document.querySelector('.boot-banner img');`,
@@ -122,7 +129,12 @@ export function withoutEntryTags(html: string, entry: EntryFiles, base = '/'): s
     });
 }
 
-export function preloadEntryScreen(screen: string, page: string): Plugin {
+/**
+ * `screen`/`page`: the home tab, whose code waits for the boot shell's slide; `others`: screens
+ * a launch may open first instead (a shortcut, a shared link), whose code the start script asks
+ * for beside the entry's on such a launch.
+ */
+export function preloadEntryScreen(screen: string, page: string, others: Array<{ screen: string; page: string }> = []): Plugin {
   let script: { fileName: string; source: string; entry: EntryFiles } | null = null;
   return {
     name: 'preload-entry-screen',
@@ -133,7 +145,8 @@ export function preloadEntryScreen(screen: string, page: string): Plugin {
       const chunks = (Object.values(bundle) as unknown as Array<OutputChunk | { type: 'asset' }>).filter((c): c is OutputChunk => c.type === 'chunk');
       if (!chunks.some((c) => c.isEntry)) return;
       const entry = entryFiles(chunks);
-      const source = startScript(page, screenFiles(chunks, screen), '/', entry);
+      const more = others.map((o) => ({ page: o.page, files: screenFiles(chunks, o.screen) }));
+      const source = startScript(page, screenFiles(chunks, screen), '/', entry, more);
       const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       script = { fileName, source, entry };
