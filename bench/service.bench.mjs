@@ -7,9 +7,9 @@
 // the start-up: `npm start` (installed, built, its database already made) to the first
 // answer of "/config/get" ÷ a bare Fastify server started through npm from a package of its
 // own, medians of 3 starts each, taken in turn:                                  ≤ 1.05
-// and the memory of the service as `npm start` runs it (resident set, VmRSS): idle a few
-// seconds after a start ≤ 90 MB, and after a load run (getuser, the home data and the bank at
-// 50 and 200 connections) ≤ 140 MB. For reference it also starts Node's bare HTTP server
+// and the memory of the service as `npm start` runs it (node with its flags; resident set,
+// VmRSS): idle a few seconds after a start on its database ≤ 90 MB, and after a load run
+// (getuser, the home data and both banks at 50 and 200 connections) ≤ 140 MB. For reference it also starts Node's bare HTTP server
 // through npm (bare-node.mjs: what npm and Node cost before any framework), and the service
 // without npm: the same start (scripts/start.mjs, the start bundle) and the compiled modules
 // (server/dist/server.js).
@@ -20,7 +20,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../e2e/service.ts';
+import { freePort, startArgs } from '../e2e/service.ts';
 import { loadRun } from './loadgen.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -142,6 +142,9 @@ show('"/config/get" ÷ bare Fastify', ratio('config', 'bare'), 0.6);
 show('subject-1 bank, brotli ÷ bare Fastify, same bytes', ratio('bank', 'bareBank'), 0.9);
 
 // ---- start-up: npm start to the first answer ----
+const rssMb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+let idleRss = NaN;
+let loadedRss = NaN;
 const dataDir = mkdtempSync(join(tmpdir(), 'chelan-bench-start-'));
 const starts = [];
 const bareStarts = [];
@@ -170,7 +173,7 @@ try {
     const d = await started(process.execPath, [join(root, 'server/dist/server.js')], env, `http://127.0.0.1:${port}/front/config/get`);
     await d.stop();
     if (i > 0) direct.push(d.ms);
-    const n = await started(process.execPath, [join(root, 'scripts/start.mjs')], env, `http://127.0.0.1:${port}/front/config/get`);
+    const n = await started(process.execPath, startArgs(), env, `http://127.0.0.1:${port}/front/config/get`);
     await n.stop();
     if (i > 0) startScript.push(n.ms);
     for (const kind of ['node', 'fastify']) {
@@ -180,52 +183,48 @@ try {
       if (i > 0) npmFloor[kind].push(f.ms);
     }
   }
+  // ---- memory: idle after a start on the database made above, and after a load run ----
+  {
+    const port = await freePort();
+    const chatPort = await freePort();
+    const env = { PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn' };
+    const svcBase = `http://127.0.0.1:${port}`;
+    // The process `npm start` runs the service in, with its flags.
+    const s = await started(process.execPath, startArgs(), env, `${svcBase}/front/config/get`);
+    try {
+      // What a start does in the background once it answers (the banks' best compressions).
+      await new Promise((r) => setTimeout(r, 4000));
+      idleRss = rssMb(s.pid);
+      const signIn = await fetch(`${svcBase}/front/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phonenum: '13800138000', password: 'demo1234', platform: 'bench', from: 'app', token: '' }),
+      }).then((r) => r.json());
+      const t = encodeURIComponent(signIn.data.token);
+      const loadCases = [
+        [`${svcBase}/front/user/getuser?from=app&token=${t}`, {}],
+        [`${svcBase}/front/index/indexinfo?from=app&token=`, {}],
+        [`${svcBase}/front/question/getquestion?subject=1&from=app&token=`, { 'accept-encoding': 'gzip' }],
+        [`${svcBase}/front/question/getquestion?subject=4&from=app&token=`, { 'accept-encoding': 'br' }],
+      ];
+      for (const connections of [50, 200]) {
+        for (const [url, headers] of loadCases) errors += (await loadRun(url, { connections, seconds: SECONDS, headers })).errors;
+      }
+      loadedRss = rssMb(s.pid);
+    } finally {
+      await s.stop();
+    }
+  }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(floorDir, { recursive: true, force: true });
 }
 const secs = (a) => (median(a) / 1000).toFixed(2);
-console.log(`the same start without npm (node scripts/start.mjs): ${secs(startScript)} s; the compiled modules (node server/dist/server.js): ${secs(direct)} s; bare Fastify without npm ${secs(bareStarts)} s`);
+console.log(`the same start without npm (node with npm start's flags and scripts/start.mjs): ${secs(startScript)} s; the compiled modules (node server/dist/server.js): ${secs(direct)} s; bare Fastify without npm ${secs(bareStarts)} s`);
 console.log(`through npm: npm start ${secs(starts)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}), bare Fastify ${secs(npmFloor.fastify)} s, Node's bare HTTP server ${secs(npmFloor.node)} s`);
 const startRatio = median(starts) / median(npmFloor.fastify);
 console.log(`${'npm start ÷ bare Fastify through npm'.padEnd(44)} ${startRatio.toFixed(3)}  target ≤ 1.05  ${verdict(startRatio <= 1.05)}`);
 
-// ---- memory: idle after a start, and after a load run ----
-const rssMb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
-const memDir = mkdtempSync(join(tmpdir(), 'chelan-bench-rss-'));
-try {
-  const port = await freePort();
-  const chatPort = await freePort();
-  const env = { PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: memDir, NODE_ENV: 'test', LOG_LEVEL: 'warn' };
-  const svcBase = `http://127.0.0.1:${port}`;
-  // scripts/start.mjs is the process `npm start` runs the service in.
-  const s = await started(process.execPath, [join(root, 'scripts/start.mjs')], env, `${svcBase}/front/config/get`);
-  try {
-    // What a start does in the background once it answers (the banks' compressed forms).
-    await new Promise((r) => setTimeout(r, 4000));
-    const idle = rssMb(s.pid);
-    const signIn = await fetch(`${svcBase}/front/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ phonenum: '13800138000', password: 'demo1234', platform: 'bench', from: 'app', token: '' }),
-    }).then((r) => r.json());
-    const t = encodeURIComponent(signIn.data.token);
-    const loadCases = [
-      [`${svcBase}/front/user/getuser?from=app&token=${t}`, {}],
-      [`${svcBase}/front/index/indexinfo?from=app&token=`, {}],
-      [`${svcBase}/front/question/getquestion?subject=1&from=app&token=`, { 'accept-encoding': 'gzip' }],
-      [`${svcBase}/front/question/getquestion?subject=4&from=app&token=`, { 'accept-encoding': 'br' }],
-    ];
-    for (const connections of [50, 200]) {
-      for (const [url, headers] of loadCases) errors += (await loadRun(url, { connections, seconds: SECONDS, headers })).errors;
-    }
-    const loaded = rssMb(s.pid);
-    console.log(`${'service RSS idle'.padEnd(44)} ${idle.toFixed(0)} MB  target ≤ 90 MB  ${verdict(idle <= 90)}`);
-    console.log(`${'service RSS after the load run'.padEnd(44)} ${loaded.toFixed(0)} MB  target ≤ 140 MB  ${verdict(loaded <= 140)}`);
-  } finally {
-    await s.stop();
-  }
-} finally {
-  rmSync(memDir, { recursive: true, force: true });
-}
+console.log(`${'service RSS idle'.padEnd(44)} ${idleRss.toFixed(0)} MB  target ≤ 90 MB  ${verdict(idleRss <= 90)}`);
+console.log(`${'service RSS after the load run'.padEnd(44)} ${loadedRss.toFixed(0)} MB  target ≤ 140 MB  ${verdict(loadedRss <= 140)}`);
 process.exit(missed || errors > 0 ? 1 : 0);

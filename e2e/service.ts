@@ -1,6 +1,6 @@
 // Starts the school's service (with a built app) on free ports and a fresh DATA_DIR.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,9 +40,19 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+/**
+ * The arguments of node in the project's `npm start` (its flags and scripts/start.mjs), read from
+ * package.json so that what the benchmarks start is what the school starts.
+ */
+export function startArgs(): string[] {
+  const script = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } }).scripts.start.trim().split(/\s+/);
+  if (script[0] !== 'node') throw new Error(`npm start does not run node: ${script.join(' ')}`);
+  return script.slice(1);
+}
+
 export interface StartOptions {
   /**
-   * Run the built service the way `npm start` runs it (scripts/start.mjs: the start bundle)
+   * Run the built service the way `npm start` runs it (node with its flags and scripts/start.mjs: the start bundle)
    * instead of its TypeScript sources through tsx; the benchmarks measure that.
    */
   built?: boolean;
@@ -53,7 +63,7 @@ export async function startService(env: Record<string, string> = {}, opts: Start
   const chatPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'chelan-e2e-'));
   // Its own process group, so that stopping it also stops the node process tsx starts.
-  const [command, args] = opts.built ? [process.execPath, ['scripts/start.mjs']] : ['node_modules/.bin/tsx', ['server/src/server.ts']];
+  const [command, args] = opts.built ? [process.execPath, startArgs()] : ['node_modules/.bin/tsx', ['server/src/server.ts']];
   const child = spawn(command, args, {
     detached: true,
     env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
