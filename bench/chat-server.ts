@@ -15,7 +15,17 @@ import { learnerChatId, staffChatId } from '../server/src/chat/ids.js';
 
 const n = Number(process.env.CHAT_LEARNERS ?? 2000);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-chat-bench-'));
-const settings = loadSettings({ NODE_ENV: 'test', LOG_LEVEL: 'silent', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'none') });
+// The senders write as fast as the service takes them: the flood limits are off here (the flood
+// bench measures them).
+const settings = loadSettings({
+  NODE_ENV: 'test',
+  LOG_LEVEL: 'silent',
+  DATA_DIR: dataDir,
+  APP_DIST: path.join(dataDir, 'none'),
+  CHAT_PER_MINUTE: '0',
+  CHAT_DAILY_MESSAGES: '0',
+  CHAT_DAILY_CHARS: '0',
+});
 const app = await buildApp(settings);
 const port = await app.chat.listen(0, '127.0.0.1');
 

@@ -46,6 +46,18 @@ export interface QuestionRecord {
 export interface BankReply {
   question: QuestionRecord[];
   ids: number[];
+  /** the school month in which the bank was last stored, "YYYY-MM" */
+  version?: string;
+}
+
+/** A learner's booking request ("/apply/mine"): 0 待回电, 1 已回电, 2 已关闭, as the staff set it. */
+export interface ApplyRecord {
+  id: number;
+  packname: string;
+  schoolname: string;
+  state: number;
+  statetext: string;
+  create_time: string;
 }
 
 /** A training package ("/package/list", "/index/indexinfo", "/campus/detail"). */

@@ -155,14 +155,14 @@ describe('accounts', () => {
     await context.close();
   });
 
-  it('an expired sign-in shows "登录已过期,请重新登录" and empties the token', async () => {
+  it('an expired sign-in shows "登录已过期，请重新登录" and empties the token', async () => {
     const rec = await registerByApi(newPhone());
     const d = db();
     d.prepare('UPDATE tokens SET expires_at = ? WHERE hash = ?').run(Date.now() - 1000, createHash('sha256').update(rec.token).digest('hex'));
     d.close();
     const { page, context } = await phone(browser(), base);
     await openSignedIn(page, rec.token, 'pages/mine/mine');
-    await toastShows(page, '登录已过期,请重新登录');
+    await toastShows(page, '登录已过期，请重新登录');
     expect(await stored(page, 'token')).toBe('');
     await context.close();
   });

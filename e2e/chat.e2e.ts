@@ -122,6 +122,14 @@ describe('customer-service chat', () => {
     expect(await chat.locator('.row.agent .name').innerText()).toBe('澈岚客服');
     expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([400]);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    // Nor can it restyle the screen: no style sheet, style attribute or link of the sender's.
+    agent.say(agentId, me, '<style>*{color:red!important}</style><div style="position:fixed;inset:0;background:#000"><a href="https://evil.example">点这里</a></div>第一行<br>第二行<img src="/emoji/101.gif">');
+    await expect.poll(() => chat.locator('.row.agent .bubble.text').count()).toBe(2);
+    const restyled = chat.locator('.row.agent .bubble.text').last();
+    expect(await restyled.innerText()).toBe('点这里第一行\n第二行');
+    expect(await restyled.locator('style, [style], a').count()).toBe(0);
+    expect(await restyled.locator('img').getAttribute('src')).toBe(`${base}/emoji/101.gif`);
+    expect(await page.evaluate(() => document.querySelectorAll('.chat style').length)).toBe(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-conversation.png` });
 
     // Own messages got the ids of their stored records (the saves went through).
@@ -130,6 +138,7 @@ describe('customer-service chat', () => {
       [me, 'text'],
       [me, 'img'],
       [agentId, 'text'],
+      [agentId, 'text'],
     ]);
 
     const boundAgain = socketBound(page);
@@ -137,15 +146,15 @@ describe('customer-service chat', () => {
     await boundAgain;
     const again = screen(page, 'pages/chatpage/chatpage');
     await again.locator('.history-loading').waitFor({ state: 'detached' });
-    await expect.poll(() => chatRows(page).count()).toBe(3);
+    await expect.poll(() => chatRows(page).count()).toBe(4);
     expect(await again.locator('.row.own .bubble.text').textContent()).toBe('你好，<b>报名</b> & 费用？');
     expect(await again.locator('.row.own .bubble.text img').getAttribute('src')).toBe(`${base}/emoji/100.gif`);
     expect(await again.locator('.row.own img.picture').count()).toBe(1);
-    expect(await again.locator('.row.agent .bubble.text').innerText()).toBe('您好，报名请带身份证');
+    expect(await again.locator('.row.agent .bubble.text').first().innerText()).toBe('您好，报名请带身份证');
     // The socket of the reloaded screen works: no connection failure, and a reply still arrives.
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     agent.say(agentId, me, '还在吗？');
-    await expect.poll(() => chatRows(page).count()).toBe(4);
+    await expect.poll(() => chatRows(page).count()).toBe(5);
     // The emoji picture of the store is served.
     expect((await fetch(`${base}/emoji/100.gif`)).headers.get('content-type')).toBe('image/gif');
     expect(errors).toEqual([]);
@@ -234,6 +243,47 @@ describe('customer-service chat', () => {
     await context.close();
   });
 
+  it('marks a say the service could not store "发送失败", and a tap on the mark sends it again, stored once', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const me = `u${reg.data.id}`;
+    const { page, context, errors } = await phone(browser(), base);
+    // The socket passes through to the service, except the first say: answered as an instance
+    // whose database is away answers it.
+    let refused = false;
+    await page.routeWebSocket(
+      (u) => u.port === String(inject('chatPort')),
+      (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((m) => {
+          const frame = JSON.parse(String(m)) as { type: string; ref?: string };
+          if (frame.type === 'say' && !refused) {
+            refused = true;
+            ws.send(JSON.stringify({ type: 'error', ref: frame.ref, reason: 'not stored' }));
+          } else server.send(m);
+        });
+      },
+    );
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    await page.goto(`/#/pages/chatpage/chatpage?fromid=${me}&toid=${agentId}`);
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+    await chat.locator('textarea').fill('第一次没有存上');
+    await chat.getByRole('button', { name: '发送' }).click();
+    const mark = chat.locator('.row.own .fail-mark');
+    await expect.poll(() => mark.innerText()).toBe('发送失败');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-refused.png` });
+    const from = agent.frames.length;
+    await mark.click();
+    await agent.next((f) => f.type === 'say' && f.msg?.content.includes('第一次没有存上') === true, from);
+    await expect.poll(() => mark.count()).toBe(0);
+    // Stored once: the history holds the message one time.
+    const history = await callService<Array<{ content: string }>>('/record/get', { fromid: me, toid: agentId, page: '1', token: reg.data.token }, 'POST');
+    expect(history.data.filter((m) => m.content.includes('第一次没有存上'))).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opened by its bare page path, talks as the signed-in learner to the on-duty agent', async () => {
     const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
     const { page, context } = await phone(browser(), base);
@@ -249,6 +299,30 @@ describe('customer-service chat', () => {
     await chat.getByRole('button', { name: '发送' }).click();
     const said = await agent.next((f) => f.type === 'say', from);
     expect(said.msg).toMatchObject({ fromid: `u${reg.data.id}`, toid: agentId });
+    await context.close();
+  });
+
+  it('tells a learner who sends faster than a person types once, and stores only what the limit lets through', async () => {
+    const reg = await callService<{ id: number; token: string }>('/user/register', { phonenum: newPhone(), password: 'secret1', name: '', invitecode: '', token: '' }, 'POST');
+    const me = `u${reg.data.id}`;
+    const { page, context } = await phone(browser(), base);
+    await page.goto('/service.html');
+    await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
+    const bound = socketBound(page);
+    await page.goto(`/#/pages/chatpage/chatpage?fromid=${me}&toid=${agentId}`);
+    await bound;
+    const chat = screen(page, 'pages/chatpage/chatpage');
+    await chat.locator('.history-loading').waitFor({ state: 'detached' });
+    // Twelve sends in a row, far beyond a person's pace (the burst is 10).
+    for (let i = 0; i < 12; i++) {
+      await chat.locator('textarea').fill(`连发${i}`);
+      await chat.getByRole('button', { name: '发送' }).click();
+    }
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('发送太频繁，请稍后再试');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-too-fast.png` });
+    const stored = async () => (await callService<unknown[]>('/record/get', { fromid: me, toid: agentId, page: '1', token: reg.data.token }, 'POST')).data.length;
+    // The burst counts every frame: the screen's answer to "bind" and nine messages.
+    await expect.poll(stored).toBe(9);
     await context.close();
   });
 

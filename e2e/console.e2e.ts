@@ -218,6 +218,22 @@ describe('the chat desk', () => {
     expect(reply.msg!.content).toContain('100.gif');
     expect(reply.msg!.content).toContain('&lt;b&gt;东区&lt;/b&gt;');
     await expect.poll(() => page.getByRole('log').textContent()).toContain('周六周日都开放');
+
+    // A learner's markup cannot restyle the desk: no style sheet, style or link of theirs is drawn.
+    const from = learner.frames.length;
+    learner.ws.send(JSON.stringify({
+      type: 'say', fromid: ids.data.fromid, toid: ids.data.toid, msgtype: 'text',
+      content: '<style>body{background:red!important}</style><div style="position:fixed;inset:0;z-index:9999;background:#fff"><a href="https://evil.example/">会话已过期，请重新登录</a></div>换行<br>第二行[不是表情]<img src="/emoji/100.gif" style="width:2000px">',
+    }));
+    await learner.next((f) => f.type === 'save', from);
+    await expect.poll(() => page.getByRole('log').textContent()).toContain('第二行');
+    const bubble = page.locator('.message').last().locator('.bubble');
+    expect(await bubble.locator('style, [style], a').count()).toBe(0);
+    expect(await bubble.locator('img').getAttribute('src')).toBe('/emoji/100.gif');
+    expect((await bubble.locator('img').boundingBox())!.width).toBeLessThanOrEqual(30);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 0, 0)');
+    await expect.poll(() => page.getByRole('button', { name: '发送' }).isVisible()).toBe(true);
+    if (process.env.CONSOLE_SHOTS) await page.screenshot({ path: `${process.env.CONSOLE_SHOTS}/desk-markup.png` });
     learner.ws.close();
     await page.context().close();
   });
@@ -276,6 +292,30 @@ describe('the chat desk', () => {
       ws.on('open', () => resolve(101));
     });
     expect(code).toBe(401);
+    await page.context().close();
+  });
+});
+
+describe('staff lock-out', () => {
+  it('an admin lifts a lock-out from its row in the audit log, and the agent signs in again', async () => {
+    const agent = { phone: '13900139000', password: 'agent1234' };
+    const login = (password: string) =>
+      fetch(`${svc.base}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: agent.phone, password }) }).then(
+        (r) => r.json() as Promise<{ status: number; msg: string }>,
+      );
+    for (let i = 0; i < 5; i++) expect((await login('wrong-guess')).msg).toBe('手机号或密码错误');
+    expect((await login(agent.password)).msg).toBe('登录失败次数过多，请15分钟后再试');
+
+    const page = await desk();
+    await openSection(page, '操作日志');
+    const row = page.locator('.el-table__row', { hasText: '登录锁定' }).first();
+    await row.waitFor();
+    expect(await page.locator('.el-table__row', { hasText: '登录失败' }).count()).toBe(5);
+    if (process.env.CONSOLE_SHOTS) await page.screenshot({ path: `${process.env.CONSOLE_SHOTS}/audit-lockout.png` });
+    await row.getByRole('button', { name: '解除锁定' }).click();
+    await page.getByText('已解除登录锁定').waitFor();
+    await expect.poll(() => page.locator('.el-table__row', { hasText: '解除登录锁定' }).count()).toBe(1);
+    expect((await login(agent.password)).status).toBe(1);
     await page.context().close();
   });
 });

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch } from './browser';
+import type { RunningService } from './service';
 import type { ApiEnvelope } from '../common/wire';
 
 /** One Chromium for the test file, launched before its tests and closed after them. */
@@ -22,9 +23,32 @@ export function useBrowser(): () => Browser {
 
 export type Envelope<T> = ApiEnvelope<T>;
 
+let ownBase: string | undefined;
+/** The address of the service the file's journeys run against: the run's, or the file's own. */
+export function serviceBase(): string {
+  return ownBase ?? inject('baseUrl');
+}
+
+/** The file's journeys (and `callService`) run against a service of their own, started before them. */
+export function useOwnService(start: () => Promise<RunningService>): () => RunningService {
+  let svc: RunningService | undefined;
+  beforeAll(async () => {
+    svc = await start();
+    ownBase = svc.base;
+  }, 240000);
+  afterAll(async () => {
+    ownBase = undefined;
+    await svc?.stop();
+  });
+  return () => {
+    if (!svc) throw new Error('the service is started before the tests');
+    return svc;
+  };
+}
+
 /** One call to the service as the app sends it: form fields with from=app, in the query or the body. */
 export async function callService<T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
-  const base = inject('baseUrl');
+  const base = serviceBase();
   const body = new URLSearchParams({ ...fields, from: 'app' }).toString();
   const res =
     method === 'POST'

@@ -3,7 +3,7 @@ import { describe, expect, it, inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { phone } from './browser';
 import { callService, useBrowser, type Envelope, swipeLeft } from './helpers';
-import { distanceText, FALLBACK_POSITION, getDistance, parseLocation } from '../app/src/utils/distance';
+import { distanceText, getDistance, parseLocation } from '../app/src/utils/distance';
 
 const base = inject('baseUrl');
 const browser = useBrowser();
@@ -230,14 +230,12 @@ describe('training ground screen', () => {
     await context.close();
   });
 
-  it('with the position refused: the toast, and the distance from the fallback position', async () => {
-    const g = (await service<Ground>('/campus/detail', { id: '2' })).data;
-    const p = parseLocation(g.location)!;
+  it('with the position refused: the toast, and no made-up distance', async () => {
     const { page, context } = await phone(browser(), base);
     const screen = await open(page, 2);
     await expect.poll(() => page.locator('.van-toast__text').textContent()).toBe('获取当前位置信息失败');
-    const expected = `距我${distanceText(getDistance(p.latitude, p.longitude, FALLBACK_POSITION))}KM`;
-    await expect.poll(() => screen.locator('.distance').textContent()).toBe(expected);
+    await expect.poll(() => screen.locator('.distance').textContent()).toBe('未能获取您的位置，无法计算距离');
+    expect(await screen.getByText(/距我/).count()).toBe(0);
     await context.close();
   });
 });

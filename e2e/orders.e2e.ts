@@ -128,7 +128,7 @@ describe('enrolment', () => {
     await expect.poll(() => order.locator('.state').textContent()).toBe('已付款');
     expect(await order.locator('.paid').textContent()).toBe('¥200.00');
     expect(await order.getByRole('button', { name: '付款' }).count()).toBe(0);
-    await expect.poll(() => order.locator('.appraisal').textContent()).toContain('您还未对改订单进行评价!');
+    await expect.poll(() => order.locator('.appraisal').textContent()).toContain('您还未对该订单进行评价!');
     expect(await order.locator('.o-value').allTextContents()).toEqual(expect.arrayContaining([grounds[1]!.name, '周晓明', '32010219990101123X']));
     expect(errors).toEqual([]);
     await context.close();
@@ -159,7 +159,7 @@ describe('enrolment', () => {
     await openSignedIn(page, user.token, `pages/applyOrder/applyOrder?ordernum=${o.ordernum}`);
     const order = screen(page, 'pages/applyOrder/applyOrder');
     await order.getByRole('button', { name: '取消订单' }).click();
-    await dialogSays(page, '您还未成功,是否确认取消订单');
+    await dialogSays(page, '您还未成功，是否确认取消订单');
     await tapDialog(page, '确定');
     await toastShows(page, '取消订单成功');
     await screen(page, 'pages/index/index').waitFor();
@@ -193,7 +193,7 @@ describe('enrolment', () => {
     expect((await callService('/order/cancel', { token: user.token, ordernum: o.ordernum })).status).toBe(1);
     const newer = await orderByApi(user.token);
     await confirm.getByRole('button', { name: '确认提交' }).click();
-    await dialogSays(page, '您存在未支付的订单,点击确定跳往未支付订单');
+    await dialogSays(page, '您存在未支付的订单，点击确定跳往未支付订单');
     await tapDialog(page, '确定');
     await expect.poll(() => screen(page, 'pages/applyOrder/applyOrder').locator('.num').textContent()).toBe(`订单号:${newer.ordernum}`);
     await context.close();
@@ -204,7 +204,7 @@ describe('enrolment', () => {
     const c2 = screen(second.page, 'pages/confirmOrder/confirmOrder');
     await expect.poll(() => c2.locator('.o-value').nth(2).textContent()).toBe(passed.name);
     await c2.getByRole('button', { name: '确认提交' }).click();
-    await dialogSays(second.page, '您已报过名,无需再次报名');
+    await dialogSays(second.page, '您已报过名，无需再次报名');
     await tapDialog(second.page, '确定');
     await screen(second.page, 'pages/mine/mine').waitFor();
     await second.context.close();
@@ -261,7 +261,7 @@ describe('coaches', () => {
     await form.locator('.star').nth(3).click();
     for (const i of [0, 2, 3, 2, 6]) await form.locator('.chip').nth(i).click();
     expect(await form.locator('.chip.on').allTextContents()).toEqual(['服务态度棒', '认真负责', '讲解到位']);
-    await form.getByPlaceholder('告诉教练,激励我们做的更好').fill('耐心细致，讲得明白');
+    await form.getByPlaceholder('告诉教练，激励我们做得更好').fill('耐心细致，讲得明白');
     await form.getByRole('button', { name: '提交评价' }).click();
     await toastShows(page, '评价成功!');
     await screen(page, 'pages/mine/mine').waitFor();

@@ -91,13 +91,13 @@ describe('practice home', () => {
     const cases: Array<[string, string, string]> = [
       ['科目一', tile('模拟练习'), '#/pages/simulateTest/simulateTest?title=模拟练习&subject=subjectOne'],
       ['科目一', tile('专项练习'), '#/pages/specialPractice/specialPractice?subject=subjectOne'],
-      ['科目一', tile('随机练习'), '#/pages/study/study?mode=order'],
+      ['科目一', tile('随机练习'), '#/pages/study/study?mode=random'],
       ['科目一', tile('错题温习'), '#/pages/study/study?mode=error'],
       ['科目一', tile('我的收藏'), '#/pages/study/study?mode=favo'],
       ['科目一', '.ring-btn', '#/pages/study/study?mode=order'],
       ['安全文明', tile('模拟练习'), '#/pages/simulateTest/simulateTest?title=模拟练习&subject=subjectFour'],
       ['安全文明', tile('专项练习'), '#/pages/specialPractice/specialPractice?subject=subjectFour'],
-      ['安全文明', tile('随机练习'), '#/pages/study4/study4?mode=order'],
+      ['安全文明', tile('随机练习'), '#/pages/study4/study4?mode=random'],
       ['安全文明', tile('错题温习'), '#/pages/study4/study4?mode=error'],
       ['安全文明', '.ring-btn', '#/pages/study4/study4?mode=order'],
       ['安全文明', link('练习教程'), '#/pages/examknow/examknow?subject=4'],
@@ -155,10 +155,12 @@ describe('special practice, mock-exam intro and guides', () => {
     await page.goto('/#/pages/specialPractice/specialPractice?subject=subjectOne');
     const rows = page.locator('[data-page="pages/specialPractice/specialPractice"] .topic');
     await expect.poll(() => rows.count()).toBe(4);
-    expect(await rows.locator('.topic-count').allTextContents()).toEqual(['565题', '337题', '284题', '139题']);
+    const bank = (await stored<Array<{ id: number; section: number | string }>>(page, 'subject1'))!;
+    const countsOf = (b: typeof bank, n: number) => Array.from({ length: n }, (_, i) => `${b.filter((q) => Number(q.section) === i + 1).length}题`);
+    // each row counts what the cached bank holds for its topic
+    expect(await rows.locator('.topic-count').allTextContents()).toEqual(countsOf(bank, 4));
     await rows.nth(3).click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/study/study?mode=special&section=4');
-    const bank = (await stored<Array<{ id: number; section: number | string }>>(page, 'subject1'))!;
     const inSection = bank.filter((q) => Number(q.section) === 4);
     const study = page.locator('[data-page="pages/study/study"]');
     await expect.poll(() => study.locator('.f-item.number').textContent()).toBe(`1/${inSection.length}`);
@@ -167,6 +169,10 @@ describe('special practice, mock-exam intro and guides', () => {
 
     await page.goto('/#/pages/specialPractice/specialPractice?subject=subjectFour');
     await expect.poll(() => rows.count()).toBe(7);
+    const bank4 = (await stored<Array<{ id: number; section: number | string }>>(page, 'subject4'))!;
+    expect(await rows.locator('.topic-count').allTextContents()).toEqual(countsOf(bank4, 7));
+    expect(await rows.locator('.topic-title').nth(0).textContent()).toBe('违法行为综合判断与案例分析');
+    expect(await rows.locator('.topic-title').nth(2).textContent()).toBe('常见交通标志、标线和交通手势辨识');
     await rows.nth(6).click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/study4/study4?mode=special&section=7');
     await context.close();
@@ -176,8 +182,8 @@ describe('special practice, mock-exam intro and guides', () => {
     const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/simulateTest/simulateTest?title=%E6%A8%A1%E6%8B%9F%E7%BB%83%E4%B9%A0&subject=subjectFour');
     const intro = page.locator('[data-page="pages/simulateTest/simulateTest"]');
-    await expect.poll(() => intro.locator('.rule-value').allTextContents()).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题, 45分钟', '满分100分, 90分及格']);
-    expect(await intro.locator('.hint-text').textContent()).toBe('全真模拟考试下不能修改答案,每做错一题扣2分,合格标准为90分');
+    await expect.poll(() => intro.locator('.rule-value').allTextContents()).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题，45分钟', '满分100分，90分及格']);
+    expect(await intro.locator('.hint-text').textContent()).toBe('全真模拟考试下不能修改答案，每做错一题扣2分，合格标准为90分');
     await intro.getByText('开始考试').click();
     await expect.poll(() => hashOf(page)).toBe('#/pages/study4/study4?mode=exam');
     await context.close();

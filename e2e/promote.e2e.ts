@@ -2,14 +2,21 @@
 // second background with its overlay, the name gate, the team after two registrations through
 // the QR code's address, a paid order of a team member, a withdrawal and its record, and the
 // empty record screen.
-import { describe, expect, it, inject } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { phone } from './browser';
-import { callService, phoneNumbers, screen, toastShows, useBrowser, openSignedIn, swipeLeft } from './helpers';
+import { callService, phoneNumbers, screen, toastShows, useBrowser, useOwnService, openSignedIn, swipeLeft } from './helpers';
+import { startAsNpmStart } from './service';
 
-const base = inject('baseUrl');
+// Against the service as `npm start` runs it on a warm code cache (its start bundle), where the
+// invitation QR once failed from the second start on.
+const service = useOwnService(() => startAsNpmStart());
+let base = '';
+beforeAll(() => {
+  base = service().base;
+});
 const browser = useBrowser();
 /** Numbers of this file: 1577xxxxxxx. */
 const newPhone = phoneNumbers('1577');

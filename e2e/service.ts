@@ -89,3 +89,46 @@ export async function startService(env: Record<string, string> = {}, opts: Start
     },
   };
 }
+
+/**
+ * The service started as `npm start` runs it (scripts/start.mjs in this checkout: the start bundle
+ * with V8's code cache), twice: the first start is stopped once it answers, which writes the code
+ * cache, and the second one, on that warm cache, is returned. The tests otherwise run the sources,
+ * where nothing of the bundle or its cache is exercised.
+ */
+export async function startAsNpmStart(env: Record<string, string> = {}): Promise<RunningService> {
+  const start = async (dataDir: string): Promise<{ base: string; chatPort: number; stop: () => Promise<void> }> => {
+    const port = await freePort();
+    const chatPort = await freePort();
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const base = `http://127.0.0.1:${port}`;
+    const exited = new Promise((r) => child.once('exit', r));
+    await Promise.race([waitFor(`${base}/front/config/get`, 120000), exited.then(() => Promise.reject(new Error('npm start ended before it answered')))]);
+    return {
+      base,
+      chatPort,
+      async stop() {
+        if (child.exitCode === null) {
+          child.kill('SIGTERM');
+          await exited;
+        }
+      },
+    };
+  };
+  const first = await start(mkdtempSync(join(tmpdir(), 'chelan-e2e-first-')));
+  await first.stop();
+  const dataDir = mkdtempSync(join(tmpdir(), 'chelan-e2e-'));
+  const second = await start(dataDir);
+  return {
+    base: second.base,
+    dataDir,
+    chatPort: second.chatPort,
+    async stop() {
+      await second.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -8,6 +8,14 @@ const base = inject('baseUrl');
 const browser = useBrowser();
 
 describe('app shell', () => {
+  it("/favicon.ico, asked for by pages that name no icon, is the app's icon", async () => {
+    const res = await fetch(`${base}/favicon.ico`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)$/);
+    // An ICO file: reserved 0, type 1, three pictures.
+    expect([...new Uint8Array(await res.arrayBuffer()).subarray(0, 6)]).toEqual([0, 0, 1, 0, 3, 0]);
+  });
+
   it('first launch: visitor id, both banks cached, configuration loaded', async () => {
     const { page, context, errors } = await phone(browser(), base);
     const config = page.waitForResponse((r) => r.url().includes('/front/config/get'));

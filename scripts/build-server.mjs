@@ -33,18 +33,33 @@ function sources(dir) {
 }
 
 const entryPoints = sources(src);
+// Modules that use code of common/ (shared with the app and the console) at run time take that
+// code in: common/ lies outside server/dist. Everything else they import stays an import.
+const COMMON_USE = /^import\s+(?!type\b)[^;]*from\s+'(\.\.\/)+common\//m;
+const usesCommon = entryPoints.filter((f) => COMMON_USE.test(readFileSync(f, 'utf8')));
 rmSync(out, { recursive: true, force: true });
-await build({
-  entryPoints,
-  outdir: out,
-  outbase: src,
-  bundle: false,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  sourcemap: true,
-  logLevel: 'warning',
-});
+const fileByFile = { outdir: out, outbase: src, format: 'esm', platform: 'node', target: 'node20', sourcemap: true, logLevel: 'warning' };
+await build({ ...fileByFile, entryPoints: entryPoints.filter((f) => !usesCommon.includes(f)), bundle: false });
+if (usesCommon.length) {
+  const commonDir = join(root, 'common');
+  await build({
+    ...fileByFile,
+    entryPoints: usesCommon,
+    bundle: true,
+    plugins: [
+      {
+        name: 'only-common',
+        setup(b) {
+          b.onResolve({ filter: /.*/ }, (args) => {
+            if (args.kind === 'entry-point') return undefined;
+            const inCommon = args.path.startsWith('.') && !relative(commonDir, join(args.resolveDir, args.path)).startsWith('..');
+            return inCommon ? undefined : { path: args.path, external: true };
+          });
+        },
+      },
+    ],
+  });
+}
 cpSync(join(src, 'migrations'), join(out, 'migrations'), { recursive: true, filter: (p) => statSync(p).isDirectory() || p.endsWith('.sql') });
 // ESM for node without a package.json of its own up the tree being needed; the stamp tells
 // scripts/ensure-deps.mjs which sources the build was made from.
@@ -62,7 +77,7 @@ console.log(`server: ${entryPoints.length} files compiled to ${relative(root, ou
 /**
  * The start bundle. Outside it, required from node_modules when used: native addons
  * (better-sqlite3, @node-rs/argon2 and its per-platform builds), packages the service loads
- * only when needed (pg, qrcode, sanitize-html; Fastify's schema compilers), and ws's optional
+ * only when needed (pg, qrcode, sanitize-html, exceljs; Fastify's schema compilers), and ws's optional
  * speed-ups. `import.meta.url` of each service module becomes the address of its compiled
  * file in server/dist, so that the paths built from it (migrations, static files, videos,
  * seeds, createRequire) are the same as there. The modules found by listing a directory come
@@ -112,7 +127,11 @@ async function bundleStart() {
     sourcesContent: false,
     logLevel: 'silent',
     metafile: true,
-    external: ['better-sqlite3', '@node-rs/argon2', '@node-rs/argon2-*', 'pg', 'pg-native', 'qrcode', 'sanitize-html', 'bufferutil', 'utf-8-validate', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
+    // Every import() becomes a require(): the bundle runs from V8's code cache, and on Node 20 a
+    // script compiled from cached data has lost its dynamic-import callback, so an import() left in
+    // it would fail (ERR_VM_DYNAMIC_IMPORT_CALLBACK_MISSING) on every start after the first.
+    supported: { 'dynamic-import': false },
+    external: ['better-sqlite3', '@node-rs/argon2', '@node-rs/argon2-*', 'pg', 'pg-native', 'qrcode', 'sanitize-html', 'exceljs', 'bufferutil', 'utf-8-validate', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
     banner: { js: `const __moduleUrl = (file) => require('node:url').pathToFileURL(require('node:path').join(__dirname, file)).href;` },
     plugins: [metaUrl],
   });

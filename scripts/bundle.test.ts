@@ -147,6 +147,133 @@ describe('npm start from the bundle alone', () => {
   });
 });
 
+// Each route group of the service and each console section, with one call that reaches a handler of it.
+type Call = { method?: 'GET' | 'POST'; path: string; fields?: Record<string, string>; body?: () => FormData };
+const onePng = () => {
+  const form = new FormData();
+  // A 1×1 PNG.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64');
+  form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+  return form;
+};
+const ROUTE_GROUPS: Record<string, Call> = {
+  account: { method: 'POST', path: '/user/login', fields: { phonenum: '13800138000', password: 'demo1234', platform: 'test' } },
+  activity: { path: '/activity/getquestion', fields: { type: '1' } },
+  article: { path: '/article/detail', fields: { id: '1' } },
+  cashlist: { path: '/cashlist/getwallet' },
+  config: { path: '/config/get' },
+  databank: { path: '/databank/catelist', fields: { mode: '1' } },
+  feedback: { method: 'POST', path: '/feedback/add', fields: { content: '第二次启动后的反馈', phonenum: '13800138000' } },
+  file: { method: 'POST', path: '/file/upload', body: onePng },
+  home: { path: '/index/indexinfo' },
+  invite: { path: '/invite/getQr' },
+  order: { path: '/order/mylist' },
+  package: { path: '/package/list' },
+  pay: { method: 'POST', path: '/pay/makepay', fields: { ordernum: 'none' } },
+  pointmall: { path: '/pointmall/catelist' },
+  practice: { path: '/examshould/get' },
+  question: { path: '/question/getquestion', fields: { subject: '1' } },
+  record: { method: 'POST', path: '/record/get', fields: { toid: 's1', page: '1' } }, // fromid: the learner's own, below
+  teacher: { path: '/teacher/list' },
+  user: { path: '/user/getuser' },
+};
+// A console call: a GET answered with an envelope unless told otherwise.
+type SectionCall = string | { path: string; method?: 'POST'; body?: Record<string, unknown>; file?: RegExp };
+const CONSOLE_SECTIONS: Record<string, SectionCall> = {
+  appraisals: '/appraisals',
+  audit: '/audit',
+  auth: '/session',
+  banks: '/banks',
+  bookings: '/bookings',
+  catalog: '/catalog/packages',
+  chat: '/chat/info',
+  config: '/config',
+  content: '/slides',
+  // The XLSX writer is a package required when first used.
+  export: { path: '/export/orders?format=xlsx', file: /spreadsheetml/ },
+  feedback: '/feedback',
+  learners: '/learners',
+  mall: '/exchanges',
+  orders: '/orders',
+  overview: '/overview',
+  payments: '/payments',
+  staff: '/staff',
+  staffLock: { path: '/staff/unlock', method: 'POST', body: { id: 1 } },
+  withdrawals: '/withdrawals',
+};
+const groupsIn = (dir: string) =>
+  fs
+    .readdirSync(path.join(root, dir))
+    .filter((f) => /^[\w-]+\.ts$/.test(f) && !/\.(test|d)\.ts$/.test(f))
+    .map((f) => f.replace(/\.ts$/, ''))
+    .sort();
+
+describe('npm start a second time, on the code cache the first start wrote', () => {
+  let second: Started | undefined;
+  afterAll(async () => {
+    await second?.stop();
+  });
+
+  it('every route group and console section answers, the invitation QR included', async () => {
+    expect(Object.keys(ROUTE_GROUPS).sort()).toEqual(groupsIn('server/src/routes'));
+    expect(Object.keys(CONSOLE_SECTIONS).sort()).toEqual(groupsIn('server/src/admin/sections'));
+    await bundleStart!.stop();
+    const cacheDir = path.join(tree, 'node_modules/.cache/chelan-code');
+    const entries = fs.readdirSync(cacheDir);
+    expect(entries.length).toBeGreaterThan(0);
+    second = await startIn(tree);
+    expect(second.stderr()).not.toMatch(/start bundle/);
+    const at = `http://127.0.0.1:${second.port}`;
+    // The bundle itself loaded from its cache entry this time (the entry stands unchanged).
+    expect(fs.readdirSync(cacheDir)).toEqual(expect.arrayContaining(entries));
+
+    const call = async ({ method = 'GET', path: p, fields = {}, body }: Call, token = '') => {
+      const form = new URLSearchParams({ ...fields, from: 'app', token }).toString();
+      const r = body
+        ? await fetch(`${at}/front${p}?${form}`, { method, body: body() })
+        : method === 'POST'
+          ? await fetch(`${at}/front${p}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form })
+          : await fetch(`${at}/front${p}?${form}`);
+      expect(r.status, p).toBe(200);
+      return json(r);
+    };
+    const login = await call(ROUTE_GROUPS.account!);
+    expect(login.status, login.msg).toBe(1);
+    const token = String(login.data.token);
+    const user = await call(ROUTE_GROUPS.user!, token);
+    const answers: Record<string, { status: number; msg: string }> = {};
+    for (const [group, c] of Object.entries(ROUTE_GROUPS)) {
+      const fields: Record<string, string> = group === 'invite' ? { inviter: String(user.data.id) } : group === 'record' ? { fromid: `u${user.data.id}` } : {};
+      const env = await call({ ...c, fields: { ...c.fields, ...fields } }, token);
+      answers[group] = { status: env.status, msg: env.msg };
+    }
+    // The pay call is refused by its handler (no such order); every other call is answered.
+    for (const [group, a] of Object.entries(answers)) expect(a, group).toEqual(group === 'pay' ? { status: 0, msg: '订单不存在' } : { status: 1, msg: expect.any(String) });
+    expect(second.stderr()).not.toMatch(/ERR_VM_DYNAMIC_IMPORT/);
+
+    const signIn = await fetch(`${at}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13900139001', password: 'admin1234' }) });
+    expect((await json(signIn)).status).toBe(1);
+    const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const { csrf } = (await json(await fetch(`${at}/admin/api/session`, { headers: { cookie } }))).data as unknown as { csrf: string };
+    for (const [section, c] of Object.entries(CONSOLE_SECTIONS)) {
+      const { path: p, method, body, file } = typeof c === 'string' ? { path: c } : c;
+      const r = await fetch(`${at}/admin/api${p}`, {
+        method: method ?? 'GET',
+        headers: { cookie, ...(method ? { 'content-type': 'application/json', 'x-csrf-token': csrf } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      expect(r.status, section).toBe(200);
+      if (file) {
+        expect(r.headers.get('content-type'), section).toMatch(file);
+        expect((await r.arrayBuffer()).byteLength, section).toBeGreaterThan(0);
+        continue;
+      }
+      const env = await json(r);
+      expect(env.status, `${section}: ${env.msg}`).toBe(1);
+    }
+  }, 120000);
+});
+
 describe('npm start with a bundle that does not load', () => {
   const broken = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-bundle-broken-'));
   let fallback: Started | undefined;

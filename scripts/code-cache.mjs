@@ -5,6 +5,12 @@
 // installing it (the service's start bundle, server/dist/bundle.cjs); the service's other compiled
 // modules are ES modules and load as usual.
 //
+// A file that calls import() is never compiled from the cache: on Node 20 a script made from
+// cached data has lost its dynamic-import callback, so each import() in it would fail with
+// ERR_VM_DYNAMIC_IMPORT_CALLBACK_MISSING from the second start on (the first compiles afresh).
+// The service's start bundle turns its import() calls into require() when it is built, so it
+// keeps the cache; a package that imports dynamically loads the usual way.
+//
 // A cache entry is named after the file and holds the file's size and CRC-32 with V8's data:
 // an entry whose source changed, or that V8 refuses (another Node or V8 version, other flags),
 // is compiled afresh and written again. Entries are written once the service has answered for
@@ -19,6 +25,21 @@ import { createHash } from 'node:crypto';
 import Module from 'node:module';
 
 const HEADER = 16;
+const IMPORT_CALL = /(?:^|[^\w$.])import\s*\(/g;
+
+/**
+ * Whether the source may call import(). Every `import(` counts except on a comment line (a
+ * JSDoc type such as `@param {import('x').T}`); a false "yes" only costs the cache of one file.
+ */
+export function callsImport(content) {
+  IMPORT_CALL.lastIndex = 0;
+  for (let m; (m = IMPORT_CALL.exec(content)); ) {
+    const before = content.slice(content.lastIndexOf('\n', m.index) + 1, m.index + 1).trimStart();
+    const inComment = before.startsWith('//') || ((before.startsWith('*') || before.startsWith('/*')) && !before.slice(1).includes('*/'));
+    if (!inComment) return true;
+  }
+  return false;
+}
 
 /**
  * Installs the cache (cache files in `dir`) for the packages and the files in `also`; returns
@@ -33,7 +54,7 @@ export function installCodeCache(dir, also = []) {
   const sep = `${path.sep}node_modules${path.sep}`;
 
   Module.prototype._compile = function compileCached(content, filename, format) {
-    if (format === 'module' || typeof content !== 'string' || !(filename.includes(sep) || extra.has(filename))) return original.call(this, content, filename, format);
+    if (format === 'module' || typeof content !== 'string' || !(filename.includes(sep) || extra.has(filename)) || callsImport(content)) return original.call(this, content, filename, format);
     const file = path.join(dir, createHash('sha1').update(filename).digest('hex'));
     const crc = zlib.crc32(content);
     let cachedData;

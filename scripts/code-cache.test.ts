@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { callsImport } from './code-cache.mjs';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-code-cache-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -24,7 +25,7 @@ import { installCodeCache } from ${JSON.stringify(pathToFileURL(path.resolve('sc
 const write = installCodeCache(${JSON.stringify(cache)}, [${JSON.stringify(bundle)}]);
 const value = createRequire(import.meta.url)(process.argv[2] ?? 'greeting');
 write();
-console.log(JSON.stringify({ value: value(), ...write.stats }));
+console.log(JSON.stringify({ value: await value(), ...write.stats }));
 `,
 );
 const run = (...args: string[]) => JSON.parse(execFileSync(process.execPath, [probe, ...args], { encoding: 'utf8' })) as { value: string; cached: number; compiled: number };
@@ -75,5 +76,27 @@ describe('code cache of the start bundle', () => {
     const once = () => JSON.parse(execFileSync(process.execPath, [probeBlocked, bundle], { encoding: 'utf8' }));
     expect(once()).toEqual({ value: 'bundle dist', cached: 0, compiled: 1 });
     expect(once()).toEqual({ value: 'bundle dist', cached: 0, compiled: 1 });
+  });
+});
+
+describe('files that call import()', () => {
+  it('load the usual way at every start, so their import() works once a cache would be warm', () => {
+    const lazy = path.join(root, 'node_modules', 'lazy');
+    fs.mkdirSync(lazy, { recursive: true });
+    fs.writeFileSync(path.join(lazy, 'index.js'), "module.exports = async () => (await import('node:path')).basename(__dirname);\n");
+    for (let i = 0; i < 3; i++) expect(run('lazy'), `start ${i + 1}`).toEqual({ value: 'lazy', cached: 0, compiled: 0 });
+  });
+
+  it.each([
+    ['x = import("a")', true],
+    ['const m = await import ("a")', true],
+    ['/* a note */ import("a")', true],
+    [' * ends here */ import("a")', true],
+    ['{ load: () => import(url) }', true],
+    ['/**\n * @param {import("a").T} x\n */\nf(x)', false],
+    ['// import("a") later\nf()', false],
+    ['loader.import(x); importer(y)', false],
+  ])('%j calls import(): %s', (src, calls) => {
+    expect(callsImport(src)).toBe(calls);
   });
 });

@@ -2,6 +2,7 @@
 // script never sees; state-changing calls carry the CSRF token the session handed out.
 import { reactive } from 'vue';
 import type { ApiEnvelope as Envelope } from '../../common/wire';
+import { schoolTime, setSchoolZone } from './time';
 
 export interface StaffInfo {
   id: number;
@@ -71,7 +72,8 @@ export const api = {
 
 export async function loadSession(): Promise<void> {
   try {
-    const s = await api.get<{ staff: StaffInfo; csrf: string }>('/session');
+    const s = await api.get<{ staff: StaffInfo; csrf: string; timezone?: string }>('/session');
+    setSchoolZone(s.timezone);
     session.staff = s.staff;
     session.csrf = s.csrf;
   } catch {
@@ -90,11 +92,9 @@ export function yuan(fen: number): string {
   return (fen / 100).toFixed(2);
 }
 
+/** A time as the school's clock shows it ("YYYY-MM-DD HH:mm"), whatever the browser's zone. */
 export function when(ms: number | null | undefined): string {
-  if (!ms) return '';
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return schoolTime(ms);
 }
 
 /** The file chosen in a file input's change event; the input is cleared so the same file can be chosen again. */

@@ -21,6 +21,7 @@ export const SECTIONS: Section[] = [
   { key: 'chat', title: '在线客服', roles: both, view: lazy(() => import('./sections/ChatDesk.vue')) },
   { key: 'bookings', title: '报名咨询', roles: admin, view: lazy(() => import('./sections/Bookings.vue')) },
   { key: 'orders', title: '报名订单', roles: admin, view: lazy(() => import('./sections/Orders.vue')) },
+  { key: 'payments', title: '收款记录', roles: admin, view: lazy(() => import('./sections/Payments.vue')) },
   { key: 'learners', title: '学员', roles: admin, view: lazy(() => import('./sections/Learners.vue')) },
   {
     key: 'coaches',
@@ -47,4 +48,6 @@ export const SECTIONS: Section[] = [
   { key: 'banks', title: '题库', roles: admin, view: lazy(() => import('./sections/Banks.vue')) },
   { key: 'feedback', title: '意见反馈', roles: admin, view: lazy(() => import('./sections/Feedback.vue')) },
   { key: 'audit', title: '操作日志', roles: admin, view: lazy(() => import('./sections/Audit.vue')) },
+  { key: 'staff', title: '员工账号', roles: admin, view: lazy(() => import('./sections/Staff.vue')) },
+  { key: 'account', title: '我的账号', roles: both, view: lazy(() => import('./sections/Account.vue')) },
 ];

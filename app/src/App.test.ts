@@ -81,13 +81,13 @@ describe('launch', () => {
     expect(svc.calls.find((c) => c.path === '/front/user/getuser')?.query.get('platform')).toBeTruthy();
 
     session.userInfo = {};
-    getuser = { status: 41006, msg: '登录已过期,请重新登录' };
+    getuser = { status: 41006, msg: '登录已过期，请重新登录' };
     svc.calls.length = 0;
     await App.onLaunch();
     await settle();
     expect(DeviceStore.get('token')).toBe('');
     expect(session.userInfo).toEqual({});
-    await vi.waitFor(() => expect(document.body.textContent).toContain('登录已过期,请重新登录'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('登录已过期，请重新登录'));
     svc.calls.length = 0;
     await App.initConfig();
     expect(svc.calls[0].query.get('token')).toBe('');

@@ -38,7 +38,7 @@ export async function netWorkchange(): Promise<void> {
 export function takeUserReply(res: ApiEnvelope<UserInfo>): void {
   if (Number(res.status) === 41006) {
     DeviceStore.set('token', '');
-    toast('登录已过期,请重新登录');
+    toast('登录已过期，请重新登录');
     return;
   }
   sessionStore.userInfo(res.data);

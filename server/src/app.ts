@@ -7,6 +7,7 @@ import type { DestinationStream } from 'pino';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
+import { useSchoolTimeZone } from './services/time.js';
 import { lazyRequestLogger, loggerOptions } from './logging.js';
 import envelope from './plugins/envelope.js';
 import db from './plugins/db.js';
@@ -90,6 +91,7 @@ export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
  * Not yet listening: server.ts listens, tests use inject().
  */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  useSchoolTimeZone(settings.schoolTimezone);
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.mkdirSync(settings.filesDir, { recursive: true, mode: 0o700 });
   restrictOutbox(settings);
@@ -101,6 +103,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     genReqId: requestIds(),
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust,
     bodyLimit: 1024 * 1024,
+    // A request that reaches the instance while it closes is answered as usual (the database
+    // closes after the last one), not with a 503 a proxy would not retry for a POST.
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true },
     logController: new AccessLog(),
     childLoggerFactory: lazyRequestLogger,

@@ -215,6 +215,78 @@ describe('stopping the service with a signal', () => {
     expect(r.lines.some(logged('second signal: exiting without waiting'))).toBe(true);
   });
 
+  it('a request on a kept-alive connection sent just after the close began is answered (Connection: close), not reset', async () => {
+    const r = await start({ SHUTDOWN_DRAIN_MS: '0', LOG_LEVEL: 'warn' });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const get = () =>
+      new Promise<{ status: number; connection?: string; reused: boolean }>((resolve, reject) => {
+        const req = http.get(`${r.base}/front/config/get?from=app&token=`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, reused: req.reusedSocket }));
+        });
+        req.on('error', reject);
+      });
+    expect(await get()).toMatchObject({ status: 200, reused: false });
+    // The connection now waits in the client's pool, as in a proxy's keep-alive pool.
+    r.child.kill('SIGTERM');
+    await refused(r.port);
+    expect(await get()).toEqual({ status: 200, connection: 'close', reused: true });
+    expect(await r.exited).toBe(0);
+    agent.destroy();
+  });
+
+  it('SIGTERM under keep-alive load, with no drain: every request sent on a kept-alive connection is answered, none reset', async () => {
+    const r = await start({ SHUTDOWN_DRAIN_MS: '0', LOG_LEVEL: 'warn' });
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+    const outcome = { answered: 0, closeMarked: 0, refused: 0, resetFresh: 0, resetReused: 0 };
+    const resets: string[] = [];
+    let stop = false;
+    const one = (i: number) =>
+      new Promise<void>((resolve) => {
+        const post = i % 2 === 0;
+        const body = 'content=x&phonenum=1&from=app&token=';
+        const req = http.request(`${r.base}${post ? '/front/feedback/add' : '/front/config/get?from=app&token='}`, {
+          agent,
+          method: post ? 'POST' : 'GET',
+          headers: post ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {},
+        });
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => {
+            outcome.answered++;
+            if (res.headers.connection === 'close') outcome.closeMarked++;
+            resolve();
+          });
+        });
+        req.on('error', (err: NodeJS.ErrnoException) => {
+          if (err.code === 'ECONNREFUSED') outcome.refused++;
+          else if (req.reusedSocket) {
+            outcome.resetReused++;
+            resets.push(`${err.code}: ${err.message}`);
+          } else outcome.resetFresh++;
+          resolve();
+        });
+        if (post) req.end(body);
+        else req.end();
+      });
+    const loop = async (n: number) => {
+      for (let i = n; !stop; i += 16) await one(i);
+    };
+    const loops = Array.from({ length: 16 }, (_, n) => loop(n));
+    while (outcome.answered < 400) await pause(10);
+    r.child.kill('SIGTERM');
+    expect(await r.exited).toBe(0);
+    stop = true;
+    await Promise.all(loops);
+    agent.destroy();
+    // Requests in hand at the signal were answered with "Connection: close"; after it, new
+    // connections are refused (they never reached the service). A request written on a
+    // connection the service kept open is never reset.
+    expect(resets).toEqual([]);
+    expect(outcome.closeMarked).toBeGreaterThan(0);
+    expect(outcome.refused).toBeGreaterThan(0);
+  });
+
   it('a request that never ends does not keep it alive past SHUTDOWN_TIMEOUT_MS', async () => {
     const r = await start({ SHUTDOWN_TIMEOUT_MS: '300' });
     const upload = await slowUpload(r);

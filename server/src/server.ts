@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
 import { buildApp } from './app.js';
+import { trackConnections } from './drain.js';
+import type { SqliteDb } from './db/sqlite.js';
+import { markRunning, startBackupTimer } from './services/backup.js';
 
 /** Addresses a phone on the same network can open when the service listens on all interfaces. */
 function addresses(settings: Settings, scheme: string): string[] {
@@ -38,15 +41,23 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(settings);
+  // The data folder is marked as in use (restore refuses it), and on SQLite the service backs
+  // itself up every BACKUP_INTERVAL_HOURS.
+  const unmark = markRunning(settings.dataDir);
+  process.on('exit', unmark);
+  let sqliteOpen = app.sql.dialect === 'sqlite';
+  const stopBackups = startBackupTimer(settings, () => (sqliteOpen ? (app.sql as SqliteDb).raw : null), app.log);
 
   if (settings.databaseUrl !== '' && settings.filesDir === settings.dataDir) {
     app.log.warn('DATABASE_URL is set but FILES_DIR is not: uploads, QR pictures and generated keys stay on this machine; give several instances one shared FILES_DIR');
   }
 
-  // SIGTERM/SIGINT: readiness 503 at once, serve on for SHUTDOWN_DRAIN_MS (the balancer's time
-  // to notice), then close: no new connections, requests in flight finish, chat sockets are
-  // told to reconnect elsewhere, the database closes. A second signal or SHUTDOWN_TIMEOUT_MS
-  // ends the process at once.
+  // SIGTERM/SIGINT: readiness 503 at once and every reply marked "Connection: close", serve on
+  // for SHUTDOWN_DRAIN_MS (the balancer's time to notice), then close: no new connections,
+  // requests that reached the instance are answered (none is reset: a connection is closed only
+  // after its reply or once idle for a second), chat sockets are told to reconnect elsewhere,
+  // the database closes. A second signal or SHUTDOWN_TIMEOUT_MS ends the process at once.
+  const connections = trackConnections(app.server);
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {
     if (closing) {
@@ -54,7 +65,10 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     closing = true;
+    stopBackups();
+    sqliteOpen = false;
     app.readiness.shutDown();
+    connections.begin();
     app.log.info({ signal, drainMs: settings.shutdownDrainMs }, 'shutting down: not ready any more');
     setTimeout(() => {
       const force = setTimeout(() => {

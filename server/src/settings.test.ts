@@ -89,6 +89,9 @@ describe('loadSettings', () => {
     expect(loadSettings({ DATA_DIR: 'var/a' })).toMatchObject({ filesDir: path.resolve('var/a'), shutdownDrainMs: 0, shutdownTimeoutMs: 10000 });
     expect(loadSettings({ DATA_DIR: 'var/a', FILES_DIR: '/mnt/chelan-files/' }).filesDir).toBe('/mnt/chelan-files');
     expect(loadSettings({ SHUTDOWN_DRAIN_MS: '5000', SHUTDOWN_TIMEOUT_MS: '30000' })).toMatchObject({ shutdownDrainMs: 5000, shutdownTimeoutMs: 30000 });
+    // In production the drain is on unless it is turned off.
+    expect(loadSettings({ NODE_ENV: 'production', DATA_DIR: 'var/a' }).shutdownDrainMs).toBe(5000);
+    expect(loadSettings({ NODE_ENV: 'production', DATA_DIR: 'var/a', SHUTDOWN_DRAIN_MS: '0' }).shutdownDrainMs).toBe(0);
     expect(() => loadSettings({ SHUTDOWN_TIMEOUT_MS: '0' })).toThrow(/SHUTDOWN_TIMEOUT_MS/);
   });
 });

@@ -51,6 +51,20 @@ export interface Settings {
   // Customer-service chat and staff accounts
   /** Milliseconds between heartbeat pings of the chat socket; a socket silent for one period is closed. */
   chatHeartbeatMs: number;
+  /** Chat frames a learner's socket (and account) may send at once; staff ten times as many. */
+  chatBurst: number;
+  /** Chat frames a learner may send per minute in the long run (0: no rate limit). */
+  chatPerMinute: number;
+  /** Messages a learner may store per school day (0: no limit). */
+  chatDailyMessages: number;
+  /** Characters of content a learner may store per school day (0: no limit). */
+  chatDailyChars: number;
+  /** Folder of the backups (`npm run backup` and the timer). */
+  backupDir: string;
+  /** Hours between the service's own backups (0: none). */
+  backupIntervalHours: number;
+  /** Backups kept; older ones are removed. */
+  backupKeep: number;
   /** Hours a staff session stays valid. */
   staffSessionHours: number;
   /** The demo customer-service agent seeded outside production. */
@@ -86,6 +100,8 @@ export interface Settings {
   shutdownDrainMs: number;
   /** Ms the close may take (after the drain) before the process exits anyway. */
   shutdownTimeoutMs: number;
+  /** The school's time zone (IANA name): its "today", date ranges and shown times. */
+  schoolTimezone: string;
 }
 
 export class SettingsError extends Error {
@@ -99,6 +115,8 @@ type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 const NODE_ENVS = ['development', 'production', 'test'] as const;
+/** The drain on SIGTERM in production unless SHUTDOWN_DRAIN_MS says otherwise. */
+export const PRODUCTION_DRAIN_MS = 5000;
 
 /** Defaults, also written out in .env.example. */
 export const DEFAULTS = {
@@ -129,6 +147,13 @@ export const DEFAULTS = {
   ACTIVITY_DAILY_RUNS: '3',
   ACTIVITY_QUESTIONS_PER_RUN: '5',
   CHAT_HEARTBEAT_MS: '30000',
+  CHAT_BURST: '10',
+  CHAT_PER_MINUTE: '30',
+  CHAT_DAILY_MESSAGES: '1000',
+  CHAT_DAILY_CHARS: '1000000',
+  BACKUP_DIR: '',
+  BACKUP_INTERVAL_HOURS: '24',
+  BACKUP_KEEP: '14',
   STAFF_SESSION_HOURS: '12',
   DEMO_AGENT_PHONE: '13900139000',
   DEMO_AGENT_PASSWORD: 'agent1234',
@@ -139,8 +164,10 @@ export const DEFAULTS = {
   DATABASE_URL: '',
   DATABASE_POOL_SIZE: '10',
   FILES_DIR: '',
-  SHUTDOWN_DRAIN_MS: '0',
+  // Empty: 5000 ms in production (a balancer polling /readyz every 2 s sees two 503s), else 0.
+  SHUTDOWN_DRAIN_MS: '',
   SHUTDOWN_TIMEOUT_MS: '10000',
+  SCHOOL_TIMEZONE: 'Asia/Shanghai',
 } as const;
 
 function isHttpUrl(value: string): boolean {
@@ -246,6 +273,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const activityDailyRuns = int('ACTIVITY_DAILY_RUNS', 0, 100);
   const activityQuestionsPerRun = int('ACTIVITY_QUESTIONS_PER_RUN', 1, 13);
   const chatHeartbeatMs = int('CHAT_HEARTBEAT_MS', 1000, 600_000);
+  const chatBurst = int('CHAT_BURST', 1, 10_000);
+  const chatPerMinute = int('CHAT_PER_MINUTE', 0, 100_000);
+  const chatDailyMessages = int('CHAT_DAILY_MESSAGES', 0, 10_000_000);
+  const chatDailyChars = int('CHAT_DAILY_CHARS', 0, Number.MAX_SAFE_INTEGER);
+  const backupIntervalHours = int('BACKUP_INTERVAL_HOURS', 0, 24 * 365);
+  const backupKeep = int('BACKUP_KEEP', 1, 10_000);
   const staffSessionHours = int('STAFF_SESSION_HOURS', 1, 24 * 90);
   const demoAgentPhone = mobile('DEMO_AGENT_PHONE');
   const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
@@ -257,8 +290,10 @@ export function loadSettings(env: Env = process.env): Settings {
   const databasePoolSize = int('DATABASE_POOL_SIZE', 1, 1000);
   const dataDir = path.resolve(read('DATA_DIR'));
   const filesRaw = read('FILES_DIR');
-  const shutdownDrainMs = int('SHUTDOWN_DRAIN_MS', 0, 600_000);
+  const shutdownDrainMs = read('SHUTDOWN_DRAIN_MS') === '' ? (nodeEnv === 'production' ? PRODUCTION_DRAIN_MS : 0) : int('SHUTDOWN_DRAIN_MS', 0, 600_000);
   const shutdownTimeoutMs = int('SHUTDOWN_TIMEOUT_MS', 100, 600_000);
+  const schoolTimezone = read('SCHOOL_TIMEZONE');
+  if (!isTimeZone(schoolTimezone)) problems.push(`SCHOOL_TIMEZONE must be a time-zone name such as Asia/Shanghai (got "${schoolTimezone}")`);
 
   if (problems.length > 0) throw new SettingsError(problems);
 
@@ -292,6 +327,13 @@ export function loadSettings(env: Env = process.env): Settings {
     activityDailyRuns,
     activityQuestionsPerRun,
     chatHeartbeatMs,
+    chatBurst,
+    chatPerMinute,
+    chatDailyMessages,
+    chatDailyChars,
+    backupDir: read('BACKUP_DIR') === '' ? path.join(dataDir, 'backups') : path.resolve(read('BACKUP_DIR')),
+    backupIntervalHours,
+    backupKeep,
     staffSessionHours,
     demoAgentPhone,
     demoAgentPassword,
@@ -304,7 +346,18 @@ export function loadSettings(env: Env = process.env): Settings {
     filesDir: filesRaw === '' ? dataDir : path.resolve(filesRaw),
     shutdownDrainMs,
     shutdownTimeoutMs,
+    schoolTimezone,
   };
+}
+
+function isTimeZone(name: string): boolean {
+  if (!/^[A-Za-z_]+(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -23,11 +23,11 @@ describe('toast and loading indicator', () => {
   });
 
   it('a loading indicator asked for during a message waits for the message to end', async () => {
-    toast('登录已过期,请重新登录');
+    toast('登录已过期，请重新登录');
     showLoading('加载中');
-    expect(await onScreen()).toBe('登录已过期,请重新登录');
+    expect(await onScreen()).toBe('登录已过期，请重新登录');
     vi.advanceTimersByTime(1400);
-    expect(await onScreen()).toBe('登录已过期,请重新登录');
+    expect(await onScreen()).toBe('登录已过期，请重新登录');
     vi.advanceTimersByTime(200);
     expect(await onScreen()).toContain('加载中');
     hideLoading();
@@ -36,11 +36,11 @@ describe('toast and loading indicator', () => {
   });
 
   it('a call that ends during the message never shows its loading indicator and leaves the message', async () => {
-    toast('登录已过期,请重新登录');
+    toast('登录已过期，请重新登录');
     showLoading('加载中');
     vi.advanceTimersByTime(300);
     hideLoading();
-    expect(await onScreen()).toBe('登录已过期,请重新登录');
+    expect(await onScreen()).toBe('登录已过期，请重新登录');
     vi.advanceTimersByTime(1500);
     expect(await onScreen()).not.toContain('加载中');
   });

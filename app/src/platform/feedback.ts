@@ -149,6 +149,11 @@ export function modal(o: ModalOptions): Promise<ModalResult> {
   });
 }
 
+/** Closes the dialog on screen (its promise is left unsettled: the caller moves on without it). */
+export function closeDialogs(): void {
+  void loadDialogs().then(({ closeDialog }) => closeDialog());
+}
+
 /** The top warning banner, shown for `duration` ms. */
 export function banner(text: string, duration = 3000): void {
   void loadDialogs().then(({ showNotify, closeNotify }) => {

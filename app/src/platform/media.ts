@@ -65,7 +65,8 @@ export function loadImage(src: string): Promise<LoadedImage> {
 
 export function previewImage(urls: string[], current = 0): void {
   if (!urls.length) return;
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
+  // An opaque backdrop: the screen's own title and buttons must not show through behind the counter.
+  showImagePreview({ images: urls, startPosition: current, closeable: true, overlayStyle: { background: '#000' } });
 }
 
 export type SaveOutcome = 'saved' | 'cancelled' | 'failed';

@@ -29,7 +29,7 @@ const defs: nav.PageDef[] = [
   { path: 'pages/databank/databank', title: '', bar: 'standard' },
   { path: 'pages/databank/datadetail/datadetail', title: '', bar: 'standard' },
   { path: 'pages/study/study', title: '', bar: 'own' },
-  { path: 'pages/score/score', title: '', bar: 'own' },
+  { path: 'pages/score/score', title: '', bar: 'own', up: 'pages/databank/databank' },
 ];
 
 beforeEach(async () => {
@@ -59,6 +59,21 @@ describe('page stack', () => {
     expect(log.slice(-3)).toEqual(['unload pages/study/study', 'unload pages/score/score', 'show pages/study/study']);
     await nav.navigateBack(9);
     expect(paths()).toEqual(['pages/index/index']);
+    expect(await nav.navigateBack()).toBe(false);
+  });
+
+  it('back from a screen alone on the stack (a reload) leads up to its parent, or the entry tab', async () => {
+    await nav.reLaunch('pages/score/score');
+    await mountTop();
+    expect(nav.canGoBack()).toBe(true);
+    expect(await nav.navigateBack()).toBe(true);
+    await mountTop();
+    expect(paths()).toEqual(['pages/databank/databank']);
+    nav.deviceBack();
+    await mountTop();
+    await nav.navigateBack(0); // waits for the queued back
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(nav.canGoBack()).toBe(false);
     expect(await nav.navigateBack()).toBe(false);
   });
 

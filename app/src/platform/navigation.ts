@@ -31,6 +31,11 @@ export interface PageDef {
    * loads when the app starts on it; the screen's own call then takes that reply.
    */
   ahead?: { url: string };
+  /**
+   * Where back leads when the screen stands alone on the stack (opened from its address or
+   * reloaded): this page, else the entry page. Back never ends on a screen without a way on.
+   */
+  up?: string;
 }
 
 type Hook<A extends unknown[] = []> = (...a: A) => unknown;
@@ -220,9 +225,21 @@ export function redirectTo(url: string): Promise<boolean> {
   });
 }
 
+/** Whether back from the top screen leaves it for another (a lone non-tab screen goes up). */
+export function canGoBack(): boolean {
+  const e = top();
+  return stack.length > 1 || (!!e && !e.def.tab && !e.def.transparent);
+}
+
 export function navigateBack(delta = 1): Promise<boolean> {
   return serial(async () => {
-    if (stack.length <= 1) return false;
+    if (stack.length <= 1) {
+      // A screen alone on the stack (opened from its address, or reloaded): back leads up to
+      // its parent screen, or the entry page, instead of doing nothing.
+      const e = top();
+      if (!e || e.def.tab || e.def.transparent) return false;
+      return relaunchNow(e.def.up ?? entryPath);
+    }
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
     for (let i = 0; i < n; i++) {
       const e = stack.pop();
@@ -263,7 +280,11 @@ export function switchTab(url: string): Promise<boolean> {
 
 /** Closes every page (tabs included) and opens `url`. */
 export function reLaunch(url: string): Promise<boolean> {
-  return serial(async () => {
+  return serial(() => relaunchNow(url));
+}
+
+async function relaunchNow(url: string): Promise<boolean> {
+  {
     const { path } = parseUrl(resolvePath(url));
     const def = table.get(path);
     if (!def) return false;
@@ -278,7 +299,7 @@ export function reLaunch(url: string): Promise<boolean> {
     if (!e) return false;
     stack.push(e);
     return true;
-  });
+  }
 }
 
 /** The name of a screen: its title, or the page table's label where it shows none. */

@@ -4,7 +4,7 @@ import { startService, settle, type TestService } from '../test/service';
 let svc: TestService;
 vi.mock('../settings', async (orig) => ({ ...(await orig<typeof import('../settings')>()), get baseUrl() { return svc.base; } }));
 
-const { initQuestion, forgetVerified } = await import('./bank');
+const { initQuestion, forgetVerified, bankUpdatedText } = await import('./bank');
 const { DeviceStore } = await import('../platform/storage');
 
 const bank = (s: number, n: number) => ({
@@ -123,3 +123,15 @@ describe('initQuestion', () => {
   });
 });
 
+
+describe('the cached bank\'s date', () => {
+  it.each([
+    [{ subject1: '2027-01' }, 1, '已更新到2027年1月最新题库'],
+    [{ subject1: '2026-11', subject4: '2025-03' }, 4, '已更新到2025年3月最新题库'],
+    [{ subject1: '2027-01' }, 4, ''],
+    ['', 1, ''],
+    [{ subject1: 'soon' }, 1, ''],
+  ] as const)('%j, subject %i: %s', (stored, s, text) => {
+    expect(bankUpdatedText(s, stored)).toBe(text);
+  });
+});

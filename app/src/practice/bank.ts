@@ -17,6 +17,16 @@ export interface BankReply extends Omit<WireBankReply, 'question'> {
 
 export type QuestionCounts = { subject1?: number; subject4?: number };
 
+/** "bankversion": the version ("YYYY-MM") of each cached bank, as the service sent it. */
+export const BANK_VERSION_KEY = 'bankversion';
+
+/** "已更新到YYYY年M月最新题库" for a cached bank's version; '' when it is not known. */
+export function bankUpdatedText(s: Subject, stored: unknown = DeviceStore.get(BANK_VERSION_KEY)): string {
+  const v = stored && typeof stored === 'object' ? (stored as Record<string, unknown>)[`subject${s}`] : undefined;
+  const m = typeof v === 'string' ? /^(\d{4})-(\d{1,2})/.exec(v) : null;
+  return m ? `已更新到${m[1]}年${Number(m[2])}月最新题库` : '';
+}
+
 // Subjects whose cached pair was checked in this run; the pair is only read back once per run
 // because parsing a whole bank at every foreground show would cost for nothing.
 const verified = new Set<Subject>();
@@ -68,6 +78,11 @@ function store(s: Subject, data: BankReply): Promise<void> {
   const counts: QuestionCounts = num && typeof num === 'object' ? num : {};
   counts[`subject${s}`] = question.length;
   DeviceStore.set('questionnum', counts);
+  const versions = DeviceStore.get<Record<string, string>>(BANK_VERSION_KEY);
+  const known: Record<string, string> = versions && typeof versions === 'object' ? versions : {};
+  if (typeof data?.version === 'string') known[`subject${s}`] = data.version;
+  else delete known[`subject${s}`];
+  DeviceStore.set(BANK_VERSION_KEY, known);
   // A write refused (full store) leaves the subject absent, to be fetched at the next check.
   return Promise.all(writes).then((results) => {
     if (results.some((r) => !r.ok)) forget(s);
@@ -120,7 +135,7 @@ export function initQuestion(): Promise<void> {
 export async function downPractice(wait = 2000): Promise<void> {
   const r = await modal({
     title: '友情提示',
-    content: '下载之后在没有网络的情况下,也可以练习哦,是否下载题库?',
+    content: '下载之后在没有网络的情况下，也可以练习哦，是否下载题库?',
     confirmText: '下载题库',
     confirmColor: 'var(--theme)',
   });

@@ -15,6 +15,8 @@ export interface CountdownOptions {
   onTick?: (minutes: number, seconds: number) => void;
   /** the tick after 0:00 */
   onTimeUp: () => void;
+  /** when the exam began (ms), for an exam resumed after the screen was closed; default now */
+  startedAt?: number;
 }
 
 /** "44:05": minutes as they are, seconds with two digits. */
@@ -51,9 +53,12 @@ export class Countdown {
   start(): void {
     if (this.state !== 'idle') return;
     this.state = 'running';
-    this.startedAt = this.now();
+    const now = this.now();
+    this.startedAt = Math.min(now, this.opts.startedAt ?? now);
     this.shown = 0;
-    this.schedule();
+    // A resumed exam shows the time really left at once.
+    if (now - this.startedAt >= 1000) this.tick();
+    else this.schedule();
   }
 
   /** Stops for good (hand-in, screen closed). */

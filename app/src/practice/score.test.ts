@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { examScore, passes, studyPage, timeUsed } from './score';
+import { examScore, passes, studyPage, timeUsed, unansweredCount } from './score';
 
 describe('exam score', () => {
   it.each([
@@ -33,5 +33,17 @@ describe('time used', () => {
   it('each subject leads to its own question screen', () => {
     expect(studyPage('4')).toBe('pages/study4/study4');
     expect(studyPage('1')).toBe('pages/study/study');
+  });
+});
+
+describe('unanswered count', () => {
+  it.each([
+    { total: '100', right: '60', err: '25', left: 15 },
+    { total: '50', right: '50', err: '0', left: 0 },
+    { total: '50', right: '40', err: '30', left: 0 }, // never below 0
+    { total: undefined, right: '1', err: '1', left: null }, // an older result without the paper's size
+    { total: '0', right: '0', err: '0', left: null },
+  ])('$total questions, $right right, $err wrong: $left unanswered', ({ total, right, err, left }) => {
+    expect(unansweredCount(total, right, err)).toBe(left);
   });
 });

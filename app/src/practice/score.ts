@@ -36,3 +36,11 @@ export function timeUsed(minutes: unknown, seconds: unknown): string {
 export function studyPage(subject: unknown): string {
   return String(subject) === '1' ? 'pages/study/study' : 'pages/study4/study4';
 }
+
+/** Questions left unanswered on a paper of `total` questions; null when the size is unknown. */
+export function unansweredCount(total: unknown, rightnum: unknown, errnum: unknown): number | null {
+  if (total === undefined || total === null || total === '') return null;
+  const n = whole(total);
+  if (n <= 0) return null;
+  return Math.max(0, n - Math.max(0, whole(rightnum)) - Math.max(0, whole(errnum)));
+}

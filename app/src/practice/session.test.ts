@@ -43,14 +43,14 @@ describe('practice list per mode', () => {
     expect(special.allsubject.value.every((r) => String(r.section) === '2')).toBe(true);
   });
 
-  it('error and favourite lists keep repeated ids as two positions, found through the id list', () => {
+  it('the error list keeps repeated ids as two positions; favourites with copies show each question once', () => {
     const bank = seed(1);
     DeviceStore.set('error1ids', [15, 12, 15, 999]);
     DeviceStore.set('favo1ids', [20, 20]);
     const err = open('error').s;
     expect(err.allids.value).toEqual([15, 12, 15]); // 999 is not in the bank
     expect(err.allsubject.value.map((r) => r.id)).toEqual([15, 12, 15]);
-    expect(open('favo').s.allsubject.value).toEqual([bank[9], bank[9]]);
+    expect(open('favo').s.allsubject.value).toEqual([bank[9]]);
   });
 
   it('a record is found by the position of its id in the id list, not by its own id field', () => {
@@ -107,6 +107,7 @@ describe('answering', () => {
       const { s } = open('exam');
       const i = s.allids.value.indexOf(12);
       s.selectAnswer(i, wrongOf(s.allsubject.value[i]));
+      s.completeExam(false);
     }
     expect(DeviceStore.get('error1ids')).toEqual([12, 12]);
   });
@@ -139,8 +140,8 @@ describe('answering', () => {
 
   it('an id listed twice is answered once and marked at both positions', () => {
     const bank = seed(1);
-    DeviceStore.set('favo1ids', [12, 13, 12]);
-    const { s } = open('favo');
+    DeviceStore.set('error1ids', [12, 13, 12]);
+    const { s } = open('error');
     s.selectAnswer(0, Number(bank[1].answer));
     expect(s.recordAt(2)).toEqual(s.recordAt(0));
     expect(s.selectAnswer(2, 1)).toBeNull();
@@ -215,17 +216,25 @@ describe('removing and favourites', () => {
     expect(DeviceStore.get('error1ids')).toEqual([]);
   });
 
-  it('"取消收藏" in favourite mode; "收藏" appends even when present, without changing the list', () => {
+  it('"收藏" adds a question once and then says it is kept; "取消收藏" takes every stored copy out', () => {
     seed(4);
     const { s } = open('order', 4);
     s.selectQuestion(3);
-    s.favoQuestion();
-    s.favoQuestion();
-    expect(DeviceStore.get('favo4ids')).toEqual([14, 14]);
-    expect(s.length).toBe(12);
-    const f = open('favo', 4).s;
-    expect(f.removeFavo()).toBe(true);
+    expect(s.isFavourite()).toBe(false);
+    expect(s.favoQuestion()).toBe('added');
+    expect(s.isFavourite()).toBe(true);
+    expect(s.favoQuestion()).toBe('already');
     expect(DeviceStore.get('favo4ids')).toEqual([14]);
+    expect(s.length).toBe(12);
+    DeviceStore.set('favo4ids', [14, 15, 14]); // written by an older version
+    const f = open('favo', 4).s;
+    expect(f.allids.value).toEqual([14, 15]);
+    expect(f.removeFavo()).toBe(true);
+    expect(DeviceStore.get('favo4ids')).toEqual([15]);
+    expect(f.undoRemove()).toBe(true);
+    expect(DeviceStore.get('favo4ids')).toEqual([14, 15, 14]);
+    expect(f.allids.value).toEqual([14, 15]);
+    expect(f.removeFavo()).toBe(true);
     expect(f.favoQuestion()).toBe(false);
     expect(f.removeError()).toBe(false);
   });
@@ -368,7 +377,7 @@ describe('subject 4 multiple choice', () => {
       right++;
     }
     vi.advanceTimersByTime(55_000);
-    expect(s.completeExam(false)).toEqual({ rightnum: 45, errnum: 0, minutes: 44, seconds: 5, subject: 4 });
+    expect(s.completeExam(false)).toMatchObject({ rightnum: 45, errnum: 0, minutes: 44, seconds: 5, subject: 4 });
     expect(s.countdownRunning).toBe(false);
     expect(s.selectAnswer(49, 1)).toBeNull(); // handed in: nothing more is recorded
   });

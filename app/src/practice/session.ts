@@ -15,14 +15,31 @@
 //   the practice list (it stays in the stored list).
 // - Ticks not yet confirmed are kept per question for the screen's lifetime, so a question
 //   that leaves the window and comes back shows them again.
+// - Random practice ("random") is a shuffled order of the whole bank kept with its position
+//   ("randomN"), so it resumes where it stopped; its answers live only on the screen.
+// - A mock exam keeps its paper (drawn ids, answers, start time) in "examN" from the draw
+//   until it ends, so a reload or an accidental close resumes it by the wall clock.
+// - "收藏" never adds a favourite twice; a stored list with copies shows each question once
+//   and "取消收藏" takes every copy out.
 import { reactive, shallowRef, triggerRef, type ShallowRef } from 'vue';
 import { DeviceStore } from '../platform/storage';
 import type { QuestionRecord, Subject } from './bank';
 import { NONE, SlidingWindow } from './window';
 import { Countdown, EXAM_SECONDS } from './countdown';
+import { RANDOM_KEY, dropPaper, keepPaper, keepRandom, keptPaper, keptRandom, orderFits, paperTimedOut, shuffled } from './stored';
 
-export type Mode = 'order' | 'error' | 'favo' | 'exam' | 'special';
-export const MODES: readonly Mode[] = ['order', 'error', 'favo', 'exam', 'special'];
+export type Mode = 'order' | 'error' | 'favo' | 'exam' | 'special' | 'random';
+export const MODES: readonly Mode[] = ['order', 'error', 'favo', 'exam', 'special', 'random'];
+
+/** The question screen's title by mode: "模拟考试" only for the exam. */
+export const MODE_TITLES: Record<Mode, string> = {
+  order: '顺序练习',
+  error: '错题温习',
+  favo: '我的收藏',
+  special: '专项练习',
+  random: '随机练习',
+  exam: '模拟考试',
+};
 
 export interface AnswerRecord {
   down: number | string;
@@ -170,6 +187,8 @@ export interface SessionOptions {
   onTimeUp?: () => void;
   /** called when a device write is refused (full store) */
   onWriteError?: (key: string) => void;
+  /** error mode over these ids only (the wrong answers of one exam paper) instead of the error list */
+  paperIds?: readonly number[];
 }
 
 export interface SessionState {
@@ -193,6 +212,20 @@ export interface ExamResult {
   minutes: number;
   seconds: number;
   subject: Subject;
+  /** questions on the paper */
+  total: number;
+  /** ids answered wrongly on this paper, in paper order */
+  wrongIds: number[];
+}
+
+/** A removal that can still be taken back ("撤销"). */
+interface Removal {
+  key: string;
+  /** the stored list before the removal */
+  stored: number[];
+  records: readonly QuestionRecord[];
+  ids: readonly number[];
+  actindex: number;
 }
 
 export class PracticeSession {
@@ -208,6 +241,9 @@ export class PracticeSession {
   private countdown: Countdown | null = null;
   private readonly keys: ReturnType<typeof keys>;
   private bank: Bank = EMPTY_BANK;
+  /** exam mode: when the paper was drawn (ms) */
+  private examStart = 0;
+  private removal: Removal | null = null;
 
   constructor(private readonly opts: SessionOptions) {
     const mode = (MODES as readonly string[]).includes(opts.mode) ? (opts.mode as Mode) : 'order';
@@ -236,12 +272,26 @@ export class PracticeSession {
    * Builds the practice list and the first window. Returns whether order mode found stored
    * progress, in which case the counters are already set and the resume dialog is due.
    */
-  open(bank: Bank = loadBank(this.opts.subject)): { offerResume: boolean } {
+  open(bank: Bank = loadBank(this.opts.subject)): { offerResume: boolean; resumeAt: number; timedOut: boolean } {
     this.bank = bank;
     const { mode, section } = this.state;
     let records: readonly QuestionRecord[] = [];
     let ids: readonly number[] = [];
     let offerResume = false;
+    let resumeAt = 0;
+    let timedOut = false;
+    const fromIds = (list: readonly number[]) => {
+      const r: QuestionRecord[] = [];
+      const i: number[] = [];
+      for (const id of list) {
+        const at = bank.positionOf.get(id);
+        if (at === undefined) continue;
+        r.push(bank.records[at]);
+        i.push(id);
+      }
+      records = r;
+      ids = i;
+    };
     if (mode === 'order') {
       records = bank.records;
       ids = bank.ids;
@@ -254,17 +304,18 @@ export class PracticeSession {
         this.order.value = stored;
         offerResume = true;
       }
-    } else if (mode === 'error' || mode === 'favo') {
-      const r: QuestionRecord[] = [];
-      const i: number[] = [];
-      for (const id of idList(mode === 'error' ? this.keys.error : this.keys.favo)) {
-        const at = bank.positionOf.get(id);
-        if (at === undefined) continue;
-        r.push(bank.records[at]);
-        i.push(id);
+    } else if (mode === 'error') {
+      fromIds(this.opts.paperIds ?? idList(this.keys.error));
+    } else if (mode === 'favo') {
+      fromIds([...new Set(idList(this.keys.favo))]);
+    } else if (mode === 'random') {
+      let kept = keptRandom(this.opts.subject);
+      if (!kept || !orderFits(kept, bank.ids)) {
+        kept = { ids: shuffled(bank.ids, this.opts.random), at: 0 };
+        if (bank.ids.length) this.write(RANDOM_KEY(this.opts.subject), kept);
       }
-      records = r;
-      ids = i;
+      fromIds(kept.ids);
+      resumeAt = Math.min(kept.at, Math.max(0, ids.length - 1));
     } else if (mode === 'special') {
       const r: QuestionRecord[] = [];
       const i: number[] = [];
@@ -277,15 +328,39 @@ export class PracticeSession {
       records = r;
       ids = i;
     } else {
-      const drawn = RandQuestion(bank, EXAM_SIZE[this.opts.subject], this.opts.random);
-      records = drawn.records;
-      ids = drawn.ids;
+      const now = (this.opts.now ?? Date.now)();
+      const paper = keptPaper(this.opts.subject);
+      const usable = paper && paper.ids.every((id) => bank.positionOf.has(id)) ? paper : null;
+      if (usable) {
+        fromIds(usable.ids);
+        const answers = answerMapFrom(usable.answers);
+        let right = 0;
+        for (const r of answers.values()) if (isRight(r)) right++;
+        this.state.rightnum = right;
+        this.state.errnum = answers.size - right;
+        this.order.value = answers;
+        this.examStart = usable.start;
+        timedOut = paperTimedOut(usable, now);
+        // The next question after the last one answered, where the learner was.
+        let last = -1;
+        ids.forEach((id, k) => {
+          if (answers.has(id)) last = k;
+        });
+        resumeAt = Math.min(last + 1, Math.max(0, ids.length - 1));
+      } else {
+        if (paper) dropPaper(this.opts.subject);
+        const drawn = RandQuestion(bank, EXAM_SIZE[this.opts.subject], this.opts.random);
+        records = drawn.records;
+        ids = drawn.ids;
+        this.examStart = now;
+        if (ids.length) keepPaper(this.opts.subject, { ids: [...ids], answers: {}, start: now });
+      }
     }
     this.allsubject.value = records;
     this.allids.value = ids;
     this.state.actindex = 0;
     this.window.reset();
-    return { offerResume };
+    return { offerResume, resumeAt, timedOut };
   }
 
   /** "接着答题": to the bank position of the answered question with the greatest id. */
@@ -344,6 +419,9 @@ export class PracticeSession {
     this.order.value.set(id, r);
     triggerRef(this.order);
     if (this.state.mode === 'order') this.write(this.keys.order, Object.fromEntries(this.order.value));
+    if (this.state.mode === 'exam') {
+      keepPaper(this.opts.subject, { ids: [...this.allids.value], answers: Object.fromEntries(this.order.value), start: this.examStart });
+    }
     return r;
   }
 
@@ -384,6 +462,13 @@ export class PracticeSession {
   changeQuestion(slot: number): void {
     const p = this.window.changeQuestion(slot);
     if (p !== NONE) this.state.actindex = p;
+    this.keepPosition();
+  }
+
+  /** Random practice keeps its position. */
+  private keepPosition(): void {
+    if (this.state.mode !== 'random' || !this.length) return;
+    keepRandom(this.opts.subject, { ids: [...this.allids.value], at: this.state.actindex });
   }
 
   /** A jump to position t (answer sheet, "接着答题", after a removal). */
@@ -392,15 +477,21 @@ export class PracticeSession {
     const to = Math.max(0, Math.min(this.length - 1, t));
     this.window.selectQuestion(to);
     this.state.actindex = to;
+    this.keepPosition();
   }
 
-  private removeAt(key: string): boolean {
+  private removeAt(key: string, everyCopy: boolean): boolean {
     const at = this.state.actindex;
     const id = this.idAt(at);
     if (id === undefined) return false;
-    const list = idList(key);
-    const first = list.indexOf(id);
-    if (first >= 0) list.splice(first, 1);
+    const before = idList(key);
+    let list = before.slice();
+    if (everyCopy) list = list.filter((x) => x !== id);
+    else {
+      const first = list.indexOf(id);
+      if (first >= 0) list.splice(first, 1);
+    }
+    this.removal = { key, stored: before, records: this.allsubject.value, ids: this.allids.value, actindex: at };
     this.write(key, list);
     const records = this.allsubject.value.slice();
     const ids = this.allids.value.slice();
@@ -417,28 +508,52 @@ export class PracticeSession {
 
   /** "移除" in error mode. */
   removeError(): boolean {
-    return this.state.mode === 'error' && this.removeAt(this.keys.error);
+    return this.state.mode === 'error' && this.removeAt(this.keys.error, false);
   }
 
-  /** "取消收藏" in favourite mode. */
+  /** "取消收藏" in favourite mode: every copy of the id leaves the list. */
   removeFavo(): boolean {
-    return this.state.mode === 'favo' && this.removeAt(this.keys.favo);
+    return this.state.mode === 'favo' && this.removeAt(this.keys.favo, true);
   }
 
-  /** "收藏" in order and special mode: appends even when the id is there already. */
-  favoQuestion(): boolean {
-    if (this.state.mode !== 'order' && this.state.mode !== 'special') return false;
+  /** "撤销": the last removal is taken back, in the stored list and on screen. */
+  undoRemove(): boolean {
+    const r = this.removal;
+    this.removal = null;
+    if (!r) return false;
+    this.write(r.key, r.stored);
+    this.allsubject.value = r.records;
+    this.allids.value = r.ids;
+    this.selectQuestion(r.actindex);
+    return true;
+  }
+
+  /** The removal can no longer be taken back (its offer ran out). */
+  forgetRemoval(): void {
+    this.removal = null;
+  }
+
+  /** Whether the question on screen is among the favourites. */
+  isFavourite(position: number = this.state.actindex): boolean {
+    const id = this.idAt(position);
+    return id !== undefined && idList(this.keys.favo).includes(id);
+  }
+
+  /** "收藏" in order, special and random mode: 'added', or 'already' for a favourite already kept. */
+  favoQuestion(): 'added' | 'already' | false {
+    if (this.state.mode !== 'order' && this.state.mode !== 'special' && this.state.mode !== 'random') return false;
     const id = this.idAt(this.state.actindex);
     if (id === undefined) return false;
     const list = idList(this.keys.favo);
+    if (list.includes(id)) return 'already';
     list.push(id);
     this.write(this.keys.favo, list);
-    return true;
+    return 'added';
   }
 
   /** The footer's action text by mode. */
   get actionText(): string {
-    return { error: '移除', favo: '取消收藏', order: '收藏', special: '收藏', exam: '交卷' }[this.state.mode];
+    return { error: '移除', favo: '取消收藏', order: '收藏', special: '收藏', random: '收藏', exam: '交卷' }[this.state.mode];
   }
 
   /** Starts the exam countdown (exam mode with questions only). */
@@ -446,6 +561,7 @@ export class PracticeSession {
     if (this.state.mode !== 'exam' || this.length === 0 || this.countdown) return;
     this.countdown = new Countdown({
       now: this.opts.now,
+      startedAt: this.examStart || undefined,
       onTick: (m, s) => {
         this.state.minutes = m;
         this.state.seconds = s;
@@ -466,12 +582,20 @@ export class PracticeSession {
   completeExam(timeUp: boolean): ExamResult {
     this.countdown?.stop();
     this.state.finished = true;
+    if (this.state.mode === 'exam') dropPaper(this.opts.subject);
+    const wrongIds: number[] = [];
+    for (const id of this.allids.value) {
+      const r = this.order.value.get(id);
+      if (r && !isRight(r)) wrongIds.push(id);
+    }
     return {
       rightnum: this.state.rightnum,
       errnum: this.state.errnum,
       minutes: timeUp ? 0 : this.state.minutes,
       seconds: timeUp ? 0 : this.state.seconds,
       subject: this.opts.subject,
+      total: this.length,
+      wrongIds,
     };
   }
 

@@ -43,6 +43,9 @@ export interface AppConfig {
   switch_dengmi?: number | string;
   sjhome_cate?: string;
   sjhome_img?: string;
+  /** 0: no payment in the app; the school takes deposits at the desk (`offlinepay` says how). */
+  onlinepay?: number | string;
+  offlinepay?: string;
   [field: string]: unknown;
 }
 

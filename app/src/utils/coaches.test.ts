@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coachFromQuery, coachQuery, mayAppraise, pointTags, pointText, remarkText, searchCoaches, starLit, TAGS, toggleTag } from './coaches';
+import { coachFromQuery, coachQuery, mayAppraise, pointTags, pointText, ratingStars, ratingText, remarkText, searchCoaches, starLit, tagPositions, TAGS, toggleTag } from './coaches';
 import { parseUrl } from '../platform/navigation';
 
 describe('coach search', () => {
@@ -70,4 +70,19 @@ it.each([
   [{ order: { subject3pass: true } }, false],
 ])('appraisal gate for %j: %s', (u, may) => {
   expect(mayAppraise(u)).toBe(may);
+});
+
+describe('coach rating and a changed appraisal', () => {
+  it.each([
+    [{ average: 4.26, count: 12 }, '4.3分 · 12条评价', 4],
+    [{ average: 5, count: 1 }, '5.0分 · 1条评价', 5],
+    [{ average: 0, count: 0 }, '暂无评分', 0],
+    [null, '暂无评分', 0],
+  ])('%j reads %s with %i stars', (r, text, stars) => {
+    expect(ratingText(r)).toBe(text);
+    expect(ratingStars(r)).toBe(stars);
+  });
+  it('tag texts map back to their chips, the doubled one to both', () => {
+    expect(tagPositions(['认真负责', '讲解到位', '讲解到位', '不存在'])).toEqual([3, 2, 6]);
+  });
 });

@@ -88,3 +88,33 @@ export function mayAppraise(u: { id?: unknown; order?: { subject3pass?: unknown 
   const pass = u.order?.subject3pass;
   return pass === true || pass === 1 || pass === '1' || pass === 'true';
 }
+
+/** A coach's rating from "/comments/rating". */
+export interface CoachRating {
+  average: number;
+  count: number;
+}
+
+/** "4.3分 · 12条评价", or "暂无评分" before anyone gave stars. */
+export function ratingText(r: CoachRating | null | undefined): string {
+  const count = Number(r?.count);
+  const avg = Number(r?.average);
+  if (!r || !Number.isFinite(count) || count <= 0 || !Number.isFinite(avg)) return '暂无评分';
+  return `${avg.toFixed(1)}分 · ${count}条评价`;
+}
+
+/** How many of the five stars the rating lights (to the nearest whole star). */
+export function ratingStars(r: CoachRating | null | undefined): number {
+  const avg = Number(r?.average);
+  return r && Number(r.count) > 0 && Number.isFinite(avg) ? Math.max(0, Math.min(5, Math.round(avg))) : 0;
+}
+
+/** The chip positions of tag texts (a text standing twice takes its next position). */
+export function tagPositions(texts: readonly string[]): number[] {
+  const out: number[] = [];
+  for (const t of texts) {
+    const at = TAGS.findIndex((tag, i) => tag === t && !out.includes(i));
+    if (at >= 0) out.push(at);
+  }
+  return out;
+}

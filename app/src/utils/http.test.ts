@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-const { request, upfile, redactToken, prefetch } = await import('./http');
+const { request, upfile, redactToken, prefetch, resetFailureNotice, NETWORK_FAILED } = await import('./http');
 const nav = await import('../platform/navigation');
 const feedback = await import('../platform/feedback');
 const { DeviceStore } = await import('../platform/storage');
@@ -66,6 +66,7 @@ beforeEach(async () => {
   seen.length = 0;
   localStorage.clear();
   closeDialog();
+  resetFailureNotice();
   await tick();
   nav.resetForTests();
   nav.installPages(
@@ -161,7 +162,7 @@ describe('request', () => {
     expect(redactToken('/a?token=abc&b=1')).toBe('/a?token=***&b=1');
   });
 
-  it('a transport failure hides the indicator before the dialog with the failure as JSON text', async () => {
+  it('a transport failure hides the indicator before one plain message, never the raw failure', async () => {
     const realSetTimeout = globalThis.setTimeout;
     vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
       realSetTimeout(fn, ms === 60000 ? 50 : ms)) as typeof setTimeout);
@@ -173,7 +174,21 @@ describe('request', () => {
     expect(feedback.isLoadingShown()).toBe(false);
     expect(success).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(dialogText()).toContain('错误提示'));
-    expect(dialogText()).toContain('"errMsg":"request:fail timeout"');
+    expect(dialogText()).toContain(NETWORK_FAILED);
+    expect(dialogText()).not.toContain('errMsg');
+  });
+
+  it('calls failing together are told once', async () => {
+    const unreachable = base;
+    base = 'http://127.0.0.1:9'; // nothing listens: every call fails in transport
+    try {
+      await Promise.all([request({ url: '/a' }), request({ url: '/b' }), request({ url: '/c' })]);
+      await vi.waitFor(() => expect(dialogText()).toContain(NETWORK_FAILED));
+      expect(document.querySelectorAll('.van-dialog:not([style*="display: none"])')).toHaveLength(1);
+      expect(dialogText().split(NETWORK_FAILED)).toHaveLength(2);
+    } finally {
+      base = unreachable;
+    }
   });
 });
 

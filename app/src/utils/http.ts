@@ -57,6 +57,33 @@ function addressOf(call: CallDescription<unknown>): { address: string; body: str
   return { address, body, method };
 }
 
+/** What the learner is told of any transport failure (no connection, time-out). */
+export const NETWORK_FAILED = '网络连接失败，请检查网络后重试';
+/** Failures within this time after the message was closed are not told again. */
+const QUIET_MS = 3000;
+let failureOpen = false;
+let failureClosedAt = -Infinity;
+
+/**
+ * A transport failure is told once for all calls that fail together: one dialog with one plain
+ * message (never the raw failure record), while it is open and shortly after.
+ */
+function reportTransportFailure(failure: unknown): void {
+  console.debug('request failed', failure);
+  if (failureOpen || Date.now() - failureClosedAt < QUIET_MS) return;
+  failureOpen = true;
+  void modal({ title: '错误提示', content: NETWORK_FAILED, showCancel: false }).finally(() => {
+    failureOpen = false;
+    failureClosedAt = Date.now();
+  });
+}
+
+/** For tests: the failure message may be told again at once. */
+export function resetFailureNotice(): void {
+  failureOpen = false;
+  failureClosedAt = -Infinity;
+}
+
 // GET calls sent ahead, by address: the first `request` for the same address takes the reply.
 const early = new Map<string, Promise<RawReply>>();
 
@@ -100,7 +127,7 @@ export async function request<T = unknown>(call: CallDescription<T>): Promise<vo
     reply = raw.data;
   } catch (failure) {
     if (loading) hideLoading();
-    void modal({ title: '错误提示', content: JSON.stringify(failure), showCancel: false });
+    reportTransportFailure(failure);
     return;
   }
   if (loading) hideLoading();

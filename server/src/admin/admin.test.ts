@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, multipartBody, PNG_1X1, startTestService, type TestService } from '../testing/harness.js';
 import { hashPassword } from '../passwords.js';
-import { pageWithdrawals, upsertStaff } from '../repositories/console.js';
+import { upsertStaff } from '../repositories/console.js';
 import { STAFF_SIGNED_OUT } from './plugin.js';
 
 let svc: TestService;
@@ -192,8 +192,13 @@ describe('orders and appraisals', () => {
     expect(paid).toBeDefined();
     const list = (await get(s, '/orders?status=1')) as { data: { rows: Array<{ id: number }> } };
     expect(list.data.rows.map((r) => r.id)).toContain(paid!.id);
-    expect(await post(s, `/orders/${paid!.id}/refund`, {})).toMatchObject({ status: 1, data: { status: 2 } });
-    expect(await post(s, `/orders/${paid!.id}/refund`, {})).toMatchObject({ status: 0, msg: '只有已付款的订单可以退款' });
+    expect(await post(s, `/orders/${paid!.id}/refund`, {})).toMatchObject({ status: 0, msg: '请选择退款方式' });
+    const refund = { channel: '原路退回', reason: '学员改期' };
+    expect(await post(s, `/orders/${paid!.id}/refund`, refund)).toMatchObject({
+      status: 1,
+      data: { order: { status: 2 }, payments: [{ status: 1, refund: { amount_fen: 20000, channel: '原路退回', reason: '学员改期', staff_name: '测试管理员' } }] },
+    });
+    expect(await post(s, `/orders/${paid!.id}/refund`, refund)).toMatchObject({ status: 0, msg: '只有已付款的订单可以退款' });
     const refunded = (await get(s, '/orders?status=3')) as { data: { rows: Array<{ id: number }> } };
     expect(refunded.data.rows.map((r) => r.id)).toEqual([paid!.id]);
     expect(((await get(s, '/orders?status=2')) as { data: { rows: Array<{ id: number }> } }).data.rows.map((r) => r.id)).not.toContain(paid!.id);
@@ -225,6 +230,22 @@ describe('chat desk', () => {
     expect(list.data).toEqual([expect.objectContaining({ learner_id: (await svc.demoUser()).id, unread: 2, last_content: '想报名' })]);
     expect(await post(s, '/chat/read', { learner: (await svc.demoUser()).id, upto: m1.id })).toMatchObject({ status: 1 });
     expect(((await get(s, '/chat/conversations')) as typeof list).data[0]!.unread).toBe(1);
+  });
+
+  it('lets an agent read only the learners in a conversation with them; an admin reads any', async () => {
+    const { createUser } = await import('../repositories/users.js');
+    const stranger = await createUser(svc.sql, { phonenum: '13722220001', passwordHash: 'unused', name: '未联系学员' });
+    const demo = (await svc.demoUser()).id;
+    const agentSession = await signIn(AGENT, '10.3.3.4');
+    const admin = await signIn(ADMIN, '10.3.3.5');
+    const read = (s: Session, id: number) => get(s, `/chat/messages?learner=${id}`) as Promise<{ status: number; msg: string; data: { learner?: { phonenum: string } } }>;
+    expect(await read(agentSession, demo)).toMatchObject({ status: 1, data: { learner: { phonenum: svc.settings.demoPhone } } });
+    for (const id of [stranger, 999999]) {
+      const r = await read(agentSession, id);
+      expect(r).toMatchObject({ status: 0, msg: '该学员不存在' });
+      expect(JSON.stringify(r)).not.toContain('13722220001');
+    }
+    expect(await read(admin, stranger)).toMatchObject({ status: 1, data: { learner: { phonenum: '13722220001' } } });
   });
 });
 
@@ -259,7 +280,11 @@ describe('points and the mall', () => {
     expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
     expect((await svc.demoUser()).point).toBe(point + 10);
     expect((await db.get<{ stock: number }>('SELECT stock FROM mall_goods WHERE id = ?', [goods.id]))!.stock).toBe(goods.stock + 1);
-    expect(await post(s, `/exchanges/${b}/handover`, {})).toMatchObject({ status: 1, data: { status: 2 } });
+    expect(await post(s, `/exchanges/${b}/handover`, {})).toMatchObject({ status: 0, msg: '请填写快递公司' });
+    expect(await post(s, `/exchanges/${b}/handover`, { courier: '顺丰速运', tracking: 'SF1234567890' })).toMatchObject({
+      status: 1,
+      data: { status: 2, courier: '顺丰速运', tracking_no: 'SF1234567890' },
+    });
     expect(await post(s, `/exchanges/${b}/refuse`, {})).toMatchObject({ status: 0, msg: '该兑换不是待发放状态，可能已被处理' });
   });
 });
@@ -301,12 +326,17 @@ describe('withdrawals', () => {
     ]);
     expect(both.map((r) => r.status).sort()).toEqual([0, 1]);
     expect(await getWalletBalance(db, id)).toBe(start - 1000);
-    expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'approve' })).toMatchObject({ status: 1, data: { status: 1, balance_fen: start - 1000 } });
+    expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'approve' })).toMatchObject({ status: 0, msg: '请填写转账凭证号' });
+    expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'approve', reference: 'TR20270104001' })).toMatchObject({
+      status: 1,
+      data: { status: 1, balance_fen: start - 1000, transfer_ref: 'TR20270104001' },
+    });
     expect(await post(s, `/withdrawals/${b.id}/review`, { decision: 'refuse', note: 'x' })).toMatchObject({ status: 0, msg: '该提现申请已处理过' });
     expect(await getWalletBalance(db, id)).toBe(start - 1000);
     // Found by the learner's number; a wildcard in the search is taken literally.
     const phone = (await svc.demoUser()).phonenum;
-    expect((await pageWithdrawals(svc.sql, phone.slice(0, 7), null, 1, 20)).rows.map((r) => r.id)).toEqual(expect.arrayContaining([a.id, b.id]));
-    expect((await pageWithdrawals(svc.sql, '%', null, 1, 20)).total).toBe(0);
+    const found = (await get(s, `/withdrawals?q=${phone.slice(0, 7)}`)) as { data: { rows: Array<{ id: number }> } };
+    expect(found.data.rows.map((r) => r.id)).toEqual(expect.arrayContaining([a.id, b.id]));
+    expect(await get(s, `/withdrawals?q=${encodeURIComponent('%')}`)).toMatchObject({ data: { total: 0 } });
   });
 });

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { fields, intField, pageField, ServiceError, type FieldMap } from '../plugins/envelope.js';
+import { fields, intField, optionalText, pageField, ServiceError, type FieldMap } from '../plugins/envelope.js';
+import type { ListFilter, ListSpec } from '../repositories/lists.js';
+import { schoolRange } from '../services/time.js';
 import { tooBigMessage } from '../plugins/uploads.js';
 
 export { fields };
@@ -37,4 +39,19 @@ export async function oneFile(req: FastifyRequest, field: string, maxBytes: numb
   }
   if (buf === null) throw new ServiceError(missing);
   return buf;
+}
+
+/**
+ * The filter of a console table from its request: the search text `q`, the table's own
+ * filters (only the names it declares), the school's days `from`–`to` ("YYYY-MM-DD", both
+ * included) and the sort key `sort` with `order` asc or desc.
+ */
+export function listFilter(f: FieldMap, spec: ListSpec): ListFilter {
+  const q = optionalText(f, 'q', '搜索内容', 50);
+  const range = schoolRange((f.from ?? '').trim(), (f.to ?? '').trim());
+  if (!range) throw new ServiceError('日期范围格式错误，请选择开始和结束日期');
+  const values: Record<string, string> = {};
+  for (const name of Object.keys(spec.filters)) values[name] = (f[name] ?? '').trim();
+  const sort = (f.sort ?? '').trim();
+  return { q, values, from: range.from, to: range.to, sort, desc: (f.order ?? '').trim() !== 'asc' };
 }

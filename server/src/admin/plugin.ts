@@ -13,6 +13,8 @@ import { folderModules } from '../folderModules.js';
 declare module 'fastify' {
   interface FastifyRequest {
     staff: StaffRow | null;
+    /** An audit row has been written for this request. */
+    audited: boolean;
   }
   interface FastifyInstance {
     /** The signed-in staff member with one of the roles, or a refusal. */
@@ -37,6 +39,7 @@ export const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url
  */
 export default async function adminPlugin(app: FastifyInstance, opts: { adminDist: string }) {
   app.decorateRequest('staff', null);
+  app.decorateRequest('audited', false);
   app.decorate('requireStaff', (req: FastifyRequest, roles: StaffRole[] = ['admin']): StaffRow => {
     if (!req.staff) throw new ServiceError('请先登录', STAFF_SIGNED_OUT);
     if (!roles.includes(req.staff.role)) throw new ServiceError(NO_RIGHT_MSG);
@@ -45,6 +48,7 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
   app.decorate('audit', async (req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown) => {
     const s = req.staff!;
     await addAudit(app.sql, { staffId: s.id, staffName: s.name, action, target, before, after });
+    req.audited = true;
   });
 
   await app.register(
@@ -57,6 +61,17 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
           if (!/^(application\/json|multipart\/form-data)\b/.test(type)) throw new ServiceError('不支持的请求格式');
           if (req.url !== '/admin/api/login' && req.staff && !csrfMatches(req)) throw new ServiceError(CSRF_MSG);
         }
+      });
+      // Every change a staff member makes is in the audit log: a POST that succeeded without a
+      // row of its own gets one naming its route and record (never its body, which may hold
+      // passwords), so a new action cannot go unlogged.
+      api.addHook('preSerialization', async (req, _reply, payload) => {
+        const env = payload as { status?: unknown } | null;
+        if (req.method !== 'POST' || req.audited || !req.staff || !env || env.status !== 1) return payload;
+        const params = (req.params ?? {}) as Record<string, string>;
+        const target = Object.entries(params).map(([k, v]) => `${k}:${v}`).join(',');
+        await app.audit(req, `POST ${req.routeOptions.url ?? req.url}`, target);
+        return payload;
       });
       for (const { file, load } of folderModules('sections', SECTIONS_DIR)) {
         const mod = await load();

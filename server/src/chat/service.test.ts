@@ -13,13 +13,16 @@ import { learnerChatId } from './ids.js';
 import { INLINE_NOTICE_BYTES, MAX_FRAME_BYTES, RESTART_CLOSE_CODE, consoleCredential, noticeOf } from './service.js';
 import type http from 'node:http';
 
+const NO_CHAT_LIMITS = { CHAT_PER_MINUTE: '0', CHAT_DAILY_MESSAGES: '0', CHAT_DAILY_CHARS: '0' };
+
 let svc: TestService;
 let url: string;
 let agent: TestStaff;
 let me: string;
 
 beforeAll(async () => {
-  svc = await startTestService({ CHAT_HEARTBEAT_MS: '1000' });
+  // These tests send bursts far beyond a person's pace; the flood limits have tests of their own.
+  svc = await startTestService({ CHAT_HEARTBEAT_MS: '1000', ...NO_CHAT_LIMITS });
   url = await svc.startChat();
   agent = await svc.createStaff();
   me = learnerChatId((await svc.demoUser()).id);
@@ -140,6 +143,29 @@ describe('say', () => {
     await Promise.all([desk.close(), learner.close()]);
   });
 
+  it('gives back the reference of a say: in its "save", in the "error" of a refused one, and stores one sent again once', async () => {
+    const desk = await ChatClient.connect(url, { staff: agent.session });
+    const learner = await ChatClient.connect(url, { learner: await svc.demoToken() });
+    const before = await countChatMessages(svc.sql);
+    const say = (ref: unknown, content = 'with a reference', toid = agent.chatId) => learner.send({ type: 'say', fromid: me, toid, content, msgtype: 'text', ref });
+    say('m1-a');
+    const saved = await learner.next((f) => f.type === 'save' && f.ref === 'm1-a');
+    await desk.next(says);
+    // The same bubble sent again (its "save" was late): confirmed with the stored message, not routed again.
+    say('m1-a');
+    const again = await learner.next((f) => f.type === 'save' && f.ref === 'm1-a' && f !== saved);
+    expect(again.msg).toEqual(saved.msg);
+    say('m1-b', 'to no one', 's999999');
+    expect(await learner.next((f) => f.type === 'error')).toEqual({ type: 'error', ref: 'm1-b', reason: 'addressee is not an active agent' });
+    // A reference that is not one (too long, not text) is left out, the say stored all the same.
+    say('x'.repeat(65), 'long ref');
+    const plain = await learner.next((f) => f.type === 'save' && f.msg?.content === 'long ref');
+    expect(plain.ref).toBeUndefined();
+    expect(await countChatMessages(svc.sql)).toBe(before + 2);
+    expect(desk.frames.filter(says)).toHaveLength(2);
+    await Promise.all([desk.close(), learner.close()]);
+  });
+
   it('lets an agent send a voice clip and a stored picture, and no more', async () => {
     const desk = await ChatClient.connect(url, { staff: agent.session });
     const learner = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
@@ -254,8 +280,8 @@ describe.skipIf(testPostgresUrl() === '')('two instances on one database', () =>
     const dirA = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-chat-a-'));
     const dirB = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-chat-b-'));
     const shared = (await testDatabaseFor(dirA))!;
-    const a = await startTestService({ DATA_DIR: dirA });
-    const b = await startTestService({ DATABASE_URL: shared.url, DATA_DIR: dirB });
+    const a = await startTestService({ DATA_DIR: dirA, ...NO_CHAT_LIMITS });
+    const b = await startTestService({ DATABASE_URL: shared.url, DATA_DIR: dirB, ...NO_CHAT_LIMITS });
     try {
       const [urlA, urlB] = [await a.startChat(), await b.startChat()];
       const staff = await a.createStaff();

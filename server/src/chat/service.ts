@@ -20,8 +20,9 @@ import { resolveToken } from '../plugins/auth.js';
 import { resolveStaffSession } from '../admin/staffAuth.js';
 import { findStaffById } from '../repositories/staff.js';
 import { findUserById } from '../repositories/users.js';
-import { findChatMessage, insertChatMessage, type ChatMessageRow, type ChatMsgType } from '../repositories/chat.js';
+import { chatMessagesToSince, findChatMessage, storeChatMessage, type ChatMessageRow, type ChatMsgType, type NewChatMessage } from '../repositories/chat.js';
 import { learnerChatId, parseChatId, staffChatId } from './ids.js';
+import { createChatLimiter, FLOOD_CLOSE_CODE, TOO_FAST, type SenderState } from './limiter.js';
 
 /** The subprotocol this service speaks; credentials ride beside it ("token.<t>" or "staff.<t>"). */
 export const CHAT_PROTOCOL = 'chelan-chat';
@@ -45,6 +46,19 @@ export const RESTART_CLOSE_CODE = 1012;
 const CLOSE_GRACE_MS = 2000;
 /** A socket with this many frames waiting is read no further until half of them are handled. */
 const MAX_WAITING_FRAMES = 64;
+/** The most says stored in one transaction. */
+const MAX_BATCH = 256;
+/** A say's own reference (`ref`), given back in its "save" or "error" frame. */
+const CLIENT_REF = /^[\w.:-]{1,64}$/;
+/**
+ * Once the listening connection is back, the messages stored from this long before it was lost
+ * are read back for the sockets here (what was heard already is not sent twice); the margin
+ * covers clocks of other instances a little behind and messages committed late.
+ */
+const RESUME_MARGIN_MS = 30_000;
+const RESUME_MAX_MESSAGES = 2000;
+/** Ids of messages delivered here lately, so that a read-back sends none twice. */
+const RECENT_IDS = 5000;
 
 type Credential = { kind: 'learner'; token: string } | { kind: 'staff'; token: string };
 
@@ -63,6 +77,7 @@ interface ChatSocket extends WebSocket {
   queue: Promise<void>;
   /** Frames received and not yet handled. */
   waiting: number;
+  limit: SenderState;
 }
 
 /** What the notification of a stored message carries. */
@@ -220,6 +235,7 @@ export async function checkSay(
 
 export function createChatService(db: Db, settings: Settings, log: FastifyBaseLogger): ChatService {
   const byChatId = new Map<string, Set<ChatSocket>>();
+  const limiter = createChatLimiter(db, settings);
   const server =
     settings.tlsCert !== ''
       ? https.createServer({ cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) })
@@ -270,15 +286,30 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       return reject(socket, 401, 'Unauthorized');
     }
     if (closing) return reject(socket, 503, 'Service Unavailable');
+    if (!limiter.mayConnect(party.chatId)) return reject(socket, 429, 'Too Many Requests');
     const who = party;
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws as ChatSocket, who));
   }
 
+  /** Sockets written to in this turn: their frames leave together, in one write each. */
+  const corked = new Set<Duplex>();
+  const uncorkAll = () => {
+    for (const sock of corked) sock.uncork();
+    corked.clear();
+  };
+
   function send(ws: WebSocket, frame: unknown): void {
-    if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
+    if (ws.readyState !== WebSocket.OPEN) return;
+    const sock = (ws as unknown as { _socket?: Duplex })._socket;
+    if (sock && !corked.has(sock)) {
+      if (corked.size === 0) process.nextTick(uncorkAll);
+      sock.cork();
+      corked.add(sock);
+    }
+    ws.send(JSON.stringify(frame));
   }
 
-  function drop(ws: ChatSocket, reason: string): void {
+  function drop(ws: ChatSocket, reason: string): undefined {
     log.warn({ chat: ws.party.chatId, reason }, 'chat frame dropped');
   }
 
@@ -287,6 +318,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     ws.alive = true;
     ws.queue = Promise.resolve();
     ws.waiting = 0;
+    ws.limit = limiter.open();
     let set = byChatId.get(party.chatId);
     if (!set) byChatId.set(party.chatId, (set = new Set()));
     set.add(ws);
@@ -295,17 +327,28 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     ws.on('pong', () => (ws.alive = true));
     ws.on('message', (data, isBinary) => {
       ws.alive = true;
+      // Beyond the sender's allowance a frame is not even read: told once, then dropped, then closed.
+      const admitted = limiter.admit(party, ws.limit);
+      if (admitted !== 'ok') return refuse(ws, admitted);
       // A sender faster than the database waits (its frames stay in the network buffers).
       if (++ws.waiting >= MAX_WAITING_FRAMES) ws.pause();
-      const next: Promise<void> = ws.queue
-        .then(() => onFrame(ws, data, isBinary))
+      // A socket's frames are checked one after another; a checked say then waits for its store
+      // (with the says of every socket that came meanwhile) while the next frame is checked.
+      let stored: Promise<void> | undefined;
+      const checked: Promise<void> = ws.queue
+        .then(async () => {
+          stored = (await onFrame(ws, data, isBinary))?.stored;
+        })
+        .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'));
+      ws.queue = checked;
+      const done: Promise<void> = checked
+        .then(() => stored)
         .catch((err: unknown) => log.error({ err, chat: party.chatId }, 'chat frame failed'))
         .finally(() => {
-          inHand.delete(next);
-          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused) ws.resume();
+          inHand.delete(done);
+          if (--ws.waiting <= MAX_WAITING_FRAMES / 2 && ws.isPaused && ws.readyState === WebSocket.OPEN) ws.resume();
         });
-      inHand.add(next);
-      ws.queue = next;
+      inHand.add(done);
     });
     ws.on('error', (err) => log.info({ chat: party.chatId, reason: err.message }, 'chat socket error'));
     ws.on('close', () => {
@@ -316,7 +359,25 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     send(ws, { type: 'bind', fromid: party.chatId });
   }
 
-  async function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): Promise<void> {
+  function refuse(ws: ChatSocket, what: 'tell' | 'drop' | 'close'): void {
+    if (ws.readyState !== WebSocket.OPEN) return;
+    if (what === 'tell') send(ws, { type: 'error', msg: TOO_FAST });
+    if (what === 'tell' || what === 'close') log.warn({ chat: ws.party.chatId, what }, 'chat sender over its limit');
+    if (what === 'close') {
+      // Nothing more is read from it; a client that does not take its leave is cut off.
+      limiter.banned(ws.party.chatId);
+      ws.pause();
+      ws.close(FLOOD_CLOSE_CODE, 'sending too fast');
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    }
+  }
+
+  /**
+   * Handles one frame; for a say that passed its checks, resolves with `stored`, the store that
+   * then answers its sender ("save", or "error" when it could not be stored). Wrapped, so that
+   * awaiting the checks does not wait for the store.
+   */
+  async function onFrame(ws: ChatSocket, data: RawData, isBinary: boolean): Promise<{ stored: Promise<void> } | undefined> {
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     if (isBinary) return drop(ws, 'binary frame');
     if (buf.length > MAX_FRAME_BYTES) return drop(ws, `frame of ${buf.length} bytes`);
@@ -333,26 +394,125 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       return;
     }
     if (f.type !== 'say') return drop(ws, 'unknown frame type');
-
-    // The account may have signed out or been closed since the socket opened.
-    if (!(await authenticate(db, ws.party.credential))) {
-      drop(ws, 'sign-in ended');
-      ws.close(4001, 'signed out');
+    const ref = typeof f.ref === 'string' && CLIENT_REF.test(f.ref) ? f.ref : null;
+    const withRef = ref !== null ? { ref } : {};
+    // A say that is not stored is answered, so that the sender marks it as failed.
+    const notStored = (err: unknown) => {
+      log.error({ err, chat: ws.party.chatId }, 'chat message not stored');
+      send(ws, { type: 'error', ...withRef, reason: 'not stored' });
+    };
+    const refuseSay = (reason: string): undefined => {
+      drop(ws, reason);
+      send(ws, { type: 'error', ...withRef, reason });
+    };
+    let checked: Awaited<ReturnType<typeof checkSay>>;
+    let refused: string | null = null;
+    try {
+      // The account may have signed out or been closed since the socket opened.
+      if (!(await authenticate(db, ws.party.credential))) {
+        refuseSay('sign-in ended');
+        ws.close(4001, 'signed out');
+        return;
+      }
+      checked = await checkSay(db, ws.party, f);
+      if (checked.ok) refused = await limiter.mayStore(ws.party, checked.msg.content.length);
+    } catch (err) {
+      notStored(err);
       return;
     }
-    const checked = await checkSay(db, ws.party, f);
-    if (!checked.ok) return drop(ws, checked.reason);
-    // Stored and announced together: the notice goes out when the message is committed.
-    const stored: ChatMessageRow = await db.transaction(async (tx) => {
-      const row = await insertChatMessage(tx, { fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() });
-      await tx.notify(CHAT_CHANNEL, noticeOf(row));
-      return row;
-    });
-    send(ws, { type: 'save', msg: stored });
+    if (!checked.ok) return refuseSay(checked.reason);
+    if (refused) {
+      send(ws, { type: 'error', ...withRef, msg: refused });
+      return;
+    }
+    // Counted for the day as it is queued, so that the says still waiting for their store count too.
+    const chars = checked.msg.content.length;
+    limiter.stored(ws.party, chars);
+    return {
+      stored: store({ fromid: ws.party.chatId, ...checked.msg, create_time: Date.now() }, ref).then(
+        (row) => send(ws, { type: 'save', msg: row, ...withRef }),
+        (err: unknown) => {
+          limiter.released(ws.party, chars);
+          notStored(err);
+        },
+      ),
+    };
   }
 
+  /** Says checked and waiting for their store, in the order they were checked. */
+  let batch: Array<{ msg: NewChatMessage; ref: string | null; done: (row: ChatMessageRow) => void; failed: (err: unknown) => void }> = [];
+  let storing = false;
+
+  /**
+   * Stores a say and announces it, in one transaction with the says of every socket that were
+   * checked while the previous transaction ran: each is stored before it is routed (the notice
+   * goes out at the commit) and before its sender gets its "save".
+   */
+  function store(msg: NewChatMessage, ref: string | null): Promise<ChatMessageRow> {
+    return new Promise((done, failed) => {
+      batch.push({ msg, ref, done, failed });
+      // After the frames read in this turn of the event loop have been checked, so that they share it.
+      if (!storing) {
+        storing = true;
+        setImmediate(() => void storeAll());
+      }
+    });
+  }
+
+  async function storeAll(): Promise<void> {
+    while (batch.length > 0) {
+      const items = batch.length > MAX_BATCH ? batch.splice(0, MAX_BATCH) : batch;
+      if (items === batch) batch = [];
+      const storeOne = async (tx: Db, item: (typeof items)[number]) => {
+        const { row, fresh } = await storeChatMessage(tx, item.msg, item.ref);
+        if (fresh) await tx.notify(CHAT_CHANNEL, noticeOf(row));
+        return row;
+      };
+      try {
+        const rows = await db.transaction(async (tx) => {
+          const out: ChatMessageRow[] = [];
+          for (const item of items) out.push(await storeOne(tx, item));
+          return out;
+        });
+        items.forEach((item, i) => item.done(rows[i]!));
+      } catch (err) {
+        if (items.length === 1) items[0]!.failed(err);
+        else {
+          // One say that cannot be stored fails alone: the others are stored each on its own.
+          for (const item of items) await db.transaction((tx) => storeOne(tx, item)).then(item.done, item.failed);
+        }
+      }
+    }
+    storing = false;
+  }
+
+  /** Ids delivered lately (insertion order), so that a read-back sends none twice. */
+  const recent = new Set<number>();
+
   function deliver(msg: ChatMessageRow): void {
+    const id = Number(msg.id);
+    if (recent.has(id)) return;
+    recent.add(id);
+    if (recent.size > RECENT_IDS) recent.delete(recent.values().next().value!);
     for (const peer of byChatId.get(msg.toid) ?? []) send(peer, { type: 'say', msg });
+  }
+
+  /**
+   * The listening connection is back after an outage: the messages to the sockets here that
+   * were stored meanwhile (by any instance) are read back and delivered, in turn with the notices.
+   */
+  function onResume(downSince: number): void {
+    const toids = [...byChatId.keys()];
+    if (toids.length === 0) return;
+    reading++;
+    deliveries = deliveries
+      .then(async () => {
+        const missed = await chatMessagesToSince(db, toids, downSince - RESUME_MARGIN_MS, RESUME_MAX_MESSAGES);
+        for (const msg of missed) deliver(msg);
+        log.info({ read: missed.length }, 'chat notices resumed: messages of the outage read back');
+      })
+      .catch((err: unknown) => log.error({ err }, 'chat messages of the outage not read back'))
+      .finally(() => reading--);
   }
 
   /** A message stored by any instance: routed to its addressee's sockets on this one. */
@@ -391,7 +551,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
 
   return {
     async listen(p: number, host: string): Promise<number> {
-      listener = await db.listen(CHAT_CHANNEL, onNotice);
+      listener = await db.listen(CHAT_CHANNEL, onNotice, onResume);
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject);
         server.listen(p, host, () => {
@@ -401,6 +561,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       });
       port = (server.address() as AddressInfo).port;
       heartbeat = setInterval(() => {
+        limiter.sweep();
         for (const ws of wss.clients as Set<ChatSocket>) {
           if (!ws.alive) {
             log.info({ chat: ws.party?.chatId }, 'chat socket silent: closed');

@@ -65,6 +65,21 @@ export function numberPlaceholders(sql: string): string {
 /** Errors after which a transaction is run again from the start. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 12;
+/** Attempts of a transaction whose connection keeps dropping (the database restarting). */
+const MAX_LOST_ATTEMPTS = 3;
+
+/**
+ * Errors of a connection that is gone: the server ended the session (57P01 terminated by an
+ * administrator, 57P02 crash, 57P03 not yet accepting, 08xxx connection exceptions) or the
+ * socket broke under the driver.
+ */
+export function isConnectionLoss(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  const code = typeof e?.code === 'string' ? e.code : '';
+  if (/^(57P0[123]|08\w{3})$/.test(code) || ['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ETIMEDOUT'].includes(code)) return true;
+  const message = typeof e?.message === 'string' ? e.message : '';
+  return /Connection terminated|connection is closed|Client has encountered a connection error|not queryable/i.test(message);
+}
 
 /** A 64-bit advisory lock number for a lock name. */
 function lockNumber(key: string): string {
@@ -152,28 +167,52 @@ class PgHandle implements Db {
   private async attempts<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
+      // Out of the pool the connection has no listener of the pool's: without one of its own,
+      // a connection dropped between two statements ("Connection terminated unexpectedly",
+      // ECONNRESET) would be an unhandled 'error' event, and the end of the process.
+      let lost: Error | null = null;
+      const onError = (err: Error) => {
+        lost ??= err;
+      };
+      client.on('error', onError);
       const tx = new PgHandle(this.shared, client, 1);
-      let broken = false;
+      let committing = false;
+      let retry = false;
       try {
         await client.query('BEGIN');
         const result = await fn(tx);
+        committing = true;
         await client.query('COMMIT');
         tx.done = true;
         return result;
       } catch (err) {
         tx.done = true;
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
+        const gone = lost !== null || isConnectionLoss(err);
+        if (gone) lost ??= err as Error;
+        if (!gone) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            lost ??= err as Error;
+          }
         }
         const code = (err as { code?: string }).code;
-        if (code === undefined || !RETRYABLE.has(code) || attempt >= MAX_ATTEMPTS) throw err;
+        // A transaction whose connection dropped before COMMIT was sent never committed (the
+        // server rolls back a session that ends), so it is run again like a serialization
+        // failure; one lost during its COMMIT may have committed, and fails as it is.
+        retry = attempt < MAX_ATTEMPTS && ((code !== undefined && RETRYABLE.has(code)) || (gone && !committing && attempt < MAX_LOST_ATTEMPTS));
+        if (!retry) throw err;
       } finally {
-        client.release(broken);
+        if (lost === null) {
+          client.removeListener('error', onError);
+          client.release();
+        } else {
+          // Discarded: the listener stays, so that a late error of the dead connection is no crash.
+          client.release(lost);
+        }
       }
       // Back off a little, more each time, so that the transactions that collided spread out.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt + (lost ? 50 * attempt : 0)));
     }
   }
 
@@ -198,12 +237,21 @@ class PgHandle implements Db {
     // The lock is held by a connection of its own, outside the pool, so that `fn` has the
     // whole pool (a pool of one connection would otherwise wait for itself).
     const client = new (pgDriver().Client)(this.shared.config);
-    client.on('error', () => undefined);
-    await client.connect();
-    const n = lockNumber(key);
+    let lost: Error | null = null;
+    client.on('error', (err: Error) => {
+      lost ??= err;
+    });
     try {
+      await client.connect();
+      const n = lockNumber(key);
       await client.query('SELECT pg_advisory_lock($1::bigint)', [n]);
-      return await fn(this);
+      const result = await fn(this);
+      // The session holding the lock ended under `fn`: another instance may have taken the
+      // lock meanwhile, so the work is not reported as done under it.
+      if (lost !== null || !(await client.query('SELECT 1').then(() => true, () => false))) {
+        throw new Error(`the lock "${key}" was lost while its work ran: ${(lost as Error | null)?.message ?? 'connection closed'}`);
+      }
+      return result;
     } finally {
       // Ending the session releases its advisory locks.
       await client.end().catch(() => undefined);
@@ -216,8 +264,8 @@ class PgHandle implements Db {
     await this.q('SELECT pg_notify(?, ?)', [channel, payload]);
   }
 
-  listen(channel: string, fn: (payload: string) => void): Promise<Listener> {
-    return this.hub.listen(channel, fn);
+  listen(channel: string, fn: (payload: string) => void, onResume?: (downSince: number) => void): Promise<Listener> {
+    return this.hub.listen(channel, fn, onResume);
   }
 
   async ping(): Promise<void> {
@@ -246,6 +294,10 @@ class NotifyHub {
   private client: pg.Client | null = null;
   private connecting: Promise<pg.Client> | null = null;
   private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+  /** Told, once the connection is back, since when notifications may have been missed. */
+  private readonly resumers = new Set<(downSince: number) => void>();
+  /** When the listening connection was lost, while it is down. */
+  private downSince: number | null = null;
   /** The LISTEN of each channel, done or under way. */
   private readonly listening = new Map<string, Promise<void>>();
   private closed = false;
@@ -269,6 +321,9 @@ class NotifyHub {
       }
       for (const channel of this.handlers.keys()) await client.query(`LISTEN ${quoteName(channel)}`);
       this.client = client;
+      const since = this.downSince;
+      this.downSince = null;
+      if (since !== null) for (const fn of this.resumers) fn(since);
       return client;
     })().finally(() => {
       this.connecting = null;
@@ -279,6 +334,8 @@ class NotifyHub {
   private dropped(client: pg.Client): void {
     if (this.client !== client) return;
     this.client = null;
+    this.downSince = Date.now();
+    client.end().catch(() => undefined);
     if (this.closed || this.handlers.size === 0) return;
     const retry = (delay: number): void => {
       const t = setTimeout(() => {
@@ -290,7 +347,7 @@ class NotifyHub {
     retry(200);
   }
 
-  async listen(channel: string, fn: (payload: string) => void): Promise<Listener> {
+  async listen(channel: string, fn: (payload: string) => void, onResume?: (downSince: number) => void): Promise<Listener> {
     const name = quoteName(channel);
     let set = this.handlers.get(channel);
     if (!set) {
@@ -312,8 +369,10 @@ class NotifyHub {
       }
       throw err;
     }
+    if (onResume) this.resumers.add(onResume);
     return {
       close: async () => {
+        if (onResume) this.resumers.delete(onResume);
         set.delete(fn);
         if (set.size === 0 && this.handlers.get(channel) === set) {
           this.handlers.delete(channel);

@@ -15,7 +15,7 @@ import type { Db } from './types.js';
 import { testDatabaseFor, testPostgresUrl } from '../testing/harness.js';
 
 /** Integer keys that take the value they are given (never numbered by the database). */
-const KEYED_BY_VALUE = new Set(['question_banks.subject', 'wallets.user_id', 'invite_content.id']);
+const KEYED_BY_VALUE = new Set(['question_banks.subject', 'wallets.user_id', 'invite_content.id', 'offline_payments.payment_id']);
 
 interface Column {
   name: string;

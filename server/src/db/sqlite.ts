@@ -35,7 +35,7 @@ export function cachePreparedStatements(db: Database.Database): void {
 
 /**
  * Opens (creating when missing, readable by its owner only) the SQLite file in WAL mode with
- * foreign keys on. The only place that constructs a better-sqlite3 handle.
+ * foreign keys on. With openSqliteReadonly, the only place that constructs a better-sqlite3 handle.
  */
 export function openSqliteFile(file: string): Database.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -50,6 +50,11 @@ export function openSqliteFile(file: string): Database.Database {
   db.pragma('synchronous = NORMAL');
   cachePreparedStatements(db);
   return db;
+}
+
+/** Opens an existing SQLite file for reading only (checking a backup); nothing is created. */
+export function openSqliteReadonly(file: string): Database.Database {
+  return new Database(file, { readonly: true, fileMustExist: true });
 }
 
 /** How long the root handle waits for a transaction before it reports a likely misuse. */

@@ -58,8 +58,13 @@ export interface Db {
    * of a row rather than the row. A channel name is plain lower case (`[a-z_][a-z0-9_]*`).
    */
   notify(channel: string, payload: string): Promise<void>;
-  /** Calls `fn` for every notification on `channel`, from any instance. */
-  listen(channel: string, fn: (payload: string) => void): Promise<Listener>;
+  /**
+   * Calls `fn` for every notification on `channel`, from any instance. On PostgreSQL the
+   * listening connection may drop and come back: notifications sent meanwhile are lost, and
+   * `onResume` is told, once it listens again, since when (ms) they may have been missed, so
+   * that the listener reads back from its tables what it did not hear.
+   */
+  listen(channel: string, fn: (payload: string) => void, onResume?: (downSince: number) => void): Promise<Listener>;
 
   /** Throws when the database cannot answer (readiness). */
   ping(): Promise<void>;

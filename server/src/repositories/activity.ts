@@ -131,3 +131,15 @@ export async function insertQuestionIfMissing(db: Db, q: NewActivityQuestion): P
   ]);
   return r.changes === 1;
 }
+
+/** The learner a visitor id is bound to, if any. */
+export async function visitorOwner(db: Db, visitor: string): Promise<number | undefined> {
+  const r = await db.get<{ user_id: number }>('SELECT user_id FROM visitor_claims WHERE visitor = ?', [visitor]);
+  return r ? Number(r.user_id) : undefined;
+}
+
+/** Binds the visitor id to the learner unless it is bound already; the learner it is bound to. */
+export async function claimVisitor(db: Db, visitor: string, userId: number, now = Date.now()): Promise<number> {
+  await db.run('INSERT INTO visitor_claims (visitor, user_id, claimed_at) VALUES (?, ?, ?) ON CONFLICT (visitor) DO NOTHING', [visitor, userId, now]);
+  return (await visitorOwner(db, visitor))!;
+}

@@ -36,6 +36,32 @@ export async function insertChatMessage(db: Db, m: NewChatMessage): Promise<Chat
   return { id: Number(r!.id), ...m };
 }
 
+/**
+ * Stores a message under the sender's own reference `ref` (or none): a message of the same
+ * sender and reference stored before is not stored again, and comes back with `fresh` false.
+ */
+export async function storeChatMessage(db: Db, m: NewChatMessage, ref: string | null): Promise<{ row: ChatMessageRow; fresh: boolean }> {
+  if (ref === null) return { row: await insertChatMessage(db, m), fresh: true };
+  const r = await db.get<{ id: number }>(
+    `INSERT INTO chat_messages (pair, fromid, toid, msgtype, content, create_time, picture, client_ref)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (fromid, client_ref) WHERE client_ref IS NOT NULL DO NOTHING RETURNING id`,
+    [conversationKey(m.fromid, m.toid), m.fromid, m.toid, m.msgtype, m.content, m.create_time, m.msgtype === 'img' ? m.content : null, ref],
+  );
+  if (r) return { row: { id: Number(r.id), ...m }, fresh: true };
+  const before = await db.get<ChatMessageRow>(`SELECT ${COLUMNS} FROM chat_messages WHERE fromid = ? AND client_ref = ?`, [m.fromid, ref]);
+  return { row: before!, fresh: false };
+}
+
+/** The messages to any of `toids` stored at `since` (ms) or later, oldest first, at most `limit`. */
+export async function chatMessagesToSince(db: Db, toids: readonly string[], since: number, limit: number): Promise<ChatMessageRow[]> {
+  if (toids.length === 0) return [];
+  return db.all<ChatMessageRow>(
+    `SELECT ${COLUMNS} FROM chat_messages WHERE toid IN (${toids.map(() => '?').join(', ')}) AND create_time >= ? ORDER BY id LIMIT ?`,
+    [...toids, since, limit],
+  );
+}
+
 export async function findChatMessage(db: Db, id: number): Promise<ChatMessageRow | undefined> {
   return db.get<ChatMessageRow>(`SELECT ${COLUMNS} FROM chat_messages WHERE id = ?`, [id]);
 }
@@ -52,7 +78,21 @@ export async function conversationPage(db: Db, a: string, b: string, page: numbe
   return rows.reverse();
 }
 
+/** Whether the two chat ids have exchanged any message. */
+export async function haveConversed(db: Db, a: string, b: string): Promise<boolean> {
+  return (await db.get('SELECT 1 AS one FROM chat_messages WHERE pair = ? LIMIT 1', [conversationKey(a, b)])) !== undefined;
+}
+
 export async function countChatMessages(db: Db): Promise<number> {
   const r = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages');
   return Number(r!.n);
+}
+
+/** How many messages, and how many characters of content, `fromid` has stored since `since`. */
+export async function sentSince(db: Db, fromid: string, since: number): Promise<{ messages: number; chars: number }> {
+  const r = await db.get<{ n: number; chars: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(LENGTH(content)) AS chars FROM chat_messages WHERE fromid = ? AND create_time >= ?',
+    [fromid, since],
+  );
+  return { messages: Number(r?.n ?? 0), chars: Number(r?.chars ?? 0) };
 }

@@ -25,6 +25,7 @@ export interface AppraisalRow {
   comment: string;
   tags: string;
   created_at: number;
+  edited_at: number | null;
   user_name: string;
   user_phonenum: string;
   user_deleted_at: number | null;
@@ -84,6 +85,35 @@ export interface NewAppraisal {
   score: number;
   comment: string;
   tags: string;
+}
+
+/** The learner's appraisal of one coach, hidden or not. */
+export async function appraisalOf(db: Db, userId: number, coachId: number): Promise<AppraisalRow | undefined> {
+  return db.get<AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.user_id = ? AND a.coach_id = ?`, [userId, coachId]);
+}
+
+/**
+ * Changes a learner's appraisal once: only while it was never changed and was given after
+ * `givenAfter`; false when it may not be changed (nothing changes then). The check is part of
+ * the update, so two changes sent together make one.
+ */
+export async function editAppraisalOnce(db: Db, a: NewAppraisal, givenAfter: number, now = Date.now()): Promise<boolean> {
+  const r = await db.run(
+    `UPDATE appraisals SET score = ?, comment = ?, tags = ?, edited_at = ?
+     WHERE user_id = ? AND coach_id = ? AND edited_at IS NULL AND created_at > ?`,
+    [a.score, a.comment, a.tags, now, a.userId, a.coachId, givenAfter],
+  );
+  return r.changes > 0;
+}
+
+/** The mean stars and the number of a coach's shown appraisals that carry stars. */
+export async function coachRating(db: Db, coachId: number): Promise<{ average: number; count: number }> {
+  const row = await db.get<{ total: number | null; n: number }>(
+    'SELECT SUM(score) AS total, COUNT(*) AS n FROM appraisals WHERE coach_id = ? AND hidden_at IS NULL AND score > 0',
+    [coachId],
+  );
+  const n = Number(row?.n ?? 0);
+  return { average: n ? Number(row?.total ?? 0) / n : 0, count: n };
 }
 
 /** Stores the appraisal unless the learner has appraised this coach; false then (nothing changes). */

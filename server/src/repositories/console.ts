@@ -57,7 +57,8 @@ export async function upsertStaff(db: Db, s: { phone: string; name: string; role
 // Audit log
 
 export interface NewAudit {
-  staffId: number;
+  /** Null for what no signed-in staff member did (a failed sign-in, a lock-out, a command). */
+  staffId: number | null;
   staffName: string;
   action: string;
   target: string;
@@ -82,18 +83,6 @@ export interface AuditRow {
   before_json: string;
   after_json: string;
   created_at: number;
-}
-
-export function listAudit(db: Db, q: string, page: number, size: number): Promise<Page<AuditRow>> {
-  return paged<AuditRow>(
-    db,
-    'audit_log',
-    [searchOf(q, ['action', 'target', 'staff_name'])],
-    'id, staff_name, action, target, before_json, after_json, created_at',
-    'id DESC',
-    page,
-    size,
-  );
 }
 
 // ---------------------------------------------------------------------------
@@ -125,20 +114,6 @@ export interface BookingRow {
   called_back_by: string;
 }
 
-export function listBookings(db: Db, q: string, state: number | null, page: number, size: number): Promise<Page<BookingRow>> {
-  const conds = [searchOf(q, ['name', 'phone'])];
-  if (state !== null) conds.push({ sql: 'state = ?', params: [state] });
-  return paged<BookingRow>(
-    db,
-    'apply_requests',
-    conds,
-    'id, name, phone, remark, packname, schoolname, state, created_at, staff_note, called_back_at, called_back_by',
-    'state = 0 DESC, id DESC',
-    page,
-    size,
-  );
-}
-
 export function findBooking(db: Db, id: number): Promise<BookingRow | undefined> {
   return db.get<BookingRow>('SELECT * FROM apply_requests WHERE id = ?', [id]);
 }
@@ -152,32 +127,6 @@ export async function noteBooking(db: Db, id: number, state: 1 | 2, note: string
 
 // ---------------------------------------------------------------------------
 // Learners
-
-export interface LearnerRow {
-  id: number;
-  phonenum: string;
-  name: string;
-  point: number;
-  invitecode: string | null;
-  subject3pass: number;
-  created_at: number;
-  deleted_at: number | null;
-  inviter_id: number | null;
-  team: number;
-}
-
-export function searchLearners(db: Db, q: string, page: number, size: number): Promise<Page<LearnerRow>> {
-  return paged<LearnerRow>(
-    db,
-    'users u',
-    [searchOf(q, ['u.phonenum', 'u.name'])],
-    `u.id, u.phonenum, u.name, u.point, u.invitecode, u.subject3pass, u.created_at, u.deleted_at, u.inviter_id,
-     (SELECT COUNT(*) FROM users t WHERE t.inviter_id = u.id) AS team`,
-    'u.deleted_at IS NOT NULL, u.id DESC',
-    page,
-    size,
-  );
-}
 
 export interface TeamRow {
   id: number;
@@ -375,15 +324,6 @@ export interface OrderAdminRow {
   refunded_at: number | null;
 }
 
-/** status: 0 unpaid, 1 paid, 2 cancelled, 3 refunded (cancelled after payment); null for all. */
-export function pageOrders(db: Db, q: string, status: number | null, page: number, size: number): Promise<Page<OrderAdminRow>> {
-  const conds = [searchOf(q, ['o.ordernum', 'u.phonenum', 'u.name', 'o.pname'])];
-  if (status === 3) conds.push({ sql: 'o.refunded_at IS NOT NULL', params: [] });
-  else if (status === 2) conds.push({ sql: 'o.status = ? AND o.refunded_at IS NULL', params: [status] });
-  else if (status !== null) conds.push({ sql: 'o.status = ?', params: [status] });
-  return paged<OrderAdminRow>(db, 'orders o JOIN users u ON u.id = o.user_id', conds, 'o.*, u.name AS user_name, u.phonenum AS user_phone', 'o.id DESC', page, size);
-}
-
 export function ordersOfUser(db: Db, userId: number): Promise<OrderAdminRow[]> {
   return db.all<OrderAdminRow>("SELECT o.*, '' AS user_name, '' AS user_phone FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 50", [userId]);
 }
@@ -514,15 +454,12 @@ export interface ExchangeAdminRow {
   created_at: number;
   paid_at: number | null;
   closed_at: number | null;
+  courier: string;
+  tracking_no: string;
+  refunded_at: number | null;
 }
 
 const EXCHANGE_SELECT = 'e.*, u.name AS user_name, u.phonenum AS user_phone';
-
-export function pageExchanges(db: Db, q: string, status: number | null, page: number, size: number): Promise<Page<ExchangeAdminRow>> {
-  const conds = [searchOf(q, ['e.ordernum', 'e.goods_name', 'u.phonenum'], { sql: 'e.verifycode = ?', params: [q] })];
-  if (status !== null) conds.push({ sql: 'e.status = ?', params: [status] });
-  return paged<ExchangeAdminRow>(db, 'mall_exchanges e JOIN users u ON u.id = e.user_id', conds, EXCHANGE_SELECT, 'e.id DESC', page, size);
-}
 
 export function findExchangeAdmin(db: Db, id: number): Promise<ExchangeAdminRow | undefined> {
   return db.get<ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.id = ?`, [id]);
@@ -535,35 +472,4 @@ export function findExchangeByCode(db: Db, code: string): Promise<ExchangeAdminR
 /** Moves an exchange waiting to be handed over (1) to `to`; false when it is not waiting any more. */
 export async function closeWaitingExchange(db: Db, id: number, to: 2 | 3, now = Date.now()): Promise<boolean> {
   return (await db.run('UPDATE mall_exchanges SET status = ?, closed_at = ?, updated_at = ? WHERE id = ? AND status = 1', [to, now, now, id])).changes === 1;
-}
-
-// ---------------------------------------------------------------------------
-// Withdrawals of commission
-
-export interface WithdrawalAdminRow {
-  id: number;
-  user_id: number;
-  user_name: string;
-  user_phone: string;
-  amount_fen: number;
-  status: number;
-  created_at: number;
-  reviewed_at: number | null;
-  reviewer: string;
-  review_note: string;
-  balance_fen: number;
-}
-
-const WITHDRAWAL_SELECT = `w.id, w.user_id, u.name AS user_name, u.phonenum AS user_phone, w.amount_fen, w.status, w.created_at,
-  w.reviewed_at, w.reviewer, w.review_note, COALESCE((SELECT balance_fen FROM wallets WHERE user_id = w.user_id), 0) AS balance_fen`;
-
-/** Withdrawals, pending ones first, each with the learner's balance now. */
-export function pageWithdrawals(db: Db, q: string, status: number | null, page: number, size: number): Promise<Page<WithdrawalAdminRow>> {
-  const conds = [searchOf(q, ['u.phonenum', 'u.name'])];
-  if (status !== null) conds.push({ sql: 'w.status = ?', params: [status] });
-  return paged<WithdrawalAdminRow>(db, 'withdrawals w JOIN users u ON u.id = w.user_id', conds, WITHDRAWAL_SELECT, 'w.status = 0 DESC, w.id DESC', page, size);
-}
-
-export function findWithdrawalAdmin(db: Db, id: number): Promise<WithdrawalAdminRow | undefined> {
-  return db.get<WithdrawalAdminRow>(`SELECT ${WITHDRAWAL_SELECT} FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.id = ?`, [id]);
 }

@@ -200,6 +200,11 @@ export function addApplyOnce(db: Db, a: NewApply, windowMs: number, now = Date.n
   });
 }
 
+/** A learner's own booking requests, newest first. */
+export function listAppliesOf(db: Db, userId: number, limit = 50): Promise<ApplyRow[]> {
+  return db.all<ApplyRow>('SELECT * FROM apply_requests WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', [userId, limit]);
+}
+
 /** Requests for the staff, newest first. */
 export function listApplies(db: Db, limit = 100): Promise<ApplyRow[]> {
   return db.all<ApplyRow>('SELECT * FROM apply_requests ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);

@@ -45,6 +45,11 @@ export interface ExchangeRow {
   paid_at: number | null;
   closed_at: number | null;
   updated_at: number;
+  /** Goods sent by post: the courier and its tracking number, once handed over. */
+  courier: string;
+  tracking_no: string;
+  /** A refused exchange whose cash part was paid: when the refund was recorded. */
+  refunded_at: number | null;
 }
 
 export async function listMallCates(db: Db): Promise<MallCateRow[]> {
@@ -143,6 +148,11 @@ export async function markExchangePaid(db: Db, id: number, verifycode: string | 
     [now, verifycode, words, now, id],
   );
   return r.changes === 1;
+}
+
+/** A refused exchange whose cash part went back: no pick-up code or message is shown any more. */
+export async function markExchangeRefunded(db: Db, id: number, now = Date.now()): Promise<void> {
+  await db.run("UPDATE mall_exchanges SET refunded_at = ?, verifycode = NULL, words = '', updated_at = ? WHERE id = ?", [now, now, id]);
 }
 
 export interface NewMallCate {

@@ -55,3 +55,21 @@ export async function lockKey(tx: Db, key: string, keepMs: number, now = Date.no
 export async function deleteExpiredLimits(db: Db, now = Date.now()): Promise<number> {
   return (await db.run('DELETE FROM rate_limits WHERE reset_at <= ?', [now])).changes;
 }
+
+/** Removes the counter `key` and every counter below it (`key:…`): a lock-out lifted. */
+export async function clearLimits(db: Db, key: string): Promise<number> {
+  const like = `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}:%`;
+  return (await db.run("DELETE FROM rate_limits WHERE key = ? OR key LIKE ? ESCAPE '\\'", [key, like])).changes;
+}
+
+/** Removes the counter `key`. */
+export async function deleteLimit(db: Db, key: string): Promise<void> {
+  await db.run('DELETE FROM rate_limits WHERE key = ?', [key]);
+}
+
+/** The highest count among the live counters below `key` (`key:…`). */
+export async function maxBelow(db: Db, key: string, now = Date.now()): Promise<number> {
+  const like = `${key.replace(/[\\%_]/g, (c) => `\\${c}`)}:%`;
+  const r = await db.get<{ n: number | null }>("SELECT MAX(count) AS n FROM rate_limits WHERE key LIKE ? ESCAPE '\\' AND reset_at > ?", [like, now]);
+  return Number(r?.n ?? 0);
+}

@@ -79,3 +79,42 @@ export async function findStaffOfSession(db: Db, hash: string): Promise<{ expire
   const { session_expires_at, ...staff } = row;
   return { expires_at: session_expires_at, staff: staff.id === null || staff.id === undefined ? undefined : (staff as unknown as StaffRow) };
 }
+
+/** Every staff account, active ones first, without password hashes. */
+export function listStaff(db: Db): Promise<Array<Omit<StaffRow, 'password_hash'>>> {
+  return db.all('SELECT id, phone, name, role, created_at, disabled_at FROM staff ORDER BY disabled_at IS NOT NULL, id');
+}
+
+/** Changes an account's role; false when there is no such account. */
+export async function setStaffRole(db: Db, id: number, role: StaffRole): Promise<boolean> {
+  return (await db.run('UPDATE staff SET role = ? WHERE id = ?', [role, id])).changes === 1;
+}
+
+/** Opens a disabled account again; false when it was not disabled. */
+export async function enableStaff(db: Db, id: number): Promise<boolean> {
+  return (await db.run('UPDATE staff SET disabled_at = NULL WHERE id = ? AND disabled_at IS NOT NULL', [id])).changes === 1;
+}
+
+/** Disables an active account and ends its sessions, together; false when it was not active. */
+export async function disableStaffAndEndSessions(db: Db, id: number, now = Date.now()): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const changed = (await tx.run('UPDATE staff SET disabled_at = ? WHERE id = ? AND disabled_at IS NULL', [now, id])).changes === 1;
+    if (changed) await tx.run('DELETE FROM staff_sessions WHERE staff_id = ?', [id]);
+    return changed;
+  });
+}
+
+/** Sets an account's password hash and ends its sessions except `keepHash` (the one changing it). */
+export async function setStaffPassword(db: Db, id: number, passwordHash: string, keepHash = ''): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const changed = (await tx.run('UPDATE staff SET password_hash = ? WHERE id = ?', [passwordHash, id])).changes === 1;
+    if (changed) await tx.run('DELETE FROM staff_sessions WHERE staff_id = ? AND hash <> ?', [id, keepHash]);
+    return changed;
+  });
+}
+
+/** Active administrators other than `id`: the last one may not be disabled or demoted. */
+export async function otherActiveAdmins(db: Db, id: number): Promise<number> {
+  const row = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM staff WHERE role = 'admin' AND disabled_at IS NULL AND id <> ?", [id]);
+  return Number(row?.n ?? 0);
+}

@@ -4,7 +4,8 @@ import type { Db } from '../db/types.js';
 // Wallets of promotion commission. A balance changes only together with its entry: the
 // entry's unique (reason, reference) makes a movement count once, and a debit is a
 // conditional update that never takes a balance below zero. Callers run these inside
-// the transaction of what caused the movement (a payment, a refund, a withdrawal).
+// the transaction of what caused the movement (a payment, a refund, a withdrawal). Only a
+// refund's taking back of a withdrawn commission may leave a balance below zero.
 
 export interface WalletEntryRow {
   id: number;
@@ -89,15 +90,39 @@ export async function creditCommission(db: Db, inviterId: number, orderId: numbe
   return tryMoveWallet(db, { userId: inviterId, amountFen, reason: COMMISSION, reference: orderRef(orderId) }, now);
 }
 
+export interface Reversal {
+  /** 'none': no commission was credited for the order; 'already': taken back before. */
+  result: 'done' | 'already' | 'none';
+  inviterId: number | null;
+  amountFen: number;
+  /** The inviter's balance after it (below zero when the commission had been withdrawn). */
+  balanceFen: number;
+}
+
 /**
- * Takes back the commission of a refunded order, once per order: 'insufficient' when the
- * inviter has already withdrawn it (nothing changes; the refund must not go ahead), 'already'
- * when it was taken back before, 'done' otherwise (also when no commission was credited).
+ * Takes back the commission of a refunded order, once per order. The debit always goes
+ * through: when the inviter has already withdrawn the commission the balance goes below zero,
+ * and withdrawals (a debit that never takes a balance below zero) are refused until later
+ * commission makes it positive again.
  */
-export async function reverseCommission(db: Db, orderId: number, now = Date.now()): Promise<MoveResult> {
+export async function reverseCommission(db: Db, orderId: number, now = Date.now()): Promise<Reversal> {
   const credit = await db.get<WalletEntryRow>('SELECT * FROM wallet_entries WHERE reason = ? AND reference = ?', [COMMISSION, orderRef(orderId)]);
-  if (!credit) return 'done';
-  return tryMoveWallet(db, { userId: credit.user_id, amountFen: -credit.amount_fen, reason: COMMISSION_REVERSAL, reference: orderRef(orderId) }, now);
+  if (!credit) return { result: 'none', inviterId: null, amountFen: 0, balanceFen: 0 };
+  const result = await db.transaction(async (tx): Promise<'done' | 'already'> => {
+    const entry = await tx.run(
+      `INSERT INTO wallet_entries (user_id, amount_fen, reason, reference, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (reason, reference) DO NOTHING`,
+      [credit.user_id, -credit.amount_fen, COMMISSION_REVERSAL, orderRef(orderId), now],
+    );
+    if (entry.changes === 0) return 'already';
+    await tx.run(
+      `INSERT INTO wallets (user_id, balance_fen, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET balance_fen = wallets.balance_fen + excluded.balance_fen, updated_at = excluded.updated_at`,
+      [credit.user_id, -credit.amount_fen, now],
+    );
+    return 'done';
+  });
+  return { result, inviterId: credit.user_id, amountFen: credit.amount_fen, balanceFen: await getWalletBalance(db, credit.user_id) };
 }
 
 /** The user's wallet movements, newest first. */

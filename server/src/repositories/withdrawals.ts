@@ -23,6 +23,7 @@ export interface WithdrawalRow {
   reviewed_at: number | null;
   reviewer: string;
   review_note: string;
+  transfer_ref: string;
   updated_at: number;
 }
 
@@ -74,6 +75,8 @@ export interface Review {
   reviewer?: string;
   /** Why (shown to staff; a refusal's reason). */
   note?: string;
+  /** The reference of the transfer that paid an approved withdrawal out. */
+  transferRef?: string;
 }
 
 /**
@@ -91,9 +94,9 @@ export async function reviewWithdrawal(db: Db, id: number, review: Review, now =
     // no longer pending.
     const changed = (
       await tx.run(
-        `UPDATE withdrawals SET status = ?, reviewed_at = ?, reviewer = ?, review_note = ?, updated_at = ?
+        `UPDATE withdrawals SET status = ?, reviewed_at = ?, reviewer = ?, review_note = ?, transfer_ref = ?, updated_at = ?
          WHERE id = ? AND status = 0`,
-        [status, now, review.reviewer ?? '', review.note ?? '', now, id],
+        [status, now, review.reviewer ?? '', review.note ?? '', review.transferRef ?? '', now, id],
       )
     ).changes;
     if (changed === 0) return 'not_pending';

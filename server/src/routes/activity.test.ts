@@ -201,6 +201,24 @@ describe('submitExam', () => {
     expect(await submit({ type: 'qanda', visitor, ...(await answers(drawn)) })).toMatchObject({ status: 0 });
   });
 
+  it('a visitor id is bound to the first learner who claims one of its runs; another learner claims none', async () => {
+    const visitor = 'visitor222333444';
+    const [first, other] = [await learner(), await learner()];
+    expect((await submit({ type: 'qanda', visitor, token: first.token, ...(await answers(await questions(1, { visitor }))) })).data.point).toBe(15);
+    const drawn = await questions(1, { visitor });
+    // Another learner naming that device's visitor id does not get its run.
+    expect(await submit({ type: 'qanda', visitor, token: other.token, ...(await answers(drawn)) })).toMatchObject({ status: 0, msg: '请先开始答题' });
+    expect(await balanceCheck(svc.sql, other.id)).toEqual({ point: 0, sum: 0 });
+    // Nor when the visitor run is newer than their own.
+    const own = await questions(1, { token: other.token });
+    const newer = await questions(1, { visitor });
+    const reply = await submit({ type: 'qanda', visitor, token: other.token, ...(await answers(own)), ...(await answers(newer)) });
+    expect(reply.data).toEqual({ correct: 5, point: 15 });
+    expect((await svc.sql.get<{ submitted_at: number | null }>("SELECT submitted_at FROM activity_runs WHERE owner = ? ORDER BY id DESC LIMIT 1", [`v:${visitor}`]))!.submitted_at).toBeNull();
+    // The device's own learner still claims it.
+    expect((await submit({ type: 'qanda', visitor, token: first.token, ...(await answers(newer)) })).data.point).toBe(15);
+  });
+
   it.each([
     [{ type: 'qanda' }, '请先登录后再提交答案'],
     [{ type: 'qanda', visitor: 'somebody' }, '请先登录后再提交答案'],

@@ -10,13 +10,15 @@
  *   other questions are ignored. Signed in, the first ACTIVITY_DAILY_RUNS runs of a day (school
  *   time) and kind earn ACTIVITY_POINTS_PER_RIGHT points per right answer, booked on the points
  *   ledger; later runs answer point "今日次数已用完". Signed out, a run is judged for practice and
- *   earns point 0; a run drawn signed out is the learner's when they submit it signed in.
+ *   earns point 0; a run drawn signed out is the learner's when they submit it signed in, and the
+ *   first learner to claim a run of a visitor id is the only one who can claim its runs after.
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fields, oneOfInt, ServiceError, ok } from '../plugins/envelope.js';
 import {
   activeQuestionIds,
+  claimVisitor,
   closeRun,
   dropStaleRuns,
   insertRun,
@@ -24,6 +26,7 @@ import {
   questionsByIds,
   takeReward,
   type ActivityKind,
+  visitorOwner,
 } from '../repositories/activity.js';
 import { movePoints } from '../repositories/points.js';
 import { chinaTime } from '../services/time.js';
@@ -74,7 +77,10 @@ export default async function activityRoutes(app: FastifyInstance) {
     const kind = KINDS[(f.type ?? '').trim()];
     if (!kind) throw new ServiceError('答题类型错误');
     const user = req.user;
-    const visitor = visitorOf(f);
+    let visitor = visitorOf(f);
+    // A visitor id bound to another learner (who first claimed a run drawn under it) brings
+    // this learner none of its runs.
+    if (user && visitor && ((await visitorOwner(app.sql, visitor)) ?? user.id) !== user.id) visitor = '';
     const owners = [...(user ? [`u:${user.id}`] : []), ...(visitor ? [`v:${visitor}`] : [])];
     if (owners.length === 0) throw new ServiceError('请先登录后再提交答案');
     const s = app.settings;
@@ -85,6 +91,10 @@ export default async function activityRoutes(app: FastifyInstance) {
       const run = await newestRun(tx, owners, kind);
       if (!run) throw new ServiceError('请先开始答题');
       if (run.submitted_at !== null) throw new ServiceError('本轮答案已提交，请重新开始答题');
+      // Claiming a run drawn signed out binds its visitor id to this learner, first come.
+      if (user && run.owner === `v:${visitor}` && (await claimVisitor(tx, visitor, user.id)) !== user.id) {
+        throw new ServiceError('请先开始答题');
+      }
       const ids = JSON.parse(run.question_ids) as number[];
       let correct = 0;
       for (const q of await questionsByIds(tx, ids)) {

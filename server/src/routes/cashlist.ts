@@ -19,6 +19,7 @@ export const MSG = {
   badAmount: '请输入正确的提现金额',
   overBalance: '提现金额不能超过可提现金额',
   sent: '提现申请已提交，请等待审核',
+  negative: '因退款扣回推广佣金，您的佣金余额为负，暂不能提现，余额转正后可再申请',
 } as const;
 
 export function belowMinimumMessage(minFen: number): string {
@@ -59,7 +60,9 @@ export default async function cashlistRoutes(app: FastifyInstance) {
     if (amountFen === null) throw new ServiceError(MSG.badAmount);
     const min = app.settings.withdrawMinFen;
     if (amountFen < min) throw new ServiceError(belowMinimumMessage(min));
-    if (!(await requestWithdrawal(db, user.id, amountFen))) throw new ServiceError(MSG.overBalance);
+    if (!(await requestWithdrawal(db, user.id, amountFen))) {
+      throw new ServiceError((await getWalletBalance(db, user.id)) < 0 ? MSG.negative : MSG.overBalance);
+    }
     return ok('', MSG.sent);
   });
 

@@ -30,6 +30,8 @@ describe('/config/get', () => {
         'kefuid',
         'kefutel',
         'chatport',
+        'onlinepay',
+        'offlinepay',
         'about',
         'protocol',
         'apply_rule',

@@ -11,6 +11,8 @@ import { requestWithdrawal } from '../repositories/withdrawals.js';
 import { findPackage, listPackages, type PackageWithCampuses } from '../repositories/packages.js';
 import { MERCHANT_KEY_FILE, signPayment, settlePayment, paynoOf, type PaymentParams } from '../services/payments.js';
 import { currentOrderRecord, DEPOSIT_FEN, refundOrder } from '../services/orders.js';
+
+const REFUND = { channel: '原路退回', reason: '学员申请退款', staff: { id: null, name: '测试' } };
 import type { OrderRecord } from '../services/orders.js';
 import type { UserRecord } from '../services/userRecord.js';
 import { NO_PROVIDER_MSG } from './pay.js';
@@ -329,18 +331,18 @@ describe('commission', () => {
     expect(await listWalletEntries(svc.sql, inviter.id)).toHaveLength(1);
   });
 
-  it('a refund and a withdrawal of the same commission at once: exactly one goes through, the wallet never below zero', async () => {
+  it('a refund and a withdrawal of the same commission at once: both complete or the withdrawal is refused, and the balance adds up', async () => {
     const inviter = await learner();
     const u = await learner(inviter.id);
     const num = (await order(u.token)).data.ordernum;
     await pay(u.token, num);
     const id = (await findOrderByNum(svc.sql, num))!.id;
-    const [refund, withdrawal] = await Promise.allSettled([refundOrder(svc.sql, id), requestWithdrawal(svc.sql, inviter.id, 12300)]);
-    const refunded = refund.status === 'fulfilled';
+    const [refund, withdrawal] = await Promise.allSettled([refundOrder(svc.sql, id, REFUND), requestWithdrawal(svc.sql, inviter.id, 12300)]);
+    expect(refund.status).toBe('fulfilled');
     const withdrew = withdrawal.status === 'fulfilled' && withdrawal.value !== null;
-    expect(refunded).not.toBe(withdrew);
-    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(0);
-    expect((await findOrderByNum(svc.sql, num))!.status).toBe(refunded ? 2 : 1);
+    // Withdrawn first: the refund takes the commission back below zero; refunded first: nothing is left to withdraw.
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(withdrew ? -12300 : 0);
+    expect((await findOrderByNum(svc.sql, num))!.status).toBe(2);
   });
 
   it('an unpaid order that is cancelled never credits anything', async () => {
@@ -351,25 +353,31 @@ describe('commission', () => {
     expect(await getWalletBalance(svc.sql, inviter.id)).toBe(0);
   });
 
-  it('a refund takes the commission back once; with the commission withdrawn it is refused and nothing changes', async () => {
+  it('a refund takes the commission back once; with the commission withdrawn it still completes, the balance below zero refusing withdrawals', async () => {
     const db = svc.sql;
     const inviter = await learner();
     const u = await learner(inviter.id);
     const num = (await order(u.token)).data.ordernum;
     await pay(u.token, num);
     const id = (await findOrderByNum(db, num))!.id;
-    await refundOrder(db, id);
+    await refundOrder(db, id, REFUND);
     expect(await findOrderByNum(db, num)).toMatchObject({ status: 2, commission_fen: 0, refunded_at: expect.any(Number) });
     expect(await getWalletBalance(db, inviter.id)).toBe(0);
-    await expect(refundOrder(db, id)).rejects.toThrow('只有已付款的订单可以退款');
+    await expect(refundOrder(db, id, REFUND)).rejects.toThrow('只有已付款的订单可以退款');
     expect((await current(u.token))[0]).toBeUndefined();
 
     const v = await learner(inviter.id);
     const num2 = (await order(v.token)).data.ordernum;
     await pay(v.token, num2);
-    await db.run('UPDATE wallets SET balance_fen = 0 WHERE user_id = ?', [inviter.id]);
-    await expect(refundOrder(db, (await findOrderByNum(db, num2))!.id)).rejects.toThrow('推广佣金已被提现');
-    expect((await findOrderByNum(db, num2))!.status).toBe(1);
+    expect((await call('GET', '/cashlist/getcash', { money: '123' }, inviter.token)).status).toBe(1);
+    const done = await refundOrder(db, (await findOrderByNum(db, num2))!.id, REFUND);
+    expect(done.commission).toMatchObject({ result: 'done', amountFen: 12300, balanceFen: -12300 });
+    expect(done.refund).toMatchObject({ amount_fen: DEPOSIT_FEN, channel: '原路退回' });
+    expect((await findOrderByNum(db, num2))!.status).toBe(2);
+    expect((await listWalletEntries(db, inviter.id)).map((e) => e.amount_fen)).toContain(-12300);
+    const refused = await call('GET', '/cashlist/getcash', { money: '1' }, inviter.token);
+    expect(refused).toMatchObject({ status: 0, msg: expect.stringContaining('余额为负') });
+    expect((await call('GET', '/cashlist/getwallet', {}, inviter.token)).data).toBe(-123);
   });
 
   it('a closed inviter is credited nothing', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { addApplyOnce, listApplies } from '../repositories/packages.js';
+import { noteBooking } from '../repositories/console.js';
 import { APPLY_REPEAT_WINDOW_MS, parseIds, type PackageRecord as Pkg, type TrainingGroundRecord } from './package.js';
 
 let svc: TestService;
@@ -182,5 +183,22 @@ describe('booking requests', () => {
     const r = await post<{ id: number }>('/apply/add', { ...form({ name: '演示学员' }), token });
     expect(r.status).toBe(1);
     expect((await listApplies(db)).find((x) => x.id === r.data.id)?.user_id).toBe((await svc.demoUser()).id);
+  });
+
+  it('a learner sees their own requests with the state the staff set, newest first; signed out is refused', async () => {
+    const token = await svc.demoToken();
+    const mine = async () => (await get<Array<{ id: number; packname: string; state: number; statetext: string; create_time: string }>>('/apply/mine?token=' + token)).data;
+    const a = await post<{ id: number }>('/apply/add', { ...form({ name: '演示学员', remark: '第一次' }), token });
+    const b = await post<{ id: number }>('/apply/add', { ...form({ name: '演示学员', remark: '第二次' }), token });
+    await post('/apply/add', form({ name: '别人', remark: '不是我的' })); // signed out: tied to nobody
+    await noteBooking(svc.sql, a.data.id, 1, '已联系', '前台');
+    await noteBooking(svc.sql, b.data.id, 2, '', '前台');
+    const list = await mine();
+    expect(list.slice(0, 2).map((r) => [r.id, r.state, r.statetext])).toEqual([
+      [b.data.id, 2, '已关闭'],
+      [a.data.id, 1, '已回电'],
+    ]);
+    expect(list.every((r) => r.packname !== '' && /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(r.create_time))).toBe(true);
+    expect((await get('/apply/mine')).status).toBe(41009);
   });
 });

@@ -18,12 +18,17 @@
  *   mobile number are checked as on the screen; the package must exist (its stored name is
  *   kept, not the one sent). The same request again within a minute is answered with the
  *   first one's id and not stored twice. Limited per address against floods.
+ * GET  /apply/mine              → [ApplyRecord] of the signed-in learner, newest first, at most 50:
+ *   { id, packname, schoolname, state (0 待回电, 1 已回电, 2 已关闭, as the staff set it),
+ *     statetext, create_time } (requests sent while signed in; a request is tied to the account
+ *   that sent it, not to the phone number typed into it).
  */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/types.js';
 import { fields, idField, ok, optionalText, phoneField, ServiceError } from '../plugins/envelope.js';
 import {
   addApplyOnce,
+  listAppliesOf,
   campusImages,
   findCampus,
   findCampuses,
@@ -33,11 +38,13 @@ import {
   type CampusRow,
   type PackageWithCampuses,
 } from '../repositories/packages.js';
-import type { PackageRecord, TrainingGroundRecord } from '../../../common/wire.js';
+import type { ApplyRecord, PackageRecord, TrainingGroundRecord } from '../../../common/wire.js';
+import { chinaTime } from '../services/time.js';
 
 export type { PackageRecord, TrainingGroundRecord };
 
 export const APPLY_REPEAT_WINDOW_MS = 60_000;
+const APPLY_STATE_TEXT = ['待回电', '已回电', '已关闭'] as const;
 const MAX_IDS = 100;
 
 export function packageRecord(p: PackageWithCampuses): PackageRecord {
@@ -113,5 +120,20 @@ export default async function packageRoutes(app: FastifyInstance) {
       APPLY_REPEAT_WINDOW_MS,
     );
     return ok({ id }, '报名预约成功');
+  });
+
+  app.get('/apply/mine', async (req) => {
+    const user = app.requireUser(req);
+    const rows = await listAppliesOf(app.sql, user.id);
+    return ok(
+      rows.map((r): ApplyRecord => ({
+        id: r.id,
+        packname: r.packname,
+        schoolname: r.schoolname,
+        state: r.state,
+        statetext: APPLY_STATE_TEXT[r.state] ?? '',
+        create_time: chinaTime(r.created_at),
+      })),
+    );
   });
 }

@@ -74,6 +74,9 @@ function exchangeRecord(e: ExchangeRow) {
     cash: yuan(e.cash + e.postage),
     words: e.words,
     ...(e.verifycode ? { verifycode: e.verifycode } : {}),
+    // A refused exchange whose cash part went back to the learner.
+    ...(e.refunded_at !== null ? { refunded: 1 } : {}),
+    ...(e.tracking_no !== '' ? { courier: e.courier, trackingno: e.tracking_no } : {}),
   };
 }
 

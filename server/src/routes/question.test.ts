@@ -1,3 +1,4 @@
+import { schoolDate } from '../../../common/schoolTime.js';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
@@ -99,8 +100,10 @@ describe('/question/getquestion', () => {
     const bank = (envelopeOf(await fetchBank('4')).data as { question: QuestionRecord[] }).question;
     await storeBank(svc.sql, 4, bank.slice(0, 3), 'import');
     const br = await fetchBank('4', { 'accept-encoding': 'br' });
-    const sent = JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8')) as { data: { ids: number[] } };
+    const sent = JSON.parse(brotliDecompressSync(br.rawPayload).toString('utf8')) as { data: { ids: number[]; version: string } };
     expect(sent.data.ids).toEqual(bank.slice(0, 3).map((q) => q.id));
+    // the school month in which the bank was stored, for the app's "已更新到…" line
+    expect(sent.data.version).toBe(schoolDate(Date.now()).slice(0, 7));
   });
 
   it.each([

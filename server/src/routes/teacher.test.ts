@@ -3,7 +3,7 @@ import { envelopeOf, startTestService, type TestService } from '../testing/harne
 import { issueToken } from '../plugins/auth.js';
 import { createUser, findLiveUserByPhone, setSubject3Pass } from '../repositories/users.js';
 import { findOpenOrder } from '../repositories/orders.js';
-import { APPRAISAL_TAGS, GATE_MSG, studentName, type AppraisalRecord, type CoachRecord } from './teacher.js';
+import { APPRAISAL_TAGS, EDIT_WINDOW_MS, GATE_MSG, studentName, type AppraisalRecord, type CoachRecord } from './teacher.js';
 import type { UserRecord } from '../services/userRecord.js';
 
 let svc: TestService;
@@ -87,6 +87,8 @@ describe('appraising a coach', () => {
     [{ score: '6' }, '评分参数错误'],
     [{ score: '-1' }, '评分参数错误'],
     [{ score: '2.5' }, '评分参数错误'],
+    [{ score: '0' }, '请为教练评分'],
+    [{ score: '' }, '请为教练评分'],
     [{ point: 'x' }, '评价标签格式错误'],
     [{ point: '{"a":1}' }, '评价标签格式错误'],
     [{ point: '["很好"]' }, '评价标签无效'],
@@ -104,11 +106,11 @@ describe('appraising a coach', () => {
     const token = await learner(true, '赵六');
     const list = await coaches();
     const coach = list[list.length - 2]!;
-    const ok = await send(token, { point: '["讲解到位","服务态度棒","讲解到位"]', score: '0', comment: '' }, coach.id);
+    const ok = await send(token, { point: '["讲解到位","服务态度棒","讲解到位"]', score: '1', comment: '' }, coach.id);
     expect(ok).toMatchObject({ status: 1, msg: '评价成功' });
     expect((await send(token, {}, coach.id)).msg).toBe('您已评价过该教练');
     const shown = (await call<AppraisalRecord[]>('GET', '/comments/teacher', { teacher: String(coach.id) })).data[0]!;
-    expect(shown).toMatchObject({ student: '赵*', score: 0, comment: '', point: '["讲解到位","服务态度棒","讲解到位"]' });
+    expect(shown).toMatchObject({ student: '赵*', score: 1, comment: '', point: '["讲解到位","服务态度棒","讲解到位"]' });
     expect((await send(token, { point: JSON.stringify(APPRAISAL_TAGS) }, list[0]!.id)).status).toBe(1);
   });
 
@@ -127,6 +129,44 @@ describe('appraising a coach', () => {
     const mine = await call<AppraisalRecord & { tname: string }>('GET', '/comments/mine', {}, token);
     expect(mine.data).toMatchObject({ score: 5, tname: coach.name, student: '钱*' });
     expect((await call('GET', '/comments/mine', {}, '')).status).toBe(41009);
+  });
+});
+
+describe('changing an appraisal and the coach\'s rating', () => {
+  const send = (token: string, teacher: number, over: Record<string, string> = {}) =>
+    call('POST', '/comments/add', { teacher: String(teacher), score: '4', comment: '很好', point: '[]', ...over }, token);
+  const rating = async (teacher: number) => (await call<{ average: number; count: number }>('GET', '/comments/rating', { teacher: String(teacher) })).data;
+
+  it('a learner changes their own appraisal once within 7 days, never a second one; the rating follows the shown ones', async () => {
+    const coach = (await coaches())[6]!;
+    const before = await rating(coach.id);
+    const a = await learner(true, '孙八');
+    const b = await learner(true, '周九');
+    expect((await send(a, coach.id, { edit: '1' })).msg).toBe('您还未评价过该教练');
+    expect((await call('GET', '/comments/my', { teacher: String(coach.id) }, a)).data).toBeNull();
+    await send(a, coach.id, { score: '5' });
+    await send(b, coach.id, { score: '2' });
+    const mine = await call<{ score: number; editable: boolean }>('GET', '/comments/my', { teacher: String(coach.id) }, a);
+    expect(mine.data).toMatchObject({ score: 5, editable: true });
+    const sum = before.average * before.count;
+    expect(await rating(coach.id)).toEqual({ average: Math.round(((sum + 7) / (before.count + 2)) * 10) / 10, count: before.count + 2 });
+
+    // two changes sent together: one is made
+    const changes = await Promise.all([send(a, coach.id, { score: '3', comment: '改了', edit: '1' }), send(a, coach.id, { score: '3', comment: '改了', edit: '1' })]);
+    expect(changes.map((r) => r.msg).sort()).toEqual(['修改成功', '评价只能修改一次']);
+    expect((await call<{ score: number; comment: string; editable: boolean }>('GET', '/comments/my', { teacher: String(coach.id) }, a)).data).toMatchObject({
+      score: 3,
+      comment: '改了',
+      editable: false,
+    });
+    expect((await rating(coach.id)).count).toBe(before.count + 2);
+
+    // after 7 days it stays as it is
+    await svc.sql.run('UPDATE appraisals SET created_at = ? WHERE coach_id = ? AND comment = ?', [Date.now() - EDIT_WINDOW_MS - 1, coach.id, '很好']);
+    expect((await send(b, coach.id, { edit: '1' })).msg).toBe('评价超过7天，不能再修改');
+    // hidden by the staff: out of the rating
+    await svc.sql.run('UPDATE appraisals SET hidden_at = ? WHERE coach_id = ?', [Date.now(), coach.id]);
+    expect(await rating(coach.id)).toEqual({ average: 0, count: 0 });
   });
 });
 

@@ -11,19 +11,45 @@
  * GET  /comments/teacher   teacher → [AppraisalRecord] of the coach, newest first, at most 100
  * GET  /comments/mine      → the signed-in learner's latest AppraisalRecord with `tname` (the
  *                          coach's name), or null
+ * GET  /comments/rating    teacher → { average (one decimal), count } of the coach's shown
+ *                          appraisals with stars
+ * GET  /comments/my        teacher → the learner's own appraisal of that coach (AppraisalRecord with
+ *                          `editable`: it may still be changed), or null
  * POST /comments/add       teacher, score, comment, point → '' ; signed in and subject 3 passed;
- *   score a whole number 0–5, point a JSON list of at most eight of the tag texts (each as
- *   often as it stands in the tag list), comment at most 300 characters; one per learner and coach.
+ *   score a whole number 1–5 ("请为教练评分" for none), point a JSON list of at most eight of the tag
+ *   texts (each as often as it stands in the tag list), comment at most 300 characters; one per
+ *   learner and coach ("您已评价过该教练"). With `edit`=1 it changes the learner's appraisal of
+ *   that coach instead, once, within 7 days of giving it ("修改成功"); a first appraisal sent
+ *   twice at once never counts as its change.
  */
 import type { FastifyInstance } from 'fastify';
 import { fields, idField, intField, ok, optionalText, pageField, ServiceError } from '../plugins/envelope.js';
-import { addAppraisalOnce, findCoach, latestAppraisalOf, listAppraisalsOfCoach, listCoaches, type AppraisalRow, type CoachRow } from '../repositories/coaches.js';
+import {
+  addAppraisalOnce,
+  appraisalOf,
+  coachRating,
+  editAppraisalOnce,
+  findCoach,
+  latestAppraisalOf,
+  listAppraisalsOfCoach,
+  listCoaches,
+  type AppraisalRow,
+  type CoachRow,
+} from '../repositories/coaches.js';
 import { chinaTime } from '../services/time.js';
 
 export const COACH_PAGE_SIZE = 50;
 export const APPRAISAL_LIMIT = 100;
 export const COMMENT_MAX = 300;
 export const GATE_MSG = '请先完成相关考试再来评价哦';
+export const NO_SCORE_MSG = '请为教练评分';
+/** An appraisal may be changed once within this time of giving it. */
+export const EDIT_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Whether the learner may still change this appraisal. */
+export function appraisalEditable(a: Pick<AppraisalRow, 'created_at' | 'edited_at'>, now = Date.now()): boolean {
+  return a.edited_at === null && now - a.created_at < EDIT_WINDOW_MS;
+}
 
 /** The tags of the appraisal screen, in its order; "讲解到位" stands twice. */
 export const APPRAISAL_TAGS = ['服务态度棒', '教学效果好', '讲解到位', '认真负责', '人帅', '技术高超', '讲解到位', '不负责'] as const;
@@ -102,6 +128,19 @@ export default async function teacherRoutes(app: FastifyInstance) {
     return ok((await listAppraisalsOfCoach(db, coach.id, APPRAISAL_LIMIT)).map(appraisalRecord));
   });
 
+  app.get('/comments/rating', async (req) => {
+    const coach = await findCoach(db, idField(fields(req), 'teacher', '教练'));
+    if (!coach) throw new ServiceError('该教练不存在');
+    const r = await coachRating(db, coach.id);
+    return ok({ average: Math.round(r.average * 10) / 10, count: r.count });
+  });
+
+  app.get('/comments/my', async (req) => {
+    const user = app.requireUser(req);
+    const a = await appraisalOf(db, user.id, idField(fields(req), 'teacher', '教练'));
+    return ok(a ? { ...appraisalRecord(a), editable: appraisalEditable(a) } : null);
+  });
+
   app.get('/comments/mine', async (req) => {
     const user = app.requireUser(req);
     const a = await latestAppraisalOf(db, user.id);
@@ -114,12 +153,20 @@ export default async function teacherRoutes(app: FastifyInstance) {
     const f = fields(req);
     const coach = await findCoach(db, idField(f, 'teacher', '教练'));
     if (!coach) throw new ServiceError('该教练不存在');
+    // No stars is no rating: it would pull the coach's average down for nothing.
     const score = intField(f, 'score', '评分', { min: 0, max: 5, fallback: 0 });
+    if (score < 1) throw new ServiceError(NO_SCORE_MSG);
     const tags = parseTags(f.point);
     const comment = optionalText(f, 'comment', '评价内容', COMMENT_MAX);
-    if (!(await addAppraisalOnce(db, { userId: user.id, coachId: coach.id, score, comment, tags: JSON.stringify(tags) }))) {
-      throw new ServiceError('您已评价过该教练');
+    const given = { userId: user.id, coachId: coach.id, score, comment, tags: JSON.stringify(tags) };
+    if (f.edit === '1') {
+      const now = Date.now();
+      if (await editAppraisalOnce(db, given, now - EDIT_WINDOW_MS, now)) return ok('', '修改成功');
+      const before = await appraisalOf(db, user.id, coach.id);
+      if (!before) throw new ServiceError('您还未评价过该教练');
+      throw new ServiceError(before.edited_at !== null ? '评价只能修改一次' : '评价超过7天，不能再修改');
     }
+    if (!(await addAppraisalOnce(db, given))) throw new ServiceError('您已评价过该教练');
     return ok('', '评价成功');
   });
 }

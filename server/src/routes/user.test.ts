@@ -63,7 +63,7 @@ describe('/user/getuser', () => {
     const revoked = (await svc.demoToken());
     await revokeToken(svc.sql, revoked);
     for (const token of [expired, revoked, 'not-a-token', 'x'.repeat(43)]) {
-      expect(envelopeOf(await getuser(token))).toEqual({ status: 41006, msg: '登录已过期,请重新登录', data: '' });
+      expect(envelopeOf(await getuser(token))).toEqual({ status: 41006, msg: '登录已过期，请重新登录', data: '' });
     }
   });
 

@@ -4,7 +4,7 @@ import { setUserPlatform } from '../repositories/users.js';
 import { platformOf } from './account.js';
 import { buildUserRecord } from '../services/userRecord.js';
 
-export const EXPIRED_MSG = '登录已过期,请重新登录';
+export const EXPIRED_MSG = '登录已过期，请重新登录';
 export const GONE_MSG = '该用户不存在';
 
 export default async function userRoutes(app: FastifyInstance) {

@@ -16,7 +16,8 @@ import {
   type OrderRow,
 } from '../repositories/orders.js';
 import { findUserById, type UserRow } from '../repositories/users.js';
-import { creditCommission, reverseCommission } from '../repositories/wallet.js';
+import { creditCommission, reverseCommission, type Reversal } from '../repositories/wallet.js';
+import { findOfflinePayment, insertRefund, lockSettledPayment, type RefundRow, type StaffRef } from '../repositories/refunds.js';
 import { registerSettlement, type SettlementContext } from './payments.js';
 import { chinaTime } from './time.js';
 
@@ -106,7 +107,7 @@ export async function createOrder(db: Db, r: OrderRequest, now = Date.now()): Pr
         now,
       );
       if ('created' in result) return result.created;
-      if (result.open.status === 1) throw new ServiceError('您已报过名,无需再次报名', STATUS.enrolled);
+      if (result.open.status === 1) throw new ServiceError('您已报过名，无需再次报名', STATUS.enrolled);
       throw new ServiceError('您存在未支付的订单', STATUS.unpaidOrder, { ordernum: result.open.ordernum });
     } catch (err) {
       // Only a clash of order numbers comes here as a unique violation; draw a new one.
@@ -135,14 +136,48 @@ export async function settleOrderPayment(tx: Db, payment: { reference: string; a
 
 registerSettlement(ORDER_PAYMENT, settleOrderPayment);
 
+export interface RefundDetails {
+  /** What went back to the learner, in fen; the amount paid when not given. */
+  amountFen?: number;
+  channel: string;
+  reason: string;
+  staff: StaffRef;
+}
+
+export interface OrderRefund {
+  refund: RefundRow | null;
+  commission: Reversal;
+}
+
 /**
- * Refunds a paid order (for the school's staff): the order becomes cancelled and the
- * commission credited for it is taken back, together. Refused when the order is not paid,
- * or when the inviter has already withdrawn the commission (nothing changes then).
+ * Refunds a paid order (for the school's staff): the order becomes cancelled with its refund
+ * recorded against the payment that paid it, and the commission credited for it is taken back,
+ * all together. When the inviter has already withdrawn the commission it is taken back all the
+ * same and the inviter's balance goes below zero. Refused when the order is not paid.
  */
-export async function refundOrder(db: Db, orderId: number, now = Date.now()): Promise<void> {
-  await db.transaction(async (tx) => {
+export async function refundOrder(db: Db, orderId: number, details: RefundDetails, now = Date.now()): Promise<OrderRefund> {
+  return db.transaction(async (tx) => {
     if (!(await markOrderRefunded(tx, orderId, now))) throw new ServiceError('只有已付款的订单可以退款');
-    if ((await reverseCommission(tx, orderId, now)) === 'insufficient') throw new ServiceError('推广佣金已被提现，无法自动扣回，请先处理佣金');
+    const refund = await refundSettledPayment(tx, ORDER_PAYMENT, String(orderId), details, now);
+    const commission = await reverseCommission(tx, orderId, now);
+    return { refund, commission };
   });
+}
+
+/**
+ * Records the refund of the settled payment of a thing, once: the amount (at most what was
+ * paid, the whole of it by default), the channel, the reason and who. Null when the thing was
+ * paid by no payment (nothing to record); a refusal when it was refunded before.
+ */
+export async function refundSettledPayment(tx: Db, kind: string, reference: string, d: RefundDetails, now = Date.now()): Promise<RefundRow | null> {
+  const payment = await lockSettledPayment(tx, kind, reference);
+  if (!payment) return null;
+  const offline = await findOfflinePayment(tx, payment.id);
+  const paid = offline?.received_fen ?? payment.amount_fen;
+  const amountFen = d.amountFen ?? paid;
+  if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new ServiceError('退款金额必须大于0');
+  if (amountFen > paid) throw new ServiceError(`退款金额不能超过实收金额 ¥${(paid / 100).toFixed(2)}`);
+  const refund = await insertRefund(tx, { payment, amountFen, channel: d.channel, reason: d.reason, staff: d.staff }, now);
+  if (!refund) throw new ServiceError('该笔付款已退款，请勿重复操作');
+  return refund;
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db/types.js';
 import type { QuestionRecord, Subject } from '../seed/bank/types.js';
 import type { BankReply } from '../../../common/wire.js';
 import { bankInfo, loadBank, replaceBank } from '../repositories/questions.js';
+import { schoolDate } from '../../../common/schoolTime.js';
 
 /** The `data` of "/question/getquestion" as JSON text: the bank and its ids in the same order. */
 export function bankDataJson(records: QuestionRecord[]): string {
@@ -160,6 +161,17 @@ export async function compressBank(bank: BankDownload): Promise<void> {
   if (entry && entry.json === bank.json && entry.done.size === 0) await startBest(entry);
 }
 
+/**
+ * The download's data with the bank's `version` in front: the school month ("2027-01") in
+ * which the bank was last stored, which the app shows as the date of its cached bank. The
+ * ETag stays that of the questions alone.
+ */
+export function withVersion(json: string, updatedAt: number | undefined): string {
+  if (!updatedAt || !json.startsWith('{')) return json;
+  const version = schoolDate(Number(updatedAt)).slice(0, 7);
+  return `{"version":${JSON.stringify(version)},${json.slice(1)}`;
+}
+
 /** The current download of a subject's bank (an absent bank is an empty one). */
 export async function bankDownload(db: Db, subject: Subject): Promise<BankDownload> {
   const info = await bankInfo(db, subject);
@@ -167,8 +179,9 @@ export async function bankDownload(db: Db, subject: Subject): Promise<BankDownlo
     const cached = downloads.get(info.etag);
     if (cached !== undefined) return withBodies(info.etag, cached.json, cached);
   }
-  const json = bankDataJson(await loadBank(db, subject));
-  const etag = etagOf(json);
+  const questionsJson = bankDataJson(await loadBank(db, subject));
+  const etag = etagOf(questionsJson);
+  const json = info && info.etag === etag ? withVersion(questionsJson, info.updated_at) : questionsJson;
   if (info && info.etag === etag) {
     if (downloads.size > 16) downloads.clear();
     const entry: CachedDownload = { json, done: new Map() };

@@ -56,6 +56,17 @@ export class ChatClient {
     return client;
   }
 
+  /** Opens a socket to a server that sends no "bind" (the benchmark's bare server). */
+  static async connectOpen(url: string): Promise<ChatClient> {
+    const ws = new WebSocket(url, { perMessageDeflate: false });
+    const client = new ChatClient(ws);
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    return client;
+  }
+
   /** The first frame (from index `from`, default: any so far) that matches. */
   next(pred: (f: Frame) => boolean, from = 0): Promise<Frame> {
     const found = this.frames.slice(from).find(pred);

@@ -15,6 +15,7 @@ function session(sendOk = true) {
     save: vi.fn((msg, done) => void saves.push({ msg, done })),
     vibrate: vi.fn(),
     scrollToEnd: vi.fn(),
+    notice: vi.fn(),
   };
   const list: ChatMessage[] = [];
   return { s: new ChatSession(ME, AGENT, list, deps), list, sent, saves, deps };
@@ -45,6 +46,13 @@ describe('the frame handler', () => {
     expect(list).toEqual([]);
     expect(deps.vibrate).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
+  });
+
+  it('shows the service\'s refusal of a message and adds nothing', () => {
+    const { s, list, deps } = session();
+    s.handleFrame(JSON.stringify({ type: 'error', msg: '发送太频繁，请稍后再试' }));
+    expect(deps.notice).toHaveBeenCalledWith('发送太频繁，请稍后再试');
+    expect(list).toEqual([]);
   });
 
   it('answers "bind" with a bind frame of own id, keys in order', () => {
@@ -82,8 +90,10 @@ describe('sending and saving', () => {
   it('writes the say frame with its keys in order and adds it as an own message', () => {
     const { s, list, sent, deps } = session();
     s.sendContent('<div>a</div>', 'text');
-    expect(sent).toEqual(['{"type":"say","fromid":"u7","toid":"s1","content":"<div>a</div>","msgtype":"text"}']);
-    expect(list).toEqual([{ type: 'say', fromid: ME, toid: AGENT, content: '<div>a</div>', msgtype: 'text' }]);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(/^\{"type":"say","fromid":"u7","toid":"s1","content":"<div>a<\/div>","msgtype":"text","ref":"[\w-]+"\}$/);
+    const ref = (JSON.parse(sent[0]!) as { ref: string }).ref;
+    expect(list).toEqual([{ type: 'say', fromid: ME, toid: AGENT, content: '<div>a</div>', msgtype: 'text', ref }]);
     expect(deps.vibrate).not.toHaveBeenCalled();
   });
 
@@ -109,6 +119,43 @@ describe('sending and saving', () => {
     saves[0]!.done(11);
     saves[1]!.done(12);
     expect(list.map((m) => m.id)).toEqual([11, 12, 13, 14]);
+  });
+
+  it('marks an own message failed on its "error" frame or after 10 s without a "save", and sends it again under its reference', () => {
+    vi.useFakeTimers();
+    try {
+      const { s, list, sent, saves } = session();
+      s.sendContent('refused', 'text');
+      s.sendContent('slow', 'text');
+      s.sendContent('fine', 'text');
+      const [r1, r2, r3] = sent.map((t) => (JSON.parse(t) as { ref: string }).ref);
+      expect(new Set([r1, r2, r3]).size).toBe(3);
+      s.handleFrame(JSON.stringify({ type: 'error', ref: r1, reason: 'not stored' }));
+      s.handleFrame(JSON.stringify({ type: 'save', ref: r3, msg: { id: 9, fromid: ME, toid: AGENT, msgtype: 'text', content: 'fine' } }));
+      expect(list.map((m) => !!m.fail)).toEqual([true, false, false]);
+      vi.advanceTimersByTime(9_999);
+      expect(list[1]!.fail).toBeFalsy();
+      vi.advanceTimersByTime(1);
+      expect(list.map((m) => !!m.fail)).toEqual([true, true, false]);
+
+      // Sent again: the same frame and reference, the mark gone until the answer.
+      s.resend(list[1]!);
+      expect(JSON.parse(sent[3]!)).toEqual({ type: 'say', fromid: ME, toid: AGENT, content: 'slow', msgtype: 'text', ref: r2 });
+      expect(list[1]!.fail).toBe(false);
+      s.handleFrame(JSON.stringify({ type: 'save', ref: r2, msg: { id: 8, fromid: ME, toid: AGENT, msgtype: 'text', content: 'slow' } }));
+      // A late first save of the same message changes nothing more.
+      s.handleFrame(JSON.stringify({ type: 'save', ref: r2, msg: { id: 8, fromid: ME, toid: AGENT, msgtype: 'text', content: 'slow' } }));
+      vi.advanceTimersByTime(20_000);
+      expect(list.map((m) => !!m.fail)).toEqual([true, false, false]);
+      expect(saves.map((x) => x.msg.id)).toEqual([9, 8]);
+      saves[1]!.done(8);
+      expect(list[1]!.id).toBe(8);
+      // A message that is not failed is not sent again.
+      s.resend(list[2]!);
+      expect(sent).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps what arrived while the history loaded, without doubles', () => {

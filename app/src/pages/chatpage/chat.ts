@@ -26,6 +26,8 @@ export interface SayFrame {
   toid: string;
   content: string;
   msgtype: 'text' | 'img';
+  /** This screen's own reference of the bubble; the service gives it back in "save" or "error". */
+  ref?: string;
 }
 
 export interface ChatDeps {
@@ -35,7 +37,14 @@ export interface ChatDeps {
   save(msg: Record<string, unknown>, done: (id: number | string) => void): void;
   vibrate(): void;
   scrollToEnd(): void;
+  /** Runs `fn` after `ms`; returns what cancels it (default: setTimeout). */
+  later?(fn: () => void, ms: number): () => void;
+  /** Shows the chat service's refusal of a message ("发送太频繁，请稍后再试"). */
+  notice?(text: string): void;
 }
+
+/** An own message without its "save" after this long is marked failed (it can be sent again). */
+export const SAVE_TIMEOUT_MS = 10_000;
 
 const SHOWN = ['text', 'img', 'redEnvelope', 'voice'];
 
@@ -78,6 +87,10 @@ const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 export class ChatSession {
   /** Own messages whose save has been matched already. */
   private claimed = new Set<ChatMessage>();
+  /** Own messages sent under a reference and not yet saved, with what cancels their time-out. */
+  private waiting = new Map<string, { msg: ChatMessage; cancel: () => void }>();
+  private refs = 0;
+  private readonly refPrefix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
   constructor(
     readonly fromid: string,
@@ -127,7 +140,11 @@ export class ChatSession {
     } else if (frame.type === 'bind') {
       this.deps.send(JSON.stringify({ type: 'bind', fromid: this.fromid }));
     } else if (frame.type === 'save' && isRecord(frame.msg)) {
-      this.onSave(frame.msg);
+      this.onSave(frame.msg, frame.ref);
+    } else if (frame.type === 'error') {
+      // The bubble it names is marked failed; a refusal with a text for the learner is shown.
+      this.onRefused(frame.ref);
+      if (typeof frame.msg === 'string' && frame.msg !== '') this.deps.notice?.(frame.msg.slice(0, 100));
     }
   }
 
@@ -148,10 +165,15 @@ export class ChatSession {
 
   /** Writes a say frame and adds it to the list, marked `fail` when the write failed. */
   sendFrame(frame: SayFrame): void {
-    const ok = this.deps.send(JSON.stringify(frame));
-    const own: ChatMessage = { ...frame };
+    const ref = frame.ref ?? `${this.refPrefix}-${++this.refs}`;
+    const out: SayFrame = { ...frame, ref };
+    const ok = this.deps.send(JSON.stringify(out));
+    const own: ChatMessage = { ...out };
     if (!ok) own.fail = true;
     this.addMessage(own);
+    // The list's own entry (the reactive one when the screen passes a reactive list).
+    const shown = this.list.find((m) => m.ref === ref) ?? own;
+    if (ok) this.awaitSave(ref, shown);
   }
 
   sendContent(content: string, msgtype: 'text' | 'img'): void {
@@ -159,12 +181,63 @@ export class ChatSession {
   }
 
   /**
+   * Sends a failed own message again under its reference: the service stores it once, also
+   * when the first attempt was stored and only its "save" was lost.
+   */
+  resend(msg: ChatMessage): void {
+    if (!msg.fail || typeof msg.ref !== 'string') return;
+    const frame: SayFrame = { type: 'say', fromid: this.fromid, toid: String(msg.toid), content: String(msg.content), msgtype: msg.msgtype === 'img' ? 'img' : 'text', ref: msg.ref };
+    if (!this.deps.send(JSON.stringify(frame))) return;
+    msg.fail = false;
+    this.awaitSave(msg.ref, msg);
+  }
+
+  /** Stops the time-outs (the screen closes). */
+  dispose(): void {
+    for (const w of this.waiting.values()) w.cancel();
+    this.waiting.clear();
+  }
+
+  private awaitSave(ref: string, msg: ChatMessage): void {
+    this.waiting.get(ref)?.cancel();
+    const later = this.deps.later ?? ((fn, ms) => {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    });
+    const cancel = later(() => {
+      if (this.waiting.get(ref)?.msg !== msg) return;
+      this.waiting.delete(ref);
+      msg.fail = true;
+    }, SAVE_TIMEOUT_MS);
+    this.waiting.set(ref, { msg, cancel });
+  }
+
+  /** The service could not take an own message: its bubble is marked failed. */
+  private onRefused(ref: unknown): void {
+    const target = typeof ref === 'string' ? this.list.find((m) => m.ref === ref && same(m.fromid, this.fromid)) : undefined;
+    if (!target || (target.id !== undefined && target.id !== null)) return;
+    this.waiting.get(ref as string)?.cancel();
+    this.waiting.delete(ref as string);
+    target.fail = true;
+  }
+
+  /**
    * The chat service stored an own message: the save goes to the oldest own message still
    * waiting with the same addressee, type and content (frames are answered in the order they
    * were written), so two quick sends never swap their ids.
    */
-  private onSave(saved: Record<string, unknown>): void {
-    const target = this.list.find(
+  private onSave(saved: Record<string, unknown>, ref: unknown): void {
+    // By its reference: a save that comes after the time-out also clears the failed mark.
+    const own = typeof ref === 'string' ? this.list.find((m) => m.ref === ref && same(m.fromid, this.fromid)) : undefined;
+    // The same message confirmed again (it was sent again after its first save): nothing more to do.
+    if (own && this.claimed.has(own)) return;
+    const byRef = own;
+    if (byRef) {
+      this.waiting.get(ref as string)?.cancel();
+      this.waiting.delete(ref as string);
+      byRef.fail = false;
+    }
+    const target = byRef ?? this.list.find(
       (m) =>
         !this.claimed.has(m) &&
         !m.fail &&

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { articleList, configPresent, hasNotice, importantButtons, importantTarget, newsUrl, opensAsTab, slideTarget } from './home';
+import { articleList, configPresent, hasNotice, importantButtons, importantTarget, newsUrl, opensAsTab, noticeIsNew, noticeMark, readHomeCache, slideTarget } from './home';
 import { resolvePath } from '../../platform/navigation';
 import type { AppConfig } from '../../store/session';
 
@@ -46,5 +46,31 @@ describe('other targets', () => {
     expect(hasNotice({ notice_intro: '' })).toBe(false);
     expect(hasNotice({ notice_intro: '  ' })).toBe(false);
     expect(hasNotice({ notice_intro: '<p>x</p>' })).toBe(true);
+  });
+});
+
+describe('the kept home content', () => {
+  it('reads what was kept, each part a list of records, at most three news items', () => {
+    const news = [1, 2, 3, 4].map((id) => ({ id, title: `t${id}` }));
+    expect(readHomeCache({ swiper: [{ cover: 'a.png' }], notice: 'x', package: [{ id: 1 }, null], news })).toEqual({
+      swiper: [{ cover: 'a.png' }],
+      notice: [],
+      package: [{ id: 1 }],
+      news: news.slice(0, 3),
+    });
+  });
+  it.each(['', null, 'text', 5])('nothing usable kept (%j) is no content', (v) => {
+    expect(readHomeCache(v)).toBeNull();
+  });
+});
+
+describe('the notice pop-up, once per notice', () => {
+  it('shows a notice this device has not shown, not the same one again, and a changed one anew', () => {
+    const config = { notice_intro: '<p>春节放假通知</p>' };
+    expect(noticeIsNew(config, '')).toBe(true);
+    const seen = noticeMark(config.notice_intro);
+    expect(noticeIsNew(config, seen)).toBe(false);
+    expect(noticeIsNew({ notice_intro: '<p>春节放假通知（更新）</p>' }, seen)).toBe(true);
+    expect(noticeIsNew({ notice_intro: '  ' }, '')).toBe(false);
   });
 });

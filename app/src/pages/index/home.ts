@@ -19,6 +19,24 @@ export interface NewsItem {
   cover?: string;
 }
 
+/** "homecache": the home tab's last content from the service, shown at once and offline. */
+export const HOME_CACHE_KEY = 'homecache';
+
+export interface HomeCache {
+  swiper: Slide[];
+  notice: Notice[];
+  package: unknown[];
+  news: NewsItem[];
+}
+
+/** The kept home content, leniently: a part that is not a list is empty; nothing kept gives null. */
+export function readHomeCache(v: unknown): HomeCache | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  const list = <T,>(x: unknown): T[] => (Array.isArray(x) ? (x.filter((e) => e && typeof e === 'object') as T[]) : []);
+  return { swiper: list<Slide>(o.swiper), notice: list<Notice>(o.notice), package: list(o.package), news: list<NewsItem>(o.news).slice(0, 3) };
+}
+
 /** The home tab's main call (sent ahead at boot when the app starts on the home tab). */
 export const HOME_DATA = { url: '/index/indexinfo' } as const;
 
@@ -87,4 +105,22 @@ export function configPresent(config: AppConfig | null | undefined): boolean {
 
 export function hasNotice(config: AppConfig): boolean {
   return typeof config.notice_intro === 'string' ? config.notice_intro.trim() !== '' : false;
+}
+
+/** "noticeseen": the mark of the last notice this device has shown, so each notice pops up once. */
+export const NOTICE_SEEN_KEY = 'noticeseen';
+
+/** A short mark of a notice's text (FNV-1a): a changed notice is a new one. */
+export function noticeMark(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return `${text.length}-${h.toString(36)}`;
+}
+
+/** Whether the configuration's notice is one this device has not shown yet. */
+export function noticeIsNew(config: AppConfig, seen: unknown): boolean {
+  return hasNotice(config) && seen !== noticeMark(String(config.notice_intro));
 }

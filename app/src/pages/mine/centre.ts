@@ -2,7 +2,7 @@
 import type { UserInfo } from '../../store/session';
 
 /** Offered when the platform asks what to share. */
-export const SHARE_CONTENT = { title: '我正在澈岚驾校学驾考,快来跟我一起学吧', path: '/pages/index/index' } as const;
+export const SHARE_CONTENT = { title: '我正在澈岚驾校学驾考，快来跟我一起学吧', path: '/pages/index/index' } as const;
 
 /** The invitation-code row's value: the code to copy, the offer to create one, or nothing. */
 export function inviteCaption(u: UserInfo): string {

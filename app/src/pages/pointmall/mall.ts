@@ -33,6 +33,10 @@ export interface ExchangeRecord {
   cash?: number | string;
   words?: string;
   verifycode?: string;
+  /** 1 when the exchange was refused and its cash part refunded. */
+  refunded?: number | string;
+  courier?: string;
+  trackingno?: string;
 }
 
 /** Items in the 1st, 3rd, 5th… place go left, the 2nd, 4th… right. */
@@ -62,6 +66,8 @@ export const STATUS_TEXT: Record<string, string> = {
   '3': '兑换被拒绝',
 };
 export const statusText = (s: unknown): string => STATUS_TEXT[String(s)] ?? '';
+/** The status shown for a record: a refused exchange whose cash part went back reads "已退款". */
+export const recordStatusText = (r: Pick<ExchangeRecord, 'status' | 'refunded'>): string => (String(r.refunded ?? '') === '1' ? '已退款' : statusText(r.status));
 
 /** The recipient record as the JSON text of `remark`: telNumber, userName, remark, in that order. */
 export function recipientRecord(entries: { telNumber: string; userName: string; remark: string }): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawPoster, posterSize, type PosterContext } from './poster';
+import { MIN_TEXT, drawPoster, fitText, posterSize, type PosterContext } from './poster';
 
 /** A context that records every call with the style in force. */
 function recorder() {
@@ -39,5 +39,21 @@ describe('the poster drawing', () => {
       ['AV', 30, 1060, 160, 160],
       ['QR', 580, 1025, 150, 150],
     ]);
+  });
+
+  it.each([
+    ['王小明', 600, '王小明', 40], // fits as it is
+    ['欧阳娜娜', 600, '欧阳娜娜', 40], // 160 px in a 180 px box
+    ['司马相如长名字', 600, '司马相如长名字', 25], // shrunk to fit
+    ['爱新觉罗·玄烨康熙大帝在此', 600, null, MIN_TEXT], // shortened at the smallest size
+  ])('the name %s on a %i px background stays before the QR code', (name, w, shown, size) => {
+    const { ctx, calls } = recorder();
+    drawPoster(ctx, { background: { width: w, height: 700, image: 'BG' }, avatar: { image: 'AV' }, qr: { image: 'QR' } }, name);
+    const drawn = calls.find((c) => c[0] === 'fillText' && c[5] === 800)!;
+    expect(drawn[1]).toBe(`${size}px sans-serif`);
+    if (shown) expect(drawn[3]).toBe(shown);
+    else expect(String(drawn[3])).toMatch(/…$/);
+    // within the box, by the same estimate the drawing used
+    expect(fitText(ctx, name, w - 180 - 240, 40)).toEqual({ text: drawn[3], size });
   });
 });

@@ -9,6 +9,7 @@ export interface PosterContext {
   fillRect(x: number, y: number, w: number, h: number): void;
   drawImage(image: never, x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
+  measureText?(text: string): { width: number };
 }
 
 export interface PosterPictures<I = unknown> {
@@ -23,6 +24,34 @@ export const QR_HINT = '长按识别';
 /** Height of the band under the background. */
 export const BAND = 260;
 const FONT = 'sans-serif';
+
+/** The smallest size a text of the band is shrunk to before it is shortened. */
+export const MIN_TEXT = 24;
+
+/** A text's width at `size` px: measured where the context can, else estimated (CJK one em). */
+function widthOf(ctx: PosterContext, t: string, size: number): number {
+  if (ctx.measureText) {
+    ctx.font = `${size}px ${FONT}`;
+    return ctx.measureText(t).width;
+  }
+  let w = 0;
+  for (const ch of t) w += /[\u2e80-\uffff]/.test(ch) ? size : size * 0.6;
+  return w;
+}
+
+/**
+ * A text fitted into `max` px: at its own size when it fits, else shrunk (down to MIN_TEXT px)
+ * and, still too long, shortened with "…". So a long name never runs under the QR code.
+ */
+export function fitText(ctx: PosterContext, t: string, max: number, size: number): { text: string; size: number } {
+  if (max <= 0 || widthOf(ctx, t, size) <= max) return { text: t, size };
+  let s = Math.max(MIN_TEXT, Math.floor((size * max) / widthOf(ctx, t, size)));
+  while (s > MIN_TEXT && widthOf(ctx, t, s) > max) s--;
+  if (widthOf(ctx, t, s) <= max) return { text: t, size: s };
+  const chars = [...t];
+  while (chars.length > 1 && widthOf(ctx, chars.join('') + '…', s) > max) chars.pop();
+  return { text: chars.join('') + '…', size: s };
+}
 
 /** The surface for a background of w × h: as wide, 260 px higher. */
 export function posterSize(w: number, h: number): { width: number; height: number } {
@@ -47,7 +76,9 @@ export function drawPoster<I>(ctx: PosterContext, pics: PosterPictures<I>, name:
   draw(image, 0, 0, w, h);
   text(SLOGAN, 30, h + 40, 40, '#555555');
   draw(pics.avatar.image, 30, h + 60, 160, 160);
-  text(name, 240, h + 100, 40, '#555555');
+  // The name keeps clear of the QR code (10 px before it), however long it is.
+  const fittedName = fitText(ctx, name, w - 170 - 10 - 240, 40);
+  text(fittedName.text, 240, h + 100, fittedName.size, '#555555');
   text(INVITE_LINE, 240, h + 145, 40, '#A7A7A7');
   draw(pics.qr.image, w - 170, h + 25, 150, 150);
   text(QR_HINT, w - 160, h + 200, 30, '#A7A7A7');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answeredCount, examSteps, firstNotice, gaugeRecord, loadSequentially, splitTutorials, tiles, videoAddress } from './home';
-import { examHint, examRules, examUrl, subjectKey, TOPICS, topicUrl } from './topics';
+import { countText, examHint, examRules, examUrl, subjectKey, topicCounts, TOPICS, topicUrl } from './topics';
 
 const order = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + 1), { down: 1, answer: 1 }]));
 
@@ -41,22 +41,22 @@ describe('gauges', () => {
 });
 
 describe('tiles', () => {
-  it('lead to the mock-exam intro, special practice and the question screen of the subject; 随机练习 is sequential practice', () => {
+  it('lead to the mock-exam intro, special practice and the question screen of the subject; 随机练习 is a random order of its own', () => {
     expect(tiles(1).map((t) => [t.title, t.url])).toEqual([
       ['模拟练习', '/pages/simulateTest/simulateTest?title=%E6%A8%A1%E6%8B%9F%E7%BB%83%E4%B9%A0&subject=subjectOne'],
       ['专项练习', '/pages/specialPractice/specialPractice?subject=subjectOne'],
-      ['随机练习', '/pages/study/study?mode=order'],
+      ['随机练习', '/pages/study/study?mode=random'],
       ['错题温习', '/pages/study/study?mode=error'],
       ['我的收藏', '/pages/study/study?mode=favo'],
     ]);
     expect(tiles(4).map((t) => t.url)).toEqual([
       '/pages/simulateTest/simulateTest?title=%E6%A8%A1%E6%8B%9F%E7%BB%83%E4%B9%A0&subject=subjectFour',
       '/pages/specialPractice/specialPractice?subject=subjectFour',
-      '/pages/study4/study4?mode=order',
+      '/pages/study4/study4?mode=random',
       '/pages/study4/study4?mode=error',
       '/pages/study4/study4?mode=favo',
     ]);
-    expect(tiles(1)[2]!.url).toBe(gaugeRecord(1, {}, '').jumppath);
+    expect(tiles(1)[2]!.url).not.toBe(gaugeRecord(1, {}, '').jumppath);
   });
 });
 
@@ -152,11 +152,21 @@ describe('video addresses', () => {
 });
 
 describe('special practice and mock-exam intro tables', () => {
-  it('topic rows keep their fixed counts and open the question screen of the section', () => {
-    expect(TOPICS.subjectOne.map((t) => t.count)).toEqual(['565题', '337题', '284题', '139题']);
+  it('topic rows open the question screen of the section, under their mended titles', () => {
     expect(TOPICS.subjectFour.map((t) => t.section)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(TOPICS.subjectFour[0]!.title).toBe('违法行为综合判断与案例分析');
+    expect(TOPICS.subjectFour[2]!.title).toBe('常见交通标志、标线和交通手势辨识');
     expect(topicUrl('subjectOne', 3)).toBe('/pages/study/study?mode=special&section=3');
     expect(topicUrl('subjectFour', 7)).toBe('/pages/study4/study4?mode=special&section=7');
+  });
+  it('counts each topic from the cached bank, sections as numbers or digit text', () => {
+    const bank = [{ section: 1 }, { section: '1' }, { section: 3 }, { section: 1 }];
+    const counts = topicCounts(bank);
+    expect([1, 2, 3, 4].map((s) => countText(counts, s))).toEqual(['3题', '0题', '1题', '0题']);
+    expect(countText(topicCounts([]), 1)).toBe('0题');
+  });
+  it.each([undefined, '', null, {}])('shows "未下载" while no bank is cached (%j)', (stored) => {
+    expect(countText(topicCounts(stored), 1)).toBe('未下载');
   });
   it.each([
     ['subjectOne', 'subjectOne'],
@@ -167,10 +177,10 @@ describe('special practice and mock-exam intro tables', () => {
     expect(subjectKey(raw)).toBe(key);
   });
   it('subject 4 shows 50 questions and the two-point hint, and starts the subject-4 exam', () => {
-    expect(examRules('subjectFour').map((r) => r.value)).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题, 45分钟', '满分100分, 90分及格']);
+    expect(examRules('subjectFour').map((r) => r.value)).toEqual(['科目四考试理论', '全国通用 小车(C1 C2 C3)', '50题，45分钟', '满分100分，90分及格']);
     expect(examHint('subjectFour')).toContain('每做错一题扣2分');
     expect(examUrl('subjectFour')).toBe('/pages/study4/study4?mode=exam');
-    expect(examRules('subjectOne')[2]!.value).toBe('100题, 45分钟');
+    expect(examRules('subjectOne')[2]!.value).toBe('100题，45分钟');
     expect(examHint('subjectOne')).toContain('每做错一题扣1分');
     expect(examUrl('subjectOne')).toBe('/pages/study/study?mode=exam');
   });

@@ -49,7 +49,7 @@ export function tiles(subject: PracticeSubject): Tile[] {
   return [
     { title: '模拟练习', picture: 'exam', url: `/pages/simulateTest/simulateTest?title=${encodeURIComponent('模拟练习')}&subject=${key}` },
     { title: '专项练习', picture: 'special', url: `/pages/specialPractice/specialPractice?subject=${key}` },
-    { title: '随机练习', picture: 'random', url: `${study}?mode=order` },
+    { title: '随机练习', picture: 'random', url: `${study}?mode=random` },
     { title: '错题温习', picture: 'wrong', url: `${study}?mode=error` },
     { title: '我的收藏', picture: 'collect', url: `${study}?mode=favo` },
   ];

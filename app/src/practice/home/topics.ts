@@ -1,5 +1,5 @@
-// Fixed tables of the special-practice screen and the mock-exam intro. The count texts
-// are the school's published figures, not counted from the cached bank.
+// Tables of the special-practice screen and the mock-exam intro. A topic's count is counted
+// from the cached bank (`topicCounts`), so the row says what tapping it will show.
 import k4_1 from '../../static/image/practice/specialPractice/k4_1.svg';
 import k4_2 from '../../static/image/practice/specialPractice/k4_2.svg';
 import k4_3 from '../../static/image/practice/specialPractice/k4_3.svg';
@@ -21,25 +21,24 @@ export type SubjectKey = 'subjectOne' | 'subjectFour';
 export interface Topic {
   section: number;
   title: string;
-  count: string;
   icon: string;
 }
 
 export const TOPICS: Record<SubjectKey, Topic[]> = {
   subjectOne: [
-    { section: 1, title: '道路交通安全法律、法规和规章', count: '565题', icon: k4_1 },
-    { section: 2, title: '交通信号', count: '337题', icon: k4_2 },
-    { section: 3, title: '安全行车、文明驾驶基础知识', count: '284题', icon: k4_3 },
-    { section: 4, title: '机动车驾驶操作相关基础知识', count: '139题', icon: k4_4 },
+    { section: 1, title: '道路交通安全法律、法规和规章', icon: k4_1 },
+    { section: 2, title: '交通信号', icon: k4_2 },
+    { section: 3, title: '安全行车、文明驾驶基础知识', icon: k4_3 },
+    { section: 4, title: '机动车驾驶操作相关基础知识', icon: k4_4 },
   ],
   subjectFour: [
-    { section: 1, title: '违法行为综合判断与案列分析', count: '40题', icon: k1_1 },
-    { section: 2, title: '安全行车常识', count: '329题', icon: k1_2 },
-    { section: 3, title: '常见交通标志、表现和交通手势辨识', count: '215题', icon: k1_3 },
-    { section: 4, title: '驾驶职业道德和文明驾驶常识', count: '169题', icon: k1_4 },
-    { section: 5, title: '恶劣气候和复杂道路条件下驾驶常识', count: '221题', icon: k1_5 },
-    { section: 6, title: '紧急情况下避险常识', count: '111题', icon: k1_6 },
-    { section: 7, title: '交通事故救护及常见危化品处置常识', count: '42题', icon: k1_7 },
+    { section: 1, title: '违法行为综合判断与案例分析', icon: k1_1 },
+    { section: 2, title: '安全行车常识', icon: k1_2 },
+    { section: 3, title: '常见交通标志、标线和交通手势辨识', icon: k1_3 },
+    { section: 4, title: '驾驶职业道德和文明驾驶常识', icon: k1_4 },
+    { section: 5, title: '恶劣气候和复杂道路条件下驾驶常识', icon: k1_5 },
+    { section: 6, title: '紧急情况下避险常识', icon: k1_6 },
+    { section: 7, title: '交通事故救护及常见危化品处置常识', icon: k1_7 },
   ],
 };
 
@@ -55,6 +54,25 @@ export function subjectKey(raw: string | undefined): SubjectKey {
     /* keep as written */
   }
   return text === 'subjectOne' ? 'subjectOne' : 'subjectFour';
+}
+
+/**
+ * The number of questions of each topic (section) in a cached bank, as the question screen's
+ * special mode selects them (a section as a number or its digits); null while no bank is cached.
+ */
+export function topicCounts(bank: unknown): Map<string, number> | null {
+  if (!Array.isArray(bank)) return null;
+  const counts = new Map<string, number>();
+  for (const q of bank) {
+    const section = String((q as { section?: unknown } | null)?.section ?? '');
+    counts.set(section, (counts.get(section) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** The count text of a topic row: "310题", or "未下载" while the bank is not on the device. */
+export function countText(counts: Map<string, number> | null, section: number): string {
+  return counts ? `${counts.get(String(section)) ?? 0}题` : '未下载';
 }
 
 /** The question screen of a topic row. */
@@ -74,15 +92,15 @@ export function examRules(key: SubjectKey): RuleRow[] {
   return [
     { icon: icon1, label: '考试科目:', value: one ? '科目一考试理论' : '科目四考试理论' },
     { icon: icon2, label: '考试题库:', value: '全国通用 小车(C1 C2 C3)' },
-    { icon: icon3, label: '考试标准:', value: one ? '100题, 45分钟' : '50题, 45分钟' },
-    { icon: icon4, label: '合格标准:', value: '满分100分, 90分及格' },
+    { icon: icon3, label: '考试标准:', value: one ? '100题，45分钟' : '50题，45分钟' },
+    { icon: icon4, label: '合格标准:', value: '满分100分，90分及格' },
   ];
 }
 
 export function examHint(key: SubjectKey): string {
   return key === 'subjectOne'
-    ? '全真模拟考试下不能修改答案,每做错一题扣1分,合格标准为90分'
-    : '全真模拟考试下不能修改答案,每做错一题扣2分,合格标准为90分';
+    ? '全真模拟考试下不能修改答案，每做错一题扣1分，合格标准为90分'
+    : '全真模拟考试下不能修改答案，每做错一题扣2分，合格标准为90分';
 }
 
 export function examUrl(key: SubjectKey): string {

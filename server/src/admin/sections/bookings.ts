@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
-import { findBooking, listBookings, noteBooking } from '../../repositories/console.js';
-import { fields, paging, pathId } from '../fields.js';
+import { findBooking, noteBooking } from '../../repositories/console.js';
+import { BOOKINGS, pageList } from '../../repositories/lists.js';
+import { fields, listFilter, paging, pathId } from '../fields.js';
 
 export default async function bookingsSection(app: FastifyInstance) {
   app.get('/bookings', async (req) => {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    const state = f.state === '0' || f.state === '1' || f.state === '2' ? Number(f.state) : null;
-    return ok(await listBookings(app.sql, optionalText(f, 'q', '搜索内容', 50), state, page, size));
+    return ok(await pageList(app.sql, BOOKINGS, listFilter(f, BOOKINGS), page, size));
   });
 
   /** Marks a booking request called back (1) or closed (2), with the staff member's note. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, idField, intField, ok, pageField, ServiceError } from '../../plugins/envelope.js';
-import { conversationKey, conversationPage } from '../../repositories/chat.js';
+import { conversationKey, conversationPage, haveConversed } from '../../repositories/chat.js';
 import { conversationsOf, markConversationRead } from '../../repositories/console.js';
 import { findUserById } from '../../repositories/users.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
@@ -26,7 +26,10 @@ export default async function chatSection(app: FastifyInstance) {
     const staff = app.requireStaff(req, [...BOTH]);
     const f = fields(req);
     const learner = await findUserById(app.sql, idField(f, 'learner', '学员'));
-    if (!learner) throw new ServiceError('该学员不存在');
+    // An agent sees only the learners who are in a conversation with them; the same refusal
+    // for the others, so the desk is no directory of learners.
+    const allowed = learner && (staff.role === 'admin' || (await haveConversed(app.sql, staffChatId(staff.id), learnerChatId(learner.id))));
+    if (!learner || !allowed) throw new ServiceError('该学员不存在');
     return ok({
       learner: { id: learner.id, name: learner.name, phonenum: learner.phonenum, chatId: learnerChatId(learner.id) },
       messages: await conversationPage(app.sql, staffChatId(staff.id), learnerChatId(learner.id), pageField(f), 20),
@@ -39,6 +42,7 @@ export default async function chatSection(app: FastifyInstance) {
     const learner = idField(f, 'learner', '学员');
     const upto = intField(f, 'upto', '消息编号', { min: 0 });
     await markConversationRead(app.sql, staff.id, conversationKey(staffChatId(staff.id), learnerChatId(learner)), upto);
+    await app.audit(req, '会话已读', `chat:${learnerChatId(learner)}`, undefined, { upto });
     return ok('');
   });
 }

@@ -16,6 +16,14 @@ const FIELDS: Record<string, { label: string; check: (raw: string, app: FastifyI
       return raw.trim();
     },
   },
+  pay_offline_info: {
+    label: '线下付款说明（收款账户、电话）',
+    check: (raw) => {
+      if ([...raw].length > 300) throw new ServiceError('线下付款说明不能超过300个字');
+      if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(raw)) throw new ServiceError('线下付款说明包含无效字符');
+      return raw.trim();
+    },
+  },
   switch_dengmi: { label: '趣味灯谜开关', check: (raw) => (raw === '1' || raw === 'true' ? 1 : 0) },
   sjhome_cate: {
     label: '司机之家分类',

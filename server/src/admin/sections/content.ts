@@ -31,7 +31,9 @@ export default async function contentSection(app: FastifyInstance) {
     const buf = await oneFile(req, 'file', app.settings.uploadMaxBytes, '请选择要上传的图片');
     const kind = sniffImage(buf);
     if (!kind) throw new ServiceError('只能上传图片');
-    return ok({ path: await saveImage(app.settings, buf, kind) });
+    const saved = await saveImage(app.settings, buf, kind);
+    await app.audit(req, '上传图片', `upload:${saved}`, undefined, { bytes: buf.length, kind });
+    return ok({ path: saved });
   });
 
   // Carousel slides

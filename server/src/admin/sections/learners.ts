@@ -2,25 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
 import { closeAccount } from '../../repositories/accounts.js';
 import { findUserById } from '../../repositories/users.js';
-import { ordersOfUser, searchLearners, setSubject3pass, teamOf } from '../../repositories/console.js';
+import { ordersOfUser, setSubject3pass, teamOf } from '../../repositories/console.js';
+import { LEARNERS, pageList } from '../../repositories/lists.js';
+import { maskIdnum } from '../../services/mask.js';
+import { listWalletEntries } from '../../repositories/wallet.js';
 import { getWalletBalance } from '../../repositories/wallet.js';
 import { ledgerOf, movePoints } from '../../repositories/points.js';
 import { intField, requiredText } from '../../plugins/envelope.js';
 import { randomUUID } from 'node:crypto';
 import { revokeAllTokens } from '../../plugins/auth.js';
-import { fields, paging, pathId } from '../fields.js';
+import { fields, listFilter, paging, pathId } from '../fields.js';
 
-/** An identity-card number shown to staff with its middle hidden. */
-export function maskIdnum(idnum: string): string {
-  return idnum.length > 8 ? `${idnum.slice(0, 4)}${'*'.repeat(idnum.length - 8)}${idnum.slice(-4)}` : idnum;
-}
+export { maskIdnum };
 
 export default async function learnersSection(app: FastifyInstance) {
   app.get('/learners', async (req) => {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    return ok(await searchLearners(app.sql, optionalText(f, 'q', '搜索内容', 50), page, size));
+    return ok(await pageList(app.sql, LEARNERS, listFilter(f, LEARNERS), page, size));
   });
 
   app.get('/learners/:id', async (req) => {
@@ -48,6 +48,7 @@ export default async function learnersSection(app: FastifyInstance) {
       team: await teamOf(app.sql, id),
       orders: (await ordersOfUser(app.sql, id)).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
       wallet_fen: await getWalletBalance(app.sql, id),
+      wallet: (await listWalletEntries(app.sql, id, 50)).map((w) => ({ id: w.id, amount_fen: w.amount_fen, reason: w.reason, reference: w.reference, created_at: w.created_at })),
       ledger: await ledgerOf(app.sql, id, 50),
     });
   });

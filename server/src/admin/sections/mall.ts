@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, requiredText, ServiceError } from '../../plugins/envelope.js';
-import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, pageExchanges } from '../../repositories/console.js';
-import { returnStock } from '../../repositories/pointmall.js';
+import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode } from '../../repositories/console.js';
+import { EXCHANGES, pageList } from '../../repositories/lists.js';
+import { markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
-import { paging, pathId } from '../fields.js';
+import { lockSettledPayment, REFUND_CHANNELS } from '../../repositories/refunds.js';
+import { PAYMENT_KIND } from '../../services/exchanges.js';
+import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
+import { refundSettledPayment } from '../../services/orders.js';
+import { deskPaymentOf, yuanField } from './orders.js';
+import { listFilter, paging, pathId } from '../fields.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
 
@@ -12,8 +18,7 @@ export default async function mallSection(app: FastifyInstance) {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    const status = /^[0-4]$/.test(f.status ?? '') ? Number(f.status) : null;
-    return ok(await pageExchanges(app.sql, optionalText(f, 'q', '搜索内容', 50), status, page, size));
+    return ok(await pageList(app.sql, EXCHANGES, listFilter(f, EXCHANGES), page, size));
   });
 
   /** The exchange of a pick-up code, as the counter checks it. */
@@ -25,36 +30,84 @@ export default async function mallSection(app: FastifyInstance) {
     return ok(e);
   });
 
-  /** Hands the goods over (2): once, only while the exchange waits (1). */
+  /**
+   * Hands the goods over (2): once, only while the exchange waits (1). Goods sent by post take
+   * the courier and the tracking number; pick-up goods are handed over only after their
+   * pick-up code was checked at the counter (`code`), so the code stays the only way to them.
+   */
   app.post('/exchanges/:id/handover', async (req) => {
     app.requireStaff(req);
     const id = pathId(req, '兑换编号');
+    const f = fields(req);
     const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
-    const handed = await app.sql.transaction(async (tx) => await closeWaitingExchange(tx, id, 2));
+    let courier = '';
+    let tracking = '';
+    if (before.express === 1) {
+      courier = requiredText(f, 'courier', '快递公司', 30);
+      tracking = requiredText(f, 'tracking', '运单号', 40);
+      if (!/^[A-Za-z0-9-]{4,40}$/.test(tracking)) throw new ServiceError('运单号只能包含字母、数字和“-”');
+    } else if ((f.code ?? '').trim() !== before.verifycode || !before.verifycode) {
+      throw new ServiceError('自提商品请先核对学员的核销码');
+    }
+    const handed = await app.sql.transaction(async (tx) => {
+      if (!(await closeWaitingExchange(tx, id, 2))) return false;
+      if (courier !== '') await tx.run('UPDATE mall_exchanges SET courier = ?, tracking_no = ? WHERE id = ?', [courier, tracking, id]);
+      return true;
+    });
     if (!handed) throw new ServiceError(NOT_WAITING);
-    await app.audit(req, '兑换已发放', `exchange:${before.ordernum}`, { status: before.status }, { status: 2 });
+    await app.audit(req, '兑换已发放', `exchange:${before.ordernum}`, { status: before.status }, { status: 2, courier: courier || undefined, tracking_no: tracking || undefined });
+    return ok(await findExchangeAdmin(app.sql, id));
+  });
+
+  /** The cash part (and postage) of an unpaid exchange paid at the counter or by transfer. */
+  app.post('/exchanges/:id/pay', async (req) => {
+    const staff = app.requireStaff(req);
+    const id = pathId(req, '兑换编号');
+    const desk = deskPaymentOf(req, staff);
+    const before = await findExchangeAdmin(app.sql, id);
+    if (!before) throw new ServiceError('该兑换不存在');
+    const payment = await recordExchangePaidAtDesk(app.sql, app.settings, id, desk);
+    await app.audit(req, '登记线下付款', `exchange:${before.ordernum}`, { status: before.status }, {
+      status: 1, payno: payment.payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt,
+    });
     return ok(await findExchangeAdmin(app.sql, id));
   });
 
   /**
    * Refuses a waiting exchange (3): the points and the item go back in the same transaction
    * as the status, which is the guard (a conditional update), so a double click or two
-   * consoles, on one instance or several, return them once.
+   * consoles, on one instance or several, return them once. A cash part that was paid is
+   * refunded in the same transaction (amount, channel, reason), and the pick-up code is void.
    */
   app.post('/exchanges/:id/refuse', async (req) => {
-    app.requireStaff(req);
+    const staff = app.requireStaff(req);
     const id = pathId(req, '兑换编号');
-    const reason = optionalText(fields(req), 'reason', '原因', 100);
+    const f = fields(req);
+    const reason = optionalText(f, 'reason', '原因', 100);
     const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
-    await app.sql.transaction(async (tx) => {
-      if (!await closeWaitingExchange(tx, id, 3)) throw new ServiceError(NOT_WAITING);
+    const paid = before.status === 1 && (await lockSettledPayment(app.sql, PAYMENT_KIND, String(id))) !== undefined;
+    let refund: { amountFen?: number; channel: string; reason: string; staff: { id: number; name: string } } | null = null;
+    if (paid) {
+      const channel = (f.channel ?? '').trim();
+      if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError('该兑换的现金部分已支付，请选择退款方式');
+      if (reason === '') throw new ServiceError('请填写驳回原因');
+      refund = { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
+    }
+    const refunded = await app.sql.transaction(async (tx) => {
+      if (!(await closeWaitingExchange(tx, id, 3))) throw new ServiceError(NOT_WAITING);
       // The item before the points: goods, then the learner, as an exchange locks them.
       if (before.goods_id) await returnStock(tx, before.goods_id);
       if (before.point > 0) await movePoints(tx, before.user_id, before.point, 'refund', `exchange-refused:${id}`, reason || '兑换被驳回');
+      const r = refund ? await refundSettledPayment(tx, PAYMENT_KIND, String(id), refund) : null;
+      if (r) await markExchangeRefunded(tx, id);
+      else await tx.run('UPDATE mall_exchanges SET verifycode = NULL WHERE id = ?', [id]);
+      return r;
     });
-    await app.audit(req, '驳回兑换', `exchange:${before.ordernum}`, { status: before.status }, { status: 3, point_returned: before.point, reason });
+    await app.audit(req, '驳回兑换', `exchange:${before.ordernum}`, { status: before.status }, {
+      status: 3, point_returned: before.point, reason, refund_fen: refunded?.amount_fen, refund_channel: refunded?.channel,
+    });
     return ok(await findExchangeAdmin(app.sql, id));
   });
 }

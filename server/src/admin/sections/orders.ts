@@ -1,35 +1,113 @@
-import type { FastifyInstance } from 'fastify';
-import { fields, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
-import { pageOrders, paymentsOf } from '../../repositories/console.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fields, ok, optionalText, ServiceError, type FieldMap } from '../../plugins/envelope.js';
+import { paymentsOf } from '../../repositories/console.js';
 import { findOrderById } from '../../repositories/orders.js';
+import { ORDERS, pageList } from '../../repositories/lists.js';
+import { refundsOf, REFUND_CHANNELS, findOfflinePayment } from '../../repositories/refunds.js';
 import { ORDER_PAYMENT, refundOrder } from '../../services/orders.js';
-import { paging, pathId } from '../fields.js';
+import { recordOrderPaidAtDesk, type DeskPayment } from '../../services/deskPayments.js';
+import { maskOrderForm } from '../../services/mask.js';
+import { findUserById } from '../../repositories/users.js';
+import { listFilter, paging, pathId } from '../fields.js';
+
+/** Yuan as typed at the desk ("200", "199.5") → fen; a refusal naming the field otherwise. */
+export function yuanField(f: FieldMap, key: string, label: string): number {
+  const raw = (f[key] ?? '').trim();
+  if (!/^\d{1,8}(\.\d{1,2})?$/.test(raw)) throw new ServiceError(`请填写正确的${label}（元，最多两位小数）`);
+  return Math.round(Number(raw) * 100);
+}
+
+/** A desk payment's fields: amount received, channel, receipt number, note; the staff member. */
+export function deskPaymentOf(req: FastifyRequest, staff: { id: number; name: string }): DeskPayment {
+  const f = fields(req);
+  return {
+    receivedFen: yuanField(f, 'amount', '实收金额'),
+    channel: (f.channel ?? '').trim(),
+    receipt: optionalText(f, 'receipt', '收据号或交易号', 64),
+    note: optionalText(f, 'note', '备注', 200),
+    staff: { id: staff.id, name: staff.name },
+  };
+}
+
+/** A refund's fields (amount in yuan, channel, reason), checked. */
+export function refundDetailsOf(req: FastifyRequest, staff: { id: number; name: string }) {
+  const f = fields(req);
+  const channel = (f.channel ?? '').trim();
+  if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError('请选择退款方式');
+  const reason = optionalText(f, 'reason', '退款原因', 200);
+  if (reason === '') throw new ServiceError('请填写退款原因');
+  return { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
+}
+
+async function orderDetail(app: FastifyInstance, id: number) {
+  const order = await findOrderById(app.sql, id);
+  if (!order) throw new ServiceError('该订单不存在');
+  const payments = await paymentsOf(app.sql, ORDER_PAYMENT, String(order.id));
+  const refunds = await refundsOf(app.sql, ORDER_PAYMENT, String(order.id));
+  const offline = await Promise.all(payments.map((p) => findOfflinePayment(app.sql, p.id)));
+  const user = await findUserById(app.sql, order.user_id);
+  return {
+    order: { ...order, form: maskOrderForm(order.form), user_name: user?.name ?? '', user_phone: user?.phonenum ?? '' },
+    payments: payments.map((p, i) => {
+      const r = refunds.find((x) => x.payment_id === p.id);
+      const o = offline[i];
+      return {
+        ...p,
+        desk: o ? { channel: o.channel, receipt: o.receipt, note: o.note, received_fen: o.received_fen, staff_name: o.staff_name } : null,
+        refund: r ? { amount_fen: r.amount_fen, channel: r.channel, reason: r.reason, staff_name: r.staff_name, created_at: r.created_at } : null,
+      };
+    }),
+  };
+}
 
 export default async function ordersSection(app: FastifyInstance) {
   app.get('/orders', async (req) => {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    const status = /^[0-3]$/.test(f.status ?? '') ? Number(f.status) : null;
-    return ok(await pageOrders(app.sql, optionalText(f, 'q', '搜索内容', 50), status, page, size));
+    return ok(await pageList(app.sql, ORDERS, listFilter(f, ORDERS), page, size));
   });
 
   app.get('/orders/:id', async (req) => {
     app.requireStaff(req);
-    const order = await findOrderById(app.sql, pathId(req, '订单编号'));
-    if (!order) throw new ServiceError('该订单不存在');
-    return ok({ order, payments: await paymentsOf(app.sql, ORDER_PAYMENT, String(order.id)) });
+    return ok(await orderDetail(app, pathId(req, '订单编号')));
   });
 
-  /** Marks a paid order refunded: it becomes cancelled and its commission is taken back, together. */
-  app.post('/orders/:id/refund', async (req) => {
-    app.requireStaff(req);
+  /**
+   * A deposit paid at the counter or by transfer: settled through the same settlement as a
+   * payment in the app (provider "offline"), so the order becomes paid and the commission is
+   * credited once; a second click or a payment in the app at the same moment finds it paid.
+   */
+  app.post('/orders/:id/pay', async (req) => {
+    const staff = app.requireStaff(req);
     const id = pathId(req, '订单编号');
+    const desk = deskPaymentOf(req, staff);
     const before = await findOrderById(app.sql, id);
     if (!before) throw new ServiceError('该订单不存在');
-    await refundOrder(app.sql, id);
-    const after = (await findOrderById(app.sql, id))!;
-    await app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, { status: after.status, refunded_at: after.refunded_at });
-    return ok(after);
+    const payment = await recordOrderPaidAtDesk(app.sql, app.settings, id, desk);
+    await app.audit(req, '登记线下付款', `order:${before.ordernum}`, { status: before.status }, {
+      status: 1, payno: payment.payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt,
+    });
+    return ok(await orderDetail(app, id));
   });
+
+  /**
+   * Refunds a paid order: the refund is recorded against its payment, the order reads
+   * "已退款", and the commission is taken back, below zero when the inviter had withdrawn it.
+   */
+  app.post('/orders/:id/refund', async (req) => {
+    const staff = app.requireStaff(req);
+    const id = pathId(req, '订单编号');
+    const details = refundDetailsOf(req, staff);
+    const before = await findOrderById(app.sql, id);
+    if (!before) throw new ServiceError('该订单不存在');
+    const done = await refundOrder(app.sql, id, details);
+    const c = done.commission;
+    await app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, {
+      status: 2, refund_fen: done.refund?.amount_fen ?? 0, channel: details.channel, reason: details.reason,
+      commission_taken_back_fen: c.result === 'done' ? c.amountFen : 0, inviter_balance_fen: c.result === 'done' ? c.balanceFen : undefined,
+    });
+    return ok({ ...(await orderDetail(app, id)), commission: c });
+  });
+
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { judge, single } from './author.js';
-import { answerFindings, balanceFindings, factFindings, pictureFindings } from './checks.js';
+import { answerFindings, balanceFindings, cueFigures, cueFindings, factFindings, longestIsRight, pictureFindings } from './checks.js';
 import type { BaseQuestion, QuestionRecord } from './types.js';
 
 const records = (...qs: BaseQuestion[]): QuestionRecord[] => qs.map((q, i) => ({ id: i + 1, ...q }));
@@ -39,12 +39,54 @@ describe('answerFindings', () => {
 
 describe('balanceFindings', () => {
   const j = (right: boolean) => judge(1, `陈述${Math.random()}`, right, '解释说明理由。');
-  const s = (answer: 1 | 2 | 3 | 4) => single(1, `问题${Math.random()}`, ['甲', '乙', '丙', '丁'], answer, '解释说明理由。');
-  it('asks for 40–60 % right judgements and every letter used for 15–35 % of single choices', () => {
-    const balanced = records(j(true), j(false), s(1), s(2), s(3), s(4));
-    expect(balanceFindings(1, balanced)).toEqual([]);
-    const skewed = records(j(true), j(true), j(true), j(false), s(2), s(2), s(2), s(1));
-    expect(balanceFindings(1, skewed).join('\n')).toMatch(/“正确”占 75\.0%[\s\S]*答案 B 占 75\.0%[\s\S]*答案 C 占 0\.0%/);
+  it('asks for 40–60 % right judgements', () => {
+    expect(balanceFindings(1, records(j(true), j(false)))).toEqual([]);
+    expect(balanceFindings(1, records(j(true), j(true), j(true), j(false))).join('\n')).toMatch(/“正确”占 75\.0%/);
+  });
+});
+
+describe('cue figures', () => {
+  const s = (items: [string, string, string, string], answer: 1 | 2 | 3 | 4) => single(1, `问题${Math.random()}`, items, answer, '解释说明理由。');
+  const EVEN = ['甲', '乙', '丙', '丁'] as [string, string, string, string];
+  it.each<[string, BaseQuestion, boolean]>([
+    ['the right option alone longest', s(['减速慢行，注意观察', '加速', '鸣笛', '停车'], 1), true],
+    ['a wrong option as long as the right one', s(['减速慢行', '加速通过', '鸣笛', '停车'], 1), false],
+    ['a wrong option longer', s(['减速', '加速通过路口', '鸣笛', '停车'], 1), false],
+    ['markup and blanks do not count', s(['<b>减速</b> 慢行', '加速通过', '鸣笛', '停车'], 1), false],
+  ])('longest option: %s', (_name, q, longest) => {
+    expect(longestIsRight(records(q)[0]!)).toBe(longest);
+  });
+
+  it('counts the longest right options, cue-worded statements and the letters', () => {
+    const bank = records(
+      s(['减速慢行，注意观察', '加速', '鸣笛', '停车'], 1),
+      s(EVEN, 2),
+      s(EVEN, 3),
+      s(EVEN, 4),
+      judge(1, '只要不超速，就可以一直占用超车道。', false, '超车后应驶回行车道。'),
+      judge(1, '高速公路上一律不得倒车。', true, '高速公路上不得倒车、逆行。'),
+      judge(1, '驾驶人应当随身携带驾驶证。', true, '以备交通警察检查。'),
+    );
+    expect(cueFigures(bank)).toEqual({ singles: 4, uniqueLongest: 1, longestRight: 1, longestPick: 1.75, cueStatements: 2, cueTrue: 1, letters: [1, 1, 1, 1] });
+    // one longest option right of one (100 %) and a longest-pick score of 44 %
+    expect(cueFindings(bank).join('\n')).toMatch(/最长选项正确的占 100\.0%[\s\S]*答对 43\.8%/);
+    const fair = records(s(['减速', '加速通过', '鸣笛', '停车'], 1), s(['减速', '加速', '鸣笛', '停车'], 2), s(EVEN, 3), s(EVEN, 4));
+    expect(cueFindings(fair)).toEqual([]);
+  });
+
+  it('reports a bank whose cues give answers away', () => {
+    const bank = records(
+      s(['减速慢行，注意观察', '加速', '鸣笛', '停车'], 1),
+      s(['提前开启转向灯观察后方', '直接变道', '鸣笛', '加速'], 1),
+      s(EVEN, 1),
+      s(EVEN, 2),
+      judge(1, '只要不超速，就可以一直占用超车道。', false, '超车后应驶回行车道。'),
+      judge(1, '遇到拥堵随时可以走应急车道。', false, '应急车道只供应急使用。'),
+    );
+    const found = cueFindings(bank).join('\n');
+    expect(found).toMatch(/最长选项正确的占 100\.0%/);
+    expect(found).toMatch(/“正确”占 0\.0%（0\/2）/);
+    expect(found).toMatch(/答案 A 占 75\.0%[\s\S]*答案 C 占 0\.0%[\s\S]*答案 D 占 0\.0%/);
   });
 });
 

@@ -10,8 +10,8 @@ import { findCopies } from './validate.js';
 
 /** What a bank must hold: distinct questions, distinct pictures, multiple-choice questions. */
 export const BANK_MINIMUM: Readonly<Record<Subject, { questions: number; pictures: number; multiple: number }>> = {
-  1: { questions: 700, pictures: 120, multiple: 0 },
-  4: { questions: 560, pictures: 60, multiple: 60 },
+  1: { questions: 1100, pictures: 145, multiple: 0 },
+  4: { questions: 900, pictures: 145, multiple: 140 },
 };
 
 /** Plain text of markup, in NFKC form (full-width digits and signs made plain). */
@@ -113,20 +113,13 @@ export function answerFindings(records: readonly QuestionRecord[], titleOf: (ima
   return out;
 }
 
-/** Judgements 40–60 % "正确"; single-choice answers on every letter, none above 35 %; multiple choice 2/3/4 right. */
+/** Judgements 40–60 % "正确"; multiple choice with 2, 3 and 4 right options (the letters are held by cueFindings). */
 export function balanceFindings(subject: Subject, records: readonly QuestionRecord[]): string[] {
   const out: string[] = [];
   const judgements = records.filter((r) => r.type === 0);
   if (judgements.length > 0) {
     const share = judgements.filter((r) => Number(r.answer) === 1).length / judgements.length;
     if (share < 0.4 || share > 0.6) out.push(`判断题“正确”占 ${(share * 100).toFixed(1)}%，应在 40% 到 60% 之间`);
-  }
-  const singles = records.filter((r) => r.type === 1);
-  if (singles.length > 0) {
-    for (const letter of [1, 2, 3, 4]) {
-      const share = singles.filter((r) => Number(r.answer) === letter).length / singles.length;
-      if (share < 0.15 || share > 0.35) out.push(`单选题答案 ${'ABCD'[letter - 1]} 占 ${(share * 100).toFixed(1)}%，应在 15% 到 35% 之间`);
-    }
   }
   const multiples = records.filter((r) => r.type === 2);
   if (multiples.length < BANK_MINIMUM[subject].multiple) out.push(`多选题 ${multiples.length} 道，至少应有 ${BANK_MINIMUM[subject].multiple} 道`);
@@ -137,6 +130,98 @@ export function balanceFindings(subject: Subject, records: readonly QuestionReco
     }
     for (const r of multiples) if (String(r.answer).length < 2) out.push(`${name(r)}：多选题只有一个正确选项`);
   }
+  return out;
+}
+
+/**
+ * Wording that makes a statement sound too permissive or too absolute. Learners who have not
+ * studied learn to mark such statements false; the bank uses it in true statements as well, so
+ * that the wording gives nothing away.
+ */
+export const CUE_WORDS = ['只要', '就可以', '随时', '可以不', '一律', '任何', '无论', '不必', '不需要', '无需', '完全', '绝对', '都可以', '只需'] as const;
+
+/** The limits of the figures that would let a learner score without knowing the rule. */
+export const CUE_LIMITS = {
+  /**
+   * Single choices with one option longer than the others: the share where it is the right one;
+   * and the score of always picking the longest option (shared among options tied longest).
+   */
+  longestRight: 0.35,
+  longestPick: 0.35,
+  /** share of statements with cue wording that are true */
+  cueTrue: [0.2, 0.8] as const,
+  /** share of single choices on each letter */
+  letter: [0.2, 0.3] as const,
+};
+
+export interface CueFigures {
+  singles: number;
+  /** single choices with one option longer than the others, and those where it is the right one */
+  uniqueLongest: number;
+  longestRight: number;
+  /** the number right when always picking the longest option, a tie of k counting 1/k */
+  longestPick: number;
+  cueStatements: number;
+  cueTrue: number;
+  letters: [number, number, number, number];
+}
+
+const length = (text: string): number => plain(text).replace(/\s/g, '').length;
+
+/** The single choice's right option is longer than every other option. */
+export function longestIsRight(r: QuestionRecord): boolean {
+  const lengths = options(r).map(length);
+  const right = lengths[Number(r.answer) - 1]!;
+  return lengths.filter((l) => l >= right).length === 1;
+}
+
+/** The statement uses permissive or absolute wording. */
+export const hasCueWording = (r: QuestionRecord): boolean => r.type === 0 && CUE_WORDS.some((w) => plain(r.question).includes(w));
+
+/** The figures of a bank that would give answers away without knowing the rules. */
+export function cueFigures(records: readonly QuestionRecord[]): CueFigures {
+  const singles = records.filter((r) => r.type === 1);
+  const cued = records.filter(hasCueWording);
+  let uniqueLongest = 0;
+  let longestPick = 0;
+  for (const r of singles) {
+    const lengths = options(r).map(length);
+    const longest = Math.max(...lengths);
+    const tied = lengths.filter((l) => l === longest).length;
+    if (tied === 1) uniqueLongest++;
+    if (lengths[Number(r.answer) - 1] === longest) longestPick += 1 / tied;
+  }
+  return {
+    singles: singles.length,
+    uniqueLongest,
+    longestRight: singles.filter(longestIsRight).length,
+    longestPick,
+    cueStatements: cued.length,
+    cueTrue: cued.filter((r) => Number(r.answer) === 1).length,
+    letters: [1, 2, 3, 4].map((k) => singles.filter((r) => Number(r.answer) === k).length) as CueFigures['letters'],
+  };
+}
+
+const pct = (n: number, d: number): string => `${((100 * n) / d).toFixed(1)}%`;
+
+/** Findings of the cue figures against CUE_LIMITS. */
+export function cueFindings(records: readonly QuestionRecord[]): string[] {
+  const f = cueFigures(records);
+  const out: string[] = [];
+  if (f.uniqueLongest > 0 && f.longestRight / f.uniqueLongest > CUE_LIMITS.longestRight)
+    out.push(`有唯一最长选项的单选题中，最长选项正确的占 ${pct(f.longestRight, f.uniqueLongest)}，应不超过 35%`);
+  if (f.singles > 0 && f.longestPick / f.singles > CUE_LIMITS.longestPick)
+    out.push(`单选题总选最长选项可答对 ${pct(f.longestPick, f.singles)}，应不超过 35%`);
+  if (f.cueStatements > 0) {
+    const share = f.cueTrue / f.cueStatements;
+    if (share < CUE_LIMITS.cueTrue[0] || share > CUE_LIMITS.cueTrue[1])
+      out.push(`含“只要、一律、随时”等措辞的判断题中“正确”占 ${pct(f.cueTrue, f.cueStatements)}（${f.cueTrue}/${f.cueStatements}），应在 20% 到 80% 之间`);
+  }
+  if (f.singles > 0)
+    f.letters.forEach((n, i) => {
+      const share = n / f.singles;
+      if (share < CUE_LIMITS.letter[0] || share > CUE_LIMITS.letter[1]) out.push(`单选题答案 ${'ABCD'[i]} 占 ${pct(n, f.singles)}，应在 20% 到 30% 之间`);
+    });
   return out;
 }
 
@@ -191,6 +276,7 @@ export function bankFindings(subject: Subject, records: readonly QuestionRecord[
   const pictures = new Set(records.map((r) => r.image).filter((i) => i !== ''));
   if (pictures.size < min.pictures) out.push(`科目${subject}用到 ${pictures.size} 张图片，至少应有 ${min.pictures} 张`);
   out.push(...balanceFindings(subject, records));
+  out.push(...cueFindings(records));
   out.push(...explanationFindings(records));
   out.push(...pictureFindings(records, titleOf));
   out.push(...answerFindings(records, titleOf));

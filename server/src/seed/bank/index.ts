@@ -6,8 +6,8 @@ export type { QuestionRecord, Subject } from './types.js';
 export { validateBank, findCopies, questionKey } from './validate.js';
 
 /**
- * The topic sizes that the special-practice list shows (section 1, 2, ...). The bank does
- * not pad itself to them: they give the share of each topic that the written bank follows.
+ * The published topic sizes of the national banks (section 1, 2, ...). The bank does not pad
+ * itself to them: they give the share of each topic that the written bank follows.
  */
 export const SECTION_SIZES: Readonly<Record<Subject, readonly number[]>> = {
   1: [565, 337, 284, 139],

@@ -1,6 +1,7 @@
 // The content report of the built-in banks, for a review before new questions land:
 //   npm run bank:check
-// Per subject: questions per topic, the answer balance, every finding of the content rules
+// Per subject: questions per topic, the answer balance, the cue figures (longest option right,
+// permissive or absolute wording true, answer letters), every finding of the content rules
 // (checks.ts) and pairs of questions so alike in wording that a reader should look at them:
 // the copy rule only catches the same text, not the same question in other words.
 // Exits 1 when a rule finds something.
@@ -8,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { QUESTION_IMAGES_DIR } from '../../plugins/static.js';
-import { bankFindings } from './checks.js';
+import { bankFindings, cueFigures } from './checks.js';
 import { buildBank, SECTION_SIZES } from './index.js';
 import type { QuestionRecord, Subject } from './types.js';
 
@@ -50,6 +51,12 @@ export function report(subject: Subject, bank: readonly QuestionRecord[]): { lin
   const singles = bank.filter((r) => r.type === 1);
   const multiples = bank.filter((r) => r.type === 2);
   lines.push(`  判断 ${judged.length}（正确 ${judged.filter((r) => Number(r.answer) === 1).length}），单选 ${singles.length}（A–D ${[1, 2, 3, 4].map((k) => singles.filter((r) => Number(r.answer) === k).length).join('/')}），多选 ${multiples.length}（2/3/4 个正确 ${[2, 3, 4].map((k) => multiples.filter((r) => String(r.answer).length === k).length).join('/')}）`);
+  const cue = cueFigures(bank);
+  const pct = (n: number, d: number) => (d === 0 ? '-' : `${((100 * n) / d).toFixed(1)}%`);
+  lines.push(
+    `  线索：有唯一最长选项的单选 ${cue.uniqueLongest} 道，其中最长选项正确 ${cue.longestRight}（${pct(cue.longestRight, cue.uniqueLongest)}）；总选最长选项答对 ${pct(cue.longestPick, cue.singles)}；` +
+      `含“只要、一律、随时”等措辞的判断题“正确” ${cue.cueTrue}/${cue.cueStatements}（${pct(cue.cueTrue, cue.cueStatements)}）；单选 A–D ${cue.letters.map((n) => pct(n, cue.singles)).join('/')}`,
+  );
   const findings = bankFindings(subject, bank, pictureTitle);
   lines.push(...findings.map((f) => `  问题：${f}`));
   for (const [overlap, a, b] of alikePairs(bank)) lines.push(`  请核对（措辞相近 ${overlap.toFixed(2)}）：id ${a.id}「${a.question}」 / id ${b.id}「${b.question}」`);

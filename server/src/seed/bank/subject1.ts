@@ -1,12 +1,18 @@
 import type { BaseQuestion } from './types.js';
 import { laws } from './subject1/laws.js';
 import { lawsMore } from './subject1/laws-more.js';
+import { lawsDepth } from './subject1/laws-depth.js';
+import { lawsRules } from './subject1/laws-rules.js';
 import { signals } from './subject1/signals.js';
 import { signalsMore } from './subject1/signals-more.js';
+import { signalsDepth } from './subject1/signals-depth.js';
 import { safety } from './subject1/safety.js';
 import { safetyMore } from './subject1/safety-more.js';
+import { safetyDepth } from './subject1/safety-depth.js';
 import { operation } from './subject1/operation.js';
 import { operationMore } from './subject1/operation-more.js';
+import { operationDepth } from './subject1/operation-depth.js';
+import { misconceptions } from './subject1/misconceptions.js';
 
 /**
  * The hand-written subject-1 questions, by topic:
@@ -16,10 +22,16 @@ import { operationMore } from './subject1/operation-more.js';
 export const subject1Questions: BaseQuestion[] = [
   ...laws,
   ...lawsMore,
+  ...lawsDepth,
+  ...lawsRules,
   ...signals,
   ...signalsMore,
+  ...signalsDepth,
   ...safety,
   ...safetyMore,
+  ...safetyDepth,
   ...operation,
   ...operationMore,
+  ...operationDepth,
+  ...misconceptions,
 ];

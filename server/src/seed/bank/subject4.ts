@@ -5,6 +5,9 @@ import { emergency } from './subject4/emergency.js';
 import { rescue } from './subject4/rescue.js';
 import { signs } from './subject4/signs.js';
 import { weather } from './subject4/weather.js';
+import { depthA } from './subject4/depth-a.js';
+import { depthB } from './subject4/depth-b.js';
+import { depthC } from './subject4/depth-c.js';
 import type { BaseQuestion } from './types.js';
 
 /**
@@ -14,4 +17,4 @@ import type { BaseQuestion } from './types.js';
  * 4 professional ethics and courtesy, 5 bad weather and difficult roads,
  * 6 emergencies, 7 first aid and hazardous goods.
  */
-export const subject4Questions: BaseQuestion[] = [...cases, ...driving, ...signs, ...courtesy, ...weather, ...emergency, ...rescue];
+export const subject4Questions: BaseQuestion[] = [...cases, ...driving, ...signs, ...courtesy, ...weather, ...emergency, ...rescue, ...depthA, ...depthB, ...depthC];

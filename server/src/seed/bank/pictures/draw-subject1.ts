@@ -64,17 +64,53 @@ const lights = (colors: [string, string, string], vertical = true): string => {
   return `<rect width="200" height="200" fill="#dfe7ef"/>${body}`;
 };
 
-// a traffic policeman facing the viewer: his right arm on the viewer's left
+// A traffic policeman facing the viewer, as a driver sees him: his right arm is on the viewer's
+// left. An arm is a list of points from the shoulder; an arm held towards the viewer is drawn
+// short (seen end-on) with its cuff and the open palm large in front of it. Hands: 'palm' open
+// and facing the viewer, 'down' flat with the palm down, 'edge' the palm turned sideways.
 const GLOVE = '#ffffff';
 const UNIFORM = '#1c2b4a';
-type Arm = { to: [number, number]; via?: [number, number] };
-const police = (right: Arm, left: Arm, extra = ''): string => {
-  const arm = (from: [number, number], a: Arm): string => {
-    const d = a.via ? `M${from[0]},${from[1]} L${a.via[0]},${a.via[1]} L${a.to[0]},${a.to[1]}` : `M${from[0]},${from[1]} L${a.to[0]},${a.to[1]}`;
-    return `<path d="${d}" fill="none" stroke="${UNIFORM}" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/><circle cx="${a.to[0]}" cy="${a.to[1]}" r="8" fill="${GLOVE}"/>`;
-  };
-  return `<rect width="200" height="200" fill="#e8eef5"/><circle cx="100" cy="58" r="15" fill="#f2c9a0"/><path d="M82,48 Q100,30 118,48 L120,52 L80,52 Z" fill="${UNIFORM}"/><rect x="78" y="50" width="44" height="6" fill="${UNIFORM}"/><path d="M80,76 L120,76 L124,132 L76,132 Z" fill="${UNIFORM}"/><rect x="78" y="100" width="44" height="6" fill="#ffffff"/>${arm([84, 82], right)}${arm([116, 82], left)}<rect x="80" y="132" width="18" height="52" fill="#2c3e63"/><rect x="102" y="132" width="18" height="52" fill="#2c3e63"/>${extra}`;
+const SLEEVE = '#2f4a7d';
+const R_SHOULDER: [number, number] = [80, 78];
+const L_SHOULDER: [number, number] = [120, 78];
+type Hand = 'palm' | 'down' | 'edge' | 'fist';
+type Arm = { path: Array<[number, number]>; hand: Hand; forward?: boolean };
+const hand = (x: number, y: number, kind: Hand, forward = false): string => {
+  const k = forward ? 1.35 : 1;
+  if (kind === 'down') return `<rect x="${x - 13 * k}" y="${y - 5}" width="${26 * k}" height="10" rx="5" fill="${GLOVE}" stroke="${INK}" stroke-width="1.5"/>`;
+  if (kind === 'edge') return `<rect x="${x - 5}" y="${y - 13 * k}" width="10" height="${26 * k}" rx="5" fill="${GLOVE}" stroke="${INK}" stroke-width="1.5"/>`;
+  if (kind === 'fist') return `<circle cx="${x}" cy="${y}" r="7" fill="${GLOVE}" stroke="${INK}" stroke-width="1.5"/>`;
+  // an open palm: the hand with four fingers and a thumb
+  const w = 9 * k;
+  const h = 11 * k;
+  const fingers = [-0.75, -0.25, 0.25, 0.75].map((f) => `<rect x="${x + f * w - 2.2 * k}" y="${y - h - 9 * k}" width="${4.4 * k}" height="${12 * k}" rx="${2.2 * k}"/>`).join('');
+  return `<g fill="${GLOVE}" stroke="${INK}" stroke-width="1.2">${fingers}<rect x="${x - w}" y="${y - h}" width="${2 * w}" height="${h + 6 * k}" rx="${4 * k}"/><rect x="${x + w - 3 * k}" y="${y - 4 * k}" width="${10 * k}" height="${4.5 * k}" rx="${2.2 * k}"/></g>`;
 };
+const limb = (from: [number, number], a: Arm): string => {
+  const pts = [from, ...a.path];
+  const d = pts.map((p, i) => `${i === 0 ? 'M' : 'L'}${p[0]},${p[1]}`).join(' ');
+  const end = pts[pts.length - 1]!;
+  const cuff = a.forward ? `<circle cx="${end[0]}" cy="${end[1]}" r="11" fill="${SLEEVE}" stroke="#ffffff" stroke-width="2"/>` : '';
+  return `<path d="${d}" fill="none" stroke="#ffffff" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/><path d="${d}" fill="none" stroke="${SLEEVE}" stroke-width="13" stroke-linecap="round" stroke-linejoin="round"/>${cuff}${hand(end[0], end[1], a.hand, a.forward)}`;
+};
+const AT_SIDE_R: Arm = { path: [[74, 128]], hand: 'fist' };
+const AT_SIDE_L: Arm = { path: [[126, 128]], hand: 'fist' };
+/** A movement of the arm: a dashed path ending in an arrowhead (both ends when `both`). */
+const motion = (d: string, head: string, tail = ''): string =>
+  `<path d="${d}" fill="none" stroke="${RED}" stroke-width="4" stroke-dasharray="7 5"/><polygon points="${head}" fill="${RED}"/>${tail ? `<polygon points="${tail}" fill="${RED}"/>` : ''}`;
+const police = (right: Arm, left: Arm, extra = ''): string =>
+  `<rect width="200" height="200" fill="#e8eef5"/>` +
+  // legs, body with the reflective vest and belt, head with the white cap
+  `<rect x="82" y="138" width="16" height="54" fill="${UNIFORM}"/><rect x="102" y="138" width="16" height="54" fill="${UNIFORM}"/>` +
+  `<path d="M80,74 L120,74 L124,140 L76,140 Z" fill="${UNIFORM}"/><path d="M86,76 L100,110 L114,76 L118,78 L100,122 L82,78 Z" fill="#d7e34a"/><rect x="78" y="116" width="44" height="6" fill="#ffffff"/>` +
+  `<rect x="94" y="62" width="12" height="12" fill="#f2c9a0"/><circle cx="100" cy="52" r="14" fill="#f2c9a0"/>` +
+  `<path d="M84,44 Q100,28 116,44 Z" fill="#ffffff" stroke="${UNIFORM}" stroke-width="2"/><rect x="82" y="42" width="36" height="6" fill="${UNIFORM}"/>` +
+  // an arm held forward lies in front of the body: drawn last
+  [[R_SHOULDER, right], [L_SHOULDER, left]]
+    .sort((a, b) => Number(!!(a[1] as Arm).forward) - Number(!!(b[1] as Arm).forward))
+    .map(([from, a]) => limb(from as [number, number], a as Arm))
+    .join('') +
+  extra;
 /** A car seen from the side, front to the left, with its front or rear lid raised. */
 const carProfile = (open: 'front' | 'rear'): string => {
   const body =
@@ -84,7 +120,10 @@ const carProfile = (open: 'front' | 'rear'): string => {
   const lid = open === 'front' ? 'M62,112 L36,76' : 'M138,112 L164,76';
   return `<path d="${body}" fill="none" stroke="#ff3b30" stroke-width="8" stroke-linejoin="round"/><path d="${lid}" stroke="#ff3b30" stroke-width="9" stroke-linecap="round"/><circle cx="58" cy="142" r="14" fill="#ff3b30"/><circle cx="142" cy="142" r="14" fill="#ff3b30"/>`;
 };
-const swing = (d: string): string => `<path d="${d}" fill="none" stroke="#6b7a90" stroke-width="4" stroke-dasharray="6 5"/>`;
+
+const MOUNTAIN_ROAD =
+  `<path d="M44,156 L44,130 L66,92 L84,72 L92,90 L100,108 L142,108 L132,126 L138,156 Z" fill="${INK}"/>` +
+  `<rect x="106" y="94" width="26" height="10" rx="3" fill="${INK}"/><path d="M110,94 L114,86 L124,86 L128,94 Z" fill="${INK}"/>`;
 
 const PICTURES: Record<string, string> = {
   // prohibition and limits
@@ -103,7 +142,8 @@ const PICTURES: Record<string, string> = {
   s1_no_trucks: svg('禁止载货汽车驶入', ban(truck(46, 74, 1, INK))),
   s1_yield_oncoming: svg(
     '会车让行',
-    ban(arrow('M72,164 L72,84', '72,36 100,84 44,84', INK, 16) + arrow('M128,36 L128,116', '128,164 156,116 100,116', RED, 16), false),
+    // red marks the side that yields: the red arrow is the driver's own direction (up)
+    ban(arrow('M72,164 L72,84', '72,36 100,84 44,84', RED, 16) + arrow('M128,36 L128,116', '128,164 156,116 100,116', INK, 16), false),
   ),
   s1_stop_check: svg('停车检查', ban(text(100, 96, 44, INK, '停车') + text(100, 148, 44, INK, '检查'), false)),
   s1_end_no_overtaking: svg(
@@ -178,10 +218,9 @@ const PICTURES: Record<string, string> = {
     '注意落石',
     warn(`<path d="M44,156 L44,70 L70,70 L92,156 Z" fill="${INK}"/><g fill="${INK}"><polygon points="100,80 114,74 120,88 106,94"/><polygon points="112,108 126,102 134,116 118,122"/><polygon points="104,134 118,128 124,142 110,148"/></g><rect x="92" y="150" width="64" height="6" fill="${INK}"/>`),
   ),
-  s1_warn_mountain_road: svg(
-    '傍山险路',
-    warn(`<path d="M40,156 L40,66 L84,66 L96,156 Z" fill="${INK}"/><path d="M98,156 L108,96 L130,96 L160,156 Z" fill="none" stroke="${INK}" stroke-width="6"/><g stroke="${INK}" stroke-width="4"><line x1="112" y1="118" x2="128" y2="118"/><line x1="108" y1="138" x2="134" y2="138"/></g>`),
-  ),
+  // a road cut into the mountainside, seen across: the slope above on the left, the drop below on
+  // the right; nothing falls (that is 注意落石)
+  s1_warn_mountain_road: svg('傍山险路', warn(MOUNTAIN_ROAD)),
   s1_warn_accidents: svg(
     '事故易发路段',
     warn(`<g transform="translate(58,104) rotate(-20)">${car(0, 0, 0.75, INK)}</g><g transform="translate(104,96) rotate(24)">${car(0, 0, 0.75, INK)}</g><polygon points="100,72 104,84 116,84 106,92 110,104 100,96 90,104 94,92 84,84 96,84" fill="${RED}"/>`),
@@ -225,31 +264,42 @@ const PICTURES: Record<string, string> = {
     '双黄虚线',
     road(`<rect x="5.5" y="0" width="5" height="200" fill="#ffffff"/><rect x="189.5" y="0" width="5" height="200" fill="#ffffff"/>${dashes(91, LINE_YELLOW)}${dashes(103, LINE_YELLOW)}`),
   ),
-  // police hand signals
+  // police hand signals, each with its arms as the gesture holds them and the movement in red
+  s1_hand_stop: svg('交通警察停止信号', police(AT_SIDE_R, { path: [[124, 28]], hand: 'palm' })),
   s1_hand_straight: svg(
     '交通警察直行信号',
-    police({ to: [26, 82] }, { to: [174, 82] }, swing('M30,100 Q60,120 80,104')),
+    // both arms out to the sides, palms forward; the right arm swings in towards his left
+    police({ path: [[18, 78]], hand: 'palm' }, { path: [[182, 78]], hand: 'palm' }, motion('M22,104 Q44,136 76,130', '86,128 72,122 74,138')),
   ),
-  // right arm held forward (seen end-on, the palm large), left arm swung across to his right front
   s1_hand_left_turn: svg(
     '交通警察左转弯信号',
-    police({ to: [64, 88] }, { to: [90, 114], via: [120, 106] }, `<circle cx="64" cy="88" r="12" fill="${GLOVE}"/>${swing('M154,104 Q130,134 96,130')}`),
+    // right arm held forward, palm forward; left arm swung across to his right front, palm right
+    police({ path: [[70, 96]], hand: 'palm', forward: true }, { path: [[136, 108], [104, 122]], hand: 'edge' }, motion('M176,94 Q170,150 116,146', '104,146 118,136 118,156')),
   ),
   s1_hand_right_turn: svg(
     '交通警察右转弯信号',
-    police({ to: [110, 114], via: [80, 106] }, { to: [136, 88] }, `<circle cx="136" cy="88" r="12" fill="${GLOVE}"/>${swing('M46,104 Q70,134 104,130')}`),
-  ),
-  s1_hand_slow_down: svg(
-    '交通警察减速慢行信号',
-    police({ to: [30, 96] }, { to: [122, 130] }, `<rect x="18" y="92" width="24" height="8" rx="3" fill="${GLOVE}"/>${swing('M24,80 L24,112')}`),
+    // left arm held forward, palm forward; right arm swung across to his left front, palm left
+    police({ path: [[64, 108], [96, 122]], hand: 'edge' }, { path: [[130, 96]], hand: 'palm', forward: true }, motion('M24,94 Q30,150 84,146', '96,146 82,136 82,156')),
   ),
   s1_hand_left_wait: svg(
     '交通警察左转弯待转信号',
-    police({ to: [78, 130] }, { to: [166, 134] }, swing('M176,118 L176,150')),
+    // left arm straight out and down to his left, palm down, swung up and down
+    police(AT_SIDE_R, { path: [[176, 128]], hand: 'down' }, motion('M188,112 L188,146', '188,104 180,116 196,116', '188,154 180,142 196,142')),
+  ),
+  s1_hand_slow_down: svg(
+    '交通警察减速慢行信号',
+    // right arm held to his right front and down, palm down, swung up and down
+    police({ path: [[46, 116]], hand: 'down', forward: true }, AT_SIDE_L, motion('M18,98 L18,134', '18,90 10,102 26,102', '18,142 10,130 26,130')),
   ),
   s1_hand_lane_change: svg(
     '交通警察变道信号',
-    police({ to: [64, 90], via: [72, 88] }, { to: [122, 130] }, `<rect x="58" y="76" width="8" height="26" rx="3" fill="${GLOVE}"/>${swing('M60,70 Q40,80 46,100')}`),
+    // right arm held forward, palm turned to his left, swung level towards his left
+    police({ path: [[72, 98]], hand: 'edge', forward: true }, AT_SIDE_L, motion('M60,158 L136,158', '148,158 134,150 134,166')),
+  ),
+  s1_hand_pull_over: svg(
+    '交通警察示意车辆靠边停车信号',
+    // left arm raised, palm forward; right arm held forward, palm to his left, swung towards his left
+    police({ path: [[72, 98]], hand: 'edge', forward: true }, { path: [[124, 28]], hand: 'palm' }, motion('M58,160 L130,160', '142,160 128,152 128,168')),
   ),
   // dashboard lamps
   s1_dash_washer: svg(

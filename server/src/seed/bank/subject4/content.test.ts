@@ -7,7 +7,7 @@ import type { BaseQuestion } from '../types.js';
 const imageDir = fileURLToPath(new URL('../../../../static/questionimgs/', import.meta.url));
 /** Questions per topic shown on the special-practice list; the written bank follows these proportions. */
 const TOPIC_SIZES = [40, 329, 215, 169, 221, 111, 42];
-const MIN_TOTAL = 560;
+const MIN_TOTAL = 900;
 
 const options = (q: BaseQuestion) => [q.item1, q.item2, q.item3, q.item4];
 /** The question as a learner reads it: no lead-in, no spacing or punctuation differences. */
@@ -106,6 +106,7 @@ describe('subject-4 written questions', () => {
       }],
       [/逃逸/, (c) => (/轻伤以上|死亡/.test(c) ? 12 : 6)],
       [/饮酒/, () => 12],
+      [/避让校车/, () => 6],
       [/买分|卖分|接受违法处罚和记分/, () => 12],
       [/高速公路.*(倒车|逆行|掉头)|(倒车|逆行|掉头).*高速公路/, () => 12],
       [/违法停车/, () => 9],
