@@ -97,10 +97,10 @@ export async function startService(env: Record<string, string> = {}, opts: Start
  * where nothing of the bundle or its cache is exercised.
  */
 export async function startAsNpmStart(env: Record<string, string> = {}): Promise<RunningService> {
-  const start = async (dataDir: string): Promise<{ base: string; chatPort: number; stop: () => Promise<void> }> => {
+  const start = async (dataDir: string): Promise<{ base: string; chatPort: number; pid: number; stop: () => Promise<void> }> => {
     const port = await freePort();
     const chatPort = await freePort();
-    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    const child = spawn(process.execPath, startArgs(), {
       env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
@@ -110,6 +110,7 @@ export async function startAsNpmStart(env: Record<string, string> = {}): Promise
     return {
       base,
       chatPort,
+      pid: child.pid ?? 0,
       async stop() {
         if (child.exitCode === null) {
           child.kill('SIGTERM');
@@ -126,6 +127,7 @@ export async function startAsNpmStart(env: Record<string, string> = {}): Promise
     base: second.base,
     dataDir,
     chatPort: second.chatPort,
+    pid: second.pid,
     async stop() {
       await second.stop();
       rmSync(dataDir, { recursive: true, force: true });
