@@ -1,12 +1,13 @@
 // Build step: the entry screen's code is imported lazily from the page table, so the browser
 // would learn of it only once the entry script has run. This plugin writes a few-line script
-// (`assets/start-<hash>.js`, loaded async from index.html) that names the screen's chunk, every
-// chunk it imports (modulepreload) and its style sheets (preload), so that they download side by
-// side with the entry script. It does so only when the launch opens that screen: a launch onto
-// another page (a link to the package list, say) would otherwise spend its first bandwidth on
-// code it does not show; such a launch also marks the page (class `boot-other`), so that the
-// boot shell does not draw the home tab's banner. The policy allows the script (a file of the
-// app's own origin).
+// (`assets/start-<hash>.js`, loaded async from index.html, the page's only script) that starts
+// the app: it adds the entry script and its chunks (modulepreload), and on a launch onto the
+// home tab the screen's chunks and style sheets (preload) too, once the boot shell's slide is
+// painted (a second at most), so that the first paint shares the network with nothing. A launch
+// onto another start screen (the practice home or the package list: a shortcut, a shared link)
+// starts at once with that screen's files beside the entry's, and marks the page (class
+// `boot-other`), so that the boot shell does not draw the home tab's banner. The policy allows
+// the script (a file of the app's own origin).
 import { createHash } from 'node:crypto';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
