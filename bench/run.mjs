@@ -13,7 +13,7 @@ import { startService } from '../e2e/service.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
-const SELF_STARTED = new Set(['instances.bench.mjs', 'chat-flood.bench.mjs']);
+const SELF_STARTED = new Set(['instances.bench.mjs', 'chat-flood.bench.mjs', 'chat.bench.mjs', 'export.bench.mjs']);
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const benches = readdirSync(here)
   .filter((f) => f.endsWith('.bench.mjs'))

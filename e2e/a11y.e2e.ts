@@ -105,7 +105,10 @@ describe('automated accessibility check (axe-core)', () => {
     // icon-only controls carry names
     expect(await home.getByRole('button', { name: '澈岚驾校 在线客服' }).count()).toBe(1);
     expect(await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我要报名' }).getAttribute('aria-current')).toBe('page');
-    expect(await home.getByRole('button', { name: '电话联系' }).count()).toBe(1);
+    // the contact buttons step aside over content; at the end of the screen they are there
+    await home.locator('.foot-note').scrollIntoViewIfNeeded();
+    await home.evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 1e6));
+    await expect.poll(() => home.getByRole('button', { name: '电话联系' }).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -148,8 +148,10 @@ describe('commission withdrawals', () => {
     await expect.poll(() => row.textContent()).toContain('待审核');
     expect(await row.textContent()).toContain('¥30.00');
     await row.getByRole('button', { name: '通过' }).click();
-    await page.getByRole('button', { name: '已支付，通过' }).click();
+    await page.getByPlaceholder('转账凭证号').fill('ICBC20270104001');
+    await page.getByRole('button', { name: '已转账，通过' }).click();
     await expect.poll(() => row.textContent()).toContain('已审核');
+    expect(await row.textContent()).toContain('ICBC20270104001');
     await page.context().close();
     const list = await front<{ data?: Array<{ status: number }> } | Array<{ status: number }>>('/cashlist/cashList', { page: '', token: inviter }, 'GET');
     expect(JSON.stringify(list.data)).toContain('"status":1');
@@ -169,9 +171,10 @@ describe('the points mall desk', () => {
     const page = await desk();
     await openSection(page, '积分商城');
     await page.getByRole('tab', { name: '到店核销' }).click();
-    await page.getByLabel('核销码').fill(String(ex.verifycode));
+    await page.getByLabel('核销码', { exact: true }).fill(String(ex.verifycode));
     await page.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => page.locator('.found').textContent()).toContain('待发放');
+    await page.locator('.found').getByRole('button', { name: '发放' }).click();
     await page.getByRole('button', { name: '确认发放' }).click();
     await expect.poll(() => page.locator('.found').textContent()).toContain('已发放');
     const after = await front<{ data: Array<{ id: number; status: number }> }>('/pointmall/myexchange', { token, page: '1' }, 'GET');
@@ -200,7 +203,7 @@ describe('the chat desk', () => {
     const learner = await ChatClient.connect(chatUrl, { learner: token });
 
     const page = await desk({ phone: '13900139000', password: 'agent1234' });
-    expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '在线客服']);
+    expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '在线客服', '我的账号']);
     await openSection(page, '在线客服');
     await expect.poll(() => page.getByRole('status').textContent()).toContain('已连接');
 

@@ -71,7 +71,10 @@ async function tapDialog(page: Page, button: string) {
   await expect.poll(() => dialog(page).filter({ hasText: message }).count()).toBe(0);
 }
 
-/** On the payment screen: closes its notice, pays in the sandbox sheet, lands on the personal centre. */
+/**
+ * On the payment screen: closes its notice, pays in the sandbox sheet, lands on the paid order
+ * with what happens next, and goes back from it to the personal centre.
+ */
 async function payInSandbox(page: Page) {
   const pay = screen(page, 'pages/payment/payment');
   await pay.waitFor();
@@ -81,6 +84,14 @@ async function payInSandbox(page: Page) {
   await dialogSays(page, '这是测试环境的模拟支付，确认支付吗？');
   await tapDialog(page, '确认支付');
   await toastShows(page, '支付成功');
+  const order = screen(page, 'pages/applyOrder/applyOrder');
+  await expect.poll(() => order.locator('.next-head').textContent()).toMatch(/^(支付成功|订金已支付)$/);
+  expect(await order.locator('.next').textContent()).toContain('一个工作日内');
+  expect(await order.locator('.state').textContent()).toBe('已付款');
+  expect(await order.locator('.num').textContent()).toMatch(/^订单号:\S+/);
+  expect(await page.locator('[data-page="pages/payment/payment"]').count()).toBe(0); // gone, not beneath
+  expect(await page.locator('[data-page="pages/applyOrder/applyOrder"]').count()).toBe(1);
+  await page.goBack();
   await screen(page, 'pages/mine/mine').waitFor();
 }
 

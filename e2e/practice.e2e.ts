@@ -141,9 +141,9 @@ describe('mock exams', () => {
     await open(page, 'pages/study/study?mode=exam');
     await expect.poll(() => footer(page, 'number')).toBe(`1/${size}`);
     expect(await page.locator('.mode-switch').count()).toBe(0);
-    // the device's back asks for the hand-in; "继续答题" goes on with the exam
+    // the device's back asks whether to leave the exam; "继续答题" goes on with it
     await page.goBack();
-    await page.getByText('是否确认提交试卷').waitFor();
+    await page.getByText('是否退出考试？').waitFor();
     await page.getByText('继续答题').click();
     await page.locator('.van-overlay').waitFor({ state: 'hidden' });
     expect(page.url()).toContain('mode=exam');
@@ -276,12 +276,11 @@ describe('practice', () => {
     expect(await qid(page)).toBe(b.ids[4]);
     expect(Object.keys((await stored<object>(page, 'order1')) ?? {})).toHaveLength(3);
 
-    // the device's back does nothing outside exam mode
+    // the device's back leaves the screen outside exam mode (up to the practice home here)
     await page.goBack();
-    await expect.poll(() => page.url()).toContain('#/pages/study/study?mode=order');
-    expect(await footer(page, 'number')).toBe(`5/${b.list.length}`);
+    await expect.poll(() => page.url()).toContain('#/pages/practice/practice');
 
-    await page.reload();
+    await open(page, 'pages/study/study?mode=order');
     await page.getByText('是否接着上次继续答题').waitFor();
     expect(await footer(page, 'right')).toBe('2');
     expect(await footer(page, 'wrong')).toBe('1');

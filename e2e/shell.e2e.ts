@@ -150,17 +150,18 @@ describe('app shell', () => {
     await page.goBack();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(1);
-    expect(await dialog.innerText()).toContain('是否确认提交试卷');
+    expect(await dialog.innerText()).toContain('是否退出考试？');
     expect(page.url()).toMatch(/#\/pages\/study\/study\?mode=exam$/);
-    // a second back while the dialog is open neither closes it nor strands the exam
-    await page.goBack();
-    await page.waitForTimeout(400);
-    expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '继续答题' }).click();
     await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(0);
+    expect(page.url()).toMatch(/#\/pages\/study\/study\?mode=exam$/);
     await page.goBack();
     await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(1);
     expect(page.url()).toMatch(/#\/pages\/study\/study\?mode=exam$/);
+    // asked once: a second back while the question is open leaves (the paper stays kept)
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/#\/pages\/practice\/practice$/);
+    await expect.poll(() => dialog.count()).toBe(0);
     await context.close();
   });
 

@@ -174,6 +174,7 @@ const ROUTE_GROUPS: Record<string, Call> = {
   practice: { path: '/examshould/get' },
   question: { path: '/question/getquestion', fields: { subject: '1' } },
   record: { method: 'POST', path: '/record/get', fields: { toid: 's1', page: '1' } }, // fromid: the learner's own, below
+  study: { path: '/study/state' },
   teacher: { path: '/teacher/list' },
   user: { path: '/user/getuser' },
 };

@@ -94,6 +94,9 @@ export function onLaunch(): Promise<void> {
       .then(() => new Promise((r) => setTimeout(r, PRECACHE_DELAY_MS)))
       .then(() => {
         void preloadToasts();
+        // The study kept with the account: pulled and sent from this launch on (the practice
+        // screens load it as they open, too).
+        void import('./practice/studyLaunch');
         return startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE));
       });
     await Promise.all([initUserinfo(), banks, initConfig()]);

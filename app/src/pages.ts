@@ -69,6 +69,8 @@ export const PAGES: PageDef[] = [
   std('pages/databank/datalist/datalist'),
   { path: UPDATE_PAGE, title: '', bar: 'none', transparent: true, label: '版本更新' },
   std('pages/register/policy/policy'),
+  std('pages/examReview/examReview'),
+  std('pages/searchQuestion/searchQuestion'),
 ];
 
 export const TAB_PAGES = [...PAGES].filter((p) => p.tab).sort((a, b) => a.tab!.index - b.tab!.index);

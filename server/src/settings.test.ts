@@ -80,6 +80,12 @@ describe('loadSettings', () => {
     expect(loadSettings(env).appPublicUrl).toBe(url);
   });
 
+  it("reads the school's time zone and refuses a name that is not one", () => {
+    expect(loadSettings({}).schoolTimezone).toBe('Asia/Shanghai');
+    expect(loadSettings({ SCHOOL_TIMEZONE: 'Asia/Urumqi' }).schoolTimezone).toBe('Asia/Urumqi');
+    for (const bad of ['China', 'Asia/Nowhere', '../etc/passwd']) expect(() => loadSettings({ SCHOOL_TIMEZONE: bad })).toThrow(/SCHOOL_TIMEZONE/);
+  });
+
   it('refuses a public address that is not http(s) and a withdrawal minimum below 1 fen', () => {
     expect(() => loadSettings({ APP_PUBLIC_URL: 'javascript:alert(1)' })).toThrow(/APP_PUBLIC_URL/);
     expect(() => loadSettings({ WITHDRAW_MIN_FEN: '0' })).toThrow(/WITHDRAW_MIN_FEN/);

@@ -9,6 +9,18 @@ export interface WriteResult {
   error?: string;
 }
 
+/** Told of every accepted write (`value`) and removal (undefined), after it happened. */
+export type WriteListener = (key: string, value: StoredValue | undefined) => void;
+let listener: WriteListener | null = null;
+
+/** Sets the one watcher of writes and removals (the study sync); returns the function that stops it. */
+export function onWrite(fn: WriteListener): () => void {
+  listener = fn;
+  return () => {
+    if (listener === fn) listener = null;
+  };
+}
+
 function backend(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
@@ -36,10 +48,11 @@ export function set(key: string, value: StoredValue): WriteResult {
   if (!s) return { ok: false, error: 'storage unavailable' };
   try {
     s.setItem(key, JSON.stringify(value));
-    return { ok: true };
   } catch (e) {
     return { ok: false, error: e instanceof Error ? e.name || e.message : String(e) };
   }
+  listener?.(key, value);
+  return { ok: true };
 }
 
 /** Asynchronous write: runs after the current task, the result arrives as a promise. */
@@ -50,7 +63,12 @@ export function setAsync(key: string, value: StoredValue): Promise<WriteResult> 
 }
 
 export function remove(key: string): void {
-  backend()?.removeItem(key);
+  const s = backend();
+  if (!s) return;
+  if (listener && s.getItem(key) !== null) {
+    s.removeItem(key);
+    listener(key, undefined);
+  } else s.removeItem(key);
 }
 
 /** The keys present now. */
@@ -74,4 +92,4 @@ export function usedChars(): number {
   return n;
 }
 
-export const DeviceStore = { get, set, setAsync, remove, keys, usedChars };
+export const DeviceStore = { get, set, setAsync, remove, keys, usedChars, onWrite };

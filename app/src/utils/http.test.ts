@@ -89,6 +89,12 @@ describe('request', () => {
     expect(seen).toHaveLength(0);
     expect(success).not.toHaveBeenCalled();
     expect(feedback.isLoadingShown()).toBe(false);
+    await tick();
+    expect(dialogText()).toBe('');
+    // a learner's own action (a POST) is told why nothing happens
+    await request({ url: '/order/add', method: 'POST', success });
+    expect(seen).toHaveLength(0);
+    await vi.waitFor(() => expect(dialogText()).toContain(NETWORK_FAILED));
   });
 
   it('joins the fields behind an existing query, with from and token overwriting the caller', async () => {

@@ -43,7 +43,7 @@ function statusOf(env: unknown): number {
 }
 
 /** The call's address and form body, with the common fields `from` and `token`. */
-function addressOf(call: CallDescription<unknown>): { address: string; body: string; method: 'GET' | 'POST' } {
+export function addressOf(call: CallDescription<unknown>): { address: string; body: string; method: 'GET' | 'POST' } {
   const method = call.method ?? 'GET';
   const token = DeviceStore.get<string>('token');
   const fields: Fields = { ...(call.data ?? {}) };
@@ -69,7 +69,7 @@ let failureClosedAt = -Infinity;
  * message (never the raw failure record), while it is open and shortly after.
  */
 function reportTransportFailure(failure: unknown): void {
-  console.debug('request failed', failure);
+  if (failure !== undefined) console.debug('request failed', failure);
   if (failureOpen || Date.now() - failureClosedAt < QUIET_MS) return;
   failureOpen = true;
   void modal({ title: '错误提示', content: NETWORK_FAILED, showCancel: false }).finally(() => {
@@ -107,7 +107,12 @@ export function prefetch(call: Pick<CallDescription<unknown>, 'url' | 'data'>, k
 
 /** Sends one call. Resolves once the reply (or failure) has been handled; it carries no result. */
 export async function request<T = unknown>(call: CallDescription<T>): Promise<void> {
-  if (DeviceStore.get('network') === 'none') return;
+  if (DeviceStore.get('network') === 'none') {
+    // Started offline, nothing is sent. A POST is always a learner's own action (a submit, a
+    // payment): it is told why nothing happens instead of nothing at all.
+    if (call.method === 'POST') reportTransportFailure(undefined);
+    return;
+  }
 
   const { address, body, method } = addressOf(call as CallDescription<unknown>);
   const ahead = method === 'GET' ? early.get(address) : undefined;

@@ -10,6 +10,7 @@ import {
   paymentUrl,
   priceText,
   statusText,
+  orderStatusText,
   tabIndex,
   withFirstStatus,
   DEPOSIT_TEXT,
@@ -53,6 +54,12 @@ describe('amounts and statuses', () => {
   ])('status %s: %s, paid %s', (s, label, paid) => {
     expect([statusText(s), paidText(s)]).toEqual([label, paid]);
   });
+  it.each([
+    [{ status: 2, refunded: 1 }, '已退款'],
+    [{ status: '2', refunded: '1' }, '已退款'],
+    [{ status: 2 }, '已取消'],
+    [{ status: 1 }, '已付款'],
+  ])('order %j reads %s', (o, text) => expect(orderStatusText(o)).toBe(text));
 });
 
 describe('the local current order', () => {

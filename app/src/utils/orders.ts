@@ -22,6 +22,8 @@ export interface OrderRecord {
   pname: string;
   cname: string;
   form: string;
+  /** 1 when the school refunded the order after payment. */
+  refunded?: number | string;
 }
 
 export interface OrderForm {
@@ -75,6 +77,11 @@ const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '已付款', 2:
 /** The order screen's text of a status ("1" counts as 1). */
 export function statusText(status: unknown): string {
   return STATUS_TEXT[Number(status)] ?? '';
+}
+
+/** The status text of an order record: a refunded one reads "已退款" rather than "已取消". */
+export function orderStatusText(o: Pick<OrderRecord, 'status' | 'refunded'>): string {
+  return String(o.refunded ?? '') === '1' ? '已退款' : statusText(o.status);
 }
 
 export function isStatus(status: unknown, n: 0 | 1 | 2): boolean {

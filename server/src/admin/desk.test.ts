@@ -38,7 +38,7 @@ const post = (s: Session, url: string, payload: object): Promise<Env> =>
   svc.app.inject({ method: 'POST', url: `/admin/api${url}`, payload, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf } }).then(envelopeOf) as Promise<Env>;
 const get = (s: Session, url: string): Promise<Env> =>
   svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: { cookie: s.cookie } }).then(envelopeOf) as Promise<Env>;
-const POSTED = new Set(['/order/add']);
+const POSTED = new Set(['/order/add', '/pay/makepay']);
 const front = (url: string, fields: Record<string, string>, token: string): Promise<Env> => {
   const form = new URLSearchParams({ ...fields, token, from: 'app' }).toString();
   const req = POSTED.has(url)
@@ -85,6 +85,27 @@ describe('a deposit paid at the counter', () => {
     expect(await post(admin, `/orders/${other.order.id}/pay`, pay)).toMatchObject({ status: 0, msg: '该收据号或交易号已登记过，请核对' });
   });
 
+  it('a counter payment and a payment in the app at the same moment: one settles the order, the commission is credited once', async () => {
+    const admin = await staff();
+    const inviter = await learnerWithOrder();
+    const l = await learnerWithOrder(inviter.id);
+    const params = (await front('/pay/makepay', { ordernum: l.order.ordernum }, l.token)).data as Record<string, string>;
+    const [desk, app] = await Promise.all([
+      post(admin, `/orders/${l.order.id}/pay`, { amount: '200', channel: '现金', receipt: '' }),
+      svc.app
+        .inject({ method: 'POST', url: '/front/pay/sandbox', payload: new URLSearchParams({ ...params, token: l.token, from: 'app' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        .then(envelopeOf) as Promise<Env>,
+    ]);
+    expect([desk.status, app.status].filter((x) => x === 1)).toHaveLength(1);
+    // The app's payment, when it lost, stays on record unsettled for the school to refund; the
+    // desk, when it lost, is told the order is paid and records nothing.
+    const open = await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND reference = ? AND status = 0', ['order', String(l.order.id)]);
+    expect(Number(open!.n)).toBe(desk.status === 1 ? 1 : 0);
+    if (desk.status !== 1) expect(desk.msg).toBe('该订单已付款');
+    expect(await svc.sql.get('SELECT COUNT(*) AS n FROM payments WHERE kind = ? AND reference = ? AND status = 1', ['order', String(l.order.id)])).toMatchObject({ n: 1 });
+    expect(await getWalletBalance(svc.sql, inviter.id)).toBe(5000);
+  });
+
   it('the learner app is told how to pay the school when no payment provider is connected (production)', async () => {
     const prod = await startTestService({ NODE_ENV: 'production' });
     try {
@@ -113,6 +134,7 @@ describe('refunds that finish', () => {
       data: { order: { status: 2, refunded_at: expect.any(Number) }, payments: [{ refund: { amount_fen: 15000, channel: '银行转账', reason: '不学了' } }], commission: { result: 'done', amountFen: 5000, balanceFen: -5000 } },
     });
     expect(await getWalletBalance(svc.sql, inviter.id)).toBe(-5000);
+    expect((await front('/order/detail', { ordernum: l.order.ordernum }, l.token)).data).toMatchObject({ status: 2, refunded: 1 });
     expect(await front('/cashlist/getcash', { money: '1' }, inviter.token)).toMatchObject({ status: 0, msg: expect.stringContaining('余额为负') });
     const record = await get(admin, `/learners/${inviter.id}`);
     expect(record.data.wallet_fen).toBe(-5000);
@@ -159,6 +181,13 @@ describe('identity numbers', () => {
     expect(JSON.parse(orders.data.rows[0].form).IDnum).toBe(masked);
     expect(JSON.parse((await get(admin, `/orders/${l.order.id}`)).data.order.form).IDnum).toBe(masked);
     expect((await get(admin, `/learners/${l.id}`)).data.record.idnum).toBe(masked);
+    // A withdrawal names its payee by the enrolment's real name, with the number masked.
+    const { moveWallet } = await import('../repositories/wallet.js');
+    await moveWallet(svc.sql, { userId: l.id, amountFen: 1000, reason: 'commission', reference: `test:mask:${l.id}` });
+    await requestWithdrawal(svc.sql, l.id, 500);
+    const w = (await get(admin, '/withdrawals?status=0&size=100')).data.rows.find((r: { user_id: number }) => r.user_id === l.id);
+    expect(w).toMatchObject({ real_name: expect.stringMatching(/^学员\d+$/), user_idnum: masked });
+    expect(JSON.stringify(w)).not.toContain(IDNUM);
     const csv = await svc.app.inject({ method: 'GET', url: `/admin/api/export/orders?q=${l.order.ordernum}`, headers: { cookie: admin.cookie } });
     expect(csv.body).toContain(masked);
     expect(csv.body).not.toContain(IDNUM);
@@ -167,6 +196,22 @@ describe('identity numbers', () => {
     expect(await post(admin, '/idnum/reveal', { kind: 'order', id: l.order.id })).toMatchObject({ status: 1, data: { idnum: IDNUM } });
     const audit = await get(admin, `/audit?action=${encodeURIComponent('查看完整号码')}`);
     expect(audit.data.rows[0]).toMatchObject({ action: '查看完整号码', target: `order:${l.order.ordernum}` });
+  });
+});
+
+describe('beside a conversation', () => {
+  it("an agent sees the learner's orders and bookings only for a learner in a conversation with them, without identity numbers", async () => {
+    const { insertChatMessage } = await import('../repositories/chat.js');
+    const agentStaff = await svc.createStaff('agent');
+    const agent = await signIn(agentStaff.phone, agentStaff.password);
+    const l = await learnerWithOrder();
+    const phone = (await svc.sql.get<{ phonenum: string }>('SELECT phonenum FROM users WHERE id = ?', [l.id]))!.phonenum;
+    await svc.sql.run("INSERT INTO apply_requests (name, phone, remark, packname, schoolname, state, created_at) VALUES ('某某', ?, '想周末练', 'C1', '东区', 0, ?)", [phone, Date.now()]);
+    expect(await get(agent, `/chat/learner?learner=${l.id}`)).toMatchObject({ status: 0, msg: '该学员不存在' });
+    await insertChatMessage(svc.sql, { fromid: `u${l.id}`, toid: `s${agentStaff.id}`, msgtype: 'text', content: '订金到了吗', create_time: Date.now() });
+    const ctx = await get(agent, `/chat/learner?learner=${l.id}`);
+    expect(ctx).toMatchObject({ status: 1, data: { orders: [{ ordernum: l.order.ordernum, status: 0 }], bookings: [{ remark: '想周末练', state: 0 }] } });
+    expect(JSON.stringify(ctx)).not.toMatch(/IDnum|idnum|\*{4}/);
   });
 });
 
@@ -239,6 +284,10 @@ describe('tables', () => {
     const figures = (await get(admin, '/overview')).data as Array<{ key: string; value: number; section: string; filter?: object }>;
     expect(figures.find((f) => f.key === 'learners')!.value).toBe(before + 1);
     expect(figures.find((f) => f.key === 'bookingsOpen')).toMatchObject({ section: 'bookings', filter: { state: '0' } });
+    // The deposits card opens the payments settled today, as many as it counts.
+    const deposits = figures.find((f) => f.key === 'payments') as { value: number; filter: Record<string, string> };
+    const opened = await get(admin, `/payments?${new URLSearchParams(deposits.filter).toString()}`);
+    expect(opened.data.total).toBe(deposits.value);
   });
 });
 
@@ -260,6 +309,44 @@ describe('staff accounts', () => {
     const reset = await post(admin, `/staff/${added.data.id}/reset`, {});
     await signIn('13922220001', reset.data.password);
     expect(await post(admin, `/staff/${added.data.id}/role`, { role: 'admin' })).toMatchObject({ status: 1 });
+  });
+
+  it("a disabled agent's chat desk socket is closed at once", async () => {
+    const { ChatClient } = await import('../testing/chatClient.js');
+    const url = await svc.startChat();
+    const admin = await staff();
+    const agent = await svc.createStaff('agent');
+    const desk = await ChatClient.connect(url, { staff: agent.session });
+    expect(await post(admin, `/staff/${agent.id}/disable`, { disabled: true })).toMatchObject({ status: 1 });
+    expect(await desk.closed).toBe(4001);
+    await expect(ChatClient.connect(url, { staff: agent.session })).rejects.toThrow(/401/);
+  });
+
+  it('a staff socket whose sign-in ended elsewhere (another instance, a reset) closes at the next heartbeat', async () => {
+    const { ChatClient } = await import('../testing/chatClient.js');
+    const quick = await startTestService({ CHAT_HEARTBEAT_MS: '1000' });
+    try {
+      const url = await quick.startChat();
+      const agent = await quick.createStaff('agent');
+      const desk = await ChatClient.connect(url, { staff: agent.session });
+      await quick.sql.run('DELETE FROM staff_sessions WHERE staff_id = ?', [agent.id]);
+      expect(await desk.closed).toBe(4001);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('a locked-out account is shown locked until an admin lifts it', async () => {
+    const admin = await staff();
+    const agent = await svc.createStaff('agent');
+    const lockedOf = async () => ((await get(admin, '/staff')).data as Array<{ id: number; locked: boolean }>).find((x) => x.id === agent.id)!.locked;
+    expect(await lockedOf()).toBe(false);
+    for (let i = 0; i < 6; i++) {
+      await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: { phone: agent.phone, password: 'wrong-guess' }, remoteAddress: '10.66.0.1' });
+    }
+    expect(await lockedOf()).toBe(true);
+    expect(await post(admin, '/staff/unlock', { id: agent.id })).toMatchObject({ status: 1 });
+    expect(await lockedOf()).toBe(false);
   });
 
   it('everyone changes their own password with the current one; the last admin cannot be disabled or demoted', async () => {

@@ -86,7 +86,7 @@ export const EXPORTS: Record<string, ExportTable> = {
     spec: WITHDRAWALS,
     columns: [
       { header: '编号', value: (r) => r.id },
-      { header: '姓名', value: text('user_name') },
+      { header: '姓名', value: text('real_name') },
       { header: '手机号', value: text('user_phone') },
       { header: '身份证号', value: text('user_idnum') },
       { header: '提现金额（元）', value: yuan('amount_fen') },

@@ -8,7 +8,7 @@
 import fs from 'node:fs/promises';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { schoolDayStart } from '../../../common/schoolTime.js';
+import { schoolToday } from '../services/time.js';
 import { sentSince } from '../repositories/chat.js';
 
 export const TOO_FAST = '发送太频繁，请稍后再试';
@@ -107,7 +107,7 @@ export function createChatLimiter(db: Db, settings: Settings): ChatLimiter {
   }
 
   async function dayCount(s: Sender, now: number): Promise<DayCount> {
-    const dayStart = schoolDayStart(now);
+    const dayStart = schoolToday(now);
     const kept = days.get(s.id);
     if (kept && kept.dayStart === dayStart && now - kept.readAt < DAY_REFRESH_MS) return kept;
     const n = await sentSince(db, s.chatId, dayStart);
@@ -189,7 +189,7 @@ export function createChatLimiter(db: Db, settings: Settings): ChatLimiter {
         const sender = { kind: id.startsWith('s') ? 'staff' : 'learner', id: 0, chatId: id } as const;
         if (b.tokens + (now - b.at) * ratePerMsOf(sender) >= burstOf(sender)) accounts.delete(id);
       }
-      const today = schoolDayStart(now);
+      const today = schoolToday(now);
       for (const [id, d] of days) if (d.dayStart !== today || now - d.readAt > DAY_REFRESH_MS) days.delete(id);
     },
   };

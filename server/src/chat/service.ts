@@ -131,6 +131,12 @@ export interface ChatService {
   readonly port: number;
   /** Open sockets now. */
   socketCount(): number;
+  /**
+   * Closes this instance's sockets of a chat id at once (4001 "signed out"): a staff account
+   * that was disabled or had its password reset. Other instances close theirs at their next
+   * heartbeat, which checks every staff socket's sign-in again. The number of sockets closed.
+   */
+  endSignIn(chatId: string): number;
 }
 
 /** The credential offered in the subprotocol list, or null. */
@@ -570,11 +576,29 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
           }
           ws.alive = false;
           ws.ping();
+          // A staff socket also receives: one whose sign-in ended (disabled, reset, signed out
+          // elsewhere) is closed, not only when it next sends.
+          if (ws.party?.kind === 'staff') {
+            void authenticate(db, ws.party.credential).then(
+              (still) => {
+                if (!still && ws.readyState === ws.OPEN) ws.close(4001, 'signed out');
+              },
+              (err: unknown) => log.warn({ err }, 'chat socket sign-in check failed'),
+            );
+          }
         }
       }, settings.chatHeartbeatMs);
       heartbeat.unref();
       log.info({ port }, 'chat socket listening');
       return port;
+    },
+    endSignIn(chatId: string): number {
+      let n = 0;
+      for (const ws of byChatId.get(chatId) ?? []) {
+        ws.close(4001, 'signed out');
+        n++;
+      }
+      return n;
     },
     close(): Promise<void> {
       closing ??= (async () => {

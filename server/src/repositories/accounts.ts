@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import { deleteStudy } from './study.js';
 import type { UserRow } from './users.js';
 import { blankOrderForms } from './orders.js';
 import { lockKey } from './ratelimits.js';
@@ -80,6 +81,7 @@ export function closeAccount(db: Db, userId: number, now = Date.now()): Promise<
     await tx.run('DELETE FROM login_failures WHERE phonenum = ?', [before.phonenum]);
     await tx.run("UPDATE feedback SET phonenum = '' WHERE user_id = ?", [userId]);
     await blankOrderForms(tx, userId, now);
+    await deleteStudy(tx, userId);
     return before;
   });
 }

@@ -114,6 +114,15 @@ export interface BookingRow {
   called_back_by: string;
 }
 
+/** A learner's booking requests: made signed in, or under their phone number. */
+export function bookingsOfLearner(db: Db, userId: number, phone: string, limit = 20): Promise<BookingRow[]> {
+  return db.all<BookingRow>(
+    `SELECT id, name, phone, remark, packname, schoolname, state, created_at, staff_note, called_back_at, called_back_by
+     FROM apply_requests WHERE user_id = ? OR phone = ? ORDER BY id DESC LIMIT ?`,
+    [userId, phone, limit],
+  );
+}
+
 export function findBooking(db: Db, id: number): Promise<BookingRow | undefined> {
   return db.get<BookingRow>('SELECT * FROM apply_requests WHERE id = ?', [id]);
 }
@@ -154,18 +163,6 @@ export interface FeedbackListRow {
   phonenum: string;
   image: string;
   created_at: number;
-}
-
-export function pageFeedback(db: Db, q: string, page: number, size: number): Promise<Page<FeedbackListRow>> {
-  return paged<FeedbackListRow>(
-    db,
-    'feedback f LEFT JOIN users u ON u.id = f.user_id',
-    [searchOf(q, ['f.content', 'f.phonenum'])],
-    "f.id, f.user_id, COALESCE(u.name, '') AS name, f.content, f.phonenum, f.image, f.created_at",
-    'f.id DESC',
-    page,
-    size,
-  );
 }
 
 // ---------------------------------------------------------------------------
@@ -361,18 +358,6 @@ export interface AppraisalAdminRow {
   tags: string;
   created_at: number;
   hidden_at: number | null;
-}
-
-export function pageAppraisals(db: Db, q: string, page: number, size: number): Promise<Page<AppraisalAdminRow>> {
-  return paged<AppraisalAdminRow>(
-    db,
-    'appraisals a JOIN coaches c ON c.id = a.coach_id JOIN users u ON u.id = a.user_id',
-    [searchOf(q, ['c.name', 'a.comment'])],
-    'a.id, a.coach_id, c.name AS coach_name, u.name AS user_name, u.phonenum AS user_phone, a.score, a.comment, a.tags, a.created_at, a.hidden_at',
-    'a.id DESC',
-    page,
-    size,
-  );
 }
 
 export async function setAppraisalHidden(db: Db, id: number, hidden: boolean, now = Date.now()): Promise<boolean> {

@@ -5,6 +5,7 @@
 import type { Db, Param } from '../db/types.js';
 import { likeOf, type Page } from './console.js';
 import { maskIdnum, maskOrderForm } from '../services/mask.js';
+import { schoolRange } from '../services/time.js';
 
 export interface ListFilter {
   /** Search text ('' for none). */
@@ -124,6 +125,15 @@ export async function eachListBatch<T extends { id: number }>(
   }
 }
 
+function formOf(text: string): { name: string; IDnum: string } {
+  try {
+    const f = JSON.parse(text) as Record<string, unknown>;
+    return { name: typeof f.name === 'string' ? f.name : '', IDnum: typeof f.IDnum === 'string' ? f.IDnum : '' };
+  } catch {
+    return { name: '', IDnum: '' };
+  }
+}
+
 const eq = (col: string, allowed: RegExp) => (v: string): Cond | null => (allowed.test(v) ? { sql: `${col} = ?`, params: [Number(v)] } : null);
 
 // ---------------------------------------------------------------------------
@@ -167,6 +177,11 @@ export const PAYMENTS: ListSpec = {
     status: (v) =>
       v === '0' ? { sql: 'p.status = 0', params: [] } : v === '1' ? { sql: 'p.status = 1 AND r.id IS NULL', params: [] } : v === '2' ? { sql: 'r.id IS NOT NULL', params: [] } : null,
     provider: (v) => (/^[a-z]{1,20}$/.test(v) ? { sql: 'p.provider = ?', params: [v] } : null),
+    // settled on one school day ("YYYY-MM-DD")
+    settled: (v) => {
+      const r = schoolRange(v, v);
+      return r && r.from !== null && r.to !== null ? { sql: 'p.settled_at >= ? AND p.settled_at < ?', params: [r.from, r.to] } : null;
+    },
   },
   sorts: { created_at: 'p.created_at', settled_at: 'p.settled_at', amount_fen: 'p.amount_fen' },
   defaultOrder: 'p.id DESC',
@@ -176,14 +191,21 @@ export const PAYMENTS: ListSpec = {
 export const WITHDRAWALS: ListSpec = {
   from: 'withdrawals w JOIN users u ON u.id = w.user_id',
   select: `w.id, w.user_id, u.name AS user_name, u.phonenum AS user_phone, u.idnum AS user_idnum, w.amount_fen, w.status, w.created_at,
-    w.reviewed_at, w.reviewer, w.review_note, w.transfer_ref, COALESCE((SELECT balance_fen FROM wallets WHERE user_id = w.user_id), 0) AS balance_fen`,
+    w.reviewed_at, w.reviewer, w.review_note, w.transfer_ref, COALESCE((SELECT balance_fen FROM wallets WHERE user_id = w.user_id), 0) AS balance_fen,
+    (SELECT o.form FROM orders o WHERE o.user_id = w.user_id ORDER BY o.id DESC LIMIT 1) AS order_form`,
   id: 'w.id',
   time: 'w.created_at',
   search: ['u.phonenum', 'u.name'],
   filters: { status: eq('w.status', /^[0-2]$/) },
   sorts: { created_at: 'w.created_at', amount_fen: 'w.amount_fen', reviewed_at: 'w.reviewed_at' },
   defaultOrder: 'w.status = 0 DESC, w.id DESC',
-  present: ({ user_idnum, ...r }) => ({ ...r, user_idnum: maskIdnum(String(user_idnum ?? '')) }),
+  // The payee: the real name and identity number given at enrolment (the latest order's form),
+  // else the profile's; the number masked.
+  present: ({ user_idnum, order_form, ...r }) => {
+    const form = formOf(String(order_form ?? ''));
+    const idnum = String(user_idnum ?? '') || form.IDnum;
+    return { ...r, real_name: form.name || String(r.user_name ?? ''), user_idnum: maskIdnum(idnum) };
+  },
 };
 
 export const BOOKINGS: ListSpec = {
@@ -239,6 +261,31 @@ export const AUDIT: ListSpec = {
   },
   sorts: { created_at: 'created_at' },
   defaultOrder: 'id DESC',
+};
+
+export const FEEDBACK: ListSpec = {
+  from: 'feedback f LEFT JOIN users u ON u.id = f.user_id',
+  select: "f.id, f.user_id, COALESCE(u.name, '') AS name, f.content, f.phonenum, f.image, f.created_at",
+  id: 'f.id',
+  time: 'f.created_at',
+  search: ['f.content', 'f.phonenum'],
+  filters: { image: (v) => (v === '1' ? { sql: "f.image <> ''", params: [] } : null) },
+  sorts: { created_at: 'f.created_at' },
+  defaultOrder: 'f.id DESC',
+};
+
+export const APPRAISALS: ListSpec = {
+  from: 'appraisals a JOIN coaches c ON c.id = a.coach_id JOIN users u ON u.id = a.user_id',
+  select: 'a.id, a.coach_id, c.name AS coach_name, u.name AS user_name, u.phonenum AS user_phone, a.score, a.comment, a.tags, a.created_at, a.hidden_at',
+  id: 'a.id',
+  time: 'a.created_at',
+  search: ['c.name', 'a.comment'],
+  filters: {
+    hidden: (v) => (v === '1' ? { sql: 'a.hidden_at IS NOT NULL', params: [] } : v === '0' ? { sql: 'a.hidden_at IS NULL', params: [] } : null),
+    score: eq('a.score', /^[1-5]$/),
+  },
+  sorts: { created_at: 'a.created_at', score: 'a.score' },
+  defaultOrder: 'a.id DESC',
 };
 
 /** The actions written to the audit log so far, for its filter. */

@@ -1,6 +1,6 @@
 /**
  * Money the school's staff handle at the desk: a deposit or an exchange's cash part paid at
- * the counter or by transfer, recorded against the thing's payment and settled through the
+ * the counter or by transfer, recorded as a payment of the thing and settled through the
  * same `settlePayment` as the payment service (provider "offline"), so that its effect (the
  * order paid and the commission credited, the exchange to be handed over) happens exactly as
  * for a payment in the app, once.
@@ -8,7 +8,7 @@
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
-import { findOpenPayment, insertPayment, type PaymentRow } from '../repositories/payments.js';
+import { insertPayment, type PaymentRow } from '../repositories/payments.js';
 import { CHANNELS, insertOfflinePayment, receiptRecorded, type StaffRef } from '../repositories/refunds.js';
 import { lockOrderById } from '../repositories/orders.js';
 import { findExchange } from '../repositories/pointmall.js';
@@ -45,9 +45,13 @@ async function settleAtDesk(
 ): Promise<PaymentRow> {
   checkDeskPayment(p, thing.dueFen);
   if (await receiptRecorded(tx, p.receipt)) throw new ServiceError('该收据号或交易号已登记过，请核对');
-  const payment =
-    (await findOpenPayment(tx, thing.kind, thing.reference, thing.userId, thing.dueFen)) ??
-    (await insertPayment(tx, { payno: 'PAY' + randomBytes(12).toString('hex'), kind: thing.kind, reference: thing.reference, userId: thing.userId, amountFen: thing.dueFen }, now));
+  // A payment of its own, not the learner's open one: should the learner also pay in the app,
+  // that payment stays on record (unsettled, the thing being paid already) for a refund.
+  const payment = await insertPayment(
+    tx,
+    { payno: 'PAY' + randomBytes(12).toString('hex'), kind: thing.kind, reference: thing.reference, userId: thing.userId, amountFen: thing.dueFen },
+    now,
+  );
   await insertOfflinePayment(tx, { paymentId: payment.id, channel: p.channel, receipt: p.receipt, note: p.note, receivedFen: p.receivedFen, staff: p.staff }, now);
   // Our payment number is the transaction number: unique by itself, whatever the receipt says.
   const result = await settlePayment(tx, settings, { payno: payment.payno, provider: OFFLINE_PROVIDER, transactionNo: payment.payno, amountFen: thing.dueFen }, now);

@@ -35,6 +35,8 @@ export interface OrderRecord {
   cname: string;
   /** The OrderForm as JSON text. */
   form: string;
+  /** 1 when the order was refunded after payment (its status is then 2). */
+  refunded?: 1;
 }
 
 export function orderRecord(o: OrderRow): OrderRecord {
@@ -46,6 +48,7 @@ export function orderRecord(o: OrderRow): OrderRecord {
     pname: o.pname,
     cname: o.cname,
     form: o.form,
+    ...(o.refunded_at !== null ? { refunded: 1 as const } : {}),
   };
 }
 

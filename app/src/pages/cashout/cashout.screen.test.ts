@@ -74,4 +74,13 @@ describe('the cash-out screen', () => {
     expect(sent()).toEqual(['20', '150']);
     again.unmount();
   });
+
+  it('below zero (a refund took back withdrawn commission) says why and offers no withdrawal', async () => {
+    balance = -100;
+    const w = open();
+    await vi.waitFor(() => expect(w.find('.balance-label').text()).toBe('可提现金额: ¥ -100'));
+    expect(w.find('.negative-note').text()).toContain('余额为负，暂不能提现');
+    expect(w.find('button.submit').attributes('disabled')).toBeDefined();
+    w.unmount();
+  });
 });

@@ -7,6 +7,9 @@ export function amountRefused(amount: string, balance: unknown): boolean {
 }
 
 /** The balance of a "/cashlist/getwallet" reply as shown: a number, 0 when unreadable. */
+/** Shown under a balance below zero: a refund took back commission that had been withdrawn. */
+export const NEGATIVE_NOTE = '因退款扣回了已提现的推广佣金，当前余额为负，暂不能提现，余额转正后可再申请';
+
 export function balanceOf(data: unknown): number {
   const n = Number(data);
   return Number.isFinite(n) ? n : 0;

@@ -11,6 +11,7 @@ vi.mock('../../platform/navigation', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigation')>()),
   navigateBack: (n: number) => (moves.push(`back ${n}`), Promise.resolve(true)),
   switchTab: (url: string) => (moves.push(`tab ${url}`), Promise.resolve(true)),
+  redirectTo: (url: string) => (moves.push(`redirect ${url}`), Promise.resolve(true)),
 }));
 let paid = true;
 const handed: unknown[] = [];
@@ -62,7 +63,7 @@ describe('payment screen', () => {
     expect(w.text()).toContain('¥200.00');
   });
 
-  it('hands the five parameters to the provider "wxpay"; on success the order is paid and the personal centre follows after 1000 ms', async () => {
+  it('hands the five parameters to the provider "wxpay"; on success the order is paid and the screen of the paid order replaces this one after 1000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = open();
     await w.find('.pay-btn').trigger('click');
@@ -73,7 +74,7 @@ describe('payment screen', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(moves).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(moves).toEqual(['tab /pages/mine/mine']);
+    expect(moves).toEqual(['redirect /pages/applyOrder/applyOrder?ordernum=A1&paid=1']);
     // a further tap after the success sends nothing
     await w.find('.pay-btn').trigger('click');
     expect(svc.calls).toHaveLength(1);

@@ -39,6 +39,11 @@ describe('statuses and texts', () => {
     [9, ''],
   ])('status %j → %j', (s, text) => expect(m.statusText(s)).toBe(text));
 
+  it.each([
+    [{ status: 3, refunded: 1 }, '已退款'],
+    [{ status: 3 }, '兑换被拒绝'],
+  ])('record %j → %j', (r, text) => expect(m.recordStatusText(r)).toBe(text));
+
   it('the recipient record keeps its keys in order, empty texts for what was not entered', () => {
     expect(m.recipientRecord({ telNumber: '', userName: '张三', remark: '' })).toBe('{"telNumber":"","userName":"张三","remark":""}');
   });

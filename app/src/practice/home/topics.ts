@@ -16,6 +16,8 @@ import icon2 from '../../static/image/practice/simulateTest/icon2.svg';
 import icon3 from '../../static/image/practice/simulateTest/icon3.svg';
 import icon4 from '../../static/image/practice/simulateTest/icon4.svg';
 
+import { TOPIC_TITLES } from '../../../../common/studyTopics';
+
 export type SubjectKey = 'subjectOne' | 'subjectFour';
 
 export interface Topic {
@@ -26,19 +28,19 @@ export interface Topic {
 
 export const TOPICS: Record<SubjectKey, Topic[]> = {
   subjectOne: [
-    { section: 1, title: '道路交通安全法律、法规和规章', icon: k4_1 },
-    { section: 2, title: '交通信号', icon: k4_2 },
-    { section: 3, title: '安全行车、文明驾驶基础知识', icon: k4_3 },
-    { section: 4, title: '机动车驾驶操作相关基础知识', icon: k4_4 },
+    { section: 1, title: TOPIC_TITLES[1][0], icon: k4_1 },
+    { section: 2, title: TOPIC_TITLES[1][1], icon: k4_2 },
+    { section: 3, title: TOPIC_TITLES[1][2], icon: k4_3 },
+    { section: 4, title: TOPIC_TITLES[1][3], icon: k4_4 },
   ],
   subjectFour: [
-    { section: 1, title: '违法行为综合判断与案例分析', icon: k1_1 },
-    { section: 2, title: '安全行车常识', icon: k1_2 },
-    { section: 3, title: '常见交通标志、标线和交通手势辨识', icon: k1_3 },
-    { section: 4, title: '驾驶职业道德和文明驾驶常识', icon: k1_4 },
-    { section: 5, title: '恶劣气候和复杂道路条件下驾驶常识', icon: k1_5 },
-    { section: 6, title: '紧急情况下避险常识', icon: k1_6 },
-    { section: 7, title: '交通事故救护及常见危化品处置常识', icon: k1_7 },
+    { section: 1, title: TOPIC_TITLES[4][0], icon: k1_1 },
+    { section: 2, title: TOPIC_TITLES[4][1], icon: k1_2 },
+    { section: 3, title: TOPIC_TITLES[4][2], icon: k1_3 },
+    { section: 4, title: TOPIC_TITLES[4][3], icon: k1_4 },
+    { section: 5, title: TOPIC_TITLES[4][4], icon: k1_5 },
+    { section: 6, title: TOPIC_TITLES[4][5], icon: k1_6 },
+    { section: 7, title: TOPIC_TITLES[4][6], icon: k1_7 },
   ],
 };
 

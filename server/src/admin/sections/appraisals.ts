@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
-import { pageAppraisals, setAppraisalHidden } from '../../repositories/console.js';
-import { paging, pathId } from '../fields.js';
+import { fields, ok, ServiceError } from '../../plugins/envelope.js';
+import { setAppraisalHidden } from '../../repositories/console.js';
+import { APPRAISALS, pageList } from '../../repositories/lists.js';
+import { listFilter, paging, pathId } from '../fields.js';
 
 export default async function appraisalsSection(app: FastifyInstance) {
   app.get('/appraisals', async (req) => {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    return ok(await pageAppraisals(app.sql, optionalText(f, 'q', '搜索内容', 50), page, size));
+    return ok(await pageList(app.sql, APPRAISALS, listFilter(f, APPRAISALS), page, size));
   });
 
   app.post('/appraisals/:id/hide', async (req) => {

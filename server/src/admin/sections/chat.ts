@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, idField, intField, ok, pageField, ServiceError } from '../../plugins/envelope.js';
 import { conversationKey, conversationPage, haveConversed } from '../../repositories/chat.js';
-import { conversationsOf, markConversationRead } from '../../repositories/console.js';
+import { bookingsOfLearner, conversationsOf, markConversationRead, ordersOfUser } from '../../repositories/console.js';
 import { findUserById } from '../../repositories/users.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
 
@@ -34,6 +34,26 @@ export default async function chatSection(app: FastifyInstance) {
       learner: { id: learner.id, name: learner.name, phonenum: learner.phonenum, chatId: learnerChatId(learner.id) },
       messages: await conversationPage(app.sql, staffChatId(staff.id), learnerChatId(learner.id), pageField(f), 20),
     });
+  });
+
+  /**
+   * Beside a conversation: the learner's orders and booking requests, for the agent to answer
+   * with (no identity numbers). The same check as the history: an agent only for a learner in
+   * a conversation with them.
+   */
+  app.get('/chat/learner', async (req) => {
+    const staff = app.requireStaff(req, [...BOTH]);
+    const learner = await findUserById(app.sql, idField(fields(req), 'learner', '学员'));
+    const allowed = learner && (staff.role === 'admin' || (await haveConversed(app.sql, staffChatId(staff.id), learnerChatId(learner.id))));
+    if (!learner || !allowed) throw new ServiceError('该学员不存在');
+    const orders = (await ordersOfUser(app.sql, learner.id)).slice(0, 20).map((o) => ({
+      id: o.id, ordernum: o.ordernum, pname: o.pname, cname: o.cname, deposit_fen: o.deposit_fen, status: o.status,
+      refunded: o.refunded_at !== null, created_at: o.created_at, paid_at: o.paid_at,
+    }));
+    const bookings = (await bookingsOfLearner(app.sql, learner.id, learner.phonenum)).map((b) => ({
+      id: b.id, packname: b.packname, schoolname: b.schoolname, remark: b.remark, state: b.state, created_at: b.created_at,
+    }));
+    return ok({ orders, bookings });
   });
 
   app.post('/chat/read', async (req) => {

@@ -12,6 +12,7 @@ import { intField, requiredText } from '../../plugins/envelope.js';
 import { randomUUID } from 'node:crypto';
 import { revokeAllTokens } from '../../plugins/auth.js';
 import { fields, listFilter, paging, pathId } from '../fields.js';
+import { studySummary } from '../../repositories/study.js';
 
 export { maskIdnum };
 
@@ -51,6 +52,14 @@ export default async function learnersSection(app: FastifyInstance) {
       wallet: (await listWalletEntries(app.sql, id, 50)).map((w) => ({ id: w.id, amount_fen: w.amount_fen, reason: w.reason, reference: w.reference, created_at: w.created_at })),
       ledger: await ledgerOf(app.sql, id, 50),
     });
+  });
+
+  /** The learner's theory study kept with the account: answered, accuracy per topic, last mock exams. */
+  app.get('/learners/:id/study', async (req) => {
+    app.requireStaff(req);
+    const id = pathId(req, '学员编号');
+    if (!(await findUserById(app.sql, id))) throw new ServiceError('该学员不存在');
+    return ok(await studySummary(app.sql, id));
   });
 
   app.post('/learners/:id/subject3pass', async (req) => {

@@ -22,7 +22,7 @@ export default async function overviewSection(app: FastifyInstance) {
       { key: 'bookings', label: '今日报名咨询', value: await countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE created_at >= ?', since), section: 'bookings', filter: day },
       { key: 'bookingsOpen', label: '待回电咨询', value: await countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE state = 0'), section: 'bookings', filter: { state: '0' } },
       { key: 'orders', label: '今日报名订单', value: await countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?', since), section: 'orders', filter: day },
-      { key: 'payments', label: '今日订金到账', value: await countOf(db, "SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND kind = 'order' AND settled_at >= ?", since), section: 'payments', filter: { kind: 'order', status: '1', sort: 'settled_at' } },
+      { key: 'payments', label: '今日订金到账', value: await countOf(db, "SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND kind = 'order' AND settled_at >= ?", since), section: 'payments', filter: { kind: 'order', settled: today, sort: 'settled_at' } },
       { key: 'withdrawals', label: '待审核提现', value: await countOf(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0'), section: 'withdrawals', filter: { status: '0' } },
       { key: 'exchanges', label: '待发放兑换', value: await countOf(db, 'SELECT COUNT(*) AS n FROM mall_exchanges WHERE status = 1'), section: 'mall', filter: { status: '1' } },
       { key: 'chats', label: '未读会话', value: await unreadConversations(db, req.staff!.id, staffChatId(req.staff!.id)), section: 'chat' },

@@ -18,6 +18,7 @@ import { addStaff } from '../staffAuth.js';
 import { isStaffLocked } from '../staffLockout.js';
 import { sessionToken } from '../session.js';
 import { pathId } from '../fields.js';
+import { staffChatId } from '../../chat/ids.js';
 
 const ROLES: StaffRole[] = ['admin', 'agent'];
 const LAST_ADMIN = '不能停用或降级最后一个管理员账号';
@@ -97,6 +98,7 @@ export default async function staffSection(app: FastifyInstance) {
       if (id === me.id) throw new ServiceError('不能停用自己的账号');
       if (before.role === 'admin' && (await otherActiveAdmins(app.sql, id)) === 0) throw new ServiceError(LAST_ADMIN);
       if (!(await disableStaffAndEndSessions(app.sql, id))) throw new ServiceError('该账号已停用');
+      app.chat?.endSignIn(staffChatId(id));
     } else if (!(await enableStaff(app.sql, id))) throw new ServiceError('该账号未停用');
     await app.audit(req, disabled ? '停用员工账号' : '启用员工账号', `staff:${id}`, { disabled: before.disabled_at !== null }, { disabled });
     return ok('');
@@ -104,12 +106,14 @@ export default async function staffSection(app: FastifyInstance) {
 
   /** A new password for the account, shown to the administrator once; its sessions end. */
   app.post('/staff/:id/reset', async (req) => {
-    app.requireStaff(req);
+    const me = app.requireStaff(req);
     const id = pathId(req, '员工编号');
+    if (id === me.id) throw new ServiceError('请在“我的账号”中修改自己的密码');
     const before = await findStaffById(app.sql, id);
     if (!before) throw new ServiceError('该员工账号不存在');
     const password = newStaffPassword();
     await setStaffPassword(app.sql, id, await hashPassword(password));
+    app.chat?.endSignIn(staffChatId(id));
     await app.audit(req, '重置员工密码', `staff:${id}`);
     return ok({ password });
   });
