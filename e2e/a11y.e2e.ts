@@ -226,18 +226,18 @@ describe('the staff console at desktop size (axe-core)', () => {
     await page.getByLabel('手机号').fill('13900139001');
     await page.getByLabel('密码', { exact: true }).fill('admin1234');
     await page.getByRole('button', { name: '登录' }).click();
-    await page.locator('.el-menu').waitFor();
-    const titles = (await page.locator('.el-menu-item').allTextContents()).map((t) => t.trim());
+    await page.getByRole('navigation', { name: '功能菜单' }).waitFor();
+    const titles = (await page.locator('.nav-item').allTextContents()).map((t) => t.trim());
     expect(titles.length).toBeGreaterThan(5);
     for (const t of titles) {
-      await page.locator('.el-menu-item', { hasText: t }).first().click();
+      await page.locator('.nav-item', { hasText: t }).first().click();
       await page.locator('h2', { hasText: t }).first().waitFor();
       // the section's first list has arrived (or says it is empty)
       await page.waitForLoadState('networkidle');
       expect([t, await violations(page)]).toEqual([t, []]);
     }
     // a form dialog: named, holding the focus
-    await page.locator('.el-menu-item', { hasText: '内容' }).first().click();
+    await page.locator('.nav-item', { hasText: '内容' }).first().click();
     await page.getByRole('button', { name: '新增轮播图' }).click();
     await page.getByRole('dialog', { name: '新增轮播图' }).waitFor();
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.el-dialog'))).toBe(true);

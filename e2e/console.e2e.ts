@@ -28,19 +28,21 @@ async function front<T>(url: string, fields: Record<string, string>, method: 'GE
   return (await res.json()) as { status: number; msg: string; data: T };
 }
 
-async function desk(who = ADMIN): Promise<Page> {
+/** A signed-in console page; `before` runs on the page before it opens (the desk's chat socket opens at sign-in). */
+async function desk(who = ADMIN, before?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  await before?.(page);
   await page.goto(`${svc.base}/admin/`);
   await page.getByLabel('手机号').fill(who.phone);
   await page.getByLabel('密码', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('.el-menu').waitFor();
+  await page.getByRole('navigation', { name: '功能菜单' }).waitFor();
   return page;
 }
 
 async function openSection(page: Page, title: string) {
-  await page.locator('.el-menu-item', { hasText: title }).click();
+  await page.locator('.nav-item', { hasText: title }).click();
   await page.locator('.section-head h2', { hasText: title }).waitFor();
 }
 
@@ -75,7 +77,7 @@ describe('the staff console', () => {
     const row = page.locator('.el-table__row', { hasText: '赵一帆' });
     await expect.poll(() => row.textContent()).toContain('待回电');
     await row.getByRole('button', { name: '回电' }).click();
-    await page.getByLabel('回电备注').fill('已电话联系，周六上午到东区看车');
+    await page.getByRole('textbox', { name: '回电备注' }).fill('已电话联系，周六上午到东区看车');
     await page.getByRole('button', { name: '标记已回电' }).click();
     await expect.poll(() => row.textContent()).toContain('已回电');
     expect(await row.textContent()).toContain('已电话联系，周六上午到东区看车');
@@ -109,9 +111,16 @@ describe('the staff console', () => {
     const part = bank.data.question.slice(0, 120);
     const page = await desk();
     await openSection(page, '题库');
-    await page.getByLabel('上传科目1题库文件').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id": 1}]') });
+    // A refused file lists every fault, not only the first.
+    await page.getByLabel('选择科目一题库文件').setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('[{"id": 1}, {"id": 2, "type": 9}]') });
     await expect.poll(() => page.locator('.report').textContent()).toContain('题库未导入');
-    await page.getByLabel('上传科目1题库文件').setInputFiles({ name: 'bank.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(part)) });
+    expect(await page.locator('.faults li').count()).toBeGreaterThan(2);
+    expect(await page.locator('.faults').textContent()).toContain('第2条(id 2)');
+    // A good one is compared with the bank in use and replaces it only when confirmed.
+    await page.getByLabel('选择科目一题库文件').setInputFiles({ name: 'bank.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(part)) });
+    await expect.poll(() => page.locator('.report').textContent()).toContain('替换题库？');
+    expect(await page.locator('.compare .el-table__row', { hasText: '全部题目' }).textContent()).toContain('120');
+    await page.getByRole('button', { name: '替换科目一题库' }).click();
     await expect.poll(() => page.locator('.report').textContent()).toContain('科目一题库已替换：120 题');
     await page.context().close();
 
@@ -171,11 +180,12 @@ describe('the points mall desk', () => {
     const page = await desk();
     await openSection(page, '积分商城');
     await page.getByRole('tab', { name: '到店核销' }).click();
-    await page.getByLabel('核销码', { exact: true }).fill(String(ex.verifycode));
+    await page.getByRole('textbox', { name: '核销码', exact: true }).fill(String(ex.verifycode));
     await page.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => page.locator('.found').textContent()).toContain('待发放');
-    await page.locator('.found').getByRole('button', { name: '发放' }).click();
-    await page.getByRole('button', { name: '确认发放' }).click();
+    // 发放 asks before the goods are handed over.
+    await page.locator('.found').getByRole('button', { name: '发放', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确认发放' }).click();
     await expect.poll(() => page.locator('.found').textContent()).toContain('已发放');
     const after = await front<{ data: Array<{ id: number; status: number }> }>('/pointmall/myexchange', { token, page: '1' }, 'GET');
     expect(after.data.data.find((x) => x.id === ex.id)!.status).toBe(2);
@@ -203,7 +213,7 @@ describe('the chat desk', () => {
     const learner = await ChatClient.connect(chatUrl, { learner: token });
 
     const page = await desk({ phone: '13900139000', password: 'agent1234' });
-    expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '在线客服', '我的账号']);
+    expect(await page.locator('.nav-item').allTextContents()).toEqual(['概览', '在线客服', '我的账号']);
     await openSection(page, '在线客服');
     await expect.poll(() => page.getByRole('status').textContent()).toContain('已连接');
 
@@ -248,19 +258,20 @@ describe('the chat desk', () => {
     const ids = await front<{ fromid: string; toid: string }>('/record/kefu', { token });
     const learner = await ChatClient.connect(`ws://127.0.0.1:${svc.chatPort}/`, { learner: token });
 
-    const page = await desk({ phone: '13900139000', password: 'agent1234' });
     // The desk's sockets pass through to the real service; the second may reach it only once
     // the learner's message of the gap is stored, so the desk can get it only from the history.
     const sockets: WebSocketRoute[] = [];
     let storedInGap!: () => void;
     const gap = new Promise<void>((resolve) => (storedInGap = resolve));
-    await page.routeWebSocket(
-      (u) => u.pathname === '/admin/chat',
-      async (ws) => {
-        sockets.push(ws);
-        if (sockets.length > 1) await gap;
-        ws.connectToServer();
-      },
+    const page = await desk({ phone: '13900139000', password: 'agent1234' }, (p) =>
+      p.routeWebSocket(
+        (u) => u.pathname === '/admin/chat',
+        async (ws) => {
+          sockets.push(ws);
+          if (sockets.length > 1) await gap;
+          ws.connectToServer();
+        },
+      ),
     );
     await openSection(page, '在线客服');
     await expect.poll(() => page.getByRole('status').textContent()).toContain('已连接');

@@ -41,12 +41,12 @@ async function desk(who = ADMIN, timezoneId?: string): Promise<Page> {
   await page.getByLabel('手机号').fill(who.phone);
   await page.getByLabel('密码', { exact: true }).fill(who.password);
   await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('.el-menu').waitFor();
+  await page.getByRole('navigation', { name: '功能菜单' }).waitFor();
   return page;
 }
 
 async function openSection(page: Page, title: string) {
-  await page.locator('.el-menu-item', { hasText: title }).click();
+  await page.locator('.nav-item', { hasText: title }).click();
   await page.locator('.section-head h2', { hasText: title }).first().waitFor();
 }
 
@@ -319,7 +319,7 @@ describe('staff accounts', () => {
     await page.context().close();
 
     const agent = await desk({ phone: '13966660001', password });
-    expect(await agent.locator('.el-menu-item').allTextContents()).toEqual(['概览', '在线客服', '我的账号']);
+    expect(await agent.locator('.nav-item').allTextContents()).toEqual(['概览', '在线客服', '我的账号']);
     await openSection(agent, '我的账号');
     await agent.getByLabel('当前密码').fill(password);
     await agent.getByLabel('新密码', { exact: true }).fill('my-own-pass-1');

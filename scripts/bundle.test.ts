@@ -190,6 +190,7 @@ const CONSOLE_SECTIONS: Record<string, SectionCall> = {
   chat: '/chat/info',
   config: '/config',
   content: '/slides',
+  dashboard: '/overview/trends',
   // The XLSX writer is a package required when first used.
   export: { path: '/export/orders?format=xlsx', file: /spreadsheetml/ },
   feedback: '/feedback',

@@ -1,5 +1,5 @@
 // Server-side paging and search for the console's tables.
-import { reactive, ref, watch } from 'vue';
+import { reactive, ref, watch, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import { api, type Page } from './api';
 
@@ -44,4 +44,28 @@ export async function act(fn: () => Promise<unknown>, done = '已保存'): Promi
     ElMessage.error((e as Error).message);
     return false;
   }
+}
+
+/** A fresh key for a form just opened: the service makes one record per key, however often it is sent. */
+export function formKey(): string {
+  // getRandomValues also works on a plain-http address of the local network (randomUUID does not).
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A save action that runs once at a time: clicks while it runs do nothing (the button shows
+ * `busy` as loading and disabled).
+ */
+export function useSaving(): { busy: Ref<boolean>; run: (fn: () => Promise<unknown>) => Promise<void> } {
+  const busy = ref(false);
+  async function run(fn: () => Promise<unknown>) {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      await fn();
+    } finally {
+      busy.value = false;
+    }
+  }
+  return { busy, run };
 }

@@ -65,8 +65,10 @@ export interface Settings {
   backupIntervalHours: number;
   /** Backups kept; older ones are removed. */
   backupKeep: number;
-  /** Hours a staff session stays valid. */
+  /** Hours a staff session stays valid after its last use. */
   staffSessionHours: number;
+  /** Minutes without use after which a staff session ends. */
+  staffIdleMinutes: number;
   /** The demo customer-service agent seeded outside production. */
   demoAgentPhone: string;
   demoAgentPassword: string;
@@ -155,6 +157,7 @@ export const DEFAULTS = {
   BACKUP_INTERVAL_HOURS: '24',
   BACKUP_KEEP: '14',
   STAFF_SESSION_HOURS: '12',
+  STAFF_IDLE_MINUTES: '60',
   DEMO_AGENT_PHONE: '13900139000',
   DEMO_AGENT_PASSWORD: 'agent1234',
   PUBLIC_URL: '',
@@ -280,6 +283,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const backupIntervalHours = int('BACKUP_INTERVAL_HOURS', 0, 24 * 365);
   const backupKeep = int('BACKUP_KEEP', 1, 10_000);
   const staffSessionHours = int('STAFF_SESSION_HOURS', 1, 24 * 90);
+  const staffIdleMinutes = int('STAFF_IDLE_MINUTES', 2, 24 * 60);
   const demoAgentPhone = mobile('DEMO_AGENT_PHONE');
   const demoAgentPassword = read('DEMO_AGENT_PASSWORD');
   if (demoAgentPassword.length < 8) problems.push('DEMO_AGENT_PASSWORD must have at least 8 characters');
@@ -335,6 +339,7 @@ export function loadSettings(env: Env = process.env): Settings {
     backupIntervalHours,
     backupKeep,
     staffSessionHours,
+    staffIdleMinutes,
     demoAgentPhone,
     demoAgentPassword,
     publicUrl,

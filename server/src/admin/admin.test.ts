@@ -257,7 +257,7 @@ describe('points and the mall', () => {
     const key = 'corr-0001-abcdef';
     expect(await post(s, `/learners/${id}/points`, { delta: 30, reason: '线下活动奖励', key })).toMatchObject({ status: 1, data: { point: start + 30, booked: true } });
     expect(await post(s, `/learners/${id}/points`, { delta: 30, reason: '线下活动奖励', key })).toMatchObject({ status: 1, data: { point: start + 30, booked: false } });
-    expect(await post(s, `/learners/${id}/points`, { delta: -(start + 31), reason: '误发' })).toMatchObject({ status: 0, msg: '积分不足' });
+    expect(await post(s, `/learners/${id}/points`, { delta: -(start + 31), reason: '误发' })).toMatchObject({ status: 0, msg: `当前积分 ${start + 30}，最多扣除 ${start + 30}` });
     expect(await post(s, `/learners/${id}/points`, { delta: 5, reason: '' })).toMatchObject({ status: 0 });
     const detail = (await get(s, `/learners/${id}`)) as { data: { ledger: Array<{ delta: number; reason: string }> } };
     expect(detail.data.ledger[0]).toMatchObject({ delta: 30, reason: 'staff' });

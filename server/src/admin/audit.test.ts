@@ -49,6 +49,7 @@ const CALLS: Record<string, () => Promise<Call>> = {
   '/admin/api/learners/:id/points': async () => ({ url: `/learners/${(await svc.demoUser()).id}/points`, json: { delta: 5, reason: '审计测试', key: 'audit-walk-0001' } }),
   '/admin/api/learners/:id/close': async () => ({ url: `/learners/${await createUser(svc.sql, { phonenum: '13733330001', passwordHash: 'unused' })}/close`, json: {} }),
   '/admin/api/banks/:subject': async () => ({ url: '/banks/4', file: { field: 'file', name: 'bank.json', content: Buffer.from(JSON.stringify(buildBank(4))), type: 'application/json' } }),
+  '/admin/api/banks/:subject/check': async () => ({ url: '/banks/4/check', file: { field: 'file', name: 'bank.json', content: Buffer.from(JSON.stringify(buildBank(4))), type: 'application/json' } }),
   '/admin/api/bookings/:id/callback': async () => {
     const { id } = await one<{ id: number }>("INSERT INTO apply_requests (name, phone, packname, schoolname, created_at) VALUES ('审计', '13733330002', 'C1', '东区', ?) RETURNING id", [now]);
     return { url: `/bookings/${id}/callback`, json: { note: '已回电', state: 1 } };

@@ -4,6 +4,7 @@
 // console draws its table and form from the same definition, so both follow one list.
 import { ServiceError, type FieldMap } from '../plugins/envelope.js';
 import { cleanRichText } from './sanitize.js';
+import { readLngLat } from '../../../common/coordinates.js';
 
 export type FieldType = 'text' | 'longtext' | 'richtext' | 'int' | 'yuan' | 'media' | 'flag' | 'select' | 'ref' | 'links' | 'images' | 'imagelist';
 
@@ -23,6 +24,8 @@ export interface FieldDef {
   /** An empty text is stored as NULL (the column tells "none" apart). */
   nullable?: boolean;
   hint?: string;
+  /** text: a checked format ("lnglat": "longitude,latitude" within China). */
+  format?: 'lnglat';
 }
 
 export interface KindDef {
@@ -88,7 +91,7 @@ export const KINDS: Record<string, KindDef> = {
       { key: 'name', label: '名称', type: 'text', required: true, max: 40, list: true },
       { key: 'address', label: '地址', type: 'text', max: 120, list: true },
       { key: 'tel', label: '电话', type: 'text', max: 20, list: true },
-      { key: 'location', label: '经纬度', type: 'text', max: 40, hint: '经度,纬度，如 120.15507,30.27408' },
+      { key: 'location', label: '经纬度', type: 'text', max: 40, format: 'lnglat', hint: '经度,纬度，如 120.15507,30.27408（经度 73–136，纬度 3–54）' },
       { key: 'pictures', label: '图片', type: 'images' },
       sort,
       status,
@@ -199,6 +202,13 @@ export function checkMedia(v: string, label: string): string {
   throw new ServiceError(`${label}必须是上传的文件或 http(s) 地址`);
 }
 
+/** "longitude,latitude" checked to lie within China; stored as "lng,lat". */
+export function checkLngLat(raw: string, label: string): string {
+  const r = readLngLat(raw, label);
+  if ('error' in r) throw new ServiceError(r.error);
+  return r.value;
+}
+
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
@@ -233,7 +243,7 @@ export async function checkForm(
       case 'longtext':
         if (CONTROL.test(raw) || (d.type === 'text' && /[\r\n]/.test(raw))) throw new ServiceError(`${d.label}包含无效字符`);
         if ([...raw].length > (d.max ?? 255)) throw new ServiceError(`${d.label}不能超过${d.max ?? 255}个字`);
-        values[d.key] = raw === '' && d.nullable ? null : raw;
+        values[d.key] = raw === '' && d.nullable ? null : d.format === 'lnglat' ? checkLngLat(raw, d.label) : raw;
         break;
       case 'richtext':
         if (raw.length > (d.max ?? 200_000)) throw new ServiceError(`${d.label}太长`);

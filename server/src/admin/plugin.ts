@@ -54,8 +54,9 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
   await app.register(
     async (api) => {
       await takeUploads(api);
-      api.addHook('onRequest', async (req) => {
-        req.staff = await staffOfRequest(app.sql, req);
+      const times = { hours: app.settings.staffSessionHours, idleMinutes: app.settings.staffIdleMinutes };
+      api.addHook('onRequest', async (req, reply) => {
+        req.staff = await staffOfRequest(app.sql, req, reply, times);
         if (req.method !== 'GET' && req.method !== 'HEAD') {
           const type = String(req.headers['content-type'] ?? '');
           if (!/^(application\/json|multipart\/form-data)\b/.test(type)) throw new ServiceError('不支持的请求格式');

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types.js';
 import type { StaffRow } from '../repositories/staff.js';
-import { endStaffSession, issueStaffSession, resolveStaffSession } from './staffAuth.js';
+import { endStaffSession, issueStaffSession, liveStaffSession, renewInUse } from './staffAuth.js';
 
 export const COOKIE = 'cl_staff';
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
@@ -27,9 +27,37 @@ export function sessionToken(req: FastifyRequest): string {
   return TOKEN_SHAPE.test(t) ? t : '';
 }
 
-export async function staffOfRequest(db: Db, req: FastifyRequest): Promise<StaffRow | null> {
+/**
+ * A request the console sends on its own (a badge's refresh), not on the staff member's doing:
+ * it does not keep an idle session alive.
+ */
+export const BACKGROUND_HEADER = 'x-staff-background';
+/** Reply header: milliseconds until the session lapses unless used again. */
+export const IDLE_LEFT_HEADER = 'x-staff-idle-ms';
+
+export interface SessionTimes {
+  hours: number;
+  idleMinutes: number;
+}
+
+/**
+ * The signed-in staff member of a request, or null. A request made by the staff member renews
+ * the session (and its cookie); every reply says how long the session has left without use,
+ * so that the console can warn before it lapses.
+ */
+export async function staffOfRequest(db: Db, req: FastifyRequest, reply: FastifyReply, times: SessionTimes, now = Date.now()): Promise<StaffRow | null> {
   const token = sessionToken(req);
-  return token ? resolveStaffSession(db, token) : null;
+  if (!token) return null;
+  let live = await liveStaffSession(db, token, now);
+  if (!live) return null;
+  if (req.headers[BACKGROUND_HEADER] !== '1') {
+    const renewed = await renewInUse(db, token, live, times.hours, times.idleMinutes, now);
+    if (!renewed) return null;
+    if (renewed !== live) reply.header('set-cookie', `${COOKIE}=${token}; ${cookieFlags(req, times.hours * 3600)}`);
+    live = renewed;
+  }
+  reply.header(IDLE_LEFT_HEADER, String(Math.max(0, live.idleUntil - now)));
+  return live.staff;
 }
 
 export function csrfMatches(req: FastifyRequest): boolean {
@@ -47,8 +75,9 @@ function cookieFlags(req: FastifyRequest, maxAgeS: number): string {
 }
 
 /** Starts a session: the cookie holds the token, the database only its hash. */
-export async function startSession(db: Db, req: FastifyRequest, reply: FastifyReply, staffId: number, hours: number): Promise<string> {
-  const token = await issueStaffSession(db, staffId, hours);
+export async function startSession(db: Db, req: FastifyRequest, reply: FastifyReply, staffId: number, times: SessionTimes): Promise<string> {
+  const { hours } = times;
+  const token = await issueStaffSession(db, staffId, hours, Date.now(), times.idleMinutes);
   reply.header('set-cookie', `${COOKIE}=${token}; ${cookieFlags(req, hours * 3600)}`);
   return csrfOf(token);
 }

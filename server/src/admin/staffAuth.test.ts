@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
-import { addStaff, checkStaffLogin, endStaffSession, issueStaffSession, resolveStaffSession } from './staffAuth.js';
+import { addStaff, checkStaffLogin, endStaffSession, issueStaffSession, liveStaffSession, renewInUse, resolveStaffSession, RENEW_AFTER_MS } from './staffAuth.js';
+import { BACKGROUND_HEADER, COOKIE, IDLE_LEFT_HEADER } from './session.js';
 import { disableStaff, findStaffById, findStaffByPhone } from '../repositories/staff.js';
 import { isUniqueViolation } from '../db/types.js';
 
@@ -36,6 +37,44 @@ describe('staff accounts', () => {
     const other = await issueStaffSession(svc.sql, staff.id, 1);
     await disableStaff(svc.sql, staff.id);
     expect(await resolveStaffSession(svc.sql, other)).toBeNull();
+  });
+
+  it('ends a session left unused for the idle spell; use renews it, at most one write per spell', async () => {
+    const staff = await svc.createStaff('admin');
+    const t0 = 1_800_000_000_000;
+    const token = await issueStaffSession(svc.sql, staff.id, 12, t0, 60);
+    expect(await resolveStaffSession(svc.sql, token, t0 + 59 * 60_000)).not.toBeNull();
+    expect(await resolveStaffSession(svc.sql, token, t0 + 60 * 60_000)).toBeNull();
+    // Used after 50 minutes: a further hour of idle time, and twelve hours of validity from then.
+    const live = (await liveStaffSession(svc.sql, token, t0 + 50 * 60_000))!;
+    const renewed = (await renewInUse(svc.sql, token, live, 12, 60, t0 + 50 * 60_000))!;
+    expect(renewed).toMatchObject({ idleUntil: t0 + 110 * 60_000, expiresAt: t0 + 50 * 60_000 + 12 * 3600_000 });
+    expect(await resolveStaffSession(svc.sql, token, t0 + 100 * 60_000)).not.toBeNull();
+    // A use right after the renewal writes nothing.
+    expect(await renewInUse(svc.sql, token, renewed, 12, 60, t0 + 50 * 60_000 + RENEW_AFTER_MS - 1)).toBe(renewed);
+    // An ended session is not brought back by a late renewal.
+    await endStaffSession(svc.sql, token);
+    expect(await renewInUse(svc.sql, token, renewed, 12, 60, t0 + 60 * 60_000)).toBeNull();
+  });
+
+  it('the console\'s own background calls do not keep an idle session alive; the staff member\'s calls do', async () => {
+    const staff = await svc.createStaff('agent');
+    const token = await issueStaffSession(svc.sql, staff.id, 12, Date.now() - 30 * 60_000, 60);
+    const idleLeft = async (background: boolean) => {
+      const res = await svc.app.inject({
+        method: 'GET',
+        url: '/admin/api/session',
+        headers: { cookie: `${COOKIE}=${token}`, ...(background ? { [BACKGROUND_HEADER]: '1' } : {}) },
+      });
+      expect(JSON.parse(res.body)).toMatchObject({ status: 1, data: { idleMs: 3_600_000, sections: { chat: ['admin', 'agent'], orders: ['admin'] } } });
+      return { left: Number(res.headers[IDLE_LEFT_HEADER]), cookie: res.headers['set-cookie'] };
+    };
+    const bg = await idleLeft(true);
+    expect(bg.left).toBeLessThanOrEqual(30 * 60_000);
+    expect(bg.cookie).toBeUndefined();
+    const used = await idleLeft(false);
+    expect(used.left).toBeGreaterThan(59 * 60_000);
+    expect(String(used.cookie)).toMatch(/Max-Age=43200/);
   });
 
   it('seeds the demo agent with its password from the settings', async () => {

@@ -18,6 +18,8 @@ export interface StaffSessionRow {
   staff_id: number;
   created_at: number;
   expires_at: number;
+  /** The session lapses at this instant unless it is used again before. */
+  idle_until: number;
 }
 
 export interface NewStaff {
@@ -57,12 +59,25 @@ export function firstActiveAgent(db: Db): Promise<StaffRow | undefined> {
 }
 
 export async function insertStaffSession(db: Db, row: StaffSessionRow): Promise<void> {
-  await db.run('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+  await db.run('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at, idle_until) VALUES (?, ?, ?, ?, ?)', [
     row.hash,
     row.staff_id,
     row.created_at,
     row.expires_at,
+    row.idle_until,
   ]);
+}
+
+/** Renews a live session in use: both its lapse instants move on. False when it had ended. */
+export async function renewStaffSession(db: Db, hash: string, now: number, expiresAt: number, idleUntil: number): Promise<boolean> {
+  const r = await db.run('UPDATE staff_sessions SET expires_at = ?, idle_until = ? WHERE hash = ? AND expires_at > ? AND idle_until > ?', [
+    expiresAt,
+    idleUntil,
+    hash,
+    now,
+    now,
+  ]);
+  return r.changes > 0;
 }
 
 export async function deleteStaffSession(db: Db, hash: string): Promise<boolean> {
@@ -70,14 +85,21 @@ export async function deleteStaffSession(db: Db, hash: string): Promise<boolean>
 }
 
 /** The session of this hash with its staff account, in one look-up (the account is absent when gone). */
-export async function findStaffOfSession(db: Db, hash: string): Promise<{ expires_at: number; staff: StaffRow | undefined } | undefined> {
-  const row = await db.get<{ session_expires_at: number } & Record<string, unknown>>(
-    'SELECT ss.expires_at AS session_expires_at, s.* FROM staff_sessions ss LEFT JOIN staff s ON s.id = ss.staff_id WHERE ss.hash = ?',
+export async function findStaffOfSession(
+  db: Db,
+  hash: string,
+): Promise<{ expires_at: number; idle_until: number; staff: StaffRow | undefined } | undefined> {
+  const row = await db.get<{ session_expires_at: number; session_idle_until: number } & Record<string, unknown>>(
+    'SELECT ss.expires_at AS session_expires_at, ss.idle_until AS session_idle_until, s.* FROM staff_sessions ss LEFT JOIN staff s ON s.id = ss.staff_id WHERE ss.hash = ?',
     [hash],
   );
   if (!row) return undefined;
-  const { session_expires_at, ...staff } = row;
-  return { expires_at: session_expires_at, staff: staff.id === null || staff.id === undefined ? undefined : (staff as unknown as StaffRow) };
+  const { session_expires_at, session_idle_until, ...staff } = row;
+  return {
+    expires_at: Number(session_expires_at),
+    idle_until: Number(session_idle_until),
+    staff: staff.id === null || staff.id === undefined ? undefined : (staff as unknown as StaffRow),
+  };
 }
 
 /** Every staff account, active ones first, without password hashes. */

@@ -7,6 +7,7 @@ import { addAudit } from '../../repositories/console.js';
 import { reserveAttempt, type LockScope } from '../staffLockout.js';
 import { csrfOf, endSession, sessionToken, startSession } from '../session.js';
 import { fields } from '../fields.js';
+import { SECTION_ROLES } from '../roles.js';
 
 const WRONG = '手机号或密码错误';
 const LOCKED = '登录失败次数过多，请15分钟后再试';
@@ -15,6 +16,8 @@ const LOCKED = '登录失败次数过多，请15分钟后再试';
 let dummyHash: Promise<string> | null = null;
 const dummy = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')));
 
+/** What the console needs of the desk beside the account: who opens which section, and the idle limit. */
+const desk = (app: FastifyInstance) => ({ sections: SECTION_ROLES, idleMs: app.settings.staffIdleMinutes * 60_000 });
 const LOCK_SCOPES: Record<LockScope, string> = {
   address: '该地址15分钟内不能再登录此账号',
   number: '该账号失败过多：有失败记录的地址15分钟内不能登录',
@@ -48,10 +51,10 @@ export default async function authSection(app: FastifyInstance) {
       throw new ServiceError(WRONG);
     }
     await attempt.succeeded();
-    const csrf = await startSession(app.sql, req, reply, staff.id, app.settings.staffSessionHours);
+    const csrf = await startSession(app.sql, req, reply, staff.id, { hours: app.settings.staffSessionHours, idleMinutes: app.settings.staffIdleMinutes });
     req.staff = staff;
     await app.audit(req, '登录', `staff:${staff.id}`);
-    return ok({ staff: info(staff), csrf, timezone: app.settings.schoolTimezone });
+    return ok({ staff: info(staff), csrf, timezone: app.settings.schoolTimezone, ...desk(app) });
   });
 
   app.post('/logout', async (req, reply) => {
@@ -62,6 +65,6 @@ export default async function authSection(app: FastifyInstance) {
 
   app.get('/session', async (req) => {
     const staff = app.requireStaff(req, ['admin', 'agent']);
-    return ok({ staff: info(staff), csrf: csrfOf(sessionToken(req)), timezone: app.settings.schoolTimezone });
+    return ok({ staff: info(staff), csrf: csrfOf(sessionToken(req)), timezone: app.settings.schoolTimezone, ...desk(app) });
   });
 }

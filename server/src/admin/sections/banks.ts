@@ -3,6 +3,8 @@ import { ok, ServiceError } from '../../plugins/envelope.js';
 import { bankInfo } from '../../repositories/questions.js';
 import { countOf } from '../../repositories/console.js';
 import { importBank, recordsOf } from '../../seed/import-bank.js';
+import { validateBank } from '../../seed/bank/validate.js';
+import { bankBreakdown, breakdownOf } from '../../repositories/desk.js';
 import type { Subject } from '../../seed/bank/types.js';
 import { oneFile } from '../fields.js';
 
@@ -20,6 +22,32 @@ export default async function banksSection(app: FastifyInstance) {
         }),
       ),
     );
+  });
+
+  /**
+   * Checks an uploaded bank file without storing it: every fault of a refused file, or for a good
+   * one its counts per topic and type beside the bank in use, so that staff can compare before
+   * they replace it.
+   */
+  app.post('/banks/:subject/check', async (req) => {
+    app.requireStaff(req);
+    const subject = Number((req.params as { subject?: string }).subject);
+    if (subject !== 1 && subject !== 4) throw new ServiceError('科目只能是 1 或 4');
+    const buf = await oneFile(req, 'file', app.settings.uploadMaxBytes, '请选择题库文件');
+    const current = await bankBreakdown(app.sql, subject);
+    const records = recordsOf(buf.toString('utf8'));
+    if ('error' in records) return ok({ ok: false, faults: [records.error], current });
+    if (records.length === 0) return ok({ ok: false, faults: ['题库为空，未导入'], current });
+    const checked = validateBank(subject, records);
+    if (!checked.ok) return ok({ ok: false, faults: checked.faults, current });
+    const counts = new Map<string, { section: number; type: number; n: number }>();
+    for (const r of checked.records) {
+      const k = `${r.section}:${r.type}`;
+      const c = counts.get(k) ?? { section: r.section, type: r.type, n: 0 };
+      c.n += 1;
+      counts.set(k, c);
+    }
+    return ok({ ok: true, faults: [], file: breakdownOf([...counts.values()]), current });
   });
 
   /**

@@ -3,6 +3,7 @@ import { fields as allFields, intField, ok, optionalText, ServiceError } from '.
 import { KINDS, checkForm, type KindDef } from '../catalog.js';
 import { catalogExists, catalogOptions, catalogPage, catalogRow, catalogSave } from '../../repositories/catalog.js';
 import { paging } from '../fields.js';
+import { createOnce } from '../once.js';
 
 function kindOf(req: FastifyRequest): KindDef {
   const key = (req.params as { kind?: string }).kind ?? '';
@@ -30,9 +31,12 @@ export default async function catalogSection(app: FastifyInstance) {
     const before = id ? await catalogRow(app.sql, kind, id) : undefined;
     if (id && !before) throw new ServiceError(`该${kind.title}不存在`);
     const { values, links, images } = await checkForm(kind, f, (ref, rid) => catalogExists(app.sql, KINDS[ref]!, rid));
-    const saved = await catalogSave(app.sql, kind, id, values, links, images);
-    if (saved === undefined) throw new ServiceError(`该${kind.title}不存在`);
+    const { id: saved, repeated } = id
+      ? { id: await catalogSave(app.sql, kind, id, values, links, images), repeated: false }
+      : await createOnce(app, req, `catalog:${kind.key}`, f, (tx) => catalogSave(tx, kind, undefined, values, links, images));
+    if (saved === undefined) throw new ServiceError(repeated ? '该表单已提交过，请刷新后查看' : `该${kind.title}不存在`);
     const after = await catalogRow(app.sql, kind, saved);
+    if (repeated) return ok(after);
     const brief = (r: Record<string, unknown> | undefined) => r && Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'content'));
     await app.audit(req, `${id ? '修改' : '新增'}${kind.title}`, `${kind.key}:${saved}`, brief(before), brief(after));
     return ok(after);

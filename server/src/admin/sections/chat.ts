@@ -4,8 +4,9 @@ import { conversationKey, conversationPage, haveConversed } from '../../reposito
 import { bookingsOfLearner, conversationsOf, markConversationRead, ordersOfUser } from '../../repositories/console.js';
 import { findUserById } from '../../repositories/users.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
+import { rolesOf } from '../roles.js';
 
-const BOTH = ['admin', 'agent'] as const;
+const CHAT = rolesOf('chat');
 
 /**
  * The chat desk: the signed-in staff member's conversations and their history. Messages go
@@ -13,17 +14,17 @@ const BOTH = ['admin', 'agent'] as const;
  */
 export default async function chatSection(app: FastifyInstance) {
   app.get('/chat/info', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     return ok({ chatId: staffChatId(staff.id), port: app.settings.chatPort });
   });
 
   app.get('/chat/conversations', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     return ok(await conversationsOf(app.sql, staff.id, staffChatId(staff.id)));
   });
 
   app.get('/chat/messages', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     const f = fields(req);
     const learner = await findUserById(app.sql, idField(f, 'learner', '学员'));
     // An agent sees only the learners who are in a conversation with them; the same refusal
@@ -42,7 +43,7 @@ export default async function chatSection(app: FastifyInstance) {
    * a conversation with them.
    */
   app.get('/chat/learner', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     const learner = await findUserById(app.sql, idField(fields(req), 'learner', '学员'));
     const allowed = learner && (staff.role === 'admin' || (await haveConversed(app.sql, staffChatId(staff.id), learnerChatId(learner.id))));
     if (!learner || !allowed) throw new ServiceError('该学员不存在');
@@ -57,7 +58,7 @@ export default async function chatSection(app: FastifyInstance) {
   });
 
   app.post('/chat/read', async (req) => {
-    const staff = app.requireStaff(req, [...BOTH]);
+    const staff = app.requireStaff(req, CHAT);
     const f = fields(req);
     const learner = idField(f, 'learner', '学员');
     const upto = intField(f, 'upto', '消息编号', { min: 0 });

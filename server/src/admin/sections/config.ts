@@ -55,7 +55,9 @@ export default async function configSection(app: FastifyInstance) {
   app.get('/config', async (req) => {
     app.requireStaff(req);
     const stored = await allConfig(app.sql);
-    return ok(Object.entries(FIELDS).map(([name, d]) => ({ name, label: d.label, value: stored[name] ?? null })));
+    // kind tells the console which editor a field takes: an article list (picked by title) or rich text.
+    const kind = (name: string) => ((ARTICLE_LIST_FIELDS as readonly string[]).includes(name) ? 'articles' : name === 'notice_intro' ? 'richtext' : 'text');
+    return ok(Object.entries(FIELDS).map(([name, d]) => ({ name, label: d.label, kind: kind(name), value: stored[name] ?? null })));
   });
 
   app.post('/config/save', async (req) => {

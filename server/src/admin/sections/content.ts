@@ -17,6 +17,9 @@ import {
 import { cleanRichText } from '../sanitize.js';
 import { checkMedia } from '../catalog.js';
 import { oneFile, paging, pathId } from '../fields.js';
+import { createOnce } from '../once.js';
+
+const REPEATED = '该表单已提交过，请刷新后查看';
 
 /** A picture or video address field: a stored upload, a path of this service, or http(s). */
 function mediaField(f: FieldMap, key: string, label: string, required: boolean): string {
@@ -60,8 +63,9 @@ export default async function contentSection(app: FastifyInstance) {
       sort: intField(f, 'sort', '排序', { min: -9999, max: 9999, fallback: 0 }),
       status: status(f),
     };
-    const saved = await saveSlide(app.sql, row);
-    if (saved === undefined) throw new ServiceError('该轮播图不存在');
+    const { id: saved, repeated } = id ? { id: await saveSlide(app.sql, row), repeated: false } : await createOnce(app, req, 'slide', f, (tx) => saveSlide(tx, row));
+    if (saved === undefined) throw new ServiceError(repeated ? REPEATED : '该轮播图不存在');
+    if (repeated) return ok(await findSlide(app.sql, saved));
     await app.audit(req, id ? '修改轮播图' : '发布轮播图', `slide:${saved}`, before, { ...row, id: saved });
     return ok(await findSlide(app.sql, saved));
   });
@@ -88,8 +92,9 @@ export default async function contentSection(app: FastifyInstance) {
     const articleId = intField(f, 'article_id', '文章编号', { min: 1 });
     if (!(await findArticleRow(app.sql, articleId))) throw new ServiceError('文章编号不存在');
     const row = { id, title: requiredText(f, 'title', '公告标题', 60), article_id: articleId, sort: intField(f, 'sort', '排序', { min: -9999, max: 9999, fallback: 0 }), status: status(f) };
-    const saved = await saveNotice(app.sql, row);
-    if (saved === undefined) throw new ServiceError('该公告不存在');
+    const { id: saved, repeated } = id ? { id: await saveNotice(app.sql, row), repeated: false } : await createOnce(app, req, 'notice', f, (tx) => saveNotice(tx, row));
+    if (saved === undefined) throw new ServiceError(repeated ? REPEATED : '该公告不存在');
+    if (repeated) return ok(await findNotice(app.sql, saved));
     await app.audit(req, id ? '修改公告' : '发布公告', `notice:${saved}`, before, { ...row, id: saved });
     return ok(await findNotice(app.sql, saved));
   });
@@ -132,8 +137,9 @@ export default async function contentSection(app: FastifyInstance) {
       cover: mediaField(f, 'cover', '封面', false),
       video: type === 2 ? mediaField(f, 'video', '视频地址', true) : '',
     };
-    const saved = await saveArticle(app.sql, row);
-    if (saved === undefined) throw new ServiceError('该文章不存在');
+    const { id: saved, repeated } = id ? { id: await saveArticle(app.sql, row), repeated: false } : await createOnce(app, req, 'article', f, (tx) => saveArticle(tx, row));
+    if (saved === undefined) throw new ServiceError(repeated ? REPEATED : '该文章不存在');
+    if (repeated) return ok(await findArticleRow(app.sql, saved));
     await app.audit(req, id ? '修改文章' : '发布文章', `article:${saved}`, before && { title: before.title }, { title: row.title });
     return ok(await findArticleRow(app.sql, saved));
   });

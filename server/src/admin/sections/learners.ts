@@ -87,7 +87,12 @@ export default async function learnersSection(app: FastifyInstance) {
     const key = /^[\w-]{8,64}$/.test(f.key ?? '') ? f.key! : randomUUID();
     const before = await findUserById(app.sql, id);
     if (!before || before.deleted_at !== null) throw new ServiceError('该学员不存在或已注销');
-    const booked = await movePoints(app.sql, id, delta, 'staff', `staff:${key}`, `${reason}（${staff.name}）`);
+    const booked = await movePoints(app.sql, id, delta, 'staff', `staff:${key}`, `${reason}（${staff.name}）`).catch(async (e: unknown) => {
+      // A deduction past the balance says how far it could go (the balance as it is now).
+      const now = delta < 0 ? await findUserById(app.sql, id) : undefined;
+      if (now && now.deleted_at === null && now.point < -delta) throw new ServiceError(`当前积分 ${now.point}，最多扣除 ${now.point}`);
+      throw e;
+    });
     if (booked) await app.audit(req, '积分调整', `user:${id}`, { point: before.point }, { point: before.point + delta, delta, reason });
     return ok({ point: (await findUserById(app.sql, id))!.point, booked });
   });

@@ -4,6 +4,7 @@ import { countOf, unreadConversations } from '../../repositories/console.js';
 import { staffChatId } from '../../chat/ids.js';
 import { schoolToday, schoolZone } from '../../services/time.js';
 import { schoolDate } from '../../../../common/schoolTime.js';
+import { rolesOf } from '../roles.js';
 
 export default async function overviewSection(app: FastifyInstance) {
   /**
@@ -11,7 +12,7 @@ export default async function overviewSection(app: FastifyInstance) {
    * open work. Each names the section it opens and the filter that section opens with.
    */
   app.get('/overview', async (req) => {
-    app.requireStaff(req, ['admin', 'agent']);
+    app.requireStaff(req, rolesOf('overview'));
     const now = Date.now();
     const since = schoolToday(now);
     const today = schoolDate(now, schoolZone());

@@ -18,6 +18,7 @@ import { addStaff } from '../staffAuth.js';
 import { isStaffLocked } from '../staffLockout.js';
 import { sessionToken } from '../session.js';
 import { pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
 import { staffChatId } from '../../chat/ids.js';
 
 const ROLES: StaffRole[] = ['admin', 'agent'];
@@ -120,7 +121,7 @@ export default async function staffSection(app: FastifyInstance) {
 
   /** Any staff member's own password: the current one, then the new one. Other sessions end. */
   app.post('/staff/password', async (req) => {
-    const me = app.requireStaff(req, ['admin', 'agent']);
+    const me = app.requireStaff(req, rolesOf('account'));
     const f = fields(req);
     const current = requiredText(f, 'current', '当前密码', 128);
     const next = requiredText(f, 'password', '新密码', 128);

@@ -23,6 +23,26 @@ function check(subject: 1 | 4, bad: unknown) {
 }
 
 describe('validateBank', () => {
+  it('lists every fault of a refused file, several in one record too, not only the first', () => {
+    const res = validateBank(1, [
+      { ...single, id: 1 },
+      { ...single, id: 2, answer: 9 },
+      'not a record',
+      { ...single, id: 4, type: 1, item3: '', section: 9 },
+      { ...single, id: 1, question: '另一道题' },
+    ]);
+    expect(res.ok).toBe(false);
+    if (res.ok) return;
+    expect(res.faults).toEqual([
+      '第2条(id 2)：answer 不符合单选题的格式（应为 1 到 4）',
+      '第3条：不是一条题目记录',
+      '第4条(id 4)：item3 不能为空（单选题的选项）',
+      '第4条(id 4)：section 必须是 1 到 4 的整数',
+      '第5条(id 1)：id 与第1条重复',
+    ]);
+    expect(res.error.split('\n')[0]).toBe('题库中有 5 处问题：');
+  });
+
   it('accepts well-formed records of all three types and keeps only known fields', () => {
     const res = validateBank(4, [single, judge, { ...multi, extra: 'x' }]);
     expect(res.ok).toBe(true);

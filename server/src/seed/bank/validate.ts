@@ -1,6 +1,16 @@
 import type { QuestionRecord, Subject } from './types.js';
 
-export type ValidateResult = { ok: true; records: QuestionRecord[] } | { ok: false; error: string };
+/** A refused bank: every fault found (`faults`), and the report of them in one text (`error`). */
+export type ValidateResult = { ok: true; records: QuestionRecord[] } | { ok: false; error: string; faults: string[] };
+
+/** How many faults the one-text report names; `faults` has them all. */
+const FAULTS_IN_REPORT = 50;
+
+function refused(faults: string[]): ValidateResult {
+  const listed = faults.slice(0, FAULTS_IN_REPORT);
+  if (faults.length > FAULTS_IN_REPORT) listed.push(`……另有 ${faults.length - FAULTS_IN_REPORT} 处问题未列出`);
+  return { ok: false, error: faults.length === 1 ? faults[0]! : `题库中有 ${faults.length} 处问题：\n${listed.join('\n')}`, faults };
+}
 
 /**
  * Lead-ins that restate a judgement without changing what it claims ("判断：", "以下说法对吗？"…).
@@ -111,89 +121,100 @@ function multipleAnswer(value: unknown): string | null {
 /**
  * Checks a whole question bank of one subject and returns it in canonical form
  * (only the known fields; answers of types 0/1 as numbers, of type 2 as digit text).
- * The first fault found is reported in Chinese, naming the record by its position
- * (from 1) and id, and the field. An empty list is a valid (empty) bank.
+ * Every fault is reported in Chinese, naming the record by its position (from 1) and id, and
+ * the field; a record whose type is unknown is not checked further. An empty list is a valid
+ * (empty) bank.
  * Judgement items are only required to be texts: banks from elsewhere often fill them
  * with "正确"/"错误", which the app ignores for type 0.
  * A bank whose records are all well formed is still refused when it repeats a question
  * (see questionKey); the error then reports every copy.
  */
 export function validateBank(subject: Subject, records: unknown[]): ValidateResult {
-  if (subject !== 1 && subject !== 4) return { ok: false, error: `科目必须是 1 或 4，收到 ${String(subject)}` };
-  if (!Array.isArray(records)) return { ok: false, error: '题库必须是题目记录的列表' };
+  if (subject !== 1 && subject !== 4) return refused([`科目必须是 1 或 4，收到 ${String(subject)}`]);
+  if (!Array.isArray(records)) return refused(['题库必须是题目记录的列表']);
 
   const sectionMax = SECTION_MAX[subject];
   const seen = new Map<number, number>();
   const out: QuestionRecord[] = [];
+  const faults: string[] = [];
 
   for (let index = 0; index < records.length; index++) {
     const raw: unknown = records[index];
     const pos = index + 1;
-    if (!isPlainObject(raw)) return { ok: false, error: `第${pos}条：不是一条题目记录` };
+    if (!isPlainObject(raw)) {
+      faults.push(`第${pos}条：不是一条题目记录`);
+      continue;
+    }
 
     const idLabel = isPositiveInteger(raw.id) ? String(raw.id) : raw.id === undefined ? '缺失' : '无效';
-    const fail = (message: string): ValidateResult => ({ ok: false, error: `第${pos}条(id ${idLabel})：${message}` });
+    const before = faults.length;
+    const fail = (message: string): void => void faults.push(`第${pos}条(id ${idLabel})：${message}`);
 
     const { id, type, question, image, explain, section } = raw;
-    if (!isPositiveInteger(id)) return fail('id 必须是正整数');
-    const earlier = seen.get(id);
-    if (earlier !== undefined) return fail(`id 与第${earlier}条重复`);
-    seen.set(id, pos);
+    if (!isPositiveInteger(id)) fail('id 必须是正整数');
+    else {
+      const earlier = seen.get(id);
+      if (earlier !== undefined) fail(`id 与第${earlier}条重复`);
+      else seen.set(id, pos);
+    }
 
-    if (type !== 0 && type !== 1 && type !== 2) return fail('type 必须是 0（判断）、1（单选）或 2（多选）');
-    if (type === 2 && subject !== 4) return fail('type 2（多选题）只用于科目四');
+    const typeKnown = type === 0 || type === 1 || type === 2;
+    if (!typeKnown) fail('type 必须是 0（判断）、1（单选）或 2（多选）');
+    else if (type === 2 && subject !== 4) fail('type 2（多选题）只用于科目四');
 
-    if (typeof question !== 'string' || question.trim() === '') return fail('question 必须是非空文本');
+    if (typeof question !== 'string' || question.trim() === '') fail('question 必须是非空文本');
 
-    if (typeof image !== 'string') return fail('image 必须是文本（没有图片时为空）');
-    if (image !== '' && (!IMAGE_NAME.test(image) || image.includes('..'))) {
-      return fail('image 必须是不含路径的文件名（只含字母、数字、点、下划线和连字符）');
+    if (typeof image !== 'string') fail('image 必须是文本（没有图片时为空）');
+    else if (image !== '' && (!IMAGE_NAME.test(image) || image.includes('..'))) {
+      fail('image 必须是不含路径的文件名（只含字母、数字、点、下划线和连字符）');
     }
 
     const items: string[] = [];
     for (const field of ITEM_FIELDS) {
       const value = raw[field];
-      if (typeof value !== 'string') return fail(`${field} 必须是文本`);
-      if (type !== 0 && value.trim() === '') return fail(`${field} 不能为空（${type === 1 ? '单选题' : '多选题'}的选项）`);
-      items.push(value);
+      if (typeof value !== 'string') fail(`${field} 必须是文本`);
+      else if (typeKnown && type !== 0 && value.trim() === '') fail(`${field} 不能为空（${type === 1 ? '单选题' : '多选题'}的选项）`);
+      items.push(typeof value === 'string' ? value : '');
     }
 
-    let answer: number | string;
+    let answer: number | string = 0;
     if (type === 0) {
       const n = choiceAnswer(raw.answer, 2);
-      if (n === null) return fail('answer 不符合判断题的格式（应为 1 正确或 2 错误）');
-      answer = n;
+      if (n === null) fail('answer 不符合判断题的格式（应为 1 正确或 2 错误）');
+      else answer = n;
     } else if (type === 1) {
       const n = choiceAnswer(raw.answer, 4);
-      if (n === null) return fail('answer 不符合单选题的格式（应为 1 到 4）');
-      answer = n;
-    } else {
+      if (n === null) fail('answer 不符合单选题的格式（应为 1 到 4）');
+      else answer = n;
+    } else if (type === 2) {
       const t = multipleAnswer(raw.answer);
-      if (t === null) return fail('answer 不符合多选题的格式（应为 1 到 4 中不重复、从小到大的数字，如 "13"）');
-      answer = t;
+      if (t === null) fail('answer 不符合多选题的格式（应为 1 到 4 中不重复、从小到大的数字，如 "13"）');
+      else answer = t;
     }
 
-    if (typeof explain !== 'string') return fail('explain 必须是文本（可以为空）');
+    if (typeof explain !== 'string') fail('explain 必须是文本（可以为空）');
 
     if (typeof section !== 'number' || !Number.isInteger(section) || section < 1 || section > sectionMax) {
-      return fail(`section 必须是 1 到 ${sectionMax} 的整数`);
+      fail(`section 必须是 1 到 ${sectionMax} 的整数`);
     }
 
+    if (faults.length > before) continue;
     out.push({
-      id,
-      type,
-      question,
-      image,
+      id: id as number,
+      type: type as 0 | 1 | 2,
+      question: question as string,
+      image: image as string,
       item1: items[0]!,
       item2: items[1]!,
       item3: items[2]!,
       item4: items[3]!,
       answer,
-      explain,
-      section,
+      explain: explain as string,
+      section: section as number,
     });
   }
+  if (faults.length > 0) return refused(faults);
   const copies = findCopies(out);
-  if (copies.length > 0) return { ok: false, error: copyReport(copies) };
+  if (copies.length > 0) return { ok: false, error: copyReport(copies), faults: [copyReport(copies)] };
   return { ok: true, records: out };
 }
