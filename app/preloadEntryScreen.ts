@@ -1,12 +1,13 @@
 // Build step: the entry screen's code is imported lazily from the page table, so the browser
 // would learn of it only once the entry script has run. This plugin writes a few-line script
-// (`assets/start-<hash>.js`, loaded async from index.html) that names the screen's chunk, every
-// chunk it imports (modulepreload) and its style sheets (preload), so that they download side by
-// side with the entry script. It does so only when the launch opens that screen: a launch onto
-// another page (a link to the package list, say) would otherwise spend its first bandwidth on
-// code it does not show; such a launch also marks the page (class `boot-other`), so that the
-// boot shell does not draw the home tab's banner. The policy allows the script (a file of the
-// app's own origin).
+// (`assets/start-<hash>.js`, loaded async from index.html, the page's only script) that starts
+// the app: it adds the entry script and its chunks (modulepreload), and on a launch onto the
+// home tab the screen's chunks and style sheets (preload) too, once the boot shell's slide is
+// painted (a second at most), so that the first paint shares the network with nothing. A launch
+// onto another start screen (the practice home or the package list: a shortcut, a shared link)
+// starts at once with that screen's files beside the entry's, and marks the page (class
+// `boot-other`), so that the boot shell does not draw the home tab's banner. The policy allows
+// the script (a file of the app's own origin).
 import { createHash } from 'node:crypto';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -48,23 +49,94 @@ export function screenFiles(chunks: OutputChunk[], screen: string): { scripts: s
   return { scripts, styles: [...styles] };
 }
 
+/** The entry's own files: its script and the chunks it imports (modulepreload). */
+export interface EntryFiles {
+  script: string;
+  preload: string[];
+}
+
+/** The entry chunk and the chunks it imports statically. */
+export function entryFiles(chunks: OutputChunk[]): EntryFiles {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('preload-entry-screen: no entry chunk');
+  const seen = new Set<string>();
+  const walk = (c: OutputChunk) => {
+    for (const f of c.imports) {
+      if (seen.has(f)) continue;
+      seen.add(f);
+      const next = byFile.get(f);
+      if (next) walk(next);
+    }
+  };
+  walk(entry);
+  return { script: entry.fileName, preload: [...seen] };
+}
+
 /**
  * The start script: `page` is the page path the hash names for this screen ("pages/index/index");
- * an address without a page in its hash opens it too.
+ * an address without a page in its hash opens it too. With `entry`, the script also starts the
+ * app: on a launch onto that screen once the boot shell's slide is painted (or a second at
+ * most), so that the page's first paint shares the network with nothing else; on any other
+ * launch at once.
  */
-export function startScript(page: string, files: { scripts: string[]; styles: string[] }, base = '/'): string {
-  const links = [...files.scripts.map((f) => ['modulepreload', base + f]), ...files.styles.map((f) => ['preload', base + f])];
+export function startScript(
+  page: string,
+  files: { scripts: string[]; styles: string[] },
+  base = '/',
+  entry?: EntryFiles,
+  others: Array<{ page: string; files: { scripts: string[]; styles: string[] } }> = [],
+): string {
+  const linksOf = (f: { scripts: string[]; styles: string[] }) => [...f.scripts.map((x) => ['modulepreload', base + x]), ...f.styles.map((x) => ['preload', base + x])];
+  const links = linksOf(files);
+  const append = `{const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.append(l)}`;
+  const preload = `for(const[r,h]of ${JSON.stringify(links)})${append}`;
+  if (!entry) {
+    return [
+      `const p=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';`,
+      `if(!p||p===${JSON.stringify(page)})${preload}`,
+      `else document.documentElement.classList.add('boot-other')`,
+      '',
+    ].join('\n');
+  }
+  const entryLinks = entry.preload.map((f) => base + f);
   return [
     `const p=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';`,
-    `if(!p||p===${JSON.stringify(page)})for(const[r,h]of ${JSON.stringify(links)}){`,
-    `const l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(r==='preload')l.as='style';document.head.append(l)}`,
-    `else document.documentElement.classList.add('boot-other')`,
+    `const home=!p||p===${JSON.stringify(page)};`,
+    `let started=false;`,
+    `const start=()=>{if(started)return;started=true;`,
+    `for(const h of ${JSON.stringify(entryLinks)}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;l.crossOrigin='';document.head.append(l)}`,
+    `if(home)${preload}`,
+    ...(others.length ? [`else for(const[r,h]of ${JSON.stringify(Object.fromEntries(others.map((o) => [o.page, linksOf(o.files)])))}[p]??[])${append}`] : []),
+    `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(base + entry.script)};document.head.append(s)};`,
+    `const painted=()=>requestAnimationFrame(()=>setTimeout(start,0));`,
+    `const shell=()=>{const i=document.querySelector('.boot-banner img');`,
+    `if(!i||i.complete)painted();else{i.addEventListener('load',painted);i.addEventListener('error',painted)}`,
+    `setTimeout(start,1000)};`,
+    `if(!home){document.documentElement.classList.add('boot-other');start()}`,
+    `else if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',shell);else shell()`,
     '',
   ].join('\n');
 }
 
-export function preloadEntryScreen(screen: string, page: string): Plugin {
-  let script: { fileName: string; source: string } | null = null;
+/** index.html without the entry's script and module preloads (the start script adds them). */
+export function withoutEntryTags(html: string, entry: EntryFiles, base = '/'): string {
+  const names = new Set([entry.script, ...entry.preload].map((f) => base + f));
+  return html
+    .replace(/[ \t]*<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g, (tag, src: string) => (names.has(src) && !/\basync\b/.test(tag) ? '' : tag))
+    .replace(/[ \t]*<link\b[^>]*\brel="modulepreload"[^>]*>\n?/g, (tag) => {
+      const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
+      return href !== undefined && names.has(href) ? '' : tag;
+    });
+}
+
+/**
+ * `screen`/`page`: the home tab, whose code waits for the boot shell's slide; `others`: screens
+ * a launch may open first instead (a shortcut, a shared link), whose code the start script asks
+ * for beside the entry's on such a launch.
+ */
+export function preloadEntryScreen(screen: string, page: string, others: Array<{ screen: string; page: string }> = []): Plugin {
+  let script: { fileName: string; source: string; entry: EntryFiles } | null = null;
   return {
     name: 'preload-entry-screen',
     apply: 'build',
@@ -73,17 +145,22 @@ export function preloadEntryScreen(screen: string, page: string): Plugin {
     generateBundle(_options, bundle) {
       const chunks = (Object.values(bundle) as unknown as Array<OutputChunk | { type: 'asset' }>).filter((c): c is OutputChunk => c.type === 'chunk');
       if (!chunks.some((c) => c.isEntry)) return;
-      const source = startScript(page, screenFiles(chunks, screen));
+      const entry = entryFiles(chunks);
+      const more = others.map((o) => ({ page: o.page, files: screenFiles(chunks, o.screen) }));
+      const source = startScript(page, screenFiles(chunks, screen), '/', entry, more);
       const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
-      script = { fileName, source };
+      script = { fileName, source, entry };
     },
     transformIndexHtml: {
       order: 'post',
-      handler(): HtmlTagDescriptor[] {
+      handler(html: string): { html: string; tags: HtmlTagDescriptor[] } | HtmlTagDescriptor[] {
         if (!script) return [];
-        // Before the entry script in the head, and async: it runs as soon as it arrives.
-        return [{ tag: 'script', attrs: { type: 'module', async: true, src: '/' + script.fileName }, injectTo: 'head-prepend' }];
+        // First in the head, and async: it runs as soon as it arrives, and starts the app.
+        return {
+          html: withoutEntryTags(html, script.entry),
+          tags: [{ tag: 'script', attrs: { type: 'module', async: true, src: '/' + script.fileName }, injectTo: 'head-prepend' }],
+        };
       },
     },
   };

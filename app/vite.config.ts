@@ -8,6 +8,7 @@ import { CSP_ORIGINS_FILE, cspOrigins } from './cspOrigins';
 import { textScale } from './textScale';
 import { vantIconSubset } from './iconFont';
 import { preloadEntryScreen } from './preloadEntryScreen';
+import { inlineEntryCss } from './inlineEntryCss';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -62,7 +63,12 @@ function config(mode: string): UserConfig {
       vue(),
       // The home tab's code downloads beside the entry script instead of after it (on a launch
       // onto the home tab).
-      preloadEntryScreen('/src/pages/index/index.vue', 'pages/index/index'),
+      preloadEntryScreen('/src/pages/index/index.vue', 'pages/index/index', [
+        { screen: '/src/pages/practice/practice.vue', page: 'pages/practice/practice' },
+        { screen: '/src/pages/comboList/comboList.vue', page: 'pages/comboList/comboList' },
+      ]),
+      // The entry's style sheet inside index.html: the first paint needs no second request.
+      inlineEntryCss(),
       // Vant components are imported on demand, so each screen loads only what it uses.
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA({

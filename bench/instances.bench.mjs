@@ -1,9 +1,10 @@
-// One instance on SQLite against two instances on one PostgreSQL database, in the same run:
-// "/user/getuser" (signed in) and the whole subject-1 bank ("/question/getquestion", brotli),
-// CONNECTIONS keep-alive connections on the SQLite instance and the same number split half and
-// half over the two PostgreSQL instances, loaded at the same time. Prints requests/s and
-// latency (p50, p99) of each, medians of LOAD_ROUNDS rounds (default 3) of LOAD_SECONDS each
-// (default 3). Figures, not a test: no targets.
+// One instance on SQLite, one instance on PostgreSQL and two instances on one PostgreSQL
+// database, in the same run: "/user/getuser" (signed in) and the whole subject-1 bank
+// ("/question/getquestion", brotli), CONNECTIONS keep-alive connections on one instance, or
+// split half and half over the two PostgreSQL instances loaded at the same time. Prints
+// requests/s and latency (p50, p99) of each, medians of LOAD_ROUNDS rounds (default 3) of
+// LOAD_SECONDS each (default 3), and the target: getuser through two PostgreSQL instances ÷
+// through one of them ≥ 1.6 (the instances share nothing but the database).
 //
 // PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a fresh database is made on that server
 // and dropped afterwards), otherwise the tests' throw-away cluster (scripts/pg-cluster.mjs, from
@@ -65,9 +66,10 @@ const filesDir = mkdtempSync(join(tmpdir(), 'chelan-bench-files-'));
 const started = [];
 try {
   const common = { LOG_LEVEL: 'warn', NODE_ENV: 'test', FILES_DIR: '' };
-  started.push(await startService({ ...common, DATABASE_URL: '' }));
+  // Each as `npm start` runs it (the start bundle).
+  started.push(await startService({ ...common, DATABASE_URL: '' }, { built: true }));
   // The two PostgreSQL instances start together, as behind a balancer, on one shared files folder.
-  started.push(...(await Promise.all([0, 1].map(() => startService({ ...common, DATABASE_URL: database.url, FILES_DIR: filesDir })))));
+  started.push(...(await Promise.all([0, 1].map(() => startService({ ...common, DATABASE_URL: database.url, FILES_DIR: filesDir }, { built: true })))));
   const [lite, pgA, pgB] = started;
   const tokens = await Promise.all(started.map((s) => signIn(s.base)));
   const cases = {
@@ -85,15 +87,18 @@ try {
     );
   }
 
-  const rows = { sqlite: {}, postgres: {} };
+  const rows = { sqlite: {}, pgOne: {}, postgres: {} };
   for (const name of Object.keys(cases)) {
     rows.sqlite[name] = [];
+    rows.pgOne[name] = [];
     rows.postgres[name] = [];
   }
   for (let round = 0; round < ROUNDS; round++) {
     for (const [name, make] of Object.entries(cases)) {
       const [url, headers] = make(lite, 0);
       const one = await loadRun(url, { connections: CONNECTIONS, seconds: SECONDS, headers });
+      const [pgUrl, pgHeaders] = make(pgA, 1);
+      const single = await loadRun(pgUrl, { connections: CONNECTIONS, seconds: SECONDS, headers: pgHeaders });
       // Both PostgreSQL instances at once, half of the connections each.
       const half = Math.max(1, Math.floor(CONNECTIONS / 2));
       const two = await Promise.all(
@@ -102,8 +107,9 @@ try {
           return loadRun(u, { connections: k === 0 ? half : CONNECTIONS - half, seconds: SECONDS, headers: h });
         }),
       );
-      for (const r of [one, ...two]) if (r.errors) console.log(`${name}: ${r.errors} errors, first: ${r.firstError}`);
+      for (const r of [one, single, ...two]) if (r.errors) console.log(`${name}: ${r.errors} errors, first: ${r.firstError}`);
       rows.sqlite[name].push({ rps: one.rps, p50: one.p50, p99: one.p99 });
+      rows.pgOne[name].push({ rps: single.rps, p50: single.p50, p99: single.p99 });
       rows.postgres[name].push({
         rps: two[0].rps + two[1].rps,
         p50: Math.max(two[0].p50, two[1].p50),
@@ -118,6 +124,7 @@ try {
   for (const name of Object.keys(cases)) {
     for (const [setup, label] of [
       ['sqlite', '1 instance, SQLite'],
+      ['pgOne', '1 instance, PostgreSQL'],
       ['postgres', '2 instances, PostgreSQL'],
     ]) {
       const rs = rows[setup][name];
@@ -128,6 +135,11 @@ try {
     }
   }
   console.log('p50/p99 of the PostgreSQL pair: the slower instance of the two.');
+  // The same round's pair against the single instance, median of the rounds.
+  const scale = median(rows.postgres.getuser.map((r, i) => r.rps / rows.pgOne.getuser[i].rps));
+  const ok = scale >= 1.6;
+  console.log(`${'getuser, 2 PostgreSQL instances ÷ 1'.padEnd(44)} ${scale.toFixed(2)}  target ≥ 1.6  ${ok ? 'ok' : 'MISSED'}`);
+  if (!ok) process.exitCode = 1;
 } finally {
   for (const s of started) await s.stop();
   await database.drop().catch((err) => console.error('could not drop the bench database:', err.message));

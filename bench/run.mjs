@@ -1,7 +1,7 @@
 // Runs the benchmarks under bench/ (every *.bench.mjs) against a real service with the built
-// app: builds the app when its build is missing, starts the service the way the browser tests
-// do (free ports, a fresh DATA_DIR), runs each benchmark with BASE_URL set, and stops the
-// service. Run through tsx (`npm run bench`), so it shares the browser tests' TypeScript helpers.
+// app: builds the app and the service when a build is missing, starts the service as `npm
+// start` runs it (scripts/start.mjs, on free ports and a fresh DATA_DIR), runs each benchmark
+// with BASE_URL (and SERVICE_PID, the serving process) set, and stops the service. Run through tsx (`npm run bench`), so it shares the browser tests' TypeScript helpers.
 // Not part of npm test. Benchmarks that start services of their own (instances.bench.mjs: one
 // on SQLite, two on PostgreSQL) need neither.
 import { spawnSync } from 'node:child_process';
@@ -21,17 +21,18 @@ const benches = readdirSync(here)
   .sort();
 const shared = benches.some((f) => !SELF_STARTED.has(f));
 
-if (shared && (!existsSync(join(root, 'app/dist/index.html')) || process.argv.includes('--build'))) {
+const built = ['app/dist/index.html', 'admin/dist/index.html', 'server/dist/bundle.cjs'].every((f) => existsSync(join(root, f)));
+if (shared && (!built || process.argv.includes('--build'))) {
   const b = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 
-const service = shared ? await startService() : null;
+const service = shared ? await startService({}, { built: true }) : null;
 let failed = false;
 try {
   for (const f of benches) {
     console.log(`\n== ${f}`);
-    const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(here, f)], { cwd: root, stdio: 'inherit', env: { ...process.env, ...(service ? { BASE_URL: service.base } : {}) } });
+    const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(here, f)], { cwd: root, stdio: 'inherit', env: { ...process.env, ...(service ? { BASE_URL: service.base, SERVICE_PID: String(service.pid) } : {}) } });
     if (r.status !== 0) failed = true;
   }
 } finally {

@@ -1,23 +1,26 @@
-// The service's cost per request, side by side with a bare Fastify server answering a small
-// JSON reply in the same run (the ratio cancels most of the machine's load), at 100 keep-alive
-// connections, medians of LOAD_ROUNDS rounds (default 3) of LOAD_SECONDS each (default 3):
-//   "/user/getuser" (signed in) ÷ bare                      ≥ 0.30
-//   "/config/get" ÷ bare                                    ≥ 0.35
-//   whole subject-1 bank with brotli ÷ "/config/get"        ≥ 0.5
-// and the start-up: `npm start` (installed, built, its database already made) to the first
-// answer of "/config/get", median of 3 starts: ≤ 0.4 s. For reference it also starts, each
-// through npm from a package of its own, Node's bare HTTP server (bare-node.mjs: what npm and
-// Node cost before any framework) and the bare Fastify server, and the service without npm:
-// the same start (scripts/start.mjs, the start bundle) and the compiled modules
+// The service's cost per request, side by side with a bare Fastify server in the same run (the
+// ratio cancels most of the machine's load), at 100 keep-alive connections, medians of
+// LOAD_ROUNDS rounds (default 3) of LOAD_SECONDS each (default 3):
+//   "/user/getuser" (signed in) ÷ bare Fastify's small JSON reply               ≥ 0.45
+//   "/config/get" ÷ bare Fastify's small JSON reply                              ≥ 0.6
+//   whole subject-1 bank with brotli ÷ bare Fastify sending the same bytes       ≥ 0.9
+// the start-up: `npm start` (installed, built, its database already made) to the first
+// answer of "/config/get" ÷ a bare Fastify server started through npm from a package of its
+// own, medians of 3 starts each, taken in turn:                                  ≤ 1.05
+// and the memory of the service as `npm start` runs it (node with its flags; resident set,
+// VmRSS): idle a few seconds after a start on its database ≤ 90 MB, and after a load run
+// (getuser, the home data and both banks at 50 and 200 connections) ≤ 140 MB. For reference it also starts Node's bare HTTP server
+// through npm (bare-node.mjs: what npm and Node cost before any framework), and the service
+// without npm: the same start (scripts/start.mjs, the start bundle) and the compiled modules
 // (server/dist/server.js).
 // Run with `npm run bench service` (bench/run.mjs starts the service); BASE_URL otherwise.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../e2e/service.ts';
+import { freePort, startArgs } from '../e2e/service.ts';
 import { loadRun } from './loadgen.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -61,7 +64,7 @@ async function started(cmd, args, env, url, cwd = root) {
         resolve();
       }
     });
-  return { ms, stop };
+  return { ms, stop, pid: child.pid };
 }
 
 let missed = false;
@@ -71,8 +74,6 @@ const verdict = (ok) => {
 };
 
 // ---- cost per request ----
-const barePort = await freePort();
-const bare = await started(process.execPath, [join(here, 'bare-fastify.mjs')], { PORT: String(barePort) }, `http://127.0.0.1:${barePort}/ping`);
 const login = await fetch(`${base}/front/user/login`, {
   method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -81,21 +82,39 @@ const login = await fetch(`${base}/front/user/login`, {
 if (login.status !== 1) throw new Error(`demo sign-in failed: ${login.msg}`);
 const token = encodeURIComponent(login.data.token);
 
+const bankUrl = `${base}/front/question/getquestion?subject=1&from=app&token=`;
+// The bank's bytes on the wire (fetch would hand them back decoded), for the bare server to send:
+// its best brotli form, which the service makes in the background after a start (a reply is
+// compressed quickly until then), so read until two readings a second apart agree.
+const bankBytes = () =>
+  new Promise((resolve, reject) => {
+    http.get(bankUrl, { headers: { 'accept-encoding': 'br' } }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? 'identity' }));
+    }).on('error', reject);
+  });
+let bankHead = await bankBytes();
+for (let i = 0; i < 30; i++) {
+  await new Promise((r) => setTimeout(r, 1000));
+  const again = await bankBytes();
+  if (again.body.equals(bankHead.body)) break;
+  bankHead = again;
+}
+if (bankHead.encoding !== 'br') throw new Error(`the bank came ${bankHead.encoding}, not br`);
+const scratch = mkdtempSync(join(tmpdir(), 'chelan-bench-bank-'));
+const bankFile = join(scratch, 'bank.br');
+writeFileSync(bankFile, bankHead.body);
+const barePort = await freePort();
+const bare = await started(process.execPath, [join(here, 'bare-fastify.mjs')], { PORT: String(barePort), BANK_FILE: bankFile }, `http://127.0.0.1:${barePort}/ping`);
+
 const cases = {
   bare: [`http://127.0.0.1:${barePort}/ping`, {}],
   getuser: [`${base}/front/user/getuser?from=app&token=${token}`, {}],
   config: [`${base}/front/config/get?from=app&token=`, {}],
-  bank: [`${base}/front/question/getquestion?subject=1&from=app&token=`, { 'accept-encoding': 'br' }],
+  bareBank: [`http://127.0.0.1:${barePort}/bank`, { 'accept-encoding': 'br' }],
+  bank: [bankUrl, { 'accept-encoding': 'br' }],
 };
-// The bank's bytes on the wire (fetch would hand them back decoded).
-const bankHead = await new Promise((resolve, reject) => {
-  http.get(cases.bank[0], { headers: cases.bank[1] }, (res) => {
-    let n = 0;
-    res.on('data', (c) => (n += c.length));
-    res.on('end', () => resolve({ bytes: n, encoding: res.headers['content-encoding'] ?? 'identity' }));
-  }).on('error', reject);
-});
-const bankBytes = bankHead.bytes;
 const rounds = [];
 let errors = 0;
 for (let i = 0; i < ROUNDS; i++) {
@@ -109,16 +128,23 @@ for (let i = 0; i < ROUNDS; i++) {
   rounds.push(row);
 }
 await bare.stop();
+rmSync(scratch, { recursive: true, force: true });
 
 const ratio = (a, b) => median(rounds.map((r) => r[a] / r[b]));
 const rps = (a) => Math.round(median(rounds.map((r) => r[a])));
-console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s; requests/s (median): bare ${rps('bare')}, getuser ${rps('getuser')}, config ${rps('config')}, bank ${rps('bank')} (${(bankBytes / 1024).toFixed(0)} KB ${bankHead.encoding})`);
-const show = (label, v, target) => console.log(`${label.padEnd(34)} ${v.toFixed(3)}  target ≥ ${target}  ${verdict(v >= target)}`);
-show('"/user/getuser" ÷ bare Fastify', ratio('getuser', 'bare'), 0.3);
-show('"/config/get" ÷ bare Fastify', ratio('config', 'bare'), 0.35);
-show('subject-1 bank, brotli ÷ config', ratio('bank', 'config'), 0.5);
+console.log(
+  `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s; requests/s (median): bare ${rps('bare')}, getuser ${rps('getuser')}, config ${rps('config')}, ` +
+    `bare bank ${rps('bareBank')}, bank ${rps('bank')} (${(bankHead.body.length / 1024).toFixed(0)} KB br)`,
+);
+const show = (label, v, target) => console.log(`${label.padEnd(44)} ${v.toFixed(3)}  target ≥ ${target}  ${verdict(v >= target)}`);
+show('"/user/getuser" ÷ bare Fastify', ratio('getuser', 'bare'), 0.45);
+show('"/config/get" ÷ bare Fastify', ratio('config', 'bare'), 0.6);
+show('subject-1 bank, brotli ÷ bare Fastify, same bytes', ratio('bank', 'bareBank'), 0.9);
 
 // ---- start-up: npm start to the first answer ----
+const rssMb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+let idleRss = NaN;
+let loadedRss = NaN;
 const dataDir = mkdtempSync(join(tmpdir(), 'chelan-bench-start-'));
 const starts = [];
 const bareStarts = [];
@@ -147,7 +173,7 @@ try {
     const d = await started(process.execPath, [join(root, 'server/dist/server.js')], env, `http://127.0.0.1:${port}/front/config/get`);
     await d.stop();
     if (i > 0) direct.push(d.ms);
-    const n = await started(process.execPath, [join(root, 'scripts/start.mjs')], env, `http://127.0.0.1:${port}/front/config/get`);
+    const n = await started(process.execPath, startArgs(), env, `http://127.0.0.1:${port}/front/config/get`);
     await n.stop();
     if (i > 0) startScript.push(n.ms);
     for (const kind of ['node', 'fastify']) {
@@ -157,13 +183,48 @@ try {
       if (i > 0) npmFloor[kind].push(f.ms);
     }
   }
+  // ---- memory: idle after a start on the database made above, and after a load run ----
+  {
+    const port = await freePort();
+    const chatPort = await freePort();
+    const env = { PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn' };
+    const svcBase = `http://127.0.0.1:${port}`;
+    // The process `npm start` runs the service in, with its flags.
+    const s = await started(process.execPath, startArgs(), env, `${svcBase}/front/config/get`);
+    try {
+      // What a start does in the background once it answers (the banks' best compressions).
+      await new Promise((r) => setTimeout(r, 4000));
+      idleRss = rssMb(s.pid);
+      const signIn = await fetch(`${svcBase}/front/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phonenum: '13800138000', password: 'demo1234', platform: 'bench', from: 'app', token: '' }),
+      }).then((r) => r.json());
+      const t = encodeURIComponent(signIn.data.token);
+      const loadCases = [
+        [`${svcBase}/front/user/getuser?from=app&token=${t}`, {}],
+        [`${svcBase}/front/index/indexinfo?from=app&token=`, {}],
+        [`${svcBase}/front/question/getquestion?subject=1&from=app&token=`, { 'accept-encoding': 'gzip' }],
+        [`${svcBase}/front/question/getquestion?subject=4&from=app&token=`, { 'accept-encoding': 'br' }],
+      ];
+      for (const connections of [50, 200]) {
+        for (const [url, headers] of loadCases) errors += (await loadRun(url, { connections, seconds: SECONDS, headers })).errors;
+      }
+      loadedRss = rssMb(s.pid);
+    } finally {
+      await s.stop();
+    }
+  }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(floorDir, { recursive: true, force: true });
 }
-const start = median(starts) / 1000;
-console.log(`the same start without npm (node scripts/start.mjs): ${(median(startScript) / 1000).toFixed(2)} s; the compiled modules (node server/dist/server.js): ${(median(direct) / 1000).toFixed(2)} s`);
 const secs = (a) => (median(a) / 1000).toFixed(2);
-console.log(`through npm, for reference: Node's bare HTTP server ${secs(npmFloor.node)} s, bare Fastify ${secs(npmFloor.fastify)} s`);
-console.log(`npm start to first answer ${start.toFixed(2)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}; bare Fastify ${(median(bareStarts) / 1000).toFixed(2)} s)  target ≤ 0.4 s  ${verdict(start <= 0.4)}`);
+console.log(`the same start without npm (node with npm start's flags and scripts/start.mjs): ${secs(startScript)} s; the compiled modules (node server/dist/server.js): ${secs(direct)} s; bare Fastify without npm ${secs(bareStarts)} s`);
+console.log(`through npm: npm start ${secs(starts)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}), bare Fastify ${secs(npmFloor.fastify)} s, Node's bare HTTP server ${secs(npmFloor.node)} s`);
+const startRatio = median(starts) / median(npmFloor.fastify);
+console.log(`${'npm start ÷ bare Fastify through npm'.padEnd(44)} ${startRatio.toFixed(3)}  target ≤ 1.05  ${verdict(startRatio <= 1.05)}`);
+
+console.log(`${'service RSS idle'.padEnd(44)} ${idleRss.toFixed(0)} MB  target ≤ 90 MB  ${verdict(idleRss <= 90)}`);
+console.log(`${'service RSS after the load run'.padEnd(44)} ${loadedRss.toFixed(0)} MB  target ≤ 140 MB  ${verdict(loadedRss <= 140)}`);
 process.exit(missed || errors > 0 ? 1 : 0);

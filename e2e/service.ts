@@ -1,6 +1,6 @@
 // Starts the school's service (with a built app) on free ports and a fresh DATA_DIR.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,15 +35,36 @@ export interface RunningService {
   base: string;
   dataDir: string;
   chatPort: number;
+  /** The id of the process that serves (the node process itself when `built`). */
+  pid: number;
   stop(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * The arguments of node in the project's `npm start` (its flags and scripts/start.mjs), read from
+ * package.json so that what the benchmarks start is what the school starts.
+ */
+export function startArgs(): string[] {
+  const script = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } }).scripts.start.trim().split(/\s+/);
+  if (script[0] !== 'node') throw new Error(`npm start does not run node: ${script.join(' ')}`);
+  return script.slice(1);
+}
+
+export interface StartOptions {
+  /**
+   * Run the built service the way `npm start` runs it (node with its flags and scripts/start.mjs: the start bundle)
+   * instead of its TypeScript sources through tsx; the benchmarks measure that.
+   */
+  built?: boolean;
+}
+
+export async function startService(env: Record<string, string> = {}, opts: StartOptions = {}): Promise<RunningService> {
   const port = await freePort();
   const chatPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'chelan-e2e-'));
   // Its own process group, so that stopping it also stops the node process tsx starts.
-  const child = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
+  const [command, args] = opts.built ? [process.execPath, startArgs()] : ['node_modules/.bin/tsx', ['server/src/server.ts']];
+  const child = spawn(command, args, {
     detached: true,
     env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -54,6 +75,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     base,
     dataDir,
     chatPort,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.pid) {
         try {
@@ -75,10 +97,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
  * where nothing of the bundle or its cache is exercised.
  */
 export async function startAsNpmStart(env: Record<string, string> = {}): Promise<RunningService> {
-  const start = async (dataDir: string): Promise<{ base: string; chatPort: number; stop: () => Promise<void> }> => {
+  const start = async (dataDir: string): Promise<{ base: string; chatPort: number; pid: number; stop: () => Promise<void> }> => {
     const port = await freePort();
     const chatPort = await freePort();
-    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    const child = spawn(process.execPath, startArgs(), {
       env: { ...process.env, PORT: String(port), CHAT_PORT: String(chatPort), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...env },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
@@ -88,6 +110,7 @@ export async function startAsNpmStart(env: Record<string, string> = {}): Promise
     return {
       base,
       chatPort,
+      pid: child.pid ?? 0,
       async stop() {
         if (child.exitCode === null) {
           child.kill('SIGTERM');
@@ -104,6 +127,7 @@ export async function startAsNpmStart(env: Record<string, string> = {}): Promise
     base: second.base,
     dataDir,
     chatPort: second.chatPort,
+    pid: second.pid,
     async stop() {
       await second.stop();
       rmSync(dataDir, { recursive: true, force: true });

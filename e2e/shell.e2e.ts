@@ -104,7 +104,9 @@ describe('app shell', () => {
   it('an address opened while the first screen still loads stays in the address bar and is what a reload reopens', async () => {
     // The home screen's code (the dynamic chunk, not the entry the document names) and the
     // personal centre's code are held until released, as on a slow connection.
-    const entry = (await (await fetch(`${base}/`)).text()).match(/assets\/index-[\w-]+\.js/)?.[0];
+    // The entry is started by the page's start script.
+    const start = (await (await fetch(`${base}/`)).text()).match(/assets\/start-[\w-]+\.js/)?.[0];
+    const entry = start && (await (await fetch(`${base}/${start}`)).text()).match(/assets\/index-[\w-]+\.js/)?.[0];
     expect(entry).toBeTruthy();
     const { page, context } = await phone(browser(), base);
     const held: Record<string, Array<() => void>> = { home: [], mine: [] };
@@ -171,6 +173,8 @@ describe('app shell', () => {
     });
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The online launch's own calls are over before the offline one is watched.
+    await page.waitForLoadState('networkidle');
     const calls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/front/')) calls.push(r.url());

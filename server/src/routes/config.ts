@@ -27,8 +27,11 @@ export default async function configRoutes(app: FastifyInstance) {
    * resolves against its service address), `kefutel` (KEFU_TEL) and `chatport` (CHAT_PORT, so
    * that one build of the app finds the chat socket of any installation) from the settings,
    * and `onlinepay` (1: pay in the app) with `offlinepay` (how to pay the school otherwise).
+   * Sent as it is (compression off for this route): the record is a few hundred bytes, below
+   * the size that compression takes on, so the compression step would only cost every reply
+   * its checks (and the first one the loading of the fetch classes it asks about).
    */
-  app.get('/config/get', async (_req, reply) => {
+  app.get('/config/get', { compress: false }, async (_req, reply) => {
     const record = await allConfig(app.sql);
     let text = replies.get(record);
     if (text === undefined) {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
@@ -35,8 +36,8 @@ export async function storeBank(
 // any instance may keep its own copy; a changed bank simply gets a new entry.
 interface CachedDownload {
   json: string;
-  /** The best compressions, made or on their way. */
-  encoded: Map<Encoding, Promise<Buffer>>;
+  /** The best compressions on their way (one process makes both). */
+  best?: Promise<void>;
   /** The best compressions made. */
   done: Map<Encoding, Buffer>;
 }
@@ -59,20 +60,59 @@ export function bankReplyText(json: string): string {
   return `{"status":1,"msg":"","data":${json}}`;
 }
 
-/** Compresses a reply: `best` at brotli's and gzip's best ratio (slow), else at a quick level. */
-function encode(text: string, encoding: Encoding, best: boolean): Promise<Buffer> {
+/** Compresses a reply at a quick level (brotli 4, gzip 6). */
+function encode(text: string, encoding: Encoding): Promise<Buffer> {
   const raw = Buffer.from(text, 'utf8');
   if (encoding === 'br') {
     return brotli(raw, {
       params: {
         [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
-        [zlibConstants.BROTLI_PARAM_QUALITY]: best ? 11 : 4,
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 4,
         [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
       },
     });
   }
-  if (encoding === 'gzip') return gzipAsync(raw, { level: best ? 9 : 6 });
+  if (encoding === 'gzip') return gzipAsync(raw, { level: 6 });
   return Promise.resolve(raw);
+}
+
+/**
+ * The program that makes the best forms of a bank (brotli 11 and gzip 9) in a process of its
+ * own: it reads the text on stdin and writes the brotli form's length (4 bytes), the brotli
+ * form and the gzip form. Brotli at its best keeps tens of megabytes of work memory, which a
+ * thread of the service's pool would keep for good once it has had it; a process of its own
+ * gives it all back when it ends.
+ */
+const BEST_COMPRESSOR = `
+const zlib = require('node:zlib');
+const parts = [];
+process.stdin.on('data', (c) => parts.push(c)).on('end', () => {
+  const raw = Buffer.concat(parts);
+  const c = zlib.constants;
+  const br = zlib.brotliCompressSync(raw, { params: { [c.BROTLI_PARAM_MODE]: c.BROTLI_MODE_TEXT, [c.BROTLI_PARAM_QUALITY]: 11, [c.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+  const gz = zlib.gzipSync(raw, { level: 9 });
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(br.length);
+  process.stdout.end(Buffer.concat([head, br, gz]));
+});`;
+
+/** The best brotli and gzip forms of a text, made by a short-lived process (BEST_COMPRESSOR). */
+export function bestForms(text: string): Promise<{ br: Buffer; gzip: Buffer }> {
+  return new Promise((resolve, reject) => {
+    // No inherited flags (a loader, an inspector): the program needs plain Node only.
+    const child = spawn(process.execPath, ['-e', BEST_COMPRESSOR], { stdio: ['pipe', 'pipe', 'ignore'], env: { ...process.env, NODE_OPTIONS: '' } });
+    const out: Buffer[] = [];
+    child.stdout.on('data', (c: Buffer) => out.push(c));
+    child.once('error', reject);
+    child.stdin.once('error', reject);
+    child.once('close', (code) => {
+      const all = Buffer.concat(out);
+      const brLength = all.length >= 4 ? all.readUInt32BE(0) : -1;
+      if (code !== 0 || brLength < 0 || all.length <= 4 + brLength) return reject(new Error(`bank compressor ended with ${code}`));
+      resolve({ br: all.subarray(4, 4 + brLength), gzip: all.subarray(4 + brLength) });
+    });
+    child.stdin.end(text, 'utf8');
+  });
 }
 
 function withBodies(etag: string, json: string, entry?: CachedDownload): BankDownload {
@@ -80,31 +120,45 @@ function withBodies(etag: string, json: string, entry?: CachedDownload): BankDow
     etag,
     json,
     body(encoding) {
-      if (!entry || encoding === 'identity') return encode(bankReplyText(json), encoding, false);
+      if (!entry || encoding === 'identity') return encode(bankReplyText(json), encoding);
       const done = entry.done.get(encoding);
       if (done) return Promise.resolve(done);
-      // The best compression is made once per ETag, in the background; until it is there a
-      // reply is compressed quickly, so no learner waits for it.
-      if (!entry.encoded.has(encoding)) {
-        const p = encode(bankReplyText(json), encoding, true);
-        entry.encoded.set(encoding, p);
-        void p.then(
-          (buf) => entry.done.set(encoding, buf),
-          // A failed compression is not kept: the next request tries again.
-          () => entry.encoded.delete(encoding),
-        );
-      }
-      return encode(bankReplyText(json), encoding, false);
+      // The best compressions are made once per ETag, in the background; until they are there
+      // a reply is compressed quickly, so no learner waits for them.
+      void startBest(entry).catch(() => undefined);
+      return encode(bankReplyText(json), encoding);
     },
   };
 }
 
+/** The best forms made in this process: where no process of its own can be started. */
+async function bestInProcess(text: string): Promise<{ br: Buffer; gzip: Buffer }> {
+  const raw = Buffer.from(text, 'utf8');
+  const params = { [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT, [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length };
+  return { br: await brotli(raw, { params }), gzip: await gzipAsync(raw, { level: 9 }) };
+}
+
+/** Starts making the entry's best forms unless they are made or on their way. */
+function startBest(entry: CachedDownload): Promise<void> {
+  const text = bankReplyText(entry.json);
+  entry.best ??= bestForms(text).catch(() => bestInProcess(text)).then(
+    ({ br, gzip }) => {
+      entry.done.set('br', br);
+      entry.done.set('gzip', gzip);
+    },
+    (err: unknown) => {
+      // Not kept: the next request tries again.
+      entry.best = undefined;
+      throw err;
+    },
+  );
+  return entry.best;
+}
+
 /** Waits for the best compressed forms of a download (made in the background otherwise). */
 export async function compressBank(bank: BankDownload): Promise<void> {
-  await bank.body('br');
-  await bank.body('gzip');
   const entry = downloads.get(bank.etag);
-  if (entry) await Promise.all([...entry.encoded.values()]);
+  if (entry && entry.json === bank.json && entry.done.size === 0) await startBest(entry);
 }
 
 /**
@@ -130,7 +184,7 @@ export async function bankDownload(db: Db, subject: Subject): Promise<BankDownlo
   const json = info && info.etag === etag ? withVersion(questionsJson, info.updated_at) : questionsJson;
   if (info && info.etag === etag) {
     if (downloads.size > 16) downloads.clear();
-    const entry: CachedDownload = { json, encoded: new Map(), done: new Map() };
+    const entry: CachedDownload = { json, done: new Map() };
     downloads.set(etag, entry);
     return withBodies(etag, json, entry);
   }
