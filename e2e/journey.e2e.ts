@@ -195,6 +195,8 @@ describe('back never swallowed', () => {
       await expect.poll(() => hash(page)).toBe(`#/${up}`);
     }
     await open(page, 'pages/simulateTest/simulateTest?subject=subjectOne');
+    // the browser's back reaches the app once the app has started and shows the screen
+    await screen(page, 'pages/simulateTest/simulateTest').waitFor();
     await page.goBack();
     await expect.poll(() => hash(page)).toBe('#/pages/practice/practice');
     expect(errors).toEqual([]);

@@ -286,7 +286,7 @@ describe('the staff console', () => {
     await page.getByLabel('手机号').fill('13900139001');
     await page.getByLabel('密码', { exact: true }).fill('admin1234');
     await page.getByRole('button', { name: '登录' }).click();
-    await page.locator('.el-menu-item', { hasText: '学员' }).click();
+    await page.locator('.nav-item', { hasText: '学员' }).click();
     await page.locator('.el-table__row', { hasText: name }).first().click();
     const study = page.locator('.el-drawer .study');
     await expect.poll(() => study.textContent()).toMatch(/科目一\s*已做 2 题 · 错题 1 · 收藏 0/);
