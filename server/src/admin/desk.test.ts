@@ -170,6 +170,35 @@ describe('refunds that finish', () => {
     const pay = await get(admin, '/payments?kind=exchange&status=2');
     expect(pay.data.rows.find((p: { reference: string }) => p.reference === String(e.id))).toMatchObject({ refund_fen: 1500, refund_channel: '微信转账', refund_reason: '缺货' });
   });
+  it('a refusal that finds the cash part paid meanwhile (another console) is refused, not closed without its refund', async () => {
+    const admin = await staff();
+    const l = await learnerWithOrder();
+    const { movePoints } = await import('../repositories/points.js');
+    const { recordExchangePaidAtDesk } = await import('../services/deskPayments.js');
+    await movePoints(svc.sql, l.id, 1000, 'staff', `test:${l.id}`, '测试');
+    const goods = (await svc.sql.get<{ id: number }>(
+      "INSERT INTO mall_goods (name, point, cash, type, express, stock, created_at) VALUES ('测试雨伞', 10, 800, 2, 2, 5, ?) RETURNING id",
+      [Date.now()],
+    ))!;
+    expect(await front('/pointmall/exchange', { goodsid: String(goods.id) }, l.token)).toMatchObject({ status: 1 });
+    const e = (await svc.sql.get<{ id: number }>('SELECT id FROM mall_exchanges WHERE user_id = ? ORDER BY id DESC LIMIT 1', [l.id]))!;
+    const pointsBefore = (await svc.sql.get<{ point: number }>('SELECT point FROM users WHERE id = ?', [l.id]))!.point;
+    // The payment lands after the refusal read the exchange unpaid and before its transaction runs.
+    const db = svc.sql as { transaction: typeof svc.sql.transaction };
+    const own = Object.hasOwn(db, 'transaction');
+    const original = db.transaction;
+    db.transaction = async function (this: unknown, fn) {
+      db.transaction = original;
+      if (!own) delete (db as Partial<typeof db>).transaction;
+      await recordExchangePaidAtDesk(svc.sql, svc.app.settings, e.id, { receivedFen: 800, channel: '现金', receipt: '', note: '', staff: { id: null, name: '柜台' } });
+      return original.call(svc.sql, fn);
+    } as typeof original;
+    expect(await post(admin, `/exchanges/${e.id}/refuse`, { reason: '缺货' })).toMatchObject({ status: 0, msg: '该兑换的现金部分已支付，请选择退款方式' });
+    expect(await svc.sql.get('SELECT status, refunded_at FROM mall_exchanges WHERE id = ?', [e.id])).toMatchObject({ status: 1, refunded_at: null });
+    expect((await svc.sql.get<{ point: number }>('SELECT point FROM users WHERE id = ?', [l.id]))!.point).toBe(pointsBefore);
+    // With the refund's details it goes through and the refund is recorded.
+    expect((await post(admin, `/exchanges/${e.id}/refuse`, { reason: '缺货', channel: '现金' })).data).toMatchObject({ status: 3, refunded_at: expect.any(Number) });
+  });
 });
 
 describe('identity numbers', () => {
