@@ -85,6 +85,35 @@ describe('a deposit paid at the counter', () => {
     expect(await post(admin, `/orders/${other.order.id}/pay`, pay)).toMatchObject({ status: 0, msg: '该收据号或交易号已登记过，请核对' });
   });
 
+  it('one receipt number recorded for two orders at the same moment (two consoles): one payment records it, the other is refused', async () => {
+    const { recordOrderPaidAtDesk } = await import('../services/deskPayments.js');
+    const [a, b] = [await learnerWithOrder(), await learnerWithOrder()];
+    const desk = { receivedFen: 20000, channel: '现金', receipt: `RACE${seq}`, note: '', staff: { id: null, name: '柜台' } };
+    let second: Promise<unknown> | undefined;
+    await svc.sql.transaction(async (tx) => {
+      await recordOrderPaidAtDesk(tx, svc.app.settings, a.order.id, desk);
+      // The second console looks the number up while the first has not committed yet.
+      const settled = recordOrderPaidAtDesk(svc.sql, svc.app.settings, b.order.id, desk).then(
+        () => 'paid',
+        (err: Error) => err.message,
+      );
+      second = settled;
+      if (svc.sql.dialect === 'postgres') {
+        // Until it has either finished or waits on the first's row of that number.
+        let done = false;
+        void settled.then(() => (done = true));
+        for (let i = 0; i < 10_000 && !done; i++) {
+          const waiting = await svc.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()");
+          if (Number(waiting!.n) > 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+      }
+    });
+    expect(await second).toBe('该收据号或交易号已登记过，请核对');
+    expect(await svc.sql.get('SELECT COUNT(*) AS n FROM offline_payments WHERE receipt = ?', [desk.receipt])).toMatchObject({ n: 1 });
+    expect(await svc.sql.get('SELECT status FROM orders WHERE id = ?', [b.order.id])).toMatchObject({ status: 0 });
+  });
+
   it('a counter payment and a payment in the app at the same moment: one settles the order, the commission is credited once', async () => {
     const admin = await staff();
     const inviter = await learnerWithOrder();
