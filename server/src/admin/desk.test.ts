@@ -426,6 +426,45 @@ describe('staff accounts', () => {
   });
 });
 
+describe('the last administrator', () => {
+  it.each([
+    ['disable each other', (other: number) => [`/staff/${other}/disable`, { disabled: true }] as const],
+    ['demote each other', (other: number) => [`/staff/${other}/role`, { role: 'agent' }] as const],
+  ])('two administrators who %s at the same moment: one of them stays an active administrator', async (_name, change) => {
+    const [x, y] = [await svc.createStaff('admin'), await svc.createStaff('admin')];
+    const [sx, sy] = [await signIn(x.phone, x.password), await signIn(y.phone, y.password)];
+    const others = await svc.sql.all<{ id: number }>(
+      "UPDATE staff SET disabled_at = ? WHERE role = 'admin' AND disabled_at IS NULL AND id NOT IN (?, ?) RETURNING id",
+      [Date.now(), x.id, y.id],
+    );
+    try {
+      const send = () => Promise.all([post(sx, ...change(y.id)), post(sy, ...change(x.id))]);
+      let replies: Env[];
+      if (svc.sql.dialect === 'postgres') {
+        // Both changes are sent while a third transaction holds the two accounts' rows, and it
+        // lets them go once both wait on it: each has made whatever check it makes by then.
+        let sent: Promise<Env[]> | undefined;
+        await svc.sql.transaction(async (tx) => {
+          await tx.all(`SELECT id FROM staff WHERE id IN (?, ?)${tx.forUpdate}`, [x.id, y.id]);
+          sent = send();
+          for (let i = 0; i < 10_000; i++) {
+            const w = await svc.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()");
+            if (Number(w!.n) >= 2) break;
+            await new Promise((resolve) => setTimeout(resolve, 2));
+          }
+        });
+        replies = await sent!;
+      } else replies = await send();
+      expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
+      expect(replies.find((r) => r.status === 0)).toMatchObject({ msg: '不能停用或降级最后一个管理员账号' });
+      const left = await svc.sql.all("SELECT id FROM staff WHERE role = 'admin' AND disabled_at IS NULL AND id IN (?, ?)", [x.id, y.id]);
+      expect(left).toHaveLength(1);
+    } finally {
+      for (const o of others) await svc.sql.run('UPDATE staff SET disabled_at = NULL WHERE id = ?', [o.id]);
+    }
+  });
+});
+
 describe('audit log filters', () => {
   it('by staff member, action and date', async () => {
     const admin = await staff();
