@@ -428,8 +428,8 @@ describe('staff accounts', () => {
 
 describe('the last administrator', () => {
   it.each([
-    ['disable each other', (other: number) => [`/staff/${other}/disable`, { disabled: true }] as const],
-    ['demote each other', (other: number) => [`/staff/${other}/role`, { role: 'agent' }] as const],
+    ['disable each other', (other: number): [string, object] => [`/staff/${other}/disable`, { disabled: true }]],
+    ['demote each other', (other: number): [string, object] => [`/staff/${other}/role`, { role: 'agent' }]],
   ])('two administrators who %s at the same moment: one of them stays an active administrator', async (_name, change) => {
     const [x, y] = [await svc.createStaff('admin'), await svc.createStaff('admin')];
     const [sx, sy] = [await signIn(x.phone, x.password), await signIn(y.phone, y.password)];
