@@ -85,6 +85,35 @@ describe('a deposit paid at the counter', () => {
     expect(await post(admin, `/orders/${other.order.id}/pay`, pay)).toMatchObject({ status: 0, msg: '该收据号或交易号已登记过，请核对' });
   });
 
+  it('one receipt number recorded for two orders at the same moment (two consoles): one payment records it, the other is refused', async () => {
+    const { recordOrderPaidAtDesk } = await import('../services/deskPayments.js');
+    const [a, b] = [await learnerWithOrder(), await learnerWithOrder()];
+    const desk = { receivedFen: 20000, channel: '现金', receipt: `RACE${seq}`, note: '', staff: { id: null, name: '柜台' } };
+    let second: Promise<unknown> | undefined;
+    await svc.sql.transaction(async (tx) => {
+      await recordOrderPaidAtDesk(tx, svc.app.settings, a.order.id, desk);
+      // The second console looks the number up while the first has not committed yet.
+      const settled = recordOrderPaidAtDesk(svc.sql, svc.app.settings, b.order.id, desk).then(
+        () => 'paid',
+        (err: Error) => err.message,
+      );
+      second = settled;
+      if (svc.sql.dialect === 'postgres') {
+        // Until it has either finished or waits on the first's row of that number.
+        let done = false;
+        void settled.then(() => (done = true));
+        for (let i = 0; i < 10_000 && !done; i++) {
+          const waiting = await svc.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()");
+          if (Number(waiting!.n) > 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+      }
+    });
+    expect(await second).toBe('该收据号或交易号已登记过，请核对');
+    expect(await svc.sql.get('SELECT COUNT(*) AS n FROM offline_payments WHERE receipt = ?', [desk.receipt])).toMatchObject({ n: 1 });
+    expect(await svc.sql.get('SELECT status FROM orders WHERE id = ?', [b.order.id])).toMatchObject({ status: 0 });
+  });
+
   it('a counter payment and a payment in the app at the same moment: one settles the order, the commission is credited once', async () => {
     const admin = await staff();
     const inviter = await learnerWithOrder();
@@ -169,6 +198,35 @@ describe('refunds that finish', () => {
     expect(rec.verifycode).toBeUndefined();
     const pay = await get(admin, '/payments?kind=exchange&status=2');
     expect(pay.data.rows.find((p: { reference: string }) => p.reference === String(e.id))).toMatchObject({ refund_fen: 1500, refund_channel: '微信转账', refund_reason: '缺货' });
+  });
+  it('a refusal that finds the cash part paid meanwhile (another console) is refused, not closed without its refund', async () => {
+    const admin = await staff();
+    const l = await learnerWithOrder();
+    const { movePoints } = await import('../repositories/points.js');
+    const { recordExchangePaidAtDesk } = await import('../services/deskPayments.js');
+    await movePoints(svc.sql, l.id, 1000, 'staff', `test:${l.id}`, '测试');
+    const goods = (await svc.sql.get<{ id: number }>(
+      "INSERT INTO mall_goods (name, point, cash, type, express, stock, created_at) VALUES ('测试雨伞', 10, 800, 2, 2, 5, ?) RETURNING id",
+      [Date.now()],
+    ))!;
+    expect(await front('/pointmall/exchange', { goodsid: String(goods.id) }, l.token)).toMatchObject({ status: 1 });
+    const e = (await svc.sql.get<{ id: number }>('SELECT id FROM mall_exchanges WHERE user_id = ? ORDER BY id DESC LIMIT 1', [l.id]))!;
+    const pointsBefore = (await svc.sql.get<{ point: number }>('SELECT point FROM users WHERE id = ?', [l.id]))!.point;
+    // The payment lands after the refusal read the exchange unpaid and before its transaction runs.
+    const db = svc.sql as { transaction: typeof svc.sql.transaction };
+    const own = Object.hasOwn(db, 'transaction');
+    const original = db.transaction;
+    db.transaction = async function (this: unknown, fn) {
+      db.transaction = original;
+      if (!own) delete (db as Partial<typeof db>).transaction;
+      await recordExchangePaidAtDesk(svc.sql, svc.app.settings, e.id, { receivedFen: 800, channel: '现金', receipt: '', note: '', staff: { id: null, name: '柜台' } });
+      return original.call(svc.sql, fn);
+    } as typeof original;
+    expect(await post(admin, `/exchanges/${e.id}/refuse`, { reason: '缺货' })).toMatchObject({ status: 0, msg: '该兑换的现金部分已支付，请选择退款方式' });
+    expect(await svc.sql.get('SELECT status, refunded_at FROM mall_exchanges WHERE id = ?', [e.id])).toMatchObject({ status: 1, refunded_at: null });
+    expect((await svc.sql.get<{ point: number }>('SELECT point FROM users WHERE id = ?', [l.id]))!.point).toBe(pointsBefore);
+    // With the refund's details it goes through and the refund is recorded.
+    expect((await post(admin, `/exchanges/${e.id}/refuse`, { reason: '缺货', channel: '现金' })).data).toMatchObject({ status: 3, refunded_at: expect.any(Number) });
   });
 });
 
@@ -365,6 +423,45 @@ describe('staff accounts', () => {
     for (const a of admins) await post(admin, `/staff/${a.id}/disable`, { disabled: true });
     expect(await post(admin, `/staff/${me}/role`, { role: 'agent' })).toMatchObject({ status: 0, msg: '不能停用或降级最后一个管理员账号' });
     for (const a of admins) await post(admin, `/staff/${a.id}/disable`, { disabled: false });
+  });
+});
+
+describe('the last administrator', () => {
+  it.each([
+    ['disable each other', (other: number): [string, object] => [`/staff/${other}/disable`, { disabled: true }]],
+    ['demote each other', (other: number): [string, object] => [`/staff/${other}/role`, { role: 'agent' }]],
+  ])('two administrators who %s at the same moment: one of them stays an active administrator', async (_name, change) => {
+    const [x, y] = [await svc.createStaff('admin'), await svc.createStaff('admin')];
+    const [sx, sy] = [await signIn(x.phone, x.password), await signIn(y.phone, y.password)];
+    const others = await svc.sql.all<{ id: number }>(
+      "UPDATE staff SET disabled_at = ? WHERE role = 'admin' AND disabled_at IS NULL AND id NOT IN (?, ?) RETURNING id",
+      [Date.now(), x.id, y.id],
+    );
+    try {
+      const send = () => Promise.all([post(sx, ...change(y.id)), post(sy, ...change(x.id))]);
+      let replies: Env[];
+      if (svc.sql.dialect === 'postgres') {
+        // Both changes are sent while a third transaction holds the two accounts' rows, and it
+        // lets them go once both wait on it: each has made whatever check it makes by then.
+        let sent: Promise<Env[]> | undefined;
+        await svc.sql.transaction(async (tx) => {
+          await tx.all(`SELECT id FROM staff WHERE id IN (?, ?)${tx.forUpdate}`, [x.id, y.id]);
+          sent = send();
+          for (let i = 0; i < 10_000; i++) {
+            const w = await svc.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()");
+            if (Number(w!.n) >= 2) break;
+            await new Promise((resolve) => setTimeout(resolve, 2));
+          }
+        });
+        replies = await sent!;
+      } else replies = await send();
+      expect(replies.map((r) => r.status).sort()).toEqual([0, 1]);
+      expect(replies.find((r) => r.status === 0)).toMatchObject({ msg: '不能停用或降级最后一个管理员账号' });
+      const left = await svc.sql.all("SELECT id FROM staff WHERE role = 'admin' AND disabled_at IS NULL AND id IN (?, ?)", [x.id, y.id]);
+      expect(left).toHaveLength(1);
+    } finally {
+      for (const o of others) await svc.sql.run('UPDATE staff SET disabled_at = NULL WHERE id = ?', [o.id]);
+    }
   });
 });
 

@@ -146,8 +146,12 @@ export async function setStaffPassword(db: Db, id: number, passwordHash: string,
   });
 }
 
-/** Active administrators other than `id`: the last one may not be disabled or demoted. */
+/**
+ * Active administrators other than `id`: the last one may not be disabled or demoted. Their
+ * rows stay locked until the transaction ends, so that run in the transaction of the change it
+ * guards, two administrators changing each other at once cannot both pass it.
+ */
 export async function otherActiveAdmins(db: Db, id: number): Promise<number> {
-  const row = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM staff WHERE role = 'admin' AND disabled_at IS NULL AND id <> ?", [id]);
-  return Number(row?.n ?? 0);
+  const rows = await db.all<{ id: number }>(`SELECT id FROM staff WHERE role = 'admin' AND disabled_at IS NULL ORDER BY id${db.forUpdate}`);
+  return rows.filter((r) => Number(r.id) !== id).length;
 }

@@ -5,7 +5,7 @@
  * order paid and the commission credited, the exchange to be handed over) happens exactly as
  * for a payment in the app, once.
  */
-import type { Db } from '../db/types.js';
+import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../plugins/envelope.js';
 import { insertPayment, type PaymentRow } from '../repositories/payments.js';
@@ -18,6 +18,7 @@ import { PAYMENT_KIND as EXCHANGE_PAYMENT } from './exchanges.js';
 import { randomBytes } from 'node:crypto';
 
 export const OFFLINE_PROVIDER = 'offline';
+const RECEIPT_TAKEN = '该收据号或交易号已登记过，请核对';
 
 export interface DeskPayment {
   /** What the learner handed over, in fen: at least the amount due. */
@@ -44,7 +45,7 @@ async function settleAtDesk(
   now: number,
 ): Promise<PaymentRow> {
   checkDeskPayment(p, thing.dueFen);
-  if (await receiptRecorded(tx, p.receipt)) throw new ServiceError('该收据号或交易号已登记过，请核对');
+  if (await receiptRecorded(tx, p.receipt)) throw new ServiceError(RECEIPT_TAKEN);
   // A payment of its own, not the learner's open one: should the learner also pay in the app,
   // that payment stays on record (unsettled, the thing being paid already) for a refund.
   const payment = await insertPayment(
@@ -52,7 +53,13 @@ async function settleAtDesk(
     { payno: 'PAY' + randomBytes(12).toString('hex'), kind: thing.kind, reference: thing.reference, userId: thing.userId, amountFen: thing.dueFen },
     now,
   );
-  await insertOfflinePayment(tx, { paymentId: payment.id, channel: p.channel, receipt: p.receipt, note: p.note, receivedFen: p.receivedFen, staff: p.staff }, now);
+  try {
+    await insertOfflinePayment(tx, { paymentId: payment.id, channel: p.channel, receipt: p.receipt, note: p.note, receivedFen: p.receivedFen, staff: p.staff }, now);
+  } catch (err) {
+    // The same number recorded by another console since the look-up above (its unique index).
+    if (isUniqueViolation(err)) throw new ServiceError(RECEIPT_TAKEN);
+    throw err;
+  }
   // Our payment number is the transaction number: unique by itself, whatever the receipt says.
   const result = await settlePayment(tx, settings, { payno: payment.payno, provider: OFFLINE_PROVIDER, transactionNo: payment.payno, amountFen: thing.dueFen }, now);
   if (!result.settled) throw new ServiceError('该笔付款已登记过');

@@ -96,6 +96,9 @@ export default async function mallSection(app: FastifyInstance) {
     }
     const refunded = await app.sql.transaction(async (tx) => {
       if (!(await closeWaitingExchange(tx, id, 3))) throw new ServiceError(NOT_WAITING);
+      // Paid since it was read above (another console, or the learner in the app): without the
+      // refund's details the refusal goes no further, so the cash is never kept unrecorded.
+      if (!refund && (await lockSettledPayment(tx, PAYMENT_KIND, String(id)))) throw new ServiceError('该兑换的现金部分已支付，请选择退款方式');
       // The item before the points: goods, then the learner, as an exchange locks them.
       if (before.goods_id) await returnStock(tx, before.goods_id);
       if (before.point > 0) await movePoints(tx, before.user_id, before.point, 'refund', `exchange-refused:${id}`, reason || '兑换被驳回');

@@ -82,9 +82,12 @@ export default async function staffSection(app: FastifyInstance) {
     const role = roleOf(fields(req).role);
     const before = await findStaffById(app.sql, id);
     if (!before) throw new ServiceError('该员工账号不存在');
-    if (before.role === 'admin' && role !== 'admin' && (await otherActiveAdmins(app.sql, id)) === 0) throw new ServiceError(LAST_ADMIN);
-    if (id === me.id && role !== 'admin') throw new ServiceError('不能降级自己的账号');
-    await setStaffRole(app.sql, id, role);
+    // The check and the change in one transaction, the administrators' rows held.
+    await app.sql.transaction(async (tx) => {
+      if (before.role === 'admin' && role !== 'admin' && (await otherActiveAdmins(tx, id)) === 0) throw new ServiceError(LAST_ADMIN);
+      if (id === me.id && role !== 'admin') throw new ServiceError('不能降级自己的账号');
+      await setStaffRole(tx, id, role);
+    });
     await app.audit(req, '修改员工角色', `staff:${id}`, { role: before.role }, { role });
     return ok('');
   });
@@ -97,8 +100,11 @@ export default async function staffSection(app: FastifyInstance) {
     if (!before) throw new ServiceError('该员工账号不存在');
     if (disabled) {
       if (id === me.id) throw new ServiceError('不能停用自己的账号');
-      if (before.role === 'admin' && (await otherActiveAdmins(app.sql, id)) === 0) throw new ServiceError(LAST_ADMIN);
-      if (!(await disableStaffAndEndSessions(app.sql, id))) throw new ServiceError('该账号已停用');
+      const done = await app.sql.transaction(async (tx) => {
+        if (before.role === 'admin' && (await otherActiveAdmins(tx, id)) === 0) throw new ServiceError(LAST_ADMIN);
+        return disableStaffAndEndSessions(tx, id);
+      });
+      if (!done) throw new ServiceError('该账号已停用');
       app.chat?.endSignIn(staffChatId(id));
     } else if (!(await enableStaff(app.sql, id))) throw new ServiceError('该账号未停用');
     await app.audit(req, disabled ? '停用员工账号' : '启用员工账号', `staff:${id}`, { disabled: before.disabled_at !== null }, { disabled });
