@@ -105,11 +105,17 @@ describe('a backup', () => {
     fs.writeFileSync(notDb, 'hello');
     expect(run(notDb, path.join(tmp('n'), 'data'))).toBe(1);
 
-    expect(errors).toHaveLength(4);
+    const badManifest = path.join(tmp('manifest'), 'chelan-20270101-000000');
+    fs.cpSync(good, badManifest, { recursive: true });
+    fs.writeFileSync(path.join(badManifest, 'manifest.json'), '{"created_at": 1');
+    expect(run(badManifest, path.join(tmp('m'), 'data'))).toBe(1);
+
+    expect(errors).toHaveLength(5);
     expect(errors[0]).toMatch(/不是空的/);
     expect(errors[1]).toMatch(/正被运行中的服务使用/);
     expect(errors[2]).toMatch(/完整性检查|校验值/);
     expect(errors[3]).toMatch(/完整性检查/);
+    expect(errors[4]).toMatch(/清单/);
   });
 });
 

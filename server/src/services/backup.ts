@@ -276,7 +276,12 @@ export function restoreBackup(settings: Settings, from: string): { db: string; f
   if (check !== 'ok') throw new RestoreRefused(`备份未通过完整性检查：${check}`);
   const manifestFile = path.join(dir, 'manifest.json');
   if (fs.existsSync(manifestFile)) {
-    const m = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest;
+    let m: Manifest;
+    try {
+      m = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest;
+    } catch {
+      throw new RestoreRefused('备份的清单（manifest.json）无法读取，文件可能已损坏');
+    }
     if (m.database_sha256 !== sha256File(dbFile)) throw new RestoreRefused('备份的数据库与其清单的校验值不符，文件可能已损坏');
   }
 
