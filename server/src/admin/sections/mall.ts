@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, requiredText, ServiceError } from '../../plugins/envelope.js';
 import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode } from '../../repositories/console.js';
-import { EXCHANGES, pageList } from '../../repositories/lists.js';
+import { EXCHANGES } from '../../repositories/lists.js';
 import { markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
 import { lockSettledPayment, REFUND_CHANNELS } from '../../repositories/refunds.js';
@@ -9,17 +9,12 @@ import { PAYMENT_KIND } from '../../services/exchanges.js';
 import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
 import { deskPaymentOf, yuanField } from './orders.js';
-import { listFilter, paging, pathId } from '../fields.js';
+import { listRoute, pathId } from '../fields.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
 
 export default async function mallSection(app: FastifyInstance) {
-  app.get('/exchanges', async (req) => {
-    app.requireStaff(req);
-    const f = fields(req);
-    const { page, size } = paging(f);
-    return ok(await pageList(app.sql, EXCHANGES, listFilter(f, EXCHANGES), page, size));
-  });
+  listRoute(app, '/exchanges', EXCHANGES);
 
   /** The exchange of a pick-up code, as the counter checks it. */
   app.get('/exchanges/code', async (req) => {

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields, ok, optionalText, ServiceError, type FieldMap } from '../../plugins/envelope.js';
 import { paymentsOf } from '../../repositories/console.js';
 import { findOrderById } from '../../repositories/orders.js';
-import { ORDERS, pageList } from '../../repositories/lists.js';
+import { ORDERS } from '../../repositories/lists.js';
 import { refundsOf, REFUND_CHANNELS, findOfflinePayment } from '../../repositories/refunds.js';
 import { ORDER_PAYMENT, refundOrder } from '../../services/orders.js';
 import { recordOrderPaidAtDesk, type DeskPayment } from '../../services/deskPayments.js';
 import { maskOrderForm } from '../../services/mask.js';
 import { findUserById } from '../../repositories/users.js';
-import { listFilter, paging, pathId } from '../fields.js';
+import { listRoute, pathId } from '../fields.js';
 
 /** Yuan as typed at the desk ("200", "199.5") → fen; a refusal naming the field otherwise. */
 export function yuanField(f: FieldMap, key: string, label: string): number {
@@ -61,12 +61,7 @@ async function orderDetail(app: FastifyInstance, id: number) {
 }
 
 export default async function ordersSection(app: FastifyInstance) {
-  app.get('/orders', async (req) => {
-    app.requireStaff(req);
-    const f = fields(req);
-    const { page, size } = paging(f);
-    return ok(await pageList(app.sql, ORDERS, listFilter(f, ORDERS), page, size));
-  });
+  listRoute(app, '/orders', ORDERS);
 
   app.get('/orders/:id', async (req) => {
     app.requireStaff(req);
