@@ -4,11 +4,11 @@ import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode } from '../
 import { EXCHANGES } from '../../repositories/lists.js';
 import { markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
-import { lockSettledPayment, REFUND_CHANNELS } from '../../repositories/refunds.js';
+import { lockSettledPayment } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';
 import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
-import { deskPaymentOf, yuanField } from './orders.js';
+import { deskPaymentOf, refundFieldsOf } from './orders.js';
 import { listRoute, pathId } from '../fields.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
@@ -83,13 +83,7 @@ export default async function mallSection(app: FastifyInstance) {
     const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
     const paid = before.status === 1 && (await lockSettledPayment(app.sql, PAYMENT_KIND, String(id))) !== undefined;
-    let refund: { amountFen?: number; channel: string; reason: string; staff: { id: number; name: string } } | null = null;
-    if (paid) {
-      const channel = (f.channel ?? '').trim();
-      if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError('该兑换的现金部分已支付，请选择退款方式');
-      if (reason === '') throw new ServiceError('请填写驳回原因');
-      refund = { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
-    }
+    const refund = paid ? refundFieldsOf(f, staff, () => reason, { channel: '该兑换的现金部分已支付，请选择退款方式', reason: '请填写驳回原因' }) : null;
     const refunded = await app.sql.transaction(async (tx) => {
       if (!(await closeWaitingExchange(tx, id, 3))) throw new ServiceError(NOT_WAITING);
       // The item before the points: goods, then the learner, as an exchange locks them.

@@ -29,14 +29,23 @@ export function deskPaymentOf(req: FastifyRequest, staff: { id: number; name: st
   };
 }
 
-/** A refund's fields (amount in yuan, channel, reason), checked. */
+/**
+ * A refund's fields, checked in this order: the channel, the reason (read by `reasonOf`, after
+ * the channel), the amount in yuan (none: all that was paid). `missing` holds the refusals for a
+ * channel not chosen and an empty reason, worded for the action (an order's refund, a refusal).
+ */
+export function refundFieldsOf(f: FieldMap, staff: { id: number; name: string }, reasonOf: () => string, missing: { channel: string; reason: string }) {
+  const channel = (f.channel ?? '').trim();
+  if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError(missing.channel);
+  const reason = reasonOf();
+  if (reason === '') throw new ServiceError(missing.reason);
+  return { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
+}
+
+/** An order refund's fields (amount in yuan, channel, reason), checked. */
 export function refundDetailsOf(req: FastifyRequest, staff: { id: number; name: string }) {
   const f = fields(req);
-  const channel = (f.channel ?? '').trim();
-  if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError('请选择退款方式');
-  const reason = optionalText(f, 'reason', '退款原因', 200);
-  if (reason === '') throw new ServiceError('请填写退款原因');
-  return { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
+  return refundFieldsOf(f, staff, () => optionalText(f, 'reason', '退款原因', 200), { channel: '请选择退款方式', reason: '请填写退款原因' });
 }
 
 async function orderDetail(app: FastifyInstance, id: number) {
