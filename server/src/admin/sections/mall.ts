@@ -8,7 +8,7 @@ import { lockSettledPayment } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';
 import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
-import { deskPaymentOf, refundFieldsOf } from './orders.js';
+import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from './orders.js';
 import { listRoute, pathId } from '../fields.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
@@ -63,9 +63,7 @@ export default async function mallSection(app: FastifyInstance) {
     const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
     const payment = await recordExchangePaidAtDesk(app.sql, app.settings, id, desk);
-    await app.audit(req, '登记线下付款', `exchange:${before.ordernum}`, { status: before.status }, {
-      status: 1, payno: payment.payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt,
-    });
+    await auditDeskPayment(app, req, `exchange:${before.ordernum}`, before.status, payment.payno, desk);
     return ok(await findExchangeAdmin(app.sql, id));
   });
 

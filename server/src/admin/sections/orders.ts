@@ -29,6 +29,11 @@ export function deskPaymentOf(req: FastifyRequest, staff: { id: number; name: st
   };
 }
 
+/** The audit record of a payment taken at the desk (an order's deposit, an exchange's cash part). */
+export function auditDeskPayment(app: FastifyInstance, req: FastifyRequest, target: string, status: number, payno: string, desk: DeskPayment) {
+  return app.audit(req, '登记线下付款', target, { status }, { status: 1, payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt });
+}
+
 /**
  * A refund's fields, checked in this order: the channel, the reason (read by `reasonOf`, after
  * the channel), the amount in yuan (none: all that was paid). `missing` holds the refusals for a
@@ -89,9 +94,7 @@ export default async function ordersSection(app: FastifyInstance) {
     const before = await findOrderById(app.sql, id);
     if (!before) throw new ServiceError('该订单不存在');
     const payment = await recordOrderPaidAtDesk(app.sql, app.settings, id, desk);
-    await app.audit(req, '登记线下付款', `order:${before.ordernum}`, { status: before.status }, {
-      status: 1, payno: payment.payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt,
-    });
+    await auditDeskPayment(app, req, `order:${before.ordernum}`, before.status, payment.payno, desk);
     return ok(await orderDetail(app, id));
   });
 
