@@ -9,7 +9,7 @@
 // and the other learners' p95 under 20 ms.
 // Run with `npm run bench chat-flood` (or `node_modules/.bin/tsx bench/chat-flood.bench.mjs`).
 import { spawn } from 'node:child_process';
-import readline from 'node:readline';
+import { lineReader } from './lines.mjs';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { ChatClient } from '../server/src/testing/chatClient.ts';
@@ -33,11 +33,7 @@ function startServer(limits) {
     env: { ...process.env, CHAT_LIMITS: limits },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const lines = readline.createInterface({ input: child.stdout });
-  const queue = [];
-  const waiting = [];
-  lines.on('line', (l) => (waiting.length ? waiting.shift()(l) : queue.push(l)));
-  const nextLine = () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((r) => waiting.push(r)));
+  const nextLine = lineReader(child.stdout);
   return {
     hello: nextLine().then(JSON.parse),
     stats: async () => {

@@ -12,6 +12,7 @@
 // Run with `npm run bench chat` (or `node_modules/.bin/tsx bench/chat.bench.mjs`).
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
+import { lineReader } from './lines.mjs';
 import { fileURLToPath } from 'node:url';
 import { ChatClient } from '../server/src/testing/chatClient.ts';
 
@@ -28,11 +29,7 @@ const child = spawn(process.execPath, [...(process.env.CHAT_PROF ? ['--cpu-prof'
   env: { ...process.env, CHAT_LEARNERS: String(LEARNERS) },
   stdio: ['pipe', 'pipe', 'inherit'],
 });
-const lines = readline.createInterface({ input: child.stdout });
-const queue = [];
-const waiting = [];
-lines.on('line', (l) => (waiting.length ? waiting.shift()(l) : queue.push(l)));
-const nextLine = () => (queue.length ? Promise.resolve(queue.shift()) : new Promise((r) => waiting.push(r)));
+const nextLine = lineReader(child.stdout);
 const mem = async () => {
   child.stdin.write('mem\n');
   return JSON.parse(await nextLine());

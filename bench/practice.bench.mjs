@@ -8,6 +8,7 @@
 // after the event's handlers ran (tap, sheet). Run with `npm run bench` (bench/run.mjs starts
 // the service); BASE_URL points at a running service otherwise (run it with tsx).
 import { launch } from '../e2e/browser.ts';
+import { nextPaintProbe, padBanks, phoneContext, slowCpu } from './phone-page.mjs';
 
 const base = process.env.BASE_URL ?? 'http://127.0.0.1:8080';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -21,37 +22,8 @@ const median = (a) => {
 const r1 = (n) => Math.round(n * 10) / 10;
 
 const browser = await launch();
-const context = await browser.newContext({
-  baseURL: base,
-  viewport: { width: 375, height: 667 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  serviceWorkers: 'block',
-});
-// The bench's own probe: the Event Timing duration of the next click, from the event's time stamp
-// to the frame painted after its handlers (rounded to 8 ms; under 16 ms no entry is made).
-await context.addInitScript(() => {
-  window.__nextPaint = () =>
-    new Promise((resolve) => {
-      let t0 = -1;
-      document.addEventListener('click', (e) => (t0 = e.timeStamp), { capture: true, once: true });
-      const po = new PerformanceObserver((list) => {
-        for (const en of list.getEntries()) {
-          if (en.name === 'click' && Math.abs(en.startTime - t0) < 1) {
-            po.disconnect();
-            resolve(en.duration);
-          }
-        }
-      });
-      po.observe({ type: 'event', durationThreshold: 16 });
-      setTimeout(() => {
-        po.disconnect();
-        resolve(t0 < 0 ? NaN : 16);
-      }, 3000);
-    });
-});
+const context = await phoneContext(browser, base);
+await context.addInitScript(nextPaintProbe);
 /** A plain tap at the middle of an element (no test-runner hooks in the page's event path). */
 async function tapAt(locator) {
   const b = await locator.boundingBox();
@@ -64,22 +36,8 @@ await page.goto('/');
 await page.waitForFunction(() => !!localStorage.getItem('subject1ids') && !!localStorage.getItem('subject4ids'), null, { timeout: 60000 });
 
 // Both banks at full size: the service's when it has them, else padded with copies of its records.
-const banks = await page.evaluate((full) => {
-  const out = {};
-  for (const s of [1, 4]) {
-    const list = JSON.parse(localStorage.getItem(`subject${s}`));
-    const ids = JSON.parse(localStorage.getItem(`subject${s}ids`));
-    const from = list.length;
-    let next = Math.max(0, ...ids) + 1;
-    for (let i = 0; list.length < full[s] && from > 0; i++) {
-      const copy = { ...list[i % from], id: next++ };
-      list.push(copy);
-      ids.push(copy.id);
-    }
-    localStorage.setItem(`subject${s}`, JSON.stringify(list));
-    localStorage.setItem(`subject${s}ids`, JSON.stringify(ids));
-    out[s] = { served: from, cached: list.length };
-  }
+const padded = await page.evaluate(padBanks, FULL);
+const banks = await page.evaluate((out) => {
   const num = JSON.parse(localStorage.getItem('questionnum') || '{}');
   num.subject1 = out[1].cached;
   num.subject4 = out[4].cached;
@@ -87,10 +45,9 @@ const banks = await page.evaluate((full) => {
   let chars = 0;
   for (const k of ['subject1', 'subject1ids', 'subject4', 'subject4ids']) chars += k.length + localStorage.getItem(k).length;
   return { ...out, chars };
-}, FULL);
+}, padded);
 
-const cdp = await context.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const cdp = await slowCpu(context, page);
 
 async function openPage(path) {
   await page.goto(`/#/${path}`);

@@ -7,6 +7,7 @@
 //   service  the service's time per change, in batches of 500 answers (POST /study/sync)
 // Run with `npm run bench` (bench/run.mjs starts the service), or with BASE_URL set.
 import { launch } from '../e2e/browser.ts';
+import { nextPaintProbe, padBanks, phoneContext, slowCpu } from './phone-page.mjs';
 import { diffKey, SYNCED_KEYS } from '../app/src/practice/studyMerge.ts';
 
 const base = process.env.BASE_URL ?? 'http://127.0.0.1:8080';
@@ -31,27 +32,9 @@ if (reg.status !== 1) throw new Error(`register: ${reg.msg}`);
 const token = reg.data.token;
 
 const browser = await launch();
-const context = await browser.newContext({ baseURL: base, viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+const context = await phoneContext(browser, base);
+await context.addInitScript(nextPaintProbe);
 await context.addInitScript(() => {
-  // Event Timing of the next click: its time stamp to the frame painted after its handlers.
-  window.__nextPaint = () =>
-    new Promise((resolve) => {
-      let t0 = -1;
-      document.addEventListener('click', (e) => (t0 = e.timeStamp), { capture: true, once: true });
-      const po = new PerformanceObserver((list) => {
-        for (const en of list.getEntries()) {
-          if (en.name === 'click' && Math.abs(en.startTime - t0) < 1) {
-            po.disconnect();
-            resolve(en.duration);
-          }
-        }
-      });
-      po.observe({ type: 'event', durationThreshold: 16 });
-      setTimeout(() => {
-        po.disconnect();
-        resolve(t0 < 0 ? NaN : 16);
-      }, 3000);
-    });
   // One keystroke of the search: from its input event to the results laid out (the handlers and
   // the render run before the timer; reading a size lays the page out).
   window.__keys = [];
@@ -73,26 +56,13 @@ await page.goto('/service.html');
 await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), token);
 await page.goto('/');
 await page.waitForFunction(() => !!localStorage.getItem('subject1ids') && !!localStorage.getItem('subject4ids'), null, { timeout: 60000 });
-const sample = await page.evaluate((full) => {
-  for (const s of [1, 4]) {
-    const list = JSON.parse(localStorage.getItem(`subject${s}`));
-    const ids = JSON.parse(localStorage.getItem(`subject${s}ids`));
-    const from = list.length;
-    let next = Math.max(0, ...ids) + 1;
-    for (let i = 0; list.length < full[s] && from > 0; i++) {
-      const copy = { ...list[i % from], id: next++ };
-      list.push(copy);
-      ids.push(copy.id);
-    }
-    localStorage.setItem(`subject${s}`, JSON.stringify(list));
-    localStorage.setItem(`subject${s}ids`, JSON.stringify(ids));
-  }
+await page.evaluate(padBanks, FULL);
+const sample = await page.evaluate(() => {
   const q = JSON.parse(localStorage.getItem('subject1')).find((x) => x.question.length > 20);
   return q.question.slice(3, 12);
-}, FULL);
+});
 
-const cdp = await context.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await slowCpu(context, page);
 async function openPage(path) {
   await page.goto(`/#/${path}`);
   await page.reload();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 import { launch, phone } from './browser';
 import { startService, type RunningService } from './service';
+import { ADMIN, frontCall, openSection, signedInDesk } from './staffDesk';
 
 let svc: RunningService;
 let browser: Browser;
@@ -17,34 +18,11 @@ afterAll(async () => {
   await svc?.stop();
 });
 
-const ADMIN = { phone: '13900139001', password: 'admin1234' };
 
-async function front<T>(url: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST'): Promise<{ status: number; msg: string; data: T }> {
-  const body = new URLSearchParams({ token: '', ...fields, from: 'app' }).toString();
-  const res =
-    method === 'POST'
-      ? await fetch(`${svc.base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-      : await fetch(`${svc.base}/front${url}?${body}`);
-  return (await res.json()) as { status: number; msg: string; data: T };
-}
+const front = <T>(url: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') => frontCall<T>(svc.base, url, fields, method);
 
 /** A signed-in console page; `before` runs on the page before it opens (the desk's chat socket opens at sign-in). */
-async function desk(who = ADMIN, before?: (page: Page) => Promise<void>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await before?.(page);
-  await page.goto(`${svc.base}/admin/`);
-  await page.getByLabel('手机号').fill(who.phone);
-  await page.getByLabel('密码', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('navigation', { name: '功能菜单' }).waitFor();
-  return page;
-}
-
-async function openSection(page: Page, title: string) {
-  await page.locator('.nav-item', { hasText: title }).click();
-  await page.locator('.section-head h2', { hasText: title }).waitFor();
-}
+const desk = (who = ADMIN, before?: (page: Page) => Promise<void>) => signedInDesk(browser, svc.base, who, { before });
 
 describe('the staff console', () => {
   it('refuses a wrong password with a clear message and keeps the form', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser';
 import { startService, type RunningService } from './service';
+import { ADMIN, frontCall, signedInDesk } from './staffDesk';
 
 let svc: RunningService;
 let browser: Browser;
@@ -17,26 +18,11 @@ afterAll(async () => {
   await svc?.stop();
 });
 
-const ADMIN = { phone: '13900139001', password: 'admin1234' };
 const AGENT = { phone: '13900139000', password: 'agent1234' };
 
-async function front<T>(url: string, fields: Record<string, string>): Promise<{ status: number; data: T }> {
-  const body = new URLSearchParams({ token: '', ...fields, from: 'app' }).toString();
-  const res = await fetch(`${svc.base}/front${url}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
-  return (await res.json()) as { status: number; data: T };
-}
+const front = <T>(url: string, fields: Record<string, string>) => frontCall<T>(svc.base, url, fields, 'POST');
 
-async function desk(who = ADMIN, before?: (page: Page) => Promise<void>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await before?.(page);
-  await page.goto(`${svc.base}/admin/`);
-  await page.getByLabel('手机号').fill(who.phone);
-  await page.getByLabel('密码', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('navigation', { name: '功能菜单' }).waitFor();
-  return page;
-}
+const desk = (who = ADMIN, before?: (page: Page) => Promise<void>) => signedInDesk(browser, svc.base, who, { before });
 
 const heading = (page: Page) => page.locator('.section-head h2').first().textContent();
 const menuItem = (page: Page, title: string) => page.getByRole('navigation', { name: '功能菜单' }).getByRole('link', { name: title, exact: true });

@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { fields, intField, optionalText, pageField, ServiceError, type FieldMap } from '../plugins/envelope.js';
-import type { ListFilter, ListSpec } from '../repositories/lists.js';
+import { fields, intField, ok, optionalText, pageField, ServiceError, type FieldMap } from '../plugins/envelope.js';
+import { pageList, type ListFilter, type ListSpec } from '../repositories/lists.js';
 import { schoolRange } from '../services/time.js';
 import { tooBigMessage } from '../plugins/uploads.js';
 
@@ -54,4 +54,14 @@ export function listFilter(f: FieldMap, spec: ListSpec): ListFilter {
   for (const name of Object.keys(spec.filters)) values[name] = (f[name] ?? '').trim();
   const sort = (f.sort ?? '').trim();
   return { q, values, from: range.from, to: range.to, sort, desc: (f.order ?? '').trim() !== 'asc' };
+}
+
+/** GET `path`: a page of the console table `spec` under the request's filters, sort and page (admins). */
+export function listRoute(app: FastifyInstance, path: string, spec: ListSpec): void {
+  app.get(path, async (req) => {
+    app.requireStaff(req);
+    const f = fields(req);
+    const { page, size } = paging(f);
+    return ok(await pageList(app.sql, spec, listFilter(f, spec), page, size));
+  });
 }

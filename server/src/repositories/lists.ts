@@ -135,6 +135,9 @@ function formOf(text: string): { name: string; IDnum: string } {
 }
 
 const eq = (col: string, allowed: RegExp) => (v: string): Cond | null => (allowed.test(v) ? { sql: `${col} = ?`, params: [Number(v)] } : null);
+const cond = (sql: string): Cond => ({ sql, params: [] });
+/** A yes/no filter on whether a time column is set: '1' set, '0' not set. */
+const isSet = (col: string) => (v: string): Cond | null => (v === '1' ? cond(`${col} IS NOT NULL`) : v === '0' ? cond(`${col} IS NULL`) : null);
 
 // ---------------------------------------------------------------------------
 // The tables
@@ -149,8 +152,8 @@ export const ORDERS: ListSpec = {
   search: ['o.ordernum', 'u.phonenum', 'u.name', 'o.pname'],
   filters: {
     status: (v) => {
-      if (v === '3') return { sql: 'o.refunded_at IS NOT NULL', params: [] };
-      if (v === '2') return { sql: 'o.status = 2 AND o.refunded_at IS NULL', params: [] };
+      if (v === '3') return cond('o.refunded_at IS NOT NULL');
+      if (v === '2') return cond('o.status = 2 AND o.refunded_at IS NULL');
       return eq('o.status', /^[01]$/)(v);
     },
   },
@@ -175,7 +178,7 @@ export const PAYMENTS: ListSpec = {
     kind: (v) => (v === 'order' || v === 'exchange' ? { sql: 'p.kind = ?', params: [v] } : null),
     // 0 not paid, 1 paid (not refunded), 2 refunded
     status: (v) =>
-      v === '0' ? { sql: 'p.status = 0', params: [] } : v === '1' ? { sql: 'p.status = 1 AND r.id IS NULL', params: [] } : v === '2' ? { sql: 'r.id IS NOT NULL', params: [] } : null,
+      v === '0' ? cond('p.status = 0') : v === '1' ? cond('p.status = 1 AND r.id IS NULL') : v === '2' ? cond('r.id IS NOT NULL') : null,
     provider: (v) => (/^[a-z]{1,20}$/.test(v) ? { sql: 'p.provider = ?', params: [v] } : null),
     // settled on one school day ("YYYY-MM-DD")
     settled: (v) => {
@@ -227,10 +230,10 @@ export const LEARNERS: ListSpec = {
   time: 'u.created_at',
   search: ['u.phonenum', 'u.name'],
   filters: {
-    closed: (v) => (v === '1' ? { sql: 'u.deleted_at IS NOT NULL', params: [] } : v === '0' ? { sql: 'u.deleted_at IS NULL', params: [] } : null),
+    closed: isSet('u.deleted_at'),
     subject3pass: eq('u.subject3pass', /^[01]$/),
     // learners whose wallet is below zero (a refund took back commission already withdrawn)
-    negative: (v) => (v === '1' ? { sql: 'wa.balance_fen < 0', params: [] } : null),
+    negative: (v) => (v === '1' ? cond('wa.balance_fen < 0') : null),
   },
   sorts: { created_at: 'u.created_at', point: 'u.point', wallet_fen: 'COALESCE(wa.balance_fen, 0)' },
   defaultOrder: 'u.deleted_at IS NOT NULL, u.id DESC',
@@ -269,7 +272,7 @@ export const FEEDBACK: ListSpec = {
   id: 'f.id',
   time: 'f.created_at',
   search: ['f.content', 'f.phonenum'],
-  filters: { image: (v) => (v === '1' ? { sql: "f.image <> ''", params: [] } : null) },
+  filters: { image: (v) => (v === '1' ? cond("f.image <> ''") : null) },
   sorts: { created_at: 'f.created_at' },
   defaultOrder: 'f.id DESC',
 };
@@ -281,7 +284,7 @@ export const APPRAISALS: ListSpec = {
   time: 'a.created_at',
   search: ['c.name', 'a.comment'],
   filters: {
-    hidden: (v) => (v === '1' ? { sql: 'a.hidden_at IS NOT NULL', params: [] } : v === '0' ? { sql: 'a.hidden_at IS NULL', params: [] } : null),
+    hidden: isSet('a.hidden_at'),
     score: eq('a.score', /^[1-5]$/),
   },
   sorts: { created_at: 'a.created_at', score: 'a.score' },

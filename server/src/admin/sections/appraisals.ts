@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, ServiceError } from '../../plugins/envelope.js';
 import { setAppraisalHidden } from '../../repositories/coaches.js';
-import { APPRAISALS, pageList } from '../../repositories/lists.js';
-import { listFilter, paging, pathId } from '../fields.js';
+import { APPRAISALS } from '../../repositories/lists.js';
+import { listRoute, pathId } from '../fields.js';
 
 export default async function appraisalsSection(app: FastifyInstance) {
-  app.get('/appraisals', async (req) => {
-    app.requireStaff(req);
-    const f = fields(req);
-    const { page, size } = paging(f);
-    return ok(await pageList(app.sql, APPRAISALS, listFilter(f, APPRAISALS), page, size));
-  });
+  listRoute(app, '/appraisals', APPRAISALS);
 
   app.post('/appraisals/:id/hide', async (req) => {
     app.requireStaff(req);

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
 import { findBooking, noteBooking } from '../../repositories/packages.js';
-import { BOOKINGS, pageList } from '../../repositories/lists.js';
-import { fields, listFilter, paging, pathId } from '../fields.js';
+import { BOOKINGS } from '../../repositories/lists.js';
+import { fields, listRoute, pathId } from '../fields.js';
 
 export default async function bookingsSection(app: FastifyInstance) {
-  app.get('/bookings', async (req) => {
-    app.requireStaff(req);
-    const f = fields(req);
-    const { page, size } = paging(f);
-    return ok(await pageList(app.sql, BOOKINGS, listFilter(f, BOOKINGS), page, size));
-  });
+  listRoute(app, '/bookings', BOOKINGS);
 
   /** Marks a booking request called back (1) or closed (2), with the staff member's note. */
   app.post('/bookings/:id/callback', async (req) => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
+import { ok, ServiceError } from '../../plugins/envelope.js';
 import { closeAccount } from '../../repositories/accounts.js';
 import { findUserById, setSubject3pass } from '../../repositories/users.js';
 import { ordersOfUser } from '../../repositories/orders.js';
 import { teamOf } from '../../repositories/promotion.js';
-import { LEARNERS, pageList } from '../../repositories/lists.js';
+import { LEARNERS } from '../../repositories/lists.js';
 import { maskIdnum } from '../../services/mask.js';
 import { listWalletEntries } from '../../repositories/wallet.js';
 import { getWalletBalance } from '../../repositories/wallet.js';
@@ -12,18 +12,13 @@ import { ledgerOf, movePoints } from '../../repositories/points.js';
 import { intField, requiredText } from '../../plugins/envelope.js';
 import { randomUUID } from 'node:crypto';
 import { revokeAllTokens } from '../../plugins/auth.js';
-import { fields, listFilter, paging, pathId } from '../fields.js';
+import { fields, listRoute, pathId } from '../fields.js';
 import { studySummary } from '../../repositories/study.js';
 
 export { maskIdnum };
 
 export default async function learnersSection(app: FastifyInstance) {
-  app.get('/learners', async (req) => {
-    app.requireStaff(req);
-    const f = fields(req);
-    const { page, size } = paging(f);
-    return ok(await pageList(app.sql, LEARNERS, listFilter(f, LEARNERS), page, size));
-  });
+  listRoute(app, '/learners', LEARNERS);
 
   app.get('/learners/:id', async (req) => {
     app.requireStaff(req);

@@ -1,24 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, requiredText, ServiceError } from '../../plugins/envelope.js';
-import { EXCHANGES, pageList } from '../../repositories/lists.js';
+import { EXCHANGES } from '../../repositories/lists.js';
 import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
-import { lockSettledPayment, REFUND_CHANNELS } from '../../repositories/refunds.js';
+import { lockSettledPayment } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';
 import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
-import { deskPaymentOf, yuanField } from './orders.js';
-import { listFilter, paging, pathId } from '../fields.js';
+import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from './orders.js';
+import { listRoute, pathId } from '../fields.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
 
 export default async function mallSection(app: FastifyInstance) {
-  app.get('/exchanges', async (req) => {
-    app.requireStaff(req);
-    const f = fields(req);
-    const { page, size } = paging(f);
-    return ok(await pageList(app.sql, EXCHANGES, listFilter(f, EXCHANGES), page, size));
-  });
+  listRoute(app, '/exchanges', EXCHANGES);
 
   /** The exchange of a pick-up code, as the counter checks it. */
   app.get('/exchanges/code', async (req) => {
@@ -67,9 +62,7 @@ export default async function mallSection(app: FastifyInstance) {
     const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
     const payment = await recordExchangePaidAtDesk(app.sql, app.settings, id, desk);
-    await app.audit(req, '登记线下付款', `exchange:${before.ordernum}`, { status: before.status }, {
-      status: 1, payno: payment.payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt,
-    });
+    await auditDeskPayment(app, req, `exchange:${before.ordernum}`, before.status, payment.payno, desk);
     return ok(await findExchangeAdmin(app.sql, id));
   });
 
@@ -87,13 +80,7 @@ export default async function mallSection(app: FastifyInstance) {
     const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
     const paid = before.status === 1 && (await lockSettledPayment(app.sql, PAYMENT_KIND, String(id))) !== undefined;
-    let refund: { amountFen?: number; channel: string; reason: string; staff: { id: number; name: string } } | null = null;
-    if (paid) {
-      const channel = (f.channel ?? '').trim();
-      if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError('该兑换的现金部分已支付，请选择退款方式');
-      if (reason === '') throw new ServiceError('请填写驳回原因');
-      refund = { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
-    }
+    const refund = paid ? refundFieldsOf(f, staff, () => reason, { channel: '该兑换的现金部分已支付，请选择退款方式', reason: '请填写驳回原因' }) : null;
     const refunded = await app.sql.transaction(async (tx) => {
       if (!(await closeWaitingExchange(tx, id, 3))) throw new ServiceError(NOT_WAITING);
       // Paid since it was read above (another console, or the learner in the app): without the

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields, ok, optionalText, ServiceError, type FieldMap } from '../../plugins/envelope.js';
 import { paymentsOf } from '../../repositories/payments.js';
 import { findOrderById } from '../../repositories/orders.js';
-import { ORDERS, pageList } from '../../repositories/lists.js';
+import { ORDERS } from '../../repositories/lists.js';
 import { refundsOf, REFUND_CHANNELS, findOfflinePayment } from '../../repositories/refunds.js';
 import { ORDER_PAYMENT, refundOrder } from '../../services/orders.js';
 import { recordOrderPaidAtDesk, type DeskPayment } from '../../services/deskPayments.js';
 import { maskOrderForm } from '../../services/mask.js';
 import { findUserById } from '../../repositories/users.js';
-import { listFilter, paging, pathId } from '../fields.js';
+import { listRoute, pathId } from '../fields.js';
 
 /** Yuan as typed at the desk ("200", "199.5") → fen; a refusal naming the field otherwise. */
 export function yuanField(f: FieldMap, key: string, label: string): number {
@@ -29,14 +29,28 @@ export function deskPaymentOf(req: FastifyRequest, staff: { id: number; name: st
   };
 }
 
-/** A refund's fields (amount in yuan, channel, reason), checked. */
+/** The audit record of a payment taken at the desk (an order's deposit, an exchange's cash part). */
+export function auditDeskPayment(app: FastifyInstance, req: FastifyRequest, target: string, status: number, payno: string, desk: DeskPayment) {
+  return app.audit(req, '登记线下付款', target, { status }, { status: 1, payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt });
+}
+
+/**
+ * A refund's fields, checked in this order: the channel, the reason (read by `reasonOf`, after
+ * the channel), the amount in yuan (none: all that was paid). `missing` holds the refusals for a
+ * channel not chosen and an empty reason, worded for the action (an order's refund, a refusal).
+ */
+export function refundFieldsOf(f: FieldMap, staff: { id: number; name: string }, reasonOf: () => string, missing: { channel: string; reason: string }) {
+  const channel = (f.channel ?? '').trim();
+  if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError(missing.channel);
+  const reason = reasonOf();
+  if (reason === '') throw new ServiceError(missing.reason);
+  return { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
+}
+
+/** An order refund's fields (amount in yuan, channel, reason), checked. */
 export function refundDetailsOf(req: FastifyRequest, staff: { id: number; name: string }) {
   const f = fields(req);
-  const channel = (f.channel ?? '').trim();
-  if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError('请选择退款方式');
-  const reason = optionalText(f, 'reason', '退款原因', 200);
-  if (reason === '') throw new ServiceError('请填写退款原因');
-  return { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
+  return refundFieldsOf(f, staff, () => optionalText(f, 'reason', '退款原因', 200), { channel: '请选择退款方式', reason: '请填写退款原因' });
 }
 
 async function orderDetail(app: FastifyInstance, id: number) {
@@ -61,12 +75,7 @@ async function orderDetail(app: FastifyInstance, id: number) {
 }
 
 export default async function ordersSection(app: FastifyInstance) {
-  app.get('/orders', async (req) => {
-    app.requireStaff(req);
-    const f = fields(req);
-    const { page, size } = paging(f);
-    return ok(await pageList(app.sql, ORDERS, listFilter(f, ORDERS), page, size));
-  });
+  listRoute(app, '/orders', ORDERS);
 
   app.get('/orders/:id', async (req) => {
     app.requireStaff(req);
@@ -85,9 +94,7 @@ export default async function ordersSection(app: FastifyInstance) {
     const before = await findOrderById(app.sql, id);
     if (!before) throw new ServiceError('该订单不存在');
     const payment = await recordOrderPaidAtDesk(app.sql, app.settings, id, desk);
-    await app.audit(req, '登记线下付款', `order:${before.ordernum}`, { status: before.status }, {
-      status: 1, payno: payment.payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt,
-    });
+    await auditDeskPayment(app, req, `order:${before.ordernum}`, before.status, payment.payno, desk);
     return ok(await orderDetail(app, id));
   });
 

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
-import { WITHDRAWALS, findListRow, pageList } from '../../repositories/lists.js';
+import { WITHDRAWALS, findListRow } from '../../repositories/lists.js';
 import { reviewWithdrawal } from '../../repositories/withdrawals.js';
-import { listFilter, paging, pathId } from '../fields.js';
+import { listRoute, pathId } from '../fields.js';
 
 export default async function withdrawalsSection(app: FastifyInstance) {
-  app.get('/withdrawals', async (req) => {
-    app.requireStaff(req);
-    const f = fields(req);
-    const { page, size } = paging(f);
-    return ok(await pageList(app.sql, WITHDRAWALS, listFilter(f, WITHDRAWALS), page, size));
-  });
+  listRoute(app, '/withdrawals', WITHDRAWALS);
 
   /**
    * Approves (paid out, with the transfer's reference) or refuses (the amount goes back to the
