@@ -1,6 +1,7 @@
-// What a learner sees at 375x667: the floating contact buttons leave every control reachable,
-// a picture question fits one screen, the home cards show their selling points whole, video
-// covers keep their shape, and the practice helper's picture cards open articles that exist.
+// What a learner sees at 375x667: the floating contact buttons (or their docked handle) are
+// there and leave every control reachable, a picture question fits one screen, the home cards
+// show their selling points whole, video covers keep their shape, and the practice helper's
+// picture cards open articles that exist.
 import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
@@ -15,12 +16,13 @@ const newPhone = phoneNumbers('1599');
 const CONTROLS = 'button, a, input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="tab"], .van-button';
 
 /**
- * The texts of the visible controls of the screen that lie under a contact button. With `end`
- * the screen is first scrolled to its end.
+ * The texts of the visible controls of the screen that lie under the contact buttons or their
+ * docked handle, whichever is shown; one of them always is ("no contact entry" otherwise). With
+ * `end` the screen is first scrolled to its end.
  */
 async function covered(page: Page, path: string, end: boolean): Promise<string[]> {
   const frame = screen(page, path);
-  await frame.locator('.contact-service').waitFor();
+  await frame.locator('.contact-service').waitFor({ state: 'attached' });
   if (end) {
     await frame.locator('.page-scroll').evaluate(async (el) => {
       el.scrollTop = el.scrollHeight;
@@ -28,10 +30,12 @@ async function covered(page: Page, path: string, end: boolean): Promise<string[]
     });
   }
   return frame.evaluate((root, selector) => {
-    const buttons = [...root.querySelectorAll('.contact-btn')].map((b) => b.getBoundingClientRect());
-    const hit = (r: DOMRect) => buttons.some((b) => r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top);
+    const seen = (el: Element) => getComputedStyle(el).visibility === 'visible' && (el as HTMLElement).offsetParent !== null;
+    const parts = [...root.querySelectorAll('.contact-btn, .contact-handle')].filter(seen).map((b) => b.getBoundingClientRect());
+    if (!parts.length) return ['no contact entry'];
+    const hit = (r: DOMRect) => parts.some((b) => r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top);
     return [...root.querySelectorAll<HTMLElement>(selector)]
-      .filter((el) => !el.closest('.contact-service') && el.offsetParent !== null)
+      .filter((el) => !el.closest('.contact-service, .contact-handle') && el.offsetParent !== null)
       .filter((el) => {
         // a control's own rectangle, and the rectangles of its text lines
         const r = el.getBoundingClientRect();
