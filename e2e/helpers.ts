@@ -76,7 +76,8 @@ export function screen(page: Page, path: string): Locator {
 export async function contactButton(page: Page, path: string): Promise<Locator> {
   const s = screen(page, path);
   const button = s.getByAltText('在线客服');
-  const handle = s.getByRole('button', { name: '联系客服' });
+  // (the personal centre has a row of the same name, which opens the customer-service page)
+  const handle = s.getByRole('button', { name: '联系客服' }).and(s.locator('.contact-handle'));
   await expect.poll(async () => (await button.isVisible()) || (await handle.isVisible())).toBe(true);
   if (!(await button.isVisible())) await handle.click();
   await expect.poll(() => button.isVisible()).toBe(true);

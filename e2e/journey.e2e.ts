@@ -479,8 +479,11 @@ describe('the contact buttons cover nothing', () => {
         await screen(page, path).locator(selectors[0]!).first().waitFor();
         // the payment screen's notice first
         if (path === 'pages/payment/payment') await dialog(page).getByRole('button', { name: '确定' }).click();
-        const notice = page.locator('.notice-popup:visible');
-        if (await notice.count()) await notice.getByText('我知道了').click();
+        // and the home tab's notice (once per device, shown a moment after the home loads)
+        if (path === 'pages/index/index') {
+          await page.locator('.notice-popup').getByText('我知道了').click();
+          await page.locator('.van-overlay').waitFor({ state: 'hidden' });
+        }
         expect([path, await covered(page, path, selectors)]).toEqual([path, []]);
         // and the contact entry is within reach where the screen opens: the buttons, or the
         // handle that shows them; a tap at the centre of "在线客服" lands on it

@@ -30,7 +30,7 @@ async function covered(page: Page, path: string, end: boolean): Promise<string[]
     });
   }
   return frame.evaluate((root, selector) => {
-    const seen = (el: Element) => getComputedStyle(el).visibility === 'visible' && (el as HTMLElement).offsetParent !== null;
+    const seen = (el: Element) => getComputedStyle(el).visibility === 'visible' && el.getClientRects().length > 0;
     const parts = [...root.querySelectorAll('.contact-btn, .contact-handle')].filter(seen).map((b) => b.getBoundingClientRect());
     if (!parts.length) return ['no contact entry'];
     const hit = (r: DOMRect) => parts.some((b) => r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top);
