@@ -18,7 +18,7 @@ const CONTROLS = 'button, a, input, textarea, [role="button"], [role="link"], [r
 /**
  * The texts of the visible controls of the screen that lie under the contact buttons or their
  * docked handle, whichever is shown; one of them always is ("no contact entry" otherwise). With
- * `end` the screen is first scrolled to its end.
+ * `end` the screen is first scrolled to its end, where the buttons themselves must float.
  */
 async function covered(page: Page, path: string, end: boolean): Promise<string[]> {
   const frame = screen(page, path);
@@ -29,10 +29,12 @@ async function covered(page: Page, path: string, end: boolean): Promise<string[]
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
   }
-  return frame.evaluate((root, selector) => {
+  return frame.evaluate((root, [selector, atEnd]) => {
     const seen = (el: Element) => getComputedStyle(el).visibility === 'visible' && el.getClientRects().length > 0;
     const parts = [...root.querySelectorAll('.contact-btn, .contact-handle')].filter(seen).map((b) => b.getBoundingClientRect());
     if (!parts.length) return ['no contact entry'];
+    // at a screen's end the buttons have their room: they float there, not docked
+    if (atEnd && root.querySelector('.contact-service.docked')) return ['docked at the end'];
     const hit = (r: DOMRect) => parts.some((b) => r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top);
     return [...root.querySelectorAll<HTMLElement>(selector)]
       .filter((el) => !el.closest('.contact-service, .contact-handle') && el.offsetParent !== null)
@@ -42,7 +44,7 @@ async function covered(page: Page, path: string, end: boolean): Promise<string[]
         return r.width > 0 && r.height > 0 && hit(r);
       })
       .map((el) => (el.textContent ?? '').trim() || el.className);
-  }, CONTROLS);
+  }, [CONTROLS, end] as const);
 }
 
 async function signedIn(page: Page): Promise<void> {
@@ -113,7 +115,15 @@ describe('the floating contact buttons', () => {
           return same;
         })
         .toBe(true);
-      const hidden = await covered(page, path, true);
+      // scrolled to the end again while what the end brings (a next page of news) arrives
+      let hidden: string[] = [];
+      await expect
+        .poll(async () => {
+          hidden = await covered(page, path, true);
+          return hidden.length;
+        })
+        .toBe(0)
+        .catch(() => {});
       if (hidden.length) left[path] = hidden;
     }
     expect(left).toEqual({});

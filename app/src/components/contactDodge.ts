@@ -34,15 +34,15 @@ function shown(el: Element): boolean {
 }
 
 /**
- * The boxes of what is readable or tappable of `root` under `area` (the buttons' own part left
- * out). Pictures wider than `wide` px are left out too: a handle at their edge hides nothing
+ * The boxes of what is readable or tappable of `root` under `area` (the buttons' own parts, the
+ * band and the handle, left out). Pictures wider than `wide` px are left out too: a handle at their edge hides nothing
  * that matters of a banner. With `first`, the scan stops at the first box found.
  */
-export function thingsUnder(root: Element, area: Box, own: Element, opts: { first?: boolean; wide?: number } = {}): Box[] {
+export function thingsUnder(root: Element, area: Box, own: Element[], opts: { first?: boolean; wide?: number } = {}): Box[] {
   const out: Box[] = [];
   const range = document.createRange();
   for (const el of root.querySelectorAll('*')) {
-    if (own.contains(el) || el.contains(own)) continue;
+    if (own.some((o) => o.contains(el) || el.contains(o))) continue;
     const r = el.getBoundingClientRect();
     if (!r.width || !r.height || !overlaps(boxOf(r), area)) continue;
     if (el.matches(REPLACED) || (el.matches(CONTROL) && r.height <= CARD_HEIGHT)) {
@@ -63,8 +63,8 @@ export function thingsUnder(root: Element, area: Box, own: Element, opts: { firs
   return out;
 }
 
-/** Whether anything readable or tappable of `root` lies under `band` (the buttons' own part left out). */
-export function somethingUnder(root: Element, band: Box, own: Element): boolean {
+/** Whether anything readable or tappable of `root` lies under `band` (the buttons' own parts left out). */
+export function somethingUnder(root: Element, band: Box, own: Element[]): boolean {
   return thingsUnder(root, band, own, { first: true }).length > 0;
 }
 
