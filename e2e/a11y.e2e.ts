@@ -105,10 +105,16 @@ describe('automated accessibility check (axe-core)', () => {
     // icon-only controls carry names
     expect(await home.getByRole('button', { name: '澈岚驾校 在线客服' }).count()).toBe(1);
     expect(await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我要报名' }).getAttribute('aria-current')).toBe('page');
-    // the contact buttons step aside over content; at the end of the screen they are there
+    // the contact buttons dock as a handle over content; at the end of the screen (scrolled
+    // there again while the pictures that lengthen it arrive) they are there themselves
+    expect(await home.getByRole('button', { name: '联系客服', expanded: false }).count()).toBe(1);
     await home.locator('.foot-note').scrollIntoViewIfNeeded();
-    await home.evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 1e6));
-    await expect.poll(() => home.getByRole('button', { name: '电话联系' }).count()).toBe(1);
+    await expect
+      .poll(async () => {
+        await home.evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 1e6));
+        return home.getByRole('button', { name: '电话联系' }).count();
+      })
+      .toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

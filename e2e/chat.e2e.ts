@@ -8,7 +8,7 @@ import { wrapSqlite } from '../server/src/db/sqlite.js';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { phone } from './browser';
-import { callService, phoneNumbers, screen, useBrowser } from './helpers';
+import { callService, contactButton, phoneNumbers, screen, useBrowser } from './helpers';
 import { freePort } from './service';
 import { ChatClient } from '../server/src/testing/chatClient';
 import { issueStaffSession } from '../server/src/admin/staffAuth';
@@ -70,9 +70,10 @@ describe('customer-service chat', () => {
     await page.goto('/service.html');
     await page.evaluate((t) => localStorage.setItem('token', JSON.stringify(t)), reg.data.token);
     await page.goto('/#/pages/index/index');
+    await screen(page, 'pages/index/index').getByText('机器人教练').waitFor();
 
     const bound = socketBound(page);
-    await screen(page, 'pages/index/index').getByAltText('在线客服').click();
+    await (await contactButton(page, 'pages/index/index')).click();
     await bound;
     await page.waitForURL(new RegExp(`#/pages/chatpage/chatpage\\?fromid=${me}&toid=${agentId}$`));
     const chat = screen(page, 'pages/chatpage/chatpage');
@@ -329,7 +330,8 @@ describe('customer-service chat', () => {
   it('asks a visitor to sign in before the chat', async () => {
     const { page, context } = await phone(browser(), base);
     await page.goto('/#/pages/index/index');
-    await screen(page, 'pages/index/index').getByAltText('在线客服').click();
+    await screen(page, 'pages/index/index').getByText('机器人教练').waitFor();
+    await (await contactButton(page, 'pages/index/index')).click();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('请先登录，再咨询在线客服');
     await dialog.getByRole('button', { name: '去登录' }).click();

@@ -68,6 +68,22 @@ export function screen(page: Page, path: string): Locator {
   return page.locator(`[data-page="${path}"]`);
 }
 
+/**
+ * The customer-service button of a screen's floating contact buttons, reached as a learner
+ * reaches it: where the buttons are docked (something lies under their place), through a tap on
+ * their handle "联系客服".
+ */
+export async function contactButton(page: Page, path: string): Promise<Locator> {
+  const s = screen(page, path);
+  const button = s.getByAltText('在线客服');
+  // (the personal centre has a row of the same name, which opens the customer-service page)
+  const handle = s.getByRole('button', { name: '联系客服' }).and(s.locator('.contact-handle'));
+  await expect.poll(async () => (await button.isVisible()) || (await handle.isVisible())).toBe(true);
+  if (!(await button.isVisible())) await handle.click();
+  await expect.poll(() => button.isVisible()).toBe(true);
+  return button;
+}
+
 /** The texts of the toasts on screen now. */
 export function toasts(page: Page): Promise<string[]> {
   return page.locator('.van-toast:visible').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone, stored } from './browser';
-import { callService, openSignedIn, phoneNumbers, screen, toastShows, useBrowser } from './helpers';
+import { callService, contactButton, openSignedIn, phoneNumbers, screen, toastShows, useBrowser } from './helpers';
 
 const base = inject('baseUrl');
 const browser = useBrowser();
@@ -418,7 +418,7 @@ describe('the contact buttons cover nothing', () => {
   /**
    * Scrolls each control or amount of `selectors` to the top, the middle and the bottom of its
    * screen in turn and taps (hit-tests) its centre and both ends: none of them may land on the
-   * floating contact buttons. Returns what was covered.
+   * floating contact buttons or their docked handle. Returns what was covered.
    */
   async function covered(page: Page, path: string, selectors: string[]): Promise<string[]> {
     await page.waitForTimeout(600);
@@ -439,7 +439,7 @@ describe('the contact buttons cover nothing', () => {
               if (y < 0 || y > innerHeight) continue;
               for (const x of [r.left + 3, r.left + r.width / 2, r.right - 3]) {
                 const hit = document.elementFromPoint(x, y);
-                if (hit?.closest('.contact-service')) out.push(`${sel} (${block}) at ${Math.round(x)},${Math.round(y)}`);
+                if (hit?.closest('.contact-service, .contact-handle')) out.push(`${sel} (${block}) at ${Math.round(x)},${Math.round(y)}`);
               }
             }
           }
@@ -481,14 +481,26 @@ describe('the contact buttons cover nothing', () => {
         await screen(page, path).locator(selectors[0]!).first().waitFor();
         // the payment screen's notice first
         if (path === 'pages/payment/payment') await dialog(page).getByRole('button', { name: '确定' }).click();
-        const notice = page.locator('.notice-popup:visible');
-        if (await notice.count()) await notice.getByText('我知道了').click();
+        // and the home tab's notice (once per device, shown a moment after the home loads)
+        if (path === 'pages/index/index') {
+          await page.locator('.notice-popup').getByText('我知道了').click();
+          await page.locator('.van-overlay').waitFor({ state: 'hidden' });
+        }
         expect([path, await covered(page, path, selectors)]).toEqual([path, []]);
+        // and the contact entry is within reach where the screen opens: the buttons, or the
+        // handle that shows them; a tap at the centre of "在线客服" lands on it
+        await screen(page, path).locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0));
+        const entry = await contactButton(page, path);
+        const onTop = await entry.evaluate((img) => {
+          const r = img.getBoundingClientRect();
+          return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === img;
+        });
+        expect([path, onTop]).toEqual([path, true]);
       }
       // the buttons are there where nothing lies under them: the end of a screen
       await open(page, 'pages/simulateTest/simulateTest?subject=subjectOne');
       await page.evaluate(() => document.querySelector('[data-page="pages/simulateTest/simulateTest"] .page-scroll')!.scrollTo(0, 1e6));
-      await expect.poll(() => page.locator('[data-page="pages/simulateTest/simulateTest"] .contact-service:not(.aside)').count()).toBe(1);
+      await expect.poll(() => page.locator('[data-page="pages/simulateTest/simulateTest"] .contact-service:not(.docked)').count()).toBe(1);
       expect(errors).toEqual([]);
       await context.close();
     });

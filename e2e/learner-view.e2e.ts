@@ -1,6 +1,7 @@
-// What a learner sees at 375x667: the floating contact buttons leave every control reachable,
-// a picture question fits one screen, the home cards show their selling points whole, video
-// covers keep their shape, and the practice helper's picture cards open articles that exist.
+// What a learner sees at 375x667: the floating contact buttons (or their docked handle) are
+// there and leave every control reachable, a picture question fits one screen, the home cards
+// show their selling points whole, video covers keep their shape, and the practice helper's
+// picture cards open articles that exist.
 import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone } from './browser';
@@ -15,30 +16,35 @@ const newPhone = phoneNumbers('1599');
 const CONTROLS = 'button, a, input, textarea, [role="button"], [role="link"], [role="checkbox"], [role="tab"], .van-button';
 
 /**
- * The texts of the visible controls of the screen that lie under a contact button. With `end`
- * the screen is first scrolled to its end.
+ * The texts of the visible controls of the screen that lie under the contact buttons or their
+ * docked handle, whichever is shown; one of them always is ("no contact entry" otherwise). With
+ * `end` the screen is first scrolled to its end, where the buttons themselves must float.
  */
 async function covered(page: Page, path: string, end: boolean): Promise<string[]> {
   const frame = screen(page, path);
-  await frame.locator('.contact-service').waitFor();
+  await frame.locator('.contact-service').waitFor({ state: 'attached' });
   if (end) {
     await frame.locator('.page-scroll').evaluate(async (el) => {
       el.scrollTop = el.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
   }
-  return frame.evaluate((root, selector) => {
-    const buttons = [...root.querySelectorAll('.contact-btn')].map((b) => b.getBoundingClientRect());
-    const hit = (r: DOMRect) => buttons.some((b) => r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top);
+  return frame.evaluate((root, [selector, atEnd]) => {
+    const seen = (el: Element) => getComputedStyle(el).visibility === 'visible' && el.getClientRects().length > 0;
+    const parts = [...root.querySelectorAll('.contact-btn, .contact-handle')].filter(seen).map((b) => b.getBoundingClientRect());
+    if (!parts.length) return ['no contact entry'];
+    // at a screen's end the buttons have their room: they float there, not docked
+    if (atEnd && root.querySelector('.contact-service.docked')) return ['docked at the end'];
+    const hit = (r: DOMRect) => parts.some((b) => r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top);
     return [...root.querySelectorAll<HTMLElement>(selector)]
-      .filter((el) => !el.closest('.contact-service') && el.offsetParent !== null)
+      .filter((el) => !el.closest('.contact-service, .contact-handle') && el.offsetParent !== null)
       .filter((el) => {
         // a control's own rectangle, and the rectangles of its text lines
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0 && hit(r);
       })
       .map((el) => (el.textContent ?? '').trim() || el.className);
-  }, CONTROLS);
+  }, [CONTROLS, end] as const);
 }
 
 async function signedIn(page: Page): Promise<void> {
@@ -109,7 +115,15 @@ describe('the floating contact buttons', () => {
           return same;
         })
         .toBe(true);
-      const hidden = await covered(page, path, true);
+      // scrolled to the end again while what the end brings (a next page of news) arrives
+      let hidden: string[] = [];
+      await expect
+        .poll(async () => {
+          hidden = await covered(page, path, true);
+          return hidden.length;
+        })
+        .toBe(0)
+        .catch(() => {});
       if (hidden.length) left[path] = hidden;
     }
     expect(left).toEqual({});
