@@ -4,30 +4,11 @@
 //
 // The device keys keep their formats: the screens read them as before.
 import type { Subject } from './bank';
+import type { StudyChange, StudyExam, StudyExamEntry, StudyState } from '../../../common/study';
 
-export type Change =
-  | { k: 'answer'; s: Subject; q: number; d: string; a: string; t: number }
-  | { k: 'reset'; s: Subject; t: number }
-  | { k: 'position'; s: Subject; n: string; v: number; t: number }
-  | { k: 'error' | 'favo'; s: Subject; q: number; p: 0 | 1; t: number }
-  | ({ k: 'exam' } & ExamEntry);
-
-/** A handed-in or timed-out mock exam as the device keeps it ("exams1", "exams4", newest first). */
-export interface ExamEntry {
-  u: string;
-  s: Subject;
-  score: number;
-  right: number;
-  wrong: number;
-  blank: number;
-  /** seconds used */
-  used: number;
-  ids: number[];
-  /** the answer given per question of `ids`, '' for none */
-  downs: string[];
-  /** when it ended (ms) */
-  t: number;
-}
+/** A change of the study as the service takes it; an exam as the device keeps it ("exams1", "exams4", newest first). */
+export type Change = StudyChange;
+export type ExamEntry = StudyExamEntry;
 
 export type SyncKind = 'answers' | 'error' | 'favo' | 'exams' | 'position';
 
@@ -57,29 +38,9 @@ export const SYNCED_KEYS: readonly SyncedKey[] = [
   { key: 'random4', kind: 'position', subject: 4, name: 'random' },
 ];
 
-/** The account's state as "/study/state" sends it. */
-export interface AccountState {
-  answers: Record<Subject, Array<[number, string, string, number]>>;
-  resets: Record<Subject, number>;
-  positions: Record<Subject, Record<string, [number, number]>>;
-  errors: Record<Subject, Array<[number, 0 | 1, number]>>;
-  favourites: Record<Subject, Array<[number, 0 | 1, number]>>;
-  exams: ExamEntryWire[];
-}
-
-/** An exam as the service sends it. */
-export interface ExamEntryWire {
-  uid: string;
-  subject: Subject;
-  score: number;
-  right: number;
-  wrong: number;
-  blank: number;
-  used: number;
-  ids: number[];
-  downs: string[];
-  t: number;
-}
+/** The account's state as "/study/state" sends it, and an exam in it. */
+export type AccountState = StudyState;
+export type ExamEntryWire = StudyExam;
 
 export function examFromWire(e: ExamEntryWire): ExamEntry {
   return { u: e.uid, s: e.subject, score: e.score, right: e.right, wrong: e.wrong, blank: e.blank, used: e.used, ids: e.ids, downs: e.downs, t: e.t };

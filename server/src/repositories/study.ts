@@ -4,28 +4,10 @@
 // upsert, so changes from two phones (or two instances) merge the same whatever their order,
 // and a change sent twice changes nothing the second time.
 import type { Db, Param } from '../db/types.js';
+import type { StudyChange, StudyExam, StudyState, StudySubject } from '../../../common/study.js';
 
-export type StudySubject = 1 | 4;
+export type { StudyChange, StudyExam, StudyState, StudySubject };
 export const STUDY_SUBJECTS: readonly StudySubject[] = [1, 4];
-
-export type StudyChange =
-  | { k: 'answer'; s: StudySubject; q: number; d: string; a: string; t: number }
-  | { k: 'reset'; s: StudySubject; t: number }
-  | { k: 'position'; s: StudySubject; n: string; v: number; t: number }
-  | { k: 'error' | 'favo'; s: StudySubject; q: number; p: 0 | 1; t: number }
-  | {
-      k: 'exam';
-      u: string;
-      s: StudySubject;
-      score: number;
-      right: number;
-      wrong: number;
-      blank: number;
-      used: number;
-      ids: number[];
-      downs: string[];
-      t: number;
-    };
 
 type Of<K extends StudyChange['k']> = Extract<StudyChange, { k: K }>;
 
@@ -140,29 +122,6 @@ export function applyStudyChanges(db: Db, userId: number, changes: StudyChange[]
     );
     return changed;
   });
-}
-
-export interface StudyExam {
-  uid: string;
-  subject: StudySubject;
-  score: number;
-  right: number;
-  wrong: number;
-  blank: number;
-  used: number;
-  ids: number[];
-  downs: string[];
-  t: number;
-}
-
-/** The account's study as the phones merge it. Lists hold [question id, present, time]. */
-export interface StudyState {
-  answers: Record<StudySubject, Array<[number, string, string, number]>>;
-  resets: Record<StudySubject, number>;
-  positions: Record<StudySubject, Record<string, [number, number]>>;
-  errors: Record<StudySubject, Array<[number, 0 | 1, number]>>;
-  favourites: Record<StudySubject, Array<[number, 0 | 1, number]>>;
-  exams: StudyExam[];
 }
 
 /** Mock exams kept per learner and sent to a phone: the newest. */
