@@ -226,7 +226,7 @@ describe('readiness, search and read-aloud', () => {
     const slot = current(p.page);
     expect(Number(await slot.getAttribute('data-qid'))).toBe(id);
     await slot.locator(`.q-option[data-k="${Number(byId.get(id)!.answer)}"]`).click();
-    await toastShows(p.page, '已掌握,已移出错题');
+    await toastShows(p.page, '已掌握，已移出错题');
     expect(await stored<number[]>(p.page, 'error1ids')).toEqual([]);
     expect(p.errors).toEqual([]);
     await p.context.close();
