@@ -162,6 +162,8 @@ describe('say', () => {
     const plain = await learner.next((f) => f.type === 'save' && f.msg?.content === 'long ref');
     expect(plain.ref).toBeUndefined();
     expect(await countChatMessages(svc.sql)).toBe(before + 2);
+    // The desk gets the last say after any copy of the resent one (routing may follow the save).
+    await desk.next((f) => says(f) && f.msg?.content === 'long ref');
     expect(desk.frames.filter(says)).toHaveLength(2);
     await Promise.all([desk.close(), learner.close()]);
   });
