@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, ServiceError } from '../../plugins/envelope.js';
+import { ok } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { bankInfo } from '../../repositories/questions.js';
 import { importBank, recordsOf } from '../../seed/import-bank.js';
 import { validateBank } from '../../seed/bank/validate.js';
