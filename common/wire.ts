@@ -22,6 +22,9 @@ export type Lenient<T, K extends keyof T> = Omit<T, K> & { [P in K]: T[P] | stri
 /** 0 judgement, 1 single choice, 2 multiple choice. */
 export type QuestionType = 0 | 1 | 2;
 
+/** A theory subject with a question bank: subject 1 or subject 4. */
+export type Subject = 1 | 4;
+
 /**
  * One theory question as the service sends it and the app caches it.
  * type 0: answer 1 = "正确", 2 = "错误", item1..item4 empty; type 1: answer 1..4;

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Settings } from './settings.js';
-import { ServiceError } from './plugins/envelope.js';
+import { ServiceError } from './errors.js';
 import { PRIVATE_FILE_MODE, restrictFile } from './secrets.js';
 
 export function smsOutboxFile(settings: Settings): string {

@@ -3,9 +3,9 @@
 import { DeviceStore } from '../platform/storage';
 import { modal, toast } from '../platform/feedback';
 import { request } from '../utils/http';
-import type { BankReply as WireBankReply, Lenient, QuestionRecord as WireQuestion } from '../../../common/wire';
+import type { BankReply as WireBankReply, Lenient, QuestionRecord as WireQuestion, Subject } from '../../../common/wire';
 
-export type Subject = 1 | 4;
+export type { Subject };
 export const SUBJECTS: Subject[] = [1, 4];
 
 /** A cached question: as the service sends it, its type and section possibly as digit text. */

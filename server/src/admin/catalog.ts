@@ -2,7 +2,8 @@
 // packages, training grounds, data-bank categories and items (more kinds join as their
 // parts are built). A kind names its table, its columns and each column's check; the
 // console draws its table and form from the same definition, so both follow one list.
-import { ServiceError, type FieldMap } from '../plugins/envelope.js';
+import { type FieldMap } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { cleanRichText } from './sanitize.js';
 import { readLngLat } from '../../../common/coordinates.js';
 

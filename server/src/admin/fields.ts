@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { fields, intField, ok, optionalText, pageField, ServiceError, type FieldMap } from '../plugins/envelope.js';
+import { fields, intField, ok, optionalText, pageField, type FieldMap } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { pageList, type ListFilter, type ListSpec } from '../repositories/lists.js';
 import { schoolRange } from '../services/time.js';
 import { tooBigMessage } from '../plugins/uploads.js';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ServiceError } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import type { StaffRole, StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/audit.js';
 import { takeUploads } from '../plugins/uploads.js';

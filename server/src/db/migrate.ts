@@ -22,14 +22,23 @@ export interface MigrationResult {
  * record. A missing lower number is applied even after higher ones, since groups of
  * migrations are written side by side. Instances starting at once take turns (one lock).
  *
- * Numbering, by family:
- *   001–009  foundation (users, tokens, rate limits, articles, configuration, question banks)
- *   010–019  practice (exam guides, exam schedule, ...)
- *   020–029  accounts (codes, invitations, feedback, points, wallet, ...)
- *   030–039  home, packages, training grounds, orders, coaches, data bank, mall
- *   040+     later families; take the next free decade
- * PostgreSQL starts from one baseline (001) equal to the SQLite schema of its day; a later
- * change is a pair of files of the same number and name, one per engine.
+ * Numbering, by family (the files as they are):
+ *   001–009  foundation: users, tokens, rate limits, articles, configuration, question banks (001–003)
+ *   010–019  practice: exam guides (010)
+ *   020–029  account security: codes, login failures, feedback, uploads (020–022)
+ *   030–039  home, packages, campuses, booking requests, data bank (030–031, 035)
+ *   040–049  orders, wallet, payments, coaches and appraisals (040–043)
+ *   050–059  points: ledger, activity, point mall (050–052)
+ *   060–069  promotion: invitation content, posters, withdrawals (060–061)
+ *   070–079  chat (070–071)
+ *   090–099  staff console: staff, sessions, audit log, appraisal hiding, chat reads (090–093)
+ *   100+     one decade per later change, whatever its family: study sync (100), money desk (110),
+ *            staff sessions and submissions (120–121), chat sender and visitor claims (130–131),
+ *            chat client reference (160), appraisal edits and booking owner (170–171), desk
+ *            receipt numbers (180); the next change takes the next decade above the highest (190).
+ *            No file uses 080–089 or 140–159.
+ * PostgreSQL starts from one baseline (pg/001) equal to the SQLite schema after 001–093; every
+ * change from 100 on is a pair of files of the same number and name, one per engine.
  * A migration, once committed, is never edited: add a new file instead. An edited applied
  * file is reported as a warning (its checksum no longer matches).
  */

@@ -2,7 +2,8 @@ import { hash, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types.js';
-import { fields, ServiceError, STATUS } from './envelope.js';
+import { fields } from './envelope.js';
+import { ServiceError, STATUS } from '../errors.js';
 import type { UserRow } from '../repositories/users.js';
 import { deleteToken, deleteTokensExpiredBefore, deleteTokensOfUser, findTokenWithUser, insertToken } from '../repositories/tokens.js';
 

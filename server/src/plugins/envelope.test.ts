@@ -1,16 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import {
-  BUSY_MSG,
-  fields,
-  idCardField,
-  intField,
-  oneOfInt,
-  phoneField,
-  requiredText,
-  ServiceError,
-  type FieldMap,
-} from './envelope.js';
+import { BUSY_MSG, fields, idCardField, intField, oneOfInt, phoneField, requiredText, type FieldMap } from './envelope.js';
+import { ServiceError } from '../errors.js';
 
 let svc: TestService;
 

@@ -2,22 +2,13 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ApiEnvelope } from '../../../common/wire.js';
+import { ServiceError, STATUS } from '../errors.js';
 
 /**
- * Every reply of the service is this envelope with HTTP 200. status 0 = refused
- * (msg says why); 1 = passed; 41006, 41008, 41009, 31001, 31002 have meanings of their own.
+ * Every reply of the service is this envelope with HTTP 200; its statuses are
+ * `STATUS` in `errors.ts`.
  */
 export type { ApiEnvelope };
-
-export const STATUS = {
-  refused: 0,
-  ok: 1,
-  expired: 41006,
-  needRegister: 41008,
-  needLogin: 41009,
-  unpaidOrder: 31001,
-  enrolled: 31002,
-} as const;
 
 export const BUSY_MSG = '服务器繁忙，请稍后再试';
 export const NOT_FOUND_MSG = '接口不存在';
@@ -30,21 +21,6 @@ export function ok<T>(data: T, msg = ''): ApiEnvelope<T> {
 /** A refusal (status 0 by default). Data of a refusal is the empty text. */
 export function fail(msg: string, status: number = STATUS.refused, data: unknown = ''): ApiEnvelope {
   return { status, msg, data };
-}
-
-/**
- * Thrown anywhere in a handler to answer with a refusal (or one of the special
- * statuses) instead of a result: `throw new ServiceError('请填写姓名')`.
- */
-export class ServiceError extends Error {
-  constructor(
-    message: string,
-    readonly status: number = STATUS.refused,
-    readonly data: unknown = '',
-  ) {
-    super(message);
-    this.name = 'ServiceError';
-  }
 }
 
 // ---------------------------------------------------------------------------

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { enforceLimit } from './ratelimit.js';
-import { fields, ServiceError } from './envelope.js';
+import { fields } from './envelope.js';
+import { ServiceError } from '../errors.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-rl-'));
 const services: TestService[] = [];

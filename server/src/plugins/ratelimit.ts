@@ -2,7 +2,8 @@ import fp from 'fastify-plugin';
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/types.js';
-import { ServiceError, TOO_MANY_MSG } from './envelope.js';
+import { TOO_MANY_MSG } from './envelope.js';
+import { ServiceError } from '../errors.js';
 import { deleteExpiredLimits, hit, peek, unhit } from '../repositories/ratelimits.js';
 
 type Callback = (err: Error | null, res?: { current: number; ttl: number }) => void;

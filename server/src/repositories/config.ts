@@ -3,6 +3,12 @@ import { changeVersion } from '../db/version.js';
 
 export type ConfigRecord = Readonly<Record<string, unknown>>;
 
+/**
+ * Configuration fields that list article ids; the seed points each at the article of the
+ * same slug, and the console edits them as article lists.
+ */
+export const ARTICLE_LIST_FIELDS = ['about', 'protocol', 'apply_rule', 'apply_flow', 'app_download', 'robot_teacher'] as const;
+
 /** The channel on which a configuration change reaches every instance (PostgreSQL). */
 export const CONFIG_CHANNEL = 'config_changed';
 /**

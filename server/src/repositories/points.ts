@@ -1,5 +1,5 @@
 import type { Db } from '../db/types.js';
-import { ServiceError } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 
 /** Why points moved. */
 export type PointReason = 'opening' | 'video' | 'qanda' | 'guess' | 'exchange' | 'refund' | 'staff';

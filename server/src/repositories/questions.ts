@@ -1,6 +1,6 @@
 import type { Db } from '../db/types.js';
 import { versionedCache } from '../db/version.js';
-import type { QuestionRecord, Subject } from '../seed/bank/types.js';
+import type { QuestionRecord, Subject } from '../banks/types.js';
 
 /** A stored question: the record's fields, the answer kept as text. */
 type QuestionRow = Omit<QuestionRecord, 'answer'> & { answer: string };

@@ -15,7 +15,8 @@
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fields, oneOfInt, ServiceError, ok } from '../plugins/envelope.js';
+import { fields, oneOfInt, ok } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import {
   activeQuestionIds,
   claimVisitor,

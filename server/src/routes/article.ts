@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { fields, ok, ServiceError } from '../plugins/envelope.js';
+import { fields, ok } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { findArticle, type ArticleRow } from '../repositories/articles.js';
 
 // ---------------------------------------------------------------------------

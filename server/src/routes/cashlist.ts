@@ -9,7 +9,8 @@
  *   newest first; status 0 待审核, 1 已审核, 2 已拒绝 (the amount went back to the balance)
  */
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, pageField, ServiceError } from '../plugins/envelope.js';
+import { fields, ok, pageField } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { getWalletBalance } from '../repositories/wallet.js';
 import { listWithdrawals, requestWithdrawal } from '../repositories/withdrawals.js';
 import { chinaTime } from '../services/time.js';

@@ -19,7 +19,8 @@
  * A mode outside the sections answers empty lists.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fields, idField, intField, ok, pageField, ServiceError } from '../plugins/envelope.js';
+import { fields, idField, intField, ok, pageField } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import {
   addViewTime,
   awardVideoPoints,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, optionalText, ServiceError } from '../plugins/envelope.js';
+import { fields, ok, optionalText } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { enforceLimit } from '../plugins/ratelimit.js';
 import { addFeedback } from '../repositories/feedback.js';
 import { storedUploadPath } from './account.js';

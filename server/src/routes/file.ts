@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { ok, ServiceError } from '../plugins/envelope.js';
+import { ok } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { saveImage, sniffImage, takeUploads, tooBigMessage } from '../plugins/uploads.js';
 import { recordUpload, spendUploadBudget } from '../repositories/uploads.js';
 import { sweepUploads } from '../services/uploadSweep.js';

@@ -11,7 +11,8 @@
  * create_time: "YYYY-MM-DD HH:mm:ss", China time.
  */
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, optionalText, pageField, ServiceError } from '../plugins/envelope.js';
+import { fields, ok, optionalText, pageField } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { inviteContent, listCommissionOrders, listPosterBackgrounds, listTeam } from '../repositories/promotion.js';
 import { ensureInvitecode, ensureQrPicture } from '../services/invitation.js';
 import { chinaTime } from '../services/time.js';

@@ -17,7 +17,8 @@
  *   (a learner has one open order at a time, so this is all of them in practice)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fields, idCardField, idField, ok, phoneField, requiredText, ServiceError, type FieldMap } from '../plugins/envelope.js';
+import { fields, idCardField, idField, ok, phoneField, requiredText, type FieldMap } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { findCampus, findPackage } from '../repositories/packages.js';
 import { cancelUnpaidOrder, findOrderByNum, listOrdersOf, type OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';

@@ -25,7 +25,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/types.js';
-import { fields, idField, ok, optionalText, phoneField, ServiceError } from '../plugins/envelope.js';
+import { fields, idField, ok, optionalText, phoneField } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import {
   addApplyOnce,
   listAppliesOf,

@@ -11,7 +11,8 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { fields, ok, ServiceError } from '../plugins/envelope.js';
+import { fields, ok } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { lockOrderById } from '../repositories/orders.js';
 import { findPaymentByPayno } from '../repositories/payments.js';
 import { issuePayment, merchantKey, paynoOf, settlePayment, verifyPayment } from '../services/payments.js';

@@ -15,7 +15,8 @@
  * /pointmall/payexchange       id → { data: payment parameters } for the owner's unpaid exchange.
  */
 import type { FastifyInstance } from 'fastify';
-import { fields, idField, ok, pageField, ServiceError } from '../plugins/envelope.js';
+import { fields, idField, ok, pageField } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { findGoods, listExchangesPage, listGoodsPage, listMallCates, type ExchangeRow, type GoodsRow } from '../repositories/pointmall.js';
 import { cancelExchange, exchangeGoods, payExchange, type Recipient } from '../services/exchanges.js';
 

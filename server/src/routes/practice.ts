@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, oneOfInt, ok, ServiceError, type FieldMap } from '../plugins/envelope.js';
+import { fields, oneOfInt, ok, type FieldMap } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { examNoticeIds, listExamKnow, listExamStudy } from '../repositories/practice.js';
 
 /**

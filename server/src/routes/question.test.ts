@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { bankDownload, compressBank, pickEncoding, storeBank } from '../services/questionBank.js';
-import type { QuestionRecord } from '../seed/bank/types.js';
+import type { QuestionRecord } from '../banks/types.js';
 import { openDatabase } from '../db/index.js';
 
 let svc: TestService;

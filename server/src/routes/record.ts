@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, pageField, requiredText, idField, ServiceError } from '../plugins/envelope.js';
+import { fields, ok, pageField, requiredText, idField } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { conversationPage, findChatMessage } from '../repositories/chat.js';
 import { firstActiveAgent } from '../repositories/staff.js';
 import { learnerChatId, staffChatId } from '../chat/ids.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, ServiceError } from '../plugins/envelope.js';
+import { fields, ok } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { enforceLimit } from '../plugins/ratelimit.js';
 import { applyStudyChanges, studyState, type StudyChange, type StudySubject } from '../repositories/study.js';
 

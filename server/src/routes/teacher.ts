@@ -23,7 +23,8 @@
  *   twice at once never counts as its change.
  */
 import type { FastifyInstance } from 'fastify';
-import { fields, idField, intField, ok, optionalText, pageField, ServiceError } from '../plugins/envelope.js';
+import { fields, idField, intField, ok, optionalText, pageField } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import {
   addAppraisalOnce,
   appraisalOf,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, ok, STATUS } from '../plugins/envelope.js';
+import { fail, fields, ok } from '../plugins/envelope.js';
+import { STATUS } from '../errors.js';
 import { setUserPlatform } from '../repositories/users.js';
 import { platformOf } from './account.js';
 import { buildUserRecord } from '../services/userRecord.js';

@@ -1,9 +1,6 @@
 import type { Db } from '../db/types.js';
-import { setConfigsIfMissing } from '../repositories/config.js';
+import { ARTICLE_LIST_FIELDS, setConfigsIfMissing } from '../repositories/config.js';
 import { articleIdsBySlug } from '../repositories/articles.js';
-
-/** Configuration fields that list article ids, each pointing at the article of the same slug. */
-export const ARTICLE_LIST_FIELDS = ['about', 'protocol', 'apply_rule', 'apply_flow', 'app_download', 'robot_teacher'] as const;
 
 /**
  * The stored configuration fields (kefuid and kefutel come from the settings instead,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/types.js';
 import { createHash } from 'node:crypto';
 import { buildBank } from './bank/index.js';
-import { validateBank } from './bank/validate.js';
+import { validateBank } from '../banks/validate.js';
 import { bankInfo } from '../repositories/questions.js';
 import { storeBank } from '../services/questionBank.js';
 

@@ -7,7 +7,7 @@ import { startTestService, testDatabaseFor } from '../testing/harness.js';
 import { openDatabase } from '../db/index.js';
 import { bankInfo, loadBank } from '../repositories/questions.js';
 import { loadSettings } from '../settings.js';
-import type { QuestionRecord } from './bank/types.js';
+import type { QuestionRecord } from '../banks/types.js';
 import { main, parseArgs } from './import-bank.js';
 
 // The importer on a real database: a service is started once on a temp DATA_DIR (migrated

@@ -4,16 +4,15 @@
 // {"question": [...], "ids": [...]}. Every record is checked first; any fault is named
 // by record and field and nothing is changed. A valid bank replaces the subject's bank
 // in one transaction and is kept from then on (the built-in seed leaves it alone).
+// The reading and storing are server/src/banks/import.ts; this file is the command.
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { databaseFile, openDatabase } from '../db/index.js';
 import { runMigrations } from '../db/migrate.js';
-import type { Db } from '../db/types.js';
 import { loadSettings, type Settings } from '../settings.js';
-import { storeBank } from '../services/questionBank.js';
-import { validateBank } from './bank/validate.js';
-import type { Subject } from './bank/types.js';
+import { importBank, recordsOf } from '../banks/import.js';
+import type { Subject } from '../banks/types.js';
 
 export const USAGE = '用法：npm run bank:import -- --subject 1|4 题库文件.json';
 
@@ -43,46 +42,6 @@ export function parseArgs(argv: string[]): ImportArgs | { error: string } {
   if (subject !== '1' && subject !== '4') return { error: '请用 --subject 指定科目 1 或 4' };
   if (files.length !== 1) return { error: '请给出一个题库文件' };
   return { subject: Number(subject) as Subject, file: files[0]! };
-}
-
-/** The records of a bank file's text: a list, or the download form {question, ids}. */
-export function recordsOf(text: string): unknown[] | { error: string } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (e) {
-    return { error: `文件不是有效的 JSON：${e instanceof Error ? e.message : String(e)}` };
-  }
-  if (Array.isArray(parsed)) return parsed;
-  if (parsed && typeof parsed === 'object' && Array.isArray((parsed as { question?: unknown }).question)) {
-    const { question, ids } = parsed as { question: unknown[]; ids?: unknown };
-    if (ids !== undefined) {
-      const same =
-        Array.isArray(ids) &&
-        ids.length === question.length &&
-        ids.every((id, i) => {
-          const q = question[i];
-          return !!q && typeof q === 'object' && (q as { id?: unknown }).id === id;
-        });
-      if (!same) return { error: 'ids 与 question 中各题的 id 不一致（数量或顺序不同）' };
-    }
-    return question;
-  }
-  return { error: '文件内容应是题目记录的列表，或含 question 列表的对象' };
-}
-
-/**
- * Checks and stores a bank, marked as imported; returns the number of questions. A
- * fault throws with the message naming record and field, and nothing is changed. An
- * empty bank is refused: replacing a bank by nothing is taken as a mistaken file.
- */
-export async function importBank(db: Db, subject: Subject, records: unknown): Promise<number> {
-  if (!Array.isArray(records)) throw new Error('题库文件必须是题目记录的 JSON 列表');
-  if (records.length === 0) throw new Error('题库为空，未导入');
-  const checked = validateBank(subject, records);
-  if (!checked.ok) throw new Error(checked.error);
-  await storeBank(db, subject, checked.records, 'import');
-  return checked.records.length;
 }
 
 export interface Io {

@@ -12,9 +12,10 @@ import { folderModules } from '../folderModules.js';
  * A seed module: `server/src/seed/NNN_name.seed.ts` with a default export
  * `(db, settings) => void | Promise<void>`. Seeds run at every start in file-name order
  * and add only what is missing, so a restart changes nothing and an operator's edits
- * stay. Numbers follow the migration families (001–009 foundation, 010+ practice,
- * 020+ accounts, 030+ home/packages/databank). Demo-only data checks
- * `settings.nodeEnv !== 'production'` itself.
+ * stay. A seed takes a number in the migration family of the tables it fills (the families
+ * head `db/migrate.ts`): 001–009 foundation, 010–019 practice, 030–039 home, packages and
+ * data bank, 040–049 orders and coaches, 050–059 points, 060–069 promotion, 090–099 staff
+ * console. Demo-only data checks `settings.nodeEnv !== 'production'` itself.
  *
  * A start whose seeds already ran on this database with the same version (the seed files and
  * the school's files they copy, the settings they read, the applied migrations) skips them:

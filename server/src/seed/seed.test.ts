@@ -4,7 +4,7 @@ import { verifyPassword } from '../passwords.js';
 import { bankInfo, loadBank } from '../repositories/questions.js';
 import { storeBank } from '../services/questionBank.js';
 import seedQuestionBanks from './004_question_banks.seed.js';
-import { importBank } from './import-bank.js';
+import { importBank } from '../banks/import.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {

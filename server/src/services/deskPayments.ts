@@ -7,7 +7,7 @@
  */
 import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { ServiceError } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { insertPayment, type PaymentRow } from '../repositories/payments.js';
 import { CHANNELS, insertOfflinePayment, receiptRecorded, type StaffRef } from '../repositories/refunds.js';
 import { lockOrderById } from '../repositories/orders.js';

@@ -9,7 +9,7 @@
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { ServiceError } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { movePoints } from '../repositories/points.js';
 import { chinaTime } from './time.js';
 import type { PaymentRow } from '../repositories/payments.js';

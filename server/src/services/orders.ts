@@ -4,7 +4,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../db/types.js';
-import { ServiceError, STATUS } from '../plugins/envelope.js';
+import { ServiceError, STATUS } from '../errors.js';
 import {
   addOrder,
   findOrderById,

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { ServiceError } from '../plugins/envelope.js';
+import { ServiceError } from '../errors.js';
 import { generatedKey } from '../secrets.js';
 import type { PaymentParams } from '../../../common/wire.js';
 import {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { Db } from '../db/types.js';
-import type { QuestionRecord, Subject } from '../seed/bank/types.js';
+import type { QuestionRecord, Subject } from '../banks/types.js';
 import type { BankReply } from '../../../common/wire.js';
 import { bankInfo, loadBank, replaceBank } from '../repositories/questions.js';
 import { schoolDate } from '../../../common/schoolTime.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, ServiceError } from '../../plugins/envelope.js';
+import { fields, ok } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { setAppraisalHidden } from '../../repositories/coaches.js';
 import { APPRAISALS } from '../../repositories/lists.js';
 import { listRoute, pathId } from '../fields.js';

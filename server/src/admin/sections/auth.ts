@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, ServiceError, phoneField, requiredText } from '../../plugins/envelope.js';
+import { ok, phoneField, requiredText } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { findStaffByPhone, type StaffRow } from '../../repositories/staff.js';

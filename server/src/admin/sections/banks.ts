@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, ServiceError } from '../../plugins/envelope.js';
+import { ok } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { bankInfo } from '../../repositories/questions.js';
-import { importBank, recordsOf } from '../../seed/import-bank.js';
-import { validateBank } from '../../seed/bank/validate.js';
+import { importBank, recordsOf } from '../../banks/import.js';
+import { validateBank } from '../../banks/validate.js';
 import { bankBreakdown, breakdownOf, countOf } from '../../repositories/desk.js';
-import type { Subject } from '../../seed/bank/types.js';
+import type { Subject } from '../../banks/types.js';
 import { oneFile } from '../fields.js';
 
 const SUBJECTS: Subject[] = [1, 4];

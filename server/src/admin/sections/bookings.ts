@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, optionalText, ServiceError } from '../../plugins/envelope.js';
+import { ok, optionalText } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { findBooking, noteBooking } from '../../repositories/packages.js';
 import { BOOKINGS } from '../../repositories/lists.js';
 import { fields, listRoute, pathId } from '../fields.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fields as allFields, intField, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
+import { fields as allFields, intField, ok, optionalText } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { KINDS, checkForm, type KindDef } from '../catalog.js';
 import { catalogExists, catalogOptions, catalogPage, catalogRow, catalogSave } from '../../repositories/catalog.js';
 import { paging } from '../fields.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, idField, intField, ok, pageField, ServiceError } from '../../plugins/envelope.js';
+import { fields, idField, intField, ok, pageField } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { conversationKey, conversationPage, conversationsOf, haveConversed, markConversationRead } from '../../repositories/chat.js';
 import { bookingsOfLearner } from '../../repositories/packages.js';
 import { ordersOfUser } from '../../repositories/orders.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, requiredText, ServiceError } from '../../plugins/envelope.js';
-import { allConfig, setConfig } from '../../repositories/config.js';
+import { fields, ok, requiredText } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
+import { allConfig, ARTICLE_LIST_FIELDS, setConfig } from '../../repositories/config.js';
 import { findArticle } from '../../repositories/articles.js';
-import { ARTICLE_LIST_FIELDS } from '../../seed/003_config.seed.js';
 import { cleanRichText } from '../sanitize.js';
 import { checkMedia } from '../catalog.js';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields as allFields, intField, ok, optionalText, requiredText, ServiceError, type FieldMap } from '../../plugins/envelope.js';
+import { fields as allFields, intField, ok, optionalText, requiredText, type FieldMap } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { saveImage, sniffImage } from '../../plugins/uploads.js';
 import { allNotices, allSlides, deleteNotice, deleteSlide, findNotice, findSlide, saveNotice, saveSlide } from '../../repositories/home.js';
 import { findArticleRow, pageArticles, saveArticle } from '../../repositories/articles.js';

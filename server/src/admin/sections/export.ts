@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, ServiceError } from '../../plugins/envelope.js';
+import { fields, ok } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { EXPORTS, exportStream, writeCsv, writeXlsx } from '../exports.js';
 import { findOrderById } from '../../repositories/orders.js';
 import { findUserById } from '../../repositories/users.js';

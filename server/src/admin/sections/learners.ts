@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, ServiceError } from '../../plugins/envelope.js';
+import { ok } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { closeAccount } from '../../repositories/accounts.js';
 import { findUserById, setSubject3pass } from '../../repositories/users.js';
 import { ordersOfUser } from '../../repositories/orders.js';

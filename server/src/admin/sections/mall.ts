@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, optionalText, requiredText, ServiceError } from '../../plugins/envelope.js';
+import { fields, ok, optionalText, requiredText } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { EXCHANGES } from '../../repositories/lists.js';
 import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fields, ok, optionalText, ServiceError, type FieldMap } from '../../plugins/envelope.js';
+import { fields, ok, optionalText, type FieldMap } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { paymentsOf } from '../../repositories/payments.js';
 import { findOrderById } from '../../repositories/orders.js';
 import { ORDERS } from '../../repositories/lists.js';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
-import { fields, ok, phoneField, requiredText, ServiceError } from '../../plugins/envelope.js';
+import { fields, ok, phoneField, requiredText } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { isUniqueViolation } from '../../db/types.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { hashToken } from '../../plugins/auth.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { idField, ok, ServiceError } from '../../plugins/envelope.js';
+import { idField, ok } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { findStaffById } from '../../repositories/staff.js';
 import { unlockStaffNumber } from '../staffLockout.js';
 import { fields } from '../fields.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, optionalText, ServiceError } from '../../plugins/envelope.js';
+import { fields, ok, optionalText } from '../../plugins/envelope.js';
+import { ServiceError } from '../../errors.js';
 import { WITHDRAWALS, findListRow } from '../../repositories/lists.js';
 import { reviewWithdrawal } from '../../repositories/withdrawals.js';
 import { listRoute, pathId } from '../fields.js';

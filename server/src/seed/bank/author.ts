@@ -1,4 +1,4 @@
-import type { BaseQuestion } from './types.js';
+import type { BaseQuestion } from '../../banks/types.js';
 
 type Options = readonly [string, string, string, string];
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { judge, single } from './author.js';
 import { answerFindings, balanceFindings, cueFigures, cueFindings, factFindings, longestIsRight, pictureFindings } from './checks.js';
-import type { BaseQuestion, QuestionRecord } from './types.js';
+import type { BaseQuestion, QuestionRecord } from '../../banks/types.js';
 
 const records = (...qs: BaseQuestion[]): QuestionRecord[] => qs.map((q, i) => ({ id: i + 1, ...q }));
 const POINTS = ['3分', '6分', '9分', '12分'] as const;

@@ -1,6 +1,6 @@
 import { FACTS } from './facts.js';
-import type { QuestionRecord, Subject } from './types.js';
-import { findCopies } from './validate.js';
+import type { QuestionRecord, Subject } from '../../banks/types.js';
+import { findCopies } from '../../banks/validate.js';
 
 /**
  * Content checks of a whole bank, beyond the record format that validateBank checks:

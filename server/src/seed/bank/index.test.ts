@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildBank } from './index.js';
-import type { Subject } from './types.js';
-import { questionKey, validateBank } from './validate.js';
+import type { Subject } from '../../banks/types.js';
+import { questionKey, validateBank } from '../../banks/validate.js';
 
 const imageDir = fileURLToPath(new URL('../../../static/questionimgs/', import.meta.url));
 const subjects: Subject[] = [1, 4];

@@ -1,9 +1,6 @@
 import { subject1Questions } from './subject1.js';
 import { subject4Questions } from './subject4.js';
-import type { QuestionRecord, Subject } from './types.js';
-
-export type { QuestionRecord, Subject } from './types.js';
-export { validateBank, findCopies, questionKey } from './validate.js';
+import type { QuestionRecord, Subject } from '../../banks/types.js';
 
 /**
  * The published topic sizes of the national banks (section 1, 2, ...). The bank does not pad

@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { QUESTION_IMAGES_DIR } from '../../plugins/static.js';
 import { bankFindings, cueFigures } from './checks.js';
 import { buildBank, SECTION_SIZES } from './index.js';
-import type { QuestionRecord, Subject } from './types.js';
+import type { QuestionRecord, Subject } from '../../banks/types.js';
 
 export function pictureTitle(image: string): string | null {
   try {

@@ -5,8 +5,8 @@ import { envelopeOf, startTestService, type TestService } from '../../testing/ha
 import { QUESTION_IMAGES_DIR } from '../../plugins/static.js';
 import { bankFindings, BANK_MINIMUM } from './checks.js';
 import { SECTION_SIZES } from './index.js';
-import type { QuestionRecord, Subject } from './types.js';
-import { questionKey } from './validate.js';
+import type { QuestionRecord, Subject } from '../../banks/types.js';
+import { questionKey } from '../../banks/validate.js';
 
 // Both banks as the seeded service serves them, held to the content rules: no copies,
 // the depth and topic shares, balanced answers, explanations, pictures that are served and

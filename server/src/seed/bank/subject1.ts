@@ -1,4 +1,4 @@
-import type { BaseQuestion } from './types.js';
+import type { BaseQuestion } from '../../banks/types.js';
 import { laws } from './subject1/laws.js';
 import { lawsMore } from './subject1/laws-more.js';
 import { lawsDepth } from './subject1/laws-depth.js';

@@ -8,7 +8,7 @@ import { weather } from './subject4/weather.js';
 import { depthA } from './subject4/depth-a.js';
 import { depthB } from './subject4/depth-b.js';
 import { depthC } from './subject4/depth-c.js';
-import type { BaseQuestion } from './types.js';
+import type { BaseQuestion } from '../../banks/types.js';
 
 /**
  * The hand-written subject-4 (安全文明驾驶) questions, by topic, one file per topic

@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /**
  * Topic 1, in depth: licence checks and medical fitness, drugs and alcohol, enforcement cameras,

@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 1, continued: licences and tests, registration, points and penalties, road rules, expressways, accidents. */
 export const lawsMore: BaseQuestion[] = [

@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 1: road traffic safety law, its implementing regulations and rules (licences, registration, points, speeds, right of way, stopping, expressways, accidents). */
 export const laws: BaseQuestion[] = [

@@ -1,5 +1,5 @@
 import { judge as j } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Statements that sound reasonable and are wrong: the misconceptions learners bring, by topic. */
 export const misconceptions: BaseQuestion[] = [

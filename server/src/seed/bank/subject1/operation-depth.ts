@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 4 in depth: controls, dashboard lamps, electric cars and driver-assistance systems. */
 export const operationDepth: BaseQuestion[] = [

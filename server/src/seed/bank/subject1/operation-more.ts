@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 4, continued: more dashboard lamps, instruments, controls, safety devices and checks. */
 export const operationMore: BaseQuestion[] = [

@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 4: vehicle operation basics: controls, dashboard lamps, checks and safety devices. */
 export const operation: BaseQuestion[] = [

@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /**
  * Topic 3 in depth: safe and courteous driving — following distance, blind spots, vulnerable road

@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 3: safe and courteous driving: weather, night, road types, other road users, conduct. */
 export const safety: BaseQuestion[] = [

@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 2, continued: more signs, markings, lights and police hand signals, most with a picture. */
 export const signalsMore: BaseQuestion[] = [

@@ -1,5 +1,5 @@
 import { judge as j, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 2: traffic signals: signs, road markings, signal lights and police hand signals. */
 export const signals: BaseQuestion[] = [

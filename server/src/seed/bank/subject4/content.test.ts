@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { subject4Questions as written } from '../subject4.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 const imageDir = fileURLToPath(new URL('../../../../static/questionimgs/', import.meta.url));
 /** Questions per topic shown on the special-practice list; the written bank follows these proportions. */

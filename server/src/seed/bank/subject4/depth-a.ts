@@ -1,5 +1,5 @@
 import { judge as j, multiple as m, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /**
  * Subject 4 in depth, topics 1 to 3: case analysis; safe driving (new-energy cars, driver

@@ -1,5 +1,5 @@
 import { judge as j, multiple as m, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Subject 4 in depth, topics 2 and 3 continued: safe driving in traffic; signs and lights. */
 export const depthC: BaseQuestion[] = [

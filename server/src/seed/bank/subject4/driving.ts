@@ -1,5 +1,5 @@
 import { judge as j, multiple as m, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 2: everyday rules of safe driving (right of way, lanes, speed, overtaking, parking, expressways, loads, the driver's own state). */
 export const driving: BaseQuestion[] = [

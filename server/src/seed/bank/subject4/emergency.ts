@@ -1,5 +1,5 @@
 import { judge as j, multiple as m, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 6: avoiding danger in emergencies (tyre bursts, brake and steering failures, skids, fire, water, breakdowns). */
 export const emergency: BaseQuestion[] = [

@@ -1,5 +1,5 @@
 import { judge as j, multiple as m, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 7: first aid after an accident, and dealing with common hazardous goods. */
 export const rescue: BaseQuestion[] = [

@@ -1,5 +1,5 @@
 import { judge as j, multiple as m, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 3: recognising signs, road markings, signals and traffic police hand signals. */
 export const signs: BaseQuestion[] = [

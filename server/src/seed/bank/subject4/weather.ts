@@ -1,5 +1,5 @@
 import { judge as j, multiple as m, single as s } from '../author.js';
-import type { BaseQuestion } from '../types.js';
+import type { BaseQuestion } from '../../../banks/types.js';
 
 /** Topic 5: driving in bad weather and on difficult roads. */
 export const weather: BaseQuestion[] = [
