@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types.js';
 import { fields } from './envelope.js';
 import { ServiceError, STATUS } from '../errors.js';
+import type { OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
 import { deleteToken, deleteTokensExpiredBefore, deleteTokensOfUser, findTokenWithUser, insertToken } from '../repositories/tokens.js';
 
@@ -22,10 +23,10 @@ declare module 'fastify' {
     user: UserRow | null;
     tokenState: TokenState;
     /**
-     * The signed-in user's open order as the sign-in look-up found it: its id, null for none,
+     * The signed-in user's open order as the sign-in look-up found it (null for none),
      * undefined when no user is signed in. Lets "/user/getuser" skip a second look-up.
      */
-    openOrderId: number | null | undefined;
+    openOrder: OrderRow | null | undefined;
   }
   interface FastifyInstance {
     /** The signed-in user of the request, or a 41009 refusal "请先登录". */
@@ -74,8 +75,8 @@ export function revokeAllTokens(db: Db, userId: number): Promise<number> {
 export interface Resolved {
   state: TokenState;
   user: UserRow | null;
-  /** The valid user's open order id (null: none); undefined otherwise. */
-  openOrderId?: number | null;
+  /** The valid user's open order (null: none); undefined otherwise. */
+  openOrder?: OrderRow | null;
 }
 
 export async function resolveToken(db: Db, token: string, now = Date.now()): Promise<Resolved> {
@@ -86,7 +87,7 @@ export async function resolveToken(db: Db, token: string, now = Date.now()): Pro
   const user = row.user;
   if (!user || user.deleted_at !== null) return { state: 'gone', user: null };
   if (row.expires_at <= now) return { state: 'expired', user: null };
-  return { state: 'valid', user, openOrderId: row.openOrderId };
+  return { state: 'valid', user, openOrder: row.openOrder };
 }
 
 /**
@@ -98,7 +99,7 @@ export default fp(
   async function authPlugin(app: FastifyInstance) {
     app.decorateRequest('user', null);
     app.decorateRequest('tokenState', 'none');
-    app.decorateRequest('openOrderId', undefined);
+    app.decorateRequest('openOrder', undefined);
 
     // A callback hook: requests outside /front and requests without a token (the state stays
     // 'none', the user null) go on without a promise of their own.
@@ -106,10 +107,10 @@ export default fp(
       if (!req.url.startsWith('/front/')) return done();
       const token = (fields(req).token ?? '').trim();
       if (token === '') return done();
-      resolveToken(app.sql, token).then(({ state, user, openOrderId }) => {
+      resolveToken(app.sql, token).then(({ state, user, openOrder }) => {
         req.tokenState = state;
         req.user = user;
-        req.openOrderId = openOrderId;
+        req.openOrder = openOrder;
         done();
       }, done);
     });

@@ -38,6 +38,10 @@ describe('the sign-in look-up between requests', () => {
       [user.id, pkg.id, campus.id, Date.now(), Date.now()],
     );
     expect((await getuser(token)).data.order[0]).toMatchObject({ ordernum: '900000000000000000000001' });
+    await other.run("UPDATE orders SET price_fen = 200 WHERE ordernum = '900000000000000000000001'");
+    expect((await getuser(token)).data.order[0]).toMatchObject({ price: 2 });
+    await other.run("UPDATE orders SET status = 2 WHERE ordernum = '900000000000000000000001'");
+    expect((await getuser(token)).data.order[0]).toBeUndefined();
 
     // Another instance ends the sign-in; then this one's own sign-out of a second token.
     await other.run('DELETE FROM tokens WHERE hash = ?', [hashToken(token)]);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/types.js';
 import { versionedCache } from '../db/version.js';
+import type { OrderRow } from './orders.js';
 import type { UserRow } from './users.js';
 
 export interface TokenRow {
@@ -36,16 +37,24 @@ export async function deleteTokensExpiredBefore(db: Db, time: number): Promise<n
 export interface TokenWithUser {
   expires_at: number;
   user: UserRow | undefined;
-  openOrderId: number | null;
+  /** The user's open order (unpaid or paid; at most one), null when there is none. */
+  openOrder: OrderRow | null;
 }
+
+/** The columns of an order row, read with an `o_` prefix beside the user's columns. */
+const ORDER_COLUMNS: readonly (keyof OrderRow)[] = [
+  'id', 'ordernum', 'user_id', 'package_id', 'campus_id', 'pname', 'cname', 'price_fen', 'deposit_fen', 'form',
+  'status', 'inviter_id', 'commission_fen', 'created_at', 'paid_at', 'cancelled_at', 'refunded_at', 'updated_at',
+];
+const ORDER_SELECT = ORDER_COLUMNS.map((c) => `o.${c} AS o_${c}`).join(', ');
 
 /** Look-ups kept per handle on SQLite while nothing in the database has changed. */
 const TOKEN_CACHE_SIZE = 10_000;
 const tokenCache = versionedCache<string, TokenWithUser | undefined>();
 
 /**
- * A token with its user and the id of the user's open order (unpaid or paid; at most one) in
- * one look-up: the user is absent when the row is gone, the order id null when there is none.
+ * A token with its user and the user's open order (unpaid or paid; at most one) in one
+ * statement: the user is absent when the row is gone, the order null when there is none.
  *
  * On SQLite the answer is kept while the database's change version stays the same
  * (db/version.ts: any commit of any connection, e.g. a sign-out, a password change or a
@@ -63,22 +72,29 @@ export async function findTokenWithUser(db: Db, hash: string): Promise<TokenWith
       cache.set(hash, found);
     }
   }
-  return found && { expires_at: found.expires_at, user: found.user && { ...found.user }, openOrderId: found.openOrderId };
+  return found && { expires_at: found.expires_at, user: found.user && { ...found.user }, openOrder: found.openOrder && { ...found.openOrder } };
 }
 
 async function readTokenWithUser(db: Db, hash: string): Promise<TokenWithUser | undefined> {
-  const row = await db.get<{ token_expires_at: number; open_order_id: number | null } & Record<string, unknown>>(
-    `SELECT t.expires_at AS token_expires_at,
-       (SELECT o.id FROM orders o WHERE o.user_id = t.user_id AND o.status IN (0, 1) ORDER BY o.id DESC LIMIT 1) AS open_order_id,
-       u.*
-     FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
+  // orders_one_open (a unique index on user_id for status 0 and 1) lets the join match one order at most.
+  const row = await db.get<{ token_expires_at: number } & Record<string, unknown>>(
+    `SELECT t.expires_at AS token_expires_at, ${ORDER_SELECT}, u.*
+     FROM tokens t
+     LEFT JOIN users u ON u.id = t.user_id
+     LEFT JOIN orders o ON o.user_id = t.user_id AND o.status IN (0, 1)
+     WHERE t.hash = ?`,
     [hash],
   );
   if (!row) return undefined;
-  const { token_expires_at, open_order_id, ...user } = row;
+  const user: Record<string, unknown> = {};
+  const order: Record<string, unknown> = {};
+  for (const key in row) {
+    if (key.startsWith('o_')) order[key.slice(2)] = row[key];
+    else if (key !== 'token_expires_at') user[key] = row[key];
+  }
   return {
-    expires_at: token_expires_at,
+    expires_at: row.token_expires_at,
     user: user.id === null || user.id === undefined ? undefined : (user as unknown as UserRow),
-    openOrderId: open_order_id ?? null,
+    openOrder: order.id === null || order.id === undefined ? null : (order as unknown as OrderRow),
   };
 }

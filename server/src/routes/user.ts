@@ -37,6 +37,6 @@ export default async function userRoutes(app: FastifyInstance) {
       platform = '';
     }
     if (platform !== '') await setUserPlatform(app.sql, user.id, platform);
-    return ok(await buildUserRecord(app.sql, user, f.token!.trim(), req.openOrderId));
+    return ok(await buildUserRecord(app.sql, user, f.token!.trim(), req.openOrder));
   });
 }

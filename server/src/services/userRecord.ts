@@ -1,6 +1,7 @@
 import type { Db } from '../db/types.js';
+import type { OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
-import { currentOrderRecord, type OrderRecord } from './orders.js';
+import { currentOrderRecord, orderRecord, type OrderRecord } from './orders.js';
 
 /**
  * The `order` value of the user record: an object with the key "0" holding the current
@@ -30,11 +31,11 @@ export interface UserRecord {
 
 /**
  * Builds the record from the row and the token the client holds. Never the password hash.
- * `openOrderId`: the open order id the request's sign-in look-up found (see currentOrderRecord).
+ * `openOrder`: the open order the request's sign-in look-up found (null: none); looked up when undefined.
  */
-export async function buildUserRecord(db: Db, user: UserRow, token: string, openOrderId?: number | null): Promise<UserRecord> {
+export async function buildUserRecord(db: Db, user: UserRow, token: string, openOrder?: OrderRow | null): Promise<UserRecord> {
   const order: UserOrder = { subject3pass: user.subject3pass === 1 };
-  const current = await currentOrderRecord(db, user.id, openOrderId);
+  const current = openOrder === undefined ? await currentOrderRecord(db, user.id) : openOrder && orderRecord(openOrder);
   if (current) order[0] = current;
   return {
     id: user.id,
