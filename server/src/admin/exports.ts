@@ -6,7 +6,7 @@ import { PassThrough, type Writable } from 'node:stream';
 import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import type { Db } from '../db/types.js';
-import { AUDIT, BOOKINGS, EXCHANGES, LEARNERS, ORDERS, PAYMENTS, WITHDRAWALS, eachListBatch, type ListFilter, type ListSpec } from '../repositories/lists.js';
+import { AUDIT, BOOKINGS, EXCHANGES, LEARNERS, ORDERS, PAYMENTS, WITHDRAWALS, eachListBatch, type ListFilter, type ListDef } from '../repositories/lists.js';
 import { chinaTime } from '../services/time.js';
 
 type Row = Record<string, unknown> & { id: number };
@@ -18,7 +18,7 @@ interface Column {
 
 export interface ExportTable {
   title: string;
-  spec: ListSpec;
+  def: ListDef;
   columns: Column[];
 }
 
@@ -50,7 +50,7 @@ const paymentStatus = (r: Row) => (r.refunded_at ? '已退款' : Number(r.status
 export const EXPORTS: Record<string, ExportTable> = {
   orders: {
     title: '报名订单',
-    spec: ORDERS,
+    def: ORDERS,
     columns: columns(
       ['订单号', 'ordernum'],
       ...LEARNER,
@@ -69,7 +69,7 @@ export const EXPORTS: Record<string, ExportTable> = {
   },
   payments: {
     title: '收款记录',
-    spec: PAYMENTS,
+    def: PAYMENTS,
     columns: columns(
       ['支付单号', 'payno'],
       ['类型', (r) => (r.kind === 'order' ? '报名订金' : r.kind === 'exchange' ? '兑换现金' : String(r.kind))],
@@ -90,7 +90,7 @@ export const EXPORTS: Record<string, ExportTable> = {
   },
   withdrawals: {
     title: '佣金提现',
-    spec: WITHDRAWALS,
+    def: WITHDRAWALS,
     columns: columns(
       ['编号', (r) => r.id],
       ['姓名', 'real_name'],
@@ -108,7 +108,7 @@ export const EXPORTS: Record<string, ExportTable> = {
   },
   bookings: {
     title: '报名咨询',
-    spec: BOOKINGS,
+    def: BOOKINGS,
     columns: columns(
       ['姓名', 'name'],
       ['电话', 'phone'],
@@ -124,7 +124,7 @@ export const EXPORTS: Record<string, ExportTable> = {
   },
   learners: {
     title: '学员',
-    spec: LEARNERS,
+    def: LEARNERS,
     columns: columns(
       ['编号', (r) => r.id],
       ['姓名', 'name'],
@@ -140,7 +140,7 @@ export const EXPORTS: Record<string, ExportTable> = {
   },
   exchanges: {
     title: '积分兑换',
-    spec: EXCHANGES,
+    def: EXCHANGES,
     columns: columns(
       ['兑换单号', 'ordernum'],
       ...LEARNER,
@@ -157,7 +157,7 @@ export const EXPORTS: Record<string, ExportTable> = {
   },
   audit: {
     title: '操作日志',
-    spec: AUDIT,
+    def: AUDIT,
     columns: columns(
       ['时间', time('created_at')],
       ['员工', 'staff_name'],
@@ -188,7 +188,7 @@ async function write(out: Writable, chunk: string): Promise<void> {
 /** Streams the CSV of the table's rows that the filter selects into `out`, then ends it. */
 export async function writeCsv(db: Db, table: ExportTable, f: ListFilter, out: Writable): Promise<number> {
   await write(out, `\uFEFF${table.columns.map((c) => csvCell(c.header)).join(',')}\r\n`);
-  const n = await eachListBatch<Row>(db, table.spec, f, BATCH, async (rows) => {
+  const n = await eachListBatch<Row>(db, table.def, f, BATCH, async (rows) => {
     let chunk = '';
     for (const r of rows) chunk += `${table.columns.map((c) => csvCell(c.value(r))).join(',')}\r\n`;
     await write(out, chunk);
@@ -204,7 +204,7 @@ export async function writeXlsx(db: Db, table: ExportTable, f: ListFilter, out: 
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
   const sheet = book.addWorksheet(table.title);
   sheet.columns = table.columns.map((c) => ({ header: c.header, width: Math.max(10, c.header.length * 2 + 4) }));
-  const n = await eachListBatch<Row>(db, table.spec, f, BATCH, async (rows) => {
+  const n = await eachListBatch<Row>(db, table.def, f, BATCH, async (rows) => {
     for (const r of rows) sheet.addRow(table.columns.map((c) => c.value(r))).commit();
     // Let the zip stream hand what it has to the download before the next batch is read.
     if (out.writableNeedDrain) await once(out, 'drain');

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { fields, intField, ok, optionalText, pageField, type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
-import { pageList, type ListFilter, type ListSpec } from '../repositories/lists.js';
+import { pageList, type ListFilter, type ListDef } from '../repositories/lists.js';
 import { schoolRange } from '../services/time.js';
 import { tooBigMessage } from '../plugins/uploads.js';
 
@@ -47,22 +47,22 @@ export async function oneFile(req: FastifyRequest, field: string, maxBytes: numb
  * filters (only the names it declares), the school's days `from`–`to` ("YYYY-MM-DD", both
  * included) and the sort key `sort` with `order` asc or desc.
  */
-export function listFilter(f: FieldMap, spec: ListSpec): ListFilter {
+export function listFilter(f: FieldMap, def: ListDef): ListFilter {
   const q = optionalText(f, 'q', '搜索内容', 50);
   const range = schoolRange((f.from ?? '').trim(), (f.to ?? '').trim());
   if (!range) throw new ServiceError('日期范围格式错误，请选择开始和结束日期');
   const values: Record<string, string> = {};
-  for (const name of Object.keys(spec.filters)) values[name] = (f[name] ?? '').trim();
+  for (const name of Object.keys(def.filters)) values[name] = (f[name] ?? '').trim();
   const sort = (f.sort ?? '').trim();
   return { q, values, from: range.from, to: range.to, sort, desc: (f.order ?? '').trim() !== 'asc' };
 }
 
-/** GET `path`: a page of the console table `spec` under the request's filters, sort and page (admins). */
-export function listRoute(app: FastifyInstance, path: string, spec: ListSpec): void {
+/** GET `path`: a page of the console table `def` under the request's filters, sort and page (admins). */
+export function listRoute(app: FastifyInstance, path: string, def: ListDef): void {
   app.get(path, async (req) => {
     app.requireStaff(req);
     const f = fields(req);
     const { page, size } = paging(f);
-    return ok(await pageList(app.sql, spec, listFilter(f, spec), page, size));
+    return ok(await pageList(app.sql, def, listFilter(f, def), page, size));
   });
 }

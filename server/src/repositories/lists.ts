@@ -25,7 +25,7 @@ interface Cond {
   params: Param[];
 }
 
-export interface ListSpec {
+export interface ListDef {
   from: string;
   select: string;
   /** The row id column: the tie-break of every order, and the cursor of an export. */
@@ -46,54 +46,54 @@ export interface ListSpec {
   present?: (row: Record<string, unknown>) => Record<string, unknown>;
 }
 
-const presented = <T>(spec: ListSpec, rows: T[]): T[] => (spec.present ? (rows.map((r) => spec.present!(r as Record<string, unknown>)) as T[]) : rows);
+const presented = <T>(def: ListDef, rows: T[]): T[] => (def.present ? (rows.map((r) => def.present!(r as Record<string, unknown>)) as T[]) : rows);
 
-function where(spec: ListSpec, f: ListFilter): Cond {
+function where(def: ListDef, f: ListFilter): Cond {
   const conds: Cond[] = [];
   if (f.q !== '') {
     const like = likeOf(f.q);
-    const parts = spec.search.map((c) => `${c} LIKE ? ESCAPE '\\'`);
-    const params: Param[] = spec.search.map(() => like);
-    if (spec.searchExact) {
-      const e = spec.searchExact(f.q);
+    const parts = def.search.map((c) => `${c} LIKE ? ESCAPE '\\'`);
+    const params: Param[] = def.search.map(() => like);
+    if (def.searchExact) {
+      const e = def.searchExact(f.q);
       parts.push(e.sql);
       params.push(...e.params);
     }
     conds.push({ sql: `(${parts.join(' OR ')})`, params });
   }
-  for (const [name, make] of Object.entries(spec.filters)) {
+  for (const [name, make] of Object.entries(def.filters)) {
     const v = f.values[name];
     if (v === undefined || v === '') continue;
     const c = make(v);
     if (c) conds.push(c);
   }
-  if (f.from !== null) conds.push({ sql: `${spec.time} >= ?`, params: [f.from] });
-  if (f.to !== null) conds.push({ sql: `${spec.time} < ?`, params: [f.to] });
+  if (f.from !== null) conds.push({ sql: `${def.time} >= ?`, params: [f.from] });
+  if (f.to !== null) conds.push({ sql: `${def.time} < ?`, params: [f.to] });
   return { sql: conds.map((c) => c.sql).join(' AND ') || '1 = 1', params: conds.flatMap((c) => c.params) };
 }
 
-function orderOf(spec: ListSpec, f: ListFilter): string {
-  const col = Object.hasOwn(spec.sorts, f.sort) ? spec.sorts[f.sort] : undefined;
-  if (!col) return spec.defaultOrder;
+function orderOf(def: ListDef, f: ListFilter): string {
+  const col = Object.hasOwn(def.sorts, f.sort) ? def.sorts[f.sort] : undefined;
+  if (!col) return def.defaultOrder;
   const dir = f.desc ? 'DESC' : 'ASC';
-  return `${col} ${dir}, ${spec.id} ${dir}`;
+  return `${col} ${dir}, ${def.id} ${dir}`;
 }
 
-export async function pageList<T>(db: Db, spec: ListSpec, f: ListFilter, page: number, size: number): Promise<Page<T>> {
-  const w = where(spec, f);
-  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${spec.from} WHERE ${w.sql}`, w.params))!.n;
-  const rows = await db.all<T>(`SELECT ${spec.select} FROM ${spec.from} WHERE ${w.sql} ORDER BY ${orderOf(spec, f)} LIMIT ? OFFSET ?`, [
+export async function pageList<T>(db: Db, def: ListDef, f: ListFilter, page: number, size: number): Promise<Page<T>> {
+  const w = where(def, f);
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${def.from} WHERE ${w.sql}`, w.params))!.n;
+  const rows = await db.all<T>(`SELECT ${def.select} FROM ${def.from} WHERE ${w.sql} ORDER BY ${orderOf(def, f)} LIMIT ? OFFSET ?`, [
     ...w.params,
     size,
     (page - 1) * size,
   ]);
-  return { rows: presented(spec, rows), total: Number(total) };
+  return { rows: presented(def, rows), total: Number(total) };
 }
 
 /** One row of a table by its id, presented as in the table. */
-export async function findListRow<T>(db: Db, spec: ListSpec, id: number): Promise<T | undefined> {
-  const row = await db.get<T>(`SELECT ${spec.select} FROM ${spec.from} WHERE ${spec.id} = ?`, [id]);
-  return row === undefined ? undefined : presented(spec, [row])[0];
+export async function findListRow<T>(db: Db, def: ListDef, id: number): Promise<T | undefined> {
+  const row = await db.get<T>(`SELECT ${def.select} FROM ${def.from} WHERE ${def.id} = ?`, [id]);
+  return row === undefined ? undefined : presented(def, [row])[0];
 }
 
 /**
@@ -103,16 +103,16 @@ export async function findListRow<T>(db: Db, spec: ListSpec, id: number): Promis
  */
 export async function eachListBatch<T extends { id: number }>(
   db: Db,
-  spec: ListSpec,
+  def: ListDef,
   f: ListFilter,
   batch: number,
   handle: (rows: T[]) => Promise<void>,
 ): Promise<number> {
-  const w = where(spec, f);
+  const w = where(def, f);
   let last = 0;
   let count = 0;
   for (;;) {
-    const rows = await db.all<T>(`SELECT ${spec.select} FROM ${spec.from} WHERE ${w.sql} AND ${spec.id} > ? ORDER BY ${spec.id} LIMIT ?`, [
+    const rows = await db.all<T>(`SELECT ${def.select} FROM ${def.from} WHERE ${w.sql} AND ${def.id} > ? ORDER BY ${def.id} LIMIT ?`, [
       ...w.params,
       last,
       batch,
@@ -120,7 +120,7 @@ export async function eachListBatch<T extends { id: number }>(
     if (rows.length === 0) return count;
     count += rows.length;
     last = Number(rows[rows.length - 1]!.id);
-    await handle(presented(spec, rows));
+    await handle(presented(def, rows));
     if (rows.length < batch) return count;
   }
 }
@@ -143,7 +143,7 @@ const isSet = (col: string) => (v: string): Cond | null => (v === '1' ? cond(`${
 // The tables
 
 /** Enrolment orders; status 3 is a refunded order (cancelled after payment). */
-export const ORDERS: ListSpec = {
+export const ORDERS: ListDef = {
   from: 'orders o JOIN users u ON u.id = o.user_id',
   select: `o.id, o.ordernum, o.user_id, u.name AS user_name, u.phonenum AS user_phone, o.pname, o.cname, o.price_fen, o.deposit_fen, o.form,
     o.status, o.commission_fen, o.inviter_id, o.created_at, o.paid_at, o.cancelled_at, o.refunded_at`,
@@ -163,7 +163,7 @@ export const ORDERS: ListSpec = {
 };
 
 /** Payments of every kind, with the refund of each and how a desk payment was made. */
-export const PAYMENTS: ListSpec = {
+export const PAYMENTS: ListDef = {
   from: `payments p LEFT JOIN users u ON u.id = p.user_id LEFT JOIN refunds r ON r.payment_id = p.id
     LEFT JOIN offline_payments op ON op.payment_id = p.id`,
   select: `p.id, p.payno, p.kind, p.reference, p.user_id, COALESCE(u.name, '') AS user_name, COALESCE(u.phonenum, '') AS user_phone,
@@ -191,7 +191,7 @@ export const PAYMENTS: ListSpec = {
 };
 
 /** Withdrawals of commission, pending ones first, each with the learner's identity and balance now. */
-export const WITHDRAWALS: ListSpec = {
+export const WITHDRAWALS: ListDef = {
   from: 'withdrawals w JOIN users u ON u.id = w.user_id',
   select: `w.id, w.user_id, u.name AS user_name, u.phonenum AS user_phone, u.idnum AS user_idnum, w.amount_fen, w.status, w.created_at,
     w.reviewed_at, w.reviewer, w.review_note, w.transfer_ref, COALESCE((SELECT balance_fen FROM wallets WHERE user_id = w.user_id), 0) AS balance_fen,
@@ -211,7 +211,7 @@ export const WITHDRAWALS: ListSpec = {
   },
 };
 
-export const BOOKINGS: ListSpec = {
+export const BOOKINGS: ListDef = {
   from: 'apply_requests',
   select: 'id, name, phone, remark, packname, schoolname, state, created_at, staff_note, called_back_at, called_back_by',
   id: 'id',
@@ -222,7 +222,7 @@ export const BOOKINGS: ListSpec = {
   defaultOrder: 'state = 0 DESC, id DESC',
 };
 
-export const LEARNERS: ListSpec = {
+export const LEARNERS: ListDef = {
   from: 'users u LEFT JOIN wallets wa ON wa.user_id = u.id',
   select: `u.id, u.phonenum, u.name, u.idnum, u.point, u.invitecode, u.subject3pass, u.created_at, u.deleted_at, u.inviter_id,
      (SELECT COUNT(*) FROM users t WHERE t.inviter_id = u.id) AS team, COALESCE(wa.balance_fen, 0) AS wallet_fen`,
@@ -240,7 +240,7 @@ export const LEARNERS: ListSpec = {
   present: (r) => ({ ...r, idnum: maskIdnum(String(r.idnum ?? '')), team: Number(r.team) }),
 };
 
-export const EXCHANGES: ListSpec = {
+export const EXCHANGES: ListDef = {
   from: 'mall_exchanges e JOIN users u ON u.id = e.user_id',
   select: 'e.*, u.name AS user_name, u.phonenum AS user_phone',
   id: 'e.id',
@@ -252,7 +252,7 @@ export const EXCHANGES: ListSpec = {
   defaultOrder: 'e.id DESC',
 };
 
-export const AUDIT: ListSpec = {
+export const AUDIT: ListDef = {
   from: 'audit_log',
   select: 'id, staff_id, staff_name, action, target, before_json, after_json, created_at',
   id: 'id',
@@ -266,7 +266,7 @@ export const AUDIT: ListSpec = {
   defaultOrder: 'id DESC',
 };
 
-export const FEEDBACK: ListSpec = {
+export const FEEDBACK: ListDef = {
   from: 'feedback f LEFT JOIN users u ON u.id = f.user_id',
   select: "f.id, f.user_id, COALESCE(u.name, '') AS name, f.content, f.phonenum, f.image, f.created_at",
   id: 'f.id',
@@ -277,7 +277,7 @@ export const FEEDBACK: ListSpec = {
   defaultOrder: 'f.id DESC',
 };
 
-export const APPRAISALS: ListSpec = {
+export const APPRAISALS: ListDef = {
   from: 'appraisals a JOIN coaches c ON c.id = a.coach_id JOIN users u ON u.id = a.user_id',
   select: 'a.id, a.coach_id, c.name AS coach_name, u.name AS user_name, u.phonenum AS user_phone, a.score, a.comment, a.tags, a.created_at, a.hidden_at',
   id: 'a.id',

@@ -21,7 +21,7 @@ export default async function exportSection(app: FastifyInstance) {
     if (!table) throw new ServiceError('没有这个导出');
     const f = fields(req);
     const format = f.format === 'xlsx' ? 'xlsx' : 'csv';
-    const filter = listFilter(f, table.spec);
+    const filter = listFilter(f, table.def);
     await app.audit(req, '导出数据', `export:${name}`, undefined, { format, q: filter.q || undefined, ...filter.values, from: f.from || undefined, to: f.to || undefined });
     const file = `${table.title}-${schoolDate(Date.now(), schoolZone())}.${format}`;
     const body = exportStream(
