@@ -53,6 +53,8 @@ class AccessLog extends LogController {
       super.requestCompleted(error, request, reply);
       return;
     }
+    // Below the info level (LOG_LEVEL=warn) nothing is built for a line that is not written.
+    if ((reply.log as { isLevelEnabled?(level: string): boolean }).isLevelEnabled?.('info') === false) return;
     reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   }
 }

@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types.js';
-import { fields } from './envelope.js';
+import { field } from './envelope.js';
 import { ServiceError, STATUS } from '../errors.js';
 import type { OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
@@ -105,7 +105,7 @@ export default fp(
     // 'none', the user null) go on without a promise of their own.
     app.addHook('preHandler', (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
       if (!req.url.startsWith('/front/')) return done();
-      const token = (fields(req).token ?? '').trim();
+      const token = (field(req, 'token') ?? '').trim();
       if (token === '') return done();
       resolveToken(app.sql, token).then(({ state, user, openOrder }) => {
         req.tokenState = state;
