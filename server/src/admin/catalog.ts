@@ -4,7 +4,7 @@
 // console draws its table and form from the same definition, so both follow one list.
 import { type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
-import { cleanRichText } from './sanitize.js';
+import { cleanRichText } from '../services/richText.js';
 import { readLngLat } from '../../../common/coordinates.js';
 
 export type FieldType = 'text' | 'longtext' | 'richtext' | 'int' | 'yuan' | 'media' | 'flag' | 'select' | 'ref' | 'links' | 'images' | 'imagelist';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ServiceError } from '../errors.js';
+import { ServiceError, STATUS } from '../errors.js';
 import type { StaffRole, StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/audit.js';
 import { takeUploads } from '../plugins/uploads.js';
@@ -25,7 +25,7 @@ declare module 'fastify' {
 }
 
 /** Status of a console reply when the staff member must sign in (again). */
-export const STAFF_SIGNED_OUT = 40101;
+export const STAFF_SIGNED_OUT = STATUS.staffSignedOut;
 export const NO_RIGHT_MSG = '没有权限进行此操作';
 export const CSRF_MSG = '请求校验失败，请刷新页面后重试';
 

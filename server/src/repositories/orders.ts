@@ -1,4 +1,5 @@
 import { isUniqueViolation, type Db } from '../db/types.js';
+import type { OrderStatus } from '../../../common/status.js';
 
 // ---------------------------------------------------------------------------
 // Enrolment orders. The unique index orders_one_open keeps one unpaid or paid order per
@@ -15,7 +16,7 @@ export interface OrderRow {
   price_fen: number;
   deposit_fen: number;
   form: string;
-  status: 0 | 1 | 2;
+  status: OrderStatus;
   inviter_id: number | null;
   commission_fen: number;
   created_at: number;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import type { PaymentStatus } from '../../../common/status.js';
 
 // ---------------------------------------------------------------------------
 // Payments of any kind: issued when the app asks for payment parameters, settled once.
@@ -10,7 +11,7 @@ export interface PaymentRow {
   reference: string;
   user_id: number | null;
   amount_fen: number;
-  status: 0 | 1;
+  status: PaymentStatus;
   provider: string;
   transaction_no: string | null;
   created_at: number;

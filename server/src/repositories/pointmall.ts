@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import type { ExchangeStatus } from '../../../common/status.js';
 
 export interface MallCateRow {
   id: number;
@@ -24,7 +25,7 @@ export interface GoodsRow {
 }
 
 /** 0 cash part unpaid, 1 to be handed over, 2 handed over, 3 refused, 4 cancelled by the learner. */
-export type ExchangeStatus = 0 | 1 | 2 | 3 | 4;
+export type { ExchangeStatus };
 
 export interface ExchangeRow {
   id: number;

@@ -2,6 +2,7 @@
 // statuses, the recipient record and the paging of the goods and exchange lists.
 import { reactive } from 'vue';
 import { toast } from '../../platform/feedback';
+import { EXCHANGE_STATUS } from '../../../../common/status';
 
 export interface Picture {
   url: string;
@@ -60,10 +61,10 @@ export function deliveryLine(g: Pick<GoodsDetail, 'type' | 'express' | 'postage'
 }
 
 export const STATUS_TEXT: Record<string, string> = {
-  '0': '未支付现金部分',
-  '1': '待发放',
-  '2': '已发放',
-  '3': '兑换被拒绝',
+  [EXCHANGE_STATUS.unpaid]: '未支付现金部分',
+  [EXCHANGE_STATUS.toHandOver]: '待发放',
+  [EXCHANGE_STATUS.handedOver]: '已发放',
+  [EXCHANGE_STATUS.refused]: '兑换被拒绝',
 };
 export const statusText = (s: unknown): string => STATUS_TEXT[String(s)] ?? '';
 /** The status shown for a record: a refused exchange whose cash part went back reads "已退款". */

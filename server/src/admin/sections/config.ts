@@ -3,7 +3,7 @@ import { fields, ok, requiredText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
 import { allConfig, ARTICLE_LIST_FIELDS, setConfig } from '../../repositories/config.js';
 import { findArticle } from '../../repositories/articles.js';
-import { cleanRichText } from '../sanitize.js';
+import { cleanRichText } from '../../services/richText.js';
 import { checkMedia } from '../catalog.js';
 
 /** The configuration fields staff may change, each with its check. */

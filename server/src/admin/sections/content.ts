@@ -4,7 +4,7 @@ import { ServiceError } from '../../errors.js';
 import { saveImage, sniffImage } from '../../plugins/uploads.js';
 import { allNotices, allSlides, deleteNotice, deleteSlide, findNotice, findSlide, saveNotice, saveSlide } from '../../repositories/home.js';
 import { findArticleRow, pageArticles, saveArticle } from '../../repositories/articles.js';
-import { cleanRichText } from '../sanitize.js';
+import { cleanRichText } from '../../services/richText.js';
 import { checkMedia } from '../catalog.js';
 import { oneFile, paging, pathId } from '../fields.js';
 import { createOnce } from '../once.js';

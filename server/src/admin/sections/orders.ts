@@ -10,6 +10,7 @@ import { recordOrderPaidAtDesk, type DeskPayment } from '../../services/deskPaym
 import { maskOrderForm } from '../../services/mask.js';
 import { findUserById } from '../../repositories/users.js';
 import { listRoute, pathId } from '../fields.js';
+import { ORDER_STATUS } from '../../../../common/status.js';
 
 /** Yuan as typed at the desk ("200", "199.5") → fen; a refusal naming the field otherwise. */
 export function yuanField(f: FieldMap, key: string, label: string): number {
@@ -112,7 +113,7 @@ export default async function ordersSection(app: FastifyInstance) {
     const done = await refundOrder(app.sql, id, details);
     const c = done.commission;
     await app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, {
-      status: 2, refund_fen: done.refund?.amount_fen ?? 0, channel: details.channel, reason: details.reason,
+      status: ORDER_STATUS.cancelled, refund_fen: done.refund?.amount_fen ?? 0, channel: details.channel, reason: details.reason,
       commission_taken_back_fen: c.result === 'done' ? c.amountFen : 0, inviter_balance_fen: c.result === 'done' ? c.balanceFen : undefined,
     });
     return ok({ ...(await orderDetail(app, id)), commission: c });
