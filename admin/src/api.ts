@@ -1,7 +1,7 @@
 // The console's one client of /admin/api. The session lives in an HttpOnly cookie that
 // script never sees; state-changing calls carry the CSRF token the session handed out.
 import { reactive } from 'vue';
-import type { ApiEnvelope as Envelope } from '../../common/wire';
+import type { ApiEnvelope as Envelope, Page } from '../../common/wire';
 import { STATUS } from '../../common/status';
 import { schoolTime, setSchoolZone } from './time';
 
@@ -196,10 +196,7 @@ export async function loadSession(): Promise<void> {
   }
 }
 
-export interface Page<T> {
-  rows: T[];
-  total: number;
-}
+export type { Page };
 
 export function yuan(fen: number): string {
   return (fen / 100).toFixed(2);

@@ -4,6 +4,7 @@
 import { moenyFormat } from './format';
 import type { UserInfo, UserOrder } from '../store/session';
 import { DEPOSIT_FEN, ORDER_STATUS, type OrderStatus } from '../../../common/status';
+import type { LenientNumbers, OrderRecord as WireOrderRecord } from '../../../common/wire';
 
 /** The deposit of every enrolment, in yuan. */
 export const DEPOSIT = DEPOSIT_FEN / 100;
@@ -15,17 +16,8 @@ export function priceText(price: unknown): string {
   return `${moenyFormat(price)}.00`;
 }
 
-export interface OrderRecord {
-  ordernum: string;
-  status: number | string;
-  create_time: string;
-  price: number | string;
-  pname: string;
-  cname: string;
-  form: string;
-  /** 1 when the school refunded the order after payment. */
-  refunded?: number | string;
-}
+/** An order as the app reads it: its numbers may arrive as their digits. */
+export type OrderRecord = LenientNumbers<WireOrderRecord, 'status' | 'price' | 'refunded'>;
 
 export interface OrderForm {
   phoneNum: string;

@@ -19,6 +19,7 @@ import { fields, idField, ok, pageField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { findGoods, listExchangesPage, listGoodsPage, listMallCates, type ExchangeRow, type GoodsRow } from '../repositories/pointmall.js';
 import { cancelExchange, exchangeGoods, payExchange, type Recipient } from '../services/exchanges.js';
+import type { ExchangeRecord } from '../../../common/wire.js';
 
 export const PAGE_SIZE = 10;
 const NAME_MAX = 20;
@@ -64,7 +65,7 @@ export function parseRecipient(raw: string | undefined): Recipient {
   return { telNumber: tel, userName, remark };
 }
 
-function exchangeRecord(e: ExchangeRow) {
+function exchangeRecord(e: ExchangeRow): ExchangeRecord {
   return {
     id: e.id,
     ordernum: e.ordernum,
@@ -76,7 +77,7 @@ function exchangeRecord(e: ExchangeRow) {
     words: e.words,
     ...(e.verifycode ? { verifycode: e.verifycode } : {}),
     // A refused exchange whose cash part went back to the learner.
-    ...(e.refunded_at !== null ? { refunded: 1 } : {}),
+    ...(e.refunded_at !== null ? { refunded: 1 as const } : {}),
     ...(e.tracking_no !== '' ? { courier: e.courier, trackingno: e.tracking_no } : {}),
   };
 }

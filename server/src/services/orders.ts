@@ -21,24 +21,13 @@ import { findOfflinePayment, insertRefund, lockSettledPayment, type RefundRow, t
 import { registerSettlement, type SettlementContext } from './payments.js';
 import { chinaTime } from './time.js';
 import { DEPOSIT_FEN, ORDER_STATUS } from '../../../common/status.js';
+import type { OrderRecord } from '../../../common/wire.js';
 
 /** The deposit of every enrolment (named in common/status.ts). */
 export { DEPOSIT_FEN };
 export const ORDER_PAYMENT = 'order';
 
-export interface OrderRecord {
-  ordernum: string;
-  status: number;
-  create_time: string;
-  /** The package price in yuan. */
-  price: number;
-  pname: string;
-  cname: string;
-  /** The OrderForm as JSON text. */
-  form: string;
-  /** 1 when the order was refunded after payment (its status is then 2). */
-  refunded?: 1;
-}
+export type { OrderRecord };
 
 export function orderRecord(o: OrderRow): OrderRecord {
   return {

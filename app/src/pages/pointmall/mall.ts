@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { toast } from '../../platform/feedback';
 import { EXCHANGE_STATUS } from '../../../../common/status';
+import type { ExchangeRecord as WireExchangeRecord, LenientNumbers } from '../../../../common/wire';
 
 export interface Picture {
   url: string;
@@ -24,21 +25,8 @@ export interface GoodsDetail extends GoodsItem {
   content?: string;
 }
 
-export interface ExchangeRecord {
-  id: number | string;
-  ordernum: string;
-  status: number | string;
-  goodspic?: string;
-  goodsname: string;
-  point: number | string;
-  cash?: number | string;
-  words?: string;
-  verifycode?: string;
-  /** 1 when the exchange was refused and its cash part refunded. */
-  refunded?: number | string;
-  courier?: string;
-  trackingno?: string;
-}
+/** An exchange as the app reads it: its numbers may arrive as their digits. */
+export type ExchangeRecord = LenientNumbers<WireExchangeRecord, 'id' | 'status' | 'point' | 'cash' | 'refunded'>;
 
 /** Items in the 1st, 3rd, 5th… place go left, the 2nd, 4th… right. */
 export function splitColumns<T>(list: readonly T[]): { left: T[]; right: T[] } {

@@ -11,6 +11,7 @@ import { maskOrderForm } from '../../services/mask.js';
 import { findUserById } from '../../repositories/users.js';
 import { listRoute, pathId } from '../fields.js';
 import { ORDER_STATUS } from '../../../../common/status.js';
+import type { OrderDetail } from '../../../../common/wire.js';
 
 /** Yuan as typed at the desk ("200", "199.5") → fen; a refusal naming the field otherwise. */
 export function yuanField(f: FieldMap, key: string, label: string): number {
@@ -55,7 +56,7 @@ export function refundDetailsOf(req: FastifyRequest, staff: { id: number; name: 
   return refundFieldsOf(f, staff, () => optionalText(f, 'reason', '退款原因', 200), { channel: '请选择退款方式', reason: '请填写退款原因' });
 }
 
-async function orderDetail(app: FastifyInstance, id: number) {
+async function orderDetail(app: FastifyInstance, id: number): Promise<OrderDetail> {
   const order = await findOrderById(app.sql, id);
   if (!order) throw new ServiceError('该订单不存在');
   const payments = await paymentsOf(app.sql, ORDER_PAYMENT, String(order.id));
