@@ -259,6 +259,37 @@ export interface OrderAdminRow {
   refunded_at: number | null;
 }
 
+/** A learner's order beside a chat conversation ("/chat/learner"); the learner's detail sends it without `cname` and `paid_at`. */
+export interface OrderBrief {
+  id: number;
+  ordernum: string;
+  pname: string;
+  cname: string;
+  deposit_fen: number;
+  status: OrderStatus;
+  refunded: boolean;
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** A row of the console's withdrawal list, with the learner and the balance left. */
+export interface WithdrawalAdminRow {
+  id: number;
+  user_id: number;
+  user_name: string;
+  real_name: string;
+  user_phone: string;
+  user_idnum: string;
+  amount_fen: number;
+  status: WithdrawalStatus;
+  created_at: number;
+  reviewed_at: number | null;
+  reviewer: string;
+  review_note: string;
+  transfer_ref: string;
+  balance_fen: number;
+}
+
 /** A payment of a record (an order's deposit, an exchange's cash part). */
 export interface PaymentAdminRow {
   id: number;
