@@ -17,7 +17,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, phoneField, idCardField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
-import { hashToken, issueToken, revokeAllTokens, revokeToken } from '../plugins/auth.js';
+import { hashToken, issueToken, revokeAllTokens, revokeToken } from '../services/tokens.js';
 import { enforceLimit } from '../plugins/ratelimit.js';
 import { storedUploadPath, uploadsDir } from '../plugins/uploads.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
