@@ -1,5 +1,5 @@
-// Read-only figures for the staff console's desk: the overview's daily series and the bank
-// breakdown shown before a bank is replaced.
+// Read-only figures for the staff console's desk: the overview's counts and daily series, and
+// the bank's count and breakdown shown before a bank is replaced.
 import type { Db, Param } from '../db/types.js';
 
 /** One school day: its start (inclusive) and the next day's start (exclusive). */

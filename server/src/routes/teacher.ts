@@ -1,5 +1,5 @@
 /**
- * Coaches and their appraisals.
+ * Coaches and their appraisals: /teacher/* and /comments/*.
  *
  * CoachRecord: { id, name, avatar (path under /uploads/), tage (years of teaching), tcar (vehicle
  *   type), desc (the school's remark, null when none) }

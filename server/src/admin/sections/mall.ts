@@ -16,7 +16,7 @@ import { lockSettledPayment } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';
 import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
-import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from './orders.js';
+import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from '../deskFields.js';
 import { listRoute, pathId } from '../fields.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
