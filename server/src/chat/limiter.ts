@@ -8,7 +8,7 @@
 import fs from 'node:fs/promises';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { schoolToday } from '../services/time.js';
+import { schoolToday } from '../time.js';
 import { sentSince } from '../repositories/chat.js';
 import { CHAT_CLOSE } from '../../../common/chat.js';
 
