@@ -68,7 +68,7 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
       // passwords), so a new action cannot go unlogged.
       api.addHook('preSerialization', async (req, _reply, payload) => {
         const env = payload as { status?: unknown } | null;
-        if (req.method !== 'POST' || req.audited || !req.staff || !env || env.status !== 1) return payload;
+        if (req.method !== 'POST' || req.audited || !req.staff || !env || env.status !== STATUS.ok) return payload;
         const params = (req.params ?? {}) as Record<string, string>;
         const target = Object.entries(params).map(([k, v]) => `${k}:${v}`).join(',');
         await app.audit(req, `POST ${req.routeOptions.url ?? req.url}`, target);
