@@ -322,7 +322,7 @@ export default async function articleRoutes(app: FastifyInstance) {
    * `content`: for a text article its markup (sanitised), for a video article the
    * address of the video.
    */
-  app.get('/article/detail', async (req) => {
+  app.get('/article/detail', { config: { access: 'public' } }, async (req) => {
     const id = articleId(fields(req).id);
     if (id === null) throw new ServiceError('文章参数错误');
     const a = await findArticle(app.sql, id);
@@ -337,7 +337,7 @@ export default async function articleRoutes(app: FastifyInstance) {
   });
 
   /** The article as a web page ("/front/article/webdetail?id="), for the app's web view. */
-  app.get('/article/webdetail', async (req, reply) => {
+  app.get('/article/webdetail', { config: { access: 'public' } }, async (req, reply) => {
     const id = articleId(fields(req).id);
     const a = id === null ? undefined : await findArticle(app.sql, id);
     if (!a) return sendPage(reply, 404, MISSING_PAGE);

@@ -10,6 +10,7 @@ import { recordOrderPaidAtDesk, type DeskPayment } from '../../services/deskPaym
 import { maskOrderForm } from '../../services/mask.js';
 import { findUserById } from '../../repositories/users.js';
 import { listRoute, pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
 
 /** Yuan as typed at the desk ("200", "199.5") → fen; a refusal naming the field otherwise. */
 export function yuanField(f: FieldMap, key: string, label: string): number {
@@ -76,10 +77,9 @@ async function orderDetail(app: FastifyInstance, id: number) {
 }
 
 export default async function ordersSection(app: FastifyInstance) {
-  listRoute(app, '/orders', ORDERS);
+  listRoute(app, '/orders', ORDERS, rolesOf('orders'));
 
-  app.get('/orders/:id', async (req) => {
-    app.requireStaff(req);
+  app.get('/orders/:id', { config: { access: rolesOf('orders') } }, async (req) => {
     return ok(await orderDetail(app, pathId(req, '订单编号')));
   });
 
@@ -88,8 +88,8 @@ export default async function ordersSection(app: FastifyInstance) {
    * payment in the app (provider "offline"), so the order becomes paid and the commission is
    * credited once; a second click or a payment in the app at the same moment finds it paid.
    */
-  app.post('/orders/:id/pay', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/orders/:id/pay', { config: { access: rolesOf('orders') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '订单编号');
     const desk = deskPaymentOf(req, staff);
     const before = await findOrderById(app.sql, id);
@@ -103,8 +103,8 @@ export default async function ordersSection(app: FastifyInstance) {
    * Refunds a paid order: the refund is recorded against its payment, the order reads
    * "已退款", and the commission is taken back, below zero when the inviter had withdrawn it.
    */
-  app.post('/orders/:id/refund', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/orders/:id/refund', { config: { access: rolesOf('orders') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '订单编号');
     const details = refundDetailsOf(req, staff);
     const before = await findOrderById(app.sql, id);
