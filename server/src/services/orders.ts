@@ -10,6 +10,7 @@ import {
   findOrderById,
   findOpenOrder,
   findOpenOrderById,
+  findOrderByNum,
   markOrderPaid,
   markOrderRefunded,
   setOrderCommission,
@@ -50,6 +51,16 @@ export function orderRecord(o: OrderRow): OrderRecord {
     form: o.form,
     ...(o.refunded_at !== null ? { refunded: 1 as const } : {}),
   };
+}
+
+export const NO_ORDER_MSG = '订单不存在';
+
+/** The user's order of that number; another learner's order is refused exactly like an unknown one. */
+export async function findOwnOrder(db: Db, userId: number, ordernum: string | undefined): Promise<OrderRow> {
+  const num = (ordernum ?? '').trim();
+  const order = num === '' || num.length > 64 ? undefined : await findOrderByNum(db, num);
+  if (!order || order.user_id !== userId) throw new ServiceError(NO_ORDER_MSG);
+  return order;
 }
 
 /** The OrderForm text, keys in the order phoneNum, name, IDnum. */

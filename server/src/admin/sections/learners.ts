@@ -12,7 +12,7 @@ import { getWalletBalance } from '../../repositories/wallet.js';
 import { ledgerOf, movePoints } from '../../repositories/points.js';
 import { intField, requiredText } from '../../plugins/envelope.js';
 import { randomUUID } from 'node:crypto';
-import { revokeAllTokens } from '../../plugins/auth.js';
+import { revokeAllTokens } from '../../services/tokens.js';
 import { fields, listRoute, pathId } from '../fields.js';
 import { studySummary } from '../../repositories/study.js';
 import { rolesOf } from '../roles.js';
