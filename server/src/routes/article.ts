@@ -9,10 +9,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fields, ok } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
+import { publicFiles } from '../plugins/access.js';
 import { findArticle, type ArticleRow } from '../repositories/articles.js';
 
 // ---------------------------------------------------------------------------
@@ -354,7 +354,7 @@ export default async function articleRoutes(app: FastifyInstance) {
 
   // The videos, with ranges for seeking; served under "/front/static/video/".
   fs.mkdirSync(VIDEO_DIR, { recursive: true });
-  await app.register(fastifyStatic, {
+  await publicFiles(app, {
     root: VIDEO_DIR,
     prefix: VIDEO_PREFIX,
     decorateReply: false,
