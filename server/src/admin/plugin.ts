@@ -6,7 +6,7 @@ import { ServiceError } from '../errors.js';
 import type { StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/audit.js';
 import { takeUploads } from '../plugins/uploads.js';
-import { publicFiles } from '../plugins/access.js';
+import { checksStaffRoles, publicFiles } from '../plugins/access.js';
 import { csrfMatches, staffOfRequest } from './session.js';
 import { folderModules } from '../folderModules.js';
 
@@ -46,6 +46,7 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
 
   await app.register(
     async (api) => {
+      checksStaffRoles(api);
       await takeUploads(api);
       const times = { hours: app.settings.staffSessionHours, idleMinutes: app.settings.staffIdleMinutes };
       api.addHook('onRequest', async (req, reply) => {

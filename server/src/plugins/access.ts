@@ -9,8 +9,8 @@ import type { StaffRole } from '../repositories/staff.js';
  * - 'user': a signed-in learner, else the refusal 41009 "请先登录" (routes under /front only;
  *   checked by the sign-in hook in plugins/auth.ts once the token is resolved);
  * - a list of staff roles: a signed-in staff member with one of them, else 40101 "请先登录"
- *   or "没有权限进行此操作" (console routes under /admin/api only; checked by the console's
- *   hook in admin/plugin.ts, before the body is read).
+ *   or "没有权限进行此操作" (the console's API only, see `checksStaffRoles`; checked by the
+ *   console's hook in admin/plugin.ts, before the body is read).
  * Every route declares one: a route without is refused when it is registered, so the service
  * does not start, and (should one slip past) answered as a fault when it is called.
  */
@@ -25,13 +25,17 @@ declare module 'fastify' {
 const ROLES: Record<StaffRole, true> = { admin: true, agent: true };
 /** Marks a context whose routes a file server adds (they take no config of ours). */
 const FILE_SERVER = Symbol('file server');
+/** Marks the context whose hook checks staff roles (the console's API). */
+const STAFF_SCOPE = Symbol('staff scope');
+
+const marked = (app: FastifyInstance, mark: symbol) => (app as unknown as Record<symbol, unknown>)[mark] === true;
 
 function routeName(route: RouteOptions): string {
   return `${([] as string[]).concat(route.method).join(',')} ${route.url}`;
 }
 
-/** The route's declaration if it is one of the shapes above for its place, or an error saying why not. */
-function checkDeclaration(route: RouteOptions): Error | null {
+/** Null if the route's declaration is one of the shapes above and fits its place, else an error saying why not. */
+function checkDeclaration(scope: FastifyInstance, route: RouteOptions): Error | null {
   const access = route.config?.access;
   const name = routeName(route);
   if (access === undefined) return new Error(`${name} declares no access: add config: { access: 'public' | 'user' | [roles] }`);
@@ -40,7 +44,12 @@ function checkDeclaration(route: RouteOptions): Error | null {
   if (!Array.isArray(access) || access.length === 0 || !access.every((r: string) => Object.hasOwn(ROLES, r))) {
     return new Error(`${name}: access ${JSON.stringify(access)} is not 'public', 'user' or a list of staff roles`);
   }
-  return route.url.startsWith('/admin/api/') ? null : new Error(`${name}: staff roles are for routes under /admin/api`);
+  return marked(scope, STAFF_SCOPE) ? null : new Error(`${name}: staff roles are for the console's API, whose hook checks them`);
+}
+
+/** Routes registered in `scope` from here on may declare staff roles: its own hook checks them. */
+export function checksStaffRoles(scope: FastifyInstance): void {
+  scope.decorate(STAFF_SCOPE, true);
 }
 
 /**
@@ -61,10 +70,8 @@ export async function publicFiles(app: FastifyInstance, opts: FastifyStaticOptio
 export default fp(
   async function accessPlugin(app: FastifyInstance) {
     app.addHook('onRoute', function (this: FastifyInstance, route) {
-      if ((this as unknown as Record<symbol, unknown>)[FILE_SERVER] === true && route.config?.access === undefined) {
-        route.config = { ...route.config, access: 'public' };
-      }
-      const err = checkDeclaration(route);
+      if (marked(this, FILE_SERVER) && route.config?.access === undefined) route.config = { ...route.config, access: 'public' };
+      const err = checkDeclaration(this, route);
       if (err) throw err;
     });
     app.addHook('onRequest', (req, _reply, done) => {
