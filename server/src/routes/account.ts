@@ -1,6 +1,6 @@
 /**
  * Sign-in and the learner's account. The other "/user/" endpoints: "/user/getuser" in user.ts,
- * "/user/myteam" in invite.ts. The rules (codes, lock-out, passwords) are services/accounts.ts.
+ * "/user/myteam" in invite.ts. The rules (codes, lock-out, passwords) are in services/accounts.ts.
  *
  * POST /user/login             phonenum, password, platform? → UserRecord with a new token
  * POST /user/register          phonenum, password, name?, invitecode?, platform? → UserRecord with a new token

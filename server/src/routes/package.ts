@@ -36,7 +36,7 @@ import {
   listPackagesOfCampus,
 } from '../repositories/packages.js';
 import type { ApplyRecord, PackageRecord, TrainingGroundRecord } from '../../../common/wire.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 import { campusRecords, packageRecord } from '../services/packages.js';
 
 export type { PackageRecord, TrainingGroundRecord };
