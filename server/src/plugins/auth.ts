@@ -18,7 +18,10 @@ declare module 'fastify' {
     openOrder: OrderRow | null | undefined;
   }
   interface FastifyInstance {
-    /** The signed-in user of the request, or a 41009 refusal "请先登录". */
+    /**
+     * The signed-in user of the request, or a 41009 refusal "请先登录". Routes declared
+     * `access: 'user'` never reach their handler without one: the call just types it.
+     */
     requireUser(req: FastifyRequest): UserRow;
   }
 }
@@ -26,6 +29,8 @@ declare module 'fastify' {
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Expired tokens are kept this long so that the app hears "expired", then dropped. */
 const EXPIRED_KEEP_MS = 90 * DAY_MS;
+
+const signInFirst = () => new ServiceError('请先登录', STATUS.needLogin);
 
 /**
  * Resolves the `token` field of every service request before its handler runs
@@ -39,21 +44,23 @@ export default fp(
     app.decorateRequest('openOrder', undefined);
 
     // A callback hook: requests outside /front and requests without a token (the state stays
-    // 'none', the user null) go on without a promise of their own.
+    // 'none', the user null) go on without a promise of their own. A route declared
+    // `access: 'user'` (plugins/access.ts) is refused here without a signed-in learner.
     app.addHook('preHandler', (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
       if (!req.url.startsWith('/front/')) return done();
+      const needsUser = req.routeOptions.config.access === 'user';
       const token = (fields(req).token ?? '').trim();
-      if (token === '') return done();
+      if (token === '') return done(needsUser ? signInFirst() : undefined);
       resolveToken(app.sql, token).then(({ state, user, openOrder }) => {
         req.tokenState = state;
         req.user = user;
         req.openOrder = openOrder;
-        done();
+        done(needsUser && user === null ? signInFirst() : undefined);
       }, done);
     });
 
     app.decorate('requireUser', (req: FastifyRequest): UserRow => {
-      if (req.user === null) throw new ServiceError('请先登录', STATUS.needLogin);
+      if (req.user === null) throw signInFirst();
       return req.user;
     });
 

@@ -78,7 +78,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * the refusal says how many minutes remain. An unknown number and a wrong password get
    * the same answer.
    */
-  app.post('/user/login', { config: { rateLimit: { max: 60, timeWindow: MINUTE } } }, async (req) => {
+  app.post('/user/login', { config: { access: 'public', rateLimit: { max: 60, timeWindow: MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
     const password = f.password ?? '';
@@ -111,7 +111,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * belong to an open account, whose user becomes the inviter. Two identical requests at
    * once make one account: the second meets the unique number and is refused.
    */
-  app.post('/user/register', { config: { rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
+  app.post('/user/register', { config: { access: 'public', rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请填写正确的手机号');
     const password = newPassword(f, 'password', '请设置密码');
@@ -144,7 +144,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * stored salted and hashed; a new code voids the earlier ones. At most one per minute
    * and five per hour per number, and a limit per address.
    */
-  app.post('/user/sendCodemsg', { config: { rateLimit: { max: 30, timeWindow: 10 * MINUTE } } }, async (req) => {
+  app.post('/user/sendCodemsg', { config: { access: 'public', rateLimit: { max: 30, timeWindow: 10 * MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
     if (!(await findLiveUserByPhone(db, phonenum))) throw new ServiceError(MSG.notRegistered);
@@ -165,7 +165,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * one is used up before the password changes, so a repeated request is refused. Every
    * sign-in of the account ends.
    */
-  app.post('/user/changePassword', { config: { rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
+  app.post('/user/changePassword', { config: { access: 'public', rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
     const code = (f.code ?? '').trim();
@@ -192,7 +192,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * The user's invitation code, created on first call. The code is the reply's data, so
    * the app can show it at once; a second call (double tap) answers the same code.
    */
-  app.get('/user/createInvitecode', async (req) => {
+  app.get('/user/createInvitecode', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     if (user.invitecode) return ok(user.invitecode, '邀请码已生成');
     for (let attempt = 0; attempt < 20; attempt++) {
@@ -220,7 +220,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    */
   app.post(
     '/user/changeuserinfo',
-    { config: { rateLimit: { max: PROFILE_RULES.perAddress, timeWindow: PROFILE_RULES.windowMs } } },
+    { config: { access: 'user', rateLimit: { max: PROFILE_RULES.perAddress, timeWindow: PROFILE_RULES.windowMs } } },
     async (req) => {
     const user = app.requireUser(req);
     await enforceLimit(db, `profile:${user.id}`, PROFILE_RULES.perUser, PROFILE_RULES.windowMs);
@@ -267,7 +267,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * Changes the password, given the old one. The sign-in in use stays; every other one
    * ends. Wrong old passwords are limited per user.
    */
-  app.post('/user/changepw', async (req) => {
+  app.post('/user/changepw', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const oldpassword = f.oldpassword ?? '';
@@ -287,7 +287,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * other devices' tokens of the account then answer "该用户不存在". The account's row
    * stays for the records of others (orders, team, commissions).
    */
-  app.post('/user/logout', async (req) => {
+  app.post('/user/logout', { config: { access: 'public' } }, async (req) => {
     const f = fields(req);
     const del = (f.delete ?? '').trim();
     if (del !== '' && del !== '0' && del !== '1') throw new ServiceError('参数错误');

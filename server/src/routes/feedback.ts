@@ -19,7 +19,7 @@ export default async function feedbackRoutes(app: FastifyInstance) {
    * `phonenum` (any text) and `image`, a stored picture path or empty. The same feedback
    * sent again within a minute (a double tap) is stored once.
    */
-  app.post('/feedback/add', { config: { rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
+  app.post('/feedback/add', { config: { access: 'user', rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const content = optionalText(f, 'content', '意见内容', FEEDBACK_MAX);

@@ -58,7 +58,7 @@ async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ us
 export default async function orderRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.post('/order/add', async (req) => {
+  app.post('/order/add', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const packageId = idField(f, 'package', '套餐');
@@ -80,15 +80,15 @@ export default async function orderRoutes(app: FastifyInstance) {
     return ok(orderRecord(order), '下单成功');
   });
 
-  app.get('/order/detail', async (req) => ok(orderRecord((await ownOrder(app, req)).order)));
+  app.get('/order/detail', { config: { access: 'user' } }, async (req) => ok(orderRecord((await ownOrder(app, req)).order)));
 
-  app.get('/order/cancel', async (req) => {
+  app.get('/order/cancel', { config: { access: 'user' } }, async (req) => {
     const { user, order } = await ownOrder(app, req);
     if (order.status !== ORDER_STATUS.unpaid || !(await cancelUnpaidOrder(db, order.id, user.id))) throw new ServiceError('只有未付款的订单可以取消');
     return ok('', '取消订单成功');
   });
 
-  app.get('/order/mylist', async (req) => {
+  app.get('/order/mylist', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const raw = (fields(req).status ?? '').trim();
     if (raw !== '' && !['0', '1', '2'].includes(raw)) throw new ServiceError('订单状态参数错误');

@@ -62,9 +62,9 @@ export function parseIds(raw: string): number[] {
 const NAME_MAX = 30;
 
 export default async function packageRoutes(app: FastifyInstance) {
-  app.get('/package/list', async () => ok((await listPackages(app.sql)).map(packageRecord)));
+  app.get('/package/list', { config: { access: 'public' } }, async () => ok((await listPackages(app.sql)).map(packageRecord)));
 
-  app.get('/campus/detail', async (req) => {
+  app.get('/campus/detail', { config: { access: 'public' } }, async (req) => {
     const id = idField(fields(req), 'id', '训练场');
     const campus = await findCampus(app.sql, id);
     if (!campus) throw new ServiceError('训练场不存在或已停用');
@@ -72,12 +72,12 @@ export default async function packageRoutes(app: FastifyInstance) {
     return ok({ ...record!, package: (await listPackagesOfCampus(app.sql, id)).map(packageRecord), teacher: [] });
   });
 
-  app.get('/campus/list', async (req) => {
+  app.get('/campus/list', { config: { access: 'public' } }, async (req) => {
     const ids = parseIds(fields(req).ids ?? '');
     return ok(await campusRecords(app.sql, await findCampuses(app.sql, ids)));
   });
 
-  app.post('/apply/add', { config: { rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
+  app.post('/apply/add', { config: { access: 'public', rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
     const f = fields(req);
     if ((f.name ?? '').trim() === '') throw new ServiceError('请输入姓名');
     const name = optionalText(f, 'name', '姓名', NAME_MAX);
@@ -95,7 +95,7 @@ export default async function packageRoutes(app: FastifyInstance) {
     return ok({ id }, '报名预约成功');
   });
 
-  app.get('/apply/mine', async (req) => {
+  app.get('/apply/mine', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const rows = await listAppliesOf(app.sql, user.id);
     return ok(

@@ -32,7 +32,7 @@ async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ us
 export default async function payRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.post('/pay/makepay', async (req) => {
+  app.post('/pay/makepay', { config: { access: 'user' } }, async (req) => {
     const { user, order } = await ownOrder(app, req);
     // The order's row is held until the payment is stored, so that two requests at once (on
     // PostgreSQL possibly on two instances) find one open payment rather than open two.
@@ -45,7 +45,7 @@ export default async function payRoutes(app: FastifyInstance) {
     return ok(params);
   });
 
-  app.post('/pay/sandbox', async (req) => {
+  app.post('/pay/sandbox', { config: { access: 'user' } }, async (req) => {
     if (app.settings.nodeEnv === 'production') throw new ServiceError(NO_PROVIDER_MSG);
     const user = app.requireUser(req);
     const f = fields(req);

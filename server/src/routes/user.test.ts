@@ -7,7 +7,7 @@ let svc: TestService;
 
 beforeAll(async () => {
   svc = await startTestService();
-  svc.app.post('/front/test/private', async (req) => {
+  svc.app.post('/front/test/private', { config: { access: 'user' } }, async (req) => {
     const user = svc.app.requireUser(req);
     return { status: 1, msg: '', data: { id: user.id, state: req.tokenState } };
   });

@@ -21,7 +21,7 @@ export default async function userRoutes(app: FastifyInstance) {
    * issued here) both answer 41006, so the app drops it and asks for a new sign-in;
    * the token of a closed account answers "该用户不存在", on which the app deletes it.
    */
-  app.get('/user/getuser', async (req) => {
+  app.get('/user/getuser', { config: { access: 'public' } }, async (req) => {
     switch (req.tokenState) {
       case 'none':
         return ok('');

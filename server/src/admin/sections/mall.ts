@@ -18,16 +18,16 @@ import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
 import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from '../deskFields.js';
 import { listRoute, pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
 import { EXCHANGE_STATUS } from '../../../../common/status.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
 
 export default async function mallSection(app: FastifyInstance) {
-  listRoute(app, '/exchanges', EXCHANGES);
+  listRoute(app, '/exchanges', EXCHANGES, rolesOf('mall'));
 
   /** The exchange of a pick-up code, as the counter checks it. */
-  app.get('/exchanges/code', async (req) => {
-    app.requireStaff(req);
+  app.get('/exchanges/code', { config: { access: rolesOf('mall') } }, async (req) => {
     const code = requiredText(fields(req), 'code', '核销码', 32);
     const e = await findExchangeByCode(app.sql, code);
     if (!e) throw new ServiceError('核销码不存在');
@@ -39,8 +39,7 @@ export default async function mallSection(app: FastifyInstance) {
    * the courier and the tracking number; pick-up goods are handed over only after their
    * pick-up code was checked at the counter (`code`), so the code stays the only way to them.
    */
-  app.post('/exchanges/:id/handover', async (req) => {
-    app.requireStaff(req);
+  app.post('/exchanges/:id/handover', { config: { access: rolesOf('mall') } }, async (req) => {
     const id = pathId(req, '兑换编号');
     const f = fields(req);
     const before = await findExchangeAdmin(app.sql, id);
@@ -65,8 +64,8 @@ export default async function mallSection(app: FastifyInstance) {
   });
 
   /** The cash part (and postage) of an unpaid exchange paid at the counter or by transfer. */
-  app.post('/exchanges/:id/pay', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/exchanges/:id/pay', { config: { access: rolesOf('mall') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '兑换编号');
     const desk = deskPaymentOf(req, staff);
     const before = await findExchangeAdmin(app.sql, id);
@@ -82,8 +81,8 @@ export default async function mallSection(app: FastifyInstance) {
    * consoles, on one instance or several, return them once. A cash part that was paid is
    * refunded in the same transaction (amount, channel, reason), and the pick-up code is void.
    */
-  app.post('/exchanges/:id/refuse', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/exchanges/:id/refuse', { config: { access: rolesOf('mall') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '兑换编号');
     const f = fields(req);
     const reason = optionalText(f, 'reason', '原因', 100);

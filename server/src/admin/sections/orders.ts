@@ -11,6 +11,7 @@ import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from '../deskFields.j
 import { maskOrderForm } from '../../mask.js';
 import { findUserById } from '../../repositories/users.js';
 import { listRoute, pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
 import { ORDER_STATUS } from '../../../../common/status.js';
 import type { OrderDetail } from '../../../../common/wire.js';
 
@@ -42,10 +43,9 @@ async function orderDetail(app: FastifyInstance, id: number): Promise<OrderDetai
 }
 
 export default async function ordersSection(app: FastifyInstance) {
-  listRoute(app, '/orders', ORDERS);
+  listRoute(app, '/orders', ORDERS, rolesOf('orders'));
 
-  app.get('/orders/:id', async (req) => {
-    app.requireStaff(req);
+  app.get('/orders/:id', { config: { access: rolesOf('orders') } }, async (req) => {
     return ok(await orderDetail(app, pathId(req, '订单编号')));
   });
 
@@ -54,8 +54,8 @@ export default async function ordersSection(app: FastifyInstance) {
    * payment in the app (provider "offline"), so the order becomes paid and the commission is
    * credited once; a second click or a payment in the app at the same moment finds it paid.
    */
-  app.post('/orders/:id/pay', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/orders/:id/pay', { config: { access: rolesOf('orders') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '订单编号');
     const desk = deskPaymentOf(req, staff);
     const before = await findOrderById(app.sql, id);
@@ -69,8 +69,8 @@ export default async function ordersSection(app: FastifyInstance) {
    * Refunds a paid order: the refund is recorded against its payment, the order reads
    * "已退款", and the commission is taken back, below zero when the inviter had withdrawn it.
    */
-  app.post('/orders/:id/refund', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/orders/:id/refund', { config: { access: rolesOf('orders') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '订单编号');
     const details = refundDetailsOf(req, staff);
     const before = await findOrderById(app.sql, id);

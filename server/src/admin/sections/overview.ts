@@ -12,8 +12,7 @@ export default async function overviewSection(app: FastifyInstance) {
    * Today's figures (from midnight of the school's day, whatever the server's zone) and the
    * open work. Each names the section it opens and the filter that section opens with.
    */
-  app.get('/overview', async (req) => {
-    app.requireStaff(req, rolesOf('overview'));
+  app.get('/overview', { config: { access: rolesOf('overview') } }, async (req) => {
     const now = Date.now();
     const since = schoolToday(now);
     const today = schoolDate(now, schoolZone());
