@@ -36,6 +36,11 @@ export interface PageDef {
    * reloaded): this page, else the entry page. Back never ends on a screen without a way on.
    */
   up?: string;
+  /**
+   * A screen of fixed sample content that no other screen opens (kept so its path still
+   * opens); nothing reads the mark, it tells the reader of the table.
+   */
+  sample?: boolean;
 }
 
 type Hook<A extends unknown[] = []> = (...a: A) => unknown;

@@ -1,17 +1,17 @@
 // Enrolment orders on the app's side: the confirmation checks, the form text, status texts,
 // the amounts as the order screens show them, the local copy of the current order and the
 // addresses of the order screens.
-import { moenyFormat } from './format';
+import { formatMoney } from './format';
 import type { UserInfo, UserOrder } from '../store/session';
 
 /** The deposit of every enrolment, in yuan. */
 export const DEPOSIT = 200;
 /** The deposit as the order screens show it. */
-export const DEPOSIT_TEXT = `${moenyFormat(DEPOSIT)}.00`;
+export const DEPOSIT_TEXT = `${formatMoney(DEPOSIT)}.00`;
 
 /** A price as the payment and order screens show it: ¥480.00. */
 export function priceText(price: unknown): string {
-  return `${moenyFormat(price)}.00`;
+  return `${formatMoney(price)}.00`;
 }
 
 export interface OrderRecord {
