@@ -37,13 +37,3 @@ export function backCount(raw: string | undefined): number {
   const n = Number(raw ?? '');
   return Number.isInteger(n) && n > 0 && n < 10 ? n : 0;
 }
-
-/** A query value as the caller percent-encoded it; a value that is not valid encoding stays as written. */
-export function queryText(raw: string | undefined): string {
-  if (!raw) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
