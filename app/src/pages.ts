@@ -78,7 +78,7 @@ export const PAGES: PageDef[] = [
 export const TAB_PAGES = [...PAGES].filter((p) => p.tab).sort((a, b) => a.tab!.index - b.tab!.index);
 
 // Screens only: a screen is `<folder>/<folder>.vue`; the parts a screen keeps beside it are
-// named in capitals (PackageCard.vue, NoticePopup.vue ...) and stay out of this map, which lives
+// named in capitals (GoodsCard.vue, NoticePopup.vue ...) and stay out of this map, which lives
 // in the entry chunk. IntegralMall is the one screen whose name starts with a capital.
 const screens = {
   ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './contentInfo/*.vue', '!./pages/**/[A-Z]*.vue']),

@@ -1,8 +1,8 @@
 // Steps shared by the sign-in and registration screens.
-import { DeviceStore } from '../../platform/storage';
-import { toast } from '../../platform/feedback';
-import { navigateBack, navigateTo, switchTab } from '../../platform/navigation';
-import { sessionStore, type UserInfo } from '../../store/session';
+import { DeviceStore } from '../platform/storage';
+import { toast } from '../platform/feedback';
+import { navigateBack, navigateTo, switchTab } from '../platform/navigation';
+import { sessionStore, type UserInfo } from '../store/session';
 
 export const MINE_PAGE = '/pages/mine/mine';
 
