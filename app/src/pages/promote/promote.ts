@@ -76,7 +76,7 @@ export function createTabs<T>(hooks: TabHooks<T>) {
     tab,
     items: computed(() => l.items),
     last: computed(() => l.last),
-    /** the page counter: the page on its way, or the last one that brought entries */
+    /** the page counter: the page on its way, or the last one received */
     page: computed(() => (l.loading || l.last.length === 0 ? l.page : l.page - 1)),
     loading: computed(() => l.loading),
   });
