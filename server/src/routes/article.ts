@@ -1,3 +1,11 @@
+/**
+ * Articles, and the practice videos shipped with the service.
+ *
+ * GET /article/detail     id → { id, title, type ("1" text, "2" video), content, createtime };
+ *   content: a text article's markup, sanitised; a video article's video address
+ * GET /article/webdetail  id → the article as a web page for the app's web view (404 page when unknown)
+ * GET /static/video/*     the practice videos, with ranges
+ */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -1,3 +1,8 @@
+/**
+ * The app's configuration.
+ *
+ * GET /config/get  → every stored field, with kefuid, kefutel, chatport, onlinepay and offlinepay
+ */
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../plugins/envelope.js';
 import { allConfig, type ConfigRecord } from '../repositories/config.js';

@@ -1,9 +1,14 @@
+/**
+ * Learners' feedback for the school.
+ *
+ * POST /feedback/add  content, phonenum, image? → '' ; signed in
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { enforceLimit } from '../plugins/ratelimit.js';
 import { addFeedback } from '../repositories/feedback.js';
-import { storedUploadPath } from './account.js';
+import { storedUploadPath } from '../plugins/uploads.js';
 
 // Feedback and its contact are taken at any length (the request's body limit bounds them).
 export const FEEDBACK_MAX = Number.MAX_SAFE_INTEGER;

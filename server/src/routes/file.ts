@@ -1,3 +1,8 @@
+/**
+ * Picture uploads.
+ *
+ * POST /file/upload  multipart "image" → the stored path under /uploads/ ("202501/3f…a1.png")
+ */
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';

@@ -19,7 +19,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../plugins/envelope.js';
 import { listNotices, listSlides } from '../repositories/home.js';
 import { listCampuses, listPackages } from '../repositories/packages.js';
-import { campusRecords, packageRecord } from './package.js';
+import { campusRecords, packageRecord } from '../services/packages.js';
 
 export default async function homeRoutes(app: FastifyInstance) {
   app.get('/index/indexinfo', async () => {

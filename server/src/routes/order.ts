@@ -15,16 +15,16 @@
  * GET  /order/cancel  ordernum → '' ; only an unpaid order
  * GET  /order/mylist  status? ('' all, 0, 1, 2) → [OrderRecord], newest first, at most 50
  *   (a learner has one open order at a time, so this is all of them in practice)
+ * (The inviter's list of invited learners' orders, /order/mycommission, is in invite.ts.)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields, idCardField, idField, ok, phoneField, requiredText, type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { findCampus, findPackage } from '../repositories/packages.js';
-import { cancelUnpaidOrder, findOrderByNum, listOrdersOf, type OrderRow } from '../repositories/orders.js';
+import { cancelUnpaidOrder, listOrdersOf, type OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
-import { createOrder, orderForm, orderRecord } from '../services/orders.js';
+import { createOrder, findOwnOrder, orderForm, orderRecord } from '../services/orders.js';
 
-export const NO_ORDER_MSG = '订单不存在';
 const LIST_LIMIT = 50;
 
 /** The learner's data of an order from the `form` text, checked and written afresh. */
@@ -49,12 +49,9 @@ export function parseOrderForm(text: string | undefined): string {
 }
 
 /** The caller's order of the `ordernum` field; anything else is "订单不存在". */
-export async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ user: UserRow; order: OrderRow }> {
+async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ user: UserRow; order: OrderRow }> {
   const user = app.requireUser(req);
-  const ordernum = (fields(req).ordernum ?? '').trim();
-  const order = ordernum === '' || ordernum.length > 64 ? undefined : await findOrderByNum(app.sql, ordernum);
-  if (!order || order.user_id !== user.id) throw new ServiceError(NO_ORDER_MSG);
-  return { user, order };
+  return { user, order: await findOwnOrder(app.sql, user.id, fields(req).ordernum) };
 }
 
 export default async function orderRoutes(app: FastifyInstance) {

@@ -24,54 +24,26 @@
  *   that sent it, not to the phone number typed into it).
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/types.js';
 import { fields, idField, ok, optionalText, phoneField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import {
   addApplyOnce,
   listAppliesOf,
-  campusImages,
   findCampus,
   findCampuses,
   findPackage,
   listPackages,
   listPackagesOfCampus,
-  type CampusRow,
-  type PackageWithCampuses,
 } from '../repositories/packages.js';
 import type { ApplyRecord, PackageRecord, TrainingGroundRecord } from '../../../common/wire.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
+import { campusRecords, packageRecord } from '../services/packages.js';
 
 export type { PackageRecord, TrainingGroundRecord };
 
 export const APPLY_REPEAT_WINDOW_MS = 60_000;
 const APPLY_STATE_TEXT = ['待回电', '已回电', '已关闭'] as const;
 const MAX_IDS = 100;
-
-export function packageRecord(p: PackageWithCampuses): PackageRecord {
-  return { id: p.id, name: p.name, price: p.price_fen / 100, cover: p.cover, special: p.special, campus: p.campus_ids };
-}
-
-/** Training ground records with their pictures, in the order given. */
-export async function campusRecords(db: Db, rows: CampusRow[]): Promise<TrainingGroundRecord[]> {
-  const pictures = new Map<number, Array<{ url: string }>>();
-  for (const img of await campusImages(
-    db,
-    rows.map((r) => r.id),
-  )) {
-    const list = pictures.get(img.campus_id) ?? [];
-    list.push({ url: img.url });
-    pictures.set(img.campus_id, list);
-  }
-  return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    address: r.address,
-    tel: r.tel,
-    location: r.location,
-    img: pictures.get(r.id) ?? [],
-  }));
-}
 
 /** "1,3, 2" → [1, 3, 2]: ids separated by ","; blanks skipped, repeats kept once. */
 export function parseIds(raw: string): number[] {

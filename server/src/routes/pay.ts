@@ -9,17 +9,24 @@
  *   passes and changes nothing. Refused in production, where a real provider's
  *   notification settles payments instead.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fields, ok } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { lockOrderById } from '../repositories/orders.js';
 import { findPaymentByPayno } from '../repositories/payments.js';
 import { issuePayment, merchantKey, paynoOf, settlePayment, verifyPayment } from '../services/payments.js';
-import { ORDER_PAYMENT } from '../services/orders.js';
-import { ownOrder } from './order.js';
+import { findOwnOrder, ORDER_PAYMENT } from '../services/orders.js';
+import type { OrderRow } from '../repositories/orders.js';
+import type { UserRow } from '../repositories/users.js';
 
 export const NO_PROVIDER_MSG = '当前未接入支付服务，暂时无法在线支付，请联系驾校工作人员';
+
+/** The caller's order of the `ordernum` field; anything else is "订单不存在". */
+async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ user: UserRow; order: OrderRow }> {
+  const user = app.requireUser(req);
+  return { user, order: await findOwnOrder(app.sql, user.id, fields(req).ordernum) };
+}
 
 export default async function payRoutes(app: FastifyInstance) {
   const db = app.sql;

@@ -1,3 +1,10 @@
+/**
+ * Exam notices, tutorials and exam steps of the practice screens. All GET.
+ *
+ * /examshould/get   → { subject1, subject2, subject3, subject4 }: the exam-notice article ids
+ * /examstudy/list   subject ("2" or "2,3"), type? → the tutorials and exam steps of the subjects
+ * /examknow/list    subject (1–4) → the practice tutorials of the subject
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, oneOfInt, ok, type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';

@@ -1,3 +1,9 @@
+/**
+ * The question banks.
+ *
+ * GET /question/getquestion  subject (1 or 4) → the whole bank { question, ids }, with an ETag
+ *   (304 for If-None-Match) and compressed as the request accepts
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, oneOfInt } from '../plugins/envelope.js';
 import { bankDownload, compressBank, matchesEtag, pickEncoding } from '../services/questionBank.js';

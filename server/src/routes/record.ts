@@ -1,3 +1,10 @@
+/**
+ * The learner's chat records. Every endpoint needs a sign-in (41009 otherwise).
+ *
+ * POST /record/get       fromid, toid, page → a page of the conversation, oldest first
+ * POST /record/save      id, fromid?, toid?, msgtype?, content? → the stored message's id
+ * GET|POST /record/kefu  → { fromid, toid }: the learner's chat id and the on-duty agent's
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, pageField, requiredText, idField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';

@@ -1,3 +1,9 @@
+/**
+ * The learner's study kept with the account. Both need a sign-in (41009 otherwise).
+ *
+ * POST /study/sync   changes (a JSON list) → { stored }
+ * GET  /study/state  → the study as kept, with the service's time `now`
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, ok } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';

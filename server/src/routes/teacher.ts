@@ -1,5 +1,5 @@
 /**
- * Coaches and their appraisals.
+ * Coaches and their appraisals: /teacher/* and /comments/*.
  *
  * CoachRecord: { id, name, avatar (path under /uploads/), tage (years of teaching), tcar (vehicle
  *   type), desc (the school's remark, null when none) }
@@ -37,7 +37,7 @@ import {
   type AppraisalRow,
   type CoachRow,
 } from '../repositories/coaches.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const COACH_PAGE_SIZE = 50;
 export const APPRAISAL_LIMIT = 100;

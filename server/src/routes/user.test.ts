@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { issueToken, revokeToken } from '../plugins/auth.js';
+import { issueToken, revokeToken } from '../services/tokens.js';
 import { findUserById } from '../repositories/users.js';
 
 let svc: TestService;

@@ -1,8 +1,14 @@
+/**
+ * The signed-in user's record. The other "/user/" endpoints: sign-in and the account in
+ * account.ts, "/user/myteam" in invite.ts.
+ *
+ * GET /user/getuser  platform? → UserRecord, '' when no token is sent
+ */
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok } from '../plugins/envelope.js';
 import { STATUS } from '../errors.js';
 import { setUserPlatform } from '../repositories/users.js';
-import { platformOf } from './account.js';
+import { platformOf } from '../services/accounts.js';
 import { buildUserRecord } from '../services/userRecord.js';
 
 export const EXPIRED_MSG = '登录已过期，请重新登录';

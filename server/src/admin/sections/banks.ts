@@ -4,7 +4,7 @@ import { ServiceError } from '../../errors.js';
 import { bankInfo } from '../../repositories/questions.js';
 import { importBank, recordsOf } from '../../banks/import.js';
 import { validateBank } from '../../banks/validate.js';
-import { bankBreakdown, breakdownOf, countOf } from '../../repositories/desk.js';
+import { bankBreakdown, bankQuestionCount, breakdownOf } from '../../repositories/desk.js';
 import type { Subject } from '../../banks/types.js';
 import { oneFile } from '../fields.js';
 
@@ -17,7 +17,7 @@ export default async function banksSection(app: FastifyInstance) {
       await Promise.all(
         SUBJECTS.map(async (subject) => {
           const info = await bankInfo(app.sql, subject);
-          const count = await countOf(app.sql, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject);
+          const count = await bankQuestionCount(app.sql, subject);
           return { subject, count, source: info?.source ?? '', updated_at: info?.updated_at ?? 0 };
         }),
       ),
@@ -61,7 +61,7 @@ export default async function banksSection(app: FastifyInstance) {
     const buf = await oneFile(req, 'file', app.settings.uploadMaxBytes, '请选择题库文件');
     const records = recordsOf(buf.toString('utf8'));
     if ('error' in records) throw new ServiceError(`题库未导入：${records.error}`);
-    const before = await countOf(app.sql, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject);
+    const before = await bankQuestionCount(app.sql, subject);
     let count: number;
     try {
       count = await importBank(app.sql, subject, records);

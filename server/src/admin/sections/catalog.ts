@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields as allFields, intField, ok, optionalText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
-import { KINDS, checkForm, type KindDef } from '../catalog.js';
-import { catalogExists, catalogOptions, catalogPage, catalogRow, catalogSave } from '../../repositories/catalog.js';
+import { KINDS, checkForm } from '../catalog.js';
+import { catalogExists, catalogOptions, catalogPage, catalogRow, catalogSave, type KindDef } from '../../repositories/catalog.js';
 import { paging } from '../fields.js';
 import { createOnce } from '../once.js';
 

@@ -4,8 +4,8 @@ import { ServiceError } from '../../errors.js';
 import { EXPORTS, exportStream, writeCsv, writeXlsx } from '../exports.js';
 import { findOrderById } from '../../repositories/orders.js';
 import { findUserById } from '../../repositories/users.js';
-import { idnumOfForm } from '../../services/mask.js';
-import { schoolZone } from '../../services/time.js';
+import { idnumOfForm } from '../../mask.js';
+import { schoolZone } from '../../time.js';
 import { schoolDate } from '../../../../common/schoolTime.js';
 import { listFilter } from '../fields.js';
 

@@ -6,13 +6,13 @@ import { findUserById, setSubject3pass } from '../../repositories/users.js';
 import { ordersOfUser } from '../../repositories/orders.js';
 import { teamOf } from '../../repositories/promotion.js';
 import { LEARNERS } from '../../repositories/lists.js';
-import { maskIdnum } from '../../services/mask.js';
+import { maskIdnum } from '../../mask.js';
 import { listWalletEntries } from '../../repositories/wallet.js';
 import { getWalletBalance } from '../../repositories/wallet.js';
 import { ledgerOf, movePoints } from '../../repositories/points.js';
 import { intField, requiredText } from '../../plugins/envelope.js';
 import { randomUUID } from 'node:crypto';
-import { revokeAllTokens } from '../../plugins/auth.js';
+import { revokeAllTokens } from '../../services/tokens.js';
 import { fields, listRoute, pathId } from '../fields.js';
 import { studySummary } from '../../repositories/study.js';
 

@@ -2,13 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, requiredText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
 import { EXCHANGES } from '../../repositories/lists.js';
-import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
+import {
+  closeWaitingExchange,
+  findExchangeAdmin,
+  findExchangeByCode,
+  markExchangeRefunded,
+  returnStock,
+  setExchangeTracking,
+  voidExchangeCode,
+} from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
 import { lockSettledPayment } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';
 import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
-import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from './orders.js';
+import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from '../deskFields.js';
 import { listRoute, pathId } from '../fields.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
@@ -47,7 +55,7 @@ export default async function mallSection(app: FastifyInstance) {
     }
     const handed = await app.sql.transaction(async (tx) => {
       if (!(await closeWaitingExchange(tx, id, 2))) return false;
-      if (courier !== '') await tx.run('UPDATE mall_exchanges SET courier = ?, tracking_no = ? WHERE id = ?', [courier, tracking, id]);
+      if (courier !== '') await setExchangeTracking(tx, id, courier, tracking);
       return true;
     });
     if (!handed) throw new ServiceError(NOT_WAITING);
@@ -92,7 +100,7 @@ export default async function mallSection(app: FastifyInstance) {
       if (before.point > 0) await movePoints(tx, before.user_id, before.point, 'refund', `exchange-refused:${id}`, reason || '兑换被驳回');
       const r = refund ? await refundSettledPayment(tx, PAYMENT_KIND, String(id), refund) : null;
       if (r) await markExchangeRefunded(tx, id);
-      else await tx.run('UPDATE mall_exchanges SET verifycode = NULL WHERE id = ?', [id]);
+      else await voidExchangeCode(tx, id);
       return r;
     });
     await app.audit(req, '驳回兑换', `exchange:${before.ordernum}`, { status: before.status }, {

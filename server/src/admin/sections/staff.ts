@@ -4,7 +4,7 @@ import { fields, ok, phoneField, requiredText } from '../../plugins/envelope.js'
 import { ServiceError } from '../../errors.js';
 import { isUniqueViolation } from '../../db/types.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
-import { hashToken } from '../../plugins/auth.js';
+import { hashToken } from '../../services/tokens.js';
 import {
   disableStaffAndEndSessions,
   enableStaff,
@@ -15,7 +15,7 @@ import {
   setStaffRole,
   type StaffRole,
 } from '../../repositories/staff.js';
-import { addStaff } from '../staffAuth.js';
+import { addStaff } from '../../services/staffAuth.js';
 import { isStaffLocked } from '../staffLockout.js';
 import { sessionToken } from '../session.js';
 import { pathId } from '../fields.js';
