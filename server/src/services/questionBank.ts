@@ -5,7 +5,7 @@ import type { Db } from '../db/types.js';
 import type { QuestionRecord, Subject } from '../banks/types.js';
 import type { BankReply } from '../../../common/wire.js';
 import { bankInfo, loadBank, replaceBank } from '../repositories/questions.js';
-import { chinaTime } from './time.js';
+import { chinaTime } from '../time.js';
 
 /** The `data` of "/question/getquestion" as JSON text: the bank and its ids in the same order. */
 export function bankDataJson(records: QuestionRecord[]): string {
