@@ -7,7 +7,7 @@ import type { DestinationStream } from 'pino';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
-import { useSchoolTimeZone } from './services/time.js';
+import { useSchoolTimeZone } from './time.js';
 import { lazyRequestLogger, loggerOptions } from './logging.js';
 import envelope from './plugins/envelope.js';
 import db from './plugins/db.js';

@@ -27,7 +27,9 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 export function safeUrl(value: string, picture: boolean): string | null {
   // Browsers drop tabs and line breaks inside an address and blanks around it; any other
   // control character is refused.
+  // eslint-disable-next-line no-control-regex -- control characters are what these take out
   const url = value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u001f\u007f]/.test(url)) return null;
   if (/^https?:\/\//i.test(url)) return url;
   if (url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/\\')) return url;

@@ -42,7 +42,7 @@ export interface WebviewTarget {
 /** What the web page screen does with a `src` as received (percent-encoded once by the caller). */
 export function webviewTarget(src: string, marker: string, policy: FramePolicy, base: string): WebviewTarget {
   const kefu = !!marker && src.includes(marker);
-  let decoded = '';
+  let decoded: string;
   try {
     decoded = decodeURIComponent(src);
   } catch {

@@ -7,7 +7,7 @@ import { issueToken } from '../plugins/auth.js';
 import { createUser } from '../repositories/users.js';
 import { getWalletBalance } from '../repositories/wallet.js';
 import { requestWithdrawal } from '../repositories/withdrawals.js';
-import { schoolToday } from '../services/time.js';
+import { schoolToday } from '../time.js';
 import { csvCell } from './exports.js';
 
 let svc: TestService;

@@ -3,7 +3,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import { fields, intField, ok, optionalText, pageField, type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { pageList, type ListFilter, type ListDef } from '../repositories/lists.js';
-import { schoolRange } from '../services/time.js';
+import { schoolRange } from '../time.js';
 import { tooBigMessage } from '../plugins/uploads.js';
 
 export { fields };

@@ -8,7 +8,7 @@
 import fs from 'node:fs/promises';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { schoolToday } from '../services/time.js';
+import { schoolToday } from '../time.js';
 import { sentSince } from '../repositories/chat.js';
 
 export const TOO_FAST = '发送太频繁，请稍后再试';
@@ -95,7 +95,7 @@ export function createChatLimiter(db: Db, settings: Settings): ChatLimiter {
     // Only the embedded database is on this machine's disk; PostgreSQL watches its own.
     if (settings.databaseUrl !== '' || settings.uploadMinFreeBytes === 0) return false;
     if (disk && now - disk.at < DISK_CHECK_MS) return disk.low;
-    let low = false;
+    let low: boolean;
     try {
       const st = await fs.statfs(settings.dataDir);
       low = st.bavail * st.bsize < settings.uploadMinFreeBytes;

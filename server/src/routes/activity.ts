@@ -30,7 +30,7 @@ import {
   visitorOwner,
 } from '../repositories/activity.js';
 import { movePoints } from '../repositories/points.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const LIMIT_TEXT = '今日次数已用完';
 const KINDS: Record<string, ActivityKind> = { qanda: 1, guess: 2 };

@@ -13,7 +13,7 @@ import { fields, ok, pageField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { getWalletBalance } from '../repositories/wallet.js';
 import { listWithdrawals, requestWithdrawal } from '../repositories/withdrawals.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const PAGE_SIZE = 10;
 export const MSG = {

@@ -15,7 +15,7 @@ import { fields, ok, optionalText, pageField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { inviteContent, listCommissionOrders, listPosterBackgrounds, listTeam } from '../repositories/promotion.js';
 import { ensureInvitecode, ensureQrPicture } from '../services/invitation.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const PAGE_SIZE = 10;
 export const NOT_OWN_QR = '只能获取自己的推广二维码';

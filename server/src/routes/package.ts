@@ -40,7 +40,7 @@ import {
   type PackageWithCampuses,
 } from '../repositories/packages.js';
 import type { ApplyRecord, PackageRecord, TrainingGroundRecord } from '../../../common/wire.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export type { PackageRecord, TrainingGroundRecord };
 

@@ -37,7 +37,7 @@ import {
   type AppraisalRow,
   type CoachRow,
 } from '../repositories/coaches.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const COACH_PAGE_SIZE = 50;
 export const APPRAISAL_LIMIT = 100;

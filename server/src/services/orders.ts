@@ -19,7 +19,7 @@ import { findUserById, type UserRow } from '../repositories/users.js';
 import { creditCommission, reverseCommission, type Reversal } from '../repositories/wallet.js';
 import { findOfflinePayment, insertRefund, lockSettledPayment, type RefundRow, type StaffRef } from '../repositories/refunds.js';
 import { registerSettlement, type SettlementContext } from './payments.js';
-import { chinaTime } from './time.js';
+import { chinaTime } from '../time.js';
 
 /** The deposit of every enrolment: 200 yuan. */
 export const DEPOSIT_FEN = 20000;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope.js';
 import { fromWallClock, schoolDate, wallClock } from '../../../../common/schoolTime.js';
-import { schoolZone } from '../../services/time.js';
+import { schoolZone } from '../../time.js';
 import { dailySeries, funnelOf, type DayBounds } from '../../repositories/desk.js';
 import { rolesOf } from '../roles.js';
 

@@ -4,8 +4,8 @@ import { ServiceError } from '../../errors.js';
 import { EXPORTS, exportStream, writeCsv, writeXlsx } from '../exports.js';
 import { findOrderById } from '../../repositories/orders.js';
 import { findUserById } from '../../repositories/users.js';
-import { idnumOfForm } from '../../services/mask.js';
-import { schoolZone } from '../../services/time.js';
+import { idnumOfForm } from '../../mask.js';
+import { schoolZone } from '../../time.js';
 import { schoolDate } from '../../../../common/schoolTime.js';
 import { listFilter } from '../fields.js';
 
@@ -44,8 +44,8 @@ export default async function exportSection(app: FastifyInstance) {
     const f = fields(req);
     const id = /^\d{1,12}$/.test(String(f.id ?? '')) ? Number(f.id) : NaN;
     if (!Number.isSafeInteger(id) || id < 1) throw new ServiceError('编号参数错误');
-    let idnum = '';
-    let target = '';
+    let idnum: string;
+    let target: string;
     if (f.kind === 'order') {
       const o = await findOrderById(app.sql, id);
       if (!o) throw new ServiceError('该订单不存在');

@@ -6,7 +6,7 @@ import { findUserById, setSubject3pass } from '../../repositories/users.js';
 import { ordersOfUser } from '../../repositories/orders.js';
 import { teamOf } from '../../repositories/promotion.js';
 import { LEARNERS } from '../../repositories/lists.js';
-import { maskIdnum } from '../../services/mask.js';
+import { maskIdnum } from '../../mask.js';
 import { listWalletEntries } from '../../repositories/wallet.js';
 import { getWalletBalance } from '../../repositories/wallet.js';
 import { ledgerOf, movePoints } from '../../repositories/points.js';

@@ -7,7 +7,7 @@ import { ORDERS } from '../../repositories/lists.js';
 import { refundsOf, REFUND_CHANNELS, findOfflinePayment } from '../../repositories/refunds.js';
 import { ORDER_PAYMENT, refundOrder } from '../../services/orders.js';
 import { recordOrderPaidAtDesk, type DeskPayment } from '../../services/deskPayments.js';
-import { maskOrderForm } from '../../services/mask.js';
+import { maskOrderForm } from '../../mask.js';
 import { findUserById } from '../../repositories/users.js';
 import { listRoute, pathId } from '../fields.js';
 

@@ -3,7 +3,7 @@ import { ok } from '../../plugins/envelope.js';
 import { countOf } from '../../repositories/desk.js';
 import { unreadConversations } from '../../repositories/chat.js';
 import { staffChatId } from '../../chat/ids.js';
-import { schoolToday, schoolZone } from '../../services/time.js';
+import { schoolToday, schoolZone } from '../../time.js';
 import { schoolDate } from '../../../../common/schoolTime.js';
 import { rolesOf } from '../roles.js';
 
