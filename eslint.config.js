@@ -84,6 +84,8 @@ export default tseslint.config(
     },
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
+      // A value stored and overwritten before any read (ESLint 10 recommends it too).
+      'no-useless-assignment': 'error',
       // `const { open: _o, ...body } = form` leaves a field out of a copy; `_` marks a parameter a
       // signature needs but the body does not.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_', caughtErrors: 'none' }],
