@@ -3,6 +3,7 @@
 // Formatting is Prettier's (`npm run format`); eslint-config-prettier turns off the rules that
 // would fight it.
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import prettier from 'eslint-config-prettier';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
@@ -65,7 +66,7 @@ const zones = [
   },
 ];
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: ['**/node_modules/', '**/dist/', 'data/', 'test-results/', 'bench/.*.mts'],
   },
@@ -88,7 +89,7 @@ export default tseslint.config(
       'no-useless-assignment': 'error',
       // `const { open: _o, ...body } = form` leaves a field out of a copy; `_` marks a parameter a
       // signature needs but the body does not.
-      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_' }],
     },
   },
   {
