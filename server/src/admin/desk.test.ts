@@ -3,7 +3,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { createUser } from '../repositories/users.js';
 import { getWalletBalance } from '../repositories/wallet.js';
 import { requestWithdrawal } from '../repositories/withdrawals.js';

@@ -19,6 +19,7 @@ import { fields, idField, ok, pageField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { findGoods, listExchangesPage, listGoodsPage, listMallCates, type ExchangeRow, type GoodsRow } from '../repositories/pointmall.js';
 import { cancelExchange, exchangeGoods, payExchange, type Recipient } from '../services/exchanges.js';
+import type { ExchangeRecord } from '../../../common/wire.js';
 
 export const PAGE_SIZE = 10;
 const NAME_MAX = 20;
@@ -65,7 +66,7 @@ export function parseRecipient(raw: string | undefined): Recipient {
   return { telNumber: tel, userName, remark };
 }
 
-function exchangeRecord(e: ExchangeRow) {
+function exchangeRecord(e: ExchangeRow): ExchangeRecord {
   return {
     id: e.id,
     ordernum: e.ordernum,
@@ -77,7 +78,7 @@ function exchangeRecord(e: ExchangeRow) {
     words: e.words,
     ...(e.verifycode ? { verifycode: e.verifycode } : {}),
     // A refused exchange whose cash part went back to the learner.
-    ...(e.refunded_at !== null ? { refunded: 1 } : {}),
+    ...(e.refunded_at !== null ? { refunded: 1 as const } : {}),
     ...(e.tracking_no !== '' ? { courier: e.courier, trackingno: e.tracking_no } : {}),
   };
 }
@@ -85,9 +86,9 @@ function exchangeRecord(e: ExchangeRow) {
 export default async function pointmallRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.get('/pointmall/catelist', async () => ok(await listMallCates(db)));
+  app.get('/pointmall/catelist', { config: { access: 'public' } }, async () => ok(await listMallCates(db)));
 
-  app.get('/pointmall/pointgoodslist', async (req) => {
+  app.get('/pointmall/pointgoodslist', { config: { access: 'public' } }, async (req) => {
     const f = fields(req);
     const page = pageField(f);
     const cate = (f.cate ?? '').trim() === '' ? null : idField(f, 'cate', '分类');
@@ -95,7 +96,7 @@ export default async function pointmallRoutes(app: FastifyInstance) {
     return ok({ data: list });
   });
 
-  app.get('/pointmall/pointgoodsdetail', async (req) => {
+  app.get('/pointmall/pointgoodsdetail', { config: { access: 'public' } }, async (req) => {
     const g = await findGoods(db, idField(fields(req), 'id', '商品'));
     if (!g) throw new ServiceError('该商品不存在或已下架');
     return ok({
@@ -112,7 +113,7 @@ export default async function pointmallRoutes(app: FastifyInstance) {
     });
   });
 
-  app.get('/pointmall/exchange', async (req) => {
+  app.get('/pointmall/exchange', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const goodsId = idField(f, 'goodsid', '商品');
@@ -123,19 +124,19 @@ export default async function pointmallRoutes(app: FastifyInstance) {
     return out.type === 1 ? ok({ type: 1, data: out.payment }) : ok({ type: 2 });
   });
 
-  app.get('/pointmall/myexchange', async (req) => {
+  app.get('/pointmall/myexchange', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
     return ok({ data: (await listExchangesPage(db, user.id, page, PAGE_SIZE)).map(exchangeRecord) });
   });
 
-  app.get('/pointmall/cancelexchange', async (req) => {
+  app.get('/pointmall/cancelexchange', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     await cancelExchange(db, user.id, idField(fields(req), 'id', '兑换记录'));
     return ok('', '取消成功');
   });
 
-  app.get('/pointmall/payexchange', async (req) => {
+  app.get('/pointmall/payexchange', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     return ok({ data: await payExchange(db, app.settings, user.id, idField(fields(req), 'id', '兑换记录')) });
   });

@@ -1,5 +1,5 @@
 /**
- * Coaches and their appraisals.
+ * Coaches and their appraisals: /teacher/* and /comments/*.
  *
  * CoachRecord: { id, name, avatar (path under /uploads/), tage (years of teaching), tcar (vehicle
  *   type), desc (the school's remark, null when none) }
@@ -38,6 +38,7 @@ import {
   type CoachRow,
 } from '../repositories/coaches.js';
 import { chinaTime } from '../time.js';
+import type { AppraisalRecord, CoachRecord, OwnAppraisalRecord } from '../../../common/wire.js';
 
 export const COACH_PAGE_SIZE = 50;
 export const APPRAISAL_LIMIT = 100;
@@ -55,22 +56,8 @@ export function appraisalEditable(a: Pick<AppraisalRow, 'created_at' | 'edited_a
 /** The tags of the appraisal screen, in its order; "讲解到位" stands twice. */
 export const APPRAISAL_TAGS = ['服务态度棒', '教学效果好', '讲解到位', '认真负责', '人帅', '技术高超', '讲解到位', '不负责'] as const;
 
-export interface CoachRecord {
-  id: number;
-  name: string;
-  avatar: string;
-  tage: number;
-  tcar: string;
-  desc: string | null;
-}
 
-export interface AppraisalRecord {
-  student: string;
-  score: number;
-  comment: string;
-  point: string;
-  create_time: string;
-}
+export type { AppraisalRecord, CoachRecord };
 
 export function coachRecord(c: CoachRow): CoachRecord {
   return { id: c.id, name: c.name, avatar: c.avatar, tage: c.years, tcar: c.vehicle, desc: c.remark === null || c.remark === '' ? null : c.remark };
@@ -118,37 +105,37 @@ export function parseTags(text: string | undefined): string[] {
 export default async function teacherRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.get('/teacher/list', async (req) => {
+  app.get('/teacher/list', { config: { access: 'public' } }, async (req) => {
     const page = pageField(fields(req));
     return ok((await listCoaches(db, COACH_PAGE_SIZE, (page - 1) * COACH_PAGE_SIZE)).map(coachRecord));
   });
 
-  app.get('/comments/teacher', async (req) => {
+  app.get('/comments/teacher', { config: { access: 'public' } }, async (req) => {
     const coach = await findCoach(db, idField(fields(req), 'teacher', '教练'));
     if (!coach) throw new ServiceError('该教练不存在');
     return ok((await listAppraisalsOfCoach(db, coach.id, APPRAISAL_LIMIT)).map(appraisalRecord));
   });
 
-  app.get('/comments/rating', async (req) => {
+  app.get('/comments/rating', { config: { access: 'public' } }, async (req) => {
     const coach = await findCoach(db, idField(fields(req), 'teacher', '教练'));
     if (!coach) throw new ServiceError('该教练不存在');
     const r = await coachRating(db, coach.id);
     return ok({ average: Math.round(r.average * 10) / 10, count: r.count });
   });
 
-  app.get('/comments/my', async (req) => {
+  app.get('/comments/my', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const a = await appraisalOf(db, user.id, idField(fields(req), 'teacher', '教练'));
     return ok(a ? { ...appraisalRecord(a), editable: appraisalEditable(a) } : null);
   });
 
-  app.get('/comments/mine', async (req) => {
+  app.get('/comments/mine', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const a = await latestAppraisalOf(db, user.id);
-    return ok(a ? { ...appraisalRecord(a), tname: a.coach_name } : null);
+    return ok<OwnAppraisalRecord | null>(a ? { ...appraisalRecord(a), tname: a.coach_name } : null);
   });
 
-  app.post('/comments/add', async (req) => {
+  app.post('/comments/add', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     if (user.subject3pass !== 1) throw new ServiceError(GATE_MSG);
     const f = fields(req);

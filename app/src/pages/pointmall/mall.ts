@@ -2,6 +2,8 @@
 // statuses, the recipient record and the paging of the goods and exchange lists.
 import { reactive } from 'vue';
 import { toast } from '../../platform/feedback';
+import { EXCHANGE_STATUS } from '../../../../common/status';
+import type { ExchangeRecord as WireExchangeRecord, LenientNumbers } from '../../../../common/wire';
 
 export interface Picture {
   url: string;
@@ -23,21 +25,8 @@ export interface GoodsDetail extends GoodsItem {
   content?: string;
 }
 
-export interface ExchangeRecord {
-  id: number | string;
-  ordernum: string;
-  status: number | string;
-  goodspic?: string;
-  goodsname: string;
-  point: number | string;
-  cash?: number | string;
-  words?: string;
-  verifycode?: string;
-  /** 1 when the exchange was refused and its cash part refunded. */
-  refunded?: number | string;
-  courier?: string;
-  trackingno?: string;
-}
+/** An exchange as the app reads it: its numbers may arrive as their digits. */
+export type ExchangeRecord = LenientNumbers<WireExchangeRecord, 'id' | 'status' | 'point' | 'cash' | 'refunded'>;
 
 /** Items in the 1st, 3rd, 5th… place go left, the 2nd, 4th… right. */
 export function splitColumns<T>(list: readonly T[]): { left: T[]; right: T[] } {
@@ -60,10 +49,10 @@ export function deliveryLine(g: Pick<GoodsDetail, 'type' | 'express' | 'postage'
 }
 
 export const STATUS_TEXT: Record<string, string> = {
-  '0': '未支付现金部分',
-  '1': '待发放',
-  '2': '已发放',
-  '3': '兑换被拒绝',
+  [EXCHANGE_STATUS.unpaid]: '未支付现金部分',
+  [EXCHANGE_STATUS.toHandOver]: '待发放',
+  [EXCHANGE_STATUS.handedOver]: '已发放',
+  [EXCHANGE_STATUS.refused]: '兑换被拒绝',
 };
 export const statusText = (s: unknown): string => STATUS_TEXT[String(s)] ?? '';
 /** The status shown for a record: a refused exchange whose cash part went back reads "已退款". */

@@ -1,6 +1,7 @@
 // The promotion screen's logic: the tabs with their paged lists, the gates before a poster
 // is made, and the texts of the commission orders.
 import { reactive } from 'vue';
+import { ORDER_STATUS as ORDER } from '../../../../common/status';
 
 export const PAGE_SIZE = 10;
 export const TABS = ['我的海报', '我的团队', '有效订单'] as const;
@@ -17,7 +18,7 @@ export interface CommissionOrder {
   status: number | string;
 }
 
-const ORDER_STATUS: Record<string, string> = { '0': '待支付', '1': '已支付', '2': '已取消' };
+const ORDER_STATUS: Record<string, string> = { [ORDER.unpaid]: '待支付', [ORDER.paid]: '已支付', [ORDER.cancelled]: '已取消' };
 /** "待支付", "已支付" or "已取消"; '' for a status outside them. */
 export function orderStatusText(status: unknown): string {
   const key = String(status ?? '').trim();

@@ -21,8 +21,7 @@ export function lastSchoolDays(now: number, n: number, zone: string): Array<DayB
 
 export default async function dashboardSection(app: FastifyInstance) {
   /** The overview's charts: daily figures over the last 30 school days and the enrolment funnel. */
-  app.get('/overview/trends', async (req) => {
-    app.requireStaff(req, rolesOf('overview'));
+  app.get('/overview/trends', { config: { access: rolesOf('overview') } }, async (req) => {
     const days = lastSchoolDays(Date.now(), TREND_DAYS, schoolZone());
     const series = await dailySeries(app.sql, days);
     const funnel = await funnelOf(app.sql, days[0]!.from, days[days.length - 1]!.to);

@@ -2,23 +2,32 @@ import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, requiredText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
 import { EXCHANGES } from '../../repositories/lists.js';
-import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
+import {
+  closeWaitingExchange,
+  findExchangeAdmin,
+  findExchangeByCode,
+  markExchangeRefunded,
+  returnStock,
+  setExchangeTracking,
+  voidExchangeCode,
+} from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
 import { lockSettledPayment } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';
 import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
-import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from './orders.js';
+import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from '../deskFields.js';
 import { listRoute, pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
+import { EXCHANGE_STATUS } from '../../../../common/status.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
 
 export default async function mallSection(app: FastifyInstance) {
-  listRoute(app, '/exchanges', EXCHANGES);
+  listRoute(app, '/exchanges', EXCHANGES, rolesOf('mall'));
 
   /** The exchange of a pick-up code, as the counter checks it. */
-  app.get('/exchanges/code', async (req) => {
-    app.requireStaff(req);
+  app.get('/exchanges/code', { config: { access: rolesOf('mall') } }, async (req) => {
     const code = requiredText(fields(req), 'code', '核销码', 32);
     const e = await findExchangeByCode(app.sql, code);
     if (!e) throw new ServiceError('核销码不存在');
@@ -30,8 +39,7 @@ export default async function mallSection(app: FastifyInstance) {
    * the courier and the tracking number; pick-up goods are handed over only after their
    * pick-up code was checked at the counter (`code`), so the code stays the only way to them.
    */
-  app.post('/exchanges/:id/handover', async (req) => {
-    app.requireStaff(req);
+  app.post('/exchanges/:id/handover', { config: { access: rolesOf('mall') } }, async (req) => {
     const id = pathId(req, '兑换编号');
     const f = fields(req);
     const before = await findExchangeAdmin(app.sql, id);
@@ -47,17 +55,17 @@ export default async function mallSection(app: FastifyInstance) {
     }
     const handed = await app.sql.transaction(async (tx) => {
       if (!(await closeWaitingExchange(tx, id, 2))) return false;
-      if (courier !== '') await tx.run('UPDATE mall_exchanges SET courier = ?, tracking_no = ? WHERE id = ?', [courier, tracking, id]);
+      if (courier !== '') await setExchangeTracking(tx, id, courier, tracking);
       return true;
     });
     if (!handed) throw new ServiceError(NOT_WAITING);
-    await app.audit(req, '兑换已发放', `exchange:${before.ordernum}`, { status: before.status }, { status: 2, courier: courier || undefined, tracking_no: tracking || undefined });
+    await app.audit(req, '兑换已发放', `exchange:${before.ordernum}`, { status: before.status }, { status: EXCHANGE_STATUS.handedOver, courier: courier || undefined, tracking_no: tracking || undefined });
     return ok(await findExchangeAdmin(app.sql, id));
   });
 
   /** The cash part (and postage) of an unpaid exchange paid at the counter or by transfer. */
-  app.post('/exchanges/:id/pay', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/exchanges/:id/pay', { config: { access: rolesOf('mall') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '兑换编号');
     const desk = deskPaymentOf(req, staff);
     const before = await findExchangeAdmin(app.sql, id);
@@ -73,14 +81,14 @@ export default async function mallSection(app: FastifyInstance) {
    * consoles, on one instance or several, return them once. A cash part that was paid is
    * refunded in the same transaction (amount, channel, reason), and the pick-up code is void.
    */
-  app.post('/exchanges/:id/refuse', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/exchanges/:id/refuse', { config: { access: rolesOf('mall') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '兑换编号');
     const f = fields(req);
     const reason = optionalText(f, 'reason', '原因', 100);
     const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
-    const paid = before.status === 1 && (await lockSettledPayment(app.sql, PAYMENT_KIND, String(id))) !== undefined;
+    const paid = before.status === EXCHANGE_STATUS.toHandOver && (await lockSettledPayment(app.sql, PAYMENT_KIND, String(id))) !== undefined;
     const refund = paid ? refundFieldsOf(f, staff, () => reason, { channel: '该兑换的现金部分已支付，请选择退款方式', reason: '请填写驳回原因' }) : null;
     const refunded = await app.sql.transaction(async (tx) => {
       if (!(await closeWaitingExchange(tx, id, 3))) throw new ServiceError(NOT_WAITING);
@@ -92,11 +100,11 @@ export default async function mallSection(app: FastifyInstance) {
       if (before.point > 0) await movePoints(tx, before.user_id, before.point, 'refund', `exchange-refused:${id}`, reason || '兑换被驳回');
       const r = refund ? await refundSettledPayment(tx, PAYMENT_KIND, String(id), refund) : null;
       if (r) await markExchangeRefunded(tx, id);
-      else await tx.run('UPDATE mall_exchanges SET verifycode = NULL WHERE id = ?', [id]);
+      else await voidExchangeCode(tx, id);
       return r;
     });
     await app.audit(req, '驳回兑换', `exchange:${before.ordernum}`, { status: before.status }, {
-      status: 3, point_returned: before.point, reason, refund_fen: refunded?.amount_fen, refund_channel: refunded?.channel,
+      status: EXCHANGE_STATUS.refused, point_returned: before.point, reason, refund_fen: refunded?.amount_fen, refund_channel: refunded?.channel,
     });
     return ok(await findExchangeAdmin(app.sql, id));
   });
