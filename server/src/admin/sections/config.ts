@@ -54,7 +54,7 @@ for (const f of ARTICLE_LIST_FIELDS) {
 }
 
 export default async function configSection(app: FastifyInstance) {
-  app.get('/config', { config: { access: rolesOf('config') } }, async (req) => {
+  app.get('/config', { config: { access: rolesOf('config') } }, async () => {
     const stored = await allConfig(app.sql);
     // kind tells the console which editor a field takes: an article list (picked by title) or rich text.
     const kind = (name: string) => ((ARTICLE_LIST_FIELDS as readonly string[]).includes(name) ? 'articles' : name === 'notice_intro' ? 'richtext' : 'text');
