@@ -25,17 +25,10 @@ export function coachQuery(c: CoachRecord): string {
   return KEYS.map((k) => `${k}=${encodeURIComponent(String(c[k]))}`).join('&');
 }
 
-/** The coach as the query carries it (values decoded; a broken encoding is kept as written). */
+/** The coach as the query carries it (the page stack has decoded the values). */
 export function coachFromQuery(q: Record<string, string>): CoachQuery {
   const out = {} as CoachQuery;
-  for (const k of KEYS) {
-    const raw = q[k] ?? '';
-    try {
-      out[k] = decodeURIComponent(raw);
-    } catch {
-      out[k] = raw;
-    }
-  }
+  for (const k of KEYS) out[k] = q[k] ?? '';
   return out;
 }
 

@@ -1,7 +1,7 @@
 // Enrolment orders on the app's side: the confirmation checks, the form text, status texts,
 // the amounts as the order screens show them, the local copy of the current order and the
 // addresses of the order screens.
-import { moenyFormat } from './format';
+import { formatMoney } from './format';
 import type { UserInfo, UserOrder } from '../store/session';
 import { DEPOSIT_FEN, ORDER_STATUS, type OrderStatus } from '../../../common/status';
 import type { LenientNumbers, OrderRecord as WireOrderRecord } from '../../../common/wire';
@@ -9,11 +9,11 @@ import type { LenientNumbers, OrderRecord as WireOrderRecord } from '../../../co
 /** The deposit of every enrolment, in yuan. */
 export const DEPOSIT = DEPOSIT_FEN / 100;
 /** The deposit as the order screens show it. */
-export const DEPOSIT_TEXT = `${moenyFormat(DEPOSIT)}.00`;
+export const DEPOSIT_TEXT = `${formatMoney(DEPOSIT)}.00`;
 
 /** A price as the payment and order screens show it: ¥480.00. */
 export function priceText(price: unknown): string {
-  return `${moenyFormat(price)}.00`;
+  return `${formatMoney(price)}.00`;
 }
 
 /** An order as the app reads it: its numbers may arrive as their digits. */

@@ -1,7 +1,5 @@
 // Logic of the points-mall screens: the two-column split, the delivery line, the exchange
-// statuses, the recipient record and the paging of the goods and exchange lists.
-import { reactive } from 'vue';
-import { toast } from '../../platform/feedback';
+// statuses, the recipient record and the list inside the goods and exchange replies.
 import { EXCHANGE_STATUS } from '../../../../common/status';
 import type { ExchangeRecord as WireExchangeRecord, LenientNumbers } from '../../../../common/wire';
 
@@ -67,53 +65,6 @@ export const SUCCESS_PICKUP = '恭喜您，兑换成功，尽快前往训练场�
 export const SUCCESS_SENT = '恭喜您，兑换成功，工作人员将尽快安排发放奖品，如有疑问请联系客服';
 /** The text of the "兑换成功" dialog of a completed exchange. */
 export const successText = (express: unknown): string => (same(express, 2) ? SUCCESS_PICKUP : SUCCESS_SENT);
-
-export interface PagedList<T> {
-  items: T[];
-  /** the next page to ask for, from 1 */
-  page: number;
-  loading: boolean;
-  /** a first reply has arrived */
-  loaded: boolean;
-}
-
-/**
- * A list that grows page by page. An empty reply shows `endToast` and keeps the page number,
- * so the next scroll asks for the same page again; a non-empty one is appended and the page
- * goes up. While a page is on its way a further request does nothing; `reset` starts again
- * and drops a reply still on its way. `fetchPage` answers null when the call did not pass.
- */
-export function createPagedList<T>(fetchPage: (page: number) => Promise<T[] | null>, endToast: string) {
-  const state = reactive({ items: [], page: 1, loading: false, loaded: false }) as PagedList<T>;
-  let generation = 0;
-
-  async function load(): Promise<void> {
-    if (state.loading) return;
-    const mine = generation;
-    state.loading = true;
-    const list = await fetchPage(state.page);
-    if (mine !== generation) return;
-    state.loading = false;
-    if (list === null) return;
-    state.loaded = true;
-    if (list.length === 0) {
-      toast(endToast);
-      return;
-    }
-    state.items.push(...list);
-    state.page += 1;
-  }
-
-  function reset(): void {
-    generation += 1;
-    state.items = [];
-    state.page = 1;
-    state.loading = false;
-    state.loaded = false;
-  }
-
-  return { state, load, reset };
-}
 
 /** The list inside a reply's `data` ({ data: [...] }); [] when there is none. */
 export function innerList<T>(data: unknown): T[] {
