@@ -58,7 +58,9 @@ export const RICH_TEXT_PICTURE_DATA = /^data:image\/(png|jpe?g|gif|webp);base64,
  * blanks around it, so those go first; any other control character is refused.
  */
 export function richTextUrl(value: string, picture: boolean): string | null {
+  // eslint-disable-next-line no-control-regex -- control characters are what these take out
   const url = value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u001f\u007f]/.test(url)) return null;
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(url)?.[1]?.toLowerCase();
   if (scheme !== undefined && RICH_TEXT_SCHEMES.includes(scheme)) return url;

@@ -55,7 +55,7 @@ export function orderFormText(l: Learner): string {
 
 /** An order's form text read back; unreadable parts are empty. */
 export function parseOrderForm(form: unknown): OrderForm {
-  let v: unknown = null;
+  let v: unknown;
   try {
     v = typeof form === 'string' ? JSON.parse(form) : form;
   } catch {

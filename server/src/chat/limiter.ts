@@ -96,7 +96,7 @@ export function createChatLimiter(db: Db, settings: Settings): ChatLimiter {
     // Only the embedded database is on this machine's disk; PostgreSQL watches its own.
     if (settings.databaseUrl !== '' || settings.uploadMinFreeBytes === 0) return false;
     if (disk && now - disk.at < DISK_CHECK_MS) return disk.low;
-    let low = false;
+    let low: boolean;
     try {
       const st = await fs.statfs(settings.dataDir);
       low = st.bavail * st.bsize < settings.uploadMinFreeBytes;

@@ -281,7 +281,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     const protocols = protocolsOf(req);
     if (!protocols.includes(CHAT_PROTOCOL)) return reject(socket, 400, 'Bad Request');
     const cred = credentialOf(protocols) ?? consoleCredential(req, settings.port, settings.publicUrl);
-    let party: Party | null = null;
+    let party: Party | null;
     try {
       party = cred ? await authenticate(db, cred) : null;
     } catch (err) {

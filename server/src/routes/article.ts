@@ -42,6 +42,7 @@ export function escapeHtml(text: string): string {
  * controls in a scheme, so they are removed before the check. '' when refused.
  */
 export function safeUrl(value: string, link = false): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this takes out
   const cleaned = decodeEntities(value).replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   if (cleaned === '') return '';
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);

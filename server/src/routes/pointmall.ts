@@ -60,6 +60,7 @@ export function parseRecipient(raw: string | undefined): Recipient {
     if (!m) throw new ServiceError('请输入正确的联系电话');
     tel = m[1]!;
   }
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(remark)) throw new ServiceError('备注包含无效字符');
   if ([...remark].length > NOTE_MAX) throw new ServiceError(`备注不能超过${NOTE_MAX}个字`);
   return { telNumber: tel, userName, remark };

@@ -30,7 +30,7 @@ export default async function contentSection(app: FastifyInstance) {
   });
 
   // Carousel slides
-  app.get('/slides', { config: { access: rolesOf('content') } }, async (req) => {
+  app.get('/slides', { config: { access: rolesOf('content') } }, async () => {
     return ok(await allSlides(app.sql));
   });
   app.post('/slides/save', { config: { access: rolesOf('content') } }, async (req) => {
@@ -66,7 +66,7 @@ export default async function contentSection(app: FastifyInstance) {
   });
 
   // Notices
-  app.get('/notices', { config: { access: rolesOf('content') } }, async (req) => {
+  app.get('/notices', { config: { access: rolesOf('content') } }, async () => {
     return ok(await allNotices(app.sql));
   });
   app.post('/notices/save', { config: { access: rolesOf('content') } }, async (req) => {
