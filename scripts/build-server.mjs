@@ -126,7 +126,13 @@ async function bundleStart() {
         const code = readFileSync(args.path, 'utf8');
         const line = "const http2 = require('node:http2')";
         if (!code.includes(line)) return undefined;
-        const lazy = "let http2Module\nconst http2 = {\n  createServer: (...a) => (http2Module ??= require('node:http2')).createServer(...a),\n  createSecureServer: (...a) => (http2Module ??= require('node:http2')).createSecureServer(...a)\n}";
+        const lazy = [
+          'let http2Module',
+          'const http2 = {',
+          "  createServer: (...a) => (http2Module ??= require('node:http2')).createServer(...a),",
+          "  createSecureServer: (...a) => (http2Module ??= require('node:http2')).createSecureServer(...a),",
+          '}',
+        ].join('\n');
         return { contents: code.replace(line, lazy), loader: 'js' };
       });
     },
