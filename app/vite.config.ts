@@ -64,7 +64,7 @@ function config(mode: string): UserConfig {
       // The home tab's code downloads beside the entry script instead of after it (on a launch
       // onto the home tab).
       preloadEntryScreen('/src/pages/index/index.vue', 'pages/index/index', [
-        { screen: '/src/pages/practice/practice.vue', page: 'pages/practice/practice' },
+        { screen: '/src/pages/practice/practice.vue', page: 'pages/practice/practice', boot: 'boot-at-practice' },
         { screen: '/src/pages/comboList/comboList.vue', page: 'pages/comboList/comboList' },
       ]),
       // The entry's style sheet inside index.html: the first paint needs no second request.
