@@ -107,10 +107,10 @@ function config(mode: string): UserConfig {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
-      // Small pictures are inlined into the code that shows them; the package cover's stand-in
-      // (shown only for a package without a cover, or one whose cover failed) stays a file of its
-      // own, so that the home tab's script does not carry it.
-      assetsInlineLimit: (file) => (file.replace(/\\/g, '/').endsWith('/static/image/home/package-default.svg') ? false : undefined),
+      // Small pictures are inlined into the code that shows them; the home tab's pictures (its
+      // tiles, logo and icons, and the package cover's stand-in) stay files of their own, so that
+      // the first screen's script does not carry them (they load beside it, as images).
+      assetsInlineLimit: (file) => (/\/static\/image\/home\/[^/]+\.svg$/.test(file.replace(/\\/g, '/')) ? false : undefined),
       // A lazily loaded screen names only its style sheets for the loader to fetch beside it; its
       // script chunks come with the module's own imports (index.html still preloads the entry's).
       // This keeps the page table's map of every screen's dependencies (in the entry chunk) small.
