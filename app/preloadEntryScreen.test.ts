@@ -16,7 +16,7 @@ type Added = { rel?: string; href?: string; as?: string; type?: string; src?: st
  * Runs the start script at an address and returns the links it added (and, with the entry, the
  * script), after a slide that is `complete` or not yet; `load()` reports the slide painted.
  */
-function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'complete' | 'loading'; others?: boolean; boot?: boolean; frames?: boolean } = {}) {
+function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'complete' | 'loading'; others?: boolean; boot?: boolean; frames?: boolean; rest?: boolean } = {}) {
   const added: Added[] = [];
   const marks: string[] = [];
   const timers: Array<() => void> = [];
@@ -33,7 +33,7 @@ function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'comple
   };
   // Without frames (a page opened in the background) no frame callback ever runs.
   const run = (f: () => void) => (opts.frames === false ? undefined : f());
-  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', startScript('pages/index/index', files, '/', opts.entry ? entryFiles(bundle) : undefined, opts.others ? [{ page: 'pages/practice/practice', files: { scripts: ['assets/practice.js'], styles: ['assets/practice.css'] }, ...(opts.boot ? { boot: 'boot-at-practice' } : {}) }] : []))(
+  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', startScript('pages/index/index', files, '/', opts.entry ? entryFiles(bundle) : undefined, opts.others ? [{ page: 'pages/practice/practice', files: { scripts: ['assets/practice.js'], styles: ['assets/practice.css'] }, ...(opts.boot ? { boot: 'boot-at-practice' } : {}) }] : [], opts.rest ? { scripts: ['assets/screens.js'], styles: [] } : undefined))(
     { hash },
     document,
     run,
@@ -129,6 +129,18 @@ describe('the start script starting the app', () => {
     const other = linksAt('#/pages/comboList/comboList', { entry: true, others: true, boot: true });
     expect(other.marks).toEqual(['boot-other']);
     expect(other.query).toBeUndefined();
+  });
+
+  it("on a launch onto any other screen loads the screen table's code beside the entry's", () => {
+    const table = [{ rel: 'modulepreload', href: '/assets/screens.js' }];
+    expect(linksAt('#/pages/study/study?mode=order', { entry: true, others: true, rest: true }).links).toEqual([...entry, ...table, { src: '/assets/index.js' }]);
+    expect(linksAt('#/pages/practice/practice', { entry: true, others: true, rest: true }).links).toEqual([
+      ...entry,
+      { rel: 'modulepreload', href: '/assets/practice.js' },
+      { rel: 'preload', href: '/assets/practice.css', as: 'style' },
+      { src: '/assets/index.js' },
+    ]);
+    expect(linksAt('', { entry: true, others: true, rest: true }).links).toEqual([...entry, ...screen, { src: '/assets/index.js' }]);
   });
 
   it("takes the entry's tags out of the page and keeps every other tag", () => {

@@ -9,7 +9,8 @@
 // `boot-other`), so that the boot shell does not draw the home tab's banner; a start screen with
 // a boot view of its own in the shell gets its class too (and the address's query in
 // `data-boot-query`), so that the shell draws that screen's first view instead, and the app
-// starts once that view is painted. The policy allows the script (a file of the app's own origin).
+// starts once that view is painted. A launch onto any other screen asks for the screen table's
+// code beside the entry's. The policy allows the script (a file of the app's own origin).
 import { createHash } from 'node:crypto';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -88,6 +89,7 @@ export function startScript(
   base = '/',
   entry?: EntryFiles,
   others: Array<{ page: string; files: { scripts: string[]; styles: string[] }; boot?: string }> = [],
+  rest: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] },
 ): string {
   const linksOf = (f: { scripts: string[]; styles: string[] }) => [...f.scripts.map((x) => ['modulepreload', base + x]), ...f.styles.map((x) => ['preload', base + x])];
   const links = linksOf(files);
@@ -113,7 +115,9 @@ export function startScript(
     `const start=()=>{if(started)return;started=true;`,
     `for(const h of ${JSON.stringify(entryLinks)}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;l.crossOrigin='';document.head.append(l)}`,
     `if(home)${preload}`,
-    ...(others.length ? [`else for(const[r,h]of ${JSON.stringify(Object.fromEntries(others.map((o) => [o.page, linksOf(o.files)])))}[p]??[])${append}`] : []),
+    ...(others.length || rest.scripts.length
+      ? [`else for(const[r,h]of ${JSON.stringify(Object.fromEntries(others.map((o) => [o.page, linksOf(o.files)])))}[p]??${JSON.stringify(linksOf(rest))})${append}`]
+      : []),
     `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(base + entry.script)};document.head.append(s)};`,
     `const painted=()=>requestAnimationFrame(()=>setTimeout(start,0));`,
     `const shell=()=>{const i=document.querySelector('.boot-banner img');`,
@@ -139,9 +143,11 @@ export function withoutEntryTags(html: string, entry: EntryFiles, base = '/'): s
 /**
  * `screen`/`page`: the home tab, whose code waits for the boot shell's slide; `others`: screens
  * a launch may open first instead (a shortcut, a shared link), whose code the start script asks
- * for beside the entry's on such a launch (`boot`: the class that shows its view in the shell).
+ * for beside the entry's on such a launch (`boot`: the class that shows its view in the shell);
+ * `rest`: the module whose code a launch onto any other screen asks for beside the entry's (the
+ * screen table, which names that screen's code).
  */
-export function preloadEntryScreen(screen: string, page: string, others: Array<{ screen: string; page: string; boot?: string }> = []): Plugin {
+export function preloadEntryScreen(screen: string, page: string, others: Array<{ screen: string; page: string; boot?: string }> = [], rest?: string): Plugin {
   let script: { fileName: string; source: string; entry: EntryFiles } | null = null;
   return {
     name: 'preload-entry-screen',
@@ -153,7 +159,7 @@ export function preloadEntryScreen(screen: string, page: string, others: Array<{
       if (!chunks.some((c) => c.isEntry)) return;
       const entry = entryFiles(chunks);
       const more = others.map((o) => ({ page: o.page, files: screenFiles(chunks, o.screen), boot: o.boot }));
-      const source = startScript(page, screenFiles(chunks, screen), '/', entry, more);
+      const source = startScript(page, screenFiles(chunks, screen), '/', entry, more, rest ? screenFiles(chunks, rest) : undefined);
       const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       script = { fileName, source, entry };
