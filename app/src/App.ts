@@ -61,7 +61,7 @@ function ensureVisitor(): void {
 let networkReady: Promise<void> | null = null;
 let firstScreen: () => Promise<void> = () => Promise.resolve();
 /** How long the launch's network is quiet before the work for later starts. */
-const LATER_QUIET_MS = 2000;
+const LATER_QUIET_MS = 3000;
 
 /**
  * What the bank check and the update checker's start wait for: main.ts passes "the first screen
