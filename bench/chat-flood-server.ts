@@ -9,10 +9,10 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
-import { issueToken } from '../server/src/plugins/auth.js';
+import { issueToken } from '../server/src/services/tokens.js';
 import { createUser } from '../server/src/repositories/users.js';
 import { countChatMessages, sentSince } from '../server/src/repositories/chat.js';
-import { addStaff, issueStaffSession } from '../server/src/admin/staffAuth.js';
+import { addStaff, issueStaffSession } from '../server/src/services/staffAuth.js';
 import { learnerChatId, staffChatId } from '../server/src/chat/ids.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-flood-bench-'));

@@ -8,9 +8,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { buildApp } from '../server/src/app.js';
 import { loadSettings } from '../server/src/settings.js';
-import { issueToken } from '../server/src/plugins/auth.js';
+import { issueToken } from '../server/src/services/tokens.js';
 import { createUser } from '../server/src/repositories/users.js';
-import { addStaff, issueStaffSession } from '../server/src/admin/staffAuth.js';
+import { addStaff, issueStaffSession } from '../server/src/services/staffAuth.js';
 import { learnerChatId, staffChatId } from '../server/src/chat/ids.js';
 
 const n = Number(process.env.CHAT_LEARNERS ?? 2000);

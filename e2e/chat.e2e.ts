@@ -11,7 +11,7 @@ import { phone } from './browser';
 import { callService, contactButton, phoneNumbers, screen, useBrowser } from './helpers';
 import { freePort } from './service';
 import { ChatClient } from '../server/src/testing/chatClient';
-import { issueStaffSession } from '../server/src/admin/staffAuth';
+import { issueStaffSession } from '../server/src/services/staffAuth';
 
 const base = inject('baseUrl');
 const dataDir = inject('dataDir');

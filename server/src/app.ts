@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import type { Settings } from './settings.js';
-import { useSchoolTimeZone } from './services/time.js';
+import { useSchoolTimeZone } from './time.js';
 import { lazyRequestLogger, loggerOptions } from './logging.js';
 import envelope from './plugins/envelope.js';
+import access from './plugins/access.js';
 import db from './plugins/db.js';
 import auth from './plugins/auth.js';
 import ratelimit from './plugins/ratelimit.js';
@@ -35,6 +36,8 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Run the seeds at start (default true). */
   seed?: boolean;
+  /** Sees every route as it is registered, before the service's own checks (the route table's test). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -123,6 +126,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     reply.header('x-request-id', req.id);
     done();
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  // Before any route: each must declare who may call it.
+  await app.register(access);
 
   await app.register(envelope);
   await app.register(security, { settings });

@@ -22,7 +22,7 @@ describe('log output', () => {
   beforeAll(async () => {
     svc = await startTestService();
     // A handler that logs what it got, the way a careless one might.
-    svc.app.post('/front/test/logs', async (req) => {
+    svc.app.post('/front/test/logs', { config: { access: 'public' } }, async (req) => {
       req.log.info({ fields: fields(req), headers: req.headers, body: req.body }, 'handler saw');
       return { status: 1, msg: '', data: '' };
     });
@@ -72,7 +72,7 @@ describe('request loggers below the level', () => {
   it('write nothing below LOG_LEVEL, and what is enabled with the request id', async () => {
     const svc = await startTestService({ LOG_LEVEL: 'warn' });
     try {
-      svc.app.get('/front/test/levels', async (req) => {
+      svc.app.get('/front/test/levels', { config: { access: 'public' } }, async (req) => {
         req.log.info('below the level');
         req.log.debug('far below');
         req.log.warn({ detail: 7 }, 'at the level');

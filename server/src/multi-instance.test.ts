@@ -11,7 +11,7 @@ import { envelopeOf, multipartBody, PNG_1X1, startTestService, testDatabaseFor, 
 import { codeHashKey, codeSecretFile } from './secrets.js';
 import { merchantKey } from './services/payments.js';
 import { smsOutboxFile } from './sms.js';
-import { LOCK_RULES } from './routes/account.js';
+import { LOCK_RULES } from './services/accounts.js';
 import { MSG as CASH_MSG } from './routes/cashlist.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

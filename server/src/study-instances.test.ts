@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { envelopeOf, startTestService, testDatabaseFor, type TestService } from './testing/harness.js';
 import { createUser } from './repositories/users.js';
-import { issueToken } from './plugins/auth.js';
+import { issueToken } from './services/tokens.js';
 
 const LEARNERS = 200;
 let dir: string;

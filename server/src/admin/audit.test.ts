@@ -8,7 +8,7 @@ import { moveWallet } from '../repositories/wallet.js';
 import { requestWithdrawal } from '../repositories/withdrawals.js';
 import { buildBank } from '../seed/bank/index.js';
 import { learnerChatId } from '../chat/ids.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { movePoints } from '../repositories/points.js';
 
 let svc: TestService;

@@ -6,47 +6,7 @@ import { type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { cleanRichText } from './sanitize.js';
 import { readLngLat } from '../../../common/coordinates.js';
-
-export type FieldType = 'text' | 'longtext' | 'richtext' | 'int' | 'yuan' | 'media' | 'flag' | 'select' | 'ref' | 'links' | 'images' | 'imagelist';
-
-export interface FieldDef {
-  key: string;
-  label: string;
-  type: FieldType;
-  required?: boolean;
-  max?: number;
-  min?: number;
-  /** select: the allowed values with their labels. */
-  options?: Array<{ value: number; label: string }>;
-  /** ref / links: the kind whose records are offered. */
-  ref?: string;
-  /** Shown in the console's table. */
-  list?: boolean;
-  /** An empty text is stored as NULL (the column tells "none" apart). */
-  nullable?: boolean;
-  hint?: string;
-  /** text: a checked format ("lnglat": "longitude,latitude" within China). */
-  format?: 'lnglat';
-}
-
-export interface KindDef {
-  key: string;
-  title: string;
-  table: string;
-  /** Columns written by the form (links and images live in their own tables). */
-  fields: FieldDef[];
-  /** Link table of a `links` field: [table, own column, other column]. */
-  links?: Record<string, [string, string, string]>;
-  /** Picture table of an `images` field: [table, own column, url column]. */
-  images?: Record<string, [string, string, string]>;
-  /** Column set to the time of creation. */
-  createdColumn?: string;
-  /** Name shown for a record of this kind in lists of other kinds. */
-  labelColumn: string;
-  order: string;
-  /** Columns searched by the table's search box. */
-  search: string[];
-}
+import type { FieldDef, KindDef, Values } from '../repositories/catalog.js';
 
 const MODES = [
   { value: 2, label: '练车助手' },
@@ -221,8 +181,6 @@ export function yuanToFen(raw: string, label: string, min = 0, max = Number.MAX_
   if (fen < min || fen > max) throw new ServiceError(`${label}超出范围`);
   return fen;
 }
-
-export type Values = Record<string, string | number | null>;
 
 /**
  * The column values of a form, each checked by its field; links and images are

@@ -3,11 +3,11 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { createUser } from '../repositories/users.js';
 import { getWalletBalance } from '../repositories/wallet.js';
 import { requestWithdrawal } from '../repositories/withdrawals.js';
-import { schoolToday } from '../services/time.js';
+import { schoolToday } from '../time.js';
 import { csvCell } from './exports.js';
 
 let svc: TestService;

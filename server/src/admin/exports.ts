@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import { createRequire } from 'node:module';
 import type { Db } from '../db/types.js';
 import { AUDIT, BOOKINGS, EXCHANGES, LEARNERS, ORDERS, PAYMENTS, WITHDRAWALS, eachListBatch, type ListFilter, type ListDef } from '../repositories/lists.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 type Row = Record<string, unknown> & { id: number };
 

@@ -3,8 +3,9 @@ import type { MultipartFile } from '@fastify/multipart';
 import { fields, intField, ok, optionalText, pageField, type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { pageList, type ListFilter, type ListDef } from '../repositories/lists.js';
-import { schoolRange } from '../services/time.js';
+import { schoolRange } from '../time.js';
 import { tooBigMessage } from '../plugins/uploads.js';
+import type { StaffRole } from '../repositories/staff.js';
 
 export { fields };
 
@@ -57,10 +58,9 @@ export function listFilter(f: FieldMap, def: ListDef): ListFilter {
   return { q, values, from: range.from, to: range.to, sort, desc: (f.order ?? '').trim() !== 'asc' };
 }
 
-/** GET `path`: a page of the console table `def` under the request's filters, sort and page (admins). */
-export function listRoute(app: FastifyInstance, path: string, def: ListDef): void {
-  app.get(path, async (req) => {
-    app.requireStaff(req);
+/** GET `path`: a page of the console table `def` under the request's filters, sort and page, for `roles`. */
+export function listRoute(app: FastifyInstance, path: string, def: ListDef, roles: readonly StaffRole[]): void {
+  app.get(path, { config: { access: roles } }, async (req) => {
     const f = fields(req);
     const { page, size } = paging(f);
     return ok(await pageList(app.sql, def, listFilter(f, def), page, size));

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.js';
-import type { StaffRole, StaffRow } from '../repositories/staff.js';
+import type { StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/audit.js';
 import { takeUploads } from '../plugins/uploads.js';
+import { checksStaffRoles, publicFiles } from '../plugins/access.js';
 import { csrfMatches, staffOfRequest } from './session.js';
 import { folderModules } from '../folderModules.js';
 
@@ -17,8 +17,6 @@ declare module 'fastify' {
     audited: boolean;
   }
   interface FastifyInstance {
-    /** The signed-in staff member with one of the roles, or a refusal. */
-    requireStaff(req: FastifyRequest, roles?: StaffRole[]): StaffRow;
     /** Writes one row of the audit log: who did what to which record, before and after. Await it. */
     audit(req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown): Promise<void>;
   }
@@ -40,11 +38,6 @@ export const SECTIONS_DIR = fileURLToPath(new URL('./sections/', import.meta.url
 export default async function adminPlugin(app: FastifyInstance, opts: { adminDist: string }) {
   app.decorateRequest('staff', null);
   app.decorateRequest('audited', false);
-  app.decorate('requireStaff', (req: FastifyRequest, roles: StaffRole[] = ['admin']): StaffRow => {
-    if (!req.staff) throw new ServiceError('请先登录', STAFF_SIGNED_OUT);
-    if (!roles.includes(req.staff.role)) throw new ServiceError(NO_RIGHT_MSG);
-    return req.staff;
-  });
   app.decorate('audit', async (req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown) => {
     const s = req.staff!;
     await addAudit(app.sql, { staffId: s.id, staffName: s.name, action, target, before, after });
@@ -53,6 +46,7 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
 
   await app.register(
     async (api) => {
+      checksStaffRoles(api);
       await takeUploads(api);
       const times = { hours: app.settings.staffSessionHours, idleMinutes: app.settings.staffIdleMinutes };
       api.addHook('onRequest', async (req, reply) => {
@@ -61,6 +55,14 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
           const type = String(req.headers['content-type'] ?? '');
           if (!/^(application\/json|multipart\/form-data)\b/.test(type)) throw new ServiceError('不支持的请求格式');
           if (req.url !== '/admin/api/login' && req.staff && !csrfMatches(req)) throw new ServiceError(CSRF_MSG);
+        }
+        // A route declared with roles (`config: { access: rolesOf('orders') }`) opens only to a
+        // signed-in staff member holding one; its handler may take `req.staff!` as given.
+        // 'public' (sign-in, sign-out) passes; a route with no declaration never gets here.
+        const roles = req.routeOptions.config.access;
+        if (Array.isArray(roles)) {
+          if (!req.staff) throw new ServiceError('请先登录', STAFF_SIGNED_OUT);
+          if (!roles.includes(req.staff.role)) throw new ServiceError(NO_RIGHT_MSG);
         }
       });
       // Every change a staff member makes is in the audit log: a POST that succeeded without a
@@ -86,10 +88,10 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
   const indexFile = path.join(opts.adminDist, 'index.html');
   if (fs.existsSync(indexFile)) {
     // The console's page itself at /admin and /admin/; its hashed files below.
-    app.get('/admin/', async (_req, reply) =>
+    app.get('/admin/', { config: { access: 'public' } }, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await fs.promises.readFile(indexFile)),
     );
-    await app.register(fastifyStatic, {
+    await publicFiles(app, {
       root: opts.adminDist,
       prefix: '/admin/',
       decorateReply: false,

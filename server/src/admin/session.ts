@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/types.js';
 import type { StaffRow } from '../repositories/staff.js';
-import { endStaffSession, issueStaffSession, liveStaffSession, renewInUse } from './staffAuth.js';
+import { endStaffSession, issueStaffSession, liveStaffSession, renewInUse } from '../services/staffAuth.js';
 
 export const COOKIE = 'cl_staff';
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;

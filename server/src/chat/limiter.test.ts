@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService, type TestStaff } from '../testing/harness.js';
 import { ChatClient, type Frame } from '../testing/chatClient.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { createUser } from '../repositories/users.js';
 import { countChatMessages } from '../repositories/chat.js';
 import { learnerChatId } from './ids.js';

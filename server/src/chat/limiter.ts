@@ -8,7 +8,7 @@
 import fs from 'node:fs/promises';
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
-import { schoolToday } from '../services/time.js';
+import { schoolToday } from '../time.js';
 import { sentSince } from '../repositories/chat.js';
 
 export const TOO_FAST = '发送太频繁，请稍后再试';

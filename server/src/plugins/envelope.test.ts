@@ -7,20 +7,21 @@ let svc: TestService;
 
 beforeAll(async () => {
   svc = await startTestService();
-  svc.app.get('/front/test/boom', async () => {
+  svc.app.get('/front/test/boom', { config: { access: 'public' } }, async () => {
     throw new Error('database exploded at /secret/path');
   });
-  svc.app.get('/front/test/refuse', async () => {
+  svc.app.get('/front/test/refuse', { config: { access: 'public' } }, async () => {
     throw new ServiceError('您存在未支付的订单', 31001, { ordernum: 'A1' });
   });
   // Fastify's schema compilers are loaded at the first route that declares a schema.
   svc.app.post('/front/test/typed', {
+    config: { access: 'public' },
     schema: {
       body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } },
       response: { 200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: {} } } },
     },
   }, async (req) => ({ status: 1, msg: '', data: (req.body as { n: number }).n, extra: 'dropped by the response schema' }));
-  svc.app.all('/front/test/echo', async (req) => ({ status: 1, msg: '', data: { ...fields(req) } }));
+  svc.app.all('/front/test/echo', { config: { access: 'public' } }, async (req) => ({ status: 1, msg: '', data: { ...fields(req) } }));
 });
 afterAll(() => svc.close());
 

@@ -18,7 +18,7 @@ const PING_TIMEOUT_MS = 2000;
 
 const NO_STORE = 'no-store';
 // Load balancers ask every few seconds: no access-log line per check, and no rate limit.
-const QUIET: RouteShorthandOptions = { logLevel: 'warn', config: { rateLimit: false } };
+const QUIET: RouteShorthandOptions = { logLevel: 'warn', config: { rateLimit: false, access: 'public' } };
 
 function answer(reply: FastifyReply, code: number, status: string) {
   return reply.code(code).header('cache-control', NO_STORE).type('application/json; charset=utf-8').send({ status });

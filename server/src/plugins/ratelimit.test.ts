@@ -17,19 +17,19 @@ afterAll(async () => {
 
 async function instance(): Promise<TestService> {
   const svc = await startTestService({ DATA_DIR: dataDir });
-  svc.app.get('/front/test/limited', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => ({
+  svc.app.get('/front/test/limited', { config: { access: 'public', rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => ({
     status: 1,
     msg: '',
     data: 'ok',
   }));
-  svc.app.get('/front/test/other', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => ({
+  svc.app.get('/front/test/other', { config: { access: 'public', rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => ({
     status: 1,
     msg: '',
     data: 'ok',
   }));
   svc.app.post(
     '/front/test/by-phone',
-    { config: { rateLimit: { max: 1, timeWindow: 60_000, keyGenerator: (req) => `phone:${fields(req).phonenum ?? ''}` } } },
+    { config: { access: 'public', rateLimit: { max: 1, timeWindow: 60_000, keyGenerator: (req) => `phone:${fields(req).phonenum ?? ''}` } } },
     async () => ({ status: 1, msg: '', data: 'sent' }),
   );
   services.push(svc);

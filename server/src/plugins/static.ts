@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fp from 'fastify-plugin';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.js';
 import { uploadsDir } from './uploads.js';
 import { listSlides } from '../repositories/home.js';
+import { publicFiles } from './access.js';
 
 export const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
 export const QUESTION_IMAGES_DIR = path.join(STATIC_DIR, 'questionimgs');
@@ -36,6 +36,8 @@ function escapeHtml(text: string): string {
 }
 
 const LONG = 'public, max-age=31536000, immutable';
+/** The app's pages and files are open to anyone. */
+const PUBLIC = { config: { access: 'public' } } as const;
 
 /** Where the app's page marks the picture of its boot shell. */
 const BOOT_SLIDE = '<!--boot-slide-->';
@@ -77,7 +79,7 @@ export default fp(
 
     const common = { decorateReply: false, index: false, list: false, dotfiles: 'deny', cacheControl: false } as const;
 
-    await app.register(fastifyStatic, {
+    await publicFiles(app, {
       ...common,
       root: uploadsDir(s),
       prefix: '/uploads/',
@@ -87,7 +89,7 @@ export default fp(
         reply.header('x-content-type-options', 'nosniff');
       },
     });
-    await app.register(fastifyStatic, {
+    await publicFiles(app, {
       ...common,
       root: qrDir,
       prefix: '/qrcode/',
@@ -95,7 +97,7 @@ export default fp(
         reply.header('cache-control', 'no-cache');
       },
     });
-    await app.register(fastifyStatic, {
+    await publicFiles(app, {
       ...common,
       root: QUESTION_IMAGES_DIR,
       prefix: '/static/questionimgs/',
@@ -104,7 +106,7 @@ export default fp(
       },
     });
 
-    await app.register(fastifyStatic, {
+    await publicFiles(app, {
       ...common,
       root: EMOJI_DIR,
       prefix: '/emoji/',
@@ -115,7 +117,7 @@ export default fp(
 
     for (const [page, type] of Object.entries(PAGES)) {
       const text = fs.readFileSync(path.join(STATIC_DIR, page), 'utf8').replaceAll('{{kefutel}}', escapeHtml(s.kefuTel));
-      app.get(`/${page}`, async (_req, reply) => reply.type(type).header('cache-control', 'no-cache').send(text));
+      app.get(`/${page}`, PUBLIC, async (_req, reply) => reply.type(type).header('cache-control', 'no-cache').send(text));
     }
 
     if (fs.existsSync(path.join(s.appDist, 'index.html'))) {
@@ -132,9 +134,9 @@ export default fp(
         const [html, slides] = await Promise.all([fs.promises.readFile(indexFile, 'utf8'), firstSlides()]);
         return reply.type(HTML).header('cache-control', 'no-cache').send(withBootSlide(html, slides[0]?.cover));
       };
-      app.get('/', appPage);
-      app.get('/index.html', appPage);
-      await app.register(fastifyStatic, {
+      app.get('/', PUBLIC, appPage);
+      app.get('/index.html', PUBLIC, appPage);
+      await publicFiles(app, {
         ...common,
         root: s.appDist,
         prefix: '/',
@@ -144,8 +146,8 @@ export default fp(
       app.log.warn({ appDist: s.appDist }, 'the app is not built: run npm run build');
       const missing = async (_req: unknown, reply: FastifyReply) =>
         reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_BUILD_PAGE);
-      app.get('/', missing);
-      app.get('/index.html', missing);
+      app.get('/', PUBLIC, missing);
+      app.get('/index.html', PUBLIC, missing);
     }
   },
   { name: 'static-files' },

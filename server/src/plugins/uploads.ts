@@ -28,6 +28,26 @@ export function uploadsDir(settings: Settings): string {
   return path.join(settings.filesDir, 'uploads');
 }
 
+/** A relative upload path as the file store hands them out: plain segments, a picture extension. */
+const UPLOAD_SHAPE = /^[A-Za-z0-9_-]{1,64}(?:\/[A-Za-z0-9_-]{1,64}){0,3}\.(?:png|jpe?g|gif|webp)$/;
+
+/**
+ * The path when it names a picture that "/front/file/upload" stored (a regular file under
+ * DATA_DIR/uploads, no way out of that folder, no link); null for anything else.
+ */
+export async function storedUploadPath(settings: Settings, value: string): Promise<string | null> {
+  if (!UPLOAD_SHAPE.test(value)) return null;
+  const root = path.resolve(uploadsDir(settings));
+  const full = path.resolve(root, value);
+  if (!full.startsWith(root + path.sep)) return null;
+  try {
+    const st = await fs.lstat(full);
+    return st.isFile() ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** "图片不能超过5MB" for the limit in force. */
 export function tooBigMessage(maxBytes: number): string {
   const mb = maxBytes / (1024 * 1024);

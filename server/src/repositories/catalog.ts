@@ -1,8 +1,52 @@
 // Generic reads and writes of the console's catalogue kinds. Table and column names come
-// only from the kinds' definitions in code, never from a request; values are parameters.
+// only from the kinds' definitions in code (KindDef here, the kinds in admin/catalog.ts),
+// never from a request; values are parameters.
 import type { Db, Param } from '../db/types.js';
-import type { KindDef, Values } from '../admin/catalog.js';
 import { likeOf, type Page } from './paging.js';
+
+export type FieldType = 'text' | 'longtext' | 'richtext' | 'int' | 'yuan' | 'media' | 'flag' | 'select' | 'ref' | 'links' | 'images' | 'imagelist';
+
+export interface FieldDef {
+  key: string;
+  label: string;
+  type: FieldType;
+  required?: boolean;
+  max?: number;
+  min?: number;
+  /** select: the allowed values with their labels. */
+  options?: Array<{ value: number; label: string }>;
+  /** ref / links: the kind whose records are offered. */
+  ref?: string;
+  /** Shown in the console's table. */
+  list?: boolean;
+  /** An empty text is stored as NULL (the column tells "none" apart). */
+  nullable?: boolean;
+  hint?: string;
+  /** text: a checked format ("lnglat": "longitude,latitude" within China). */
+  format?: 'lnglat';
+}
+
+export interface KindDef {
+  key: string;
+  title: string;
+  table: string;
+  /** Columns written by the form (links and images live in their own tables). */
+  fields: FieldDef[];
+  /** Link table of a `links` field: [table, own column, other column]. */
+  links?: Record<string, [string, string, string]>;
+  /** Picture table of an `images` field: [table, own column, url column]. */
+  images?: Record<string, [string, string, string]>;
+  /** Column set to the time of creation. */
+  createdColumn?: string;
+  /** Name shown for a record of this kind in lists of other kinds. */
+  labelColumn: string;
+  order: string;
+  /** Columns searched by the table's search box. */
+  search: string[];
+}
+
+/** A record's column values as a checked form gives them. */
+export type Values = Record<string, string | number | null>;
 
 type Row = Record<string, unknown> & { id: number };
 

@@ -1,5 +1,5 @@
-// Read-only figures for the staff console's desk: the overview's daily series and the bank
-// breakdown shown before a bank is replaced.
+// Read-only figures for the staff console's desk: the overview's counts and daily series, and
+// the bank's count and breakdown shown before a bank is replaced.
 import type { Db, Param } from '../db/types.js';
 
 /** One school day: its start (inclusive) and the next day's start (exclusive). */
@@ -100,10 +100,46 @@ export function breakdownOf(rows: Array<{ section: number; type: number; n: numb
 }
 
 /** Counts of one statement each; a table that is not there yet counts as nothing. */
-export async function countOf(db: Db, sql: string, ...params: Param[]): Promise<number> {
+async function countOf(db: Db, sql: string, ...params: Param[]): Promise<number> {
   try {
     return Number((await db.get<{ n: number }>(sql, params))?.n ?? 0);
   } catch {
     return 0;
   }
+}
+
+/** The questions of a subject's bank in use. */
+export function bankQuestionCount(db: Db, subject: number): Promise<number> {
+  return countOf(db, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject);
+}
+
+/** The overview's counts: what came in since `since` (the start of the school's day) and the open work. */
+export interface OverviewCounts {
+  /** Accounts opened (and not closed). */
+  learners: number;
+  /** Booking requests. */
+  bookings: number;
+  /** Booking requests not called back yet (all days). */
+  bookingsOpen: number;
+  orders: number;
+  /** Enrolment deposits settled. */
+  payments: number;
+  /** Withdrawals waiting for review (all days). */
+  withdrawals: number;
+  /** Exchanges waiting to be handed over (all days). */
+  exchanges: number;
+  feedback: number;
+}
+
+export async function overviewCounts(db: Db, since: number): Promise<OverviewCounts> {
+  return {
+    learners: await countOf(db, 'SELECT COUNT(*) AS n FROM users WHERE created_at >= ? AND deleted_at IS NULL', since),
+    bookings: await countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE created_at >= ?', since),
+    bookingsOpen: await countOf(db, 'SELECT COUNT(*) AS n FROM apply_requests WHERE state = 0'),
+    orders: await countOf(db, 'SELECT COUNT(*) AS n FROM orders WHERE created_at >= ?', since),
+    payments: await countOf(db, "SELECT COUNT(*) AS n FROM payments WHERE status = 1 AND kind = 'order' AND settled_at >= ?", since),
+    withdrawals: await countOf(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0'),
+    exchanges: await countOf(db, 'SELECT COUNT(*) AS n FROM mall_exchanges WHERE status = 1'),
+    feedback: await countOf(db, 'SELECT COUNT(*) AS n FROM feedback WHERE created_at >= ?', since),
+  };
 }

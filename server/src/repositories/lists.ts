@@ -4,8 +4,8 @@
 // request names is looked up here, never put into SQL.
 import type { Db, Param } from '../db/types.js';
 import { likeOf, type Page } from './paging.js';
-import { maskIdnum, maskOrderForm } from '../services/mask.js';
-import { schoolRange } from '../services/time.js';
+import { maskIdnum, maskOrderForm } from '../mask.js';
+import { schoolRange } from '../time.js';
 
 export interface ListFilter {
   /** Search text ('' for none). */

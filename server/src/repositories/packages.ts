@@ -80,6 +80,11 @@ export function listCampuses(db: Db): Promise<CampusRow[]> {
   return db.all<CampusRow>('SELECT * FROM campuses WHERE status = 1 ORDER BY sort, id');
 }
 
+/** The ids of every training ground, shown or not, in the school's order. */
+export async function allCampusIds(db: Db): Promise<number[]> {
+  return (await db.all<{ id: number }>('SELECT id FROM campuses ORDER BY sort, id')).map((r) => r.id);
+}
+
 export function findCampus(db: Db, id: number): Promise<CampusRow | undefined> {
   return db.get<CampusRow>('SELECT * FROM campuses WHERE id = ? AND status = 1', [id]);
 }

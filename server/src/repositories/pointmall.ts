@@ -231,6 +231,16 @@ export function findExchangeByCode(db: Db, code: string): Promise<ExchangeAdminR
   return db.get<ExchangeAdminRow>(`SELECT ${EXCHANGE_SELECT} FROM mall_exchanges e JOIN users u ON u.id = e.user_id WHERE e.verifycode = ?`, [code]);
 }
 
+/** The courier and tracking number of goods sent by post. */
+export async function setExchangeTracking(db: Db, id: number, courier: string, trackingNo: string): Promise<void> {
+  await db.run('UPDATE mall_exchanges SET courier = ?, tracking_no = ? WHERE id = ?', [courier, trackingNo, id]);
+}
+
+/** Voids an exchange's pick-up code. */
+export async function voidExchangeCode(db: Db, id: number): Promise<void> {
+  await db.run('UPDATE mall_exchanges SET verifycode = NULL WHERE id = ?', [id]);
+}
+
 /** Moves an exchange waiting to be handed over (1) to `to`; false when it is not waiting any more. */
 export async function closeWaitingExchange(db: Db, id: number, to: 2 | 3, now = Date.now()): Promise<boolean> {
   return (await db.run('UPDATE mall_exchanges SET status = ?, closed_at = ?, updated_at = ? WHERE id = ? AND status = 1', [to, now, now, id])).changes === 1;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { openDatabase, type Db } from '../db/index.js';
-import { hashToken } from '../plugins/auth.js';
+import { hashToken } from '../services/tokens.js';
 import { findTokenWithUser } from './tokens.js';
 
 let svc: TestService | undefined;

@@ -11,7 +11,7 @@ import { databaseFile } from '../db/index.js';
 import { findLiveUserByPhone } from '../repositories/users.js';
 import { smsOutboxFile } from '../sms.js';
 import { codeSecretFile } from '../secrets.js';
-import { LOCK_RULES } from './account.js';
+import { LOCK_RULES } from '../services/accounts.js';
 
 type Env = { status: number; msg: string; data: unknown };
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, multipartBody, PNG_1X1, startTestService, type TestService } from '../testing/harness.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { findLiveUserByPhone, findUserById } from '../repositories/users.js';
 import { smsOutboxFile } from '../sms.js';
 

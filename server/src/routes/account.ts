@@ -1,17 +1,44 @@
+/**
+ * Sign-in and the learner's account. The other "/user/" endpoints: "/user/getuser" in user.ts,
+ * "/user/myteam" in invite.ts. The rules (codes, lock-out, passwords) are in services/accounts.ts.
+ *
+ * POST /user/login             phonenum, password, platform? → UserRecord with a new token
+ * POST /user/register          phonenum, password, name?, invitecode?, platform? → UserRecord with a new token
+ * POST /user/sendCodemsg       phonenum → '' ; a password-reset code by SMS
+ * POST /user/changePassword    phonenum, code, password, repassword → '' ; every sign-in ends
+ * GET  /user/createInvitecode  → the signed-in user's invitation code
+ * POST /user/changeuserinfo    name?, idnum?, age?, phonenum?, avatar? → the fields as stored
+ * POST /user/changepw          oldpassword, newpassword → '' ; the other sign-ins end
+ * POST /user/logout            delete? (1: close the account) → ''
+ */
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../settings.js';
-import { fields, ok, optionalText, phoneField, idCardField, type FieldMap } from '../plugins/envelope.js';
+import { fields, ok, optionalText, phoneField, idCardField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
-import { hashToken, issueToken, revokeAllTokens, revokeToken } from '../plugins/auth.js';
+import { hashToken, issueToken, revokeAllTokens, revokeToken } from '../services/tokens.js';
 import { enforceLimit } from '../plugins/ratelimit.js';
-import { uploadsDir } from '../plugins/uploads.js';
+import { storedUploadPath, uploadsDir } from '../plugins/uploads.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { sendCode } from '../sms.js';
 import { codeHashKey } from '../secrets.js';
 import { buildUserRecord } from '../services/userRecord.js';
+import {
+  CODE_RULES,
+  codeHash,
+  LOCK_RULES,
+  lockText,
+  MSG,
+  newCode,
+  newInvitecode,
+  newPassword,
+  PASSWORD_MAX,
+  platformOf,
+  sameHash,
+  unknownUserCheck,
+  wrongCodeMessage,
+} from '../services/accounts.js';
 import { isUniqueViolation } from '../db/types.js';
 import { createUser, findLiveUserByPhone, findUserById, PhoneTakenError, setUserPlatform, type UserRow } from '../repositories/users.js';
 import {
@@ -37,132 +64,13 @@ import {
 
 const MINUTE = 60_000;
 
-/** Verification codes: 6 digits, 10 minutes, 5 wrong tries, 1 per minute and 5 per hour per number. */
-export const CODE_RULES = { ttlMs: 10 * MINUTE, maxTries: 5, perMinute: 1, perHour: 5 } as const;
-/**
- * Sign-in lock-out, over the last 15 minutes: 10 failures of one number from one address
- * lock that address out of the number; 100 failures of the number from all addresses
- * together lock the number. A password reset by SMS code lifts both.
- */
-export const LOCK_RULES = { perAddress: 10, perNumber: 100, windowMs: 15 * MINUTE } as const;
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 128;
-
-export const MSG = {
-  wrongLogin: '手机号或密码错误',
-  registered: '该手机号已注册',
-  notRegistered: '该手机号未注册',
-  unknownInvite: '邀请码不存在',
-  codeGone: '验证码已失效，请重新获取',
-  codeWornOut: '验证码错误次数过多，请重新获取',
-  codeTooOften: '验证码发送太频繁，请1分钟后再试',
-  codeTooMany: '验证码获取次数过多，请1小时后再试',
-  shortPassword: '密码长度不能低于6个字符',
-  longPassword: `密码不能超过${PASSWORD_MAX}个字符`,
-  badAvatar: '头像图片无效，请重新上传',
-  nothingToChange: '没有要修改的资料',
-} as const;
-
-export function lockMessage(minutes: number): string {
-  return `登录失败次数过多，请${minutes}分钟后再试`;
-}
-
-/** The whole number is locked: the owner is told how to lift it at once. */
-export function numberLockMessage(minutes: number): string {
-  return `该账号登录失败次数过多，请${minutes}分钟后再试，或通过“忘记密码”重置密码`;
-}
-
 /** Profile changes: per user and per address, 30 in 10 minutes (a person edits a few fields). */
 export const PROFILE_RULES = { perUser: 30, perAddress: 30, windowMs: 10 * MINUTE } as const;
-
-export function wrongCodeMessage(triesLeft: number): string {
-  return triesLeft > 0 ? `验证码错误，还可尝试${triesLeft}次` : MSG.codeWornOut;
-}
-
-// ---------------------------------------------------------------------------
-// Helpers shared with the feedback routes
-
-/** A relative upload path as the file store hands them out: plain segments, a picture extension. */
-const UPLOAD_SHAPE = /^[A-Za-z0-9_-]{1,64}(?:\/[A-Za-z0-9_-]{1,64}){0,3}\.(?:png|jpe?g|gif|webp)$/;
-
-/**
- * The path when it names a picture that "/front/file/upload" stored (a regular file under
- * DATA_DIR/uploads, no way out of that folder, no link); null for anything else.
- */
-export async function storedUploadPath(settings: Settings, value: string): Promise<string | null> {
-  if (!UPLOAD_SHAPE.test(value)) return null;
-  const root = path.resolve(uploadsDir(settings));
-  const full = path.resolve(root, value);
-  if (!full.startsWith(root + path.sep)) return null;
-  try {
-    const st = await fs.lstat(full);
-    return st.isFile() ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-/** A password as typed (never trimmed), with the rules that guard every new password. */
-function newPassword(f: FieldMap, key: string, emptyMsg: string): string {
-  const value = f[key] ?? '';
-  if (value === '') throw new ServiceError(emptyMsg);
-  if ([...value].length < PASSWORD_MIN) throw new ServiceError(MSG.shortPassword);
-  if (value.length > PASSWORD_MAX) throw new ServiceError(MSG.longPassword);
-  return value;
-}
-
-/** The device's platform name: the text check of every field, cut to the 32 characters kept. */
-export function platformOf(f: FieldMap): string {
-  return [...optionalText(f, 'platform', '设备平台', 1024)].slice(0, 32).join('');
-}
-
-/**
- * The stored form of a code: an HMAC keyed with a secret that is not in the database, so
- * that a copy of the database alone does not give the six digits away.
- */
-export function codeHash(key: Buffer, salt: string, phonenum: string, code: string): string {
-  return createHmac('sha256', key).update(`${salt}:${phonenum}:${code}`).digest('hex');
-}
-
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** Six random digits, "000000" to "999999". */
-export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
-const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-/** Six characters without the easily confused I, O, 0 and 1. */
-export function newInvitecode(): string {
-  let s = '';
-  for (let i = 0; i < 6; i++) s += INVITE_ALPHABET[randomInt(0, INVITE_ALPHABET.length)];
-  return s;
-}
-
-/** A hash to verify against when the number has no account, so both cases take as long. */
-let dummyHash: Promise<string> | null = null;
-function unknownUserCheck(password: string): Promise<boolean> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash.then((h) => verifyPassword(h, password)).then(() => false);
-}
-
-function minutesUntil(time: number, now: number): number {
-  return Math.max(1, Math.ceil((time - now) / MINUTE));
-}
 
 export default async function accountRoutes(app: FastifyInstance) {
   const db = app.sql;
   const ttlDays = () => app.settings.tokenTtlDays;
   const codeKey = () => codeHashKey(app.settings);
-
-  const lockText = (lock: { lockedUntil: number; scope: 'address' | 'number' }, now: number): string => {
-    const minutes = minutesUntil(lock.lockedUntil, now);
-    return lock.scope === 'number' ? numberLockMessage(minutes) : lockMessage(minutes);
-  };
 
   /**
    * Sign-in with number and password. The attempt is reserved before the password is
@@ -170,7 +78,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * the refusal says how many minutes remain. An unknown number and a wrong password get
    * the same answer.
    */
-  app.post('/user/login', { config: { rateLimit: { max: 60, timeWindow: MINUTE } } }, async (req) => {
+  app.post('/user/login', { config: { access: 'public', rateLimit: { max: 60, timeWindow: MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
     const password = f.password ?? '';
@@ -203,7 +111,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * belong to an open account, whose user becomes the inviter. Two identical requests at
    * once make one account: the second meets the unique number and is refused.
    */
-  app.post('/user/register', { config: { rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
+  app.post('/user/register', { config: { access: 'public', rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请填写正确的手机号');
     const password = newPassword(f, 'password', '请设置密码');
@@ -236,7 +144,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * stored salted and hashed; a new code voids the earlier ones. At most one per minute
    * and five per hour per number, and a limit per address.
    */
-  app.post('/user/sendCodemsg', { config: { rateLimit: { max: 30, timeWindow: 10 * MINUTE } } }, async (req) => {
+  app.post('/user/sendCodemsg', { config: { access: 'public', rateLimit: { max: 30, timeWindow: 10 * MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
     if (!(await findLiveUserByPhone(db, phonenum))) throw new ServiceError(MSG.notRegistered);
@@ -257,7 +165,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * one is used up before the password changes, so a repeated request is refused. Every
    * sign-in of the account ends.
    */
-  app.post('/user/changePassword', { config: { rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
+  app.post('/user/changePassword', { config: { access: 'public', rateLimit: { max: 60, timeWindow: 10 * MINUTE } } }, async (req) => {
     const f = fields(req);
     const phonenum = phoneField(f, 'phonenum', '请输入正确手机号');
     const code = (f.code ?? '').trim();
@@ -284,7 +192,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * The user's invitation code, created on first call. The code is the reply's data, so
    * the app can show it at once; a second call (double tap) answers the same code.
    */
-  app.get('/user/createInvitecode', async (req) => {
+  app.get('/user/createInvitecode', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     if (user.invitecode) return ok(user.invitecode, '邀请码已生成');
     for (let attempt = 0; attempt < 20; attempt++) {
@@ -312,7 +220,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    */
   app.post(
     '/user/changeuserinfo',
-    { config: { rateLimit: { max: PROFILE_RULES.perAddress, timeWindow: PROFILE_RULES.windowMs } } },
+    { config: { access: 'user', rateLimit: { max: PROFILE_RULES.perAddress, timeWindow: PROFILE_RULES.windowMs } } },
     async (req) => {
     const user = app.requireUser(req);
     await enforceLimit(db, `profile:${user.id}`, PROFILE_RULES.perUser, PROFILE_RULES.windowMs);
@@ -359,7 +267,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * Changes the password, given the old one. The sign-in in use stays; every other one
    * ends. Wrong old passwords are limited per user.
    */
-  app.post('/user/changepw', async (req) => {
+  app.post('/user/changepw', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const oldpassword = f.oldpassword ?? '';
@@ -379,7 +287,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * other devices' tokens of the account then answer "该用户不存在". The account's row
    * stays for the records of others (orders, team, commissions).
    */
-  app.post('/user/logout', async (req) => {
+  app.post('/user/logout', { config: { access: 'public' } }, async (req) => {
     const f = fields(req);
     const del = (f.delete ?? '').trim();
     if (del !== '' && del !== '0' && del !== '1') throw new ServiceError('参数错误');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { balanceCheck, ledgerOf } from '../repositories/points.js';
 import { createUser } from '../repositories/users.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { LIMIT_TEXT, drawRandom, schoolDay } from './activity.js';
 import { rotated } from '../seed/051_activity.seed.js';
 

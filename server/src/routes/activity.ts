@@ -30,7 +30,7 @@ import {
   visitorOwner,
 } from '../repositories/activity.js';
 import { movePoints } from '../repositories/points.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const LIMIT_TEXT = '今日次数已用完';
 const KINDS: Record<string, ActivityKind> = { qanda: 1, guess: 2 };
@@ -59,7 +59,7 @@ export default async function activityRoutes(app: FastifyInstance) {
 
   // Each opening of the quiz or riddles screen draws one set: 200 in ten minutes per address
   // leaves room for a classroom behind one address and keeps a script from filling the table.
-  app.get('/activity/getquestion', { config: { rateLimit: { max: 200, timeWindow: 10 * 60_000 } } }, async (req) => {
+  app.get('/activity/getquestion', { config: { access: 'public', rateLimit: { max: 200, timeWindow: 10 * 60_000 } } }, async (req) => {
     const f = fields(req);
     const kind = oneOfInt(f, 'type', [1, 2] as const, '活动类型错误');
     const visitor = visitorOf(f);
@@ -73,7 +73,7 @@ export default async function activityRoutes(app: FastifyInstance) {
     return ok((await questionsByIds(app.sql, ids)).map((q) => ({ id: q.id, title: q.title, option: q.options })));
   });
 
-  app.post('/activity/submitExam', async (req) => {
+  app.post('/activity/submitExam', { config: { access: 'public' } }, async (req) => {
     const f = fields(req);
     const kind = KINDS[(f.type ?? '').trim()];
     if (!kind) throw new ServiceError('答题类型错误');

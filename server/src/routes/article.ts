@@ -1,10 +1,18 @@
+/**
+ * Articles, and the practice videos shipped with the service.
+ *
+ * GET /article/detail     id → { id, title, type ("1" text, "2" video), content, createtime };
+ *   content: a text article's markup, sanitised; a video article's video address
+ * GET /article/webdetail  id → the article as a web page for the app's web view (404 page when unknown)
+ * GET /static/video/*     the practice videos, with ranges
+ */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fields, ok } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
+import { publicFiles } from '../plugins/access.js';
 import { findArticle, type ArticleRow } from '../repositories/articles.js';
 
 // ---------------------------------------------------------------------------
@@ -322,7 +330,7 @@ export default async function articleRoutes(app: FastifyInstance) {
    * `content`: for a text article its markup (sanitised), for a video article the
    * address of the video.
    */
-  app.get('/article/detail', async (req) => {
+  app.get('/article/detail', { config: { access: 'public' } }, async (req) => {
     const id = articleId(fields(req).id);
     if (id === null) throw new ServiceError('文章参数错误');
     const a = await findArticle(app.sql, id);
@@ -337,7 +345,7 @@ export default async function articleRoutes(app: FastifyInstance) {
   });
 
   /** The article as a web page ("/front/article/webdetail?id="), for the app's web view. */
-  app.get('/article/webdetail', async (req, reply) => {
+  app.get('/article/webdetail', { config: { access: 'public' } }, async (req, reply) => {
     const id = articleId(fields(req).id);
     const a = id === null ? undefined : await findArticle(app.sql, id);
     if (!a) return sendPage(reply, 404, MISSING_PAGE);
@@ -346,7 +354,7 @@ export default async function articleRoutes(app: FastifyInstance) {
 
   // The videos, with ranges for seeking; served under "/front/static/video/".
   fs.mkdirSync(VIDEO_DIR, { recursive: true });
-  await app.register(fastifyStatic, {
+  await publicFiles(app, {
     root: VIDEO_DIR,
     prefix: VIDEO_PREFIX,
     decorateReply: false,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, testPostgresUrl, type TestService } from '../testing/harness.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { createUser } from '../repositories/users.js';
 import { getWalletBalance, moveWallet } from '../repositories/wallet.js';
 import { findWithdrawal, listPendingWithdrawals, requestWithdrawal, reviewWithdrawal } from '../repositories/withdrawals.js';

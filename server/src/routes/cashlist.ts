@@ -13,7 +13,7 @@ import { fields, ok, pageField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { getWalletBalance } from '../repositories/wallet.js';
 import { listWithdrawals, requestWithdrawal } from '../repositories/withdrawals.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const PAGE_SIZE = 10;
 export const MSG = {
@@ -50,12 +50,12 @@ export interface WithdrawalRecord {
 export default async function cashlistRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.get('/cashlist/getwallet', async (req) => {
+  app.get('/cashlist/getwallet', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     return ok(yuan(await getWalletBalance(db, user.id)));
   });
 
-  app.get('/cashlist/getcash', { config: { rateLimit: { max: 60, timeWindow: 60_000 } } }, async (req) => {
+  app.get('/cashlist/getcash', { config: { access: 'user', rateLimit: { max: 60, timeWindow: 60_000 } } }, async (req) => {
     const user = app.requireUser(req);
     const amountFen = parseYuan(fields(req).money);
     if (amountFen === null) throw new ServiceError(MSG.badAmount);
@@ -67,7 +67,7 @@ export default async function cashlistRoutes(app: FastifyInstance) {
     return ok('', MSG.sent);
   });
 
-  app.get('/cashlist/cashList', async (req) => {
+  app.get('/cashlist/cashList', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
     const rows = await listWithdrawals(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);

@@ -1,3 +1,8 @@
+/**
+ * The app's configuration.
+ *
+ * GET /config/get  → every stored field, with kefuid, kefutel, chatport, onlinepay and offlinepay
+ */
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../plugins/envelope.js';
 import { allConfig, type ConfigRecord } from '../repositories/config.js';
@@ -31,7 +36,7 @@ export default async function configRoutes(app: FastifyInstance) {
    * the size that compression takes on, so the compression step would only cost every reply
    * its checks (and the first one the loading of the fetch classes it asks about).
    */
-  app.get('/config/get', { compress: false }, async (_req, reply) => {
+  app.get('/config/get', { compress: false, config: { access: 'public' } }, async (_req, reply) => {
     const record = await allConfig(app.sql);
     let text = replies.get(record);
     if (text === undefined) {

@@ -53,12 +53,12 @@ export function fileAddress(publicUrl: string, stored: string): string {
 export default async function databankRoutes(app: FastifyInstance) {
   const modeOf = (req: FastifyRequest) => intField(fields(req), 'mode', '栏目', { min: 0, max: 999 });
 
-  app.get('/databank/catelist', async (req) => {
+  app.get('/databank/catelist', { config: { access: 'public' } }, async (req) => {
     const mode = modeOf(req);
     return ok((await listCates(app.sql, mode)).map((c) => ({ id: c.id, name: c.name, cover: c.cover })));
   });
 
-  app.get('/databank/datalist', async (req) => {
+  app.get('/databank/datalist', { config: { access: 'public' } }, async (req) => {
     const f = fields(req);
     const mode = modeOf(req);
     if ((f.limit ?? '').trim() !== '') {
@@ -70,7 +70,7 @@ export default async function databankRoutes(app: FastifyInstance) {
     return ok((await listItemsPage(app.sql, mode, cate, page, PAGE_SIZE)).map(listItem));
   });
 
-  app.get('/databank/detail', async (req) => {
+  app.get('/databank/detail', { config: { access: 'public' } }, async (req) => {
     const item = await findItem(app.sql, idField(fields(req), 'id', '资料'));
     if (!item) throw new ServiceError('该资料不存在或已下架');
     const s = app.settings;
@@ -88,7 +88,7 @@ export default async function databankRoutes(app: FastifyInstance) {
 
   // A view report comes once per closed detail screen: 120 in ten minutes per address keeps a
   // script from inflating the statistics while no reader ever meets the limit.
-  app.get('/databank/addviewTime', { config: { rateLimit: { max: 120, timeWindow: 10 * 60_000 } } }, async (req) => {
+  app.get('/databank/addviewTime', { config: { access: 'public', rateLimit: { max: 120, timeWindow: 10 * 60_000 } } }, async (req) => {
     const f = fields(req);
     const item = await findItem(app.sql, idField(f, 'id', '资料'));
     if (!item) throw new ServiceError('该资料不存在或已下架');
@@ -100,7 +100,7 @@ export default async function databankRoutes(app: FastifyInstance) {
     return ok({ viewtime: counted.total });
   });
 
-  app.get('/databank/videoPoint', async (req) => {
+  app.get('/databank/videoPoint', { config: { access: 'public' } }, async (req) => {
     const item = await findItem(app.sql, idField(fields(req), 'id', '资料'));
     if (!item) throw new ServiceError('该资料不存在或已下架');
     if (!req.user || item.type !== 2) return ok({ point: 0 });

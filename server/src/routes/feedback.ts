@@ -1,9 +1,14 @@
+/**
+ * Learners' feedback for the school.
+ *
+ * POST /feedback/add  content, phonenum, image? → '' ; signed in
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { enforceLimit } from '../plugins/ratelimit.js';
 import { addFeedback } from '../repositories/feedback.js';
-import { storedUploadPath } from './account.js';
+import { storedUploadPath } from '../plugins/uploads.js';
 
 // Feedback and its contact are taken at any length (the request's body limit bounds them).
 export const FEEDBACK_MAX = Number.MAX_SAFE_INTEGER;
@@ -14,7 +19,7 @@ export default async function feedbackRoutes(app: FastifyInstance) {
    * `phonenum` (any text) and `image`, a stored picture path or empty. The same feedback
    * sent again within a minute (a double tap) is stored once.
    */
-  app.post('/feedback/add', { config: { rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
+  app.post('/feedback/add', { config: { access: 'user', rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const content = optionalText(f, 'content', '意见内容', FEEDBACK_MAX);

@@ -1,3 +1,8 @@
+/**
+ * Picture uploads.
+ *
+ * POST /file/upload  multipart "image" → the stored path under /uploads/ ("202501/3f…a1.png")
+ */
 import fs from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
@@ -53,7 +58,7 @@ export default async function fileRoutes(app: FastifyInstance) {
    * while the data folder's disk has less than UPLOAD_MIN_FREE_BYTES free. Uploads that
    * no record refers to a day later are removed.
    */
-  app.post('/file/upload', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (req) => {
+  app.post('/file/upload', { config: { access: 'public', rateLimit: { max: 30, timeWindow: 60_000 } } }, async (req) => {
     if (!req.isMultipart()) throw new ServiceError(NO_FILE);
     if ((await freeBytes(s.filesDir)) < s.uploadMinFreeBytes) {
       req.log.warn({ filesDir: s.filesDir, minFree: s.uploadMinFreeBytes }, 'upload refused: data folder low on space');

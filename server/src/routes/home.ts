@@ -19,10 +19,10 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../plugins/envelope.js';
 import { listNotices, listSlides } from '../repositories/home.js';
 import { listCampuses, listPackages } from '../repositories/packages.js';
-import { campusRecords, packageRecord } from './package.js';
+import { campusRecords, packageRecord } from '../services/packages.js';
 
 export default async function homeRoutes(app: FastifyInstance) {
-  app.get('/index/indexinfo', async () => {
+  app.get('/index/indexinfo', { config: { access: 'public' } }, async () => {
     const db = app.sql;
     const [slides, notices, packages, campuses] = await Promise.all([listSlides(db), listNotices(db), listPackages(db), listCampuses(db)]);
     return ok({

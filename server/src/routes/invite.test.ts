@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { createUser, findUserById } from '../repositories/users.js';
 import { registrationAddress } from '../services/invitation.js';
 import { sniffImage } from '../plugins/uploads.js';

@@ -15,7 +15,7 @@ import { fields, ok, optionalText, pageField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { inviteContent, listCommissionOrders, listPosterBackgrounds, listTeam } from '../repositories/promotion.js';
 import { ensureInvitecode, ensureQrPicture } from '../services/invitation.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const PAGE_SIZE = 10;
 export const NOT_OWN_QR = '只能获取自己的推广二维码';
@@ -34,7 +34,7 @@ export interface TeamMember {
 export default async function inviteRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.get('/invite/get', async () => {
+  app.get('/invite/get', { config: { access: 'public' } }, async () => {
     const poster = (await listPosterBackgrounds(db)).map((b) => ({ url: b.url }));
     return ok({ content: await inviteContent(db), poster: JSON.stringify(poster) });
   });
@@ -44,7 +44,7 @@ export default async function inviteRoutes(app: FastifyInstance) {
    * the user's code (or empty; a user without a code gets one here, so the poster never
    * lacks it). Anyone else's id or code is refused.
    */
-  app.get('/invite/getQr', async (req) => {
+  app.get('/invite/getQr', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const inviter = (f.inviter ?? '').trim();
@@ -56,14 +56,14 @@ export default async function inviteRoutes(app: FastifyInstance) {
     return ok(await ensureQrPicture(app.settings, code));
   });
 
-  app.get('/user/myteam', async (req) => {
+  app.get('/user/myteam', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
     const rows = await listTeam(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return ok(rows.map((r): TeamMember => ({ create_time: chinaTime(r.created_at), phonenum: r.phonenum })));
   });
 
-  app.get('/order/mycommission', async (req) => {
+  app.get('/order/mycommission', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
     const rows = await listCommissionOrders(db, user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);

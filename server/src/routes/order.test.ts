@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
 import { isUniqueViolation } from '../db/types.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { createUser, findUserById } from '../repositories/users.js';
 import { findOrderByNum } from '../repositories/orders.js';
 import { getWalletBalance, listWalletEntries } from '../repositories/wallet.js';

@@ -15,16 +15,16 @@
  * GET  /order/cancel  ordernum → '' ; only an unpaid order
  * GET  /order/mylist  status? ('' all, 0, 1, 2) → [OrderRecord], newest first, at most 50
  *   (a learner has one open order at a time, so this is all of them in practice)
+ * (The inviter's list of invited learners' orders, /order/mycommission, is in invite.ts.)
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields, idCardField, idField, ok, phoneField, requiredText, type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { findCampus, findPackage } from '../repositories/packages.js';
-import { cancelUnpaidOrder, findOrderByNum, listOrdersOf, type OrderRow } from '../repositories/orders.js';
+import { cancelUnpaidOrder, listOrdersOf, type OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
-import { createOrder, orderForm, orderRecord } from '../services/orders.js';
+import { createOrder, findOwnOrder, orderForm, orderRecord } from '../services/orders.js';
 
-export const NO_ORDER_MSG = '订单不存在';
 const LIST_LIMIT = 50;
 
 /** The learner's data of an order from the `form` text, checked and written afresh. */
@@ -49,18 +49,15 @@ export function parseOrderForm(text: string | undefined): string {
 }
 
 /** The caller's order of the `ordernum` field; anything else is "订单不存在". */
-export async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ user: UserRow; order: OrderRow }> {
+async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ user: UserRow; order: OrderRow }> {
   const user = app.requireUser(req);
-  const ordernum = (fields(req).ordernum ?? '').trim();
-  const order = ordernum === '' || ordernum.length > 64 ? undefined : await findOrderByNum(app.sql, ordernum);
-  if (!order || order.user_id !== user.id) throw new ServiceError(NO_ORDER_MSG);
-  return { user, order };
+  return { user, order: await findOwnOrder(app.sql, user.id, fields(req).ordernum) };
 }
 
 export default async function orderRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.post('/order/add', async (req) => {
+  app.post('/order/add', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const packageId = idField(f, 'package', '套餐');
@@ -82,15 +79,15 @@ export default async function orderRoutes(app: FastifyInstance) {
     return ok(orderRecord(order), '下单成功');
   });
 
-  app.get('/order/detail', async (req) => ok(orderRecord((await ownOrder(app, req)).order)));
+  app.get('/order/detail', { config: { access: 'user' } }, async (req) => ok(orderRecord((await ownOrder(app, req)).order)));
 
-  app.get('/order/cancel', async (req) => {
+  app.get('/order/cancel', { config: { access: 'user' } }, async (req) => {
     const { user, order } = await ownOrder(app, req);
     if (order.status !== 0 || !(await cancelUnpaidOrder(db, order.id, user.id))) throw new ServiceError('只有未付款的订单可以取消');
     return ok('', '取消订单成功');
   });
 
-  app.get('/order/mylist', async (req) => {
+  app.get('/order/mylist', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const raw = (fields(req).status ?? '').trim();
     if (raw !== '' && !['0', '1', '2'].includes(raw)) throw new ServiceError('订单状态参数错误');

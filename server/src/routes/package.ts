@@ -24,54 +24,26 @@
  *   that sent it, not to the phone number typed into it).
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/types.js';
 import { fields, idField, ok, optionalText, phoneField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import {
   addApplyOnce,
   listAppliesOf,
-  campusImages,
   findCampus,
   findCampuses,
   findPackage,
   listPackages,
   listPackagesOfCampus,
-  type CampusRow,
-  type PackageWithCampuses,
 } from '../repositories/packages.js';
 import type { ApplyRecord, PackageRecord, TrainingGroundRecord } from '../../../common/wire.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
+import { campusRecords, packageRecord } from '../services/packages.js';
 
 export type { PackageRecord, TrainingGroundRecord };
 
 export const APPLY_REPEAT_WINDOW_MS = 60_000;
 const APPLY_STATE_TEXT = ['待回电', '已回电', '已关闭'] as const;
 const MAX_IDS = 100;
-
-export function packageRecord(p: PackageWithCampuses): PackageRecord {
-  return { id: p.id, name: p.name, price: p.price_fen / 100, cover: p.cover, special: p.special, campus: p.campus_ids };
-}
-
-/** Training ground records with their pictures, in the order given. */
-export async function campusRecords(db: Db, rows: CampusRow[]): Promise<TrainingGroundRecord[]> {
-  const pictures = new Map<number, Array<{ url: string }>>();
-  for (const img of await campusImages(
-    db,
-    rows.map((r) => r.id),
-  )) {
-    const list = pictures.get(img.campus_id) ?? [];
-    list.push({ url: img.url });
-    pictures.set(img.campus_id, list);
-  }
-  return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    address: r.address,
-    tel: r.tel,
-    location: r.location,
-    img: pictures.get(r.id) ?? [],
-  }));
-}
 
 /** "1,3, 2" → [1, 3, 2]: ids separated by ","; blanks skipped, repeats kept once. */
 export function parseIds(raw: string): number[] {
@@ -90,9 +62,9 @@ export function parseIds(raw: string): number[] {
 const NAME_MAX = 30;
 
 export default async function packageRoutes(app: FastifyInstance) {
-  app.get('/package/list', async () => ok((await listPackages(app.sql)).map(packageRecord)));
+  app.get('/package/list', { config: { access: 'public' } }, async () => ok((await listPackages(app.sql)).map(packageRecord)));
 
-  app.get('/campus/detail', async (req) => {
+  app.get('/campus/detail', { config: { access: 'public' } }, async (req) => {
     const id = idField(fields(req), 'id', '训练场');
     const campus = await findCampus(app.sql, id);
     if (!campus) throw new ServiceError('训练场不存在或已停用');
@@ -100,12 +72,12 @@ export default async function packageRoutes(app: FastifyInstance) {
     return ok({ ...record!, package: (await listPackagesOfCampus(app.sql, id)).map(packageRecord), teacher: [] });
   });
 
-  app.get('/campus/list', async (req) => {
+  app.get('/campus/list', { config: { access: 'public' } }, async (req) => {
     const ids = parseIds(fields(req).ids ?? '');
     return ok(await campusRecords(app.sql, await findCampuses(app.sql, ids)));
   });
 
-  app.post('/apply/add', { config: { rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
+  app.post('/apply/add', { config: { access: 'public', rateLimit: { max: 30, timeWindow: 10 * 60_000 } } }, async (req) => {
     const f = fields(req);
     if ((f.name ?? '').trim() === '') throw new ServiceError('请输入姓名');
     const name = optionalText(f, 'name', '姓名', NAME_MAX);
@@ -123,7 +95,7 @@ export default async function packageRoutes(app: FastifyInstance) {
     return ok({ id }, '报名预约成功');
   });
 
-  app.get('/apply/mine', async (req) => {
+  app.get('/apply/mine', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const rows = await listAppliesOf(app.sql, user.id);
     return ok(

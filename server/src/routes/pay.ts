@@ -9,22 +9,29 @@
  *   passes and changes nothing. Refused in production, where a real provider's
  *   notification settles payments instead.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { fields, ok } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { lockOrderById } from '../repositories/orders.js';
 import { findPaymentByPayno } from '../repositories/payments.js';
 import { issuePayment, merchantKey, paynoOf, settlePayment, verifyPayment } from '../services/payments.js';
-import { ORDER_PAYMENT } from '../services/orders.js';
-import { ownOrder } from './order.js';
+import { findOwnOrder, ORDER_PAYMENT } from '../services/orders.js';
+import type { OrderRow } from '../repositories/orders.js';
+import type { UserRow } from '../repositories/users.js';
 
 export const NO_PROVIDER_MSG = '当前未接入支付服务，暂时无法在线支付，请联系驾校工作人员';
+
+/** The caller's order of the `ordernum` field; anything else is "订单不存在". */
+async function ownOrder(app: FastifyInstance, req: FastifyRequest): Promise<{ user: UserRow; order: OrderRow }> {
+  const user = app.requireUser(req);
+  return { user, order: await findOwnOrder(app.sql, user.id, fields(req).ordernum) };
+}
 
 export default async function payRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.post('/pay/makepay', async (req) => {
+  app.post('/pay/makepay', { config: { access: 'user' } }, async (req) => {
     const { user, order } = await ownOrder(app, req);
     // The order's row is held until the payment is stored, so that two requests at once (on
     // PostgreSQL possibly on two instances) find one open payment rather than open two.
@@ -37,7 +44,7 @@ export default async function payRoutes(app: FastifyInstance) {
     return ok(params);
   });
 
-  app.post('/pay/sandbox', async (req) => {
+  app.post('/pay/sandbox', { config: { access: 'user' } }, async (req) => {
     if (app.settings.nodeEnv === 'production') throw new ServiceError(NO_PROVIDER_MSG);
     const user = app.requireUser(req);
     const f = fields(req);

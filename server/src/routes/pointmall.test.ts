@@ -3,7 +3,7 @@ import { envelopeOf, startTestService, type TestService } from '../testing/harne
 import { balanceCheck, ledgerOf, movePoints } from '../repositories/points.js';
 import { createUser } from '../repositories/users.js';
 import { insertGoods } from '../repositories/pointmall.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import type { PaymentParams } from '../services/payments.js';
 import { parseRecipient } from './pointmall.js';
 

@@ -84,9 +84,9 @@ function exchangeRecord(e: ExchangeRow) {
 export default async function pointmallRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.get('/pointmall/catelist', async () => ok(await listMallCates(db)));
+  app.get('/pointmall/catelist', { config: { access: 'public' } }, async () => ok(await listMallCates(db)));
 
-  app.get('/pointmall/pointgoodslist', async (req) => {
+  app.get('/pointmall/pointgoodslist', { config: { access: 'public' } }, async (req) => {
     const f = fields(req);
     const page = pageField(f);
     const cate = (f.cate ?? '').trim() === '' ? null : idField(f, 'cate', '分类');
@@ -94,7 +94,7 @@ export default async function pointmallRoutes(app: FastifyInstance) {
     return ok({ data: list });
   });
 
-  app.get('/pointmall/pointgoodsdetail', async (req) => {
+  app.get('/pointmall/pointgoodsdetail', { config: { access: 'public' } }, async (req) => {
     const g = await findGoods(db, idField(fields(req), 'id', '商品'));
     if (!g) throw new ServiceError('该商品不存在或已下架');
     return ok({
@@ -111,7 +111,7 @@ export default async function pointmallRoutes(app: FastifyInstance) {
     });
   });
 
-  app.get('/pointmall/exchange', async (req) => {
+  app.get('/pointmall/exchange', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const f = fields(req);
     const goodsId = idField(f, 'goodsid', '商品');
@@ -122,19 +122,19 @@ export default async function pointmallRoutes(app: FastifyInstance) {
     return out.type === 1 ? ok({ type: 1, data: out.payment }) : ok({ type: 2 });
   });
 
-  app.get('/pointmall/myexchange', async (req) => {
+  app.get('/pointmall/myexchange', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const page = pageField(fields(req));
     return ok({ data: (await listExchangesPage(db, user.id, page, PAGE_SIZE)).map(exchangeRecord) });
   });
 
-  app.get('/pointmall/cancelexchange', async (req) => {
+  app.get('/pointmall/cancelexchange', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     await cancelExchange(db, user.id, idField(fields(req), 'id', '兑换记录'));
     return ok('', '取消成功');
   });
 
-  app.get('/pointmall/payexchange', async (req) => {
+  app.get('/pointmall/payexchange', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     return ok({ data: await payExchange(db, app.settings, user.id, idField(fields(req), 'id', '兑换记录')) });
   });

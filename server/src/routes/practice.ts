@@ -1,3 +1,10 @@
+/**
+ * Exam notices, tutorials and exam steps of the practice screens. All GET.
+ *
+ * /examshould/get   → { subject1, subject2, subject3, subject4 }: the exam-notice article ids
+ * /examstudy/list   subject ("2" or "2,3"), type? → the tutorials and exam steps of the subjects
+ * /examknow/list    subject (1–4) → the practice tutorials of the subject
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, oneOfInt, ok, type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
@@ -27,7 +34,7 @@ function subjectList(f: FieldMap): number[] {
 
 export default async function practiceRoutes(app: FastifyInstance) {
   /** The exam-notice article ids of every subject: {subject1: [..], …, subject4: [..]}. */
-  app.get('/examshould/get', async () => {
+  app.get('/examshould/get', { config: { access: 'public' } }, async () => {
     const ids = await examNoticeIds(app.sql);
     return ok({ subject1: ids[1], subject2: ids[2], subject3: ids[3], subject4: ids[4] });
   });
@@ -37,7 +44,7 @@ export default async function practiceRoutes(app: FastifyInstance) {
    * likewise and optional (all types without it). Entries of the subjects come in
    * subject order, each subject's entries in the school's order.
    */
-  app.get('/examstudy/list', async (req) => {
+  app.get('/examstudy/list', { config: { access: 'public' } }, async (req) => {
     const f = fields(req);
     const subjects = subjectList(f);
     const rawType = (f.type ?? '').trim();
@@ -46,7 +53,7 @@ export default async function practiceRoutes(app: FastifyInstance) {
   });
 
   /** The practice tutorials of one subject (1 to 4), in the order to show. */
-  app.get('/examknow/list', async (req) => {
+  app.get('/examknow/list', { config: { access: 'public' } }, async (req) => {
     const subject = oneOfInt(fields(req), 'subject', [1, 2, 3, 4] as const, '科目参数错误');
     return ok(await listExamKnow(app.sql, subject));
   });

@@ -1,3 +1,9 @@
+/**
+ * The question banks.
+ *
+ * GET /question/getquestion  subject (1 or 4) → the whole bank { question, ids }, with an ETag
+ *   (304 for If-None-Match) and compressed as the request accepts
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, oneOfInt } from '../plugins/envelope.js';
 import { bankDownload, compressBank, matchesEtag, pickEncoding } from '../services/questionBank.js';
@@ -20,7 +26,7 @@ export default async function questionRoutes(app: FastifyInstance) {
    * request naming it in If-None-Match gets 304 without a body. The compressed reply is made
    * once per ETag and encoding and then sent as it is (so compression is off for this route).
    */
-  app.get('/question/getquestion', { compress: false }, async (req, reply) => {
+  app.get('/question/getquestion', { compress: false, config: { access: 'public' } }, async (req, reply) => {
     const subject = oneOfInt(fields(req), 'subject', [1, 4] as const, '科目参数错误');
     const bank = await bankDownload(app.sql, subject);
     reply.header('etag', bank.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');

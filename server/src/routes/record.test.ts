@@ -3,7 +3,7 @@ import { envelopeOf, startTestService, type TestService, type TestStaff } from '
 import { insertChatMessage, type ChatMessageRow } from '../repositories/chat.js';
 import { disableStaff, findStaffByPhone } from '../repositories/staff.js';
 import { createUser } from '../repositories/users.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { learnerChatId, staffChatId } from '../chat/ids.js';
 
 let svc: TestService;

@@ -1,3 +1,10 @@
+/**
+ * The learner's chat records. Every endpoint needs a sign-in (41009 otherwise).
+ *
+ * POST /record/get       fromid, toid, page → a page of the conversation, oldest first
+ * POST /record/save      id, fromid?, toid?, msgtype?, content? → the stored message's id
+ * GET|POST /record/kefu  → { fromid, toid }: the learner's chat id and the on-duty agent's
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, pageField, requiredText, idField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
@@ -13,7 +20,7 @@ export default async function recordRoutes(app: FastifyInstance) {
    * One page of the conversation between `fromid` and `toid`, which the signed-in learner must
    * be one of: page 1 is the newest 20 messages, each page oldest first.
    */
-  app.post('/record/get', async (req) => {
+  app.post('/record/get', { config: { access: 'user' } }, async (req) => {
     const me = learnerChatId(app.requireUser(req).id);
     const f = fields(req);
     const fromid = requiredText(f, 'fromid', '会话', 32);
@@ -27,7 +34,7 @@ export default async function recordRoutes(app: FastifyInstance) {
    * "save" frame's message here. The answer is the stored record's id; nothing is stored twice.
    * Only the sender may confirm a message, and the fields must be those of the record.
    */
-  app.post('/record/save', async (req) => {
+  app.post('/record/save', { config: { access: 'user' } }, async (req) => {
     const me = learnerChatId(app.requireUser(req).id);
     const f = fields(req);
     const id = idField(f, 'id', '消息');
@@ -46,6 +53,7 @@ export default async function recordRoutes(app: FastifyInstance) {
   app.route({
     method: ['GET', 'POST'],
     url: '/record/kefu',
+    config: { access: 'user' },
     handler: async (req) => {
       const me = learnerChatId(app.requireUser(req).id);
       const agent = await firstActiveAgent(app.sql);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { createUser } from '../repositories/users.js';
 import { closeAccount } from '../repositories/accounts.js';
 import { STUDY_LIMITS, STUDY_MSG } from './study.js';

@@ -1,3 +1,9 @@
+/**
+ * The learner's study kept with the account. Both need a sign-in (41009 otherwise).
+ *
+ * POST /study/sync   changes (a JSON list) → { stored }
+ * GET  /study/state  → the study as kept, with the service's time `now`
+ */
 import type { FastifyInstance } from 'fastify';
 import { fields, ok } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
@@ -118,7 +124,7 @@ export default async function studyRoutes(app: FastifyInstance) {
    * Answered once every change is stored; a batch sent again changes nothing.
    * Data: `{stored}`, the number of rows the batch changed.
    */
-  app.post('/study/sync', { bodyLimit: STUDY_LIMITS.maxBytes }, async (req) => {
+  app.post('/study/sync', { bodyLimit: STUDY_LIMITS.maxBytes, config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     await enforceLimit(app.sql, `study:sync:${user.id}`, STUDY_LIMITS.perMinute, MINUTE);
     const changes = parseBatch(fields(req).changes);
@@ -127,7 +133,7 @@ export default async function studyRoutes(app: FastifyInstance) {
   });
 
   /** The signed-in learner's study as kept with the account, for a phone to merge, and the service's time. */
-  app.get('/study/state', async (req) => {
+  app.get('/study/state', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     await enforceLimit(app.sql, `study:pull:${user.id}`, STUDY_LIMITS.perMinute, MINUTE);
     return ok({ ...(await studyState(app.sql, user.id)), now: Date.now() });

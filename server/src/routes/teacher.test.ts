@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { issueToken } from '../plugins/auth.js';
+import { issueToken } from '../services/tokens.js';
 import { createUser, findLiveUserByPhone, setSubject3Pass } from '../repositories/users.js';
 import { findOpenOrder } from '../repositories/orders.js';
 import { APPRAISAL_TAGS, EDIT_WINDOW_MS, GATE_MSG, studentName, type AppraisalRecord, type CoachRecord } from './teacher.js';

@@ -1,5 +1,5 @@
 /**
- * Coaches and their appraisals.
+ * Coaches and their appraisals: /teacher/* and /comments/*.
  *
  * CoachRecord: { id, name, avatar (path under /uploads/), tage (years of teaching), tcar (vehicle
  *   type), desc (the school's remark, null when none) }
@@ -37,7 +37,7 @@ import {
   type AppraisalRow,
   type CoachRow,
 } from '../repositories/coaches.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const COACH_PAGE_SIZE = 50;
 export const APPRAISAL_LIMIT = 100;
@@ -118,37 +118,37 @@ export function parseTags(text: string | undefined): string[] {
 export default async function teacherRoutes(app: FastifyInstance) {
   const db = app.sql;
 
-  app.get('/teacher/list', async (req) => {
+  app.get('/teacher/list', { config: { access: 'public' } }, async (req) => {
     const page = pageField(fields(req));
     return ok((await listCoaches(db, COACH_PAGE_SIZE, (page - 1) * COACH_PAGE_SIZE)).map(coachRecord));
   });
 
-  app.get('/comments/teacher', async (req) => {
+  app.get('/comments/teacher', { config: { access: 'public' } }, async (req) => {
     const coach = await findCoach(db, idField(fields(req), 'teacher', '教练'));
     if (!coach) throw new ServiceError('该教练不存在');
     return ok((await listAppraisalsOfCoach(db, coach.id, APPRAISAL_LIMIT)).map(appraisalRecord));
   });
 
-  app.get('/comments/rating', async (req) => {
+  app.get('/comments/rating', { config: { access: 'public' } }, async (req) => {
     const coach = await findCoach(db, idField(fields(req), 'teacher', '教练'));
     if (!coach) throw new ServiceError('该教练不存在');
     const r = await coachRating(db, coach.id);
     return ok({ average: Math.round(r.average * 10) / 10, count: r.count });
   });
 
-  app.get('/comments/my', async (req) => {
+  app.get('/comments/my', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const a = await appraisalOf(db, user.id, idField(fields(req), 'teacher', '教练'));
     return ok(a ? { ...appraisalRecord(a), editable: appraisalEditable(a) } : null);
   });
 
-  app.get('/comments/mine', async (req) => {
+  app.get('/comments/mine', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const a = await latestAppraisalOf(db, user.id);
     return ok(a ? { ...appraisalRecord(a), tname: a.coach_name } : null);
   });
 
-  app.post('/comments/add', async (req) => {
+  app.post('/comments/add', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     if (user.subject3pass !== 1) throw new ServiceError(GATE_MSG);
     const f = fields(req);

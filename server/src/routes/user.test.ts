@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf, startTestService, type TestService } from '../testing/harness.js';
-import { issueToken, revokeToken } from '../plugins/auth.js';
+import { issueToken, revokeToken } from '../services/tokens.js';
 import { findUserById } from '../repositories/users.js';
 
 let svc: TestService;
 
 beforeAll(async () => {
   svc = await startTestService();
-  svc.app.post('/front/test/private', async (req) => {
+  svc.app.post('/front/test/private', { config: { access: 'user' } }, async (req) => {
     const user = svc.app.requireUser(req);
     return { status: 1, msg: '', data: { id: user.id, state: req.tokenState } };
   });

@@ -1,8 +1,14 @@
+/**
+ * The signed-in user's record. The other "/user/" endpoints: sign-in and the account in
+ * account.ts, "/user/myteam" in invite.ts.
+ *
+ * GET /user/getuser  platform? → UserRecord, '' when no token is sent
+ */
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok } from '../plugins/envelope.js';
 import { STATUS } from '../errors.js';
 import { setUserPlatform } from '../repositories/users.js';
-import { platformOf } from './account.js';
+import { platformOf } from '../services/accounts.js';
 import { buildUserRecord } from '../services/userRecord.js';
 
 export const EXPIRED_MSG = '登录已过期，请重新登录';
@@ -15,7 +21,7 @@ export default async function userRoutes(app: FastifyInstance) {
    * issued here) both answer 41006, so the app drops it and asks for a new sign-in;
    * the token of a closed account answers "该用户不存在", on which the app deletes it.
    */
-  app.get('/user/getuser', async (req) => {
+  app.get('/user/getuser', { config: { access: 'public' } }, async (req) => {
     switch (req.tokenState) {
       case 'none':
         return ok('');

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js';
 import { runContentSeedOnce } from '../repositories/home.js';
 import { addAppraisalOnce, findCoachByName, insertCoach } from '../repositories/coaches.js';
 import { createUser, findLiveUserByPhone } from '../repositories/users.js';
+import { allCampusIds } from '../repositories/packages.js';
 import { APPRAISALS, COACHES, REVIEWERS } from './040_coaches.data.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -23,9 +24,9 @@ async function claimContentSeed(tx: Db, name: string): Promise<boolean> {
 export default async function seedCoaches(db: Db, settings: Settings): Promise<void> {
   await db.transaction(async (tx) => {
     if (!(await claimContentSeed(tx, 'coaches'))) return;
-    const campuses = await tx.all<{ id: number }>('SELECT id FROM campuses ORDER BY sort, id');
+    const campuses = await allCampusIds(tx);
     for (const [i, c] of COACHES.entries()) {
-      const campus = campuses.length ? campuses[i % campuses.length]!.id : null;
+      const campus = campuses.length ? campuses[i % campuses.length]! : null;
       await insertCoach(tx, { name: c.name, avatar: c.avatar, years: c.years, vehicle: c.vehicle, remark: c.remark, campusId: campus, sort: i });
     }
   });

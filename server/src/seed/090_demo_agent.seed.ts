@@ -1,7 +1,7 @@
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { findStaffByPhone } from '../repositories/staff.js';
-import { addStaff } from '../admin/staffAuth.js';
+import { addStaff } from '../services/staffAuth.js';
 
 /** The demo customer-service agent (DEMO_AGENT_PHONE / DEMO_AGENT_PASSWORD), except in production. */
 export default async function seedDemoAgent(db: Db, settings: Settings): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { findStaffByPhone } from '../repositories/staff.js';
-import { addStaff } from '../admin/staffAuth.js';
+import { addStaff } from '../services/staffAuth.js';
 
 /** The demo administrator of the staff console (DEMO_ADMIN_PHONE / DEMO_ADMIN_PASSWORD), except in production. */
 export default async function seedDemoAdmin(db: Db, settings: Settings): Promise<void> {

@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { openSqliteReadonly } from '../db/sqlite.js';
+import { integrityOf } from '../db/integrity.js';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../settings.js';
 
@@ -53,22 +53,6 @@ export function sha256File(file: string): string {
     fs.closeSync(fd);
   }
   return h.digest('hex');
-}
-
-/** "ok", or what SQLite found wrong with the database file (also for a file that is no database). */
-export function integrityOf(file: string): string {
-  let db: Database.Database | null = null;
-  try {
-    db = openSqliteReadonly(file);
-    const rows = db.prepare('PRAGMA integrity_check').pluck().all() as string[];
-    if (rows.length !== 1 || rows[0] !== 'ok') return rows.slice(0, 5).join('; ');
-    const hasMigrations = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'migrations'").pluck().get();
-    return hasMigrations ? 'ok' : 'not a database of this service (no migrations table)';
-  } catch (err) {
-    return (err as Error).message;
-  } finally {
-    db?.close();
-  }
 }
 
 /** Copies the files folder into `to`, leaving out the database itself and the backups. */

@@ -11,7 +11,7 @@ import { isUniqueViolation, type Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { ServiceError } from '../errors.js';
 import { movePoints } from '../repositories/points.js';
-import { chinaTime } from './time.js';
+import { chinaTime } from '../time.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import {
   cancelUnpaidExchange,

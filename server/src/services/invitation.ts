@@ -6,7 +6,7 @@ import type { Settings } from '../settings.js';
 import type { UserRow } from '../repositories/users.js';
 import { findUserById } from '../repositories/users.js';
 import { invitecodeTaken, setInvitecodeIfMissing } from '../repositories/accounts.js';
-import { newInvitecode } from '../routes/account.js';
+import { newInvitecode } from './accounts.js';
 
 export function qrcodeDir(settings: Settings): string {
   return path.join(settings.filesDir, 'qrcode');

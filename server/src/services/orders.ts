@@ -10,6 +10,7 @@ import {
   findOrderById,
   findOpenOrder,
   findOpenOrderById,
+  findOrderByNum,
   markOrderPaid,
   markOrderRefunded,
   setOrderCommission,
@@ -19,7 +20,7 @@ import { findUserById, type UserRow } from '../repositories/users.js';
 import { creditCommission, reverseCommission, type Reversal } from '../repositories/wallet.js';
 import { findOfflinePayment, insertRefund, lockSettledPayment, type RefundRow, type StaffRef } from '../repositories/refunds.js';
 import { registerSettlement, type SettlementContext } from './payments.js';
-import { chinaTime } from './time.js';
+import { chinaTime } from '../time.js';
 
 /** The deposit of every enrolment: 200 yuan. */
 export const DEPOSIT_FEN = 20000;
@@ -50,6 +51,16 @@ export function orderRecord(o: OrderRow): OrderRecord {
     form: o.form,
     ...(o.refunded_at !== null ? { refunded: 1 as const } : {}),
   };
+}
+
+export const NO_ORDER_MSG = '订单不存在';
+
+/** The user's order of that number; another learner's order is refused exactly like an unknown one. */
+export async function findOwnOrder(db: Db, userId: number, ordernum: string | undefined): Promise<OrderRow> {
+  const num = (ordernum ?? '').trim();
+  const order = num === '' || num.length > 64 ? undefined : await findOrderByNum(db, num);
+  if (!order || order.user_id !== userId) throw new ServiceError(NO_ORDER_MSG);
+  return order;
 }
 
 /** The OrderForm text, keys in the order phoneNum, name, IDnum. */

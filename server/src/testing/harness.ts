@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type BuildOptions } from '../app.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { findLiveUserByPhone, type UserRow } from '../repositories/users.js';
-import { issueToken } from '../plugins/auth.js';
-import { addStaff, issueStaffSession } from '../admin/staffAuth.js';
+import { issueToken } from '../services/tokens.js';
+import { addStaff, issueStaffSession } from '../services/staffAuth.js';
 import type { StaffRole } from '../repositories/staff.js';
 import { staffChatId } from '../chat/ids.js';
 import type { Db } from '../db/types.js';
@@ -46,9 +46,10 @@ export interface TestService {
 /**
  * The real service on a fresh temporary DATA_DIR (a real SQLite file), for inject().
  * `env` overrides settings; DATA_DIR may point at an existing folder to test restarts.
- * Routes added to `app` before the first inject() are registered like the real ones.
+ * Routes added to `app` before the first inject() are registered like the real ones;
+ * `onRoute` sees every route the service registers.
  */
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startTestService(env: Record<string, string> = {}, build: Pick<BuildOptions, 'onRoute'> = {}): Promise<TestService> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'chelan-test-'));
   // With TEST_DATABASE_URL the service runs on PostgreSQL: one database per DATA_DIR, so that
   // a restart on the same folder finds its data again.
@@ -68,7 +69,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
       done();
     },
   });
-  const app = await buildApp(settings, { logStream });
+  const app = await buildApp(settings, { logStream, ...build });
   let staffSeq = 0;
   const demoUser = async (): Promise<UserRow> => {
     const user = await findLiveUserByPhone(app.sql, settings.demoPhone);

@@ -12,7 +12,7 @@ import { runMigrations } from '../db/migrate.js';
 import { loadSettings } from '../settings.js';
 import { findUserById } from '../repositories/users.js';
 import { listPendingWithdrawals, reviewWithdrawal } from '../repositories/withdrawals.js';
-import { chinaTime } from '../services/time.js';
+import { chinaTime } from '../time.js';
 
 export const USAGE = '用法：npx tsx server/src/tools/withdrawals.ts list | approve 编号 [审核人] | refuse 编号 [原因] [审核人]';
 

@@ -8,7 +8,7 @@ import { addAudit } from '../../repositories/audit.js';
 import { reserveAttempt, type LockScope } from '../staffLockout.js';
 import { csrfOf, endSession, sessionToken, startSession } from '../session.js';
 import { fields } from '../fields.js';
-import { SECTION_ROLES } from '../roles.js';
+import { ALL_STAFF, SECTION_ROLES } from '../roles.js';
 
 const WRONG = '手机号或密码错误';
 const LOCKED = '登录失败次数过多，请15分钟后再试';
@@ -34,7 +34,7 @@ export default async function authSection(app: FastifyInstance) {
    * gives its attempt back. Wrong passwords and the lock-outs they start are in the audit log
    * with the address.
    */
-  app.post('/login', async (req, reply) => {
+  app.post('/login', { config: { access: 'public' } }, async (req, reply) => {
     const f = fields(req);
     const phone = phoneField(f, 'phone');
     const password = requiredText(f, 'password', '密码', 128);
@@ -58,14 +58,14 @@ export default async function authSection(app: FastifyInstance) {
     return ok({ staff: info(staff), csrf, timezone: app.settings.schoolTimezone, ...desk(app) });
   });
 
-  app.post('/logout', async (req, reply) => {
+  app.post('/logout', { config: { access: 'public' } }, async (req, reply) => {
     if (req.staff) await app.audit(req, '退出登录', `staff:${req.staff.id}`);
     await endSession(app.sql, req, reply);
     return ok('');
   });
 
-  app.get('/session', async (req) => {
-    const staff = app.requireStaff(req, ['admin', 'agent']);
+  app.get('/session', { config: { access: ALL_STAFF } }, async (req) => {
+    const staff = req.staff!;
     return ok({ staff: info(staff), csrf: csrfOf(sessionToken(req)), timezone: app.settings.schoolTimezone, ...desk(app) });
   });
 }

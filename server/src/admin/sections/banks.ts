@@ -4,20 +4,20 @@ import { ServiceError } from '../../errors.js';
 import { bankInfo } from '../../repositories/questions.js';
 import { importBank, recordsOf } from '../../banks/import.js';
 import { validateBank } from '../../banks/validate.js';
-import { bankBreakdown, breakdownOf, countOf } from '../../repositories/desk.js';
+import { bankBreakdown, bankQuestionCount, breakdownOf } from '../../repositories/desk.js';
 import type { Subject } from '../../banks/types.js';
 import { oneFile } from '../fields.js';
+import { rolesOf } from '../roles.js';
 
 const SUBJECTS: Subject[] = [1, 4];
 
 export default async function banksSection(app: FastifyInstance) {
-  app.get('/banks', async (req) => {
-    app.requireStaff(req);
+  app.get('/banks', { config: { access: rolesOf('banks') } }, async (req) => {
     return ok(
       await Promise.all(
         SUBJECTS.map(async (subject) => {
           const info = await bankInfo(app.sql, subject);
-          const count = await countOf(app.sql, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject);
+          const count = await bankQuestionCount(app.sql, subject);
           return { subject, count, source: info?.source ?? '', updated_at: info?.updated_at ?? 0 };
         }),
       ),
@@ -29,8 +29,7 @@ export default async function banksSection(app: FastifyInstance) {
    * one its counts per topic and type beside the bank in use, so that staff can compare before
    * they replace it.
    */
-  app.post('/banks/:subject/check', async (req) => {
-    app.requireStaff(req);
+  app.post('/banks/:subject/check', { config: { access: rolesOf('banks') } }, async (req) => {
     const subject = Number((req.params as { subject?: string }).subject);
     if (subject !== 1 && subject !== 4) throw new ServiceError('科目只能是 1 或 4');
     const buf = await oneFile(req, 'file', app.settings.uploadMaxBytes, '请选择题库文件');
@@ -54,14 +53,13 @@ export default async function banksSection(app: FastifyInstance) {
    * Replaces a subject's bank with an uploaded file, checked record by record as the
    * import command does; any fault refuses the whole file and changes nothing.
    */
-  app.post('/banks/:subject', async (req) => {
-    app.requireStaff(req);
+  app.post('/banks/:subject', { config: { access: rolesOf('banks') } }, async (req) => {
     const subject = Number((req.params as { subject?: string }).subject);
     if (subject !== 1 && subject !== 4) throw new ServiceError('科目只能是 1 或 4');
     const buf = await oneFile(req, 'file', app.settings.uploadMaxBytes, '请选择题库文件');
     const records = recordsOf(buf.toString('utf8'));
     if ('error' in records) throw new ServiceError(`题库未导入：${records.error}`);
-    const before = await countOf(app.sql, 'SELECT COUNT(*) AS n FROM questions WHERE subject = ?', subject);
+    const before = await bankQuestionCount(app.sql, subject);
     let count: number;
     try {
       count = await importBank(app.sql, subject, records);

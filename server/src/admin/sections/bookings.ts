@@ -4,13 +4,14 @@ import { ServiceError } from '../../errors.js';
 import { findBooking, noteBooking } from '../../repositories/packages.js';
 import { BOOKINGS } from '../../repositories/lists.js';
 import { fields, listRoute, pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
 
 export default async function bookingsSection(app: FastifyInstance) {
-  listRoute(app, '/bookings', BOOKINGS);
+  listRoute(app, '/bookings', BOOKINGS, rolesOf('bookings'));
 
   /** Marks a booking request called back (1) or closed (2), with the staff member's note. */
-  app.post('/bookings/:id/callback', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/bookings/:id/callback', { config: { access: rolesOf('bookings') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req);
     const f = fields(req);
     const note = optionalText(f, 'note', '备注', 500);

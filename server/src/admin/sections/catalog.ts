@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields as allFields, intField, ok, optionalText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
-import { KINDS, checkForm, type KindDef } from '../catalog.js';
-import { catalogExists, catalogOptions, catalogPage, catalogRow, catalogSave } from '../../repositories/catalog.js';
+import { KINDS, checkForm } from '../catalog.js';
+import { catalogExists, catalogOptions, catalogPage, catalogRow, catalogSave, type KindDef } from '../../repositories/catalog.js';
 import { paging } from '../fields.js';
 import { createOnce } from '../once.js';
+import { ADMINS } from '../roles.js';
 
 function kindOf(req: FastifyRequest): KindDef {
   const key = (req.params as { kind?: string }).kind ?? '';
@@ -15,8 +16,7 @@ function kindOf(req: FastifyRequest): KindDef {
 
 export default async function catalogSection(app: FastifyInstance) {
   /** A kind's fields (with the choices of its references) and a page of its records. */
-  app.get('/catalog/:kind', async (req) => {
-    app.requireStaff(req);
+  app.get('/catalog/:kind', { config: { access: ADMINS } }, async (req) => {
     const kind = kindOf(req);
     const f = allFields(req);
     const { page, size } = paging(f);
@@ -24,8 +24,7 @@ export default async function catalogSection(app: FastifyInstance) {
     return ok({ title: kind.title, fields: fieldsOut, ...(await catalogPage(app.sql, kind, optionalText(f, 'q', '搜索内容', 50), page, size)) });
   });
 
-  app.post('/catalog/:kind/save', async (req) => {
-    app.requireStaff(req);
+  app.post('/catalog/:kind/save', { config: { access: ADMINS } }, async (req) => {
     const kind = kindOf(req);
     const f = allFields(req);
     const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;

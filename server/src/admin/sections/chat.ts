@@ -8,25 +8,23 @@ import { findUserById } from '../../repositories/users.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
 import { rolesOf } from '../roles.js';
 
-const CHAT = rolesOf('chat');
-
 /**
  * The chat desk: the signed-in staff member's conversations and their history. Messages go
  * out and come in live over the chat socket, which the console opens with its own session.
  */
 export default async function chatSection(app: FastifyInstance) {
-  app.get('/chat/info', async (req) => {
-    const staff = app.requireStaff(req, CHAT);
+  app.get('/chat/info', { config: { access: rolesOf('chat') } }, async (req) => {
+    const staff = req.staff!;
     return ok({ chatId: staffChatId(staff.id), port: app.settings.chatPort });
   });
 
-  app.get('/chat/conversations', async (req) => {
-    const staff = app.requireStaff(req, CHAT);
+  app.get('/chat/conversations', { config: { access: rolesOf('chat') } }, async (req) => {
+    const staff = req.staff!;
     return ok(await conversationsOf(app.sql, staff.id, staffChatId(staff.id)));
   });
 
-  app.get('/chat/messages', async (req) => {
-    const staff = app.requireStaff(req, CHAT);
+  app.get('/chat/messages', { config: { access: rolesOf('chat') } }, async (req) => {
+    const staff = req.staff!;
     const f = fields(req);
     const learner = await findUserById(app.sql, idField(f, 'learner', '学员'));
     // An agent sees only the learners who are in a conversation with them; the same refusal
@@ -44,8 +42,8 @@ export default async function chatSection(app: FastifyInstance) {
    * with (no identity numbers). The same check as the history: an agent only for a learner in
    * a conversation with them.
    */
-  app.get('/chat/learner', async (req) => {
-    const staff = app.requireStaff(req, CHAT);
+  app.get('/chat/learner', { config: { access: rolesOf('chat') } }, async (req) => {
+    const staff = req.staff!;
     const learner = await findUserById(app.sql, idField(fields(req), 'learner', '学员'));
     const allowed = learner && (staff.role === 'admin' || (await haveConversed(app.sql, staffChatId(staff.id), learnerChatId(learner.id))));
     if (!learner || !allowed) throw new ServiceError('该学员不存在');
@@ -59,8 +57,8 @@ export default async function chatSection(app: FastifyInstance) {
     return ok({ orders, bookings });
   });
 
-  app.post('/chat/read', async (req) => {
-    const staff = app.requireStaff(req, CHAT);
+  app.post('/chat/read', { config: { access: rolesOf('chat') } }, async (req) => {
+    const staff = req.staff!;
     const f = fields(req);
     const learner = idField(f, 'learner', '学员');
     const upto = intField(f, 'upto', '消息编号', { min: 0 });

@@ -5,6 +5,7 @@ import { allConfig, ARTICLE_LIST_FIELDS, setConfig } from '../../repositories/co
 import { findArticle } from '../../repositories/articles.js';
 import { cleanRichText } from '../sanitize.js';
 import { checkMedia } from '../catalog.js';
+import { rolesOf } from '../roles.js';
 
 /** The configuration fields staff may change, each with its check. */
 const FIELDS: Record<string, { label: string; check: (raw: string, app: FastifyInstance) => unknown | Promise<unknown> }> = {
@@ -52,16 +53,14 @@ for (const f of ARTICLE_LIST_FIELDS) {
 }
 
 export default async function configSection(app: FastifyInstance) {
-  app.get('/config', async (req) => {
-    app.requireStaff(req);
+  app.get('/config', { config: { access: rolesOf('config') } }, async (req) => {
     const stored = await allConfig(app.sql);
     // kind tells the console which editor a field takes: an article list (picked by title) or rich text.
     const kind = (name: string) => ((ARTICLE_LIST_FIELDS as readonly string[]).includes(name) ? 'articles' : name === 'notice_intro' ? 'richtext' : 'text');
     return ok(Object.entries(FIELDS).map(([name, d]) => ({ name, label: d.label, kind: kind(name), value: stored[name] ?? null })));
   });
 
-  app.post('/config/save', async (req) => {
-    app.requireStaff(req);
+  app.post('/config/save', { config: { access: rolesOf('config') } }, async (req) => {
     const f = fields(req);
     const name = requiredText(f, 'name', '配置项', 40);
     const def = Object.hasOwn(FIELDS, name) ? FIELDS[name] : undefined;

@@ -8,6 +8,7 @@ import { cleanRichText } from '../sanitize.js';
 import { checkMedia } from '../catalog.js';
 import { oneFile, paging, pathId } from '../fields.js';
 import { createOnce } from '../once.js';
+import { ADMINS, rolesOf } from '../roles.js';
 
 const REPEATED = '该表单已提交过，请刷新后查看';
 
@@ -19,8 +20,7 @@ function mediaField(f: FieldMap, key: string, label: string, required: boolean):
 const status = (f: FieldMap) => (f.status === '0' || f.status === 'false' ? 0 : 1);
 
 export default async function contentSection(app: FastifyInstance) {
-  app.post('/upload', async (req) => {
-    app.requireStaff(req);
+  app.post('/upload', { config: { access: ADMINS } }, async (req) => {
     const buf = await oneFile(req, 'file', app.settings.uploadMaxBytes, '请选择要上传的图片');
     const kind = sniffImage(buf);
     if (!kind) throw new ServiceError('只能上传图片');
@@ -30,12 +30,10 @@ export default async function contentSection(app: FastifyInstance) {
   });
 
   // Carousel slides
-  app.get('/slides', async (req) => {
-    app.requireStaff(req);
+  app.get('/slides', { config: { access: rolesOf('content') } }, async (req) => {
     return ok(await allSlides(app.sql));
   });
-  app.post('/slides/save', async (req) => {
-    app.requireStaff(req);
+  app.post('/slides/save', { config: { access: rolesOf('content') } }, async (req) => {
     const f = allFields(req);
     const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
     const before = id ? await findSlide(app.sql, id) : undefined;
@@ -59,8 +57,7 @@ export default async function contentSection(app: FastifyInstance) {
     await app.audit(req, id ? '修改轮播图' : '发布轮播图', `slide:${saved}`, before, { ...row, id: saved });
     return ok(await findSlide(app.sql, saved));
   });
-  app.post('/slides/:id/delete', async (req) => {
-    app.requireStaff(req);
+  app.post('/slides/:id/delete', { config: { access: rolesOf('content') } }, async (req) => {
     const id = pathId(req);
     const before = await findSlide(app.sql, id);
     if (!before || !(await deleteSlide(app.sql, id))) throw new ServiceError('该轮播图不存在');
@@ -69,12 +66,10 @@ export default async function contentSection(app: FastifyInstance) {
   });
 
   // Notices
-  app.get('/notices', async (req) => {
-    app.requireStaff(req);
+  app.get('/notices', { config: { access: rolesOf('content') } }, async (req) => {
     return ok(await allNotices(app.sql));
   });
-  app.post('/notices/save', async (req) => {
-    app.requireStaff(req);
+  app.post('/notices/save', { config: { access: rolesOf('content') } }, async (req) => {
     const f = allFields(req);
     const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
     const before = id ? await findNotice(app.sql, id) : undefined;
@@ -88,8 +83,7 @@ export default async function contentSection(app: FastifyInstance) {
     await app.audit(req, id ? '修改公告' : '发布公告', `notice:${saved}`, before, { ...row, id: saved });
     return ok(await findNotice(app.sql, saved));
   });
-  app.post('/notices/:id/delete', async (req) => {
-    app.requireStaff(req);
+  app.post('/notices/:id/delete', { config: { access: rolesOf('content') } }, async (req) => {
     const id = pathId(req);
     const before = await findNotice(app.sql, id);
     if (!before || !(await deleteNotice(app.sql, id))) throw new ServiceError('该公告不存在');
@@ -98,20 +92,17 @@ export default async function contentSection(app: FastifyInstance) {
   });
 
   // Articles
-  app.get('/articles', async (req) => {
-    app.requireStaff(req);
+  app.get('/articles', { config: { access: rolesOf('content') } }, async (req) => {
     const f = allFields(req);
     const { page, size } = paging(f);
     return ok(await pageArticles(app.sql, optionalText(f, 'q', '搜索内容', 50), page, size));
   });
-  app.get('/articles/:id', async (req) => {
-    app.requireStaff(req);
+  app.get('/articles/:id', { config: { access: rolesOf('content') } }, async (req) => {
     const a = await findArticleRow(app.sql, pathId(req));
     if (!a) throw new ServiceError('该文章不存在');
     return ok(a);
   });
-  app.post('/articles/save', async (req) => {
-    app.requireStaff(req);
+  app.post('/articles/save', { config: { access: rolesOf('content') } }, async (req) => {
     const f = allFields(req);
     const id = f.id ? intField(f, 'id', '编号', { min: 1 }) : undefined;
     const before = id ? await findArticleRow(app.sql, id) : undefined;

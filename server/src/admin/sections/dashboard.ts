@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../plugins/envelope.js';
 import { fromWallClock, schoolDate, wallClock } from '../../../../common/schoolTime.js';
-import { schoolZone } from '../../services/time.js';
+import { schoolZone } from '../../time.js';
 import { dailySeries, funnelOf, type DayBounds } from '../../repositories/desk.js';
 import { rolesOf } from '../roles.js';
 
@@ -21,8 +21,7 @@ export function lastSchoolDays(now: number, n: number, zone: string): Array<DayB
 
 export default async function dashboardSection(app: FastifyInstance) {
   /** The overview's charts: daily figures over the last 30 school days and the enrolment funnel. */
-  app.get('/overview/trends', async (req) => {
-    app.requireStaff(req, rolesOf('overview'));
+  app.get('/overview/trends', { config: { access: rolesOf('overview') } }, async (req) => {
     const days = lastSchoolDays(Date.now(), TREND_DAYS, schoolZone());
     const series = await dailySeries(app.sql, days);
     const funnel = await funnelOf(app.sql, days[0]!.from, days[days.length - 1]!.to);

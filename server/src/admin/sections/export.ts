@@ -4,18 +4,18 @@ import { ServiceError } from '../../errors.js';
 import { EXPORTS, exportStream, writeCsv, writeXlsx } from '../exports.js';
 import { findOrderById } from '../../repositories/orders.js';
 import { findUserById } from '../../repositories/users.js';
-import { idnumOfForm } from '../../services/mask.js';
-import { schoolZone } from '../../services/time.js';
+import { idnumOfForm } from '../../mask.js';
+import { schoolZone } from '../../time.js';
 import { schoolDate } from '../../../../common/schoolTime.js';
 import { listFilter } from '../fields.js';
+import { ADMINS } from '../roles.js';
 
 export default async function exportSection(app: FastifyInstance) {
   /**
    * GET /export/<table>?format=csv|xlsx&<the table's filters>: what the table shows under the
    * same filters and date range, every page of it, streamed as it is read.
    */
-  app.get('/export/:table', async (req, reply) => {
-    app.requireStaff(req);
+  app.get('/export/:table', { config: { access: ADMINS } }, async (req, reply) => {
     const name = (req.params as { table?: string }).table ?? '';
     const table = Object.hasOwn(EXPORTS, name) ? EXPORTS[name] : undefined;
     if (!table) throw new ServiceError('没有这个导出');
@@ -39,8 +39,7 @@ export default async function exportSection(app: FastifyInstance) {
    * The full identity-card number of an order's form or of a learner, for an administrator who
    * asks for it explicitly ("查看完整号码"); every look-up is written to the audit log.
    */
-  app.post('/idnum/reveal', async (req) => {
-    app.requireStaff(req);
+  app.post('/idnum/reveal', { config: { access: ADMINS } }, async (req) => {
     const f = fields(req);
     const id = /^\d{1,12}$/.test(String(f.id ?? '')) ? Number(f.id) : NaN;
     if (!Number.isSafeInteger(id) || id < 1) throw new ServiceError('编号参数错误');

@@ -6,23 +6,23 @@ import { findUserById, setSubject3pass } from '../../repositories/users.js';
 import { ordersOfUser } from '../../repositories/orders.js';
 import { teamOf } from '../../repositories/promotion.js';
 import { LEARNERS } from '../../repositories/lists.js';
-import { maskIdnum } from '../../services/mask.js';
+import { maskIdnum } from '../../mask.js';
 import { listWalletEntries } from '../../repositories/wallet.js';
 import { getWalletBalance } from '../../repositories/wallet.js';
 import { ledgerOf, movePoints } from '../../repositories/points.js';
 import { intField, requiredText } from '../../plugins/envelope.js';
 import { randomUUID } from 'node:crypto';
-import { revokeAllTokens } from '../../plugins/auth.js';
+import { revokeAllTokens } from '../../services/tokens.js';
 import { fields, listRoute, pathId } from '../fields.js';
 import { studySummary } from '../../repositories/study.js';
+import { rolesOf } from '../roles.js';
 
 export { maskIdnum };
 
 export default async function learnersSection(app: FastifyInstance) {
-  listRoute(app, '/learners', LEARNERS);
+  listRoute(app, '/learners', LEARNERS, rolesOf('learners'));
 
-  app.get('/learners/:id', async (req) => {
-    app.requireStaff(req);
+  app.get('/learners/:id', { config: { access: rolesOf('learners') } }, async (req) => {
     const id = pathId(req, '学员编号');
     const u = await findUserById(app.sql, id);
     if (!u) throw new ServiceError('该学员不存在');
@@ -52,15 +52,13 @@ export default async function learnersSection(app: FastifyInstance) {
   });
 
   /** The learner's theory study kept with the account: answered, accuracy per topic, last mock exams. */
-  app.get('/learners/:id/study', async (req) => {
-    app.requireStaff(req);
+  app.get('/learners/:id/study', { config: { access: rolesOf('learners') } }, async (req) => {
     const id = pathId(req, '学员编号');
     if (!(await findUserById(app.sql, id))) throw new ServiceError('该学员不存在');
     return ok(await studySummary(app.sql, id));
   });
 
-  app.post('/learners/:id/subject3pass', async (req) => {
-    app.requireStaff(req);
+  app.post('/learners/:id/subject3pass', { config: { access: rolesOf('learners') } }, async (req) => {
     const id = pathId(req, '学员编号');
     const pass = fields(req).pass === 'true' || fields(req).pass === '1';
     const u = await findUserById(app.sql, id);
@@ -74,8 +72,8 @@ export default async function learnersSection(app: FastifyInstance) {
    * A points correction with its reason: one ledger row of its own (reason "staff"). The
    * console sends a fresh key per correction, so a repeated click books it once.
    */
-  app.post('/learners/:id/points', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/learners/:id/points', { config: { access: rolesOf('learners') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '学员编号');
     const f = fields(req);
     const delta = intField(f, 'delta', '积分调整', { min: -1_000_000, max: 1_000_000 });
@@ -95,8 +93,7 @@ export default async function learnersSection(app: FastifyInstance) {
   });
 
   /** Closes a learner's account the way the learner's own closing does, and ends their sign-ins. */
-  app.post('/learners/:id/close', async (req) => {
-    app.requireStaff(req);
+  app.post('/learners/:id/close', { config: { access: rolesOf('learners') } }, async (req) => {
     const id = pathId(req, '学员编号');
     const before = await closeAccount(app.sql, id);
     if (!before) throw new ServiceError('该学员不存在或已注销');

@@ -2,23 +2,31 @@ import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, requiredText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
 import { EXCHANGES } from '../../repositories/lists.js';
-import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, markExchangeRefunded, returnStock } from '../../repositories/pointmall.js';
+import {
+  closeWaitingExchange,
+  findExchangeAdmin,
+  findExchangeByCode,
+  markExchangeRefunded,
+  returnStock,
+  setExchangeTracking,
+  voidExchangeCode,
+} from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
 import { lockSettledPayment } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';
 import { recordExchangePaidAtDesk } from '../../services/deskPayments.js';
 import { refundSettledPayment } from '../../services/orders.js';
-import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from './orders.js';
+import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from '../deskFields.js';
 import { listRoute, pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
 
 export default async function mallSection(app: FastifyInstance) {
-  listRoute(app, '/exchanges', EXCHANGES);
+  listRoute(app, '/exchanges', EXCHANGES, rolesOf('mall'));
 
   /** The exchange of a pick-up code, as the counter checks it. */
-  app.get('/exchanges/code', async (req) => {
-    app.requireStaff(req);
+  app.get('/exchanges/code', { config: { access: rolesOf('mall') } }, async (req) => {
     const code = requiredText(fields(req), 'code', '核销码', 32);
     const e = await findExchangeByCode(app.sql, code);
     if (!e) throw new ServiceError('核销码不存在');
@@ -30,8 +38,7 @@ export default async function mallSection(app: FastifyInstance) {
    * the courier and the tracking number; pick-up goods are handed over only after their
    * pick-up code was checked at the counter (`code`), so the code stays the only way to them.
    */
-  app.post('/exchanges/:id/handover', async (req) => {
-    app.requireStaff(req);
+  app.post('/exchanges/:id/handover', { config: { access: rolesOf('mall') } }, async (req) => {
     const id = pathId(req, '兑换编号');
     const f = fields(req);
     const before = await findExchangeAdmin(app.sql, id);
@@ -47,7 +54,7 @@ export default async function mallSection(app: FastifyInstance) {
     }
     const handed = await app.sql.transaction(async (tx) => {
       if (!(await closeWaitingExchange(tx, id, 2))) return false;
-      if (courier !== '') await tx.run('UPDATE mall_exchanges SET courier = ?, tracking_no = ? WHERE id = ?', [courier, tracking, id]);
+      if (courier !== '') await setExchangeTracking(tx, id, courier, tracking);
       return true;
     });
     if (!handed) throw new ServiceError(NOT_WAITING);
@@ -56,8 +63,8 @@ export default async function mallSection(app: FastifyInstance) {
   });
 
   /** The cash part (and postage) of an unpaid exchange paid at the counter or by transfer. */
-  app.post('/exchanges/:id/pay', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/exchanges/:id/pay', { config: { access: rolesOf('mall') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '兑换编号');
     const desk = deskPaymentOf(req, staff);
     const before = await findExchangeAdmin(app.sql, id);
@@ -73,8 +80,8 @@ export default async function mallSection(app: FastifyInstance) {
    * consoles, on one instance or several, return them once. A cash part that was paid is
    * refunded in the same transaction (amount, channel, reason), and the pick-up code is void.
    */
-  app.post('/exchanges/:id/refuse', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/exchanges/:id/refuse', { config: { access: rolesOf('mall') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '兑换编号');
     const f = fields(req);
     const reason = optionalText(f, 'reason', '原因', 100);
@@ -92,7 +99,7 @@ export default async function mallSection(app: FastifyInstance) {
       if (before.point > 0) await movePoints(tx, before.user_id, before.point, 'refund', `exchange-refused:${id}`, reason || '兑换被驳回');
       const r = refund ? await refundSettledPayment(tx, PAYMENT_KIND, String(id), refund) : null;
       if (r) await markExchangeRefunded(tx, id);
-      else await tx.run('UPDATE mall_exchanges SET verifycode = NULL WHERE id = ?', [id]);
+      else await voidExchangeCode(tx, id);
       return r;
     });
     await app.audit(req, '驳回兑换', `exchange:${before.ordernum}`, { status: before.status }, {

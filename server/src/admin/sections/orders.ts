@@ -1,52 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fields, ok, optionalText, type FieldMap } from '../../plugins/envelope.js';
+import { fields, ok, optionalText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
 import { paymentsOf } from '../../repositories/payments.js';
 import { findOrderById } from '../../repositories/orders.js';
 import { ORDERS } from '../../repositories/lists.js';
-import { refundsOf, REFUND_CHANNELS, findOfflinePayment } from '../../repositories/refunds.js';
+import { refundsOf, findOfflinePayment } from '../../repositories/refunds.js';
 import { ORDER_PAYMENT, refundOrder } from '../../services/orders.js';
-import { recordOrderPaidAtDesk, type DeskPayment } from '../../services/deskPayments.js';
-import { maskOrderForm } from '../../services/mask.js';
+import { recordOrderPaidAtDesk } from '../../services/deskPayments.js';
+import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from '../deskFields.js';
+import { maskOrderForm } from '../../mask.js';
 import { findUserById } from '../../repositories/users.js';
 import { listRoute, pathId } from '../fields.js';
-
-/** Yuan as typed at the desk ("200", "199.5") → fen; a refusal naming the field otherwise. */
-export function yuanField(f: FieldMap, key: string, label: string): number {
-  const raw = (f[key] ?? '').trim();
-  if (!/^\d{1,8}(\.\d{1,2})?$/.test(raw)) throw new ServiceError(`请填写正确的${label}（元，最多两位小数）`);
-  return Math.round(Number(raw) * 100);
-}
-
-/** A desk payment's fields: amount received, channel, receipt number, note; the staff member. */
-export function deskPaymentOf(req: FastifyRequest, staff: { id: number; name: string }): DeskPayment {
-  const f = fields(req);
-  return {
-    receivedFen: yuanField(f, 'amount', '实收金额'),
-    channel: (f.channel ?? '').trim(),
-    receipt: optionalText(f, 'receipt', '收据号或交易号', 64),
-    note: optionalText(f, 'note', '备注', 200),
-    staff: { id: staff.id, name: staff.name },
-  };
-}
-
-/** The audit record of a payment taken at the desk (an order's deposit, an exchange's cash part). */
-export function auditDeskPayment(app: FastifyInstance, req: FastifyRequest, target: string, status: number, payno: string, desk: DeskPayment) {
-  return app.audit(req, '登记线下付款', target, { status }, { status: 1, payno, amount_fen: desk.receivedFen, channel: desk.channel, receipt: desk.receipt });
-}
-
-/**
- * A refund's fields, checked in this order: the channel, the reason (read by `reasonOf`, after
- * the channel), the amount in yuan (none: all that was paid). `missing` holds the refusals for a
- * channel not chosen and an empty reason, worded for the action (an order's refund, a refusal).
- */
-export function refundFieldsOf(f: FieldMap, staff: { id: number; name: string }, reasonOf: () => string, missing: { channel: string; reason: string }) {
-  const channel = (f.channel ?? '').trim();
-  if (!(REFUND_CHANNELS as readonly string[]).includes(channel)) throw new ServiceError(missing.channel);
-  const reason = reasonOf();
-  if (reason === '') throw new ServiceError(missing.reason);
-  return { amountFen: (f.amount ?? '').trim() === '' ? undefined : yuanField(f, 'amount', '退款金额'), channel, reason, staff: { id: staff.id, name: staff.name } };
-}
+import { rolesOf } from '../roles.js';
 
 /** An order refund's fields (amount in yuan, channel, reason), checked. */
 export function refundDetailsOf(req: FastifyRequest, staff: { id: number; name: string }) {
@@ -76,10 +41,9 @@ async function orderDetail(app: FastifyInstance, id: number) {
 }
 
 export default async function ordersSection(app: FastifyInstance) {
-  listRoute(app, '/orders', ORDERS);
+  listRoute(app, '/orders', ORDERS, rolesOf('orders'));
 
-  app.get('/orders/:id', async (req) => {
-    app.requireStaff(req);
+  app.get('/orders/:id', { config: { access: rolesOf('orders') } }, async (req) => {
     return ok(await orderDetail(app, pathId(req, '订单编号')));
   });
 
@@ -88,8 +52,8 @@ export default async function ordersSection(app: FastifyInstance) {
    * payment in the app (provider "offline"), so the order becomes paid and the commission is
    * credited once; a second click or a payment in the app at the same moment finds it paid.
    */
-  app.post('/orders/:id/pay', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/orders/:id/pay', { config: { access: rolesOf('orders') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '订单编号');
     const desk = deskPaymentOf(req, staff);
     const before = await findOrderById(app.sql, id);
@@ -103,8 +67,8 @@ export default async function ordersSection(app: FastifyInstance) {
    * Refunds a paid order: the refund is recorded against its payment, the order reads
    * "已退款", and the commission is taken back, below zero when the inviter had withdrawn it.
    */
-  app.post('/orders/:id/refund', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/orders/:id/refund', { config: { access: rolesOf('orders') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '订单编号');
     const details = refundDetailsOf(req, staff);
     const before = await findOrderById(app.sql, id);

@@ -4,7 +4,7 @@ import { fields, ok, phoneField, requiredText } from '../../plugins/envelope.js'
 import { ServiceError } from '../../errors.js';
 import { isUniqueViolation } from '../../db/types.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
-import { hashToken } from '../../plugins/auth.js';
+import { hashToken } from '../../services/tokens.js';
 import {
   disableStaffAndEndSessions,
   enableStaff,
@@ -15,7 +15,7 @@ import {
   setStaffRole,
   type StaffRole,
 } from '../../repositories/staff.js';
-import { addStaff } from '../staffAuth.js';
+import { addStaff } from '../../services/staffAuth.js';
 import { isStaffLocked } from '../staffLockout.js';
 import { sessionToken } from '../session.js';
 import { pathId } from '../fields.js';
@@ -51,16 +51,14 @@ const roleOf = (raw: string | undefined): StaffRole => {
  * signed out at their next call. Everyone changes their own password at /staff/password.
  */
 export default async function staffSection(app: FastifyInstance) {
-  app.get('/staff', async (req) => {
-    app.requireStaff(req);
+  app.get('/staff', { config: { access: rolesOf('staff') } }, async (req) => {
     const rows = await listStaff(app.sql);
     // A number with an address locked out of it, or under attack from everywhere, for "解除锁定".
     const locked = await Promise.all(rows.map((s) => isStaffLocked(app.sql, s.phone)));
     return ok(rows.map((s, i) => ({ ...s, locked: locked[i] })));
   });
 
-  app.post('/staff/add', async (req) => {
-    app.requireStaff(req);
+  app.post('/staff/add', { config: { access: rolesOf('staff') } }, async (req) => {
     const f = fields(req);
     const phone = phoneField(f, 'phone');
     const name = requiredText(f, 'name', '姓名', 20);
@@ -77,8 +75,8 @@ export default async function staffSection(app: FastifyInstance) {
     return ok({ id, password });
   });
 
-  app.post('/staff/:id/role', async (req) => {
-    const me = app.requireStaff(req);
+  app.post('/staff/:id/role', { config: { access: rolesOf('staff') } }, async (req) => {
+    const me = req.staff!;
     const id = pathId(req, '员工编号');
     const role = roleOf(fields(req).role);
     const before = await findStaffById(app.sql, id);
@@ -93,8 +91,8 @@ export default async function staffSection(app: FastifyInstance) {
     return ok('');
   });
 
-  app.post('/staff/:id/disable', async (req) => {
-    const me = app.requireStaff(req);
+  app.post('/staff/:id/disable', { config: { access: rolesOf('staff') } }, async (req) => {
+    const me = req.staff!;
     const id = pathId(req, '员工编号');
     const disabled = fields(req).disabled !== 'false' && fields(req).disabled !== '0';
     const before = await findStaffById(app.sql, id);
@@ -113,8 +111,8 @@ export default async function staffSection(app: FastifyInstance) {
   });
 
   /** A new password for the account, shown to the administrator once; its sessions end. */
-  app.post('/staff/:id/reset', async (req) => {
-    const me = app.requireStaff(req);
+  app.post('/staff/:id/reset', { config: { access: rolesOf('staff') } }, async (req) => {
+    const me = req.staff!;
     const id = pathId(req, '员工编号');
     if (id === me.id) throw new ServiceError('请在“我的账号”中修改自己的密码');
     const before = await findStaffById(app.sql, id);
@@ -127,8 +125,8 @@ export default async function staffSection(app: FastifyInstance) {
   });
 
   /** Any staff member's own password: the current one, then the new one. Other sessions end. */
-  app.post('/staff/password', async (req) => {
-    const me = app.requireStaff(req, rolesOf('account'));
+  app.post('/staff/password', { config: { access: rolesOf('account') } }, async (req) => {
+    const me = req.staff!;
     const f = fields(req);
     const current = requiredText(f, 'current', '当前密码', 128);
     const next = requiredText(f, 'password', '新密码', 128);

@@ -4,16 +4,17 @@ import { ServiceError } from '../../errors.js';
 import { WITHDRAWALS, findListRow } from '../../repositories/lists.js';
 import { reviewWithdrawal } from '../../repositories/withdrawals.js';
 import { listRoute, pathId } from '../fields.js';
+import { rolesOf } from '../roles.js';
 
 export default async function withdrawalsSection(app: FastifyInstance) {
-  listRoute(app, '/withdrawals', WITHDRAWALS);
+  listRoute(app, '/withdrawals', WITHDRAWALS, rolesOf('withdrawals'));
 
   /**
    * Approves (paid out, with the transfer's reference) or refuses (the amount goes back to the
    * wallet) a pending withdrawal, once.
    */
-  app.post('/withdrawals/:id/review', async (req) => {
-    const staff = app.requireStaff(req);
+  app.post('/withdrawals/:id/review', { config: { access: rolesOf('withdrawals') } }, async (req) => {
+    const staff = req.staff!;
     const id = pathId(req, '提现编号');
     const f = fields(req);
     const decision = f.decision === 'approve' ? 'approve' : f.decision === 'refuse' ? 'refuse' : null;

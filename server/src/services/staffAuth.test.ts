@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
 import { addStaff, checkStaffLogin, endStaffSession, issueStaffSession, liveStaffSession, renewInUse, resolveStaffSession, RENEW_AFTER_MS } from './staffAuth.js';
-import { BACKGROUND_HEADER, COOKIE, IDLE_LEFT_HEADER } from './session.js';
 import { disableStaff, findStaffById, findStaffByPhone } from '../repositories/staff.js';
 import { isUniqueViolation } from '../db/types.js';
 
@@ -55,26 +54,6 @@ describe('staff accounts', () => {
     // An ended session is not brought back by a late renewal.
     await endStaffSession(svc.sql, token);
     expect(await renewInUse(svc.sql, token, renewed, 12, 60, t0 + 60 * 60_000)).toBeNull();
-  });
-
-  it('the console\'s own background calls do not keep an idle session alive; the staff member\'s calls do', async () => {
-    const staff = await svc.createStaff('agent');
-    const token = await issueStaffSession(svc.sql, staff.id, 12, Date.now() - 30 * 60_000, 60);
-    const idleLeft = async (background: boolean) => {
-      const res = await svc.app.inject({
-        method: 'GET',
-        url: '/admin/api/session',
-        headers: { cookie: `${COOKIE}=${token}`, ...(background ? { [BACKGROUND_HEADER]: '1' } : {}) },
-      });
-      expect(JSON.parse(res.body)).toMatchObject({ status: 1, data: { idleMs: 3_600_000, sections: { chat: ['admin', 'agent'], orders: ['admin'] } } });
-      return { left: Number(res.headers[IDLE_LEFT_HEADER]), cookie: res.headers['set-cookie'] };
-    };
-    const bg = await idleLeft(true);
-    expect(bg.left).toBeLessThanOrEqual(30 * 60_000);
-    expect(bg.cookie).toBeUndefined();
-    const used = await idleLeft(false);
-    expect(used.left).toBeGreaterThan(59 * 60_000);
-    expect(String(used.cookie)).toMatch(/Max-Age=43200/);
   });
 
   it('seeds the demo agent with its password from the settings', async () => {

@@ -1,4 +1,4 @@
-import { DEFAULT_SCHOOL_TIMEZONE, schoolDateRange, schoolDateTime, schoolDayStart } from '../../../common/schoolTime.js';
+import { DEFAULT_SCHOOL_TIMEZONE, schoolDateRange, schoolDateTime, schoolDayStart } from '../../common/schoolTime.js';
 
 /** The school's time zone for this process (SCHOOL_TIMEZONE), set once when the service is built. */
 let zone = DEFAULT_SCHOOL_TIMEZONE;

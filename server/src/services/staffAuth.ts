@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/types.js';
-import { hashToken } from '../plugins/auth.js';
+import { hashToken } from './tokens.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import {
   createStaff,
