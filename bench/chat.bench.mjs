@@ -68,7 +68,7 @@ console.log(`messages routed     ${perSecond} per second (${total} messages in $
 const bare = spawn(process.execPath, ['bench/bare-chat.mjs'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
 const bareLine = await new Promise((r) => readline.createInterface({ input: bare.stdout }).once('line', r));
 const bareUrl = `ws://127.0.0.1:${JSON.parse(bareLine).port}`;
-const bareClients = await Promise.all(learners.slice(0, RATIO_SENDERS).map((l) => ChatClient.connectOpen(bareUrl)));
+const bareClients = await Promise.all(learners.slice(0, RATIO_SENDERS).map(() => ChatClient.connectOpen(bareUrl)));
 const ratioTotal = RATIO_SENDERS * RATIO_PER_SENDER;
 async function serviceRound() {
   const routedBefore = desk.frames.filter((f) => f.type === 'say').length;

@@ -143,8 +143,8 @@ show('subject-1 bank, brotli ÷ bare Fastify, same bytes', ratio('bank', 'bareBa
 
 // ---- start-up: npm start to the first answer ----
 const rssMb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
-let idleRss = NaN;
-let loadedRss = NaN;
+let idleRss;
+let loadedRss;
 const dataDir = mkdtempSync(join(tmpdir(), 'chelan-bench-start-'));
 const starts = [];
 const bareStarts = [];

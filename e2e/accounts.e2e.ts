@@ -6,7 +6,6 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it, inject } from 'vitest';
-import type { Page } from 'playwright-core';
 import { phone, stored } from './browser';
 import { callService, phoneNumbers, screen, toastShows, useBrowser, openSignedIn } from './helpers';
 

@@ -1,6 +1,6 @@
 // The home tab, the package screens and the training ground screen against the seeded service.
 import { describe, expect, it, inject } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { callService, useBrowser, type Envelope, swipeLeft } from './helpers';
 import { distanceText, getDistance, parseLocation } from '../app/src/utils/distance';

@@ -2,7 +2,7 @@
 // package screen and paying the deposit in the sandbox sheet, paying an unpaid order later and
 // cancelling one, the 31001 and 31002 dialogs, the coach search and an appraisal.
 import { describe, expect, it, inject } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { phone } from './browser';
 import { callService, phoneNumbers, screen, toastShows, useBrowser, openSignedIn, swipeLeft } from './helpers';
 

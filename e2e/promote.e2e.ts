@@ -3,7 +3,7 @@
 // the QR code's address, a paid order of a team member, a withdrawal and its record, and the
 // empty record screen.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { phone } from './browser';

@@ -144,6 +144,7 @@ async function bundleStart() {
   // 10 ms at each start for ~3 MB, and twice the memory). As \uXXXX escapes they mean the same,
   // in a regular expression too; one following a backslash is left as it is.
   const code = readFileSync(BUNDLE, 'utf8');
+  // eslint-disable-next-line no-control-regex -- the range of plain ASCII
   if (/[^\x00-\x7f]/.test(code)) {
     writeFileSync(BUNDLE, code.replace(/(?<!\\)[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
   }

@@ -80,6 +80,7 @@ export function installCodeCache(dir, also = []) {
       pending.push({ file, script, size: content.length, crc });
     } else stats.cached++;
     const fn = script.runInThisContext({ displayErrors: true });
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the module the require functions below belong to, as in Node's own wrapper
     const mod = this;
     const require = (id) => mod.require(id);
     require.resolve = (request, options) => Module._resolveFilename(request, mod, false, options);

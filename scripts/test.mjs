@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The whole test run: type check, unit/component and service tests, then the browser tests.
+// The whole test run: type check, lint (ESLint with the import boundaries, and Prettier's check),
+// unit/component and service tests, then the browser tests.
 // The service tests run on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a server;
 // when it is not set at all and PostgreSQL's programs are installed, a throw-away cluster is
 // started for the run (TEST_DATABASE_URL= with an empty value keeps the run on SQLite).
@@ -33,6 +34,7 @@ if (!process.env.TEST_DATABASE_URL) console.log('No PostgreSQL at hand: the serv
 
 const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npm', ['run', 'lint']],
   ['unit, component and service tests', 'npx', ['vitest', 'run']],
   ['browser tests', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts']],
 ];

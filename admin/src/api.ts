@@ -1,7 +1,8 @@
 // The console's one client of /admin/api. The session lives in an HttpOnly cookie that
 // script never sees; state-changing calls carry the CSRF token the session handed out.
 import { reactive } from 'vue';
-import type { ApiEnvelope as Envelope } from '../../common/wire';
+import type { ApiEnvelope as Envelope, Page } from '../../common/wire';
+import { STATUS } from '../../common/status';
 import { schoolTime, setSchoolZone } from './time';
 
 export interface StaffInfo {
@@ -11,7 +12,7 @@ export interface StaffInfo {
   role: 'admin' | 'agent';
 }
 
-export const SIGNED_OUT = 40101;
+export const SIGNED_OUT = STATUS.staffSignedOut;
 
 export type Role = StaffInfo['role'];
 
@@ -163,12 +164,12 @@ async function call<T>(method: 'GET' | 'POST', path: string, payload?: Record<st
   }
   // Another tab of this browser signed in again meanwhile: the cookie is that new session's, and
   // this tab's CSRF token is the old one's. Take the new token and send the call once more.
-  if (method === 'POST' && body.status === 0 && body.msg === CSRF_REFUSED && session.staff && !opts.retried) {
+  if (method === 'POST' && body.status === STATUS.refused && body.msg === CSRF_REFUSED && session.staff && !opts.retried) {
     const s = await call<SessionReply>('GET', '/session');
     takeSession(s);
     return call<T>(method, path, payload, { ...opts, retried: true });
   }
-  if (body.status !== 1) throw new ApiError(body.msg || '操作失败', body.status);
+  if (body.status !== STATUS.ok) throw new ApiError(body.msg || '操作失败', body.status);
   return body.data;
 }
 
@@ -195,10 +196,7 @@ export async function loadSession(): Promise<void> {
   }
 }
 
-export interface Page<T> {
-  rows: T[];
-  total: number;
-}
+export type { Page };
 
 export function yuan(fen: number): string {
   return (fen / 100).toFixed(2);

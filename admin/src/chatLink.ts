@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { ElMessage } from 'element-plus';
 import { api } from './api';
+import { CHAT_PROTOCOL } from '../../common/chat';
 
 export interface ChatMessage { id: number; fromid: string; toid: string; msgtype: string; content: string; create_time: number }
 export interface Conversation { pair: string; learner_id: number; name: string; phonenum: string; unread: number; last_msgtype: string; last_content: string; last_fromid: string; last_time: number }
@@ -67,7 +68,7 @@ function refreshSoon(): void {
 function connect(): void {
   const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
   chat.link = 'connecting';
-  const ws = new WebSocket(`${scheme}://${location.hostname}:${port}/admin/chat`, ['chelan-chat']);
+  const ws = new WebSocket(`${scheme}://${location.hostname}:${port}/admin/chat`, [CHAT_PROTOCOL]);
   socket = ws;
   ws.onopen = () => {
     chat.link = 'open';

@@ -9,6 +9,7 @@ import { request, type ApiEnvelope } from './utils/http';
 import { sessionStore, type AppConfig, type UserInfo } from './store/session';
 import { appid } from './settings';
 import { UPDATE_PAGE } from './pages';
+import { STATUS } from '../../common/status';
 
 /** A uniform whole number from min to max, both ends included. */
 export function randomNum(min: number, max: number, rand: () => number = Math.random): number {
@@ -33,9 +34,9 @@ export async function netWorkchange(): Promise<void> {
   });
 }
 
-/** A passed "/user/getuser" reply: 41006 ends the expired sign-in, anything else is the record. */
+/** A passed "/user/getuser" reply: STATUS.expired ends the expired sign-in, anything else is the record. */
 export function takeUserReply(res: ApiEnvelope<UserInfo>): void {
-  if (Number(res.status) === 41006) {
+  if (Number(res.status) === STATUS.expired) {
     DeviceStore.set('token', '');
     toast('登录已过期，请重新登录');
     return;

@@ -1,4 +1,4 @@
-// Creates the Vue app, the page stack and the formatters, then runs the app object.
+// Creates the Vue app and the page stack, then runs the app object.
 import { createApp, defineComponent, h } from 'vue';
 import 'vant/es/style/base.css';
 import './styles.css';
@@ -6,7 +6,6 @@ import PageHost from './platform/PageHost.vue';
 import { installPages, parseUrl, startNavigation, startUrl } from './platform/navigation';
 import { afterFirstScreen, dropBootShell, markFirstScreen } from './platform/firstScreen';
 import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen, preloadScreenTable } from './pages';
-import { formatters } from './utils/format';
 import { http, prefetch } from './utils/http';
 import { networkKnown, onLaunch, onShow, onHide, waitForFirstScreen } from './App';
 import { setSandboxSettle } from './platform/paymentSettle';
@@ -14,8 +13,6 @@ import { dialogSupport } from './platform/dialogSupport';
 
 const Root = defineComponent({ name: 'AppRoot', setup: () => () => h(PageHost, { tabs: TAB_PAGES }) });
 const app = createApp(Root);
-app.config.globalProperties.http = http;
-Object.assign(app.config.globalProperties, formatters);
 
 installPages(PAGES, loadScreen, ENTRY_PAGE);
 // The embedded payment sheet settles through the school's service, which refuses it in production.

@@ -14,6 +14,8 @@ const own = (path: string, extra: Partial<PageDef> = {}): PageDef => ({ path, ti
 export const UPDATE_PAGE = 'pages/appUpdate/appUpdate';
 export const ENTRY_PAGE = 'pages/index/index';
 
+// `sample: true` marks the screens of fixed sample content that nothing in the app links to: the
+// picture cards and the earlier, static points mall (its home and the three screens it opens).
 export const PAGES: PageDef[] = [
   own('pages/index/index', { tab: { index: 0, text: '我要报名', icon: 'wap-home' }, label: '澈岚驾校', ahead: HOME_DATA }),
   std('pages/practice/practice', '模拟练习'),
@@ -50,11 +52,11 @@ export const PAGES: PageDef[] = [
   std('pages/chatpage/chatpage', '在线客服'),
   std('pages/chatlist/chatlist', '会话列表'),
   std('contentInfo/contentInfo'),
-  std('pages/contentInfo/contentInfo'),
-  std('pages/IntegralMall/IntegralMall', '积分商城'),
-  std('pages/exRecord/exRecord', '兑换记录'),
-  std('pages/goodsInfo/goodsInfo', '商品详情'),
-  std('pages/integralDetail/integralDetail', '积分明细'),
+  std('pages/contentInfo/contentInfo', '', { sample: true }),
+  std('pages/IntegralMall/IntegralMall', '积分商城', { sample: true }),
+  std('pages/exRecord/exRecord', '兑换记录', { sample: true }),
+  std('pages/goodsInfo/goodsInfo', '商品详情', { sample: true }),
+  std('pages/integralDetail/integralDetail', '积分明细', { sample: true }),
   std('pages/moreInfo/moreInfo'),
   std('pages/problem/problem', '积分答题'),
   std('pages/actList/actList', '活动列表', { tab: { index: 1, text: '积分活动', icon: 'point-gift' } }),

@@ -1,5 +1,5 @@
 // The screen table: every screen's lazy import, by file. Screens are `<folder>/<folder>.vue`; the
-// parts a screen keeps beside it are named in capitals (PackageCard.vue, NoticePopup.vue ...) and
+// parts a screen keeps beside it are named in capitals (GoodsCard.vue, NoticePopup.vue ...) and
 // stay out of it. IntegralMall is the one screen whose name starts with a capital. A chunk of its
 // own (it names every screen's files), fetched when a screen other than a start screen is first
 // wanted (pages.ts).

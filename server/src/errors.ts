@@ -4,19 +4,10 @@
  * turns a thrown ServiceError into its envelope.
  */
 
-/**
- * The envelope statuses. 0 = refused (msg says why); 1 = passed; 41006, 41008, 41009,
- * 31001, 31002 have meanings of their own in the app's service client.
- */
-export const STATUS = {
-  refused: 0,
-  ok: 1,
-  expired: 41006,
-  needRegister: 41008,
-  needLogin: 41009,
-  unpaidOrder: 31001,
-  enrolled: 31002,
-} as const;
+import { STATUS } from '../../common/status.js';
+
+/** The envelope statuses, named in common/status.ts (shared with the app and the console). */
+export { STATUS };
 
 /**
  * Thrown anywhere in a handler to answer with a refusal (or one of the special

@@ -27,7 +27,7 @@ export async function sendCode(settings: Settings, phonenum: string, code: strin
     await fs.appendFile(smsOutboxFile(settings), line, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
     return;
   }
-  let ok = false;
+  let ok: boolean;
   try {
     const res = await fetch(settings.smsGateway, {
       method: 'POST',

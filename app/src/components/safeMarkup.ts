@@ -1,52 +1,28 @@
 // A small sanitiser for short rich text that the staff wrote and the service already cleaned
 // when it was saved (the home tab's notice): the markup is parsed into an inert document and
-// rebuilt node by node in the page's own document from a list of allowed tags, attributes and
-// styles. Nothing is turned back into markup text, so what is shown is exactly what was built
-// (no markup that parses differently a second time). Everything else on the screens goes
-// through RichText (DOMPurify); this path keeps the first screen's pop-up light.
+// rebuilt node by node in the page's own document by the rich-text policy (common/richText.ts:
+// tags, attributes, styles, addresses). Nothing is turned back into markup text, so what is
+// shown is exactly what was built (no markup that parses differently a second time). Everything else on the screens goes
+// through RichText (DOMPurify, by the same policy); this path keeps the first screen's pop-up light.
+import {
+  RICH_TEXT_ATTRIBUTES,
+  RICH_TEXT_DROPPED_TAGS,
+  RICH_TEXT_NUMBER,
+  RICH_TEXT_NUMBER_ATTRIBUTES,
+  RICH_TEXT_TAGS,
+  RICH_TEXT_URL_ATTRIBUTES,
+  richTextStyle,
+  richTextUrl,
+} from '../../../common/richText';
 
-const ALLOWED_TAGS = new Set([
-  'p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'span', 'div', 'h1', 'h2', 'h3', 'h4', 'ul', 'ol', 'li',
-  'blockquote', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'hr',
-]);
-/** Dropped with everything inside them; any other unknown element keeps only its content. */
-const DROPPED_TAGS = new Set([
-  'script', 'style', 'template', 'iframe', 'frame', 'frameset', 'object', 'embed', 'noscript', 'noembed', 'noframes',
-  'svg', 'math', 'textarea', 'select', 'option', 'title', 'head', 'form', 'input', 'button', 'video', 'audio', 'source',
-  'link', 'meta', 'base', 'xmp', 'plaintext',
-]);
-const ATTRIBUTES: Record<string, string[]> = { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'] };
-const STYLES: Record<string, RegExp> = {
-  color: /^(#[0-9a-f]{3,6}|rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\))$/i,
-  'text-align': /^(left|right|center)$/i,
-  'font-weight': /^(bold|normal|[1-9]00)$/i,
-};
+const ALLOWED = new Set(RICH_TEXT_TAGS);
+const DROPPED = new Set(RICH_TEXT_DROPPED_TAGS);
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** An address a link or picture may have: http(s), or a path of this service ("/uploads/…"). */
-export function safeUrl(value: string, picture: boolean): string | null {
-  // Browsers drop tabs and line breaks inside an address and blanks around it; any other
-  // control character is refused.
-  const url = value.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
-  if (/[\u0000-\u001f\u007f]/.test(url)) return null;
-  if (/^https?:\/\//i.test(url)) return url;
-  if (url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/\\')) return url;
-  if (picture && /^data:image\/(png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]+$/i.test(url)) return url;
-  return null;
-}
-
+export const safeUrl = richTextUrl;
 /** The allowed declarations of a style attribute, or '' for none. */
-export function safeStyle(value: string): string {
-  const kept: string[] = [];
-  for (const part of value.split(';')) {
-    const at = part.indexOf(':');
-    if (at < 0) continue;
-    const name = part.slice(0, at).trim().toLowerCase();
-    const v = part.slice(at + 1).trim();
-    if (STYLES[name]?.test(v)) kept.push(`${name}: ${v}`);
-  }
-  return kept.join('; ');
-}
+export const safeStyle = richTextStyle;
 
 function copy(from: Node, into: Node, doc: Document, depth: number): void {
   if (depth > 64) return;
@@ -58,24 +34,24 @@ function copy(from: Node, into: Node, doc: Document, depth: number): void {
     if (n.nodeType !== 1) continue; // comments, processing instructions
     const el = n as Element;
     const tag = el.localName.toLowerCase();
-    if (el.namespaceURI !== HTML_NS || DROPPED_TAGS.has(tag)) continue;
-    if (!ALLOWED_TAGS.has(tag)) {
+    if (el.namespaceURI !== HTML_NS || DROPPED.has(tag)) continue;
+    if (!ALLOWED.has(tag)) {
       copy(el, into, doc, depth + 1);
       continue;
     }
     const out = doc.createElement(tag);
-    for (const name of ATTRIBUTES[tag] ?? []) {
+    for (const name of Object.prototype.hasOwnProperty.call(RICH_TEXT_ATTRIBUTES, tag) ? RICH_TEXT_ATTRIBUTES[tag]! : []) {
       const v = el.getAttribute(name);
       if (v === null) continue;
-      if (name === 'href' || name === 'src') {
-        const url = safeUrl(v, name === 'src');
+      if (RICH_TEXT_URL_ATTRIBUTES.includes(name)) {
+        const url = richTextUrl(v, (tag === 'img' && name === 'src') || name === 'poster');
         if (url !== null) out.setAttribute(name, url);
-      } else if (name === 'width' || name === 'height') {
-        if (/^\d{1,4}$/.test(v.trim())) out.setAttribute(name, v.trim());
+      } else if (RICH_TEXT_NUMBER_ATTRIBUTES.includes(name)) {
+        if (RICH_TEXT_NUMBER.test(v.trim())) out.setAttribute(name, v.trim());
       } else out.setAttribute(name, v);
     }
     const style = el.getAttribute('style');
-    const kept = style === null ? '' : safeStyle(style);
+    const kept = style === null ? '' : richTextStyle(style);
     if (kept !== '') out.setAttribute('style', kept);
     if (tag === 'a' && out.hasAttribute('href')) out.setAttribute('rel', 'noopener noreferrer');
     copy(el, out, doc, depth + 1);

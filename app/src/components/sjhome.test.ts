@@ -14,7 +14,7 @@ vi.mock('../platform/navigation', async (orig) => ({
   },
 }));
 
-const { default: Sjhome } = await import('./sjhome.vue');
+const { default: Sjhome } = await import('./SjHome.vue');
 const { sessionStore } = await import('../store/session');
 
 beforeAll(async () => {

@@ -4,4 +4,4 @@
 export { showDialog, showConfirmDialog, closeDialog, showNotify, closeNotify } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
-export { readableOn } from '../utils/contrast';
+export { readableOn } from './contrast';

@@ -45,7 +45,7 @@ beforeEach(async () => {
 const paths = () => nav.stack.map((e) => e.path);
 
 describe('page stack', () => {
-  it('pushes with the query as written, runs load/show/hide, and goes back by N', async () => {
+  it('pushes with the query decoded, runs load/show/hide, and goes back by N', async () => {
     await nav.navigateTo('/pages/study/study?mode=exam&src=a%2Fb');
     await mountTop();
     await nav.navigateTo('pages/score/score?right=90');
@@ -53,7 +53,7 @@ describe('page stack', () => {
     await nav.navigateTo('pages/study/study?mode=error');
     await mountTop();
     expect(paths()).toEqual(['pages/index/index', 'pages/study/study', 'pages/score/score', 'pages/study/study']);
-    expect(log).toContain('load pages/study/study {"mode":"exam","src":"a%2Fb"}');
+    expect(log).toContain('load pages/study/study {"mode":"exam","src":"a/b"}');
     await nav.navigateBack(2);
     expect(paths()).toEqual(['pages/index/index', 'pages/study/study']);
     expect(log.slice(-3)).toEqual(['unload pages/study/study', 'unload pages/score/score', 'show pages/study/study']);

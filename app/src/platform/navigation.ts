@@ -36,6 +36,11 @@ export interface PageDef {
    * reloaded): this page, else the entry page. Back never ends on a screen without a way on.
    */
   up?: string;
+  /**
+   * A screen of fixed sample content that no other screen opens (kept so its path still
+   * opens); nothing reads the mark, it tells the reader of the table.
+   */
+  sample?: boolean;
 }
 
 type Hook<A extends unknown[] = []> = (...a: A) => unknown;
@@ -54,7 +59,10 @@ export interface PageHooks {
 export interface PageEntry {
   id: number;
   path: string;
+  /** the query values, decoded */
   query: Query;
+  /** the query as the caller wrote it (without "?"), mirrored into the address */
+  search?: string;
   def: PageDef;
   component: Component;
   title: Ref<string>;
@@ -93,20 +101,31 @@ function normalisePath(p: string): string {
   return p.replace(/^\/+/, '');
 }
 
-/** Splits "pages/x/x?k=v&a=b"; query values are kept as written (callers decode what they encoded). */
-export function parseUrl(url: string): { path: string; query: Query } {
+/** A query value percent-decoded; one that is not valid percent-encoding is kept as written. */
+function decodeValue(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * Splits "pages/x/x?k=v&a=b". Query values are percent-decoded here, once, so screens read
+ * them as the caller meant them; `search` keeps the query as written, for the address bar.
+ */
+export function parseUrl(url: string): { path: string; query: Query; search: string } {
   const i = url.indexOf('?');
   const path = normalisePath(i < 0 ? url : url.slice(0, i));
+  const search = i < 0 ? '' : url.slice(i + 1);
   const query: Query = {};
-  if (i >= 0) {
-    for (const part of url.slice(i + 1).split('&')) {
-      if (!part) continue;
-      const eq = part.indexOf('=');
-      if (eq < 0) query[part] = '';
-      else query[part.slice(0, eq)] = part.slice(eq + 1);
-    }
+  for (const part of search.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    if (eq < 0) query[part] = '';
+    else query[part.slice(0, eq)] = decodeValue(part.slice(eq + 1));
   }
-  return { path, query };
+  return { path, query, search };
 }
 
 /** Resolves "./a/a" and "../b/b" against the current page's folder; absolute paths stay. */
@@ -121,10 +140,6 @@ export function resolvePath(url: string, from?: string): string {
   return base.join('/');
 }
 
-function queryText(q: Query): string {
-  const parts = Object.entries(q).map(([k, v]) => `${k}=${v}`);
-  return parts.length ? `?${parts.join('&')}` : '';
-}
 
 export function top(): PageEntry | undefined {
   return stack[stack.length - 1];
@@ -145,7 +160,7 @@ function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A): void {
 }
 
 async function makeEntry(url: string): Promise<PageEntry | null> {
-  const { path, query } = parseUrl(resolvePath(url));
+  const { path, query, search } = parseUrl(resolvePath(url));
   const def = table.get(path);
   if (!def) {
     console.warn(`page not found: ${path}`);
@@ -156,6 +171,7 @@ async function makeEntry(url: string): Promise<PageEntry | null> {
     id: nextId++,
     path,
     query,
+    search,
     def,
     component: markRaw(component),
     title: ref(def.title),
@@ -345,7 +361,7 @@ function mirror(): void {
   // A transparent prompt is never an address of its own: the page beneath it is mirrored.
   const e = [...stack].reverse().find((x) => !x.def.transparent);
   if (!e) return;
-  const hash = `#/${e.path}${queryText(e.query)}`;
+  const hash = `#/${e.path}${e.search ? `?${e.search}` : ''}`;
   if (location.hash !== hash) history.replaceState(history.state, '', hash);
   setDocumentTitle(screenName(e));
 }

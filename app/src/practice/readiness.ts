@@ -106,7 +106,7 @@ export function readiness(subject: Subject, bank: BankLike, order: unknown, exam
   }
   const last = mine.slice(0, EXAMS_COUNTED);
   const examScore = last.length ? last.reduce((n, e) => n + e.score, 0) / last.length : null;
-  let predicted: number | null = null;
+  let predicted: number | null;
   if (examScore !== null && topicScore !== null) predicted = EXAM_WEIGHT * examScore + (1 - EXAM_WEIGHT) * topicScore;
   else predicted = examScore ?? topicScore;
   return { predicted: predicted === null ? null : Math.round(predicted), streak, examsCounted: last.length, answered };

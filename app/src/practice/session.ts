@@ -115,7 +115,7 @@ function answerMapFrom(v: unknown): AnswerMap {
  * The exam draw: from a copy of the bank, `size` times take out the record at a uniformly
  * random position of what is left, in drawing order. Fewer records than `size`: all of them.
  */
-export function RandQuestion(bank: Bank, size: number, random: () => number = Math.random): { records: QuestionRecord[]; ids: number[] } {
+export function drawExam(bank: Bank, size: number, random: () => number = Math.random): { records: QuestionRecord[]; ids: number[] } {
   const leftRecords = bank.records.slice();
   const leftIds = bank.ids.slice();
   const records: QuestionRecord[] = [];
@@ -128,6 +128,8 @@ export function RandQuestion(bank: Bank, size: number, random: () => number = Ma
   }
   return { records, ids };
 }
+/** The exam draw under the name the question screens' texts give it. */
+export const RandQuestion = drawExam;
 
 /** `checkIndexOf`: whether the record for `id` has the digit k in its `field`. */
 export function checkIndexOf(map: AnswerMap, id: number, field: keyof AnswerRecord, k: number): boolean {
@@ -349,7 +351,7 @@ export class PracticeSession {
         resumeAt = Math.min(last + 1, Math.max(0, ids.length - 1));
       } else {
         if (paper) dropPaper(this.opts.subject);
-        const drawn = RandQuestion(bank, EXAM_SIZE[this.opts.subject], this.opts.random);
+        const drawn = drawExam(bank, EXAM_SIZE[this.opts.subject], this.opts.random);
         records = drawn.records;
         ids = drawn.ids;
         this.examStart = now;

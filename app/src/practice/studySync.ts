@@ -14,6 +14,7 @@ import { DeviceStore } from '../platform/storage';
 import { currentType, onNetworkChange } from '../platform/network';
 import { onForeground } from '../platform/foreground';
 import { background } from '../utils/background';
+import { STATUS } from '../../../common/status';
 import { session } from '../store/session';
 import { compact, diffKey, mergeKey, SYNCED_KEYS, type AccountState, type Change, type SyncedKey } from './studyMerge';
 
@@ -274,15 +275,15 @@ async function sendAll(): Promise<void> {
     });
     if (current !== uid || String(DeviceStore.get(OWNER_KEY)) !== uid) return;
     const status = env ? Number(env.status) : -1;
-    if (status === 0 && env?.msg === TOO_LARGE_MSG && batch.length > 1) {
+    if (status === STATUS.refused && env?.msg === TOO_LARGE_MSG && batch.length > 1) {
       // Never dropped for its size: sent again in smaller batches.
       batchMax = Math.max(1, Math.floor(batch.length / 2));
       continue;
     }
-    if (status === 1) batchMax = BATCH_MAX;
-    if (status === 1 || (status === 0 && !TRY_LATER.has(String(env?.msg ?? '')))) {
+    if (status === STATUS.ok) batchMax = BATCH_MAX;
+    if (status === STATUS.ok || (status === STATUS.refused && !TRY_LATER.has(String(env?.msg ?? '')))) {
       // Stored, or refused as faulty (it would be refused again): it leaves the queue.
-      if (status === 0) console.warn('study batch refused', env?.msg);
+      if (status === STATUS.refused) console.warn('study batch refused', env?.msg);
       queue = queue.slice(batch.length);
       saveQueue();
       retryMs = 0;
@@ -291,7 +292,7 @@ async function sendAll(): Promise<void> {
         return;
       }
     } else {
-      if (status === 41006 || status === 41008 || status === 41009) current = null;
+      if (status === STATUS.expired || status === STATUS.needRegister || status === STATUS.needLogin) current = null;
       retryMs = Math.min(RETRY_MAX_MS, retryMs ? retryMs * 2 : 5000);
       schedule();
       return;

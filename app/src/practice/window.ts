@@ -90,7 +90,7 @@ export class SlidingWindow {
     const o = this.state.oldcurrent;
     const p = this.state.slots[slot];
     if (slot === o) return p;
-    let refill: Refill | null = null;
+    let refill: Refill;
     if (slot === ring(o + 1)) refill = { slot: ring(slot + 1), position: this.at(p + 1) };
     else refill = { slot: ring(slot + 2), position: this.at(p - 1) };
     const next = [...this.state.slots] as [number, number, number];

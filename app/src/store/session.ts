@@ -1,6 +1,7 @@
 // The SessionStore: in-memory state that all screens share for one run of the app.
 import { reactive } from 'vue';
 import { attachUrl } from '../settings';
+import type { LenientNumbers, UserRecord } from '../../../common/wire';
 
 export interface OrderState {
   ordernum?: string;
@@ -8,23 +9,18 @@ export interface OrderState {
   [field: string]: unknown;
 }
 
-/** The user's enrolment: entry 0 is the current order; `subject3pass` marks a passed subject-3 exam. */
+/**
+ * The user's enrolment (the record's `order`, or the list form the app writes after its own order
+ * actions): entry 0 is the current order; `subject3pass` marks a passed subject-3 exam.
+ */
 export interface UserOrder {
   [index: number]: OrderState | undefined;
   length?: number;
   subject3pass?: number | string | boolean;
 }
 
-export interface UserInfo {
-  id?: number | string;
-  token?: string;
-  name?: string;
-  avatar?: string;
-  point?: number;
-  invitecode?: string;
-  idnum?: string;
-  age?: string | number;
-  phonenum?: string;
+/** The user record (common/wire.ts) as the app holds it: any field may be missing until it is known. */
+export interface UserInfo extends Partial<Omit<LenientNumbers<UserRecord, 'id' | 'age'>, 'order'>> {
   order?: UserOrder;
   [field: string]: unknown;
 }

@@ -1,24 +1,12 @@
 // Coaches on the app's side: the search, the page query that carries a coach between the
 // screens, the texts shown for a missing remark, the stars and the appraisal tags.
+import type { AppraisalRecord as WireAppraisalRecord, CoachRecord as WireCoachRecord, Lenient, OwnAppraisalRecord } from '../../../common/wire';
 
-export interface CoachRecord {
-  id: number | string;
-  name: string;
-  avatar: string;
-  tage: number | string;
-  tcar: string;
-  desc: string | null;
-}
+/** A coach as the app reads it: its numbers may arrive as their digits. */
+export type CoachRecord = Lenient<WireCoachRecord, 'id' | 'tage'>;
 
-export interface AppraisalRecord {
-  student: string;
-  score: number | string;
-  comment: string;
-  point: string;
-  create_time: string;
-  /** the coach's name ("/comments/mine") */
-  tname?: string;
-}
+/** An appraisal as the app reads it; `tname`, the coach's name, comes with "/comments/mine". */
+export type AppraisalRecord = Lenient<WireAppraisalRecord, 'score'> & Partial<Pick<OwnAppraisalRecord, 'tname'>>;
 
 /** The tags of the appraisal screen in their order; the third and the seventh read the same. */
 export const TAGS = ['服务态度棒', '教学效果好', '讲解到位', '认真负责', '人帅', '技术高超', '讲解到位', '不负责'] as const;
@@ -37,17 +25,10 @@ export function coachQuery(c: CoachRecord): string {
   return KEYS.map((k) => `${k}=${encodeURIComponent(String(c[k]))}`).join('&');
 }
 
-/** The coach as the query carries it (values decoded; a broken encoding is kept as written). */
+/** The coach as the query carries it (the page stack has decoded the values). */
 export function coachFromQuery(q: Record<string, string>): CoachQuery {
   const out = {} as CoachQuery;
-  for (const k of KEYS) {
-    const raw = q[k] ?? '';
-    try {
-      out[k] = decodeURIComponent(raw);
-    } catch {
-      out[k] = raw;
-    }
-  }
+  for (const k of KEYS) out[k] = q[k] ?? '';
   return out;
 }
 

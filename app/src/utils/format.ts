@@ -1,4 +1,4 @@
-// Template formatters, registered globally in main.ts.
+// Formatters of pictures, money and times that screens show.
 import { session } from '../store/session';
 
 /** A full address (anything containing "http") stays; a relative path gets the file base. */
@@ -10,10 +10,12 @@ export function parseImg(path: unknown): string {
 }
 
 /** "¥" and the amount as a plain decimal (200 → ¥200, "12.5" → ¥12.5). */
-export function moenyFormat(amount: unknown): string {
+export function formatMoney(amount: unknown): string {
   const n = Number(amount);
   return `¥${Number.isFinite(n) ? String(n) : '0'}`;
 }
+/** The money formatter under the name the screens' texts give it. */
+export const moenyFormat = formatMoney;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -35,5 +37,3 @@ export function parseTime(value: unknown): string {
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
-
-export const formatters = { parseImg, moenyFormat, parseTime };

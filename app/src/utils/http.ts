@@ -7,6 +7,7 @@ import { showLoading, hideLoading, modal } from '../platform/feedback';
 import { reLaunch } from '../platform/navigation';
 import { apiPrefix, baseUrl } from '../settings';
 import type { ReceivedEnvelope } from '../../../common/wire';
+import { STATUS } from '../../../common/status';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
@@ -138,15 +139,15 @@ export async function request<T = unknown>(call: CallDescription<T>): Promise<vo
   if (loading) hideLoading();
 
   const status = statusOf(reply);
-  if (status === 41008) {
+  if (status === STATUS.needRegister) {
     void reLaunch('/pages/register/register');
     return;
   }
-  if (status === 41009) {
+  if (status === STATUS.needLogin) {
     void reLaunch('/pages/login/login');
     return;
   }
-  if (status !== 0) {
+  if (status !== STATUS.refused) {
     call.success?.(reply as ApiEnvelope<T>);
     return;
   }
@@ -169,7 +170,7 @@ export async function upfile(file: LocalFile, handler: (outcome: UploadOutcome) 
     } catch {
       parsed = null;
     }
-    const env = parsed && typeof parsed === 'object' ? (parsed as ApiEnvelope<string>) : { status: 0, msg: '', data: '' };
+    const env = parsed && typeof parsed === 'object' ? (parsed as ApiEnvelope<string>) : { status: STATUS.refused, msg: '', data: '' };
     outcome = { ok: true, reply: env };
   } catch (failure) {
     outcome = { ok: false, failure: failure as TransportFailure };

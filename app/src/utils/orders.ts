@@ -1,30 +1,23 @@
 // Enrolment orders on the app's side: the confirmation checks, the form text, status texts,
 // the amounts as the order screens show them, the local copy of the current order and the
 // addresses of the order screens.
-import { moenyFormat } from './format';
+import { formatMoney } from './format';
 import type { UserInfo, UserOrder } from '../store/session';
+import { DEPOSIT_FEN, ORDER_STATUS, type OrderStatus } from '../../../common/status';
+import type { LenientNumbers, OrderRecord as WireOrderRecord } from '../../../common/wire';
 
 /** The deposit of every enrolment, in yuan. */
-export const DEPOSIT = 200;
+export const DEPOSIT = DEPOSIT_FEN / 100;
 /** The deposit as the order screens show it. */
-export const DEPOSIT_TEXT = `${moenyFormat(DEPOSIT)}.00`;
+export const DEPOSIT_TEXT = `${formatMoney(DEPOSIT)}.00`;
 
 /** A price as the payment and order screens show it: ¥480.00. */
 export function priceText(price: unknown): string {
-  return `${moenyFormat(price)}.00`;
+  return `${formatMoney(price)}.00`;
 }
 
-export interface OrderRecord {
-  ordernum: string;
-  status: number | string;
-  create_time: string;
-  price: number | string;
-  pname: string;
-  cname: string;
-  form: string;
-  /** 1 when the school refunded the order after payment. */
-  refunded?: number | string;
-}
+/** An order as the app reads it: its numbers may arrive as their digits. */
+export type OrderRecord = LenientNumbers<WireOrderRecord, 'status' | 'price' | 'refunded'>;
 
 export interface OrderForm {
   phoneNum: string;
@@ -62,7 +55,7 @@ export function orderFormText(l: Learner): string {
 
 /** An order's form text read back; unreadable parts are empty. */
 export function parseOrderForm(form: unknown): OrderForm {
-  let v: unknown = null;
+  let v: unknown;
   try {
     v = typeof form === 'string' ? JSON.parse(form) : form;
   } catch {
@@ -72,7 +65,7 @@ export function parseOrderForm(form: unknown): OrderForm {
   return { phoneNum: text(o.phoneNum), name: text(o.name), IDnum: text(o.IDnum) };
 }
 
-const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '已付款', 2: '已取消' };
+const STATUS_TEXT: Record<number, string> = { [ORDER_STATUS.unpaid]: '待付款', [ORDER_STATUS.paid]: '已付款', [ORDER_STATUS.cancelled]: '已取消' };
 
 /** The order screen's text of a status ("1" counts as 1). */
 export function statusText(status: unknown): string {
@@ -84,20 +77,20 @@ export function orderStatusText(o: Pick<OrderRecord, 'status' | 'refunded'>): st
   return String(o.refunded ?? '') === '1' ? '已退款' : statusText(o.status);
 }
 
-export function isStatus(status: unknown, n: 0 | 1 | 2): boolean {
+export function isStatus(status: unknown, n: OrderStatus): boolean {
   return status !== null && status !== '' && Number(status) === n;
 }
 
 /** "已付金额:" of an order: the deposit once paid, else nothing. */
 export function paidText(status: unknown): string {
-  return isStatus(status, 1) ? DEPOSIT_TEXT : '¥0.00';
+  return isStatus(status, ORDER_STATUS.paid) ? DEPOSIT_TEXT : '¥0.00';
 }
 
 /**
  * The user record's `order` with its entry 0's status changed, keeping everything else
  * (the `subject3pass` flag); null when there is no entry 0 (the change is skipped).
  */
-export function withFirstStatus(order: UserOrder | undefined, status: 0 | 1): UserOrder | null {
+export function withFirstStatus(order: UserOrder | undefined, status: typeof ORDER_STATUS.unpaid | typeof ORDER_STATUS.paid): UserOrder | null {
   const first = order?.[0];
   if (!order || !first || typeof first !== 'object') return null;
   const copy = (Array.isArray(order) ? [...(order as unknown[])] : { ...order }) as UserOrder;
@@ -135,11 +128,11 @@ export function orderUrl(ordernum: unknown): string {
 }
 
 /** The order overview's tabs: the title and the status each lists (null: all). */
-export const ORDER_TABS: ReadonlyArray<{ title: string; status: 0 | 1 | 2 | null }> = [
+export const ORDER_TABS: ReadonlyArray<{ title: string; status: OrderStatus | null }> = [
   { title: '全部', status: null },
-  { title: '待付款', status: 0 },
-  { title: '已付款', status: 1 },
-  { title: '已取消', status: 2 },
+  { title: '待付款', status: ORDER_STATUS.unpaid },
+  { title: '已付款', status: ORDER_STATUS.paid },
+  { title: '已取消', status: ORDER_STATUS.cancelled },
 ];
 
 /** The empty state of a tab: 暂时没有订单 for "全部", 暂时没有待付款订单 ... */

@@ -64,15 +64,9 @@ export function packageUrl(p: Pick<PackageRecord, 'id' | 'name' | 'price' | 'cam
   return `/pages/comboDetail/comboDetail?${q}`;
 }
 
-/** Decodes one raw query value; a value that is not valid percent-encoding is kept as written. */
+/** One query value (the page stack has decoded it); '' when the key is absent. */
 export function queryValue(q: Query, key: string): string {
-  const raw = q[key];
-  if (raw === undefined) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
+  return q[key] ?? '';
 }
 
 /** Shown for a training ground picture whose `url` is empty (a path under the uploads base). */

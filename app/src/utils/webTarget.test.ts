@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hostList, mayFrame, safeWebAddress, webviewTarget } from './webTarget';
+import { parseUrl } from '../platform/navigation';
 
 const policy = { origins: ['http://127.0.0.1:8080'], hosts: ['work.weixin.qq.com', 'gab.122.gov.cn'] };
 const base = 'http://127.0.0.1:8080';
@@ -21,7 +22,8 @@ describe('web page target', () => {
     ['', false, '', false],
     ['%E0%A4%A', false, '', false],
   ])('%s', (src, kefu, address, framed) => {
-    expect(webviewTarget(src, marker, policy, base)).toEqual({ kefu, address, framed });
+    const received = parseUrl(`pages/webview/webview?src=${src}`).query.src ?? '';
+    expect(webviewTarget(received, marker, policy, base)).toEqual({ kefu, address, framed });
   });
 });
 

@@ -39,15 +39,14 @@ export interface WebviewTarget {
   framed: boolean;
 }
 
-/** What the web page screen does with a `src` as received (percent-encoded once by the caller). */
+/**
+ * What the web page screen does with its `src`, as the page stack decoded it. A value that was
+ * not valid percent-encoding (the stack keeps it as written: a "%" without two hex digits) is
+ * no address.
+ */
 export function webviewTarget(src: string, marker: string, policy: FramePolicy, base: string): WebviewTarget {
   const kefu = !!marker && src.includes(marker);
-  let decoded = '';
-  try {
-    decoded = decodeURIComponent(src);
-  } catch {
-    decoded = '';
-  }
+  const decoded = /%(?![0-9a-fA-F]{2})/.test(src) ? '' : src;
   const address = decoded.trim() ? safeWebAddress(decoded.trim(), base) : '';
   return { kefu, address, framed: address !== '' && mayFrame(address, policy) };
 }

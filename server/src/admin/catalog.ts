@@ -4,7 +4,7 @@
 // console draws its table and form from the same definition, so both follow one list.
 import { type FieldMap } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
-import { cleanRichText } from './sanitize.js';
+import { cleanRichText } from '../services/richText.js';
 import { readLngLat } from '../../../common/coordinates.js';
 import type { FieldDef, KindDef, Values } from '../repositories/catalog.js';
 

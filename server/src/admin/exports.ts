@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import type { Db } from '../db/types.js';
 import { AUDIT, BOOKINGS, EXCHANGES, LEARNERS, ORDERS, PAYMENTS, WITHDRAWALS, eachListBatch, type ListFilter, type ListDef } from '../repositories/lists.js';
 import { chinaTime } from '../time.js';
+import { PAYMENT_STATUS } from '../../../common/status.js';
 
 type Row = Record<string, unknown> & { id: number };
 
@@ -45,7 +46,7 @@ const LEARNER: Array<[string, string]> = [
 ];
 
 const orderStatus = (r: Row) => (r.refunded_at ? '已退款' : (['待付款', '已付款', '已取消'][Number(r.status)] ?? String(r.status)));
-const paymentStatus = (r: Row) => (r.refunded_at ? '已退款' : Number(r.status) === 1 ? '已到账' : '未支付');
+const paymentStatus = (r: Row) => (r.refunded_at ? '已退款' : Number(r.status) === PAYMENT_STATUS.settled ? '已到账' : '未支付');
 
 export const EXPORTS: Record<string, ExportTable> = {
   orders: {

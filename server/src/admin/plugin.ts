@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ServiceError } from '../errors.js';
+import { ServiceError, STATUS } from '../errors.js';
 import type { StaffRow } from '../repositories/staff.js';
 import { addAudit } from '../repositories/audit.js';
 import { takeUploads } from '../plugins/uploads.js';
@@ -23,7 +23,7 @@ declare module 'fastify' {
 }
 
 /** Status of a console reply when the staff member must sign in (again). */
-export const STAFF_SIGNED_OUT = 40101;
+export const STAFF_SIGNED_OUT = STATUS.staffSignedOut;
 export const NO_RIGHT_MSG = '没有权限进行此操作';
 export const CSRF_MSG = '请求校验失败，请刷新页面后重试';
 
@@ -70,7 +70,7 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
       // passwords), so a new action cannot go unlogged.
       api.addHook('preSerialization', async (req, _reply, payload) => {
         const env = payload as { status?: unknown } | null;
-        if (req.method !== 'POST' || req.audited || !req.staff || !env || env.status !== 1) return payload;
+        if (req.method !== 'POST' || req.audited || !req.staff || !env || env.status !== STATUS.ok) return payload;
         const params = (req.params ?? {}) as Record<string, string>;
         const target = Object.entries(params).map(([k, v]) => `${k}:${v}`).join(',');
         await app.audit(req, `POST ${req.routeOptions.url ?? req.url}`, target);

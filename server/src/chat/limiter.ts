@@ -10,12 +10,13 @@ import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { schoolToday } from '../time.js';
 import { sentSince } from '../repositories/chat.js';
+import { CHAT_CLOSE } from '../../../common/chat.js';
 
 export const TOO_FAST = '发送太频繁，请稍后再试';
 export const DAILY_SPENT = '今天发送的消息太多，请明天再试';
 export const STORAGE_FULL = '存储空间不足，暂时无法发送消息';
 /** Close code of a socket that kept flooding after it was told. */
-export const FLOOD_CLOSE_CODE = 1008;
+export const FLOOD_CLOSE_CODE = CHAT_CLOSE.flood;
 /** Staff answer many learners at once: their buckets are this many times larger and faster. */
 const STAFF_FACTOR = 10;
 /** The kept daily count is read again from the database after this long (other instances). */
@@ -95,7 +96,7 @@ export function createChatLimiter(db: Db, settings: Settings): ChatLimiter {
     // Only the embedded database is on this machine's disk; PostgreSQL watches its own.
     if (settings.databaseUrl !== '' || settings.uploadMinFreeBytes === 0) return false;
     if (disk && now - disk.at < DISK_CHECK_MS) return disk.low;
-    let low = false;
+    let low: boolean;
     try {
       const st = await fs.statfs(settings.dataDir);
       low = st.bavail * st.bsize < settings.uploadMinFreeBytes;

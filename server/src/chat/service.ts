@@ -23,12 +23,13 @@ import { findUserById } from '../repositories/users.js';
 import { chatMessagesToSince, findChatMessage, storeChatMessage, type ChatMessageRow, type ChatMsgType, type NewChatMessage } from '../repositories/chat.js';
 import { learnerChatId, parseChatId, staffChatId } from './ids.js';
 import { createChatLimiter, FLOOD_CLOSE_CODE, TOO_FAST, type SenderState } from './limiter.js';
+import { CHAT_CLOSE, CHAT_LEARNER_CREDENTIAL, CHAT_MAX_FRAME_BYTES, CHAT_PROTOCOL, CHAT_STAFF_CREDENTIAL, type ServiceFrame } from '../../../common/chat.js';
 
 /** The subprotocol this service speaks; credentials ride beside it ("token.<t>" or "staff.<t>"). */
-export const CHAT_PROTOCOL = 'chelan-chat';
+export { CHAT_PROTOCOL };
 /** A frame larger than this (bytes) is dropped; the socket stays open. */
-export const MAX_FRAME_BYTES = 16 * 1024;
-/** Beyond this the socket itself is closed (1009): nothing that large is read into memory. */
+export const MAX_FRAME_BYTES = CHAT_MAX_FRAME_BYTES;
+/** Beyond this the socket itself is closed (CHAT_CLOSE.tooLarge): nothing that large is read into memory. */
 const HARD_FRAME_BYTES = 1024 * 1024;
 const MAX_PATH = 255;
 const STORED_PATH = /^(?!\/)(?!.*(?:^|\/)\.\.(?:\/|$))[A-Za-z0-9_./-]+$/;
@@ -41,7 +42,7 @@ export const CHAT_CHANNEL = 'chat_message';
  */
 export const INLINE_NOTICE_BYTES = 7000;
 /** The close code that tells a client the service restarts and it should connect again. */
-export const RESTART_CLOSE_CODE = 1012;
+export const RESTART_CLOSE_CODE = CHAT_CLOSE.restart;
 /** On close, how long frames in hand and sockets taking their leave are each waited for. */
 const CLOSE_GRACE_MS = 2000;
 /** A socket with this many frames waiting is read no further until half of them are handled. */
@@ -132,7 +133,7 @@ export interface ChatService {
   /** Open sockets now. */
   socketCount(): number;
   /**
-   * Closes this instance's sockets of a chat id at once (4001 "signed out"): a staff account
+   * Closes this instance's sockets of a chat id at once (CHAT_CLOSE.signedOut): a staff account
    * that was disabled or had its password reset. Other instances close theirs at their next
    * heartbeat, which checks every staff socket's sign-in again. The number of sockets closed.
    */
@@ -142,8 +143,8 @@ export interface ChatService {
 /** The credential offered in the subprotocol list, or null. */
 export function credentialOf(protocols: Iterable<string>): Credential | null {
   for (const p of protocols) {
-    if (p.startsWith('token.')) return { kind: 'learner', token: p.slice(6) };
-    if (p.startsWith('staff.')) return { kind: 'staff', token: p.slice(6) };
+    if (p.startsWith(CHAT_LEARNER_CREDENTIAL)) return { kind: 'learner', token: p.slice(CHAT_LEARNER_CREDENTIAL.length) };
+    if (p.startsWith(CHAT_STAFF_CREDENTIAL)) return { kind: 'staff', token: p.slice(CHAT_STAFF_CREDENTIAL.length) };
   }
   return null;
 }
@@ -280,7 +281,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     const protocols = protocolsOf(req);
     if (!protocols.includes(CHAT_PROTOCOL)) return reject(socket, 400, 'Bad Request');
     const cred = credentialOf(protocols) ?? consoleCredential(req, settings.port, settings.publicUrl);
-    let party: Party | null = null;
+    let party: Party | null;
     try {
       party = cred ? await authenticate(db, cred) : null;
     } catch (err) {
@@ -304,7 +305,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     corked.clear();
   };
 
-  function send(ws: WebSocket, frame: unknown): void {
+  function send(ws: WebSocket, frame: ServiceFrame): void {
     if (ws.readyState !== WebSocket.OPEN) return;
     const sock = (ws as unknown as { _socket?: Duplex })._socket;
     if (sock && !corked.has(sock)) {
@@ -417,7 +418,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
       // The account may have signed out or been closed since the socket opened.
       if (!(await authenticate(db, ws.party.credential))) {
         refuseSay('sign-in ended');
-        ws.close(4001, 'signed out');
+        ws.close(CHAT_CLOSE.signedOut, 'signed out');
         return;
       }
       checked = await checkSay(db, ws.party, f);
@@ -581,7 +582,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
           if (ws.party?.kind === 'staff') {
             void authenticate(db, ws.party.credential).then(
               (still) => {
-                if (!still && ws.readyState === ws.OPEN) ws.close(4001, 'signed out');
+                if (!still && ws.readyState === ws.OPEN) ws.close(CHAT_CLOSE.signedOut, 'signed out');
               },
               (err: unknown) => log.warn({ err }, 'chat socket sign-in check failed'),
             );
@@ -595,7 +596,7 @@ export function createChatService(db: Db, settings: Settings, log: FastifyBaseLo
     endSignIn(chatId: string): number {
       let n = 0;
       for (const ws of byChatId.get(chatId) ?? []) {
-        ws.close(4001, 'signed out');
+        ws.close(CHAT_CLOSE.signedOut, 'signed out');
         n++;
       }
       return n;

@@ -177,7 +177,6 @@ class PgHandle implements Db {
       client.on('error', onError);
       const tx = new PgHandle(this.shared, client, 1);
       let committing = false;
-      let retry = false;
       try {
         await client.query('BEGIN');
         const result = await fn(tx);
@@ -200,7 +199,7 @@ class PgHandle implements Db {
         // A transaction whose connection dropped before COMMIT was sent never committed (the
         // server rolls back a session that ends), so it is run again like a serialization
         // failure; one lost during its COMMIT may have committed, and fails as it is.
-        retry = attempt < MAX_ATTEMPTS && ((code !== undefined && RETRYABLE.has(code)) || (gone && !committing && attempt < MAX_LOST_ATTEMPTS));
+        const retry = attempt < MAX_ATTEMPTS && ((code !== undefined && RETRYABLE.has(code)) || (gone && !committing && attempt < MAX_LOST_ATTEMPTS));
         if (!retry) throw err;
       } finally {
         if (lost === null) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import type { AppraisalAdminRow } from '../../../common/wire.js';
 
 // ---------------------------------------------------------------------------
 // Coaches and appraisals
@@ -129,18 +130,7 @@ export async function addAppraisalOnce(db: Db, a: NewAppraisal, now = Date.now()
 // ---------------------------------------------------------------------------
 // The console's view of appraisals
 
-export interface AppraisalAdminRow {
-  id: number;
-  coach_id: number;
-  coach_name: string;
-  user_name: string;
-  user_phone: string;
-  score: number;
-  comment: string;
-  tags: string;
-  created_at: number;
-  hidden_at: number | null;
-}
+export type { AppraisalAdminRow };
 
 export async function setAppraisalHidden(db: Db, id: number, hidden: boolean, now = Date.now()): Promise<boolean> {
   return (await db.run('UPDATE appraisals SET hidden_at = ? WHERE id = ?', [hidden ? now : null, id])).changes === 1;

@@ -54,7 +54,7 @@ async function sqliteVersion(db: Db): Promise<string> {
 }
 
 function pgStateOf(db: Db): PgState {
-  let state = pgStates.get(db);
+  const state = pgStates.get(db);
   if (state) return state;
   const fresh: PgState = { listening: false, generation: 0 };
   pgStates.set(db, fresh);

@@ -1,4 +1,6 @@
 import { isUniqueViolation, type Db } from '../db/types.js';
+import type { OrderStatus } from '../../../common/status.js';
+import type { OrderAdminRow } from '../../../common/wire.js';
 
 // ---------------------------------------------------------------------------
 // Enrolment orders. The unique index orders_one_open keeps one unpaid or paid order per
@@ -15,7 +17,7 @@ export interface OrderRow {
   price_fen: number;
   deposit_fen: number;
   form: string;
-  status: 0 | 1 | 2;
+  status: OrderStatus;
   inviter_id: number | null;
   commission_fen: number;
   created_at: number;
@@ -159,25 +161,7 @@ export async function blankOrderForms(db: Db, userId: number, now = Date.now()):
 // ---------------------------------------------------------------------------
 // The console's view
 
-export interface OrderAdminRow {
-  id: number;
-  ordernum: string;
-  user_id: number;
-  user_name: string;
-  user_phone: string;
-  pname: string;
-  cname: string;
-  price_fen: number;
-  deposit_fen: number;
-  form: string;
-  status: number;
-  commission_fen: number;
-  inviter_id: number | null;
-  created_at: number;
-  paid_at: number | null;
-  cancelled_at: number | null;
-  refunded_at: number | null;
-}
+export type { OrderAdminRow };
 
 export function ordersOfUser(db: Db, userId: number): Promise<OrderAdminRow[]> {
   return db.all<OrderAdminRow>("SELECT o.*, '' AS user_name, '' AS user_phone FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 50", [userId]);

@@ -1,11 +1,9 @@
 // Paging helpers shared by the console's repositories: a page of rows with its total, and the
 // search condition over text columns.
 import type { Db, Param } from '../db/types.js';
+import type { Page } from '../../../common/wire.js';
 
-export interface Page<T> {
-  rows: T[];
-  total: number;
-}
+export type { Page };
 
 /** `LIKE` pattern of a search text, with its wildcards taken literally. */
 export function likeOf(q: string): string {

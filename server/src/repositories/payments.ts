@@ -1,4 +1,6 @@
 import type { Db } from '../db/types.js';
+import type { PaymentStatus } from '../../../common/status.js';
+import type { PaymentAdminRow } from '../../../common/wire.js';
 
 // ---------------------------------------------------------------------------
 // Payments of any kind: issued when the app asks for payment parameters, settled once.
@@ -10,7 +12,7 @@ export interface PaymentRow {
   reference: string;
   user_id: number | null;
   amount_fen: number;
-  status: 0 | 1;
+  status: PaymentStatus;
   provider: string;
   transaction_no: string | null;
   created_at: number;
@@ -73,17 +75,7 @@ export async function markPaymentSettled(db: Db, id: number, provider: string, t
 // ---------------------------------------------------------------------------
 // The console's view
 
-export interface PaymentAdminRow {
-  id: number;
-  payno: string;
-  kind: string;
-  amount_fen: number;
-  status: number;
-  provider: string;
-  transaction_no: string | null;
-  created_at: number;
-  settled_at: number | null;
-}
+export type { PaymentAdminRow };
 
 export function paymentsOf(db: Db, kind: string, reference: string): Promise<PaymentAdminRow[]> {
   return db.all<PaymentAdminRow>(

@@ -1,4 +1,6 @@
 import type { Db } from '../db/types.js';
+import type { ExchangeStatus } from '../../../common/status.js';
+import type { ExchangeAdminRow } from '../../../common/wire.js';
 
 export interface MallCateRow {
   id: number;
@@ -24,7 +26,7 @@ export interface GoodsRow {
 }
 
 /** 0 cash part unpaid, 1 to be handed over, 2 handed over, 3 refused, 4 cancelled by the learner. */
-export type ExchangeStatus = 0 | 1 | 2 | 3 | 4;
+export type { ExchangeStatus };
 
 export interface ExchangeRow {
   id: number;
@@ -196,30 +198,7 @@ export async function insertGoods(db: Db, g: NewGoods, now = Date.now()): Promis
 // ---------------------------------------------------------------------------
 // The console's view of exchanges
 
-export interface ExchangeAdminRow {
-  id: number;
-  ordernum: string;
-  user_id: number;
-  user_name: string;
-  user_phone: string;
-  goods_id: number | null;
-  goods_name: string;
-  goods_pic: string;
-  point: number;
-  cash: number;
-  postage: number;
-  express: number;
-  status: number;
-  recipient: string;
-  words: string;
-  verifycode: string | null;
-  created_at: number;
-  paid_at: number | null;
-  closed_at: number | null;
-  courier: string;
-  tracking_no: string;
-  refunded_at: number | null;
-}
+export type { ExchangeAdminRow };
 
 const EXCHANGE_SELECT = 'e.*, u.name AS user_name, u.phonenum AS user_phone';
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/types.js';
 import { tryMoveWallet } from './wallet.js';
+import { WITHDRAWAL_STATUS, type WithdrawalStatus } from '../../../common/status.js';
 
 // ---------------------------------------------------------------------------
 // Withdrawals of promotion commission. A request and its debit of the wallet are one
@@ -8,9 +9,9 @@ import { tryMoveWallet } from './wallet.js';
 // (a conditional update on status 0), and a refusal's refund is a wallet entry of its own
 // reference, so it is credited exactly once.
 
-export const WITHDRAWAL_PENDING = 0;
-export const WITHDRAWAL_APPROVED = 1;
-export const WITHDRAWAL_REFUSED = 2;
+export const WITHDRAWAL_PENDING = WITHDRAWAL_STATUS.pending;
+export const WITHDRAWAL_APPROVED = WITHDRAWAL_STATUS.approved;
+export const WITHDRAWAL_REFUSED = WITHDRAWAL_STATUS.refused;
 export const WITHDRAWAL = 'withdrawal';
 export const WITHDRAWAL_REFUND = 'withdrawal_refund';
 
@@ -18,7 +19,7 @@ export interface WithdrawalRow {
   id: number;
   user_id: number;
   amount_fen: number;
-  status: 0 | 1 | 2;
+  status: WithdrawalStatus;
   created_at: number;
   reviewed_at: number | null;
   reviewer: string;

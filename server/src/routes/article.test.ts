@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/harness.js';
 import { insertArticle } from '../repositories/articles.js';
-import { ARTICLE_PAGE_CSP, safeUrl, sanitizeHtml } from './article.js';
+import { ARTICLE_PAGE_CSP, safeUrl } from './article.js';
+import { shownRichText as sanitizeHtml } from '../services/richText.js';
 
 describe('sanitizeHtml', () => {
   it.each([
-    ['keeps allowed markup', '<h4>标题</h4><p>一<b>二</b><br>三</p>', '<h4>标题</h4><p>一<b>二</b><br>三</p>'],
+    ['keeps allowed markup', '<h4>标题</h4><p>一<b>二</b><br>三</p>', '<h4>标题</h4><p>一<b>二</b><br />三</p>'],
     ['drops script with its content', '<p>a</p><script>alert(1)</script><p>b</p>', '<p>a</p><p>b</p>'],
     ['drops script in odd case and spacing', '<ScRiPt >x</sCrIpT >ok', 'ok'],
     ['a split script tag stays text', '<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
@@ -13,14 +14,14 @@ describe('sanitizeHtml', () => {
     ['drops javascript: links', '<a href="javascript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['drops encoded javascript: links', '<a href="&#106;ava&#x73;cript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
     ['drops javascript: hidden by a tab', '<a href="jav\tascript:alert(1)">x</a>', '<a target="_blank" rel="noopener noreferrer">x</a>'],
-    ['keeps https links, opening outside', '<a href="https://x.cn/a?b=1&amp;c=2">x</a>', '<a href="https://x.cn/a?b=1&#38;c=2" target="_blank" rel="noopener noreferrer">x</a>'],
-    ['keeps relative pictures', '<img src="/uploads/a.png" alt="图" onerror="x">', '<img src="/uploads/a.png" alt="图" loading="lazy">'],
-    ['drops data: pictures', '<img src="data:text/html,<script>">', '<img loading="lazy">'],
+    ['keeps https links, opening outside', '<a href="https://x.cn/a?b=1&amp;c=2">x</a>', '<a href="https://x.cn/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">x</a>'],
+    ['keeps relative pictures', '<img src="/uploads/a.png" alt="图" onerror="x">', '<img src="/uploads/a.png" alt="图" loading="lazy" />'],
+    ['drops data: pictures', '<img src="data:text/html,<script>">', '<img loading="lazy" />'],
     ['drops iframes, svg, style and forms', '<iframe src="//x"></iframe><svg><script>1</script></svg><style>p{}</style><form><input></form>ok', 'ok'],
     ['drops comments and doctypes', '<!doctype html><!-- <script>x</script> -->t', 't'],
     ['escapes stray angle brackets', '1 < 2 > 0 & 3', '1 &lt; 2 &gt; 0 &amp; 3'],
-    ['quotes cannot break out of attributes', '<img alt=\'"><script>x</script>\'>', '<img alt="&#34;&#62;&#60;script&#62;x&#60;/script&#62;" loading="lazy">'],
-    ['closes what was left open', '<ul><li>a<li>b', '<ul><li>a<li>b</li></li></ul>'],
+    ['quotes cannot break out of attributes', '<img alt=\'"><script>x</script>\'>', '<img alt="&quot;&gt;&lt;script&gt;x&lt;/script&gt;" loading="lazy" />'],
+    ['closes what was left open', '<ul><li>a<li>b', '<ul><li>a</li><li>b</li></ul>'],
     ['an unclosed raw-text element drops the rest', '<p>a</p><textarea><p>b</p>', '<p>a</p>'],
     ['video keeps only a safe source and gets controls', '<video src="/v.mp4" autoplay onplay="x"></video>', '<video src="/v.mp4" controls preload="metadata"></video>'],
   ])('%s', (_name, input, expected) => {
@@ -36,7 +37,7 @@ describe('sanitizeHtml', () => {
       for (let k = 0; k < 12; k++) s += parts[Math.floor(rnd() * parts.length)];
       const out = sanitizeHtml(s);
       // every "<" left opens a rebuilt tag: an allowed name and only quoted, allowed attributes
-      const rest = out.replace(/<\/?(p|a|img)(\s(href|src|alt|title|target|rel|loading)="[^"<>]*")*>/g, '');
+      const rest = out.replace(/<\/?(p|a|img)(\s(href|src|alt|title|target|rel|loading)="[^"<>]*")*( \/)?>/g, '');
       expect(rest, s).not.toContain('<');
       expect(out, s).not.toMatch(/<[^>]*\son\w+=|href="javascript:/i);
     }
@@ -75,7 +76,7 @@ describe('article endpoints', () => {
     expect(text.status).toBe(1);
     expect(text.data.type).toBe('1');
     expect(text.data.title).toBe('报名须知 <img src=x onerror=alert(1)>');
-    expect(text.data.content).toBe('<p>欢迎报名</p><img src="x" loading="lazy"><a target="_blank" rel="noopener noreferrer">点我</a>');
+    expect(text.data.content).toBe('<p>欢迎报名</p><img loading="lazy" /><a target="_blank" rel="noopener noreferrer">点我</a>');
     const video = (await t.app.inject({ url: `/front/article/detail?id=${videoId}` })).json();
     expect(video.data).toMatchObject({ type: '2', content: '/front/static/video/reverse-parking.mp4', title: '演示' });
   });

@@ -14,35 +14,10 @@ import { fields, ok } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { publicFiles } from '../plugins/access.js';
 import { findArticle, type ArticleRow } from '../repositories/articles.js';
+import { shownRichText } from '../services/richText.js';
 
-// ---------------------------------------------------------------------------
-// The article sanitiser: a strict allow-list. The stored markup is cut into tokens
-// (text, start tags, end tags; comments, doctypes and processing instructions are
-// dropped) and the output is written anew from the allowed tokens only: text is
-// escaped, allowed tags are written with allowed attributes whose values are escaped
-// again, addresses must be relative or http(s). Nothing of the input passes verbatim,
-// so no broken or nested markup can smuggle a tag or attribute through.
-
-const ALLOWED_TAGS = new Set([
-  'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins',
-  'sub', 'sup', 'small', 'mark', 'span', 'div', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'dl', 'dt',
-  'dd', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'a', 'img', 'video', 'figure', 'figcaption',
-]);
-const VOID_TAGS = new Set(['br', 'hr', 'img']);
-/** Elements whose content is dropped with them; the raw-text ones are skipped up to their end tag as the browser would read them. */
-const RAW_TEXT_TAGS = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext']);
-const DROP_WITH_CONTENT = new Set(['svg', 'math', 'template', 'object', 'applet', 'select', 'head', 'frameset']);
-
-const ATTRS: Record<string, readonly string[]> = {
-  a: ['href', 'title'],
-  img: ['src', 'alt', 'title', 'width', 'height'],
-  video: ['src', 'poster', 'width', 'height'],
-  td: ['colspan', 'rowspan'],
-  th: ['colspan', 'rowspan'],
-  ol: ['start'],
-};
-const URL_ATTRS = new Set(['href', 'src', 'poster']);
-const NUMBER_ATTRS = new Set(['width', 'height', 'colspan', 'rowspan', 'start']);
+// The article's markup is cleaned by the rich-text policy when it is sent (services/richText.ts);
+// a video article's address is its own field, checked here.
 
 const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
 
@@ -61,20 +36,13 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Text keeps its character references (they cannot make markup); a bare "&", "<" and ">" are escaped. */
-function escapeText(text: string): string {
-  return text
-    .replace(/&(?!(#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});)/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
-
 /**
- * An address allowed in the page: relative ("/uploads/a.png", "b.png", "#x") or
+ * A video article's address as sent: relative ("/uploads/a.png", "b.png", "#x") or
  * http(s) (links also mailto: and tel:). Browsers ignore tabs, newlines and leading
  * controls in a scheme, so they are removed before the check. '' when refused.
  */
 export function safeUrl(value: string, link = false): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what this takes out
   const cleaned = decodeEntities(value).replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   if (cleaned === '') return '';
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);
@@ -85,162 +53,6 @@ export function safeUrl(value: string, link = false): string {
   }
   // "\\evil.example" is read as "//evil.example" by browsers: a protocol-relative address, fine as http(s).
   return cleaned.replace(/\\/g, '/');
-}
-
-interface Attr {
-  name: string;
-  value: string;
-}
-
-/** Reads the attributes of a tag from `i` to its ">" as the HTML tokeniser would; returns them and the index after ">". */
-function readAttributes(html: string, start: number): { attrs: Attr[]; end: number; selfClosing: boolean } {
-  const attrs: Attr[] = [];
-  let i = start;
-  let selfClosing = false;
-  const n = html.length;
-  while (i < n) {
-    const c = html[i]!;
-    if (c === '>') return { attrs, end: i + 1, selfClosing };
-    if (/[\s/]/.test(c)) {
-      selfClosing = c === '/';
-      i++;
-      continue;
-    }
-    selfClosing = false;
-    let j = i + 1;
-    while (j < n && !/[\s/>=]/.test(html[j]!)) j++;
-    const name = html.slice(i, j).toLowerCase();
-    while (j < n && /\s/.test(html[j]!)) j++;
-    let value = '';
-    if (html[j] === '=') {
-      j++;
-      while (j < n && /\s/.test(html[j]!)) j++;
-      const q = html[j];
-      if (q === '"' || q === "'") {
-        const close = html.indexOf(q, j + 1);
-        const stop = close < 0 ? n : close;
-        value = html.slice(j + 1, stop);
-        j = close < 0 ? n : close + 1;
-      } else {
-        let k = j;
-        while (k < n && !/[\s>]/.test(html[k]!)) k++;
-        value = html.slice(j, k);
-        j = k;
-      }
-    }
-    if (!attrs.some((a) => a.name === name)) attrs.push({ name, value });
-    i = j;
-  }
-  return { attrs, end: n, selfClosing };
-}
-
-function writeStartTag(tag: string, attrs: Attr[]): string {
-  const allowed = ATTRS[tag] ?? [];
-  let out = `<${tag}`;
-  for (const a of attrs) {
-    if (!allowed.includes(a.name)) continue;
-    let value = decodeEntities(a.value);
-    if (URL_ATTRS.has(a.name)) {
-      value = safeUrl(a.value, tag === 'a');
-      if (value === '') continue;
-    } else if (NUMBER_ATTRS.has(a.name)) {
-      if (!/^\d{1,4}$/.test(value.trim())) continue;
-      value = value.trim();
-    }
-    out += ` ${a.name}="${escapeHtml(value)}"`;
-  }
-  if (tag === 'a') out += ' target="_blank" rel="noopener noreferrer"';
-  if (tag === 'video') out += ' controls preload="metadata"';
-  if (tag === 'img') out += ' loading="lazy"';
-  return `${out}>`;
-}
-
-/** The stored markup of an article reduced to the allowed tags and attributes. */
-export function sanitizeHtml(html: string): string {
-  const out: string[] = [];
-  const open: string[] = [];
-  let dropDepth = 0;
-  const dropStack: string[] = [];
-  let i = 0;
-  const n = html.length;
-
-  const text = (t: string) => {
-    if (dropDepth === 0 && t) out.push(escapeText(t));
-  };
-
-  while (i < n) {
-    const lt = html.indexOf('<', i);
-    if (lt < 0) {
-      text(html.slice(i));
-      break;
-    }
-    text(html.slice(i, lt));
-    i = lt;
-    const next = html[i + 1] ?? '';
-    if (html.startsWith('<!--', i)) {
-      const end = html.indexOf('-->', i + 4);
-      i = end < 0 ? n : end + 3;
-      continue;
-    }
-    if (next === '!' || next === '?') {
-      const end = html.indexOf('>', i);
-      i = end < 0 ? n : end + 1;
-      continue;
-    }
-    if (next === '/') {
-      const m = /^<\/([a-zA-Z][^\s/>]*)/.exec(html.slice(i, i + 64));
-      if (!m) {
-        // "</>" or "</ x": not a tag; the browser drops it up to ">"
-        const end = html.indexOf('>', i);
-        i = end < 0 ? n : end + 1;
-        continue;
-      }
-      const tag = m[1]!.toLowerCase();
-      const { end } = readAttributes(html, i + m[0].length);
-      i = end;
-      if (dropDepth > 0) {
-        if (dropStack[dropStack.length - 1] === tag) {
-          dropStack.pop();
-          dropDepth--;
-        }
-        continue;
-      }
-      const at = open.lastIndexOf(tag);
-      if (at >= 0) {
-        while (open.length > at) out.push(`</${open.pop()}>`);
-      }
-      continue;
-    }
-    const m = /^<([a-zA-Z][^\s/>]*)/.exec(html.slice(i, i + 64));
-    if (!m) {
-      text('<');
-      i++;
-      continue;
-    }
-    const tag = m[1]!.toLowerCase();
-    const { attrs, end, selfClosing } = readAttributes(html, i + m[0].length);
-    i = end;
-    if (RAW_TEXT_TAGS.has(tag)) {
-      if (tag === 'plaintext') break;
-      const close = html.toLowerCase().indexOf(`</${tag}`, i);
-      if (close < 0) break;
-      const after = html.indexOf('>', close);
-      i = after < 0 ? n : after + 1;
-      continue;
-    }
-    if (DROP_WITH_CONTENT.has(tag)) {
-      if (!selfClosing) {
-        dropDepth++;
-        dropStack.push(tag);
-      }
-      continue;
-    }
-    if (dropDepth > 0 || !ALLOWED_TAGS.has(tag)) continue;
-    out.push(writeStartTag(tag, attrs));
-    if (!VOID_TAGS.has(tag)) open.push(tag);
-  }
-  while (open.length) out.push(`</${open.pop()}>`);
-  return out.join('');
 }
 
 // ---------------------------------------------------------------------------
@@ -298,7 +110,7 @@ export function articlePage(a: ArticleRow): string {
     const src = safeUrl(a.video);
     if (src) body += `<video controls preload="metadata" playsinline src="${escapeHtml(src)}"></video>\n`;
   }
-  body += `<div class="article-content">${sanitizeHtml(a.content)}</div>`;
+  body += `<div class="article-content">${shownRichText(a.content)}</div>`;
   return page(a.title, body);
 }
 
@@ -339,7 +151,7 @@ export default async function articleRoutes(app: FastifyInstance) {
       id: a.id,
       title: a.title,
       type: String(a.type),
-      content: a.type === 1 ? sanitizeHtml(a.content) : safeUrl(a.video),
+      content: a.type === 1 ? shownRichText(a.content) : safeUrl(a.video),
       createtime: a.createtime,
     });
   });

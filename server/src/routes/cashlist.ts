@@ -14,6 +14,7 @@ import { ServiceError } from '../errors.js';
 import { getWalletBalance } from '../repositories/wallet.js';
 import { listWithdrawals, requestWithdrawal } from '../repositories/withdrawals.js';
 import { chinaTime } from '../time.js';
+import type { WithdrawalRecord } from '../../../common/wire.js';
 
 export const PAGE_SIZE = 10;
 export const MSG = {
@@ -40,12 +41,7 @@ export function parseYuan(text: string | undefined): number | null {
   return fen > 0 ? fen : null;
 }
 
-export interface WithdrawalRecord {
-  id: number;
-  money: number;
-  create_time: string;
-  status: number;
-}
+export type { WithdrawalRecord };
 
 export default async function cashlistRoutes(app: FastifyInstance) {
   const db = app.sql;

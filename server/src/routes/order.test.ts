@@ -98,6 +98,7 @@ describe('making an order', () => {
     [{ form: form({ name: ' ' }) }, '请填写姓名'],
     [{ form: form({ name: '王'.repeat(33) }) }, '姓名不能超过32个字'],
     [{ form: form({ IDnum: '32010219990101123' }) }, '请填写正确的身份证号'],
+    // eslint-disable-next-line no-loss-of-precision -- an identity number sent as a JSON number, as a careless client would
     [{ form: JSON.stringify({ phoneNum: '13912345678', name: '王', IDnum: 320102199901011234 }) }, '请填写正确的身份证号'],
   ])('refuses %j and stores nothing', async (over, msg) => {
     const u = await learner();

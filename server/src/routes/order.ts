@@ -24,6 +24,7 @@ import { findCampus, findPackage } from '../repositories/packages.js';
 import { cancelUnpaidOrder, listOrdersOf, type OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
 import { createOrder, findOwnOrder, orderForm, orderRecord } from '../services/orders.js';
+import { ORDER_STATUS } from '../../../common/status.js';
 
 const LIST_LIMIT = 50;
 
@@ -83,7 +84,7 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.get('/order/cancel', { config: { access: 'user' } }, async (req) => {
     const { user, order } = await ownOrder(app, req);
-    if (order.status !== 0 || !(await cancelUnpaidOrder(db, order.id, user.id))) throw new ServiceError('只有未付款的订单可以取消');
+    if (order.status !== ORDER_STATUS.unpaid || !(await cancelUnpaidOrder(db, order.id, user.id))) throw new ServiceError('只有未付款的订单可以取消');
     return ok('', '取消订单成功');
   });
 

@@ -19,6 +19,7 @@ import { issuePayment, merchantKey, paynoOf, settlePayment, verifyPayment } from
 import { findOwnOrder, ORDER_PAYMENT } from '../services/orders.js';
 import type { OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
+import { ORDER_STATUS } from '../../../common/status.js';
 
 export const NO_PROVIDER_MSG = '当前未接入支付服务，暂时无法在线支付，请联系驾校工作人员';
 
@@ -37,8 +38,8 @@ export default async function payRoutes(app: FastifyInstance) {
     // PostgreSQL possibly on two instances) find one open payment rather than open two.
     const params = await db.transaction(async (tx) => {
       const o = (await lockOrderById(tx, order.id))!;
-      if (o.status === 1) throw new ServiceError('该订单已付款，无需重复支付');
-      if (o.status !== 0) throw new ServiceError('该订单已取消，无法付款');
+      if (o.status === ORDER_STATUS.paid) throw new ServiceError('该订单已付款，无需重复支付');
+      if (o.status !== ORDER_STATUS.unpaid) throw new ServiceError('该订单已取消，无法付款');
       return issuePayment(tx, app.settings, { kind: ORDER_PAYMENT, reference: String(o.id), userId: user.id, amountFen: o.deposit_fen });
     });
     return ok(params);

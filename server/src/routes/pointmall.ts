@@ -19,6 +19,7 @@ import { fields, idField, ok, pageField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
 import { findGoods, listExchangesPage, listGoodsPage, listMallCates, type ExchangeRow, type GoodsRow } from '../repositories/pointmall.js';
 import { cancelExchange, exchangeGoods, payExchange, type Recipient } from '../services/exchanges.js';
+import type { ExchangeRecord } from '../../../common/wire.js';
 
 export const PAGE_SIZE = 10;
 const NAME_MAX = 20;
@@ -59,12 +60,13 @@ export function parseRecipient(raw: string | undefined): Recipient {
     if (!m) throw new ServiceError('请输入正确的联系电话');
     tel = m[1]!;
   }
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(remark)) throw new ServiceError('备注包含无效字符');
   if ([...remark].length > NOTE_MAX) throw new ServiceError(`备注不能超过${NOTE_MAX}个字`);
   return { telNumber: tel, userName, remark };
 }
 
-function exchangeRecord(e: ExchangeRow) {
+function exchangeRecord(e: ExchangeRow): ExchangeRecord {
   return {
     id: e.id,
     ordernum: e.ordernum,
@@ -76,7 +78,7 @@ function exchangeRecord(e: ExchangeRow) {
     words: e.words,
     ...(e.verifycode ? { verifycode: e.verifycode } : {}),
     // A refused exchange whose cash part went back to the learner.
-    ...(e.refunded_at !== null ? { refunded: 1 } : {}),
+    ...(e.refunded_at !== null ? { refunded: 1 as const } : {}),
     ...(e.tracking_no !== '' ? { courier: e.courier, trackingno: e.tracking_no } : {}),
   };
 }

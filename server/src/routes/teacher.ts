@@ -38,6 +38,7 @@ import {
   type CoachRow,
 } from '../repositories/coaches.js';
 import { chinaTime } from '../time.js';
+import type { AppraisalRecord, CoachRecord, OwnAppraisalRecord } from '../../../common/wire.js';
 
 export const COACH_PAGE_SIZE = 50;
 export const APPRAISAL_LIMIT = 100;
@@ -55,22 +56,8 @@ export function appraisalEditable(a: Pick<AppraisalRow, 'created_at' | 'edited_a
 /** The tags of the appraisal screen, in its order; "讲解到位" stands twice. */
 export const APPRAISAL_TAGS = ['服务态度棒', '教学效果好', '讲解到位', '认真负责', '人帅', '技术高超', '讲解到位', '不负责'] as const;
 
-export interface CoachRecord {
-  id: number;
-  name: string;
-  avatar: string;
-  tage: number;
-  tcar: string;
-  desc: string | null;
-}
 
-export interface AppraisalRecord {
-  student: string;
-  score: number;
-  comment: string;
-  point: string;
-  create_time: string;
-}
+export type { AppraisalRecord, CoachRecord };
 
 export function coachRecord(c: CoachRow): CoachRecord {
   return { id: c.id, name: c.name, avatar: c.avatar, tage: c.years, tcar: c.vehicle, desc: c.remark === null || c.remark === '' ? null : c.remark };
@@ -145,7 +132,7 @@ export default async function teacherRoutes(app: FastifyInstance) {
   app.get('/comments/mine', { config: { access: 'user' } }, async (req) => {
     const user = app.requireUser(req);
     const a = await latestAppraisalOf(db, user.id);
-    return ok(a ? { ...appraisalRecord(a), tname: a.coach_name } : null);
+    return ok<OwnAppraisalRecord | null>(a ? { ...appraisalRecord(a), tname: a.coach_name } : null);
   });
 
   app.post('/comments/add', { config: { access: 'user' } }, async (req) => {

@@ -36,7 +36,7 @@ export default async function userRoutes(app: FastifyInstance) {
     const user = app.requireUser(req);
     const f = fields(req);
     // A refresh is never refused for its platform field: an unusable one is not stored.
-    let platform = '';
+    let platform: string;
     try {
       platform = platformOf(f);
     } catch {

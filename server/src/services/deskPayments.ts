@@ -16,6 +16,7 @@ import { settlePayment } from './payments.js';
 import { ORDER_PAYMENT } from './orders.js';
 import { PAYMENT_KIND as EXCHANGE_PAYMENT } from './exchanges.js';
 import { randomBytes } from 'node:crypto';
+import { EXCHANGE_STATUS, ORDER_STATUS } from '../../../common/status.js';
 
 export const OFFLINE_PROVIDER = 'offline';
 const RECEIPT_TAKEN = '该收据号或交易号已登记过，请核对';
@@ -73,8 +74,8 @@ export async function recordOrderPaidAtDesk(db: Db, settings: Settings, orderId:
     // moment waits and then finds the order paid.
     const order = await lockOrderById(tx, orderId);
     if (!order) throw new ServiceError('该订单不存在');
-    if (order.status === 1) throw new ServiceError('该订单已付款');
-    if (order.status !== 0) throw new ServiceError('该订单已取消，无法登记付款');
+    if (order.status === ORDER_STATUS.paid) throw new ServiceError('该订单已付款');
+    if (order.status !== ORDER_STATUS.unpaid) throw new ServiceError('该订单已取消，无法登记付款');
     return settleAtDesk(tx, settings, { kind: ORDER_PAYMENT, reference: String(order.id), userId: order.user_id, dueFen: order.deposit_fen }, p, now);
   });
 }
@@ -84,7 +85,7 @@ export async function recordExchangePaidAtDesk(db: Db, settings: Settings, excha
   return db.transaction(async (tx) => {
     const e = await findExchange(tx, exchangeId);
     if (!e) throw new ServiceError('该兑换不存在');
-    if (e.status !== 0) throw new ServiceError('该兑换不是待付款状态，可能已被处理');
+    if (e.status !== EXCHANGE_STATUS.unpaid) throw new ServiceError('该兑换不是待付款状态，可能已被处理');
     return settleAtDesk(tx, settings, { kind: EXCHANGE_PAYMENT, reference: String(e.id), userId: e.user_id, dueFen: e.cash + e.postage }, p, now);
   });
 }

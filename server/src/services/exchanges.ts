@@ -26,6 +26,7 @@ import {
   type GoodsRow,
 } from '../repositories/pointmall.js';
 import { issuePayment, registerSettlement, type PaymentParams, type SettlementContext } from './payments.js';
+import { EXCHANGE_STATUS } from '../../../common/status.js';
 
 export const PAYMENT_KIND = 'exchange';
 export const PICKUP_WORDS = '请凭核销码到训练场前台领取';
@@ -122,8 +123,8 @@ export async function exchangeGoods(
 /** The owner's unpaid exchange, or a refusal. */
 async function ownUnpaid(db: Db, userId: number, id: number): Promise<ExchangeRow> {
   const e = await findExchange(db, id);
-  if (!e || e.user_id !== userId || e.status === 4) throw new ServiceError('兑换记录不存在');
-  if (e.status !== 0) throw new ServiceError('该兑换已支付，无需再次操作');
+  if (!e || e.user_id !== userId || e.status === EXCHANGE_STATUS.cancelled) throw new ServiceError('兑换记录不存在');
+  if (e.status !== EXCHANGE_STATUS.unpaid) throw new ServiceError('该兑换已支付，无需再次操作');
   return e;
 }
 
@@ -153,8 +154,8 @@ export async function payExchange(db: Db, settings: Settings, userId: number, id
 /** Why a settled payment cannot move this exchange on, or null when it can. */
 function refusalOf(e: ExchangeRow | undefined): string | null {
   if (!e) return '兑换记录不存在';
-  if (e.status === 4) return '该兑换已取消';
-  if (e.status !== 0) return '该兑换已支付';
+  if (e.status === EXCHANGE_STATUS.cancelled) return '该兑换已取消';
+  if (e.status !== EXCHANGE_STATUS.unpaid) return '该兑换已支付';
   return null;
 }
 

@@ -21,24 +21,14 @@ import { creditCommission, reverseCommission, type Reversal } from '../repositor
 import { findOfflinePayment, insertRefund, lockSettledPayment, type RefundRow, type StaffRef } from '../repositories/refunds.js';
 import { registerSettlement, type SettlementContext } from './payments.js';
 import { chinaTime } from '../time.js';
+import { DEPOSIT_FEN, ORDER_STATUS } from '../../../common/status.js';
+import type { OrderRecord } from '../../../common/wire.js';
 
-/** The deposit of every enrolment: 200 yuan. */
-export const DEPOSIT_FEN = 20000;
+/** The deposit of every enrolment (named in common/status.ts). */
+export { DEPOSIT_FEN };
 export const ORDER_PAYMENT = 'order';
 
-export interface OrderRecord {
-  ordernum: string;
-  status: number;
-  create_time: string;
-  /** The package price in yuan. */
-  price: number;
-  pname: string;
-  cname: string;
-  /** The OrderForm as JSON text. */
-  form: string;
-  /** 1 when the order was refunded after payment (its status is then 2). */
-  refunded?: 1;
-}
+export type { OrderRecord };
 
 export function orderRecord(o: OrderRow): OrderRecord {
   return {
@@ -121,7 +111,7 @@ export async function createOrder(db: Db, r: OrderRequest, now = Date.now()): Pr
         now,
       );
       if ('created' in result) return result.created;
-      if (result.open.status === 1) throw new ServiceError('您已报过名，无需再次报名', STATUS.enrolled);
+      if (result.open.status === ORDER_STATUS.paid) throw new ServiceError('您已报过名，无需再次报名', STATUS.enrolled);
       throw new ServiceError('您存在未支付的订单', STATUS.unpaidOrder, { ordernum: result.open.ordernum });
     } catch (err) {
       // Only a clash of order numbers comes here as a unique violation; draw a new one.
@@ -141,7 +131,7 @@ export async function settleOrderPayment(tx: Db, payment: { reference: string; a
   const commissionFen = ctx.settings.commissionFen;
   const order = await findOrderById(tx, Number(payment.reference));
   if (!order || payment.amount_fen !== order.deposit_fen) throw new ServiceError('订单不存在');
-  if (!(await markOrderPaid(tx, order.id, now))) throw new ServiceError(order.status === 1 ? '订单已支付' : '订单已取消，无法付款');
+  if (!(await markOrderPaid(tx, order.id, now))) throw new ServiceError(order.status === ORDER_STATUS.paid ? '订单已支付' : '订单已取消，无法付款');
   if (order.inviter_id === null || commissionFen <= 0) return;
   const inviter = await findUserById(tx, order.inviter_id);
   if (!inviter || inviter.deleted_at !== null) return;

@@ -23,6 +23,7 @@ import type { Settings } from '../settings.js';
 import { ServiceError } from '../errors.js';
 import { generatedKey } from '../secrets.js';
 import type { PaymentParams } from '../../../common/wire.js';
+import { PAYMENT_STATUS } from '../../../common/status.js';
 import {
   findOpenPayment,
   findPaymentByPayno,
@@ -132,7 +133,7 @@ export async function settlePayment(db: Db, settings: Settings, s: Settlement, n
       // here and then finds it settled.
       const payment = await lockPaymentByPayno(tx, s.payno);
       if (!payment) throw new ServiceError('支付单不存在');
-      if (payment.status === 1) return { settled: false, payment };
+      if (payment.status === PAYMENT_STATUS.settled) return { settled: false, payment };
       if (s.amountFen !== undefined && s.amountFen !== payment.amount_fen) throw new ServiceError('支付金额不符');
       const handler = handlers.get(payment.kind);
       if (!handler) throw new Error(`no settlement registered for payments of kind "${payment.kind}"`);

@@ -1,33 +1,11 @@
 import type { Db } from '../db/types.js';
 import type { OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
-import { currentOrderRecord, orderRecord, type OrderRecord } from './orders.js';
+import { currentOrderRecord, orderRecord } from './orders.js';
+import type { UserOrder, UserRecord } from '../../../common/wire.js';
 
-/**
- * The `order` value of the user record: an object with the key "0" holding the current
- * order (absent when there is none) and the flag `subject3pass`. On the app's side
- * `order[0]` and `order.subject3pass` read it; the lists the app writes locally
- * after its own order actions have the same entry 0.
- */
-export interface UserOrder {
-  /** The learner's current enrolment order: the unpaid or paid one; none after a cancel. */
-  0?: OrderRecord;
-  subject3pass: boolean;
-}
-
-/** The user record as "/user/getuser", "/user/login" and "/user/register" return it. */
-export interface UserRecord {
-  id: number;
-  token: string;
-  name: string;
-  avatar: string;
-  point: number;
-  invitecode: string;
-  idnum: string;
-  age: string;
-  phonenum: string;
-  order: UserOrder;
-}
+/** The user record and its `order` value (common/wire.ts). */
+export type { UserOrder, UserRecord };
 
 /**
  * Builds the record from the row and the token the client holds. Never the password hash.

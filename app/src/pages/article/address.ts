@@ -1,15 +1,9 @@
 // The article page's address and the article id of the screen's query.
 import { apiPrefix, baseUrl } from '../../settings';
 
-/** The id as the caller wrote it (decoded); '' when there is none. */
+/** The id of the query (decoded by the page stack), trimmed; '' when there is none. */
 export function articleParam(raw: string | undefined): string {
-  let text = raw ?? '';
-  try {
-    text = decodeURIComponent(text);
-  } catch {
-    /* keep as written */
-  }
-  text = text.trim();
+  const text = (raw ?? '').trim();
   return text === 'undefined' || text === 'null' ? '' : text;
 }
 

@@ -1,4 +1,5 @@
 // The cash-out rules on the phone and the texts of the withdrawal records.
+import type { LenientNumbers, WithdrawalRecord as WireWithdrawalRecord } from '../../../../common/wire';
 
 /** The phone's only check: an amount is refused when empty or, as a number, above the balance. */
 export function amountRefused(amount: string, balance: unknown): boolean {
@@ -30,8 +31,5 @@ export function withdrawalMoney(money: unknown): string {
   return `¥${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
 }
 
-export interface WithdrawalRecord {
-  money: number | string;
-  create_time: string;
-  status: number | string;
-}
+/** A withdrawal as the app reads it: its numbers may arrive as their digits. */
+export type WithdrawalRecord = LenientNumbers<WireWithdrawalRecord, 'id' | 'money' | 'status'>;

@@ -1,6 +1,7 @@
 // The conversation of the chat screen: the message list, the frame handler, sending, and
 // matching each "save" to the own message it belongs to. The screen binds it to the socket,
 // the service, vibration and scrolling through `ChatDeps`.
+import { CHAT_CLOSE, type SayFrame as ChatSayFrame } from '../../../../common/chat';
 
 export interface VoiceContent {
   length: string;
@@ -20,15 +21,8 @@ export interface ChatMessage {
   [k: string]: unknown;
 }
 
-export interface SayFrame {
-  type: 'say';
-  fromid: string;
-  toid: string;
-  content: string;
-  msgtype: 'text' | 'img';
-  /** This screen's own reference of the bubble; the service gives it back in "save" or "error". */
-  ref?: string;
-}
+/** A say of the learner: text or a picture; `ref` is this screen's own reference of the bubble. */
+export type SayFrame = Omit<ChatSayFrame, 'msgtype'> & { msgtype: 'text' | 'img' };
 
 export interface ChatDeps {
   /** Writes a text frame; false when it cannot be written. */
@@ -49,7 +43,7 @@ export const SAVE_TIMEOUT_MS = 10_000;
 const SHOWN = ['text', 'img', 'redEnvelope', 'voice'];
 
 /** The close code of a chat service that restarts: the screen connects again. */
-export const RESTART_CLOSE_CODE = 1012;
+export const RESTART_CLOSE_CODE = CHAT_CLOSE.restart;
 /** Waits before the attempts to connect again after a restart; then the screen gives up. */
 const RECONNECT_MS = [1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000];
 

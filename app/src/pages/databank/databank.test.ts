@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { awardedPoints, createPager, isVideo, modeTitle, videoAddress, viewSeconds } from './databank';
+import { awardedPoints, isVideo, modeTitle, videoAddress, viewSeconds } from './databank';
 
 describe('section names', () => {
   it.each([
@@ -13,66 +13,6 @@ describe('section names', () => {
     ['toString', ''],
     [undefined, ''],
   ])('mode %j → %j', (mode, name) => expect(modeTitle(mode)).toBe(name));
-});
-
-/** A fetch whose replies the test releases one by one. */
-function controlled() {
-  const calls: Array<{ page: number; answer: (list: number[] | null) => void }> = [];
-  const fetch = (page: number) => new Promise<number[] | null>((answer) => calls.push({ page, answer }));
-  return { calls, fetch };
-}
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-describe('createPager', () => {
-  it('appends each page, counts up also for an empty page, and asks for the next page after the end', async () => {
-    const pages: Record<number, number[]> = { 1: [1, 2], 2: [3], 3: [] };
-    const asked: number[] = [];
-    const p = createPager(async (page) => {
-      asked.push(page);
-      return pages[page] ?? [];
-    });
-    await p.load();
-    await p.load();
-    await p.load();
-    await p.load();
-    expect(p.state.items).toEqual([1, 2, 3]);
-    expect(asked).toEqual([1, 2, 3, 4]);
-    expect(p.state.page).toBe(5);
-  });
-
-  it('a second request while a page is on its way does nothing', async () => {
-    const c = controlled();
-    const p = createPager(c.fetch);
-    void p.load();
-    void p.load();
-    expect(c.calls.map((x) => x.page)).toEqual([1]);
-    c.calls[0]!.answer([1]);
-    await tick();
-    void p.load();
-    expect(c.calls.map((x) => x.page)).toEqual([1, 2]);
-  });
-
-  it('a failed page keeps the list and the page number', async () => {
-    const c = controlled();
-    const p = createPager(c.fetch);
-    void p.load();
-    c.calls[0]!.answer(null);
-    await tick();
-    expect([p.state.items, p.state.page, p.state.loading]).toEqual([[], 1, false]);
-  });
-
-  it('reset drops a reply still on its way for the old list', async () => {
-    const c = controlled();
-    const p = createPager(c.fetch);
-    void p.load();
-    p.reset();
-    void p.load();
-    c.calls[1]!.answer([10, 11]);
-    c.calls[0]!.answer([1, 2]);
-    await tick();
-    expect(p.state.items).toEqual([10, 11]);
-    expect(p.state.page).toBe(2);
-  });
 });
 
 describe('detail screen rules', () => {

@@ -74,55 +74,7 @@ describe('statuses and texts', () => {
   ])('riddles tile for %j: %j', (config, on) => expect(riddlesOn(config)).toBe(on));
 });
 
-describe('paging', () => {
-  it('an empty page toasts its end text and keeps the page; a later page is asked again', async () => {
-    const pages: Record<number, number[]> = { 1: [1, 2], 2: [] };
-    const asked: number[] = [];
-    const list = m.createPagedList(async (page) => {
-      asked.push(page);
-      return pages[page] ?? [];
-    }, '没有更多了....');
-    await list.load();
-    await list.load();
-    expect(toasts).toEqual(['没有更多了....']);
-    pages[2] = [3];
-    await list.load();
-    expect(asked).toEqual([1, 2, 2]);
-    expect(list.state.items).toEqual([1, 2, 3]);
-    expect(list.state.page).toBe(3);
-  });
-
-  it('a first empty page toasts and stays at page 1; a failed call keeps the list; one page at a time', async () => {
-    toasts.length = 0;
-    let answer: ((v: number[] | null) => void) | null = null;
-    const asked: number[] = [];
-    const list = m.createPagedList((page) => {
-      asked.push(page);
-      return new Promise<number[] | null>((r) => (answer = r));
-    }, '没有更多了...');
-    const first = list.load();
-    void list.load();
-    answer!([]);
-    await first;
-    expect(asked).toEqual([1]);
-    expect(toasts).toEqual(['没有更多了...']);
-    expect(list.state).toMatchObject({ page: 1, loaded: true, items: [] });
-    const second = list.load();
-    answer!(null);
-    await second;
-    expect(list.state.page).toBe(1);
-  });
-
-  it('reset drops a reply still on its way', async () => {
-    let answer: ((v: number[] | null) => void) | null = null;
-    const list = m.createPagedList(() => new Promise<number[] | null>((r) => (answer = r)), 'x');
-    const p = list.load();
-    list.reset();
-    answer!([9]);
-    await p;
-    expect(list.state.items).toEqual([]);
-  });
-
+describe('replies', () => {
   it('reads the list inside a reply', () => {
     expect(m.innerList({ data: [1] })).toEqual([1]);
     expect(m.innerList({})).toEqual([]);

@@ -1,7 +1,7 @@
 // Logic of the points-mall screens: the two-column split, the delivery line, the exchange
-// statuses, the recipient record and the paging of the goods and exchange lists.
-import { reactive } from 'vue';
-import { toast } from '../../platform/feedback';
+// statuses, the recipient record and the list inside the goods and exchange replies.
+import { EXCHANGE_STATUS } from '../../../../common/status';
+import type { ExchangeRecord as WireExchangeRecord, LenientNumbers } from '../../../../common/wire';
 
 export interface Picture {
   url: string;
@@ -23,21 +23,8 @@ export interface GoodsDetail extends GoodsItem {
   content?: string;
 }
 
-export interface ExchangeRecord {
-  id: number | string;
-  ordernum: string;
-  status: number | string;
-  goodspic?: string;
-  goodsname: string;
-  point: number | string;
-  cash?: number | string;
-  words?: string;
-  verifycode?: string;
-  /** 1 when the exchange was refused and its cash part refunded. */
-  refunded?: number | string;
-  courier?: string;
-  trackingno?: string;
-}
+/** An exchange as the app reads it: its numbers may arrive as their digits. */
+export type ExchangeRecord = LenientNumbers<WireExchangeRecord, 'id' | 'status' | 'point' | 'cash' | 'refunded'>;
 
 /** Items in the 1st, 3rd, 5th… place go left, the 2nd, 4th… right. */
 export function splitColumns<T>(list: readonly T[]): { left: T[]; right: T[] } {
@@ -60,10 +47,10 @@ export function deliveryLine(g: Pick<GoodsDetail, 'type' | 'express' | 'postage'
 }
 
 export const STATUS_TEXT: Record<string, string> = {
-  '0': '未支付现金部分',
-  '1': '待发放',
-  '2': '已发放',
-  '3': '兑换被拒绝',
+  [EXCHANGE_STATUS.unpaid]: '未支付现金部分',
+  [EXCHANGE_STATUS.toHandOver]: '待发放',
+  [EXCHANGE_STATUS.handedOver]: '已发放',
+  [EXCHANGE_STATUS.refused]: '兑换被拒绝',
 };
 export const statusText = (s: unknown): string => STATUS_TEXT[String(s)] ?? '';
 /** The status shown for a record: a refused exchange whose cash part went back reads "已退款". */
@@ -78,53 +65,6 @@ export const SUCCESS_PICKUP = '恭喜您，兑换成功，尽快前往训练场�
 export const SUCCESS_SENT = '恭喜您，兑换成功，工作人员将尽快安排发放奖品，如有疑问请联系客服';
 /** The text of the "兑换成功" dialog of a completed exchange. */
 export const successText = (express: unknown): string => (same(express, 2) ? SUCCESS_PICKUP : SUCCESS_SENT);
-
-export interface PagedList<T> {
-  items: T[];
-  /** the next page to ask for, from 1 */
-  page: number;
-  loading: boolean;
-  /** a first reply has arrived */
-  loaded: boolean;
-}
-
-/**
- * A list that grows page by page. An empty reply shows `endToast` and keeps the page number,
- * so the next scroll asks for the same page again; a non-empty one is appended and the page
- * goes up. While a page is on its way a further request does nothing; `reset` starts again
- * and drops a reply still on its way. `fetchPage` answers null when the call did not pass.
- */
-export function createPagedList<T>(fetchPage: (page: number) => Promise<T[] | null>, endToast: string) {
-  const state = reactive({ items: [], page: 1, loading: false, loaded: false }) as PagedList<T>;
-  let generation = 0;
-
-  async function load(): Promise<void> {
-    if (state.loading) return;
-    const mine = generation;
-    state.loading = true;
-    const list = await fetchPage(state.page);
-    if (mine !== generation) return;
-    state.loading = false;
-    if (list === null) return;
-    state.loaded = true;
-    if (list.length === 0) {
-      toast(endToast);
-      return;
-    }
-    state.items.push(...list);
-    state.page += 1;
-  }
-
-  function reset(): void {
-    generation += 1;
-    state.items = [];
-    state.page = 1;
-    state.loading = false;
-    state.loaded = false;
-  }
-
-  return { state, load, reset };
-}
 
 /** The list inside a reply's `data` ({ data: [...] }); [] when there is none. */
 export function innerList<T>(data: unknown): T[] {

@@ -1,6 +1,8 @@
 // The promotion screen's logic: the tabs with their paged lists, the gates before a poster
 // is made, and the texts of the commission orders.
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
+import { ORDER_STATUS as ORDER } from '../../../../common/status';
+import { usePagedList } from '../../composables/usePagedList';
 
 export const PAGE_SIZE = 10;
 export const TABS = ['我的海报', '我的团队', '有效订单'] as const;
@@ -17,7 +19,7 @@ export interface CommissionOrder {
   status: number | string;
 }
 
-const ORDER_STATUS: Record<string, string> = { '0': '待支付', '1': '已支付', '2': '已取消' };
+const ORDER_STATUS: Record<string, string> = { [ORDER.unpaid]: '待支付', [ORDER.paid]: '已支付', [ORDER.cancelled]: '已取消' };
 /** "待支付", "已支付" or "已取消"; '' for a status outside them. */
 export function orderStatusText(status: unknown): string {
   const key = String(status ?? '').trim();
@@ -58,54 +60,42 @@ export interface TabHooks<T> {
 /**
  * The tab row and the lists of tabs 1 and 2. Choosing a tab empties the list, forgets the
  * last page and starts again at page 1; a reply still on its way for the old tab is dropped.
- * Near the end of the screen the next page is asked for only while the last page was full;
- * while a page is on its way nothing more is asked. A failed page can be asked again.
+ * Near the end of the screen the next page is asked for only while the last page was full
+ * (the paged list's end rule with pages of 10); while a page is on its way nothing more is
+ * asked. A failed page can be asked again.
  */
 export function createTabs<T>(hooks: TabHooks<T>) {
-  const state = reactive({ tab: 0, items: [] as T[], last: [] as T[], page: 1, loading: false }) as {
-    tab: number;
-    items: T[];
-    last: T[];
-    page: number;
-    loading: boolean;
-  };
-  let generation = 0;
+  const tab = ref(0);
+  const list = usePagedList<T>((page) => hooks.fetch(tab.value as ListTab, page), {
+    pageSize: PAGE_SIZE,
+    onEmpty: (none) => {
+      if (none) hooks.toast(EMPTY_TEXT[tab.value as ListTab]);
+    },
+  });
+  const l = list.state;
+  const state = reactive({
+    tab,
+    items: computed(() => l.items),
+    last: computed(() => l.last),
+    /** the page counter: the page on its way, or the last one received */
+    page: computed(() => (l.loading || l.last.length === 0 ? l.page : l.page - 1)),
+    loading: computed(() => l.loading),
+  });
 
-  async function load(): Promise<void> {
-    const tab = state.tab as ListTab;
-    const mine = generation;
-    state.loading = true;
-    const list = await hooks.fetch(tab, state.page);
-    if (mine !== generation) return;
-    state.loading = false;
-    if (list === null) {
-      if (state.page > 1) state.page -= 1;
-      return;
-    }
-    state.last = list;
-    state.items.push(...list);
-    if (state.items.length === 0) hooks.toast(EMPTY_TEXT[tab]);
-  }
-
-  function select(tab: number): void {
-    generation += 1;
-    state.tab = tab;
-    state.items = [];
-    state.last = [];
-    state.page = 1;
-    state.loading = false;
-    if (tab === 0) return;
+  function select(next: number): void {
+    list.reset();
+    tab.value = next;
+    if (next === 0) return;
     if (!hooks.signedIn()) {
       hooks.openLogin();
       return;
     }
-    void load();
+    void list.load();
   }
 
   function reachBottom(): void {
-    if (state.tab === 0 || state.loading || state.last.length < PAGE_SIZE) return;
-    state.page += 1;
-    void load();
+    if (tab.value === 0 || !l.loaded) return;
+    void list.load();
   }
 
   return { state, select, reachBottom };

@@ -114,7 +114,7 @@ export async function loadSequentially<T>(
 ): Promise<void> {
   for (let i = 0; i < items.length; i++) {
     if (!alive()) return;
-    let address = '';
+    let address: string;
     try {
       address = await fetchOne(items[i]!);
     } catch {

@@ -49,13 +49,7 @@ export const TOPICS: Record<SubjectKey, Topic[]> = {
  * (the exam button's rule, applied to the whole screen so that it shows one subject).
  */
 export function subjectKey(raw: string | undefined): SubjectKey {
-  let text = raw ?? '';
-  try {
-    text = decodeURIComponent(text);
-  } catch {
-    /* keep as written */
-  }
-  return text === 'subjectOne' ? 'subjectOne' : 'subjectFour';
+  return raw === 'subjectOne' ? 'subjectOne' : 'subjectFour';
 }
 
 /**

@@ -10,7 +10,7 @@ export default async function auditSection(app: FastifyInstance) {
   listRoute(app, '/audit', AUDIT, rolesOf('audit'));
 
   /** What the log's filters offer: the staff accounts and the actions written so far. */
-  app.get('/audit/options', { config: { access: rolesOf('audit') } }, async (req) => {
+  app.get('/audit/options', { config: { access: rolesOf('audit') } }, async () => {
     const staff = (await listStaff(app.sql)).map((s) => ({ id: s.id, name: s.name }));
     return ok({ staff, actions: await auditActions(app.sql) });
   });

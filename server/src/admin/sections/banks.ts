@@ -12,7 +12,7 @@ import { rolesOf } from '../roles.js';
 const SUBJECTS: Subject[] = [1, 4];
 
 export default async function banksSection(app: FastifyInstance) {
-  app.get('/banks', { config: { access: rolesOf('banks') } }, async (req) => {
+  app.get('/banks', { config: { access: rolesOf('banks') } }, async () => {
     return ok(
       await Promise.all(
         SUBJECTS.map(async (subject) => {

@@ -7,6 +7,7 @@ import { ordersOfUser } from '../../repositories/orders.js';
 import { findUserById } from '../../repositories/users.js';
 import { learnerChatId, staffChatId } from '../../chat/ids.js';
 import { rolesOf } from '../roles.js';
+import type { OrderBrief } from '../../../../common/wire.js';
 
 /**
  * The chat desk: the signed-in staff member's conversations and their history. Messages go
@@ -47,7 +48,7 @@ export default async function chatSection(app: FastifyInstance) {
     const learner = await findUserById(app.sql, idField(fields(req), 'learner', '学员'));
     const allowed = learner && (staff.role === 'admin' || (await haveConversed(app.sql, staffChatId(staff.id), learnerChatId(learner.id))));
     if (!learner || !allowed) throw new ServiceError('该学员不存在');
-    const orders = (await ordersOfUser(app.sql, learner.id)).slice(0, 20).map((o) => ({
+    const orders = (await ordersOfUser(app.sql, learner.id)).slice(0, 20).map((o): OrderBrief => ({
       id: o.id, ordernum: o.ordernum, pname: o.pname, cname: o.cname, deposit_fen: o.deposit_fen, status: o.status,
       refunded: o.refunded_at !== null, created_at: o.created_at, paid_at: o.paid_at,
     }));

@@ -3,7 +3,7 @@ import { fields, ok, requiredText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
 import { allConfig, ARTICLE_LIST_FIELDS, setConfig } from '../../repositories/config.js';
 import { findArticle } from '../../repositories/articles.js';
-import { cleanRichText } from '../sanitize.js';
+import { cleanRichText } from '../../services/richText.js';
 import { checkMedia } from '../catalog.js';
 import { rolesOf } from '../roles.js';
 
@@ -21,6 +21,7 @@ const FIELDS: Record<string, { label: string; check: (raw: string, app: FastifyI
     label: '线下付款说明（收款账户、电话）',
     check: (raw) => {
       if ([...raw].length > 300) throw new ServiceError('线下付款说明不能超过300个字');
+      // eslint-disable-next-line no-control-regex -- control characters are what this refuses
       if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(raw)) throw new ServiceError('线下付款说明包含无效字符');
       return raw.trim();
     },
@@ -53,7 +54,7 @@ for (const f of ARTICLE_LIST_FIELDS) {
 }
 
 export default async function configSection(app: FastifyInstance) {
-  app.get('/config', { config: { access: rolesOf('config') } }, async (req) => {
+  app.get('/config', { config: { access: rolesOf('config') } }, async () => {
     const stored = await allConfig(app.sql);
     // kind tells the console which editor a field takes: an article list (picked by title) or rich text.
     const kind = (name: string) => ((ARTICLE_LIST_FIELDS as readonly string[]).includes(name) ? 'articles' : name === 'notice_intro' ? 'richtext' : 'text');

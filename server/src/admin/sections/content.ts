@@ -4,7 +4,7 @@ import { ServiceError } from '../../errors.js';
 import { saveImage, sniffImage } from '../../plugins/uploads.js';
 import { allNotices, allSlides, deleteNotice, deleteSlide, findNotice, findSlide, saveNotice, saveSlide } from '../../repositories/home.js';
 import { findArticleRow, pageArticles, saveArticle } from '../../repositories/articles.js';
-import { cleanRichText } from '../sanitize.js';
+import { cleanRichText } from '../../services/richText.js';
 import { checkMedia } from '../catalog.js';
 import { oneFile, paging, pathId } from '../fields.js';
 import { createOnce } from '../once.js';
@@ -30,7 +30,7 @@ export default async function contentSection(app: FastifyInstance) {
   });
 
   // Carousel slides
-  app.get('/slides', { config: { access: rolesOf('content') } }, async (req) => {
+  app.get('/slides', { config: { access: rolesOf('content') } }, async () => {
     return ok(await allSlides(app.sql));
   });
   app.post('/slides/save', { config: { access: rolesOf('content') } }, async (req) => {
@@ -66,7 +66,7 @@ export default async function contentSection(app: FastifyInstance) {
   });
 
   // Notices
-  app.get('/notices', { config: { access: rolesOf('content') } }, async (req) => {
+  app.get('/notices', { config: { access: rolesOf('content') } }, async () => {
     return ok(await allNotices(app.sql));
   });
   app.post('/notices/save', { config: { access: rolesOf('content') } }, async (req) => {

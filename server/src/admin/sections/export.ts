@@ -43,8 +43,8 @@ export default async function exportSection(app: FastifyInstance) {
     const f = fields(req);
     const id = /^\d{1,12}$/.test(String(f.id ?? '')) ? Number(f.id) : NaN;
     if (!Number.isSafeInteger(id) || id < 1) throw new ServiceError('编号参数错误');
-    let idnum = '';
-    let target = '';
+    let idnum: string;
+    let target: string;
     if (f.kind === 'order') {
       const o = await findOrderById(app.sql, id);
       if (!o) throw new ServiceError('该订单不存在');

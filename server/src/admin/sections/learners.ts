@@ -16,6 +16,10 @@ import { revokeAllTokens } from '../../services/tokens.js';
 import { fields, listRoute, pathId } from '../fields.js';
 import { studySummary } from '../../repositories/study.js';
 import { rolesOf } from '../roles.js';
+import type { OrderBrief } from '../../../../common/wire.js';
+
+/** A learner's order in the learner's detail. */
+type LearnerOrder = Omit<OrderBrief, 'cname' | 'paid_at'>;
 
 export { maskIdnum };
 
@@ -44,7 +48,7 @@ export default async function learnersSection(app: FastifyInstance) {
         inviter: inviter ? { id: inviter.id, name: inviter.name, phonenum: inviter.phonenum } : null,
       },
       team: await teamOf(app.sql, id),
-      orders: (await ordersOfUser(app.sql, id)).map((o) => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
+      orders: (await ordersOfUser(app.sql, id)).map((o): LearnerOrder => ({ id: o.id, ordernum: o.ordernum, pname: o.pname, deposit_fen: o.deposit_fen, status: o.status, refunded: o.refunded_at !== null, created_at: o.created_at })),
       wallet_fen: await getWalletBalance(app.sql, id),
       wallet: (await listWalletEntries(app.sql, id, 50)).map((w) => ({ id: w.id, amount_fen: w.amount_fen, reason: w.reason, reference: w.reference, created_at: w.created_at })),
       ledger: await ledgerOf(app.sql, id, 50),

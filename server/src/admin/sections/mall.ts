@@ -19,6 +19,7 @@ import { refundSettledPayment } from '../../services/orders.js';
 import { auditDeskPayment, deskPaymentOf, refundFieldsOf } from '../deskFields.js';
 import { listRoute, pathId } from '../fields.js';
 import { rolesOf } from '../roles.js';
+import { EXCHANGE_STATUS } from '../../../../common/status.js';
 
 const NOT_WAITING = '该兑换不是待发放状态，可能已被处理';
 
@@ -58,7 +59,7 @@ export default async function mallSection(app: FastifyInstance) {
       return true;
     });
     if (!handed) throw new ServiceError(NOT_WAITING);
-    await app.audit(req, '兑换已发放', `exchange:${before.ordernum}`, { status: before.status }, { status: 2, courier: courier || undefined, tracking_no: tracking || undefined });
+    await app.audit(req, '兑换已发放', `exchange:${before.ordernum}`, { status: before.status }, { status: EXCHANGE_STATUS.handedOver, courier: courier || undefined, tracking_no: tracking || undefined });
     return ok(await findExchangeAdmin(app.sql, id));
   });
 
@@ -87,7 +88,7 @@ export default async function mallSection(app: FastifyInstance) {
     const reason = optionalText(f, 'reason', '原因', 100);
     const before = await findExchangeAdmin(app.sql, id);
     if (!before) throw new ServiceError('该兑换不存在');
-    const paid = before.status === 1 && (await lockSettledPayment(app.sql, PAYMENT_KIND, String(id))) !== undefined;
+    const paid = before.status === EXCHANGE_STATUS.toHandOver && (await lockSettledPayment(app.sql, PAYMENT_KIND, String(id))) !== undefined;
     const refund = paid ? refundFieldsOf(f, staff, () => reason, { channel: '该兑换的现金部分已支付，请选择退款方式', reason: '请填写驳回原因' }) : null;
     const refunded = await app.sql.transaction(async (tx) => {
       if (!(await closeWaitingExchange(tx, id, 3))) throw new ServiceError(NOT_WAITING);
@@ -103,7 +104,7 @@ export default async function mallSection(app: FastifyInstance) {
       return r;
     });
     await app.audit(req, '驳回兑换', `exchange:${before.ordernum}`, { status: before.status }, {
-      status: 3, point_returned: before.point, reason, refund_fen: refunded?.amount_fen, refund_channel: refunded?.channel,
+      status: EXCHANGE_STATUS.refused, point_returned: before.point, reason, refund_fen: refunded?.amount_fen, refund_channel: refunded?.channel,
     });
     return ok(await findExchangeAdmin(app.sql, id));
   });

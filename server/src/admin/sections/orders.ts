@@ -12,6 +12,8 @@ import { maskOrderForm } from '../../mask.js';
 import { findUserById } from '../../repositories/users.js';
 import { listRoute, pathId } from '../fields.js';
 import { rolesOf } from '../roles.js';
+import { ORDER_STATUS } from '../../../../common/status.js';
+import type { OrderDetail } from '../../../../common/wire.js';
 
 /** An order refund's fields (amount in yuan, channel, reason), checked. */
 export function refundDetailsOf(req: FastifyRequest, staff: { id: number; name: string }) {
@@ -19,7 +21,7 @@ export function refundDetailsOf(req: FastifyRequest, staff: { id: number; name: 
   return refundFieldsOf(f, staff, () => optionalText(f, 'reason', '退款原因', 200), { channel: '请选择退款方式', reason: '请填写退款原因' });
 }
 
-async function orderDetail(app: FastifyInstance, id: number) {
+async function orderDetail(app: FastifyInstance, id: number): Promise<OrderDetail> {
   const order = await findOrderById(app.sql, id);
   if (!order) throw new ServiceError('该订单不存在');
   const payments = await paymentsOf(app.sql, ORDER_PAYMENT, String(order.id));
@@ -76,7 +78,7 @@ export default async function ordersSection(app: FastifyInstance) {
     const done = await refundOrder(app.sql, id, details);
     const c = done.commission;
     await app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, {
-      status: 2, refund_fen: done.refund?.amount_fen ?? 0, channel: details.channel, reason: details.reason,
+      status: ORDER_STATUS.cancelled, refund_fen: done.refund?.amount_fen ?? 0, channel: details.channel, reason: details.reason,
       commission_taken_back_fen: c.result === 'done' ? c.amountFen : 0, inviter_balance_fen: c.result === 'done' ? c.balanceFen : undefined,
     });
     return ok({ ...(await orderDetail(app, id)), commission: c });

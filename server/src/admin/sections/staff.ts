@@ -51,7 +51,7 @@ const roleOf = (raw: string | undefined): StaffRole => {
  * signed out at their next call. Everyone changes their own password at /staff/password.
  */
 export default async function staffSection(app: FastifyInstance) {
-  app.get('/staff', { config: { access: rolesOf('staff') } }, async (req) => {
+  app.get('/staff', { config: { access: rolesOf('staff') } }, async () => {
     const rows = await listStaff(app.sql);
     // A number with an address locked out of it, or under attack from everywhere, for "解除锁定".
     const locked = await Promise.all(rows.map((s) => isStaffLocked(app.sql, s.phone)));

@@ -36,7 +36,6 @@ const arrow = (shaft: string, head: string, color: string, width = 18): string =
   `<path d="${shaft}" fill="none" stroke="${color}" stroke-width="${width}"/><polygon points="${head}" fill="${color}"/>`;
 const UP = (color: string, x = 100): string => arrow(`M${x},164 L${x},84`, `${x},32 ${x + 44},86 ${x - 44},86`, color, 22);
 const LEFT_TURN = (color: string): string => arrow('M122,164 L122,104 Q122,82 100,82 L78,82', '46,82 80,56 80,108', color);
-const RIGHT_TURN = (color: string): string => arrow('M78,164 L78,104 Q78,82 100,82 L122,82', '154,82 120,56 120,108', color);
 
 // figures
 const car = (x: number, y: number, s: number, fill: string): string =>

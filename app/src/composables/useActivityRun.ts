@@ -1,11 +1,11 @@
 // The points quiz and the riddles: one flow in two looks. The service chooses the questions,
 // judges the answers and awards the points; this module keeps the run on the screen.
 import { computed, reactive } from 'vue';
-import { DeviceStore } from '../../platform/storage';
-import { modal, toast } from '../../platform/feedback';
-import { navigateTo } from '../../platform/navigation';
-import { request } from '../../utils/http';
-import { isSignedIn } from '../../store/session';
+import { DeviceStore } from '../platform/storage';
+import { modal, toast } from '../platform/feedback';
+import { navigateTo } from '../platform/navigation';
+import { request } from '../utils/http';
+import { isSignedIn } from '../store/session';
 
 export const LETTERS = 'ABCDEFGHIJKLM';
 export const LIMIT_TEXT = '今日次数已用完';

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService, type TestService } from '../../test/service';
+import { startService, type TestService } from '../test/service';
 
 let svc: TestService;
-vi.mock('../../settings', async (orig) => ({ ...(await orig<typeof import('../../settings')>()), get baseUrl() { return svc.base; } }));
+vi.mock('../settings', async (orig) => ({ ...(await orig<typeof import('../settings')>()), get baseUrl() { return svc.base; } }));
 const toasts: Array<{ title: string; icon?: string; duration?: number }> = [];
 const dialogs: Array<{ title?: string; content?: string }> = [];
 let dialogAnswer = { confirm: false, cancel: true };
-vi.mock('../../platform/feedback', async (orig) => ({
-  ...(await orig<typeof import('../../platform/feedback')>()),
+vi.mock('../platform/feedback', async (orig) => ({
+  ...(await orig<typeof import('../platform/feedback')>()),
   toast: (o: { title: string } | string) => toasts.push(typeof o === 'string' ? { title: o } : o),
   modal: (o: { title?: string; content?: string }) => {
     dialogs.push(o);
@@ -15,16 +15,16 @@ vi.mock('../../platform/feedback', async (orig) => ({
   },
 }));
 const opened: string[] = [];
-vi.mock('../../platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('../../platform/navigation')>()),
+vi.mock('../platform/navigation', async (orig) => ({
+  ...(await orig<typeof import('../platform/navigation')>()),
   navigateTo: (url: string) => {
     opened.push(url);
     return Promise.resolve(true);
   },
 }));
 
-const a = await import('./activity');
-const { sessionStore } = await import('../../store/session');
+const a = await import('./useActivityRun');
+const { sessionStore } = await import('../store/session');
 
 let submitReply: unknown = { status: 1, data: { correct: 1, point: 2 } };
 beforeAll(async () => {

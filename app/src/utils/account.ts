@@ -1,8 +1,8 @@
 // Steps shared by the sign-in and registration screens.
-import { DeviceStore } from '../../platform/storage';
-import { toast } from '../../platform/feedback';
-import { navigateBack, navigateTo, switchTab } from '../../platform/navigation';
-import { sessionStore, type UserInfo } from '../../store/session';
+import { DeviceStore } from '../platform/storage';
+import { toast } from '../platform/feedback';
+import { navigateBack, navigateTo, switchTab } from '../platform/navigation';
+import { sessionStore, type UserInfo } from '../store/session';
 
 export const MINE_PAGE = '/pages/mine/mine';
 
@@ -36,14 +36,4 @@ export function closeToMine(back = 0): Promise<boolean> {
 export function backCount(raw: string | undefined): number {
   const n = Number(raw ?? '');
   return Number.isInteger(n) && n > 0 && n < 10 ? n : 0;
-}
-
-/** A query value as the caller percent-encoded it; a value that is not valid encoding stays as written. */
-export function queryText(raw: string | undefined): string {
-  if (!raw) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
 }
