@@ -9,7 +9,7 @@
 // `boot-other`), so that the boot shell does not draw the home tab's banner; a start screen with
 // a boot view of its own in the shell gets its class too (and the address's query in
 // `data-boot-query`), so that the shell draws that screen's first view instead, and the app
-// starts once that view is painted. A launch onto any other screen asks for the screen table's
+// starts once that view is on screen (a frame after the one that drew it). A launch onto any other screen asks for the screen table's
 // code beside the entry's. The policy allows the script (a file of the app's own origin).
 import { createHash } from 'node:crypto';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -106,7 +106,7 @@ export function startScript(
   const entryLinks = entry.preload.map((f) => base + f);
   const boots = Object.fromEntries(others.filter((o) => o.boot).map((o) => [o.page, o.boot]));
   const other = Object.keys(boots).length
-    ? `{const e=document.documentElement;e.classList.add('boot-other');const b=${JSON.stringify(boots)}[p];if(b){e.classList.add(b);e.dataset.bootQuery=location.hash.split('?')[1]??'';painted();setTimeout(start,1000)}else start()}`
+    ? `{const e=document.documentElement;e.classList.add('boot-other');const b=${JSON.stringify(boots)}[p];if(b){e.classList.add(b);e.dataset.bootQuery=location.hash.split('?')[1]??'';requestAnimationFrame(painted);setTimeout(start,1000)}else start()}`
     : `{document.documentElement.classList.add('boot-other');start()}`;
   return [
     `const p=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';`,
