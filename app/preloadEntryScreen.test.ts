@@ -16,7 +16,7 @@ type Added = { rel?: string; href?: string; as?: string; type?: string; src?: st
  * Runs the start script at an address and returns the links it added (and, with the entry, the
  * script), after a slide that is `complete` or not yet; `load()` reports the slide painted.
  */
-function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'complete' | 'loading'; others?: boolean } = {}) {
+function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'complete' | 'loading'; others?: boolean; boot?: boolean; frames?: boolean; rest?: boolean } = {}) {
   const added: Added[] = [];
   const marks: string[] = [];
   const timers: Array<() => void> = [];
@@ -29,17 +29,18 @@ function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'comple
     createElement: () => ({}) as Added,
     querySelector: () => (slide === 'none' ? null : img),
     head: { append: (l: Added) => added.push(l) },
-    documentElement: { classList: { add: (c: string) => marks.push(c) } },
+    documentElement: { classList: { add: (c: string) => marks.push(c) }, dataset: {} as Record<string, string> },
   };
-  const run = (f: () => void) => f();
-  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', startScript('pages/index/index', files, '/', opts.entry ? entryFiles(bundle) : undefined, opts.others ? [{ page: 'pages/practice/practice', files: { scripts: ['assets/practice.js'], styles: ['assets/practice.css'] } }] : []))(
+  // Without frames (a page opened in the background) no frame callback ever runs.
+  const run = (f: () => void) => (opts.frames === false ? undefined : f());
+  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', startScript('pages/index/index', files, '/', opts.entry ? entryFiles(bundle) : undefined, opts.others ? [{ page: 'pages/practice/practice', files: { scripts: ['assets/practice.js'], styles: ['assets/practice.css'] }, ...(opts.boot ? { boot: 'boot-at-practice' } : {}) }] : [], opts.rest ? { scripts: ['assets/screens.js'], styles: [] } : undefined))(
     { hash },
     document,
     run,
     (f: () => void, ms: number) => (ms === 0 ? f() : timers.push(f)),
   );
   const shown = () => added.map(({ rel, href, as, src }) => (src ? { src } : { rel, href, ...(as ? { as } : {}) }));
-  return { links: shown(), marks, load: () => (listeners.forEach((f) => f()), shown()), later: () => (timers.forEach((f) => f()), shown()) };
+  return { links: shown(), marks, query: document.documentElement.dataset.bootQuery, load: () => (listeners.forEach((f) => f()), shown()), later: () => (timers.forEach((f) => f()), shown()) };
 }
 
 describe('the start script of the home tab', () => {
@@ -108,6 +109,38 @@ describe('the start script starting the app', () => {
     expect(linksAt('#/pages/practice/practice?x=1', { entry: true, others: true }).links).toEqual([...entry, ...practice, { src: '/assets/index.js' }]);
     expect(linksAt('#/pages/mine/mine', { entry: true, others: true }).links).toEqual([...entry, { src: '/assets/index.js' }]);
     expect(linksAt('', { entry: true, others: true }).links).toEqual([...entry, ...screen, { src: '/assets/index.js' }]);
+  });
+
+  it('on a launch onto a start screen with a boot view shows that view and starts once it is painted', () => {
+    const practice = [
+      { rel: 'modulepreload', href: '/assets/practice.js' },
+      { rel: 'preload', href: '/assets/practice.css', as: 'style' },
+    ];
+    const run = linksAt('#/pages/practice/practice?subject=4', { entry: true, others: true, boot: true });
+    expect(run.marks).toEqual(['boot-other', 'boot-at-practice']);
+    expect(run.query).toBe('subject=4');
+    expect(run.links).toEqual([...entry, ...practice, { src: '/assets/index.js' }]);
+    // Without a frame (a page opened in the background) the app starts after a second.
+    const hidden = linksAt('#/pages/practice/practice', { entry: true, others: true, boot: true, frames: false });
+    expect(hidden.query).toBe('');
+    expect(hidden.links).toEqual([]);
+    expect(hidden.later()).toEqual([...entry, ...practice, { src: '/assets/index.js' }]);
+    // A start screen without a boot view keeps the shell's bar only.
+    const other = linksAt('#/pages/comboList/comboList', { entry: true, others: true, boot: true });
+    expect(other.marks).toEqual(['boot-other']);
+    expect(other.query).toBeUndefined();
+  });
+
+  it("on a launch onto any other screen loads the screen table's code beside the entry's", () => {
+    const table = [{ rel: 'modulepreload', href: '/assets/screens.js' }];
+    expect(linksAt('#/pages/study/study?mode=order', { entry: true, others: true, rest: true }).links).toEqual([...entry, ...table, { src: '/assets/index.js' }]);
+    expect(linksAt('#/pages/practice/practice', { entry: true, others: true, rest: true }).links).toEqual([
+      ...entry,
+      { rel: 'modulepreload', href: '/assets/practice.js' },
+      { rel: 'preload', href: '/assets/practice.css', as: 'style' },
+      { src: '/assets/index.js' },
+    ]);
+    expect(linksAt('', { entry: true, others: true, rest: true }).links).toEqual([...entry, ...screen, { src: '/assets/index.js' }]);
   });
 
   it("takes the entry's tags out of the page and keeps every other tag", () => {

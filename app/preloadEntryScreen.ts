@@ -6,8 +6,11 @@
 // painted (a second at most), so that the first paint shares the network with nothing. A launch
 // onto another start screen (the practice home or the package list: a shortcut, a shared link)
 // starts at once with that screen's files beside the entry's, and marks the page (class
-// `boot-other`), so that the boot shell does not draw the home tab's banner. The policy allows
-// the script (a file of the app's own origin).
+// `boot-other`), so that the boot shell does not draw the home tab's banner; a start screen with
+// a boot view of its own in the shell gets its class too (and the address's query in
+// `data-boot-query`), so that the shell draws that screen's first view instead, and the app
+// starts once that view is on screen (a frame after the one that drew it). A launch onto any other screen asks for the screen table's
+// code beside the entry's. The policy allows the script (a file of the app's own origin).
 import { createHash } from 'node:crypto';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -85,7 +88,8 @@ export function startScript(
   files: { scripts: string[]; styles: string[] },
   base = '/',
   entry?: EntryFiles,
-  others: Array<{ page: string; files: { scripts: string[]; styles: string[] } }> = [],
+  others: Array<{ page: string; files: { scripts: string[]; styles: string[] }; boot?: string }> = [],
+  rest: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] },
 ): string {
   const linksOf = (f: { scripts: string[]; styles: string[] }) => [...f.scripts.map((x) => ['modulepreload', base + x]), ...f.styles.map((x) => ['preload', base + x])];
   const links = linksOf(files);
@@ -100,6 +104,10 @@ export function startScript(
     ].join('\n');
   }
   const entryLinks = entry.preload.map((f) => base + f);
+  const boots = Object.fromEntries(others.filter((o) => o.boot).map((o) => [o.page, o.boot]));
+  const other = Object.keys(boots).length
+    ? `{const e=document.documentElement;e.classList.add('boot-other');const b=${JSON.stringify(boots)}[p];if(b){e.classList.add(b);e.dataset.bootQuery=location.hash.split('?')[1]??'';requestAnimationFrame(painted);setTimeout(start,1000)}else start()}`
+    : `{document.documentElement.classList.add('boot-other');start()}`;
   return [
     `const p=location.hash.startsWith('#/')?location.hash.slice(2).split('?')[0]:'';`,
     `const home=!p||p===${JSON.stringify(page)};`,
@@ -107,13 +115,15 @@ export function startScript(
     `const start=()=>{if(started)return;started=true;`,
     `for(const h of ${JSON.stringify(entryLinks)}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;l.crossOrigin='';document.head.append(l)}`,
     `if(home)${preload}`,
-    ...(others.length ? [`else for(const[r,h]of ${JSON.stringify(Object.fromEntries(others.map((o) => [o.page, linksOf(o.files)])))}[p]??[])${append}`] : []),
+    ...(others.length || rest.scripts.length
+      ? [`else for(const[r,h]of ${JSON.stringify(Object.fromEntries(others.map((o) => [o.page, linksOf(o.files)])))}[p]??${JSON.stringify(linksOf(rest))})${append}`]
+      : []),
     `const s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(base + entry.script)};document.head.append(s)};`,
     `const painted=()=>requestAnimationFrame(()=>setTimeout(start,0));`,
     `const shell=()=>{const i=document.querySelector('.boot-banner img');`,
     `if(!i||i.complete)painted();else{i.addEventListener('load',painted);i.addEventListener('error',painted)}`,
     `setTimeout(start,1000)};`,
-    `if(!home){document.documentElement.classList.add('boot-other');start()}`,
+    `if(!home)${other}`,
     `else if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',shell);else shell()`,
     '',
   ].join('\n');
@@ -133,9 +143,11 @@ export function withoutEntryTags(html: string, entry: EntryFiles, base = '/'): s
 /**
  * `screen`/`page`: the home tab, whose code waits for the boot shell's slide; `others`: screens
  * a launch may open first instead (a shortcut, a shared link), whose code the start script asks
- * for beside the entry's on such a launch.
+ * for beside the entry's on such a launch (`boot`: the class that shows its view in the shell);
+ * `rest`: the module whose code a launch onto any other screen asks for beside the entry's (the
+ * screen table, which names that screen's code).
  */
-export function preloadEntryScreen(screen: string, page: string, others: Array<{ screen: string; page: string }> = []): Plugin {
+export function preloadEntryScreen(screen: string, page: string, others: Array<{ screen: string; page: string; boot?: string }> = [], rest?: string): Plugin {
   let script: { fileName: string; source: string; entry: EntryFiles } | null = null;
   return {
     name: 'preload-entry-screen',
@@ -146,8 +158,8 @@ export function preloadEntryScreen(screen: string, page: string, others: Array<{
       const chunks = (Object.values(bundle) as unknown as Array<OutputChunk | { type: 'asset' }>).filter((c): c is OutputChunk => c.type === 'chunk');
       if (!chunks.some((c) => c.isEntry)) return;
       const entry = entryFiles(chunks);
-      const more = others.map((o) => ({ page: o.page, files: screenFiles(chunks, o.screen) }));
-      const source = startScript(page, screenFiles(chunks, screen), '/', entry, more);
+      const more = others.map((o) => ({ page: o.page, files: screenFiles(chunks, o.screen), boot: o.boot }));
+      const source = startScript(page, screenFiles(chunks, screen), '/', entry, more, rest ? screenFiles(chunks, rest) : undefined);
       const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       script = { fileName, source, entry };

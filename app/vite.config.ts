@@ -62,11 +62,12 @@ function config(mode: string): UserConfig {
       }),
       vue(),
       // The home tab's code downloads beside the entry script instead of after it (on a launch
-      // onto the home tab).
+      // onto the home tab); so do the other start screens' and, on a launch onto any other
+      // screen, the screen table's.
       preloadEntryScreen('/src/pages/index/index.vue', 'pages/index/index', [
-        { screen: '/src/pages/practice/practice.vue', page: 'pages/practice/practice' },
+        { screen: '/src/pages/practice/practice.vue', page: 'pages/practice/practice', boot: 'boot-at-practice' },
         { screen: '/src/pages/comboList/comboList.vue', page: 'pages/comboList/comboList' },
-      ]),
+      ], '/src/screens.ts'),
       // The entry's style sheet inside index.html: the first paint needs no second request.
       inlineEntryCss(),
       // Vant components are imported on demand, so each screen loads only what it uses.
@@ -107,10 +108,10 @@ function config(mode: string): UserConfig {
       outDir: 'dist',
       emptyOutDir: true,
       target: 'es2020',
-      // Small pictures are inlined into the code that shows them; the package cover's stand-in
-      // (shown only for a package without a cover, or one whose cover failed) stays a file of its
-      // own, so that the home tab's script does not carry it.
-      assetsInlineLimit: (file) => (file.replace(/\\/g, '/').endsWith('/static/image/home/package-default.svg') ? false : undefined),
+      // Small pictures are inlined into the code that shows them; the home tab's pictures (its
+      // tiles, logo and icons, and the package cover's stand-in) stay files of their own, so that
+      // the first screen's script does not carry them (they load beside it, as images).
+      assetsInlineLimit: (file) => (/\/static\/image\/home\/[^/]+\.svg$/.test(file.replace(/\\/g, '/')) ? false : undefined),
       // A lazily loaded screen names only its style sheets for the loader to fetch beside it; its
       // script chunks come with the module's own imports (index.html still preloads the entry's).
       // This keeps the page table's map of every screen's dependencies (in the entry chunk) small.

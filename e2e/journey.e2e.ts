@@ -499,6 +499,7 @@ describe('the contact buttons cover nothing', () => {
       }
       // the buttons are there where nothing lies under them: the end of a screen
       await open(page, 'pages/simulateTest/simulateTest?subject=subjectOne');
+      await screen(page, 'pages/simulateTest/simulateTest').locator('.start-btn').waitFor();
       await page.evaluate(() => document.querySelector('[data-page="pages/simulateTest/simulateTest"] .page-scroll')!.scrollTo(0, 1e6));
       await expect.poll(() => page.locator('[data-page="pages/simulateTest/simulateTest"] .contact-service:not(.docked)').count()).toBe(1);
       expect(errors).toEqual([]);

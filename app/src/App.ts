@@ -4,10 +4,9 @@ import { getNetworkType, onNetworkChange, restartApp } from './platform/network'
 import { getDeviceInfo } from './platform/device';
 import { preloadToasts, toast } from './platform/feedback';
 import { navigateTo } from './platform/navigation';
-import { startUpdateChecker } from './platform/updates';
+import { networkQuiet } from './platform/firstScreen';
 import { request, type ApiEnvelope } from './utils/http';
 import { sessionStore, type AppConfig, type UserInfo } from './store/session';
-import { initQuestion } from './practice/bank';
 import { appid } from './settings';
 import { UPDATE_PAGE } from './pages';
 import { STATUS } from '../../common/status';
@@ -62,7 +61,8 @@ function ensureVisitor(): void {
 
 let networkReady: Promise<void> | null = null;
 let firstScreen: () => Promise<void> = () => Promise.resolve();
-const PRECACHE_DELAY_MS = 2000;
+/** How long the launch's network is quiet before the work for later starts. */
+const LATER_QUIET_MS = 3000;
 
 /**
  * What the bank check and the update checker's start wait for: main.ts passes "the first screen
@@ -73,8 +73,12 @@ export function waitForFirstScreen(gate: () => Promise<void>): void {
   firstScreen = gate;
 }
 
+// The banks' code comes in a chunk of its own once the first screen is on (the practice screens
+// load it with theirs).
 function bankCheck(): Promise<void> {
-  return firstScreen().then(() => initQuestion());
+  return firstScreen()
+    .then(() => import('./practice/bank'))
+    .then((b) => b.initQuestion());
 }
 
 /**
@@ -89,15 +93,17 @@ export function onLaunch(): Promise<void> {
     ensureVisitor();
     const banks = bankCheck();
     // The service worker's precache (the whole app shell) starts after the banks, once the
-    // network has been quiet a moment: it is for the next, offline start, not for this screen.
-    // The toast's code is fetched then too, so that the first toast shows at once.
+    // network has been quiet a while (the first screen, its pictures and its pop-up fetched): it
+    // is for the next, offline start, not for this screen. The toast's code is fetched then too,
+    // so that the first toast shows at once.
     void banks
-      .then(() => new Promise((r) => setTimeout(r, PRECACHE_DELAY_MS)))
-      .then(() => {
+      .then(() => networkQuiet(LATER_QUIET_MS))
+      .then(async () => {
         void preloadToasts();
         // The study kept with the account: pulled and sent from this launch on (the practice
         // screens load it as they open, too).
         void import('./practice/studyLaunch');
+        const { startUpdateChecker } = await import('./platform/updates');
         return startUpdateChecker(appid, () => void navigateTo(UPDATE_PAGE));
       });
     await Promise.all([initUserinfo(), banks, initConfig()]);

@@ -5,7 +5,7 @@ import './styles.css';
 import PageHost from './platform/PageHost.vue';
 import { installPages, parseUrl, startNavigation, startUrl } from './platform/navigation';
 import { afterFirstScreen, dropBootShell, markFirstScreen } from './platform/firstScreen';
-import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen } from './pages';
+import { PAGES, TAB_PAGES, ENTRY_PAGE, loadScreen, preloadScreenTable } from './pages';
 import { http, prefetch } from './utils/http';
 import { networkKnown, onLaunch, onShow, onHide, waitForFirstScreen } from './App';
 import { setSandboxSettle } from './platform/paymentSettle';
@@ -46,8 +46,17 @@ function loadA11y(): void {
   for (const t of A11Y_TRIGGERS) document.removeEventListener(t, loadA11y, true);
   void dialogSupport();
 }
+// The table of the other screens' code is fetched at the same first key press or touch (a tap
+// that opens a screen then finds it on its way); a screen wanted before that fetches it itself.
+function loadScreenTable(): void {
+  for (const t of A11Y_TRIGGERS) document.removeEventListener(t, loadScreenTable, true);
+  preloadScreenTable().catch(() => undefined);
+}
 if (starting === ENTRY_PAGE) {
-  for (const t of A11Y_TRIGGERS) document.addEventListener(t, loadA11y, true);
+  for (const t of A11Y_TRIGGERS) {
+    document.addEventListener(t, loadA11y, true);
+    document.addEventListener(t, loadScreenTable, true);
+  }
   void afterFirstScreen().then(() => setTimeout(loadA11y, A11Y_DELAY_MS));
 } else {
   loadA11y();

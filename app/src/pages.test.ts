@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { PAGES, SCREEN_FILES } from './pages';
+import { PAGES } from './pages';
+import { SCREEN_FILES } from './screens';
 
 const src = join(process.cwd(), 'app', 'src');
 function vueFiles(dir: string): string[] {

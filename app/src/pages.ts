@@ -77,16 +77,24 @@ export const PAGES: PageDef[] = [
 
 export const TAB_PAGES = [...PAGES].filter((p) => p.tab).sort((a, b) => a.tab!.index - b.tab!.index);
 
-// Screens only: a screen is `<folder>/<folder>.vue`; the parts a screen keeps beside it are
-// named in capitals (GoodsCard.vue, NoticePopup.vue ...) and stay out of this map, which lives
-// in the entry chunk. IntegralMall is the one screen whose name starts with a capital.
-const screens = {
-  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './contentInfo/*.vue', '!./pages/**/[A-Z]*.vue']),
-  ...import.meta.glob<{ default: Component }>('./pages/IntegralMall/IntegralMall.vue'),
+// The start screens' code is imported from here (the entry); every other screen's comes with the
+// screen table (screens.ts), a chunk of its own fetched when such a screen is first wanted or
+// warmed (preloadScreenTable: at the learner's first touch or key).
+const START_SCREENS: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/index/index': () => import('./pages/index/index.vue'),
+  'pages/practice/practice': () => import('./pages/practice/practice.vue'),
+  'pages/comboList/comboList': () => import('./pages/comboList/comboList.vue'),
 };
 
-/** The screen files the table can load (read by its test). */
-export const SCREEN_FILES = Object.keys(screens);
+let table: Promise<typeof import('./screens')> | null = null;
+/** The screen table, fetched once (again after a failed fetch). */
+export function preloadScreenTable(): Promise<typeof import('./screens')> {
+  table ??= import('./screens').catch((e: unknown) => {
+    table = null;
+    throw e;
+  });
+  return table;
+}
 
 /** A screen not built yet: its own-bar pages get a bare bar with a way back. */
 function placeholder(def: PageDef): Component {
@@ -102,8 +110,10 @@ function placeholder(def: PageDef): Component {
 }
 
 export async function loadScreen(path: string): Promise<Component> {
-  const file = path.startsWith('pages/') ? `./${path}.vue` : `./${path}.vue`;
-  const load = screens[file];
+  const start = START_SCREENS[path];
+  if (start) return (await start()).default;
+  const { screens } = await preloadScreenTable();
+  const load = screens[`./${path}.vue`];
   const def = PAGES.find((p) => p.path === path);
   if (!load) return placeholder(def ?? { path, title: '', bar: 'standard' });
   return (await load()).default;

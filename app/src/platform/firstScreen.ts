@@ -54,3 +54,21 @@ export function dropBootShell(): void {
   const cap = new Promise<void>((resolve) => setTimeout(resolve, SHELL_MAX_MS));
   void Promise.race([marked, cap]).then(painted).then(() => shell.remove());
 }
+
+/**
+ * Resolves once the page has fetched nothing for `ms` (read from its resource timings, which name
+ * each fetch when it ends); where the platform keeps none, after `ms`.
+ */
+export function networkQuiet(ms: number): Promise<void> {
+  const perf = typeof performance !== 'undefined' && typeof performance.getEntriesByType === 'function' ? performance : null;
+  const lastEnd = () => (perf ? perf.getEntriesByType('resource').reduce((n, e) => Math.max(n, (e as PerformanceResourceTiming).responseEnd || e.startTime), 0) : 0);
+  return new Promise((resolve) => {
+    const check = () => {
+      const wait = perf ? lastEnd() + ms - perf.now() : 0;
+      if (wait <= 0) resolve();
+      else setTimeout(check, wait);
+    };
+    if (perf) check();
+    else setTimeout(resolve, ms);
+  });
+}
