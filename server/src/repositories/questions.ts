@@ -46,6 +46,15 @@ export async function bankInfo(db: Db, subject: Subject): Promise<BankInfo | und
   return info;
 }
 
+/**
+ * The bank's ETag when the cache of bankInfo holds it under the current change version, without
+ * a statement (undefined otherwise: the caller asks bankInfo). For the download's hot path.
+ */
+export function knownBankEtag(db: Db, subject: Subject): string | undefined {
+  if (db.inTransaction) return undefined;
+  return infoCache(db)?.get(subject)?.etag;
+}
+
 const QUESTION_COLUMNS = ['subject', 'id', 'position', 'type', 'question', 'image', 'item1', 'item2', 'item3', 'item4', 'answer', 'explain', 'section'];
 /** Questions per INSERT: few statements, well below either engine's limit of bound values. */
 const INSERT_BATCH = 200;

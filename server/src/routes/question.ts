@@ -5,8 +5,8 @@
  *   (304 for If-None-Match) and compressed as the request accepts
  */
 import type { FastifyInstance } from 'fastify';
-import { fields, oneOfInt } from '../plugins/envelope.js';
-import { bankDownload, compressBank, matchesEtag, pickEncoding } from '../services/questionBank.js';
+import { field, oneOfInt } from '../plugins/envelope.js';
+import { bankDownload, cachedBankDownload, compressBank, matchesEtag, pickEncoding } from '../services/questionBank.js';
 
 export default async function questionRoutes(app: FastifyInstance) {
   // Once listening, the banks' compressed downloads are made in the background (brotli at
@@ -27,14 +27,16 @@ export default async function questionRoutes(app: FastifyInstance) {
    * once per ETag and encoding and then sent as it is (so compression is off for this route).
    */
   app.get('/question/getquestion', { compress: false, config: { access: 'public' } }, async (req, reply) => {
-    const subject = oneOfInt(fields(req), 'subject', [1, 4] as const, '科目参数错误');
-    const bank = await bankDownload(app.sql, subject);
-    reply.header('etag', bank.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+    const subject = oneOfInt({ subject: field(req, 'subject') ?? '' }, 'subject', [1, 4] as const, '科目参数错误');
+    // Once the bank and its compressed forms are cached (every request after the first few),
+    // the reply is made without waiting for anything.
+    const bank = cachedBankDownload(app.sql, subject) ?? (await bankDownload(app.sql, subject));
+    reply.headers({ etag: bank.etag, 'cache-control': 'no-cache', vary: 'accept-encoding' });
     if (matchesEtag(req.headers['if-none-match'], bank.etag)) {
       return reply.code(304).send();
     }
     const encoding = pickEncoding(req.headers['accept-encoding']);
-    const body = await bank.body(encoding);
+    const body = bank.made(encoding) ?? (await bank.body(encoding));
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('application/json; charset=utf-8').send(body);
   });

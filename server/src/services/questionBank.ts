@@ -4,7 +4,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { Db } from '../db/types.js';
 import type { QuestionRecord, Subject } from '../banks/types.js';
 import type { BankReply } from '../../../common/wire.js';
-import { bankInfo, loadBank, replaceBank } from '../repositories/questions.js';
+import { bankInfo, knownBankEtag, loadBank, replaceBank } from '../repositories/questions.js';
 import { chinaTime } from '../time.js';
 
 /** The `data` of "/question/getquestion" as JSON text: the bank and its ids in the same order. */
@@ -47,6 +47,8 @@ export interface BankDownload {
   json: string;
   /** The reply body in an encoding: the one compressed once per ETag, or a quick one until it is made. */
   body(encoding: Encoding): Promise<Buffer>;
+  /** The body compressed once per ETag in this encoding when it is made, else undefined (then ask body()). */
+  made(encoding: Encoding): Buffer | undefined;
 }
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -129,6 +131,9 @@ function withBodies(etag: string, json: string, entry?: CachedDownload): BankDow
       void startBest(entry).catch(() => undefined);
       return encode(bankReplyText(json), encoding);
     },
+    made(encoding) {
+      return encoding === 'identity' ? undefined : entry?.done.get(encoding);
+    },
   };
 }
 
@@ -172,6 +177,17 @@ export function withVersion(json: string, updatedAt: number | undefined): string
   // chinaTime's "YYYY-MM-DD HH:mm:ss": plain arithmetic in China time, with no Intl formatter.
   const version = chinaTime(Number(updatedAt)).slice(0, 7);
   return `{"version":${JSON.stringify(version)},${json.slice(1)}`;
+}
+
+/**
+ * The current download of a subject's bank without waiting, when both the bank's record (under
+ * the current change version) and its download are cached; undefined otherwise (then ask
+ * bankDownload).
+ */
+export function cachedBankDownload(db: Db, subject: Subject): BankDownload | undefined {
+  const etag = knownBankEtag(db, subject);
+  const cached = etag === undefined ? undefined : downloads.get(etag);
+  return cached && withBodies(etag!, cached.json, cached);
 }
 
 /** The current download of a subject's bank (an absent bank is an empty one). */
