@@ -114,6 +114,18 @@ export async function allConfig(db: Db): Promise<ConfigRecord> {
   return record;
 }
 
+/**
+ * The record allConfig would answer, without waiting, when it is cached on SQLite under the
+ * current change version (one read of the commit stamp); undefined otherwise (then ask allConfig).
+ */
+export function cachedConfig(db: Db): ConfigRecord | undefined {
+  if (db.dialect !== 'sqlite') return undefined;
+  const hit = sqliteCache.get(db);
+  if (hit === undefined) return undefined;
+  const now = changeVersion(db);
+  return now !== null && hit.version === now ? hit.record : undefined;
+}
+
 function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === 'object') {
     for (const v of Object.values(value)) deepFreeze(v);

@@ -3,9 +3,9 @@
  *
  * GET /config/get  → every stored field, with kefuid, kefutel, chatport, onlinepay and offlinepay
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ok } from '../plugins/envelope.js';
-import { allConfig, type ConfigRecord } from '../repositories/config.js';
+import { allConfig, cachedConfig, type ConfigRecord } from '../repositories/config.js';
 
 /** What the payment screen says when the school takes deposits only at the desk. */
 export const OFFLINE_PAY_TEXT = '请到前台或转账支付订金，付款后工作人员为您确认';
@@ -37,13 +37,22 @@ export default async function configRoutes(app: FastifyInstance) {
    * the size that compression takes on, so the compression step would only cost every reply
    * its checks (and the first one the loading of the fetch classes it asks about).
    */
-  app.get('/config/get', { compress: false, config: { access: 'public' } }, async (_req, reply) => {
-    const record = await allConfig(app.sql);
+  const answer = (reply: FastifyReply, record: ConfigRecord) => {
     let body = replies.get(record);
     if (body === undefined) {
       body = Buffer.from(JSON.stringify(ok({ ...record, kefuid, kefutel: s.kefuTel, chatport: s.chatPort, ...payment(record) })), 'utf8');
       replies.set(record, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
+  };
+  // A record cached under the current change version is answered at once; otherwise the
+  // handler waits for the read (and returns its promise).
+  app.get('/config/get', { compress: false, config: { access: 'public' } }, (_req, reply) => {
+    const record = cachedConfig(app.sql);
+    if (record !== undefined) {
+      answer(reply, record);
+      return;
+    }
+    return allConfig(app.sql).then((r) => answer(reply, r));
   });
 }
