@@ -57,9 +57,7 @@ describe('home tab', () => {
     await page.locator('.notice-popup').waitFor({ state: 'visible' });
     expect(String(config.notice_intro)).not.toBe('');
     const withDownload = Array.isArray(config.app_download) && config.app_download.length > 0;
-    expect(await h.locator('.important-btn').allTextContents()).toEqual(
-      withDownload ? ['报名条件', '报名流程', 'APP下载流程', '机器人教练'] : ['报名条件', '报名流程', '机器人教练'],
-    );
+    expect(await h.locator('.important-btn').allTextContents()).toEqual(withDownload ? ['报名条件', '报名流程', 'APP下载流程', '机器人教练'] : ['报名条件', '报名流程', '机器人教练']);
     await closeNotice(page);
 
     // the pop-up stays closed when coming back to the tab

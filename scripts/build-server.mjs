@@ -116,6 +116,27 @@ async function bundleStart() {
       });
     },
   };
+  // Fastify loads node:http2 at its start (some 6 ms) for its http2 option, which this service
+  // never sets: in the bundle it is loaded when a server of that kind is first made. Left as it
+  // is when Fastify's line reads otherwise.
+  const lazyHttp2 = {
+    name: 'lazy-http2',
+    setup(b) {
+      b.onLoad({ filter: /[\\/]node_modules[\\/]fastify[\\/]lib[\\/]server\.js$/ }, (args) => {
+        const code = readFileSync(args.path, 'utf8');
+        const line = "const http2 = require('node:http2')";
+        if (!code.includes(line)) return undefined;
+        const lazy = [
+          'let http2Module',
+          'const http2 = {',
+          "  createServer: (...a) => (http2Module ??= require('node:http2')).createServer(...a),",
+          "  createSecureServer: (...a) => (http2Module ??= require('node:http2')).createSecureServer(...a),",
+          '}',
+        ].join('\n');
+        return { contents: code.replace(line, lazy), loader: 'js' };
+      });
+    },
+  };
   const result = await build({
     entryPoints: [join(src, 'server.ts')],
     outfile: BUNDLE,
@@ -131,9 +152,22 @@ async function bundleStart() {
     // script compiled from cached data has lost its dynamic-import callback, so an import() left in
     // it would fail (ERR_VM_DYNAMIC_IMPORT_CALLBACK_MISSING) on every start after the first.
     supported: { 'dynamic-import': false },
-    external: ['better-sqlite3', '@node-rs/argon2', '@node-rs/argon2-*', 'pg', 'pg-native', 'qrcode', 'sanitize-html', 'exceljs', 'bufferutil', 'utf-8-validate', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
+    external: [
+      'better-sqlite3',
+      '@node-rs/argon2',
+      '@node-rs/argon2-*',
+      'pg',
+      'pg-native',
+      'qrcode',
+      'sanitize-html',
+      'exceljs',
+      'bufferutil',
+      'utf-8-validate',
+      '@fastify/ajv-compiler',
+      '@fastify/fast-json-stringify-compiler',
+    ],
     banner: { js: `const __moduleUrl = (file) => require('node:url').pathToFileURL(require('node:path').join(__dirname, file)).href;` },
-    plugins: [metaUrl],
+    plugins: [metaUrl, lazyHttp2],
   });
   // import.meta elsewhere (a package) would be empty in CommonJS: refuse rather than start wrong.
   const meta = result.warnings.filter((w) => /import\.meta/.test(w.text));
@@ -146,7 +180,10 @@ async function bundleStart() {
   const code = readFileSync(BUNDLE, 'utf8');
   // eslint-disable-next-line no-control-regex -- the range of plain ASCII
   if (/[^\x00-\x7f]/.test(code)) {
-    writeFileSync(BUNDLE, code.replace(/(?<!\\)[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+    writeFileSync(
+      BUNDLE,
+      code.replace(/(?<!\\)[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    );
   }
   const inputs = Object.keys(result.metafile.inputs).length;
   console.log(`server: start bundle ${relative(root, BUNDLE)} (${inputs} modules, ${Math.round(statSync(BUNDLE).size / 1024)} KB)`);

@@ -7,14 +7,17 @@
 // server/dist, with its start bundle, too when its sources are newer (`npm start` runs it compiled; esbuild comes with
 // tsx, a dependency of the service). `npm start` (scripts/start.mjs) calls it in its own process
 // before it runs the service, so that a start with everything in place costs no process of its own.
-import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { plan } from './deps-plan.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit' });
+// child_process is loaded only when something is to be installed or built: a start with
+// everything in place does not pay for it.
+const childProcess = () => createRequire(import.meta.url)('node:child_process');
+const run = (cmd) => childProcess().execSync(cmd, { cwd: root, stdio: 'inherit' });
 
 function mtime(p) {
   try {
@@ -37,7 +40,7 @@ function newest(dir) {
 }
 
 function onPath(cmd) {
-  const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
+  const r = childProcess().spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
   return r.status === 0 ? r.stdout.trim() : '';
 }
 
@@ -53,10 +56,11 @@ export function ensureDeps(argv) {
   const devPresent = Object.keys(pkg.devDependencies ?? {}).every((name) => existsSync(join(modules, name, 'package.json')));
 
   const built = mtime(join(root, 'app', 'dist', 'index.html'));
+  const common = newest(join(root, 'common'));
   const sources = Math.max(
     newest(join(root, 'app', 'src')),
     newest(join(root, 'app', 'public')),
-    newest(join(root, 'common')),
+    common,
     mtime(join(root, 'app', 'index.html')),
     // the build's own configuration and helpers (vite.config.ts, cspOrigins.ts)
     ...readdirSync(join(root, 'app'))
@@ -65,7 +69,7 @@ export function ensureDeps(argv) {
   );
   const appStale = !built || built < sources;
   const adminBuilt = mtime(join(root, 'admin', 'dist', 'index.html'));
-  const adminSources = Math.max(newest(join(root, 'admin', 'src')), newest(join(root, 'common')), mtime(join(root, 'admin', 'index.html')), mtime(join(root, 'admin', 'vite.config.ts')));
+  const adminSources = Math.max(newest(join(root, 'admin', 'src')), common, mtime(join(root, 'admin', 'index.html')), mtime(join(root, 'admin', 'vite.config.ts')));
   const adminStale = !adminBuilt || adminBuilt < adminSources;
 
   const todo = plan({

@@ -31,6 +31,13 @@ if (!existsSync(bundle)) {
 }
 if (!started) await import('../server/dist/server.js');
 // Written once the start and its first requests have compiled what they need, or at exit
-// when the service stops before that.
-setTimeout(writeCodeCache, 5000).unref();
+// when the service stops before that. Then one full collection: what the start left behind
+// (the seeds' files, the banks' texts and their compression in the background, the cache's
+// buffers) would otherwise stay in memory until the heap next fills, several megabytes of a
+// service at rest. `npm start` runs node with --expose-gc for this one call.
+const collect = typeof globalThis.gc === 'function' ? globalThis.gc : null;
+setTimeout(() => {
+  writeCodeCache();
+  collect?.();
+}, 3000).unref();
 process.once('exit', writeCodeCache);

@@ -40,17 +40,7 @@ export function loggerOptions(settings: Settings, stream?: DestinationStream): L
   return {
     level: settings.logLevel,
     redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'headers.authorization',
-        'headers.cookie',
-        ...fieldPaths,
-        'code',
-        'body.code',
-        'query.code',
-        'fields.code',
-      ],
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie', ...fieldPaths, 'code', 'body.code', 'query.code', 'fields.code'],
       censor: CENSOR,
     },
     serializers: {
@@ -68,6 +58,7 @@ export function loggerOptions(settings: Settings, stream?: DestinationStream): L
 }
 
 type LevelMethod = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
+const LEVEL_METHODS: Record<LevelMethod, true> = { trace: true, debug: true, info: true, warn: true, error: true, fatal: true };
 
 /**
  * A request's logger that makes its pino child (with the request id) only when something is
@@ -91,6 +82,11 @@ class RequestLogger {
     const values = (this.parent as unknown as { levels: { values: Record<string, number> } }).levels.values;
     const threshold = this.opts.level !== undefined ? values[this.opts.level] : (this.parent as unknown as { levelVal: number }).levelVal;
     return threshold !== undefined && values[method]! >= threshold;
+  }
+
+  /** Whether a line at `level` would be written (pino's isLevelEnabled). */
+  isLevelEnabled(level: string): boolean {
+    return level in LEVEL_METHODS && this.enabled(level as LevelMethod);
   }
 
   get level(): string {

@@ -356,6 +356,8 @@ export function loadSettings(env: Env = process.env): Settings {
 }
 
 function isTimeZone(name: string): boolean {
+  // The usual zone needs no check; a check loads the time-zone data (about 10 ms and 5 MB).
+  if (name === DEFAULTS.SCHOOL_TIMEZONE) return true;
   if (!/^[A-Za-z_]+(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { fields } from './envelope.js';
+import { field } from './envelope.js';
 import { ServiceError, STATUS } from '../errors.js';
 import type { OrderRow } from '../repositories/orders.js';
 import type { UserRow } from '../repositories/users.js';
@@ -49,7 +49,7 @@ export default fp(
     app.addHook('preHandler', (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
       if (!req.url.startsWith('/front/')) return done();
       const needsUser = req.routeOptions.config.access === 'user';
-      const token = (fields(req).token ?? '').trim();
+      const token = (field(req, 'token') ?? '').trim();
       if (token === '') return done(needsUser ? signInFirst() : undefined);
       resolveToken(app.sql, token).then(({ state, user, openOrder }) => {
         req.tokenState = state;

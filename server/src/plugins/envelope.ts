@@ -59,6 +59,20 @@ export function fields(req: FastifyRequest): FieldMap {
   return out;
 }
 
+/**
+ * One field of `fields(req)` without building the whole record: the body's value when the body
+ * has the field, else the query's; undefined when neither has it. For the hooks and routes that
+ * run on every request and read one field.
+ */
+export function field(req: FastifyRequest, key: string): string | undefined {
+  return fieldOf(req.body, key) ?? fieldOf(req.query, key);
+}
+
+function fieldOf(source: unknown, key: string): string | undefined {
+  if (typeof source !== 'object' || source === null || Array.isArray(source) || !Object.hasOwn(source, key)) return undefined;
+  return asText((source as Record<string, unknown>)[key]);
+}
+
 // ---------------------------------------------------------------------------
 // Validation helpers: each returns the clean value or throws a ServiceError with a
 // message the learner can act on.

@@ -22,9 +22,10 @@ export default async function configRoutes(app: FastifyInstance) {
     return { onlinepay, offlinepay: `${OFFLINE_PAY_TEXT}\n${info}` };
   };
   const kefuid = s.kefuUrl !== '' ? s.kefuUrl : `${s.publicUrl}/kefu.html`;
-  // The reply's JSON text per configuration record: the record object changes when the
-  // stored configuration does, and the settings are fixed for the process.
-  const replies = new WeakMap<ConfigRecord, string>();
+  // The reply's JSON per configuration record, as UTF-8 bytes (its Chinese texts make the
+  // JSON text one that would be encoded again for every reply): the record object changes when
+  // the stored configuration does, and the settings are fixed for the process.
+  const replies = new WeakMap<ConfigRecord, Buffer>();
 
   /**
    * The configuration record: every stored field, plus `kefuid` (KEFU_URL, or this
@@ -38,11 +39,11 @@ export default async function configRoutes(app: FastifyInstance) {
    */
   app.get('/config/get', { compress: false, config: { access: 'public' } }, async (_req, reply) => {
     const record = await allConfig(app.sql);
-    let text = replies.get(record);
-    if (text === undefined) {
-      text = JSON.stringify(ok({ ...record, kefuid, kefutel: s.kefuTel, chatport: s.chatPort, ...payment(record) }));
-      replies.set(record, text);
+    let body = replies.get(record);
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(ok({ ...record, kefuid, kefutel: s.kefuTel, chatport: s.chatPort, ...payment(record) })), 'utf8');
+      replies.set(record, body);
     }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }

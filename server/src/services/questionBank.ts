@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
@@ -6,7 +5,7 @@ import type { Db } from '../db/types.js';
 import type { QuestionRecord, Subject } from '../banks/types.js';
 import type { BankReply } from '../../../common/wire.js';
 import { bankInfo, loadBank, replaceBank } from '../repositories/questions.js';
-import { schoolDate } from '../../../common/schoolTime.js';
+import { chinaTime } from '../time.js';
 
 /** The `data` of "/question/getquestion" as JSON text: the bank and its ids in the same order. */
 export function bankDataJson(records: QuestionRecord[]): string {
@@ -20,13 +19,7 @@ export function etagOf(json: string): string {
 }
 
 /** Stores a checked bank with the ETag of its download. */
-export async function storeBank(
-  db: Db,
-  subject: Subject,
-  records: QuestionRecord[],
-  source: 'seed' | 'import',
-  seedHash = '',
-): Promise<string> {
+export async function storeBank(db: Db, subject: Subject, records: QuestionRecord[], source: 'seed' | 'import', seedHash = ''): Promise<string> {
   const etag = etagOf(bankDataJson(records));
   await replaceBank(db, subject, records, { etag, source, seedHash });
   return etag;
@@ -97,7 +90,9 @@ process.stdin.on('data', (c) => parts.push(c)).on('end', () => {
 });`;
 
 /** The best brotli and gzip forms of a text, made by a short-lived process (BEST_COMPRESSOR). */
-export function bestForms(text: string): Promise<{ br: Buffer; gzip: Buffer }> {
+export async function bestForms(text: string): Promise<{ br: Buffer; gzip: Buffer }> {
+  // Loaded here, after the start: nothing before the first answer needs it.
+  const { spawn } = await import('node:child_process');
   return new Promise((resolve, reject) => {
     // No inherited flags (a loader, an inspector): the program needs plain Node only.
     const child = spawn(process.execPath, ['-e', BEST_COMPRESSOR], { stdio: ['pipe', 'pipe', 'ignore'], env: { ...process.env, NODE_OPTIONS: '' } });
@@ -141,17 +136,19 @@ async function bestInProcess(text: string): Promise<{ br: Buffer; gzip: Buffer }
 /** Starts making the entry's best forms unless they are made or on their way. */
 function startBest(entry: CachedDownload): Promise<void> {
   const text = bankReplyText(entry.json);
-  entry.best ??= bestForms(text).catch(() => bestInProcess(text)).then(
-    ({ br, gzip }) => {
-      entry.done.set('br', br);
-      entry.done.set('gzip', gzip);
-    },
-    (err: unknown) => {
-      // Not kept: the next request tries again.
-      entry.best = undefined;
-      throw err;
-    },
-  );
+  entry.best ??= bestForms(text)
+    .catch(() => bestInProcess(text))
+    .then(
+      ({ br, gzip }) => {
+        entry.done.set('br', br);
+        entry.done.set('gzip', gzip);
+      },
+      (err: unknown) => {
+        // Not kept: the next request tries again.
+        entry.best = undefined;
+        throw err;
+      },
+    );
   return entry.best;
 }
 
@@ -168,7 +165,8 @@ export async function compressBank(bank: BankDownload): Promise<void> {
  */
 export function withVersion(json: string, updatedAt: number | undefined): string {
   if (!updatedAt || !json.startsWith('{')) return json;
-  const version = schoolDate(Number(updatedAt)).slice(0, 7);
+  // chinaTime's "YYYY-MM-DD HH:mm:ss": plain arithmetic in China time, with no Intl formatter.
+  const version = chinaTime(Number(updatedAt)).slice(0, 7);
   return `{"version":${JSON.stringify(version)},${json.slice(1)}`;
 }
 
