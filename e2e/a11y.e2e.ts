@@ -40,6 +40,8 @@ async function checkScreen(page: Page): Promise<string[]> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   found.push(...(await violations(page)));
   await page.setViewportSize({ width: 375, height: 667 });
+  // and back on the phone's size (the contact buttons judge their place again in a frame)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return [...new Set(found)];
 }
 
