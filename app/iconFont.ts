@@ -60,9 +60,10 @@ export function vantIconSubset(opts: { appSrc: string; vantEs: string; cacheDir:
       const file = join(opts.cacheDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 12)}.woff2`);
       mkdirSync(opts.cacheDir, { recursive: true });
       writeFileSync(file, font);
-      const url = relative(dirname(id.split('?')[0]!), file).split('\\').join('/');
-      const newFace =
-        '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' + `src:url("${url}") format("woff2")}`;
+      const url = relative(dirname(id.split('?')[0]!), file)
+        .split('\\')
+        .join('/');
+      const newFace = '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' + `src:url("${url}") format("woff2")}`;
       let out = code.replace(face[0], newFace);
       for (const r of rules) if (!used.has(r.name)) out = out.replace(r.rule, '');
       this.info?.(`vant-icon: ${kept.length} of ${rules.length} glyphs kept, ${font.length} bytes`);

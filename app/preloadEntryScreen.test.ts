@@ -33,12 +33,20 @@ function linksAt(hash: string, opts: { entry?: boolean; slide?: 'none' | 'comple
   };
   // Without frames (a page opened in the background) no frame callback ever runs.
   const run = (f: () => void) => (opts.frames === false ? undefined : f());
-  new Function('location', 'document', 'requestAnimationFrame', 'setTimeout', startScript('pages/index/index', files, '/', opts.entry ? entryFiles(bundle) : undefined, opts.others ? [{ page: 'pages/practice/practice', files: { scripts: ['assets/practice.js'], styles: ['assets/practice.css'] }, ...(opts.boot ? { boot: 'boot-at-practice' } : {}) }] : [], opts.rest ? { scripts: ['assets/screens.js'], styles: [] } : undefined))(
-    { hash },
-    document,
-    run,
-    (f: () => void, ms: number) => (ms === 0 ? f() : timers.push(f)),
-  );
+  new Function(
+    'location',
+    'document',
+    'requestAnimationFrame',
+    'setTimeout',
+    startScript(
+      'pages/index/index',
+      files,
+      '/',
+      opts.entry ? entryFiles(bundle) : undefined,
+      opts.others ? [{ page: 'pages/practice/practice', files: { scripts: ['assets/practice.js'], styles: ['assets/practice.css'] }, ...(opts.boot ? { boot: 'boot-at-practice' } : {}) }] : [],
+      opts.rest ? { scripts: ['assets/screens.js'], styles: [] } : undefined,
+    ),
+  )({ hash }, document, run, (f: () => void, ms: number) => (ms === 0 ? f() : timers.push(f)));
   const shown = () => added.map(({ rel, href, as, src }) => (src ? { src } : { rel, href, ...(as ? { as } : {}) }));
   return { links: shown(), marks, query: document.documentElement.dataset.bootQuery, load: () => (listeners.forEach((f) => f()), shown()), later: () => (timers.forEach((f) => f()), shown()) };
 }
@@ -95,7 +103,7 @@ describe('the start script starting the app', () => {
     expect(linksAt('', { entry: true, slide: 'loading' }).later()).toEqual([...entry, ...screen, { src: '/assets/index.js' }]);
   });
 
-  it('on another screen starts at once, without the home tab\'s files, and hides the banner', () => {
+  it("on another screen starts at once, without the home tab's files, and hides the banner", () => {
     const run = linksAt('#/pages/practice/practice', { entry: true, slide: 'loading' });
     expect(run.marks).toEqual(['boot-other']);
     expect(run.links).toEqual([...entry, { src: '/assets/index.js' }]);
@@ -154,7 +162,12 @@ describe('the start script starting the app', () => {
       '',
     ].join('\n');
     expect(withoutEntryTags(html, entryFiles(bundle))).toBe(
-      ['<script type="module" async src="/assets/start-x.js"></script>', '<link rel="modulepreload" crossorigin href="/assets/other.js">', '<link rel="manifest" href="/manifest.webmanifest">', ''].join('\n'),
+      [
+        '<script type="module" async src="/assets/start-x.js"></script>',
+        '<link rel="modulepreload" crossorigin href="/assets/other.js">',
+        '<link rel="manifest" href="/manifest.webmanifest">',
+        '',
+      ].join('\n'),
     );
   });
 });

@@ -64,10 +64,15 @@ function config(mode: string): UserConfig {
       // The home tab's code downloads beside the entry script instead of after it (on a launch
       // onto the home tab); so do the other start screens' and, on a launch onto any other
       // screen, the screen table's.
-      preloadEntryScreen('/src/pages/index/index.vue', 'pages/index/index', [
-        { screen: '/src/pages/practice/practice.vue', page: 'pages/practice/practice', boot: 'boot-at-practice' },
-        { screen: '/src/pages/comboList/comboList.vue', page: 'pages/comboList/comboList' },
-      ], '/src/screens.ts'),
+      preloadEntryScreen(
+        '/src/pages/index/index.vue',
+        'pages/index/index',
+        [
+          { screen: '/src/pages/practice/practice.vue', page: 'pages/practice/practice', boot: 'boot-at-practice' },
+          { screen: '/src/pages/comboList/comboList.vue', page: 'pages/comboList/comboList' },
+        ],
+        '/src/screens.ts',
+      ),
       // The entry's style sheet inside index.html: the first paint needs no second request.
       inlineEntryCss(),
       // Vant components are imported on demand, so each screen loads only what it uses.
@@ -122,8 +127,7 @@ function config(mode: string): UserConfig {
         // 115+); an older one fetches each chunk when it is imported instead. The polyfill that
         // would emulate it costs the first screen half a kilobyte.
         polyfill: false,
-        resolveDependencies: (file, deps, { hostType }) =>
-          hostType === 'html' || START_SCREENS.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
+        resolveDependencies: (file, deps, { hostType }) => (hostType === 'html' || START_SCREENS.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
       },
       rolldownOptions: {
         output: {

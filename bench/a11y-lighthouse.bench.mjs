@@ -40,11 +40,15 @@ const info = (await (await fetch(`${base}/front/index/indexinfo?from=app&token=`
 const p = info.package[0];
 
 const screens = [
-  { name: 'home tab', path: 'pages/index/index', after: async (page) => {
-    await page.waitForSelector('.notice-popup .popup-close', { visible: true });
-    await page.click('.notice-popup .popup-close');
-    await page.waitForSelector('.notice-popup', { hidden: true });
-  } },
+  {
+    name: 'home tab',
+    path: 'pages/index/index',
+    after: async (page) => {
+      await page.waitForSelector('.notice-popup .popup-close', { visible: true });
+      await page.click('.notice-popup .popup-close');
+      await page.waitForSelector('.notice-popup', { hidden: true });
+    },
+  },
   { name: 'practice home', path: 'pages/practice/practice' },
   { name: 'question screen', path: 'pages/study/study?mode=exam' },
   { name: 'sign-in', path: 'pages/login/login' },

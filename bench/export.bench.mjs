@@ -56,7 +56,9 @@ try {
     const mb = (peak - base) / 1024 / 1024;
     const ok = n === ROWS && mb < TARGET_MB;
     if (!ok) failed = true;
-    console.log(`${name}: ${n} rows, ${(bytes / 1024 / 1024).toFixed(1)} MB in ${((performance.now() - t0) / 1000).toFixed(2)} s, heap +${mb.toFixed(1)} MB (target < ${TARGET_MB}) ${ok ? 'ok' : 'OVER'}`);
+    console.log(
+      `${name}: ${n} rows, ${(bytes / 1024 / 1024).toFixed(1)} MB in ${((performance.now() - t0) / 1000).toFixed(2)} s, heap +${mb.toFixed(1)} MB (target < ${TARGET_MB}) ${ok ? 'ok' : 'OVER'}`,
+    );
   }
 } finally {
   await db.close();

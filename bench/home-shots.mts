@@ -7,11 +7,24 @@ const tag = process.argv[2] ?? 'x';
 const svc = await startService();
 const browser = await launch();
 try {
-  const ctx = await browser.newContext({ baseURL: svc.base, viewport: { width: Number(process.env.W ?? 375), height: Number(process.env.H ?? 667) }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  const ctx = await browser.newContext({
+    baseURL: svc.base,
+    viewport: { width: Number(process.env.W ?? 375), height: Number(process.env.H ?? 667) },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
   await ctx.addInitScript(() => {
     (window as any).__shifts = [];
     new PerformanceObserver((l) => {
-      for (const e of l.getEntries() as any[]) (window as any).__shifts.push({ t: Math.round(e.startTime), v: e.value.toFixed(4), src: e.sources?.map((s: any) => `${s.node?.className ?? s.node?.nodeName} ${s.previousRect.y}/${s.previousRect.height}->${s.currentRect.y}/${s.currentRect.height}`) });
+      for (const e of l.getEntries() as any[])
+        (window as any).__shifts.push({
+          t: Math.round(e.startTime),
+          v: e.value.toFixed(4),
+          src: e.sources?.map((s: any) => `${s.node?.className ?? s.node?.nodeName} ${s.previousRect.y}/${s.previousRect.height}->${s.currentRect.y}/${s.currentRect.height}`),
+        });
     }).observe({ type: 'layout-shift', buffered: true });
   });
   const page = await ctx.newPage();

@@ -119,7 +119,9 @@ try {
     }
   }
 
-  console.log(`${CONNECTIONS} keep-alive connections per setup, ${ROUNDS} rounds of ${SECONDS} s, medians; PostgreSQL: ${cluster ? 'a throw-away cluster (test settings: fsync off)' : 'the given server'}`);
+  console.log(
+    `${CONNECTIONS} keep-alive connections per setup, ${ROUNDS} rounds of ${SECONDS} s, medians; PostgreSQL: ${cluster ? 'a throw-away cluster (test settings: fsync off)' : 'the given server'}`,
+  );
   console.log(`${'case'.padEnd(9)} ${'setup'.padEnd(28)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`);
   for (const name of Object.keys(cases)) {
     for (const [setup, label] of [
@@ -130,7 +132,11 @@ try {
       const rs = rows[setup][name];
       const each = setup === 'postgres' ? `  (per instance, last round: ${rs.at(-1).each.join(' + ')})` : '';
       console.log(
-        `${name.padEnd(9)} ${label.padEnd(28)} ${String(Math.round(median(rs.map((r) => r.rps)))).padStart(8)} ${median(rs.map((r) => r.p50)).toFixed(1).padStart(8)} ${median(rs.map((r) => r.p99)).toFixed(1).padStart(8)}${each}`,
+        `${name.padEnd(9)} ${label.padEnd(28)} ${String(Math.round(median(rs.map((r) => r.rps)))).padStart(8)} ${median(rs.map((r) => r.p50))
+          .toFixed(1)
+          .padStart(8)} ${median(rs.map((r) => r.p99))
+          .toFixed(1)
+          .padStart(8)}${each}`,
       );
     }
   }

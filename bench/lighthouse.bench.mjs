@@ -60,9 +60,7 @@ for (const s of screens) {
   for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(base + s.path));
   const m = (k) => median(runs.map((r) => r[k]));
   const t = s.targets;
-  console.log(
-    `${s.name.padEnd(9)} performance ${m('score')} (runs ${runs.map((r) => r.score).join(', ')})  target ≥ ${t.score}  ${verdict(m('score') >= t.score)}`,
-  );
+  console.log(`${s.name.padEnd(9)} performance ${m('score')} (runs ${runs.map((r) => r.score).join(', ')})  target ≥ ${t.score}  ${verdict(m('score') >= t.score)}`);
   console.log(`          LCP ${(m('lcp') / 1000).toFixed(2)} s${t.lcp ? `  target ≤ ${t.lcp / 1000} s  ${verdict(m('lcp') <= t.lcp)}` : ''}`);
   console.log(`          CLS ${m('cls').toFixed(3)}${t.cls !== undefined ? `  target ≤ ${t.cls}  ${verdict(m('cls') <= t.cls)}` : ''}`);
   console.log(`          FCP ${(m('fcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms`);

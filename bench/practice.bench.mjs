@@ -131,7 +131,7 @@ const fires = traceEvents.filter((e) => e.name === 'TimerFire' && refillTimers.h
 const tasks = traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X');
 const refills = fires.map((f) => {
   const task = tasks.find((t) => t.tid === f.tid && t.ts <= f.ts && t.ts + t.dur >= f.ts + (f.dur ?? 0));
-  return (task ? task.dur : f.dur ?? 0) / 1000;
+  return (task ? task.dur : (f.dur ?? 0)) / 1000;
 });
 
 // ---- answer sheet: footer tap → every cell painted ----
@@ -157,7 +157,9 @@ const rows = [
   ['refill', refills, `${refills.length} refills traced`],
   ['sheet', sheets, `${cells} cells`],
 ];
-console.log(`banks cached: subject 1 ${banks[1].cached} (service ${banks[1].served}), subject 4 ${banks[4].cached} (service ${banks[4].served}); banks + id lists ${banks.chars.toLocaleString('en')} UTF-16 characters`);
+console.log(
+  `banks cached: subject 1 ${banks[1].cached} (service ${banks[1].served}), subject 4 ${banks[4].cached} (service ${banks[4].served}); banks + id lists ${banks.chars.toLocaleString('en')} UTF-16 characters`,
+);
 console.log('CPU 4× slower, 375×667; median (max) of the runs');
 let missed = false;
 for (const [name, values, note] of rows) {

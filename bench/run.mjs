@@ -32,7 +32,11 @@ let failed = false;
 try {
   for (const f of benches) {
     console.log(`\n== ${f}`);
-    const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(here, f)], { cwd: root, stdio: 'inherit', env: { ...process.env, ...(service ? { BASE_URL: service.base, SERVICE_PID: String(service.pid) } : {}) } });
+    const r = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(here, f)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...(service ? { BASE_URL: service.base, SERVICE_PID: String(service.pid) } : {}) },
+    });
     if (r.status !== 0) failed = true;
   }
 } finally {

@@ -88,11 +88,13 @@ const bankUrl = `${base}/front/question/getquestion?subject=1&from=app&token=`;
 // compressed quickly until then), so read until two readings a second apart agree.
 const bankBytes = () =>
   new Promise((resolve, reject) => {
-    http.get(bankUrl, { headers: { 'accept-encoding': 'br' } }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? 'identity' }));
-    }).on('error', reject);
+    http
+      .get(bankUrl, { headers: { 'accept-encoding': 'br' } }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] ?? 'identity' }));
+      })
+      .on('error', reject);
   });
 let bankHead = await bankBytes();
 for (let i = 0; i < 30; i++) {
@@ -220,8 +222,12 @@ try {
   rmSync(floorDir, { recursive: true, force: true });
 }
 const secs = (a) => (median(a) / 1000).toFixed(2);
-console.log(`the same start without npm (node with npm start's flags and scripts/start.mjs): ${secs(startScript)} s; the compiled modules (node server/dist/server.js): ${secs(direct)} s; bare Fastify without npm ${secs(bareStarts)} s`);
-console.log(`through npm: npm start ${secs(starts)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}), bare Fastify ${secs(npmFloor.fastify)} s, Node's bare HTTP server ${secs(npmFloor.node)} s`);
+console.log(
+  `the same start without npm (node with npm start's flags and scripts/start.mjs): ${secs(startScript)} s; the compiled modules (node server/dist/server.js): ${secs(direct)} s; bare Fastify without npm ${secs(bareStarts)} s`,
+);
+console.log(
+  `through npm: npm start ${secs(starts)} s (runs ${starts.map((m) => (m / 1000).toFixed(2)).join(', ')}), bare Fastify ${secs(npmFloor.fastify)} s, Node's bare HTTP server ${secs(npmFloor.node)} s`,
+);
 const startRatio = median(starts) / median(npmFloor.fastify);
 console.log(`${'npm start ÷ bare Fastify through npm'.padEnd(44)} ${startRatio.toFixed(3)}  target ≤ 1.05  ${verdict(startRatio <= 1.05)}`);
 

@@ -9,10 +9,7 @@ describe('the emoji table', () => {
   it('has 120 entries in 5 pages of 24, named 100.gif–199.gif then 200.png–219.png', () => {
     expect(EMOJI).toHaveLength(120);
     expect(EMOJI_PAGES.map((p) => p.length)).toEqual([24, 24, 24, 24, 24]);
-    expect(EMOJI.map((e) => e.name)).toEqual([
-      ...Array.from({ length: 100 }, (_, i) => `${100 + i}.gif`),
-      ...Array.from({ length: 20 }, (_, i) => `${200 + i}.png`),
-    ]);
+    expect(EMOJI.map((e) => e.name)).toEqual([...Array.from({ length: 100 }, (_, i) => `${100 + i}.gif`), ...Array.from({ length: 20 }, (_, i) => `${200 + i}.png`)]);
     expect([EMOJI[0], EMOJI[23], EMOJI[24], EMOJI[99], EMOJI[100], EMOJI[119]]).toEqual([
       { name: '100.gif', alt: '[微笑]' },
       { name: '123.gif', alt: '[傲]' },
@@ -26,7 +23,10 @@ describe('the emoji table', () => {
   it('repeats exactly the alt texts that occur more than once', () => {
     const counts = new Map<string, number>();
     for (const e of EMOJI) counts.set(e.alt, (counts.get(e.alt) ?? 0) + 1);
-    const repeated = [...counts].filter(([, n]) => n > 1).map(([a]) => a).sort();
+    const repeated = [...counts]
+      .filter(([, n]) => n > 1)
+      .map(([a]) => a)
+      .sort();
     expect(repeated).toEqual(['[微笑]', '[发呆]', '[哭]', '[笑]', '[难过]', '[汗]', '[累]', '[吓]', '[什么]', '[礼物]'].sort());
   });
 });

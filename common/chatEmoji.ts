@@ -24,9 +24,7 @@ export const EMOJI: readonly EmojiEntry[] = (ALT_TEXTS.match(/\[[^\]]+\]/g) ?? [
 export const EMOJI_PER_PAGE = 24;
 
 /** The table in panel pages of 24. */
-export const EMOJI_PAGES: readonly (readonly EmojiEntry[])[] = Array.from({ length: Math.ceil(EMOJI.length / EMOJI_PER_PAGE) }, (_, p) =>
-  EMOJI.slice(p * EMOJI_PER_PAGE, (p + 1) * EMOJI_PER_PAGE),
-);
+export const EMOJI_PAGES: readonly (readonly EmojiEntry[])[] = Array.from({ length: Math.ceil(EMOJI.length / EMOJI_PER_PAGE) }, (_, p) => EMOJI.slice(p * EMOJI_PER_PAGE, (p + 1) * EMOJI_PER_PAGE));
 
 /** Alt text → picture name of its first entry in table order ("[礼物]" → "177.gif"). */
 const FIRST_BY_ALT: ReadonlyMap<string, string> = EMOJI.reduce((m, e) => (m.has(e.alt) ? m : m.set(e.alt, e.name)), new Map<string, string>());

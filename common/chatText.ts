@@ -73,7 +73,7 @@ export function chatTextParts(markup: string): ChatPart[] {
     i = gt + 1;
     if (m[1] === '' && SKIPPED.has(name)) {
       const close = s.toLowerCase().indexOf(`</${name}`, i);
-      i = close === -1 ? s.length : (s.indexOf('>', close) + 1 || s.length);
+      i = close === -1 ? s.length : s.indexOf('>', close) + 1 || s.length;
     } else if (m[1] === '' && name === 'br') {
       parts.push({ kind: 'br' });
     } else if (m[1] === '' && name === 'img') {

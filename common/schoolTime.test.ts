@@ -18,7 +18,11 @@ describe('the school calendar', () => {
       to: Date.UTC(2027, 0, 31, 16),
     });
     expect(schoolDateRange('', '2027-02-28')).toEqual({ from: null, to: Date.UTC(2027, 1, 28, 16) });
-    for (const [a, b] of [['2027-02-30', ''], ['2027-1-1', ''], ['2027-03-01', '2027-02-01']]) {
+    for (const [a, b] of [
+      ['2027-02-30', ''],
+      ['2027-1-1', ''],
+      ['2027-03-01', '2027-02-01'],
+    ]) {
       expect(schoolDateRange(a!, b!)).toBeNull();
     }
   });

@@ -51,15 +51,7 @@ export function zoneOffset(ms: number, timeZone: string = DEFAULT_SCHOOL_TIMEZON
 }
 
 /** The instant at which the wall clock of `timeZone` reads the given date and time. */
-export function fromWallClock(
-  year: number,
-  month: number,
-  day: number,
-  timeZone: string = DEFAULT_SCHOOL_TIMEZONE,
-  hour = 0,
-  minute = 0,
-  second = 0,
-): number {
+export function fromWallClock(year: number, month: number, day: number, timeZone: string = DEFAULT_SCHOOL_TIMEZONE, hour = 0, minute = 0, second = 0): number {
   const guess = Date.UTC(year, month - 1, day, hour, minute, second);
   // Two passes settle the offset also next to a daylight-saving change.
   let ms = guess - zoneOffset(guess, timeZone);
@@ -89,11 +81,7 @@ export function schoolDateTime(ms: number, timeZone: string = DEFAULT_SCHOOL_TIM
  * The half-open range [from, to) of the school's days named "YYYY-MM-DD" (either end may be
  * empty: open on that side). Null when a date is malformed or the range runs backwards.
  */
-export function schoolDateRange(
-  fromDate: string,
-  toDate: string,
-  timeZone: string = DEFAULT_SCHOOL_TIMEZONE,
-): { from: number | null; to: number | null } | null {
+export function schoolDateRange(fromDate: string, toDate: string, timeZone: string = DEFAULT_SCHOOL_TIMEZONE): { from: number | null; to: number | null } | null {
   const parse = (d: string): [number, number, number] | null | undefined => {
     if (d === '') return undefined;
     const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(d);

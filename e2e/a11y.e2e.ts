@@ -40,6 +40,8 @@ async function checkScreen(page: Page): Promise<string[]> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   found.push(...(await violations(page)));
   await page.setViewportSize({ width: 375, height: 667 });
+  // and back on the phone's size (the contact buttons judge their place again in a frame)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return [...new Set(found)];
 }
 
@@ -256,7 +258,7 @@ describe('the staff console at desktop size (axe-core)', () => {
 });
 
 describe('text at 200%', () => {
-  it('the phone\'s text size scales the text, and the main screens neither overflow sideways nor fail axe', async () => {
+  it("the phone's text size scales the text, and the main screens neither overflow sideways nor fail axe", async () => {
     const { page, context, errors } = await phone(browser(), base, { bypassCSP: true });
     // the browser's own text size setting, as a learner sets it: 32 px instead of 16 px
     const cdp = await context.newCDPSession(page);

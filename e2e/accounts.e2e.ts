@@ -30,7 +30,11 @@ function db(): Database.Database {
 function lastCode(phonenum: string): string | undefined {
   const file = path.join(dataDir, 'sms-outbox.log');
   if (!fs.existsSync(file)) return undefined;
-  const lines = fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phonenum: string; code: string });
+  const lines = fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { phonenum: string; code: string });
   return lines.filter((l) => l.phonenum === phonenum).pop()?.code;
 }
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -200,7 +204,9 @@ describe('accounts', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await fb.locator('.tile').click();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },
       { name: 'b.txt', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
     ]);
@@ -212,9 +218,7 @@ describe('accounts', () => {
     await page.waitForURL(/#\/pages\/mine\/mine$/);
 
     const d = db();
-    const row = d
-      .prepare<[number], { content: string; phonenum: string; image: string }>('SELECT content, phonenum, image FROM feedback WHERE user_id = ?')
-      .get(rec.id);
+    const row = d.prepare<[number], { content: string; phonenum: string; image: string }>('SELECT content, phonenum, image FROM feedback WHERE user_id = ?').get(rec.id);
     d.close();
     expect(row).toMatchObject({ content: '希望周末多开几个班', phonenum: '13912345678' });
     expect(row!.image).toMatch(/^\d{6}\/[0-9a-f]{32}\.png$/);

@@ -12,7 +12,7 @@ export function chromePath(): string {
       /* try the next name */
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
 }
 
 export function launch(): Promise<Browser> {

@@ -53,9 +53,7 @@ async function watchVibration(page: Page) {
 
 /** Resolves once the chat socket the page opens next has been bound by the service. */
 function socketBound(page: Page): Promise<unknown> {
-  return page
-    .waitForEvent('websocket', { timeout: 30000 })
-    .then((ws) => ws.waitForEvent('framereceived', { predicate: (f) => String(f.payload).includes('"type":"bind"'), timeout: 30000 }));
+  return page.waitForEvent('websocket', { timeout: 30000 }).then((ws) => ws.waitForEvent('framereceived', { predicate: (f) => String(f.payload).includes('"type":"bind"'), timeout: 30000 }));
 }
 
 const chatRows = (page: Page) => screen(page, 'pages/chatpage/chatpage').locator('.row');
@@ -85,15 +83,21 @@ describe('customer-service chat', () => {
     await chat.getByRole('button', { name: '发送' }).click();
     const text = await agent.next((f) => f.type === 'say', from);
     expect(text.msg).toMatchObject({ fromid: me, toid: agentId, msgtype: 'text' });
-    expect(text.msg!.content).toBe(
-      `<div style="display: flex;align-items: center;word-wrap:break-word;">你好<img src="${base}/emoji/100.gif">，&lt;b&gt;报名&lt;/b&gt; &amp; 费用？</div>`,
-    );
+    expect(text.msg!.content).toBe(`<div style="display: flex;align-items: center;word-wrap:break-word;">你好<img src="${base}/emoji/100.gif">，&lt;b&gt;报名&lt;/b&gt; &amp; 费用？</div>`);
     await expect.poll(() => chat.locator('.row.own .bubble.text').first().textContent()).toBe('你好，<b>报名</b> & 费用？');
     expect(await chat.locator('.textarea, textarea').first().inputValue()).toBe('');
 
     // The emoji panel appends the alt text of a picture.
     await chat.getByLabel('表情').click();
-    await expect.poll(() => chat.locator('.emoji-page').first().locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(24);
+    await expect
+      .poll(() =>
+        chat
+          .locator('.emoji-page')
+          .first()
+          .locator('img')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBe(24);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-emoji.png` });
     await chat.locator('.emoji-page').first().locator('img[alt="[酷]"]').click();
     expect(await chat.locator('textarea').inputValue()).toBe('[酷]');
@@ -124,7 +128,11 @@ describe('customer-service chat', () => {
     expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([400]);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     // Nor can it restyle the screen: no style sheet, style attribute or link of the sender's.
-    agent.say(agentId, me, '<style>*{color:red!important}</style><div style="position:fixed;inset:0;background:#000"><a href="https://evil.example">点这里</a></div>第一行<br>第二行<img src="/emoji/101.gif">');
+    agent.say(
+      agentId,
+      me,
+      '<style>*{color:red!important}</style><div style="position:fixed;inset:0;background:#000"><a href="https://evil.example">点这里</a></div>第一行<br>第二行<img src="/emoji/101.gif">',
+    );
     await expect.poll(() => chat.locator('.row.agent .bubble.text').count()).toBe(2);
     const restyled = chat.locator('.row.agent .bubble.text').last();
     expect(await restyled.innerText()).toBe('点这里第一行\n第二行');

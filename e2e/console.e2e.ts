@@ -18,7 +18,6 @@ afterAll(async () => {
   await svc?.stop();
 });
 
-
 const front = <T>(url: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') => frontCall<T>(svc.base, url, fields, method);
 
 /** A signed-in console page; `before` runs on the page before it opens (the desk's chat socket opens at sign-in). */
@@ -106,9 +105,7 @@ describe('the staff console', () => {
     // The practice home reads the cached count when it shows: the launch's bank check finishes
     // first, so that the screen does not race the download.
     await learner.page.goto('/');
-    await expect
-      .poll(() => learner.page.evaluate(() => (JSON.parse(localStorage.getItem('questionnum') ?? '{}') as { subject1?: number }).subject1 ?? 0), { timeout: 30000 })
-      .toBe(120);
+    await expect.poll(() => learner.page.evaluate(() => (JSON.parse(localStorage.getItem('questionnum') ?? '{}') as { subject1?: number }).subject1 ?? 0), { timeout: 30000 }).toBe(120);
     await learner.page.goto('/#/pages/practice/practice');
     await expect.poll(() => learner.page.locator('[data-page="pages/practice/practice"]').textContent(), { timeout: 30000 }).toContain('已做0/120题');
     await learner.context.close();
@@ -117,8 +114,7 @@ describe('the staff console', () => {
 
 describe('commission withdrawals', () => {
   it('an admin approves a withdrawal and the learner record lists it as approved', async () => {
-    const reg = async (phonenum: string, invitecode = '') =>
-      (await front<{ token: string }>('/user/register', { phonenum, password: 'secret1', name: '', invitecode }, 'POST')).data.token;
+    const reg = async (phonenum: string, invitecode = '') => (await front<{ token: string }>('/user/register', { phonenum, password: 'secret1', name: '', invitecode }, 'POST')).data.token;
     const inviter = await reg('15711110001');
     const code = (await front<string>('/user/createInvitecode', { token: inviter }, 'GET')).data;
     const member = await reg('15711110002', code);
@@ -212,10 +208,16 @@ describe('the chat desk', () => {
 
     // A learner's markup cannot restyle the desk: no style sheet, style or link of theirs is drawn.
     const from = learner.frames.length;
-    learner.ws.send(JSON.stringify({
-      type: 'say', fromid: ids.data.fromid, toid: ids.data.toid, msgtype: 'text',
-      content: '<style>body{background:red!important}</style><div style="position:fixed;inset:0;z-index:9999;background:#fff"><a href="https://evil.example/">会话已过期，请重新登录</a></div>换行<br>第二行[不是表情]<img src="/emoji/100.gif" style="width:2000px">',
-    }));
+    learner.ws.send(
+      JSON.stringify({
+        type: 'say',
+        fromid: ids.data.fromid,
+        toid: ids.data.toid,
+        msgtype: 'text',
+        content:
+          '<style>body{background:red!important}</style><div style="position:fixed;inset:0;z-index:9999;background:#fff"><a href="https://evil.example/">会话已过期，请重新登录</a></div>换行<br>第二行[不是表情]<img src="/emoji/100.gif" style="width:2000px">',
+      }),
+    );
     await learner.next((f) => f.type === 'save', from);
     await expect.poll(() => page.getByRole('log').textContent()).toContain('第二行');
     const bubble = page.locator('.message').last().locator('.bubble');

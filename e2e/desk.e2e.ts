@@ -160,7 +160,8 @@ describe('a refused exchange with a paid cash part', () => {
     expect(booked).toBe(1);
     const goods = await front<{ data: Array<{ id: number; name: string }> }>('/pointmall/pointgoodslist', { page: '1' });
     let toolkit = goods.data.data.find((g) => g.name === '汽车应急工具包');
-    for (let p = 2; !toolkit && p <= 5; p++) toolkit = (await front<{ data: Array<{ id: number; name: string }> }>('/pointmall/pointgoodslist', { page: String(p) })).data.data.find((g) => g.name === '汽车应急工具包');
+    for (let p = 2; !toolkit && p <= 5; p++)
+      toolkit = (await front<{ data: Array<{ id: number; name: string }> }>('/pointmall/pointgoodslist', { page: String(p) })).data.data.find((g) => g.name === '汽车应急工具包');
     const remark = JSON.stringify({ telNumber: phonenum, userName: '领取学员', remark: '' });
     const ex = await front<{ type: number; data: Record<string, string> }>('/pointmall/exchange', { token, goodsid: String(toolkit!.id), remark });
     expect(ex).toMatchObject({ status: 1, data: { type: 1 } });

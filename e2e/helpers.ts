@@ -50,10 +50,7 @@ export function useOwnService(start: () => Promise<RunningService>): () => Runni
 export async function callService<T = unknown>(url: string, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
   const base = serviceBase();
   const body = new URLSearchParams({ ...fields, from: 'app' }).toString();
-  const res =
-    method === 'POST'
-      ? await fetch(`${base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-      : await fetch(`${base}/front${url}?${body}`);
+  const res = method === 'POST' ? await fetch(`${base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }) : await fetch(`${base}/front${url}?${body}`);
   return (await res.json()) as Envelope<T>;
 }
 

@@ -31,6 +31,18 @@ function service<T>(path: string, fields: Record<string, string> = {}, method: '
 
 const home = (page: Page) => page.locator('[data-page="pages/index/index"]');
 
+/** The index of the banner slide at the middle of the banner, once its move has ended. */
+function shownSlide(page: Page): Promise<number> {
+  return home(page)
+    .locator('.van-swipe.banner')
+    .evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const item = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.banner-item');
+      const moving = b.querySelector<HTMLElement>('.van-swipe__track')!.getAnimations().length > 0;
+      return item && !moving ? [...item.parentElement!.children].indexOf(item) : -1;
+    });
+}
+
 async function closeNotice(page: Page) {
   await page.locator('.notice-popup').getByText('我知道了').click();
   await page.locator('.notice-popup').waitFor({ state: 'hidden' });
@@ -57,9 +69,7 @@ describe('home tab', () => {
     await page.locator('.notice-popup').waitFor({ state: 'visible' });
     expect(String(config.notice_intro)).not.toBe('');
     const withDownload = Array.isArray(config.app_download) && config.app_download.length > 0;
-    expect(await h.locator('.important-btn').allTextContents()).toEqual(
-      withDownload ? ['报名条件', '报名流程', 'APP下载流程', '机器人教练'] : ['报名条件', '报名流程', '机器人教练'],
-    );
+    expect(await h.locator('.important-btn').allTextContents()).toEqual(withDownload ? ['报名条件', '报名流程', 'APP下载流程', '机器人教练'] : ['报名条件', '报名流程', '机器人教练']);
     await closeNotice(page);
 
     // the pop-up stays closed when coming back to the tab
@@ -99,6 +109,32 @@ describe('home tab', () => {
     await page.goBack();
     await home(page).locator('.logo').click();
     await page.waitForURL((u) => u.hash === `#/pages/webview/webview?src=${encodeURIComponent(config.kefuid)}`);
+    await context.close();
+  });
+  it('the banner moves on by itself and with a swipe, loops past its last slide, its dots follow, and a tap opens the slide shown', async () => {
+    const info = (await service<IndexInfo>('/index/indexinfo')).data;
+    const n = info.swiper.length;
+    const { page, context, errors } = await phone(browser(), base);
+    await page.goto('/');
+    await closeNotice(page);
+    const banner = home(page).locator('.van-swipe.banner');
+    await expect.poll(() => banner.locator('.banner-item').count()).toBe(n);
+    const dot = () => banner.locator('.van-swipe__indicator--active').evaluate((el) => [...el.parentElement!.children].indexOf(el));
+    await expect.poll(dot, { timeout: 8000 }).toBeGreaterThan(0);
+    // swiped on from there, once round and past the first slide again
+    let at = await dot();
+    for (let k = 0; k < n; k++) {
+      await swipeLeft(page, banner);
+      at = (at + 1) % n;
+      await expect.poll(dot).toBe(at);
+      // the slide under the banner's middle is the one its dot names, also across the loop
+      await expect.poll(() => shownSlide(page)).toBe(at);
+    }
+    const s = info.swiper[at];
+    const target = String(s.type) === '2' ? `#/${s.article}` : `#/pages/article/article?article=${s.article}`;
+    await banner.click();
+    await page.waitForURL((u) => u.hash === target);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

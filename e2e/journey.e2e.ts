@@ -67,7 +67,10 @@ async function registered(phonenum = newPhone()): Promise<Rec> {
 async function answer(page: Page, q: Q, right: boolean): Promise<boolean> {
   const rightOption = Number(String(q.answer)[0]);
   const option = right ? rightOption : rightOption === 1 ? 2 : 1;
-  await page.locator('.pane.is-current .q-option').nth(option - 1).click();
+  await page
+    .locator('.pane.is-current .q-option')
+    .nth(option - 1)
+    .click();
   return String(option) === String(q.answer);
 }
 async function bank(page: Page, s: 1 | 4): Promise<Map<number, Q>> {
@@ -247,7 +250,10 @@ describe('a mock exam survives a reload', () => {
     expect(await score.locator('.advice').textContent()).toBe('多加练习才能脱离马路杀手...');
     expect(await stored(page, 'exam1')).toBeNull();
     // 查看错题: this paper's wrong question only, though the error list holds more
-    await page.evaluate((id) => localStorage.setItem('error1ids', JSON.stringify([id, ...JSON.parse(localStorage.getItem('error1ids') ?? '[]')])), [...qs.keys()].find((id) => !paper.includes(id)));
+    await page.evaluate(
+      (id) => localStorage.setItem('error1ids', JSON.stringify([id, ...JSON.parse(localStorage.getItem('error1ids') ?? '[]')])),
+      [...qs.keys()].find((id) => !paper.includes(id)),
+    );
     await score.getByText('查看错题').click();
     await expect.poll(() => footer(page)).toBe(`1/${wrongIds.length}`);
     expect(await currentId(page)).toBe(wrongIds[0]);
@@ -465,7 +471,10 @@ describe('the contact buttons cover nothing', () => {
       await page.setViewportSize(size);
       const q = (o: Record<string, string>) => new URLSearchParams(o).toString();
       const screens: Array<[string, string[]]> = [
-        [`pages/confirmOrder/confirmOrder?${q({ className: pkg.name, price: String(pkg.price), siteName: '城东训练场', packageid: String(pkg.id), campusid: campus })}`, ['.o-foot button', '.o-price', '.o-link']],
+        [
+          `pages/confirmOrder/confirmOrder?${q({ className: pkg.name, price: String(pkg.price), siteName: '城东训练场', packageid: String(pkg.id), campusid: campus })}`,
+          ['.o-foot button', '.o-price', '.o-link'],
+        ],
         [`pages/payment/payment?${q({ className: pkg.name, price: String(pkg.price), siteName: '城东训练场', ordernum: order.ordernum })}`, ['.pay-btn', '.o-price', '.method']],
         [`pages/applyOrder/applyOrder?ordernum=${order.ordernum}`, ['.o-foot button', '.o-value']],
         ['pages/simulateTest/simulateTest?subject=subjectOne', ['.start-btn', '.rule-value', '.hint-text']],
@@ -489,7 +498,9 @@ describe('the contact buttons cover nothing', () => {
         expect([path, await covered(page, path, selectors)]).toEqual([path, []]);
         // and the contact entry is within reach where the screen opens: the buttons, or the
         // handle that shows them; a tap at the centre of "在线客服" lands on it
-        await screen(page, path).locator('.page-scroll').evaluate((el) => el.scrollTo(0, 0));
+        await screen(page, path)
+          .locator('.page-scroll')
+          .evaluate((el) => el.scrollTo(0, 0));
         const entry = await contactButton(page, path);
         const onTop = await entry.evaluate((img) => {
           const r = img.getBoundingClientRect();

@@ -29,22 +29,25 @@ async function covered(page: Page, path: string, end: boolean): Promise<string[]
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
   }
-  return frame.evaluate((root, [selector, atEnd]) => {
-    const seen = (el: Element) => getComputedStyle(el).visibility === 'visible' && el.getClientRects().length > 0;
-    const parts = [...root.querySelectorAll('.contact-btn, .contact-handle')].filter(seen).map((b) => b.getBoundingClientRect());
-    if (!parts.length) return ['no contact entry'];
-    // at a screen's end the buttons have their room: they float there, not docked
-    if (atEnd && root.querySelector('.contact-service.docked')) return ['docked at the end'];
-    const hit = (r: DOMRect) => parts.some((b) => r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top);
-    return [...root.querySelectorAll<HTMLElement>(selector)]
-      .filter((el) => !el.closest('.contact-service, .contact-handle') && el.offsetParent !== null)
-      .filter((el) => {
-        // a control's own rectangle, and the rectangles of its text lines
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && hit(r);
-      })
-      .map((el) => (el.textContent ?? '').trim() || el.className);
-  }, [CONTROLS, end] as const);
+  return frame.evaluate(
+    (root, [selector, atEnd]) => {
+      const seen = (el: Element) => getComputedStyle(el).visibility === 'visible' && el.getClientRects().length > 0;
+      const parts = [...root.querySelectorAll('.contact-btn, .contact-handle')].filter(seen).map((b) => b.getBoundingClientRect());
+      if (!parts.length) return ['no contact entry'];
+      // at a screen's end the buttons have their room: they float there, not docked
+      if (atEnd && root.querySelector('.contact-service.docked')) return ['docked at the end'];
+      const hit = (r: DOMRect) => parts.some((b) => r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top);
+      return [...root.querySelectorAll<HTMLElement>(selector)]
+        .filter((el) => !el.closest('.contact-service, .contact-handle') && el.offsetParent !== null)
+        .filter((el) => {
+          // a control's own rectangle, and the rectangles of its text lines
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && hit(r);
+        })
+        .map((el) => (el.textContent ?? '').trim() || el.className);
+    },
+    [CONTROLS, end] as const,
+  );
 }
 
 async function signedIn(page: Page): Promise<void> {

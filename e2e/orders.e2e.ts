@@ -112,13 +112,9 @@ describe('enrolment', () => {
 
     const confirm = screen(page, 'pages/confirmOrder/confirmOrder');
     await confirm.waitFor();
-    await expect.poll(() => confirm.locator('.o-value').allTextContents()).toEqual([
-      `${p.name}¥${p.price}(本次支付200元)`,
-      grounds[1]!.name,
-      '请填写您的姓名',
-      expect.stringMatching(/^1599\d{7}$/),
-      '请填写您的真实身份证号',
-    ]);
+    await expect
+      .poll(() => confirm.locator('.o-value').allTextContents())
+      .toEqual([`${p.name}¥${p.price}(本次支付200元)`, grounds[1]!.name, '请填写您的姓名', expect.stringMatching(/^1599\d{7}$/), '请填写您的真实身份证号']);
     await confirm.getByRole('button', { name: '确认提交' }).click();
     await toastShows(page, '请填写姓名');
 
@@ -249,7 +245,7 @@ describe('coaches', () => {
     await context.close();
   });
 
-  it('the passed learner rates a coach and sees the coach\'s name on the order; anyone else is told to pass first', async () => {
+  it("the passed learner rates a coach and sees the coach's name on the order; anyone else is told to pass first", async () => {
     const coaches = (await callService<Coach[]>('/teacher/list', { page: '1', token: '' })).data;
     const target = coaches[coaches.length - 1]!;
 

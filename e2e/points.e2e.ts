@@ -131,7 +131,11 @@ describe('points quiz and riddles', () => {
     for (let i = 0; i < 5; i++) {
       await expect.poll(() => s.locator('.header').textContent()).toBe(`第${i + 1}题 共5题`);
       const title = (await s.locator('.title').textContent())!.trim();
-      if (i % 2 === 0) await s.locator('.option').nth(answerOf(title) - 1).click();
+      if (i % 2 === 0)
+        await s
+          .locator('.option')
+          .nth(answerOf(title) - 1)
+          .click();
       await s.getByRole('button', { name: i < 4 ? '下一个' : '提交结果' }).click();
     }
     await expect.poll(() => s.locator('.figure.correct').textContent()).toBe('3');
@@ -267,7 +271,10 @@ describe('points mall', () => {
     await toastShows(page, '取消成功');
     await expect.poll(() => mine.locator('.status').allTextContents()).toEqual(['待发放', '待发放']);
     expect(await balance(u.token)).toBe(600);
-    await page.locator('[data-page] .page-scroll').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page
+      .locator('[data-page] .page-scroll')
+      .last()
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
     expect(errors).toEqual([]);
     await context.close();
   });

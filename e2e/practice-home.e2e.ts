@@ -131,17 +131,19 @@ describe('practice home', () => {
     // strictly one after another, in list order
     expect(log).toEqual(videos.flatMap((v) => [`send ${v.article}`, `done ${v.article}`]));
     expect(await page.locator(`${PRACTICE} .video-title`).allTextContents()).toEqual(videos.map((v) => v.title));
-    await page.waitForFunction(
-      (sel) => [...document.querySelectorAll<HTMLVideoElement>(sel)].every((v) => v.readyState >= 1 && v.duration > 1),
-      `${PRACTICE} .video-item video`,
-    );
+    await page.waitForFunction((sel) => [...document.querySelectorAll<HTMLVideoElement>(sel)].every((v) => v.readyState >= 1 && v.duration > 1), `${PRACTICE} .video-item video`);
     const src = await players.first().getAttribute('src');
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/front\/static\/video\/[\w-]+\.mp4$/);
 
     // the subject-2 grid shows covers from the uploads folder; a tap opens its article
     const grid = page.locator(`${PRACTICE} .grid-item`);
     expect(await grid.count()).toBe(entries.filter((e) => e.subject === 2 && e.type === 1).length);
-    expect(await grid.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(
+      await grid
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
 
     await page.locator(`${PRACTICE} .link`, { hasText: '考试须知' }).click();
     await expect.poll(() => page.locator('[data-page="pages/article/article"] .title-text').textContent()).toBe('科目二考试须知');

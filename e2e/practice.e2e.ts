@@ -312,7 +312,9 @@ describe('practice', () => {
     await jump(page, multi[0].i);
     await answer(page, multi[0].q, true, 4);
     const digits0 = String(multi[0].q.answer).split('').map(Number);
-    const marks0 = await current(page).locator('.q-option').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.mark));
+    const marks0 = await current(page)
+      .locator('.q-option')
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.mark));
     expect(marks0).toEqual([1, 2, 3, 4].map((k) => (digits0.includes(k) ? 'right' : 'letter')));
     expect(await footer(page, 'right')).toBe('1');
 
@@ -323,7 +325,9 @@ describe('practice', () => {
     expect(await current(page).locator('.q-confirm').textContent()).toBe('确认答案');
     await current(page).locator(`.q-option.tick[data-k="${digits[0]}"]`).click();
     await current(page).locator('.q-confirm').click();
-    const marks = await current(page).locator('.q-option').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.mark));
+    const marks = await current(page)
+      .locator('.q-option')
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.mark));
     expect(marks).toEqual([1, 2, 3, 4].map((k) => (digits.includes(k) ? 'right' : 'letter')));
     expect(await current(page).locator('.q-explain').count()).toBe(q.explain ? 1 : 0);
     expect(await stored(page, 'error4ids')).toEqual([q.id]);

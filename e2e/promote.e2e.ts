@@ -197,10 +197,7 @@ describe('promotion', () => {
 
     const s = screen(page, 'pages/promote/promote');
     await s.getByRole('tab', { name: '我的团队' }).click();
-    await expect.poll(() => s.locator('.row.member').allInnerTexts()).toEqual([
-      expect.stringContaining(`手机号码: ${members[1]}`),
-      expect.stringContaining(`手机号码: ${members[0]}`),
-    ]);
+    await expect.poll(() => s.locator('.row.member').allInnerTexts()).toEqual([expect.stringContaining(`手机号码: ${members[1]}`), expect.stringContaining(`手机号码: ${members[0]}`)]);
     expect(await s.locator('.row.member').first().innerText()).toMatch(/注册时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
 
     // A member enrols and pays: the order counts, and the commission reaches the wallet.

@@ -84,7 +84,7 @@ export async function startService(env: Record<string, string> = {}, opts: Start
           /* already gone */
         }
       }
-      await new Promise((r) => child.exitCode !== null ? r(null) : child.once('exit', () => r(null)));
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', () => r(null))));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

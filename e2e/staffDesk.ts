@@ -7,10 +7,7 @@ export const ADMIN = { phone: '13900139001', password: 'admin1234' };
 /** One call of the learner service ("/front" + url), with the common fields, as the app makes it. */
 export async function frontCall<T>(base: string, url: string, fields: Record<string, string>, method: 'GET' | 'POST'): Promise<{ status: number; msg: string; data: T }> {
   const body = new URLSearchParams({ token: '', ...fields, from: 'app' }).toString();
-  const res =
-    method === 'POST'
-      ? await fetch(`${base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-      : await fetch(`${base}/front${url}?${body}`);
+  const res = method === 'POST' ? await fetch(`${base}/front${url}`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }) : await fetch(`${base}/front${url}?${body}`);
   return (await res.json()) as { status: number; msg: string; data: T };
 }
 

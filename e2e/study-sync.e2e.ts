@@ -108,10 +108,13 @@ describe('the same account on two phones', () => {
     await expect.poll(() => screen(a.page, 'pages/score/score').isVisible()).toBe(true);
 
     await expect
-      .poll(async () => {
-        const s = await accountState(token);
-        return [s.answers['1']!.length, present(s.errors['1']).length, present(s.favourites['1']), s.exams.length];
-      }, { timeout: 15000, interval: 400 })
+      .poll(
+        async () => {
+          const s = await accountState(token);
+          return [s.answers['1']!.length, present(s.errors['1']).length, present(s.favourites['1']), s.exams.length];
+        },
+        { timeout: 15000, interval: 400 },
+      )
       .toEqual([3, 4, [favourite], 1]);
 
     // Phone B: the answered count, the three errors (and the exam's), the favourite, the exam.

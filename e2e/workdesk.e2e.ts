@@ -161,9 +161,7 @@ describe('the desk', () => {
     const badge = chatItem.locator('.badge');
     await expect.poll(() => badge.textContent()).toBe('1');
     expect(await page.title()).toMatch(/^\(1\) 概览/);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shownNotices: Array<{ body: string }> }).shownNotices)).toEqual([
-      { title: '学员发来新消息', body: '请问怎么报名？' },
-    ]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shownNotices: Array<{ body: string }> }).shownNotices)).toEqual([{ title: '学员发来新消息', body: '请问怎么报名？' }]);
     // Reading the conversation clears the badge and the title.
     expect(await chatItem.getAttribute('aria-label')).toBeNull();
     expect(await badge.getAttribute('aria-label')).toBe('1 个会话有未读消息');

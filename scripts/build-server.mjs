@@ -152,7 +152,20 @@ async function bundleStart() {
     // script compiled from cached data has lost its dynamic-import callback, so an import() left in
     // it would fail (ERR_VM_DYNAMIC_IMPORT_CALLBACK_MISSING) on every start after the first.
     supported: { 'dynamic-import': false },
-    external: ['better-sqlite3', '@node-rs/argon2', '@node-rs/argon2-*', 'pg', 'pg-native', 'qrcode', 'sanitize-html', 'exceljs', 'bufferutil', 'utf-8-validate', '@fastify/ajv-compiler', '@fastify/fast-json-stringify-compiler'],
+    external: [
+      'better-sqlite3',
+      '@node-rs/argon2',
+      '@node-rs/argon2-*',
+      'pg',
+      'pg-native',
+      'qrcode',
+      'sanitize-html',
+      'exceljs',
+      'bufferutil',
+      'utf-8-validate',
+      '@fastify/ajv-compiler',
+      '@fastify/fast-json-stringify-compiler',
+    ],
     banner: { js: `const __moduleUrl = (file) => require('node:url').pathToFileURL(require('node:path').join(__dirname, file)).href;` },
     plugins: [metaUrl, lazyHttp2],
   });
@@ -167,7 +180,10 @@ async function bundleStart() {
   const code = readFileSync(BUNDLE, 'utf8');
   // eslint-disable-next-line no-control-regex -- the range of plain ASCII
   if (/[^\x00-\x7f]/.test(code)) {
-    writeFileSync(BUNDLE, code.replace(/(?<!\\)[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+    writeFileSync(
+      BUNDLE,
+      code.replace(/(?<!\\)[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`),
+    );
   }
   const inputs = Object.keys(result.metafile.inputs).length;
   console.log(`server: start bundle ${relative(root, BUNDLE)} (${inputs} modules, ${Math.round(statSync(BUNDLE).size / 1024)} KB)`);

@@ -128,7 +128,10 @@ describe('npm start from the bundle alone', () => {
     });
     const staff = await json(signIn);
     expect(staff.status, staff.msg).toBe(1);
-    const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const cookie = signIn.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
     const session = await json(await fetch(`${base}/admin/api/session`, { headers: { cookie } }));
     expect(session.status, session.msg).toBe(1);
 
@@ -255,7 +258,10 @@ describe('npm start a second time, on the code cache the first start wrote', () 
 
     const signIn = await fetch(`${at}/admin/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13900139001', password: 'admin1234' }) });
     expect((await json(signIn)).status).toBe(1);
-    const cookie = signIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const cookie = signIn.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
     const { csrf } = (await json(await fetch(`${at}/admin/api/session`, { headers: { cookie } }))).data as unknown as { csrf: string };
     for (const [section, c] of Object.entries(CONSOLE_SECTIONS)) {
       const { path: p, method, body, file } = typeof c === 'string' ? { path: c } : c;

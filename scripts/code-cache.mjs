@@ -33,7 +33,7 @@ const IMPORT_CALL = /(?:^|[^\w$.])import\s*\(/g;
  */
 export function callsImport(content) {
   IMPORT_CALL.lastIndex = 0;
-  for (let m; (m = IMPORT_CALL.exec(content)); ) {
+  for (let m; (m = IMPORT_CALL.exec(content));) {
     const before = content.slice(content.lastIndexOf('\n', m.index) + 1, m.index + 1).trimStart();
     const inComment = before.startsWith('//') || ((before.startsWith('*') || before.startsWith('/*')) && !before.slice(1).includes('*/'));
     if (!inComment) return true;

@@ -30,7 +30,11 @@ console.log(JSON.stringify({ value: await value(), ...write.stats }));
 );
 const run = (...args: string[]) => JSON.parse(execFileSync(process.execPath, [probe, ...args], { encoding: 'utf8' })) as { value: string; cached: number; compiled: number };
 /** The cache entry of a file: the only one in the cache folder that is not yet `known`. */
-const entryOf = (known: string[]) => path.join(cache, fs.readdirSync(cache).find((f) => !known.includes(f))!);
+const entryOf = (known: string[]) =>
+  path.join(
+    cache,
+    fs.readdirSync(cache).find((f) => !known.includes(f))!,
+  );
 const source = (word: string) => fs.writeFileSync(path.join(pkg, 'index.js'), `module.exports = () => require('node:path').basename(__dirname) + ' ${word}';\n`);
 
 describe('code cache of the packages', () => {

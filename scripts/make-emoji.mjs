@@ -47,7 +47,8 @@ const circle = (cx, cy, r, color) => ({ color, hit: (x, y) => (x - cx) ** 2 + (y
 const ellipse = (cx, cy, rx, ry, color) => ({ color, hit: (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1 });
 const rect = (x0, y0, w, h, color) => ({ color, hit: (x, y) => x >= x0 && x <= x0 + w && y >= y0 && y <= y0 + h });
 function segDist(x, y, x1, y1, x2, y2) {
-  const dx = x2 - x1, dy = y2 - y1;
+  const dx = x2 - x1,
+    dy = y2 - y1;
   const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy || 1)));
   return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy));
 }
@@ -68,7 +69,8 @@ function heart(cx, cy, s, color) {
   return {
     color,
     hit: (x, y) => {
-      const u = (x - cx) / s, v = -(y - cy) / s;
+      const u = (x - cx) / s,
+        v = -(y - cy) / s;
       return (u * u + v * v - 1) ** 3 - u * u * v * v * v <= 0;
     },
   };
@@ -79,7 +81,8 @@ function poly(points, color) {
     hit: (x, y) => {
       let inside = false;
       for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-        const [xi, yi] = points[i], [xj, yj] = points[j];
+        const [xi, yi] = points[i],
+          [xj, yj] = points[j];
         if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
       }
       return inside;
@@ -87,48 +90,92 @@ function poly(points, color) {
   };
 }
 const star = (cx, cy, r, color) =>
-  poly(Array.from({ length: 10 }, (_, i) => {
-    const a = (Math.PI / 5) * i - Math.PI / 2;
-    const rr = i % 2 ? r * 0.45 : r;
-    return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)];
-  }), color);
+  poly(
+    Array.from({ length: 10 }, (_, i) => {
+      const a = (Math.PI / 5) * i - Math.PI / 2;
+      const rr = i % 2 ? r * 0.45 : r;
+      return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)];
+    }),
+    color,
+  );
 
 // ---------------------------------------------------------------------------- faces
 function eyes(kind) {
-  const L = 23, R = 41, Y = 26;
+  const L = 23,
+    R = 41,
+    Y = 26;
   switch (kind) {
-    case 'line': return [line(L - 4, Y, L + 4, Y, 3, C.dark), line(R - 4, Y, R + 4, Y, 3, C.dark)];
-    case 'happy': return [arc(L, Y + 3, 5, 200, 340, 3, C.dark), arc(R, Y + 3, 5, 200, 340, 3, C.dark)];
-    case 'sad': return [line(L - 5, Y - 2, L + 4, Y + 1, 3, C.dark), line(R + 5, Y - 2, R - 4, Y + 1, 3, C.dark)];
-    case 'angry': return [line(L - 5, Y - 4, L + 4, Y, 3, C.dark), line(R + 5, Y - 4, R - 4, Y, 3, C.dark), circle(L, Y + 4, 2.5, C.dark), circle(R, Y + 4, 2.5, C.dark)];
-    case 'x': return [line(L - 4, Y - 4, L + 4, Y + 4, 3, C.dark), line(L - 4, Y + 4, L + 4, Y - 4, 3, C.dark), line(R - 4, Y - 4, R + 4, Y + 4, 3, C.dark), line(R - 4, Y + 4, R + 4, Y - 4, 3, C.dark)];
-    case 'heart': return [heart(L, Y, 5, C.red), heart(R, Y, 5, C.red)];
-    case 'wide': return [circle(L, Y, 6, C.white), circle(R, Y, 6, C.white), ring(L, Y, 6, 1.5, C.dark), ring(R, Y, 6, 1.5, C.dark), circle(L, Y + 1, 2.6, C.dark), circle(R, Y + 1, 2.6, C.dark)];
-    case 'glasses': return [ellipse(L, Y, 8, 6, C.black), ellipse(R, Y, 8, 6, C.black), line(L, Y - 2, R, Y - 2, 3, C.black), line(L - 4, Y - 3, L - 1, Y - 3, 1.5, [120, 120, 120])];
-    case 'spiral': return [ring(L, Y, 5, 2, C.dark), ring(L, Y, 2, 1.5, C.dark), ring(R, Y, 5, 2, C.dark), ring(R, Y, 2, 1.5, C.dark)];
-    case 'wink': return [circle(L, Y, 3, C.dark), arc(R, Y + 3, 5, 200, 340, 3, C.dark)];
-    case 'side': return [circle(L + 3, Y, 3, C.dark), circle(R + 3, Y, 3, C.dark)];
-    case 'up': return [circle(L, Y - 3, 3, C.dark), circle(R, Y - 3, 3, C.dark)];
-    case 'big': return [ellipse(L, Y, 4, 6, C.dark), ellipse(R, Y, 4, 6, C.dark), circle(L + 1.5, Y - 2, 1.5, C.white), circle(R + 1.5, Y - 2, 1.5, C.white)];
-    default: return [circle(L, Y, 3, C.dark), circle(R, Y, 3, C.dark)];
+    case 'line':
+      return [line(L - 4, Y, L + 4, Y, 3, C.dark), line(R - 4, Y, R + 4, Y, 3, C.dark)];
+    case 'happy':
+      return [arc(L, Y + 3, 5, 200, 340, 3, C.dark), arc(R, Y + 3, 5, 200, 340, 3, C.dark)];
+    case 'sad':
+      return [line(L - 5, Y - 2, L + 4, Y + 1, 3, C.dark), line(R + 5, Y - 2, R - 4, Y + 1, 3, C.dark)];
+    case 'angry':
+      return [line(L - 5, Y - 4, L + 4, Y, 3, C.dark), line(R + 5, Y - 4, R - 4, Y, 3, C.dark), circle(L, Y + 4, 2.5, C.dark), circle(R, Y + 4, 2.5, C.dark)];
+    case 'x':
+      return [line(L - 4, Y - 4, L + 4, Y + 4, 3, C.dark), line(L - 4, Y + 4, L + 4, Y - 4, 3, C.dark), line(R - 4, Y - 4, R + 4, Y + 4, 3, C.dark), line(R - 4, Y + 4, R + 4, Y - 4, 3, C.dark)];
+    case 'heart':
+      return [heart(L, Y, 5, C.red), heart(R, Y, 5, C.red)];
+    case 'wide':
+      return [circle(L, Y, 6, C.white), circle(R, Y, 6, C.white), ring(L, Y, 6, 1.5, C.dark), ring(R, Y, 6, 1.5, C.dark), circle(L, Y + 1, 2.6, C.dark), circle(R, Y + 1, 2.6, C.dark)];
+    case 'glasses':
+      return [ellipse(L, Y, 8, 6, C.black), ellipse(R, Y, 8, 6, C.black), line(L, Y - 2, R, Y - 2, 3, C.black), line(L - 4, Y - 3, L - 1, Y - 3, 1.5, [120, 120, 120])];
+    case 'spiral':
+      return [ring(L, Y, 5, 2, C.dark), ring(L, Y, 2, 1.5, C.dark), ring(R, Y, 5, 2, C.dark), ring(R, Y, 2, 1.5, C.dark)];
+    case 'wink':
+      return [circle(L, Y, 3, C.dark), arc(R, Y + 3, 5, 200, 340, 3, C.dark)];
+    case 'side':
+      return [circle(L + 3, Y, 3, C.dark), circle(R + 3, Y, 3, C.dark)];
+    case 'up':
+      return [circle(L, Y - 3, 3, C.dark), circle(R, Y - 3, 3, C.dark)];
+    case 'big':
+      return [ellipse(L, Y, 4, 6, C.dark), ellipse(R, Y, 4, 6, C.dark), circle(L + 1.5, Y - 2, 1.5, C.white), circle(R + 1.5, Y - 2, 1.5, C.white)];
+    default:
+      return [circle(L, Y, 3, C.dark), circle(R, Y, 3, C.dark)];
   }
 }
 function mouth(kind) {
   switch (kind) {
-    case 'smile': return [arc(32, 34, 12, 30, 150, 3.5, C.dark)];
-    case 'grin': return [poly([[19, 38], [45, 38], [40, 48], [24, 48]], C.dark), rect(21, 38, 22, 3, C.white)];
-    case 'frown': return [arc(32, 52, 10, 215, 325, 3.5, C.dark)];
-    case 'open': return [ellipse(32, 44, 6, 7, C.dark), ellipse(32, 48, 4, 2.5, C.pink)];
-    case 'o': return [ring(32, 44, 4, 3, C.dark)];
-    case 'flat': return [line(24, 44, 40, 44, 3.5, C.dark)];
-    case 'wavy': return [arc(26, 46, 3, 180, 360, 3, C.dark), arc(32, 46, 3, 0, 180, 3, C.dark), arc(38, 46, 3, 180, 360, 3, C.dark)];
-    case 'tongue': return [arc(32, 34, 12, 30, 150, 3.5, C.dark), ellipse(36, 48, 4.5, 5, C.pink)];
-    case 'zip': return [line(22, 44, 42, 44, 3, C.dark), ...[25, 29, 33, 37].map((x) => line(x, 41, x, 47, 1.5, C.dark))];
-    case 'kiss': return [heart(38, 44, 4, C.red)];
-    case 'smirk': return [arc(36, 36, 9, 40, 120, 3.5, C.dark)];
-    case 'teeth': return [rect(22, 40, 20, 8, C.white), ring(32, 44, 0.1, 0.1, C.dark), line(22, 40, 42, 40, 2, C.dark), line(22, 48, 42, 48, 2, C.dark), line(32, 40, 32, 48, 1.5, C.dark)];
-    case 'none': return [];
-    default: return [arc(32, 36, 9, 40, 140, 3, C.dark)];
+    case 'smile':
+      return [arc(32, 34, 12, 30, 150, 3.5, C.dark)];
+    case 'grin':
+      return [
+        poly(
+          [
+            [19, 38],
+            [45, 38],
+            [40, 48],
+            [24, 48],
+          ],
+          C.dark,
+        ),
+        rect(21, 38, 22, 3, C.white),
+      ];
+    case 'frown':
+      return [arc(32, 52, 10, 215, 325, 3.5, C.dark)];
+    case 'open':
+      return [ellipse(32, 44, 6, 7, C.dark), ellipse(32, 48, 4, 2.5, C.pink)];
+    case 'o':
+      return [ring(32, 44, 4, 3, C.dark)];
+    case 'flat':
+      return [line(24, 44, 40, 44, 3.5, C.dark)];
+    case 'wavy':
+      return [arc(26, 46, 3, 180, 360, 3, C.dark), arc(32, 46, 3, 0, 180, 3, C.dark), arc(38, 46, 3, 180, 360, 3, C.dark)];
+    case 'tongue':
+      return [arc(32, 34, 12, 30, 150, 3.5, C.dark), ellipse(36, 48, 4.5, 5, C.pink)];
+    case 'zip':
+      return [line(22, 44, 42, 44, 3, C.dark), ...[25, 29, 33, 37].map((x) => line(x, 41, x, 47, 1.5, C.dark))];
+    case 'kiss':
+      return [heart(38, 44, 4, C.red)];
+    case 'smirk':
+      return [arc(36, 36, 9, 40, 120, 3.5, C.dark)];
+    case 'teeth':
+      return [rect(22, 40, 20, 8, C.white), ring(32, 44, 0.1, 0.1, C.dark), line(22, 40, 42, 40, 2, C.dark), line(22, 48, 42, 48, 2, C.dark), line(32, 40, 32, 48, 1.5, C.dark)];
+    case 'none':
+      return [];
+    default:
+      return [arc(32, 36, 9, 40, 140, 3, C.dark)];
   }
 }
 function extras(list) {
@@ -137,14 +184,62 @@ function extras(list) {
     if (e === 'tears') out.push(ellipse(19, 36, 2.5, 5, C.blue), ellipse(45, 36, 2.5, 5, C.blue));
     if (e === 'tear') out.push(ellipse(44, 35, 2.5, 5, C.blue));
     if (e === 'blush') out.push(ellipse(16, 36, 4.5, 3, [255, 150, 150]), ellipse(48, 36, 4.5, 3, [255, 150, 150]));
-    if (e === 'sweat') out.push(poly([[49, 10], [45, 19], [53, 19]], C.blue), circle(49, 19, 4, C.blue));
+    if (e === 'sweat')
+      out.push(
+        poly(
+          [
+            [49, 10],
+            [45, 19],
+            [53, 19],
+          ],
+          C.blue,
+        ),
+        circle(49, 19, 4, C.blue),
+      );
     if (e === 'anger') out.push(line(45, 8, 53, 16, 3, C.red), line(53, 8, 45, 16, 3, C.red));
     if (e === 'zzz') out.push(line(44, 6, 52, 6, 2, C.blue), line(52, 6, 44, 14, 2, C.blue), line(44, 14, 52, 14, 2, C.blue));
     if (e === 'question') out.push(arc(50, 12, 5, 180, 90, 3, C.purple), line(50, 17, 50, 20, 3, C.purple), circle(50, 25, 1.8, C.purple));
     if (e === 'bang') out.push(line(52, 6, 52, 18, 3.5, C.red), circle(52, 24, 2, C.red));
     if (e === 'hand') out.push(ellipse(50, 48, 8, 7, C.skin), ring(50, 48, 8, 1.2, C.faceEdge));
-    if (e === 'horns') out.push(poly([[14, 16], [12, 2], [24, 10]], C.red), poly([[50, 16], [52, 2], [40, 10]], C.red));
-    if (e === 'bow') out.push(poly([[32, 8], [20, 2], [20, 14]], C.pink), poly([[32, 8], [44, 2], [44, 14]], C.pink), circle(32, 8, 3, C.red));
+    if (e === 'horns')
+      out.push(
+        poly(
+          [
+            [14, 16],
+            [12, 2],
+            [24, 10],
+          ],
+          C.red,
+        ),
+        poly(
+          [
+            [50, 16],
+            [52, 2],
+            [40, 10],
+          ],
+          C.red,
+        ),
+      );
+    if (e === 'bow')
+      out.push(
+        poly(
+          [
+            [32, 8],
+            [20, 2],
+            [20, 14],
+          ],
+          C.pink,
+        ),
+        poly(
+          [
+            [32, 8],
+            [44, 2],
+            [44, 14],
+          ],
+          C.pink,
+        ),
+        circle(32, 8, 3, C.red),
+      );
     if (e === 'halo') out.push(ring(32, 5, 9, 2.5, C.gold));
     if (e === 'food') out.push(circle(50, 50, 8, C.white), ring(50, 50, 8, 1.5, C.grey), circle(50, 50, 4, C.orange));
     if (e === 'lines') out.push(line(6, 20, 10, 26, 2, C.dark), line(58, 20, 54, 26, 2, C.dark));
@@ -158,40 +253,203 @@ function face({ color = C.face, eye = 'dot', mouthKind = 'smile', extra = [], ed
 // ---------------------------------------------------------------------------- objects
 const sticker = (bg) => [circle(32, 32, 28, bg)];
 const OBJECTS = {
-  '[刀]': () => [...sticker([225, 235, 245]), poly([[14, 46], [44, 14], [50, 20], [20, 52]], [190, 200, 210]), line(44, 14, 52, 22, 2, C.grey), rect(10, 46, 8, 8, C.brown)],
-  '[刀子]': () => [...sticker([240, 225, 225]), poly([[20, 44], [46, 12], [50, 16], [26, 48]], [200, 205, 215]), line(12, 52, 24, 40, 6, C.black)],
+  '[刀]': () => [
+    ...sticker([225, 235, 245]),
+    poly(
+      [
+        [14, 46],
+        [44, 14],
+        [50, 20],
+        [20, 52],
+      ],
+      [190, 200, 210],
+    ),
+    line(44, 14, 52, 22, 2, C.grey),
+    rect(10, 46, 8, 8, C.brown),
+  ],
+  '[刀子]': () => [
+    ...sticker([240, 225, 225]),
+    poly(
+      [
+        [20, 44],
+        [46, 12],
+        [50, 16],
+        [26, 48],
+      ],
+      [200, 205, 215],
+    ),
+    line(12, 52, 24, 40, 6, C.black),
+  ],
   '[水果]': () => [...sticker([235, 250, 230]), circle(32, 36, 16, C.red), ellipse(40, 16, 7, 4, C.green), line(32, 22, 33, 14, 3, C.brown)],
-  '[酒]': () => [...sticker([240, 235, 250]), poly([[20, 14], [44, 14], [40, 34], [24, 34]], [200, 40, 80]), line(32, 34, 32, 48, 3, C.grey), line(24, 50, 40, 50, 3, C.grey)],
+  '[酒]': () => [
+    ...sticker([240, 235, 250]),
+    poly(
+      [
+        [20, 14],
+        [44, 14],
+        [40, 34],
+        [24, 34],
+      ],
+      [200, 40, 80],
+    ),
+    line(32, 34, 32, 48, 3, C.grey),
+    line(24, 50, 40, 50, 3, C.grey),
+  ],
   '[篮球]': () => [circle(32, 32, 26, C.orange), line(6, 32, 58, 32, 2, C.dark), line(32, 6, 32, 58, 2, C.dark), arc(8, 32, 18, 300, 60, 2, C.dark), arc(56, 32, 18, 120, 240, 2, C.dark)],
   '[乒乓]': () => [...sticker([230, 245, 255]), ellipse(26, 28, 14, 16, C.red), line(34, 40, 46, 54, 6, C.brown), circle(48, 18, 6, C.white), ring(48, 18, 6, 1, C.grey)],
-  '[咖啡]': () => [...sticker([245, 235, 225]), rect(18, 24, 22, 24, C.white), rect(18, 24, 22, 5, C.brown), ring(44, 34, 6, 3, C.white), arc(24, 14, 4, 90, 270, 2, C.grey), arc(32, 14, 4, 90, 270, 2, C.grey)],
-  '[美食]': () => [...sticker([255, 240, 225]), ellipse(32, 40, 20, 8, C.white), ring(32, 40, 0.1, 0.1, C.grey), ellipse(32, 36, 14, 8, C.orange), circle(26, 34, 2, C.red), circle(36, 33, 2, C.green)],
-  '[动物]': () => [circle(16, 16, 9, C.brown), circle(48, 16, 9, C.brown), circle(32, 34, 22, [200, 140, 80]), circle(24, 30, 3, C.dark), circle(40, 30, 3, C.dark), ellipse(32, 42, 8, 6, C.skin), circle(32, 39, 2.5, C.dark)],
-  '[鲜花]': () => [line(32, 36, 32, 60, 3, C.green), ellipse(24, 50, 6, 3, C.green), ...[0, 72, 144, 216, 288].map((a) => circle(32 + 10 * Math.cos((a * Math.PI) / 180), 24 + 10 * Math.sin((a * Math.PI) / 180), 8, C.pink)), circle(32, 24, 6, C.gold)],
-  '[枯]': () => [line(32, 36, 28, 60, 3, C.brown), ...[20, 100, 160].map((a) => ellipse(32 + 9 * Math.cos((a * Math.PI) / 180), 28 + 9 * Math.sin((a * Math.PI) / 180), 7, 4, [170, 130, 80])), circle(32, 26, 5, [140, 100, 60])],
+  '[咖啡]': () => [
+    ...sticker([245, 235, 225]),
+    rect(18, 24, 22, 24, C.white),
+    rect(18, 24, 22, 5, C.brown),
+    ring(44, 34, 6, 3, C.white),
+    arc(24, 14, 4, 90, 270, 2, C.grey),
+    arc(32, 14, 4, 90, 270, 2, C.grey),
+  ],
+  '[美食]': () => [
+    ...sticker([255, 240, 225]),
+    ellipse(32, 40, 20, 8, C.white),
+    ring(32, 40, 0.1, 0.1, C.grey),
+    ellipse(32, 36, 14, 8, C.orange),
+    circle(26, 34, 2, C.red),
+    circle(36, 33, 2, C.green),
+  ],
+  '[动物]': () => [
+    circle(16, 16, 9, C.brown),
+    circle(48, 16, 9, C.brown),
+    circle(32, 34, 22, [200, 140, 80]),
+    circle(24, 30, 3, C.dark),
+    circle(40, 30, 3, C.dark),
+    ellipse(32, 42, 8, 6, C.skin),
+    circle(32, 39, 2.5, C.dark),
+  ],
+  '[鲜花]': () => [
+    line(32, 36, 32, 60, 3, C.green),
+    ellipse(24, 50, 6, 3, C.green),
+    ...[0, 72, 144, 216, 288].map((a) => circle(32 + 10 * Math.cos((a * Math.PI) / 180), 24 + 10 * Math.sin((a * Math.PI) / 180), 8, C.pink)),
+    circle(32, 24, 6, C.gold),
+  ],
+  '[枯]': () => [
+    line(32, 36, 28, 60, 3, C.brown),
+    ...[20, 100, 160].map((a) => ellipse(32 + 9 * Math.cos((a * Math.PI) / 180), 28 + 9 * Math.sin((a * Math.PI) / 180), 7, 4, [170, 130, 80])),
+    circle(32, 26, 5, [140, 100, 60]),
+  ],
   '[唇]': () => [...sticker([255, 235, 240]), ellipse(32, 32, 20, 11, C.red), line(14, 32, 50, 32, 2, [150, 20, 40])],
   '[爱]': () => [...sticker([255, 235, 240]), heart(32, 33, 18, C.red)],
   '[爱心]': () => [heart(32, 33, 24, C.red), ellipse(22, 24, 4, 3, [255, 180, 180])],
-  '[分手]': () => [heart(32, 33, 22, C.red), poly([[32, 12], [27, 26], [36, 34], [29, 54], [34, 54], [41, 34], [33, 26], [36, 12]], C.white)],
+  '[分手]': () => [
+    heart(32, 33, 22, C.red),
+    poly(
+      [
+        [32, 12],
+        [27, 26],
+        [36, 34],
+        [29, 54],
+        [34, 54],
+        [41, 34],
+        [33, 26],
+        [36, 12],
+      ],
+      C.white,
+    ),
+  ],
   '[生日]': () => [rect(14, 32, 36, 20, C.pink), rect(14, 32, 36, 5, C.white), line(32, 20, 32, 32, 3, C.blue), ellipse(32, 16, 3, 5, C.orange)],
   '[蛋糕]': () => [...sticker([255, 245, 230]), rect(16, 28, 32, 22, [240, 200, 150]), rect(16, 28, 32, 6, C.white), circle(24, 24, 3, C.red), circle(32, 22, 3, C.red), circle(40, 24, 3, C.red)],
-  '[电]': () => [...sticker([255, 250, 220]), poly([[36, 6], [18, 36], [30, 36], [26, 58], [46, 26], [34, 26]], C.gold)],
+  '[电]': () => [
+    ...sticker([255, 250, 220]),
+    poly(
+      [
+        [36, 6],
+        [18, 36],
+        [30, 36],
+        [26, 58],
+        [46, 26],
+        [34, 26],
+      ],
+      C.gold,
+    ),
+  ],
   '[炸弹]': () => [circle(28, 38, 18, C.black), rect(34, 14, 8, 8, C.grey), arc(46, 14, 6, 180, 300, 2, C.brown), star(52, 8, 6, C.orange), circle(22, 32, 4, [110, 110, 110])],
-  '[足球]': () => [circle(32, 32, 26, C.white), ring(32, 32, 26, 2, C.black), poly([[32, 22], [41, 29], [38, 40], [26, 40], [23, 29]], C.black), line(32, 22, 32, 8, 2, C.black), line(41, 29, 55, 24, 2, C.black), line(23, 29, 9, 24, 2, C.black), line(38, 40, 46, 52, 2, C.black), line(26, 40, 18, 52, 2, C.black)],
-  '[瓢虫]': () => [circle(32, 16, 9, C.black), circle(32, 36, 22, C.red), line(32, 14, 32, 58, 2, C.black), circle(22, 30, 4, C.black), circle(42, 30, 4, C.black), circle(24, 46, 4, C.black), circle(40, 46, 4, C.black)],
-  '[翔]': () => [ellipse(32, 50, 22, 8, C.brown), ellipse(32, 38, 16, 7, C.brown), ellipse(32, 27, 10, 6, C.brown), poly([[28, 22], [34, 8], [38, 22]], C.brown), circle(27, 38, 2.5, C.white), circle(37, 38, 2.5, C.white)],
+  '[足球]': () => [
+    circle(32, 32, 26, C.white),
+    ring(32, 32, 26, 2, C.black),
+    poly(
+      [
+        [32, 22],
+        [41, 29],
+        [38, 40],
+        [26, 40],
+        [23, 29],
+      ],
+      C.black,
+    ),
+    line(32, 22, 32, 8, 2, C.black),
+    line(41, 29, 55, 24, 2, C.black),
+    line(23, 29, 9, 24, 2, C.black),
+    line(38, 40, 46, 52, 2, C.black),
+    line(26, 40, 18, 52, 2, C.black),
+  ],
+  '[瓢虫]': () => [
+    circle(32, 16, 9, C.black),
+    circle(32, 36, 22, C.red),
+    line(32, 14, 32, 58, 2, C.black),
+    circle(22, 30, 4, C.black),
+    circle(42, 30, 4, C.black),
+    circle(24, 46, 4, C.black),
+    circle(40, 46, 4, C.black),
+  ],
+  '[翔]': () => [
+    ellipse(32, 50, 22, 8, C.brown),
+    ellipse(32, 38, 16, 7, C.brown),
+    ellipse(32, 27, 10, 6, C.brown),
+    poly(
+      [
+        [28, 22],
+        [34, 8],
+        [38, 22],
+      ],
+      C.brown,
+    ),
+    circle(27, 38, 2.5, C.white),
+    circle(37, 38, 2.5, C.white),
+  ],
   '[月亮]': () => [...sticker([40, 50, 90]), { color: C.gold, hit: (x, y) => (x - 30) ** 2 + (y - 32) ** 2 <= 400 && (x - 40) ** 2 + (y - 26) ** 2 > 300 }, star(48, 44, 4, C.white)],
-  '[太阳]': () => [...Array.from({ length: 8 }, (_, i) => { const a = (i * Math.PI) / 4; return line(32 + 18 * Math.cos(a), 32 + 18 * Math.sin(a), 32 + 28 * Math.cos(a), 32 + 28 * Math.sin(a), 4, C.orange); }), circle(32, 32, 15, C.gold)],
+  '[太阳]': () => [
+    ...Array.from({ length: 8 }, (_, i) => {
+      const a = (i * Math.PI) / 4;
+      return line(32 + 18 * Math.cos(a), 32 + 18 * Math.sin(a), 32 + 28 * Math.cos(a), 32 + 28 * Math.sin(a), 4, C.orange);
+    }),
+    circle(32, 32, 15, C.gold),
+  ],
   '[礼物]': () => [rect(12, 26, 40, 28, C.red), rect(10, 20, 44, 9, [240, 90, 90]), rect(29, 20, 6, 34, C.gold), ellipse(25, 16, 7, 5, C.gold), ellipse(39, 16, 7, 5, C.gold)],
   '[彩带]': () => [line(10, 54, 30, 20, 4, C.red), line(20, 56, 46, 14, 4, C.blue), line(32, 58, 56, 28, 4, C.green), star(16, 14, 5, C.gold), star(50, 50, 5, C.purple), circle(40, 8, 3, C.orange)],
-  '[金钱]': () => [circle(32, 32, 24, C.gold), ring(32, 32, 20, 2, C.orange), line(24, 20, 32, 30, 3, C.brown), line(40, 20, 32, 30, 3, C.brown), line(32, 30, 32, 46, 3, C.brown), line(24, 34, 40, 34, 3, C.brown), line(24, 40, 40, 40, 3, C.brown)],
+  '[金钱]': () => [
+    circle(32, 32, 24, C.gold),
+    ring(32, 32, 20, 2, C.orange),
+    line(24, 20, 32, 30, 3, C.brown),
+    line(40, 20, 32, 30, 3, C.brown),
+    line(32, 30, 32, 46, 3, C.brown),
+    line(24, 34, 40, 34, 3, C.brown),
+    line(24, 40, 40, 40, 3, C.brown),
+  ],
   '[情侣]': () => [circle(20, 24, 8, C.face), circle(44, 24, 8, C.face), ellipse(20, 46, 10, 12, C.blue), ellipse(44, 46, 10, 12, C.pink), heart(32, 10, 5, C.red)],
 };
 // Hand gestures share one drawing: a palm, its fingers set by the gesture.
 const HANDS = {
-  '[抱抱]': [1, 1, 1, 1, 1], '[拇指]': [1, 0, 0, 0, 0], '[贬低]': [-1, 0, 0, 0, 0], '[握手]': [1, 1, 1, 1, 0], '[剪刀手]': [0, 1, 1, 0, 0],
-  '[抱拳]': [0, 0, 0, 0, 0], '[勾引]': [0, 2, 0, 0, 0], '[拳头]': [0, 0, 0, 0, 0], '[小拇指]': [0, 0, 0, 0, 1], '[拇指八]': [1, 1, 0, 0, 0],
-  '[食指]': [0, 1, 0, 0, 0], '[ok]': [2, 2, 1, 1, 1], '[伸手]': [1, 1, 1, 1, 1], '[拜佛]': [0, 1, 1, 1, 1], '[力量]': [0, 0, 0, 0, 0],
+  '[抱抱]': [1, 1, 1, 1, 1],
+  '[拇指]': [1, 0, 0, 0, 0],
+  '[贬低]': [-1, 0, 0, 0, 0],
+  '[握手]': [1, 1, 1, 1, 0],
+  '[剪刀手]': [0, 1, 1, 0, 0],
+  '[抱拳]': [0, 0, 0, 0, 0],
+  '[勾引]': [0, 2, 0, 0, 0],
+  '[拳头]': [0, 0, 0, 0, 0],
+  '[小拇指]': [0, 0, 0, 0, 1],
+  '[拇指八]': [1, 1, 0, 0, 0],
+  '[食指]': [0, 1, 0, 0, 0],
+  '[ok]': [2, 2, 1, 1, 1],
+  '[伸手]': [1, 1, 1, 1, 1],
+  '[拜佛]': [0, 1, 1, 1, 1],
+  '[力量]': [0, 0, 0, 0, 0],
 };
 function hand(fingers, bg) {
   const out = [...sticker(bg), rect(20, 30, 24, 22, C.skin), ellipse(32, 50, 12, 6, C.skin)];
@@ -296,20 +554,29 @@ function render(shapes) {
   const px = new Uint8Array(SIZE * SIZE * 4);
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < SS; sy++) {
         for (let sx = 0; sx < SS; sx++) {
-          const ux = x + (sx + 0.5) / SS, uy = y + (sy + 0.5) / SS;
+          const ux = x + (sx + 0.5) / SS,
+            uy = y + (sy + 0.5) / SS;
           let col = null;
           for (const s of shapes) if (s.hit(ux, uy)) col = s.color;
           if (col) {
-            r += col[0]; g += col[1]; b += col[2]; a++;
+            r += col[0];
+            g += col[1];
+            b += col[2];
+            a++;
           }
         }
       }
       const i = (y * SIZE + x) * 4;
       if (a > 0) {
-        px[i] = Math.round(r / a); px[i + 1] = Math.round(g / a); px[i + 2] = Math.round(b / a);
+        px[i] = Math.round(r / a);
+        px[i + 1] = Math.round(g / a);
+        px[i + 2] = Math.round(b / a);
       }
       px[i + 3] = Math.round((a / (SS * SS)) * 255);
     }
@@ -340,18 +607,17 @@ function png(px) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(SIZE, 0);
   ihdr.writeUInt32BE(SIZE, 4);
-  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  ihdr[10] = 0;
+  ihdr[11] = 0;
+  ihdr[12] = 0;
   const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
   for (let y = 0; y < SIZE; y++) {
     raw[y * (SIZE * 4 + 1)] = 0;
     Buffer.from(px.buffer, y * SIZE * 4, SIZE * 4).copy(raw, y * (SIZE * 4 + 1) + 1);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
 }
 
 // ---------------------------------------------------------------------------- GIF
@@ -374,10 +640,14 @@ function gif(px) {
         palette.push(rgb);
       } else {
         // Nearest existing colour.
-        let best = 1, dist = Infinity;
+        let best = 1,
+          dist = Infinity;
         for (let p = 1; p < palette.length; p++) {
           const d = (palette[p][0] - rgb[0]) ** 2 + (palette[p][1] - rgb[1]) ** 2 + (palette[p][2] - rgb[2]) ** 2;
-          if (d < dist) { dist = d; best = p; }
+          if (d < dist) {
+            dist = d;
+            best = p;
+          }
         }
         idx = best;
       }
@@ -406,14 +676,20 @@ function gif(px) {
   return Buffer.concat([head, table, gce, desc, Buffer.from([8]), ...blocks, Buffer.from([0, 0x3b])]);
 }
 function lzw(indices, minSize) {
-  const clear = 1 << minSize, end = clear + 1;
+  const clear = 1 << minSize,
+    end = clear + 1;
   const out = [];
-  let bits = 0, acc = 0;
+  let bits = 0,
+    acc = 0;
   let size = minSize + 1;
   const emit = (code) => {
     acc |= code << bits;
     bits += size;
-    while (bits >= 8) { out.push(acc & 0xff); acc >>>= 8; bits -= 8; }
+    while (bits >= 8) {
+      out.push(acc & 0xff);
+      acc >>>= 8;
+      bits -= 8;
+    }
   };
   let dict = new Map();
   let next = end + 1;
@@ -422,7 +698,10 @@ function lzw(indices, minSize) {
   for (let i = 1; i < indices.length; i++) {
     const k = indices[i];
     const joined = `${cur},${k}`;
-    if (dict.has(joined)) { cur = joined; continue; }
+    if (dict.has(joined)) {
+      cur = joined;
+      continue;
+    }
     emit(cur.includes(',') ? dict.get(cur) : Number(cur));
     if (next < 4096) {
       dict.set(joined, next++);

@@ -54,9 +54,7 @@ function serverUser() {
 }
 
 function runAs(user, cmd, args) {
-  const r = user
-    ? spawnSync('runuser', ['-u', user.name, '--', cmd, ...args], { encoding: 'utf8' })
-    : spawnSync(cmd, args, { encoding: 'utf8' });
+  const r = user ? spawnSync('runuser', ['-u', user.name, '--', cmd, ...args], { encoding: 'utf8' }) : spawnSync(cmd, args, { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`${cmd} failed:\n${r.stdout ?? ''}${r.stderr ?? ''}`);
   return r;
 }
@@ -74,15 +72,7 @@ export async function startCluster() {
   const data = join(dir, 'data');
   runAs(user, join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
   // A test cluster: nothing here must survive a crash, so durability is traded for speed.
-  const conf = [
-    "listen_addresses = '127.0.0.1'",
-    `unix_socket_directories = '${dir}'`,
-    'max_connections = 500',
-    'fsync = off',
-    'synchronous_commit = off',
-    'full_page_writes = off',
-    '',
-  ].join('\n');
+  const conf = ["listen_addresses = '127.0.0.1'", `unix_socket_directories = '${dir}'`, 'max_connections = 500', 'fsync = off', 'synchronous_commit = off', 'full_page_writes = off', ''].join('\n');
   const confFile = join(data, 'postgresql.auto.conf');
   writeFileSync(confFile, conf);
   if (user) chownSync(confFile, user.uid, user.gid);

@@ -3,7 +3,15 @@
 // options in multiple choice. Run: npx tsx scripts/s4-bank-report.ts
 import { subject4Questions as written } from '../server/src/seed/bank/subject4.js';
 
-const TOPICS = ['违法行为综合判断与案例分析', '安全行车常识', '常见交通标志、标线和交通手势辨识', '驾驶职业道德和文明驾驶常识', '恶劣气候和复杂道路条件下驾驶常识', '紧急情况下避险常识', '交通事故救护及常见危化品处置常识'];
+const TOPICS = [
+  '违法行为综合判断与案例分析',
+  '安全行车常识',
+  '常见交通标志、标线和交通手势辨识',
+  '驾驶职业道德和文明驾驶常识',
+  '恶劣气候和复杂道路条件下驾驶常识',
+  '紧急情况下避险常识',
+  '交通事故救护及常见危化品处置常识',
+];
 const pct = (n: number, d: number) => `${((100 * n) / d).toFixed(1)}%`;
 
 TOPICS.forEach((title, i) => {

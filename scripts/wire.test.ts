@@ -24,9 +24,7 @@ describe('wire types', () => {
     const faults = files(join(root, 'app/src')).flatMap((f) => {
       const src = readFileSync(f, 'utf8');
       const imports = [...src.matchAll(/^\s*import\s+(type\s+)?[^'"]*from\s+['"]([^'"]+)['"]/gm)];
-      return imports
-        .filter(([, typeOnly, from]) => from!.includes('/server/') || (from!.endsWith('common/wire') && !typeOnly))
-        .map(([line]) => `${relative(root, f)}: ${line!.trim()}`);
+      return imports.filter(([, typeOnly, from]) => from!.includes('/server/') || (from!.endsWith('common/wire') && !typeOnly)).map(([line]) => `${relative(root, f)}: ${line!.trim()}`);
     });
     expect(faults).toEqual([]);
   });

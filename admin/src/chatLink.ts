@@ -6,8 +6,25 @@ import { ElMessage } from 'element-plus';
 import { api } from './api';
 import { CHAT_PROTOCOL } from '../../common/chat';
 
-export interface ChatMessage { id: number; fromid: string; toid: string; msgtype: string; content: string; create_time: number }
-export interface Conversation { pair: string; learner_id: number; name: string; phonenum: string; unread: number; last_msgtype: string; last_content: string; last_fromid: string; last_time: number }
+export interface ChatMessage {
+  id: number;
+  fromid: string;
+  toid: string;
+  msgtype: string;
+  content: string;
+  create_time: number;
+}
+export interface Conversation {
+  pair: string;
+  learner_id: number;
+  name: string;
+  phonenum: string;
+  unread: number;
+  last_msgtype: string;
+  last_content: string;
+  last_fromid: string;
+  last_time: number;
+}
 
 export const chat = reactive({
   me: '',
@@ -94,8 +111,7 @@ function connect(): void {
       ws.send(JSON.stringify({ type: 'bind', fromid: chat.me }));
       // From here messages arrive live; what came before is counted from the history.
       refreshSoon();
-    }
-    else if ((frame.type === 'say' || frame.type === 'save') && frame.msg && typeof frame.msg === 'object') {
+    } else if ((frame.type === 'say' || frame.type === 'save') && frame.msg && typeof frame.msg === 'object') {
       for (const fn of listeners) fn(frame.msg);
       refreshSoon();
     }

@@ -88,8 +88,14 @@ export function useList<T>(key: string, path: string, filters: Record<string, st
     if (state.page === 1) void load();
     else state.page = 1;
   }
-  watch(() => state.page, () => void load());
-  watch(() => state.size, () => search());
+  watch(
+    () => state.page,
+    () => void load(),
+  );
+  watch(
+    () => state.size,
+    () => search(),
+  );
   void load();
   return reactive({ key, path, exportName, state, rows, total, loading, error, load, search });
 }

@@ -15,7 +15,10 @@ export async function revealIdnum(kind: 'order' | 'learner', id: number): Promis
   const sure = await ElMessageBox.confirm('完整身份证号属于学员的个人信息，查看会记录在操作日志中。确定查看吗？', '查看完整号码', {
     confirmButtonText: '查看',
     cancelButtonText: '取消',
-  }).then(() => true, () => false);
+  }).then(
+    () => true,
+    () => false,
+  );
   if (!sure) return null;
   try {
     return (await api.post<{ idnum: string }>('/idnum/reveal', { kind, id })).idnum;

@@ -32,12 +32,22 @@ export const SECTIONS: Section[] = [
   {
     key: 'packages',
     title: '套餐与训练场',
-    view: catalogs('套餐与训练场', [{ key: 'packages', title: '套餐' }, { key: 'campuses', title: '训练场' }], '价格以元填写，按分保存；隐藏的记录学员端不显示。'),
+    view: catalogs(
+      '套餐与训练场',
+      [
+        { key: 'packages', title: '套餐' },
+        { key: 'campuses', title: '训练场' },
+      ],
+      '价格以元填写，按分保存；隐藏的记录学员端不显示。',
+    ),
   },
   {
     key: 'databank',
     title: '资料库',
-    view: catalogs('资料库', [{ key: 'databank_items', title: '资料' }, { key: 'databank_cates', title: '资料分类' }]),
+    view: catalogs('资料库', [
+      { key: 'databank_items', title: '资料' },
+      { key: 'databank_cates', title: '资料分类' },
+    ]),
   },
   { key: 'config', title: '应用配置', view: lazy(() => import('./sections/Config.vue')) },
   { key: 'banks', title: '题库', view: lazy(() => import('./sections/Banks.vue')) },

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startService, settle, type TestService } from './test/service';
 
 let svc: TestService;
-vi.mock('./settings', async (orig) => ({ ...(await orig<typeof import('./settings')>()), get baseUrl() { return svc.base; } }));
+vi.mock('./settings', async (orig) => ({
+  ...(await orig<typeof import('./settings')>()),
+  get baseUrl() {
+    return svc.base;
+  },
+}));
 const restarts = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./platform/network', async (orig) => ({
   ...(await orig<typeof import('./platform/network')>()),
@@ -58,7 +63,12 @@ describe('launch', () => {
       open();
       await Promise.all([launch, show]);
       expect(paths()).toEqual(['/front/config/get', '/front/question/getquestion', '/front/question/getquestion']);
-      expect(svc.calls.filter((c) => c.path === '/front/question/getquestion').map((c) => c.query.get('subject')).sort()).toEqual(['1', '4']);
+      expect(
+        svc.calls
+          .filter((c) => c.path === '/front/question/getquestion')
+          .map((c) => c.query.get('subject'))
+          .sort(),
+      ).toEqual(['1', '4']);
     } finally {
       App.waitForFirstScreen(() => Promise.resolve());
     }

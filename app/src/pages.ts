@@ -101,10 +101,7 @@ function placeholder(def: PageDef): Component {
   return defineComponent({
     name: 'PagePending',
     setup() {
-      return () =>
-        def.bar === 'own'
-          ? h(NavBar, { title: def.title, leftIcon: 'back', backgroundColor: 'var(--theme)', color: '#fff', 'onClick-left': () => navigateBack() })
-          : h('div');
+      return () => (def.bar === 'own' ? h(NavBar, { title: def.title, leftIcon: 'back', backgroundColor: 'var(--theme)', color: '#fff', 'onClick-left': () => navigateBack() }) : h('div'));
     },
   });
 }

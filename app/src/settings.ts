@@ -46,9 +46,7 @@ export const kefuLinkMarker = text(env.VITE_KEFU_LINK_MARKER, SETTING_DEFAULTS.V
  * by default the exam-booking service's and the customer-service desk's. Any other address
  * opens outside the app once the learner confirms.
  */
-export const frameHosts: string[] = hostList(
-  text(env.VITE_FRAME_HOSTS, [hostOf(trafficServiceUrl), kefuLinkMarker].filter(Boolean).join(',')),
-);
+export const frameHosts: string[] = hostList(text(env.VITE_FRAME_HOSTS, [hostOf(trafficServiceUrl), kefuLinkMarker].filter(Boolean).join(',')));
 /** The app's own origin and the service's are always framed. */
 export const framePolicy: FramePolicy = { origins: [...new Set([origin(), new URL(baseUrl).origin])], hosts: frameHosts };
 
@@ -67,7 +65,4 @@ export const appid = text(env.VITE_APPID, 'com.chelan.jiaxiao');
  * is AMap's public marker page (高德地图): it marks the point with the ground's name, converts from
  * WGS-84 itself, and hands over to the AMap app where one is installed.
  */
-export const mapUrlTemplate = text(
-  env.VITE_MAP_URL,
-  'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=wgs84&callnative=1&src=chelan-jiaxiao',
-);
+export const mapUrlTemplate = text(env.VITE_MAP_URL, 'https://uri.amap.com/marker?position={lng},{lat}&name={name}&coordinate=wgs84&callnative=1&src=chelan-jiaxiao');

@@ -88,7 +88,6 @@ function lazyCompilers() {
 
 export const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 
-
 /**
  * Builds the service from its settings: envelope and error handling, security
  * headers, compression, body parsing, the migrated and seeded database, sign-in
@@ -118,11 +117,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   };
   // With TLS_CERT/TLS_KEY the service speaks HTTPS itself. Handlers see the same
   // request and reply API either way, so the instance is typed as the plain one.
-  const app = (
-    settings.tlsCert !== ''
-      ? Fastify({ ...common, https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) } })
-      : Fastify(common)
-  ) as unknown as FastifyInstance;
+  const app = (settings.tlsCert !== ''
+    ? Fastify({ ...common, https: { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) } })
+    : Fastify(common)) as unknown as FastifyInstance;
   app.decorate('settings', settings);
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);

@@ -30,7 +30,7 @@ describe('log output', () => {
   afterAll(() => svc.close());
 
   it('never contains tokens, passwords, codes or the Authorization header', async () => {
-    const token = (await svc.demoToken());
+    const token = await svc.demoToken();
     const secrets = [token, 'Sup3rSecretPw', 'OldPw-9911', '864209', 'Bearer-abc-999'];
     await svc.app.inject({ url: `/front/user/getuser?from=app&token=${token}` });
     await svc.app.inject({ url: `/front/nothing/here?token=${token}&code=864209` });

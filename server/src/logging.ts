@@ -40,17 +40,7 @@ export function loggerOptions(settings: Settings, stream?: DestinationStream): L
   return {
     level: settings.logLevel,
     redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'headers.authorization',
-        'headers.cookie',
-        ...fieldPaths,
-        'code',
-        'body.code',
-        'query.code',
-        'fields.code',
-      ],
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie', ...fieldPaths, 'code', 'body.code', 'query.code', 'fields.code'],
       censor: CENSOR,
     },
     serializers: {

@@ -138,9 +138,7 @@ describe('stored files on the shared FILES_DIR', () => {
           out += c.toString();
           if (out.startsWith('loaded\n')) markLoaded();
         });
-        const key = new Promise<string>((resolve, reject) =>
-          child.once('exit', (code) => (code === 0 ? resolve(out.slice('loaded\n'.length)) : reject(new Error(`exit ${code}`)))),
-        );
+        const key = new Promise<string>((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve(out.slice('loaded\n'.length)) : reject(new Error(`exit ${code}`)))));
         return { loaded, key };
       });
       await Promise.all(children.map((c) => c.loaded));

@@ -76,7 +76,7 @@ describe('loadSettings', () => {
     [{ APP_PUBLIC_URL: 'https://xue.example.cn/' }, 'https://xue.example.cn'],
     [{ PUBLIC_URL: 'https://jx.example.cn' }, 'https://jx.example.cn'],
     [{ PUBLIC_URL: 'https://jx.example.cn', APP_PUBLIC_URL: 'https://app.example.cn' }, 'https://app.example.cn'],
-  ])('the app\'s public address of %j is %s', (env, url) => {
+  ])("the app's public address of %j is %s", (env, url) => {
     expect(loadSettings(env).appPublicUrl).toBe(url);
   });
 

@@ -8,9 +8,30 @@ describe('handleTop', () => {
     ['a control reaching into the strip from below: the gap kept above it', [{ top: 598, bottom: 640 }], 546],
     ['a chevron at the lowest place: just above it', [{ top: 560, bottom: 580 }], 508],
     ['a tall control there: above it', [{ top: 400, bottom: 600 }], 348],
-    ['a gap too narrow between two controls is skipped', [{ top: 540, bottom: 600 }, { top: 460, bottom: 520 }], 408],
-    ['a gap just wide enough between two controls is taken', [{ top: 540, bottom: 600 }, { top: 430, bottom: 484 }], 488],
-    ['two free places: the one nearer the buttons', [{ top: 540, bottom: 600 }, { top: 300, bottom: 400 }], 488],
+    [
+      'a gap too narrow between two controls is skipped',
+      [
+        { top: 540, bottom: 600 },
+        { top: 460, bottom: 520 },
+      ],
+      408,
+    ],
+    [
+      'a gap just wide enough between two controls is taken',
+      [
+        { top: 540, bottom: 600 },
+        { top: 430, bottom: 484 },
+      ],
+      488,
+    ],
+    [
+      'two free places: the one nearer the buttons',
+      [
+        { top: 540, bottom: 600 },
+        { top: 300, bottom: 400 },
+      ],
+      488,
+    ],
     ['a control ending just above the lowest place leaves it free', [{ top: 300, bottom: 548 }], 552],
     ['the whole strip taken: no place', [{ top: 150, bottom: 650 }], null],
   ];
@@ -22,6 +43,16 @@ describe('handleTop', () => {
     // free only above 200 (outside) or in the 4 px gap beside the bottom
     expect(handleTop([{ top: 210, bottom: 590 }], 48, 200, 600)).toBeNull();
     // between a control straddling the strip's top and a tall one: the lower end of the gap
-    expect(handleTop([{ top: 180, bottom: 260 }, { top: 320, bottom: 600 }], 48, 200, 600)).toBe(268);
+    expect(
+      handleTop(
+        [
+          { top: 180, bottom: 260 },
+          { top: 320, bottom: 600 },
+        ],
+        48,
+        200,
+        600,
+      ),
+    ).toBe(268);
   });
 });

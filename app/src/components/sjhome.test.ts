@@ -4,7 +4,12 @@ import { mount } from '@vue/test-utils';
 import { startService, type TestService } from '../test/service';
 
 let svc: TestService;
-vi.mock('../settings', async (orig) => ({ ...(await orig<typeof import('../settings')>()), get baseUrl() { return svc.base; } }));
+vi.mock('../settings', async (orig) => ({
+  ...(await orig<typeof import('../settings')>()),
+  get baseUrl() {
+    return svc.base;
+  },
+}));
 const opened: string[] = [];
 vi.mock('../platform/navigation', async (orig) => ({
   ...(await orig<typeof import('../platform/navigation')>()),
@@ -47,10 +52,7 @@ describe('sjhome block', () => {
 
     await w.findAll('.sj-tile')[1]!.trigger('click');
     await w.findAll('.sj-tile')[2]!.trigger('click');
-    expect(opened).toEqual([
-      '/pages/databank/datalist/datalist?mode=3&cate=12&name=' + encodeURIComponent('违章处理'),
-      '/pages/databank/sijihome/sijihome?mode=3',
-    ]);
+    expect(opened).toEqual(['/pages/databank/datalist/datalist?mode=3&cate=12&name=' + encodeURIComponent('违章处理'), '/pages/databank/sijihome/sijihome?mode=3']);
     w.unmount();
   });
 

@@ -27,7 +27,17 @@ describe('filterSjhome', () => {
   });
 
   it('compares ids as text: a text id from the service matches', () => {
-    expect(ids(filterSjhome([{ id: '7', name: 'a' }, { id: '8', name: 'b' }], '8'))).toEqual(['8']);
+    expect(
+      ids(
+        filterSjhome(
+          [
+            { id: '7', name: 'a' },
+            { id: '8', name: 'b' },
+          ],
+          '8',
+        ),
+      ),
+    ).toEqual(['8']);
   });
 
   it('appends the "查看更多" tile, also to an empty list', () => {
@@ -44,9 +54,7 @@ describe('category tiles', () => {
   });
 
   it('opens the one-category list in mode 3 with the name encoded', () => {
-    expect(categoryListUrl({ id: 7, name: '用车 & 养护' }, true)).toBe(
-      '/pages/databank/datalist/datalist?mode=3&cate=7&name=%E7%94%A8%E8%BD%A6%20%26%20%E5%85%BB%E6%8A%A4',
-    );
+    expect(categoryListUrl({ id: 7, name: '用车 & 养护' }, true)).toBe('/pages/databank/datalist/datalist?mode=3&cate=7&name=%E7%94%A8%E8%BD%A6%20%26%20%E5%85%BB%E6%8A%A4');
     expect(resolvePath(categoryListUrl({ id: 7, name: 'x' }, false), 'pages/databank/sijihome/sijihome')).toBe('pages/databank/datalist/datalist?mode=3&cate=7&name=x');
   });
 });

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startService, type TestService } from '../test/service';
 
 let svc: TestService;
-vi.mock('../settings', async (orig) => ({ ...(await orig<typeof import('../settings')>()), get baseUrl() { return svc.base; } }));
+vi.mock('../settings', async (orig) => ({
+  ...(await orig<typeof import('../settings')>()),
+  get baseUrl() {
+    return svc.base;
+  },
+}));
 const toasts: Array<{ title: string; icon?: string; duration?: number }> = [];
 const dialogs: Array<{ title?: string; content?: string }> = [];
 let dialogAnswer = { confirm: false, cancel: true };
@@ -30,7 +35,14 @@ let submitReply: unknown = { status: 1, data: { correct: 1, point: 2 } };
 beforeAll(async () => {
   svc = await startService((c) => {
     if (c.path.endsWith('/activity/getquestion')) {
-      return { status: 1, data: [{ id: 11, title: 'q1', option: '甲,乙,丙' }, { id: 12, title: 'q2', option: '' }, { id: 13, title: 'q3' }] };
+      return {
+        status: 1,
+        data: [
+          { id: 11, title: 'q1', option: '甲,乙,丙' },
+          { id: 12, title: 'q2', option: '' },
+          { id: 13, title: 'q3' },
+        ],
+      };
     }
     return submitReply;
   });

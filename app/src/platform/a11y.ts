@@ -41,7 +41,5 @@ export function visible(el: Element): boolean {
 /** The modal dialogs and pop-ups on screen now, the last opened last (toasts and the banner are no dialogs). */
 export function openDialogs(): HTMLElement[] {
   if (typeof document === 'undefined') return [];
-  return [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not(.van-toast):not(.van-notify)')].filter(
-    (d) => !d.closest('[aria-hidden="true"]') && visible(d),
-  );
+  return [...document.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not(.van-toast):not(.van-notify)')].filter((d) => !d.closest('[aria-hidden="true"]') && visible(d));
 }

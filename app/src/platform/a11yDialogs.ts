@@ -172,7 +172,11 @@ function isCustomControl(el: Element | null): el is HTMLElement {
 export function installKeyboardSupport(): void {
   if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return;
   const reachable = () => {
-    for (const el of document.querySelectorAll<HTMLElement>(`${CUSTOM_CONTROL.split(', ').map((s) => `${s}:not([tabindex])`).join(', ')}`)) {
+    for (const el of document.querySelectorAll<HTMLElement>(
+      `${CUSTOM_CONTROL.split(', ')
+        .map((s) => `${s}:not([tabindex])`)
+        .join(', ')}`,
+    )) {
       if (!el.matches(NATIVE)) el.tabIndex = 0;
     }
   };

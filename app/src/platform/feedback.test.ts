@@ -78,4 +78,3 @@ describe('before the toast code is loaded', () => {
     }
   });
 });
-

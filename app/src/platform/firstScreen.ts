@@ -52,7 +52,9 @@ export function dropBootShell(): void {
   const shell = typeof document !== 'undefined' ? document.querySelector('.boot-shell') : null;
   if (!shell) return;
   const cap = new Promise<void>((resolve) => setTimeout(resolve, SHELL_MAX_MS));
-  void Promise.race([marked, cap]).then(painted).then(() => shell.remove());
+  void Promise.race([marked, cap])
+    .then(painted)
+    .then(() => shell.remove());
 }
 
 /**

@@ -62,7 +62,6 @@ export function loadImage(src: string): Promise<LoadedImage> {
   });
 }
 
-
 export function previewImage(urls: string[], current = 0): void {
   if (!urls.length) return;
   // An opaque backdrop: the screen's own title and buttons must not show through behind the counter.

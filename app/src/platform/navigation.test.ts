@@ -136,11 +136,7 @@ describe('the address', () => {
     // The first screen and the opened one load only when released, as on a slow connection.
     const held = new Map<string, () => void>();
     nav.resetForTests();
-    nav.installPages(
-      defs,
-      (p) => new Promise((resolve) => held.set(p, () => resolve(screen(p)))),
-      'pages/index/index',
-    );
+    nav.installPages(defs, (p) => new Promise((resolve) => held.set(p, () => resolve(screen(p)))), 'pages/index/index');
     history.replaceState(null, '', '#/');
     const started = nav.startNavigation();
     await flushPromises();

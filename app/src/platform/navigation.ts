@@ -140,7 +140,6 @@ export function resolvePath(url: string, from?: string): string {
   return base.join('/');
 }
 
-
 export function top(): PageEntry | undefined {
   return stack[stack.length - 1];
 }

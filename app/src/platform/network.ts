@@ -15,7 +15,7 @@ function connection(): NetworkInformationLike | undefined {
 export function currentType(): NetworkType {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none';
   const c = connection();
-  if (c?.type && c.type !== 'none' && c.type !== 'unknown') return c.type === 'cellular' ? c.effectiveType ?? '4g' : c.type;
+  if (c?.type && c.type !== 'none' && c.type !== 'unknown') return c.type === 'cellular' ? (c.effectiveType ?? '4g') : c.type;
   if (c?.effectiveType) return c.effectiveType;
   return 'unknown';
 }

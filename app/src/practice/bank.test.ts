@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startService, settle, type TestService } from '../test/service';
 
 let svc: TestService;
-vi.mock('../settings', async (orig) => ({ ...(await orig<typeof import('../settings')>()), get baseUrl() { return svc.base; } }));
+vi.mock('../settings', async (orig) => ({
+  ...(await orig<typeof import('../settings')>()),
+  get baseUrl() {
+    return svc.base;
+  },
+}));
 
 const { initQuestion, forgetVerified, bankUpdatedText } = await import('./bank');
 const { DeviceStore } = await import('../platform/storage');
@@ -76,9 +81,7 @@ describe('initQuestion', () => {
 
   it('a write refused for a full store leaves the subject absent and the check goes on', async () => {
     const realSet = DeviceStore.setAsync;
-    const spy = vi.spyOn(DeviceStore, 'setAsync').mockImplementation((k: string, v: unknown) =>
-      k === 'subject1' ? Promise.resolve({ ok: false, error: 'QuotaExceededError' }) : realSet(k, v),
-    );
+    const spy = vi.spyOn(DeviceStore, 'setAsync').mockImplementation((k: string, v: unknown) => (k === 'subject1' ? Promise.resolve({ ok: false, error: 'QuotaExceededError' }) : realSet(k, v)));
     await expect(initQuestion()).resolves.toBeUndefined();
     await settle();
     spy.mockRestore();
@@ -123,8 +126,7 @@ describe('initQuestion', () => {
   });
 });
 
-
-describe('the cached bank\'s date', () => {
+describe("the cached bank's date", () => {
   it.each([
     [{ subject1: '2027-01' }, 1, '已更新到2027年1月最新题库'],
     [{ subject1: '2026-11', subject4: '2025-03' }, 4, '已更新到2025年3月最新题库'],

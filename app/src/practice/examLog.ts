@@ -29,16 +29,13 @@ export function allExams(): ExamEntry[] {
 }
 
 function paperId(now: number, random: () => number): string {
-  return `${now.toString(36)}-${Math.floor(random() * 36 ** 8).toString(36).padStart(8, '0')}`;
+  return `${now.toString(36)}-${Math.floor(random() * 36 ** 8)
+    .toString(36)
+    .padStart(8, '0')}`;
 }
 
 /** Keeps a finished exam; the entry kept. */
-export function recordExam(
-  result: ExamResult,
-  paper: { ids: readonly number[]; order: AnswerMap },
-  now = Date.now(),
-  random: () => number = Math.random,
-): ExamEntry {
+export function recordExam(result: ExamResult, paper: { ids: readonly number[]; order: AnswerMap }, now = Date.now(), random: () => number = Math.random): ExamEntry {
   const downs = paper.ids.map((id) => {
     const r = paper.order.get(id);
     return r === undefined ? '' : String(r.down);

@@ -39,7 +39,11 @@ export function noteErrorReview(subject: Subject, id: number, right: boolean): b
     delete streaks[id];
     DeviceStore.set(key, streaks);
     const list = DeviceStore.get<unknown[]>(`error${subject}ids`);
-    if (Array.isArray(list)) DeviceStore.set(`error${subject}ids`, list.filter((q) => Number(q) !== id));
+    if (Array.isArray(list))
+      DeviceStore.set(
+        `error${subject}ids`,
+        list.filter((q) => Number(q) !== id),
+      );
     return true;
   }
   streaks[id] = n;

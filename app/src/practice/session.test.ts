@@ -16,7 +16,10 @@ function seed(subject: Subject, n = 12): QuestionRecord[] {
     return i % 3 === 0 ? q(id, 0, 1, (i % 4) + 1) : q(id, 1, (i % 4) + 1, (i % 4) + 1);
   });
   DeviceStore.set(`subject${subject}`, bank);
-  DeviceStore.set(`subject${subject}ids`, bank.map((r) => r.id));
+  DeviceStore.set(
+    `subject${subject}ids`,
+    bank.map((r) => r.id),
+  );
   return bank;
 }
 
@@ -342,7 +345,10 @@ describe('subject 4 multiple choice', () => {
     const bank = seed(4);
     bank.push({ ...q(99, 2, '24', 3) });
     DeviceStore.set('subject4', bank);
-    DeviceStore.set('subject4ids', bank.map((r) => r.id));
+    DeviceStore.set(
+      'subject4ids',
+      bank.map((r) => r.id),
+    );
     const { s } = open('order', 4);
     s.toggleTick(2, 2);
     s.toggleTick(2, 4);

@@ -6,10 +6,23 @@ import { EXAM_KEY, RANDOM_KEY, keptPaper, keptRandom, orderFits, secondsLeft, sh
 
 function seed(n: number): QuestionRecord[] {
   const bank = Array.from({ length: n }, (_, i) => ({
-    id: 100 + i, type: 1, question: `题${i}`, image: '', item1: 'A', item2: 'B', item3: 'C', item4: 'D', answer: 1, explain: '', section: 1,
+    id: 100 + i,
+    type: 1,
+    question: `题${i}`,
+    image: '',
+    item1: 'A',
+    item2: 'B',
+    item3: 'C',
+    item4: 'D',
+    answer: 1,
+    explain: '',
+    section: 1,
   })) as QuestionRecord[];
   DeviceStore.set('subject1', bank);
-  DeviceStore.set('subject1ids', bank.map((r) => r.id));
+  DeviceStore.set(
+    'subject1ids',
+    bank.map((r) => r.id),
+  );
   return bank;
 }
 
@@ -84,7 +97,12 @@ describe('random practice', () => {
     const bank = seed(30);
     const a = session('random', { random: () => 0.3 }).s;
     const order = [...a.allids.value];
-    expect(orderFits({ ids: order, at: 0 }, bank.map((r) => r.id))).toBe(true);
+    expect(
+      orderFits(
+        { ids: order, at: 0 },
+        bank.map((r) => r.id),
+      ),
+    ).toBe(true);
     expect(order).not.toEqual(bank.map((r) => r.id));
     a.selectQuestion(7);
     expect(keptRandom(1)).toEqual({ ids: order, at: 7 });

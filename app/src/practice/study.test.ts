@@ -19,17 +19,34 @@ describe('readiness', () => {
   // 30 questions of topic 1 and 10 of topic 2 (three quarters and one quarter of the bank).
   const records = [...Array.from({ length: 30 }, (_, i) => q(i + 1, 1)), ...Array.from({ length: 10 }, (_, i) => q(31 + i, 2))];
   const bank = { records, ids: records.map((r) => r.id) };
-  const order = (right: number[], wrong: number[]) =>
-    Object.fromEntries([...right.map((id) => [id, { down: 1, answer: 1 }]), ...wrong.map((id) => [id, { down: 2, answer: 1 }])]);
+  const order = (right: number[], wrong: number[]) => Object.fromEntries([...right.map((id) => [id, { down: 1, answer: 1 }]), ...wrong.map((id) => [id, { down: 2, answer: 1 }])]);
   const exam = (score: number, t: number): ExamEntry => ({ u: `e${t}`, s: 1, score, right: score, wrong: 100 - score, blank: 0, used: 60, ids: [], downs: [], t });
 
   it.each([
     ['nothing to go on', order([], []), [], null, 0],
     ['fewer than 20 answers', order([1, 2, 3], []), [], null, 0],
     // topic 1: 20 of 20 right (100 %), topic 2: 0 of 5 → 0.75 × 100 + 0.25 × 0 = 75
-    ['topics weighted by their share of the bank', order(Array.from({ length: 20 }, (_, i) => i + 1), [31, 32, 33, 34, 35]), [], 75, 0],
+    [
+      'topics weighted by their share of the bank',
+      order(
+        Array.from({ length: 20 }, (_, i) => i + 1),
+        [31, 32, 33, 34, 35],
+      ),
+      [],
+      75,
+      0,
+    ],
     ['the last three exams alone', order([], []), [exam(80, 1), exam(92, 4), exam(95, 3), exam(96, 2)], 94, 3],
-    ['exams 60 %, topics 40 %', order(Array.from({ length: 20 }, (_, i) => i + 1), []), [exam(90, 1)], 94, 1],
+    [
+      'exams 60 %, topics 40 %',
+      order(
+        Array.from({ length: 20 }, (_, i) => i + 1),
+        [],
+      ),
+      [exam(90, 1)],
+      94,
+      1,
+    ],
     ['a streak broken by an older fail', order([], []), [exam(95, 3), exam(92, 2), exam(70, 1)], 86, 2],
   ])('%s', (_name, progress, exams, predicted, streak) => {
     const r = readiness(1, bank, progress, exams as ExamEntry[]);

@@ -37,7 +37,11 @@ describe('mergeKey', () => {
       'answers of the other phone join, the newer answer of a question wins',
       'order1',
       { 1: { down: 2, answer: 1 } },
-      (s) => (s.answers[1] = [[1, '1', '1', 50], [2, '2', '1', 40]]),
+      (s) =>
+        (s.answers[1] = [
+          [1, '1', '1', 50],
+          [2, '2', '1', 40],
+        ]),
       [],
       { 1: { down: 1, answer: 1 }, 2: { down: 2, answer: 1 } },
     ],
@@ -54,7 +58,11 @@ describe('mergeKey', () => {
       'a reset not sent yet drops the account’s older answers',
       'order4',
       {},
-      (s) => (s.answers[4] = [[1, '1', '1', 50], [2, '13', '13', 90]]),
+      (s) =>
+        (s.answers[4] = [
+          [1, '1', '1', 50],
+          [2, '13', '13', 90],
+        ]),
       [{ k: 'reset', s: 4, t: 60 }],
       { 2: { down: '13', answer: '13' } },
     ],
@@ -62,19 +70,29 @@ describe('mergeKey', () => {
       'a removal on the other phone takes the error off, keeping the order of the rest',
       'error1ids',
       [3, 9, 3, 4],
-      (s) => (s.errors[1] = [[3, 1, 10], [9, 0, 20], [4, 1, 10]]),
+      (s) =>
+        (s.errors[1] = [
+          [3, 1, 10],
+          [9, 0, 20],
+          [4, 1, 10],
+        ]),
       [],
       [3, 3, 4],
     ],
+    ['an error added here after the other phone’s removal stays', 'error1ids', [9], (s) => (s.errors[1] = [[9, 0, 20]]), [{ k: 'error', s: 1, q: 9, p: 1, t: 30 }], [9]],
     [
-      'an error added here after the other phone’s removal stays',
-      'error1ids',
-      [9],
-      (s) => (s.errors[1] = [[9, 0, 20]]),
-      [{ k: 'error', s: 1, q: 9, p: 1, t: 30 }],
-      [9],
+      'favourites of the other phone are appended by time',
+      'favo1ids',
+      [1],
+      (s) =>
+        (s.favourites[1] = [
+          [1, 1, 5],
+          [8, 1, 30],
+          [7, 1, 20],
+        ]),
+      [],
+      [1, 7, 8],
     ],
-    ['favourites of the other phone are appended by time', 'favo1ids', [1], (s) => (s.favourites[1] = [[1, 1, 5], [8, 1, 30], [7, 1, 20]]), [], [1, 7, 8]],
     ['the furthest position wins', 'random4', { actindex: 3, ids: [] }, (s) => (s.positions[4].random = [10, 1]), [], { actindex: 10, ids: [] }],
     ['a nearer position of the account changes nothing', 'random4', 12, (s) => (s.positions[4].random = [10, 1]), [], 12],
     ['random practice moves on in the device’s own order', 'random1', { ids: [3, 1, 2], at: 1 }, (s) => (s.positions[1].random = [2, 1]), [], { ids: [3, 1, 2], at: 2 }],

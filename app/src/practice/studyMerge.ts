@@ -224,8 +224,7 @@ function numeric(v: string): string | number {
  */
 export function compact(queue: readonly Change[]): Change[] {
   const last = new Map<string, number>();
-  const keyOf = (c: Change) =>
-    c.k === 'answer' || c.k === 'error' || c.k === 'favo' ? `${c.k}:${c.s}:${c.q}` : c.k === 'position' ? `p:${c.s}:${c.n}` : c.k === 'exam' ? `e:${c.u}` : null;
+  const keyOf = (c: Change) => (c.k === 'answer' || c.k === 'error' || c.k === 'favo' ? `${c.k}:${c.s}:${c.q}` : c.k === 'position' ? `p:${c.s}:${c.n}` : c.k === 'exam' ? `e:${c.u}` : null);
   queue.forEach((c, i) => {
     const k = keyOf(c);
     if (k) last.set(k, i);

@@ -199,7 +199,19 @@ describe('the study sync', () => {
 describe('batches', () => {
   it('stay within the service’s body limit as sent, form-encoded, and within 500 changes', async () => {
     const { nextBatch, BATCH_MAX_BYTES } = await import('./studySync');
-    const exam = { k: 'exam' as const, u: 'paper-000001', s: 1 as const, score: 90, right: 90, wrong: 10, blank: 0, used: 1, ids: Array.from({ length: 100 }, (_, i) => 100000 + i), downs: Array.from({ length: 100 }, () => '13'), t: 1 };
+    const exam = {
+      k: 'exam' as const,
+      u: 'paper-000001',
+      s: 1 as const,
+      score: 90,
+      right: 90,
+      wrong: 10,
+      blank: 0,
+      used: 1,
+      ids: Array.from({ length: 100 }, (_, i) => 100000 + i),
+      downs: Array.from({ length: 100 }, () => '13'),
+      t: 1,
+    };
     const many: Change[] = Array.from({ length: 200 }, (_, i) => ({ ...exam, u: `paper-${String(i).padStart(6, '0')}` }));
     const batch = nextBatch(many);
     const sent = new URLSearchParams({ changes: JSON.stringify(batch) }).toString().length;

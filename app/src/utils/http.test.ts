@@ -16,7 +16,12 @@ let base = '';
 
 vi.mock('../settings', async (orig) => {
   const real = await orig<typeof import('../settings')>();
-  return { ...real, get baseUrl() { return base; } };
+  return {
+    ...real,
+    get baseUrl() {
+      return base;
+    },
+  };
 });
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -170,8 +175,7 @@ describe('request', () => {
 
   it('a transport failure hides the indicator before one plain message, never the raw failure', async () => {
     const realSetTimeout = globalThis.setTimeout;
-    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) =>
-      realSetTimeout(fn, ms === 60000 ? 50 : ms)) as typeof setTimeout);
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => realSetTimeout(fn, ms === 60000 ? 50 : ms)) as typeof setTimeout);
     reply = () => ({ body: '{"status":1}', delayMs: 400 });
     const success = vi.fn();
     await request({ url: '/slow', showloading: '加载中', success });

@@ -7,7 +7,7 @@ const ASK = { type: KEFU_CHAT_MESSAGE };
 
 describe('the customer-service page asking for the built-in chat', () => {
   it.each([
-    ['the service\'s own page, shown', ASK, 'http://192.168.1.5:8080', OWN_PAGE, true],
+    ["the service's own page, shown", ASK, 'http://192.168.1.5:8080', OWN_PAGE, true],
     ['another origin', ASK, 'https://evil.example', OWN_PAGE, false],
     ['an outside desk being shown', ASK, 'http://192.168.1.5:8080', 'https://work.weixin.qq.com/kf/1', false],
     ['another port of the same host', ASK, 'http://192.168.1.5:8282', OWN_PAGE, false],

@@ -89,7 +89,13 @@ describe('order overview tabs', () => {
     expect(ordersOfTab(list, i).map((o) => o.ordernum)).toEqual(nums);
     expect(emptyText(i)).toBe(empty);
   });
-  it.each([['2', 2], ['', 0], ['9', 0], ['x', 0], [undefined, 0]])('index %s selects tab %i', (raw, i) => {
+  it.each([
+    ['2', 2],
+    ['', 0],
+    ['9', 0],
+    ['x', 0],
+    [undefined, 0],
+  ])('index %s selects tab %i', (raw, i) => {
     expect(tabIndex(raw)).toBe(i);
   });
 });

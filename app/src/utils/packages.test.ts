@@ -10,7 +10,10 @@ describe('splitSpecial', () => {
     [null, []],
     ['周末班', ['周末班']],
     ['a,,b,', ['a', 'b']],
-    [['x', 'y'], ['x', 'y']],
+    [
+      ['x', 'y'],
+      ['x', 'y'],
+    ],
   ])('%j → %j', (input, out) => {
     expect(splitSpecial(input)).toEqual(out);
   });

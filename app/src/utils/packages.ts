@@ -1,11 +1,6 @@
 // Package records as the package screens show them, and the query that opens the package screen.
 import type { Query } from '../platform/navigation';
-import type {
-  Lenient,
-  PackageRecord as WirePackage,
-  TrainingGroundPicture as WireGroundPicture,
-  TrainingGroundRecord as WireGround,
-} from '../../../common/wire';
+import type { Lenient, PackageRecord as WirePackage, TrainingGroundPicture as WireGroundPicture, TrainingGroundRecord as WireGround } from '../../../common/wire';
 
 /**
  * A package as the screens read it: the service's record, its numbers possibly as digit text,
@@ -27,9 +22,7 @@ export interface ShownPackage extends Omit<PackageRecord, 'special'> {
 export type TrainingGroundPicture = Partial<WireGroundPicture>;
 
 /** A training ground as the screens read it: each endpoint sends only the fields its screen needs. */
-export interface TrainingGroundRecord
-  extends Lenient<Pick<WireGround, 'id' | 'name'>, 'id'>,
-    Partial<Pick<WireGround, 'address' | 'tel' | 'location'>> {
+export interface TrainingGroundRecord extends Lenient<Pick<WireGround, 'id' | 'name'>, 'id'>, Partial<Pick<WireGround, 'address' | 'tel' | 'location'>> {
   img?: TrainingGroundPicture[] | null;
   package?: PackageRecord[];
 }

@@ -68,12 +68,5 @@ function originOf(address: string): string {
  */
 export function isChatHandover(data: unknown, origin: string, shown: string, serviceBase: string): boolean {
   const service = originOf(serviceBase);
-  return (
-    !!service &&
-    origin === service &&
-    originOf(shown) === service &&
-    !!data &&
-    typeof data === 'object' &&
-    (data as { type?: unknown }).type === KEFU_CHAT_MESSAGE
-  );
+  return !!service && origin === service && originOf(shown) === service && !!data && typeof data === 'object' && (data as { type?: unknown }).type === KEFU_CHAT_MESSAGE;
 }

@@ -40,8 +40,7 @@ const post = (s: Session | null, url: string, payload: object, csrf = s?.csrf) =
     })
     .then(envelopeOf);
 const subject3pass = async (id: number) => (await svc.sql.get<{ subject3pass: number }>('SELECT subject3pass FROM users WHERE id = ?', [id]))!.subject3pass;
-const get = (s: Session | null, url: string) =>
-  svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: s ? { cookie: s.cookie } : {} }).then(envelopeOf);
+const get = (s: Session | null, url: string) => svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: s ? { cookie: s.cookie } : {} }).then(envelopeOf);
 
 describe('staff sign-in and access', () => {
   it('a right password opens a session; a wrong one and an unknown number get the same refusal', async () => {
@@ -55,9 +54,7 @@ describe('staff sign-in and access', () => {
 
   it('locks an address out of a number after five failures, without locking the owner elsewhere', async () => {
     const who = { phone: AGENT.phone, password: 'wrong-guess' };
-    const tries = await Promise.all(
-      Array.from({ length: 12 }, () => svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: who, remoteAddress: '10.9.9.9' }).then(envelopeOf)),
-    );
+    const tries = await Promise.all(Array.from({ length: 12 }, () => svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: who, remoteAddress: '10.9.9.9' }).then(envelopeOf)));
     expect(tries.filter((t) => t.msg === '手机号或密码错误')).toHaveLength(5);
     const right = envelopeOf(await svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: AGENT, remoteAddress: '10.9.9.9' }));
     expect(right).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' });
@@ -66,10 +63,10 @@ describe('staff sign-in and access', () => {
 
   it('refuses without a session, with a learner token, without the CSRF token, and an agent on admin sections', async () => {
     expect(await get(null, '/learners')).toMatchObject({ status: STAFF_SIGNED_OUT });
-    const learner = (await svc.demoToken());
-    expect(
-      envelopeOf(await svc.app.inject({ method: 'GET', url: `/admin/api/learners?token=${learner}`, headers: { authorization: `Bearer ${learner}` } })),
-    ).toMatchObject({ status: STAFF_SIGNED_OUT });
+    const learner = await svc.demoToken();
+    expect(envelopeOf(await svc.app.inject({ method: 'GET', url: `/admin/api/learners?token=${learner}`, headers: { authorization: `Bearer ${learner}` } }))).toMatchObject({
+      status: STAFF_SIGNED_OUT,
+    });
     const admin = await signIn(ADMIN);
     const id = (await svc.demoUser()).id;
     expect(await post(admin, `/learners/${id}/subject3pass`, { pass: true }, '')).toMatchObject({ status: 0, msg: '请求校验失败，请刷新页面后重试' });
@@ -165,7 +162,9 @@ describe('staff actions', () => {
 describe('catalogue records', () => {
   it('saves a package with its price in fen and its training grounds, refusing unknown grounds and bad amounts', async () => {
     const s = await signIn(ADMIN);
-    const campus = (await post(s, '/catalog/campuses/save', { name: '西湖训练场', address: '西湖区 1 号', tel: '0571-1234', pictures: '["/uploads/a.png"]' })) as { data: { id: number; pictures: string[] } };
+    const campus = (await post(s, '/catalog/campuses/save', { name: '西湖训练场', address: '西湖区 1 号', tel: '0571-1234', pictures: '["/uploads/a.png"]' })) as {
+      data: { id: number; pictures: string[] };
+    };
     expect(campus.data.pictures).toEqual(['/uploads/a.png']);
     const bad = [
       { price_fen: '12.345', campuses: '[]' },
@@ -221,7 +220,12 @@ describe('chat desk', () => {
     const me = `s${agent.id}`;
     const learner = `u${(await svc.demoUser()).id}`;
     const m1 = await insertChatMessage(svc.sql, {
-      fromid: learner, toid: me, msgtype: 'text', content: '你好', create_time: Date.now() });
+      fromid: learner,
+      toid: me,
+      msgtype: 'text',
+      content: '你好',
+      create_time: Date.now(),
+    });
     await insertChatMessage(svc.sql, { fromid: me, toid: learner, msgtype: 'text', content: '您好', create_time: Date.now() });
     await insertChatMessage(svc.sql, { fromid: learner, toid: me, msgtype: 'text', content: '想报名', create_time: Date.now() });
     const s = await signIn(AGENT, '10.3.3.3');
@@ -266,7 +270,7 @@ describe('points and the mall', () => {
   it('refusing a waiting exchange returns its points and item once; a handed-over one cannot be refused', async () => {
     const s = await signIn(ADMIN);
     const db = svc.sql;
-    const user = (await svc.demoUser());
+    const user = await svc.demoUser();
     const goods = (await db.get<{ id: number; stock: number }>('SELECT id, stock FROM mall_goods WHERE stock > 0 ORDER BY id LIMIT 1'))!;
     const add = async (ordernum: string) =>
       (await db.get<{ id: number }>(

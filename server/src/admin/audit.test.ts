@@ -129,7 +129,8 @@ async function exchange(ordernum: string): Promise<number> {
   ).id;
 }
 
-const lastAudit = () => svc.sql.get<{ id: number; staff_id: number | null; action: string; target: string; after_json: string }>('SELECT id, staff_id, action, target, after_json FROM audit_log ORDER BY id DESC LIMIT 1');
+const lastAudit = () =>
+  svc.sql.get<{ id: number; staff_id: number | null; action: string; target: string; after_json: string }>('SELECT id, staff_id, action, target, after_json FROM audit_log ORDER BY id DESC LIMIT 1');
 
 describe('the audit log', () => {
   it('has a row for every state-changing POST of the console', async () => {

@@ -36,8 +36,7 @@ async function staff(role: 'admin' | 'agent' = 'admin'): Promise<Session> {
 }
 const post = (s: Session, url: string, payload: object): Promise<Env> =>
   svc.app.inject({ method: 'POST', url: `/admin/api${url}`, payload, headers: { cookie: s.cookie, 'x-csrf-token': s.csrf } }).then(envelopeOf) as Promise<Env>;
-const get = (s: Session, url: string): Promise<Env> =>
-  svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: { cookie: s.cookie } }).then(envelopeOf) as Promise<Env>;
+const get = (s: Session, url: string): Promise<Env> => svc.app.inject({ method: 'GET', url: `/admin/api${url}`, headers: { cookie: s.cookie } }).then(envelopeOf) as Promise<Env>;
 const POSTED = new Set(['/order/add', '/pay/makepay']);
 const front = (url: string, fields: Record<string, string>, token: string): Promise<Env> => {
   const form = new URLSearchParams({ ...fields, token, from: 'app' }).toString();
@@ -122,7 +121,12 @@ describe('a deposit paid at the counter', () => {
     const [desk, app] = await Promise.all([
       post(admin, `/orders/${l.order.id}/pay`, { amount: '200', channel: '现金', receipt: '' }),
       svc.app
-        .inject({ method: 'POST', url: '/front/pay/sandbox', payload: new URLSearchParams({ ...params, token: l.token, from: 'app' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        .inject({
+          method: 'POST',
+          url: '/front/pay/sandbox',
+          payload: new URLSearchParams({ ...params, token: l.token, from: 'app' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
         .then(envelopeOf) as Promise<Env>,
     ]);
     expect([desk.status, app.status].filter((x) => x === 1)).toHaveLength(1);
@@ -160,7 +164,11 @@ describe('refunds that finish', () => {
     const r = await post(admin, `/orders/${l.order.id}/refund`, { channel: '银行转账', reason: '不学了', amount: '150' });
     expect(r).toMatchObject({
       status: 1,
-      data: { order: { status: 2, refunded_at: expect.any(Number) }, payments: [{ refund: { amount_fen: 15000, channel: '银行转账', reason: '不学了' } }], commission: { result: 'done', amountFen: 5000, balanceFen: -5000 } },
+      data: {
+        order: { status: 2, refunded_at: expect.any(Number) },
+        payments: [{ refund: { amount_fen: 15000, channel: '银行转账', reason: '不学了' } }],
+        commission: { result: 'done', amountFen: 5000, balanceFen: -5000 },
+      },
     });
     expect(await getWalletBalance(svc.sql, inviter.id)).toBe(-5000);
     expect((await front('/order/detail', { ordernum: l.order.ordernum }, l.token)).data).toMatchObject({ status: 2, refunded: 1 });
@@ -179,10 +187,9 @@ describe('refunds that finish', () => {
     const l = await learnerWithOrder();
     const { movePoints } = await import('../repositories/points.js');
     await movePoints(svc.sql, l.id, 1000, 'staff', `test:${l.id}`, '测试');
-    const goods = (await svc.sql.get<{ id: number }>(
-      "INSERT INTO mall_goods (name, point, cash, type, express, stock, created_at) VALUES ('测试水杯', 10, 1500, 2, 2, 5, ?) RETURNING id",
-      [Date.now()],
-    ))!;
+    const goods = (await svc.sql.get<{ id: number }>("INSERT INTO mall_goods (name, point, cash, type, express, stock, created_at) VALUES ('测试水杯', 10, 1500, 2, 2, 5, ?) RETURNING id", [
+      Date.now(),
+    ]))!;
     const ex = await front('/pointmall/exchange', { goodsid: String(goods.id) }, l.token);
     expect(ex).toMatchObject({ status: 1 });
     const e = (await svc.sql.get<{ id: number }>('SELECT id FROM mall_exchanges WHERE user_id = ? ORDER BY id DESC LIMIT 1', [l.id]))!;
@@ -205,10 +212,9 @@ describe('refunds that finish', () => {
     const { movePoints } = await import('../repositories/points.js');
     const { recordExchangePaidAtDesk } = await import('../services/deskPayments.js');
     await movePoints(svc.sql, l.id, 1000, 'staff', `test:${l.id}`, '测试');
-    const goods = (await svc.sql.get<{ id: number }>(
-      "INSERT INTO mall_goods (name, point, cash, type, express, stock, created_at) VALUES ('测试雨伞', 10, 800, 2, 2, 5, ?) RETURNING id",
-      [Date.now()],
-    ))!;
+    const goods = (await svc.sql.get<{ id: number }>("INSERT INTO mall_goods (name, point, cash, type, express, stock, created_at) VALUES ('测试雨伞', 10, 800, 2, 2, 5, ?) RETURNING id", [
+      Date.now(),
+    ]))!;
     expect(await front('/pointmall/exchange', { goodsid: String(goods.id) }, l.token)).toMatchObject({ status: 1 });
     const e = (await svc.sql.get<{ id: number }>('SELECT id FROM mall_exchanges WHERE user_id = ? ORDER BY id DESC LIMIT 1', [l.id]))!;
     const pointsBefore = (await svc.sql.get<{ point: number }>('SELECT point FROM users WHERE id = ?', [l.id]))!.point;
@@ -293,7 +299,10 @@ describe('exports', () => {
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(csv.headers['content-disposition']).toContain(encodeURIComponent('报名咨询'));
     expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
-    const lines = csv.body.replace(/^\uFEFF/, '').trimEnd().split('\r\n');
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
     const expected = Array.from({ length: 2500 }, (_, i) => i).filter((i) => i % 2 === 0 && i % 3 !== 0);
     expect(lines[0]).toMatch(/^姓名,电话/);
     expect(lines.length - 1).toBe(expected.length);
@@ -433,10 +442,7 @@ describe('the last administrator', () => {
   ])('two administrators who %s at the same moment: one of them stays an active administrator', async (_name, change) => {
     const [x, y] = [await svc.createStaff('admin'), await svc.createStaff('admin')];
     const [sx, sy] = [await signIn(x.phone, x.password), await signIn(y.phone, y.password)];
-    const others = await svc.sql.all<{ id: number }>(
-      "UPDATE staff SET disabled_at = ? WHERE role = 'admin' AND disabled_at IS NULL AND id NOT IN (?, ?) RETURNING id",
-      [Date.now(), x.id, y.id],
-    );
+    const others = await svc.sql.all<{ id: number }>("UPDATE staff SET disabled_at = ? WHERE role = 'admin' AND disabled_at IS NULL AND id NOT IN (?, ?) RETURNING id", [Date.now(), x.id, y.id]);
     try {
       const send = () => Promise.all([post(sx, ...change(y.id)), post(sy, ...change(x.id))]);
       let replies: Env[];

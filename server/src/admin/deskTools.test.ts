@@ -44,8 +44,8 @@ async function staffCookie(role: 'admin' | 'agent'): Promise<string> {
   return `${COOKIE}=${(await svc.createStaff(role)).session}`;
 }
 
-describe('the overview\'s daily figures', () => {
-  it('cuts days at the school\'s midnight, not the server\'s', () => {
+describe("the overview's daily figures", () => {
+  it("cuts days at the school's midnight, not the server's", () => {
     const days = lastSchoolDays(MAR1 + 24 * 3600_000 - 1000, 3, Z);
     expect(days.map((d) => d.date)).toEqual(['2031-02-27', '2031-02-28', '2031-03-01']);
     expect(days[2]).toMatchObject({ from: MAR1, to: MAR1 + 24 * 3600_000 });
@@ -114,7 +114,10 @@ describe('a create form submitted several times', () => {
       const before = Number((await svc.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n);
       const key = `form-${table}-0001`;
       const replies = await Promise.all([1, 2, 3].map(() => send(url, { ...body, key })));
-      expect(replies.map((r) => r.status), url).toEqual([1, 1, 1]);
+      expect(
+        replies.map((r) => r.status),
+        url,
+      ).toEqual([1, 1, 1]);
       expect(new Set(replies.map((r) => r.data.id)).size, url).toBe(1);
       expect(Number((await svc.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n), url).toBe(before + 1);
       // A new form (a new key) makes a new record.
@@ -123,7 +126,7 @@ describe('a create form submitted several times', () => {
   });
 });
 
-describe('a training ground\'s coordinates', () => {
+describe("a training ground's coordinates", () => {
   it.each([
     ['120.15507,30.27408', '120.15507,30.27408'],
     ['120.15507， 30.27408', '120.15507,30.27408'],
@@ -148,8 +151,7 @@ describe('a points correction', () => {
     await svc.sql.run("INSERT INTO point_ledger (user_id, delta, reason, ref, created_at) VALUES (?, 30, 'opening', ?, ?)", [id, `opening:${id}`, Date.now()]);
     const staff = await svc.createStaff('admin');
     const headers = { cookie: `${COOKIE}=${staff.session}`, 'x-csrf-token': csrfOf(staff.session) };
-    const deduct = (delta: number, key: string) =>
-      svc.app.inject({ method: 'POST', url: `/admin/api/learners/${id}/points`, headers, payload: { delta, reason: '测试', key } }).then(envelopeOf);
+    const deduct = (delta: number, key: string) => svc.app.inject({ method: 'POST', url: `/admin/api/learners/${id}/points`, headers, payload: { delta, reason: '测试', key } }).then(envelopeOf);
     expect(await deduct(-50, 'deduct-0001')).toMatchObject({ status: 0, msg: '当前积分 30，最多扣除 30' });
     expect(await deduct(-30, 'deduct-0002')).toMatchObject({ status: 1, data: { point: 0, booked: true } });
   });
@@ -157,7 +159,17 @@ describe('a points correction', () => {
 
 describe('checking a bank file before it replaces the bank', () => {
   const q = (id: number, type: number, section: number) => ({
-    id, type, question: `第${id}题`, image: '', item1: type ? '甲' : '', item2: type ? '乙' : '', item3: type ? '丙' : '', item4: type ? '丁' : '', answer: 1, explain: '', section,
+    id,
+    type,
+    question: `第${id}题`,
+    image: '',
+    item1: type ? '甲' : '',
+    item2: type ? '乙' : '',
+    item3: type ? '丙' : '',
+    item4: type ? '丁' : '',
+    answer: 1,
+    explain: '',
+    section,
   });
   async function check(content: unknown) {
     const staff = await svc.createStaff('admin');
@@ -169,7 +181,7 @@ describe('checking a bank file before it replaces the bank', () => {
     };
   }
 
-  it('gives a good file\'s counts per topic and type beside the bank in use, and changes nothing', async () => {
+  it("gives a good file's counts per topic and type beside the bank in use, and changes nothing", async () => {
     const before = Number((await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE subject = 1'))!.n);
     const r = await check([q(1, 0, 1), q(2, 1, 1), q(3, 1, 2)]);
     expect(r.data).toMatchObject({ ok: true, faults: [], file: { count: 3, byTopic: { 1: 2, 2: 1 }, byType: { 0: 1, 1: 2 } }, current: { count: before } });

@@ -37,8 +37,7 @@ const formField = (name: string) => (r: Row) => {
 };
 
 /** Columns as [header, a text column's key or how the cell is read]. */
-const columns = (...cols: Array<[string, string | Column['value']]>): Column[] =>
-  cols.map(([header, v]) => ({ header, value: typeof v === 'string' ? text(v) : v }));
+const columns = (...cols: Array<[string, string | Column['value']]>): Column[] => cols.map(([header, v]) => ({ header, value: typeof v === 'string' ? text(v) : v }));
 /** The learner a row belongs to, as the orders, payments and exchanges tables show them. */
 const LEARNER: Array<[string, string]> = [
   ['学员', 'user_name'],
@@ -159,14 +158,7 @@ export const EXPORTS: Record<string, ExportTable> = {
   audit: {
     title: '操作日志',
     def: AUDIT,
-    columns: columns(
-      ['时间', time('created_at')],
-      ['员工', 'staff_name'],
-      ['操作', 'action'],
-      ['对象', 'target'],
-      ['之前', 'before_json'],
-      ['之后', 'after_json'],
-    ),
+    columns: columns(['时间', time('created_at')], ['员工', 'staff_name'], ['操作', 'action'], ['对象', 'target'], ['之前', 'before_json'], ['之后', 'after_json']),
   },
 };
 

@@ -72,7 +72,9 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
         const env = payload as { status?: unknown } | null;
         if (req.method !== 'POST' || req.audited || !req.staff || !env || env.status !== STATUS.ok) return payload;
         const params = (req.params ?? {}) as Record<string, string>;
-        const target = Object.entries(params).map(([k, v]) => `${k}:${v}`).join(',');
+        const target = Object.entries(params)
+          .map(([k, v]) => `${k}:${v}`)
+          .join(',');
         await app.audit(req, `POST ${req.routeOptions.url ?? req.url}`, target);
         return payload;
       });
@@ -89,7 +91,10 @@ export default async function adminPlugin(app: FastifyInstance, opts: { adminDis
   if (fs.existsSync(indexFile)) {
     // The console's page itself at /admin and /admin/; its hashed files below.
     app.get('/admin/', { config: { access: 'public' } }, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await fs.promises.readFile(indexFile)),
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await fs.promises.readFile(indexFile)),
     );
     await publicFiles(app, {
       root: opts.adminDist,

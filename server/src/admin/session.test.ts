@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 describe('console sessions', () => {
-  it('the console\'s own background calls do not keep an idle session alive; the staff member\'s calls do', async () => {
+  it("the console's own background calls do not keep an idle session alive; the staff member's calls do", async () => {
     const staff = await svc.createStaff('agent');
     const token = await issueStaffSession(svc.sql, staff.id, 12, Date.now() - 30 * 60_000, 60);
     const idleLeft = async (background: boolean) => {

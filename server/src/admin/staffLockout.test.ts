@@ -11,8 +11,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const LOCKED = '登录失败次数过多，请15分钟后再试';
-const login = (s: TestStaff, password: string, ip: string) =>
-  svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: { phone: s.phone, password }, remoteAddress: ip }).then(envelopeOf);
+const login = (s: TestStaff, password: string, ip: string) => svc.app.inject({ method: 'POST', url: '/admin/api/login', payload: { phone: s.phone, password }, remoteAddress: ip }).then(envelopeOf);
 const auditOf = (target: string) =>
   svc.sql.all<{ staff_id: number | null; action: string; after_json: string }>('SELECT staff_id, action, after_json FROM audit_log WHERE target = ? ORDER BY id', [target]);
 

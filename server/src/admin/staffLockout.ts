@@ -47,11 +47,7 @@ export async function reserveAttempt(db: Db, phone: string, ip: string): Promise
     await unhit(db, numberKey(phone));
     await unhit(db, allKey(ip));
   };
-  const locked =
-    a.count > PER_ADDRESS ||
-    all.count > PER_ADDRESS_ALL ||
-    (!known && n.count > PER_NUMBER_HARD) ||
-    (!known && n.count > PER_NUMBER && a.count > 1);
+  const locked = a.count > PER_ADDRESS || all.count > PER_ADDRESS_ALL || (!known && n.count > PER_NUMBER_HARD) || (!known && n.count > PER_NUMBER && a.count > 1);
   if (locked) {
     await giveBack();
     return { allowed: false, failed: async () => null, succeeded: async () => undefined };

@@ -25,7 +25,7 @@ export function normalQuestion(text: string): string {
     .normalize('NFKC')
     .replace(/\s+/g, '')
     .replace(/[。．.!！]+$/u, '');
-  for (let before = ''; before !== t; ) {
+  for (let before = ''; before !== t;) {
     before = t;
     t = t.replace(LEAD_IN, '');
   }
@@ -67,9 +67,7 @@ const COPIES_LISTED = 20;
 
 /** The report of copies, in Chinese: each copy named by position and id next to the record it repeats. */
 export function copyReport(copies: readonly Copy[]): string {
-  const lines = copies
-    .slice(0, COPIES_LISTED)
-    .map((c) => `第${c.copy}条(id ${c.copyId}) 与第${c.first}条(id ${c.firstId}) 是同一道题`);
+  const lines = copies.slice(0, COPIES_LISTED).map((c) => `第${c.copy}条(id ${c.copyId}) 与第${c.first}条(id ${c.firstId}) 是同一道题`);
   if (copies.length > COPIES_LISTED) lines.push(`……另有 ${copies.length - COPIES_LISTED} 条重复未列出`);
   return `题库中有 ${copies.length} 条重复的题目（题干相同或只多了引导语、选项相同而顺序不同、图片相同）：\n${lines.join('\n')}`;
 }

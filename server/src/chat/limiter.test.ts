@@ -68,7 +68,7 @@ describe('a learner who floods the chat', () => {
     await Promise.all([a.close(), b.close()]);
   });
 
-  it('does not hold an agent to a learner\'s allowance', async () => {
+  it("does not hold an agent to a learner's allowance", async () => {
     const l = await newLearner(svc);
     const desk = await ChatClient.connect(url, { staff: agent.session });
     for (let i = 0; i < 20; i++) desk.say(agent.chatId, l.chatId, `回复${i}`);
@@ -78,7 +78,7 @@ describe('a learner who floods the chat', () => {
   });
 });
 
-describe('a learner\'s daily volume and the disk', () => {
+describe("a learner's daily volume and the disk", () => {
   it.each([
     ['messages per day', { CHAT_DAILY_MESSAGES: '2' }, ['一', '二', '三'], 2, DAILY_SPENT],
     ['characters per day', { CHAT_DAILY_CHARS: '10' }, ['12345', '12345', '1'], 2, DAILY_SPENT],

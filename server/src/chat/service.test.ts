@@ -48,7 +48,7 @@ async function refusal(cred: Parameters<typeof ChatClient.connect>[1]): Promise<
 
 describe('connecting', () => {
   it('binds a learner and an agent to the ids of their accounts', async () => {
-    const learner = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
+    const learner = await ChatClient.connect(url, { learner: await svc.demoToken() });
     expect(learner.frames[0]).toEqual({ type: 'bind', fromid: me });
     const desk = await ChatClient.connect(url, { staff: agent.session });
     expect(desk.frames[0]).toEqual({ type: 'bind', fromid: agent.chatId });
@@ -66,7 +66,7 @@ describe('connecting', () => {
   });
 });
 
-describe('the console\'s cookie', () => {
+describe("the console's cookie", () => {
   const cookie = `cl_staff=${'a'.repeat(43)}`;
   const req = (origin: string, host: string, url = '/admin/chat') => ({ url, headers: { cookie, origin, host } }) as unknown as http.IncomingMessage;
   it.each([
@@ -85,8 +85,8 @@ describe('the console\'s cookie', () => {
 describe('say', () => {
   it('is stored before it is routed, to every socket of the addressee, and confirmed to the sender by "save"', async () => {
     const desk = await ChatClient.connect(url, { staff: agent.session });
-    const phone1 = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
-    const phone2 = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
+    const phone1 = await ChatClient.connect(url, { learner: await svc.demoToken() });
+    const phone2 = await ChatClient.connect(url, { learner: await svc.demoToken() });
     let storedWhenRouted: Promise<unknown> | undefined;
     desk.ws.on('message', (data) => {
       const f = JSON.parse(String(data)) as Frame;
@@ -114,7 +114,7 @@ describe('say', () => {
     const off = await svc.createStaff();
     await disableStaff(svc.sql, off.id);
     const desk = await ChatClient.connect(url, { staff: agent.session });
-    const learner = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
+    const learner = await ChatClient.connect(url, { learner: await svc.demoToken() });
     const before = await countChatMessages(svc.sql);
     const logged = svc.logs.length;
     const bad: Array<[string, unknown]> = [
@@ -170,7 +170,7 @@ describe('say', () => {
 
   it('lets an agent send a voice clip and a stored picture, and no more', async () => {
     const desk = await ChatClient.connect(url, { staff: agent.session });
-    const learner = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
+    const learner = await ChatClient.connect(url, { learner: await svc.demoToken() });
     desk.say(agent.chatId, me, JSON.stringify({ length: '00:07', url: 'voice/a.mp3', extra: '<b>' }), 'voice');
     desk.say(agent.chatId, me, 'x', 'redEnvelope');
     desk.say(agent.chatId, agent.chatId, 'to myself');
@@ -182,7 +182,7 @@ describe('say', () => {
   });
 
   it('closes the socket of a learner who has signed out since it opened', async () => {
-    const token = (await svc.demoToken());
+    const token = await svc.demoToken();
     const learner = await ChatClient.connect(url, { learner: token });
     await revokeToken(svc.sql, token);
     const before = await countChatMessages(svc.sql);
@@ -306,9 +306,7 @@ describe.skipIf(testPostgresUrl() === '')('two instances on one database', () =>
       await desk.count(says, 2);
       expect(desk.frames.filter(says).map((f) => f.msg!.content)).toEqual(['我在 A', '收到']);
       expect(phone.frames.filter(says).map((f) => f.msg!.content)).toEqual(['我在 B']);
-      const rows = await b.sql.all<{ content: string }>('SELECT content FROM chat_messages WHERE pair = ? ORDER BY id', [
-        [learnerId, staff.chatId].sort().join('|'),
-      ]);
+      const rows = await b.sql.all<{ content: string }>('SELECT content FROM chat_messages WHERE pair = ? ORDER BY id', [[learnerId, staff.chatId].sort().join('|')]);
       expect(rows.map((r) => r.content)).toEqual(['我在 A', '我在 B', '收到']);
       await Promise.all([phone.close(), desk.close()]);
     } finally {
@@ -320,8 +318,8 @@ describe.skipIf(testPostgresUrl() === '')('two instances on one database', () =>
 
 describe('heartbeat', () => {
   it('closes a socket that stops answering pings and keeps one that answers', async () => {
-    const dead = await ChatClient.connect(url, { learner: (await svc.demoToken()) }, { autoPong: false });
-    const live = await ChatClient.connect(url, { learner: (await svc.demoToken()) });
+    const dead = await ChatClient.connect(url, { learner: await svc.demoToken() }, { autoPong: false });
+    const live = await ChatClient.connect(url, { learner: await svc.demoToken() });
     expect(await dead.closed).toBe(1006);
     expect(live.ws.readyState).toBe(live.ws.OPEN);
     await live.close();
@@ -339,7 +337,7 @@ describe('TLS', () => {
     try {
       const port = await tls.app.chat.listen(0, '127.0.0.1');
       const { WebSocket } = await import('ws');
-      const ws = new WebSocket(`wss://127.0.0.1:${port}`, ['chelan-chat', `token.${(await tls.demoToken())}`], { ca: fs.readFileSync(cert), rejectUnauthorized: false });
+      const ws = new WebSocket(`wss://127.0.0.1:${port}`, ['chelan-chat', `token.${await tls.demoToken()}`], { ca: fs.readFileSync(cert), rejectUnauthorized: false });
       const first = await new Promise<string>((resolve, reject) => {
         ws.once('message', (d) => resolve(String(d)));
         ws.once('error', reject);

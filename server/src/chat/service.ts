@@ -151,7 +151,10 @@ export function credentialOf(protocols: Iterable<string>): Credential | null {
 
 function protocolsOf(req: http.IncomingMessage): string[] {
   const raw = req.headers['sec-websocket-protocol'];
-  return (typeof raw === 'string' ? raw : '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return (typeof raw === 'string' ? raw : '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 /**
@@ -205,7 +208,7 @@ export async function checkSay(
   frame: Record<string, unknown>,
 ): Promise<{ ok: true; msg: { toid: string; msgtype: ChatMsgType; content: string } } | { ok: false; reason: string }> {
   if (typeof frame.fromid !== 'string' && typeof frame.fromid !== 'number') return { ok: false, reason: 'no fromid' };
-  if (String(frame.fromid) !== party.chatId) return { ok: false, reason: 'fromid is not the socket\'s own id' };
+  if (String(frame.fromid) !== party.chatId) return { ok: false, reason: "fromid is not the socket's own id" };
   const toid = typeof frame.toid === 'string' || typeof frame.toid === 'number' ? String(frame.toid) : '';
   const to = parseChatId(toid);
   if (!to) return { ok: false, reason: 'unknown addressee' };
@@ -243,10 +246,7 @@ export async function checkSay(
 export function createChatService(db: Db, settings: Settings, log: FastifyBaseLogger): ChatService {
   const byChatId = new Map<string, Set<ChatSocket>>();
   const limiter = createChatLimiter(db, settings);
-  const server =
-    settings.tlsCert !== ''
-      ? https.createServer({ cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) })
-      : http.createServer();
+  const server = settings.tlsCert !== '' ? https.createServer({ cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }) : http.createServer();
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: HARD_FRAME_BYTES,

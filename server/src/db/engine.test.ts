@@ -12,7 +12,10 @@ import { migrationsDirFor } from './migrate.js';
 
 /** Every PostgreSQL migration file, in the order the runner applies them. */
 function pgMigrationFiles(): string[] {
-  return fs.readdirSync(migrationsDirFor({ dialect: 'postgres' } as Db)).filter((f) => f.endsWith('.sql')).sort();
+  return fs
+    .readdirSync(migrationsDirFor({ dialect: 'postgres' } as Db))
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
 }
 
 interface Engine {
@@ -113,7 +116,11 @@ describe.each(engines)('the %s engine', (_name, open) => {
   });
 
   it('answers get, all and run: rows, no row, and the number of rows changed', async () => {
-    for (const [name, n] of [['a', 1], ['b', 2], ['c', 3]] as const) {
+    for (const [name, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const) {
       expect(await db.run('INSERT INTO items (name, n) VALUES (?, ?)', [name, n])).toEqual({ changes: 1 });
     }
     expect(await db.get('SELECT name FROM items WHERE n = ?', [9])).toBeUndefined();
@@ -317,12 +324,13 @@ describe.each(engines)('the %s engine', (_name, open) => {
   it('tells unique and foreign-key violations apart from other errors', async () => {
     await db.run("INSERT INTO parents (name) VALUES ('p')");
     await db.run("INSERT INTO items (name) VALUES ('dup')");
-    const failure = (sql: string) => db.run(sql).then(
-      () => {
-        throw new Error(`no error from ${sql}`);
-      },
-      (err: unknown) => err,
-    );
+    const failure = (sql: string) =>
+      db.run(sql).then(
+        () => {
+          throw new Error(`no error from ${sql}`);
+        },
+        (err: unknown) => err,
+      );
     const cases: Array<[string, boolean, boolean]> = [
       ["INSERT INTO items (name) VALUES ('dup')", true, false],
       ["INSERT INTO parents (name) VALUES ('p')", true, false],

@@ -61,9 +61,7 @@ export async function runMigrations(db: Db, dir: string = migrationsDirFor(db)):
       checksum TEXT NOT NULL,
       applied_at BIGINT NOT NULL
     )`);
-    const done = new Map<string, string>(
-      (await db.all<{ name: string; checksum: string }>('SELECT name, checksum FROM migrations')).map((r) => [r.name, r.checksum]),
-    );
+    const done = new Map<string, string>((await db.all<{ name: string; checksum: string }>('SELECT name, checksum FROM migrations')).map((r) => [r.name, r.checksum]));
     const result: MigrationResult = { applied: [], changed: [] };
     for (const f of files) {
       const sql = fs.readFileSync(path.join(dir, f), 'utf8');

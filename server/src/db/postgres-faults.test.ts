@@ -131,7 +131,9 @@ describe.skipIf(BASE === '')('PostgreSQL connections that drop', () => {
 
   it('a lock whose session ends while its work runs is reported lost; the next lock and transaction work', async () => {
     const lost = db.exclusive('fault-lock', async () => {
-      const { rows } = await admin.query<{ pid: number }>("SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())");
+      const { rows } = await admin.query<{ pid: number }>(
+        "SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())",
+      );
       for (const r of rows) await terminate(r.pid);
       await new Promise((r) => setTimeout(r, 100));
       return 'done';
@@ -144,7 +146,11 @@ describe.skipIf(BASE === '')('PostgreSQL connections that drop', () => {
   it('the listening connection comes back after its session is ended, and says since when notices may be missed', async () => {
     const heard: string[] = [];
     const resumed: number[] = [];
-    const listener = await db.listen('fault_chan', (p) => heard.push(p), (since) => resumed.push(since));
+    const listener = await db.listen(
+      'fault_chan',
+      (p) => heard.push(p),
+      (since) => resumed.push(since),
+    );
     await db.notify('fault_chan', 'before');
     await until(() => heard.includes('before'));
     const cutAt = Date.now();

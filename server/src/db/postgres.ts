@@ -247,7 +247,13 @@ class PgHandle implements Db {
       const result = await fn(this);
       // The session holding the lock ended under `fn`: another instance may have taken the
       // lock meanwhile, so the work is not reported as done under it.
-      if (lost !== null || !(await client.query('SELECT 1').then(() => true, () => false))) {
+      if (
+        lost !== null ||
+        !(await client.query('SELECT 1').then(
+          () => true,
+          () => false,
+        ))
+      ) {
         throw new Error(`the lock "${key}" was lost while its work ran: ${(lost as Error | null)?.message ?? 'connection closed'}`);
       }
       return result;

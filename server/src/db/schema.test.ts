@@ -149,7 +149,14 @@ function sqliteCatalogue(db: SqliteDb): { tables: Catalogue; predicates: Map<str
       return `(${parts.map((p) => p.f).join(',')}) -> ${first.t}(${parts.map((p) => p.r ?? '?').join(',')}) update ${SQLITE_RULES[first.up]} delete ${SQLITE_RULES[first.del]}`;
     });
     checks.set(name, checkExpressions(sql));
-    tables[name] = { columns, primaryKey: pkCols.map((c) => c.name), uniques: uniques.sort(), indexes: indexes.sort((a, b) => a.name.localeCompare(b.name)), foreignKeys: foreignKeys.sort(), checks: [] };
+    tables[name] = {
+      columns,
+      primaryKey: pkCols.map((c) => c.name),
+      uniques: uniques.sort(),
+      indexes: indexes.sort((a, b) => a.name.localeCompare(b.name)),
+      foreignKeys: foreignKeys.sort(),
+      checks: [],
+    };
   }
   return { tables, predicates, checks };
 }
@@ -194,7 +201,10 @@ async function pgCatalogue(db: Db): Promise<Catalogue> {
         generated: c.identity === 'YES',
       })),
       primaryKey: primary?.cols ?? [],
-      uniques: idx.filter((i) => i.constraint === 'u').map((i) => i.cols.join(',')).sort(),
+      uniques: idx
+        .filter((i) => i.constraint === 'u')
+        .map((i) => i.cols.join(','))
+        .sort(),
       indexes: idx
         .filter((i) => i.constraint === null)
         .map((i) => ({ name: i.name, unique: i.unique, columns: i.cols, where: i.pred }))

@@ -315,4 +315,3 @@ export function openSqlite(file: string): SqliteDb {
 export function wrapSqlite(raw: Database.Database): SqliteDb {
   return new SqliteHandle(new Shared(raw), false);
 }
-

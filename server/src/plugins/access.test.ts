@@ -200,13 +200,9 @@ function requestOf(key: string, headers: Record<string, string> = {}) {
   const method = methods.split(',')[0] as 'GET' | 'POST';
   const filled = url.replace(/:\w+/g, '1');
   if (filled.startsWith('/admin/api/')) {
-    return method === 'GET'
-      ? { method, url: filled, headers }
-      : { method, url: filled, payload: {}, headers: { ...headers, 'content-type': 'application/json' } };
+    return method === 'GET' ? { method, url: filled, headers } : { method, url: filled, payload: {}, headers: { ...headers, 'content-type': 'application/json' } };
   }
-  return method === 'GET'
-    ? { method, url: `${filled}?from=app` }
-    : { method, url: filled, payload: 'from=app', headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+  return method === 'GET' ? { method, url: `${filled}?from=app` } : { method, url: filled, payload: 'from=app', headers: { 'content-type': 'application/x-www-form-urlencoded' } };
 }
 
 describe('who may call each route', () => {

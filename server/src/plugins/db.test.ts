@@ -122,7 +122,7 @@ describe('prepared statements', () => {
     db.exec('CREATE TABLE t (a INTEGER)');
     db.prepare('INSERT INTO t (a) VALUES (1)').run();
     expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1 });
-    db.exec('ALTER TABLE t ADD COLUMN b TEXT DEFAULT \'y\'');
+    db.exec("ALTER TABLE t ADD COLUMN b TEXT DEFAULT 'y'");
     expect(db.prepare('SELECT * FROM t').get()).toEqual({ a: 1, b: 'y' });
     db.close();
   });

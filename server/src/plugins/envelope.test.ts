@@ -14,13 +14,17 @@ beforeAll(async () => {
     throw new ServiceError('您存在未支付的订单', 31001, { ordernum: 'A1' });
   });
   // Fastify's schema compilers are loaded at the first route that declares a schema.
-  svc.app.post('/front/test/typed', {
-    config: { access: 'public' },
-    schema: {
-      body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } },
-      response: { 200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: {} } } },
+  svc.app.post(
+    '/front/test/typed',
+    {
+      config: { access: 'public' },
+      schema: {
+        body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } },
+        response: { 200: { type: 'object', properties: { status: { type: 'integer' }, msg: { type: 'string' }, data: {} } } },
+      },
     },
-  }, async (req) => ({ status: 1, msg: '', data: (req.body as { n: number }).n, extra: 'dropped by the response schema' }));
+    async (req) => ({ status: 1, msg: '', data: (req.body as { n: number }).n, extra: 'dropped by the response schema' }),
+  );
   svc.app.all('/front/test/echo', { config: { access: 'public' } }, async (req) => ({ status: 1, msg: '', data: { ...fields(req) } }));
 });
 afterAll(() => svc.close());
@@ -140,12 +144,9 @@ describe('validation helpers', () => {
     expect(phoneField(f({ phonenum: raw }))).toBe(clean);
   });
 
-  it.each(['', '1380013800', '12800138000', '138001380001', '+8612800138000', '86 13800138000', '1380013800x'])(
-    'phoneField refuses "%s"',
-    (raw) => {
-      expect(refusal(() => phoneField(f({ phonenum: raw })))).toBe('请输入正确手机号');
-    },
-  );
+  it.each(['', '1380013800', '12800138000', '138001380001', '+8612800138000', '86 13800138000', '1380013800x'])('phoneField refuses "%s"', (raw) => {
+    expect(refusal(() => phoneField(f({ phonenum: raw })))).toBe('请输入正确手机号');
+  });
 
   it('requiredText, intField, oneOfInt and idCardField refuse with clear messages', () => {
     expect(refusal(() => requiredText(f({ name: '  ' }), 'name', '姓名'))).toBe('请填写姓名');

@@ -27,11 +27,11 @@ async function instance(): Promise<TestService> {
     msg: '',
     data: 'ok',
   }));
-  svc.app.post(
-    '/front/test/by-phone',
-    { config: { access: 'public', rateLimit: { max: 1, timeWindow: 60_000, keyGenerator: (req) => `phone:${fields(req).phonenum ?? ''}` } } },
-    async () => ({ status: 1, msg: '', data: 'sent' }),
-  );
+  svc.app.post('/front/test/by-phone', { config: { access: 'public', rateLimit: { max: 1, timeWindow: 60_000, keyGenerator: (req) => `phone:${fields(req).phonenum ?? ''}` } } }, async () => ({
+    status: 1,
+    msg: '',
+    data: 'sent',
+  }));
   services.push(svc);
   return svc;
 }

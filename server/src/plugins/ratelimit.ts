@@ -16,8 +16,7 @@ type ChildOptions = Parameters<FastifyRateLimitStore['child']>[0];
  */
 function databaseStore(db: Db) {
   let sweep = 0;
-  const reply = (cb: Callback, now: number) => (h: { count: number; resetAt: number }) =>
-    cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
+  const reply = (cb: Callback, now: number) => (h: { count: number; resetAt: number }) => cb(null, { current: h.count, ttl: Math.max(0, h.resetAt - now) });
   class DatabaseStore implements FastifyRateLimitStore {
     private readonly prefix: string;
     constructor(_options?: unknown, prefix = 'route:') {
@@ -27,9 +26,7 @@ function databaseStore(db: Db) {
     incr(key: string, cb: Callback, timeWindow: number): void {
       const now = Date.now();
       const swept = ++sweep % 1000 === 0 ? deleteExpiredLimits(db, now) : Promise.resolve(0);
-      void swept
-        .then(() => hit(db, this.prefix + key, timeWindow, now))
-        .then(reply(cb, now), (err: unknown) => cb(err as Error));
+      void swept.then(() => hit(db, this.prefix + key, timeWindow, now)).then(reply(cb, now), (err: unknown) => cb(err as Error));
     }
 
     read(key: string, cb: Callback): void {

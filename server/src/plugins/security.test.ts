@@ -80,7 +80,7 @@ describe('security headers and static files', () => {
     fs.writeFileSync(
       path.join(build, 'csp-origins.json'),
       JSON.stringify({
-        connect: ['https://api.jx.example.cn', 'wss://chat.jx.example.cn:9443', "https://x.cn; script-src *"],
+        connect: ['https://api.jx.example.cn', 'wss://chat.jx.example.cn:9443', 'https://x.cn; script-src *'],
         img: ['https://api.jx.example.cn', 'https://img.jx.example.cn'],
         media: ['https://api.jx.example.cn'],
         frame: ['https://gab.122.gov.cn', 'http://gab.122.gov.cn'],

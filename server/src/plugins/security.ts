@@ -111,8 +111,7 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
 }
 
 // Replies whose type cannot run script when opened: the policy has nothing to govern there.
-const NO_SCRIPT_TYPES =
-  /^(?:application\/(?:json|manifest\+json|octet-stream)|text\/(?:css|plain|csv)|image\/(?:png|jpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon)|font\/|audio\/|video\/)/i;
+const NO_SCRIPT_TYPES = /^(?:application\/(?:json|manifest\+json|octet-stream)|text\/(?:css|plain|csv)|image\/(?:png|jpeg|gif|webp|avif|bmp|x-icon|vnd\.microsoft\.icon)|font\/|audio\/|video\/)/i;
 // Vite's content-hashed module chunks: a module script runs under its document's policy and a
 // policy sent with it is ignored. The service worker and its helpers live outside assets/ and
 // keep theirs (a worker takes its policy from its own script's reply).

@@ -144,8 +144,7 @@ export default fp(
       });
     } else {
       app.log.warn({ appDist: s.appDist }, 'the app is not built: run npm run build');
-      const missing = async (_req: unknown, reply: FastifyReply) =>
-        reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_BUILD_PAGE);
+      const missing = async (_req: unknown, reply: FastifyReply) => reply.code(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NO_BUILD_PAGE);
       app.get('/', PUBLIC, missing);
       app.get('/index.html', PUBLIC, missing);
     }

@@ -22,11 +22,7 @@ export async function invitecodeTaken(db: Db, invitecode: string): Promise<boole
  * once cannot give two codes). Returns whether this call set it.
  */
 export async function setInvitecodeIfMissing(db: Db, userId: number, invitecode: string, now = Date.now()): Promise<boolean> {
-  const r = await db.run('UPDATE users SET invitecode = ?, updated_at = ? WHERE id = ? AND invitecode IS NULL AND deleted_at IS NULL', [
-    invitecode,
-    now,
-    userId,
-  ]);
+  const r = await db.run('UPDATE users SET invitecode = ?, updated_at = ? WHERE id = ? AND invitecode IS NULL AND deleted_at IS NULL', [invitecode, now, userId]);
   return r.changes > 0;
 }
 
@@ -149,10 +145,7 @@ export function findLiveCode(db: Db, phonenum: string, maxTries: number, now = D
 
 /** Counts one wrong try; returns the tries now recorded (0 when the code was gone). */
 export async function countWrongTry(db: Db, id: number, maxTries: number): Promise<number> {
-  const row = await db.get<{ tries: number }>(
-    'UPDATE verification_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ? RETURNING tries',
-    [id, maxTries],
-  );
+  const row = await db.get<{ tries: number }>('UPDATE verification_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ? RETURNING tries', [id, maxTries]);
   return row?.tries ?? 0;
 }
 
@@ -199,23 +192,13 @@ export async function reserveAttempt(db: Db, phonenum: string, address: string, 
     await lockKey(tx, `login-lock:${phonenum}`, limits.windowMs, now);
     const lock = await currentLock(tx, phonenum, address, limits, now);
     if (lock) return lock;
-    const r = await tx.get<{ id: number }>('INSERT INTO login_failures (phonenum, address, failed_at) VALUES (?, ?, ?) RETURNING id', [
-      phonenum,
-      address,
-      now,
-    ]);
+    const r = await tx.get<{ id: number }>('INSERT INTO login_failures (phonenum, address, failed_at) VALUES (?, ?, ?) RETURNING id', [phonenum, address, now]);
     return { id: r!.id };
   });
 }
 
 /** The lock on the number for the address now, if any (the address's own first, then the number's). */
-export async function currentLock(
-  db: Db,
-  phonenum: string,
-  address: string,
-  limits: LoginLimits,
-  now = Date.now(),
-): Promise<{ lockedUntil: number; scope: 'address' | 'number' } | null> {
+export async function currentLock(db: Db, phonenum: string, address: string, limits: LoginLimits, now = Date.now()): Promise<{ lockedUntil: number; scope: 'address' | 'number' } | null> {
   const since = now - limits.windowMs;
   const byAddress = await nthNewest(db, phonenum, address, since, limits.perAddress);
   if (byAddress !== undefined) return { lockedUntil: byAddress + limits.windowMs, scope: 'address' };

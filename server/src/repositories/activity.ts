@@ -32,21 +32,13 @@ export async function activeQuestionIds(db: Db, kind: ActivityKind): Promise<num
 /** The questions of these ids, in the order of `ids`. */
 export async function questionsByIds(db: Db, ids: number[]): Promise<ActivityQuestionRow[]> {
   if (ids.length === 0) return [];
-  const rows = await db.all<ActivityQuestionRow>(
-    `SELECT id, kind, title, options, answer FROM activity_questions WHERE id IN (${ids.map(() => '?').join(', ')})`,
-    ids,
-  );
+  const rows = await db.all<ActivityQuestionRow>(`SELECT id, kind, title, options, answer FROM activity_questions WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => byId.get(id)).filter((r): r is ActivityQuestionRow => r !== undefined);
 }
 
 export async function insertRun(db: Db, owner: string, kind: ActivityKind, questionIds: number[], now = Date.now()): Promise<number> {
-  const row = await db.get<{ id: number }>('INSERT INTO activity_runs (owner, kind, question_ids, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
-    owner,
-    kind,
-    JSON.stringify(questionIds),
-    now,
-  ]);
+  const row = await db.get<{ id: number }>('INSERT INTO activity_runs (owner, kind, question_ids, created_at) VALUES (?, ?, ?, ?) RETURNING id', [owner, kind, JSON.stringify(questionIds), now]);
   return row!.id;
 }
 
@@ -61,20 +53,12 @@ export async function dropStaleRuns(db: Db, owner: string, kind: ActivityKind, k
 /** The newest run of a kind handed to any of the owners. */
 export async function newestRun(db: Db, owners: string[], kind: ActivityKind): Promise<RunRow | undefined> {
   if (owners.length === 0) return undefined;
-  return db.get<RunRow>(`SELECT * FROM activity_runs WHERE kind = ? AND owner IN (${owners.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`, [
-    kind,
-    ...owners,
-  ]);
+  return db.get<RunRow>(`SELECT * FROM activity_runs WHERE kind = ? AND owner IN (${owners.map(() => '?').join(', ')}) ORDER BY id DESC LIMIT 1`, [kind, ...owners]);
 }
 
 /** Marks the run submitted, once; false when it was submitted already (the check is the update itself). */
 export async function closeRun(db: Db, runId: number, userId: number | null, correct: number, now = Date.now()): Promise<boolean> {
-  const r = await db.run('UPDATE activity_runs SET submitted_at = ?, user_id = ?, correct = ? WHERE id = ? AND submitted_at IS NULL', [
-    now,
-    userId,
-    correct,
-    runId,
-  ]);
+  const r = await db.run('UPDATE activity_runs SET submitted_at = ?, user_id = ?, correct = ? WHERE id = ? AND submitted_at IS NULL', [now, userId, correct, runId]);
   return r.changes === 1;
 }
 
@@ -89,23 +73,9 @@ export async function rewardsOn(db: Db, userId: number, kind: ActivityKind, day:
  * slot single: a slot another submission took meanwhile, on any instance, is skipped, so the
  * allowance holds however many submissions race.
  */
-export async function takeReward(
-  db: Db,
-  userId: number,
-  kind: ActivityKind,
-  day: string,
-  allowance: number,
-  runId: number,
-  point: number,
-): Promise<boolean> {
+export async function takeReward(db: Db, userId: number, kind: ActivityKind, day: string, allowance: number, runId: number, point: number): Promise<boolean> {
   for (let slot = (await rewardsOn(db, userId, kind, day)) + 1; slot <= allowance; slot++) {
-    const taken = await db.run('INSERT INTO activity_rewards (user_id, kind, day, slot, run_id) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', [
-      userId,
-      kind,
-      day,
-      slot,
-      runId,
-    ]);
+    const taken = await db.run('INSERT INTO activity_rewards (user_id, kind, day, slot, run_id) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', [userId, kind, day, slot, runId]);
     if (taken.changes === 1) {
       await db.run('UPDATE activity_runs SET point = ?, reward_day = ? WHERE id = ?', [point, day, runId]);
       return true;
@@ -123,12 +93,7 @@ export interface NewActivityQuestion {
 
 /** Adds the question when the pool has none of that kind and title; returns whether it was added. */
 export async function insertQuestionIfMissing(db: Db, q: NewActivityQuestion): Promise<boolean> {
-  const r = await db.run('INSERT INTO activity_questions (kind, title, options, answer) VALUES (?, ?, ?, ?) ON CONFLICT (kind, title) DO NOTHING', [
-    q.kind,
-    q.title,
-    q.options.join(','),
-    q.answer,
-  ]);
+  const r = await db.run('INSERT INTO activity_questions (kind, title, options, answer) VALUES (?, ?, ?, ?) ON CONFLICT (kind, title) DO NOTHING', [q.kind, q.title, q.options.join(','), q.answer]);
   return r.changes === 1;
 }
 

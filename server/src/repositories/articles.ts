@@ -31,10 +31,7 @@ export function findArticleBySlug(db: Db, slug: string): Promise<ArticleRow | un
 export async function articleIdsBySlug(db: Db, slugs: readonly string[]): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   if (slugs.length === 0) return out;
-  const rows = await db.all<{ id: number; slug: string }>(
-    `SELECT id, slug FROM articles WHERE slug IN (${slugs.map(() => '?').join(', ')})`,
-    slugs,
-  );
+  const rows = await db.all<{ id: number; slug: string }>(`SELECT id, slug FROM articles WHERE slug IN (${slugs.map(() => '?').join(', ')})`, slugs);
   for (const r of rows) out.set(r.slug, r.id);
   return out;
 }
@@ -53,7 +50,10 @@ export async function insertArticle(db: Db, a: NewArticle): Promise<number> {
  * left as staff edited it) and returns the id of every slug given.
  */
 export async function ensureArticles(db: Db, list: ReadonlyArray<NewArticle & { slug: string }>, now = Date.now()): Promise<Map<string, number>> {
-  const have = await articleIdsBySlug(db, list.map((a) => a.slug));
+  const have = await articleIdsBySlug(
+    db,
+    list.map((a) => a.slug),
+  );
   const missing = list.filter((a) => !have.has(a.slug));
   for (let i = 0; i < missing.length; i += 100) {
     const part = missing.slice(i, i + 100);
@@ -63,7 +63,12 @@ export async function ensureArticles(db: Db, list: ReadonlyArray<NewArticle & { 
       part.flatMap((a) => [a.slug, a.title, a.content, a.type ?? 1, a.subject ?? 0, a.cover ?? '', a.video ?? '', a.createtime ?? now]),
     );
   }
-  return missing.length ? articleIdsBySlug(db, list.map((a) => a.slug)) : have;
+  return missing.length
+    ? articleIdsBySlug(
+        db,
+        list.map((a) => a.slug),
+      )
+    : have;
 }
 
 // ---------------------------------------------------------------------------
@@ -82,20 +87,9 @@ export function findArticleRow(db: Db, id: number): Promise<ArticleAdminRow | un
 }
 
 /** Stores an article; returns its id, or undefined when the article to change is no longer there. */
-export async function saveArticle(
-  db: Db,
-  a: { id?: number; title: string; content: string; type: number; cover: string; video: string },
-  now = Date.now(),
-): Promise<number | undefined> {
+export async function saveArticle(db: Db, a: { id?: number; title: string; content: string; type: number; cover: string; video: string }, now = Date.now()): Promise<number | undefined> {
   if (a.id) {
-    const changed = await db.run('UPDATE articles SET title = ?, content = ?, type = ?, cover = ?, video = ? WHERE id = ?', [
-      a.title,
-      a.content,
-      a.type,
-      a.cover,
-      a.video,
-      a.id,
-    ]);
+    const changed = await db.run('UPDATE articles SET title = ?, content = ?, type = ?, cover = ?, video = ? WHERE id = ?', [a.title, a.content, a.type, a.cover, a.video, a.id]);
     return changed.changes === 1 ? a.id : undefined;
   }
   const row = await db.get<{ id: number }>('INSERT INTO articles (title, content, type, cover, video, createtime) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [

@@ -14,10 +14,15 @@ export interface NewAudit {
 const asJson = (v: unknown) => (v === undefined ? '' : JSON.stringify(v));
 
 export async function addAudit(db: Db, a: NewAudit, now = Date.now()): Promise<void> {
-  await db.run(
-    'INSERT INTO audit_log (staff_id, staff_name, action, target, before_json, after_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [a.staffId, a.staffName, a.action, a.target, asJson(a.before), asJson(a.after), now],
-  );
+  await db.run('INSERT INTO audit_log (staff_id, staff_name, action, target, before_json, after_json, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    a.staffId,
+    a.staffName,
+    a.action,
+    a.target,
+    asJson(a.before),
+    asJson(a.after),
+    now,
+  ]);
 }
 
 export interface AuditRow {

@@ -55,11 +55,7 @@ export async function catalogPage(db: Db, kind: KindDef, q: string, page: number
   const where = searched ? `(${kind.search.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})` : '1 = 1';
   const params: Param[] = searched ? kind.search.map(() => likeOf(q)) : [];
   const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${kind.table} WHERE ${where}`, params))!.n;
-  const rows = await db.all<Row>(`SELECT * FROM ${kind.table} WHERE ${where} ORDER BY ${kind.order} LIMIT ? OFFSET ?`, [
-    ...params,
-    size,
-    (page - 1) * size,
-  ]);
+  const rows = await db.all<Row>(`SELECT * FROM ${kind.table} WHERE ${where} ORDER BY ${kind.order} LIMIT ? OFFSET ?`, [...params, size, (page - 1) * size]);
   for (const row of rows) await attachExtras(db, kind, row);
   return { rows, total: Number(total) };
 }
@@ -108,7 +104,9 @@ export function catalogSave(
     if (id) {
       const updated = cols.length
         ? (await tx.run(`UPDATE ${kind.table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [...cols.map((c) => values[c]), id])).changes
-        : (await tx.get(`SELECT id FROM ${kind.table} WHERE id = ?${tx.forUpdate}`, [id])) === undefined ? 0 : 1;
+        : (await tx.get(`SELECT id FROM ${kind.table} WHERE id = ?${tx.forUpdate}`, [id])) === undefined
+          ? 0
+          : 1;
       if (updated === 0) return undefined;
       rowId = id;
     } else {
@@ -120,14 +118,20 @@ export function catalogSave(
       const [table, own, other] = kind.links![key]!;
       await tx.run(`DELETE FROM ${table} WHERE ${own} = ?`, [rowId]);
       if (ids.length) {
-        await tx.run(`INSERT INTO ${table} (${own}, ${other}, sort) VALUES ${ids.map(() => '(?, ?, ?)').join(', ')}`, ids.flatMap((o, i) => [rowId, o, i]));
+        await tx.run(
+          `INSERT INTO ${table} (${own}, ${other}, sort) VALUES ${ids.map(() => '(?, ?, ?)').join(', ')}`,
+          ids.flatMap((o, i) => [rowId, o, i]),
+        );
       }
     }
     for (const [key, urls] of Object.entries(images)) {
       const [table, own, url] = kind.images![key]!;
       await tx.run(`DELETE FROM ${table} WHERE ${own} = ?`, [rowId]);
       if (urls.length) {
-        await tx.run(`INSERT INTO ${table} (${own}, ${url}, sort) VALUES ${urls.map(() => '(?, ?, ?)').join(', ')}`, urls.flatMap((u, i) => [rowId, u, i]));
+        await tx.run(
+          `INSERT INTO ${table} (${own}, ${url}, sort) VALUES ${urls.map(() => '(?, ?, ?)').join(', ')}`,
+          urls.flatMap((u, i) => [rowId, u, i]),
+        );
       }
     }
     return rowId;

@@ -56,10 +56,7 @@ export async function storeChatMessage(db: Db, m: NewChatMessage, ref: string | 
 /** The messages to any of `toids` stored at `since` (ms) or later, oldest first, at most `limit`. */
 export async function chatMessagesToSince(db: Db, toids: readonly string[], since: number, limit: number): Promise<ChatMessageRow[]> {
   if (toids.length === 0) return [];
-  return db.all<ChatMessageRow>(
-    `SELECT ${COLUMNS} FROM chat_messages WHERE toid IN (${toids.map(() => '?').join(', ')}) AND create_time >= ? ORDER BY id LIMIT ?`,
-    [...toids, since, limit],
-  );
+  return db.all<ChatMessageRow>(`SELECT ${COLUMNS} FROM chat_messages WHERE toid IN (${toids.map(() => '?').join(', ')}) AND create_time >= ? ORDER BY id LIMIT ?`, [...toids, since, limit]);
 }
 
 export async function findChatMessage(db: Db, id: number): Promise<ChatMessageRow | undefined> {
@@ -71,10 +68,7 @@ export async function findChatMessage(db: Db, id: number): Promise<ChatMessageRo
  * messages; each page comes oldest first.
  */
 export async function conversationPage(db: Db, a: string, b: string, page: number, size: number): Promise<ChatMessageRow[]> {
-  const rows = await db.all<ChatMessageRow>(
-    `SELECT ${COLUMNS} FROM chat_messages WHERE pair = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    [conversationKey(a, b), size, (page - 1) * size],
-  );
+  const rows = await db.all<ChatMessageRow>(`SELECT ${COLUMNS} FROM chat_messages WHERE pair = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [conversationKey(a, b), size, (page - 1) * size]);
   return rows.reverse();
 }
 
@@ -90,10 +84,7 @@ export async function countChatMessages(db: Db): Promise<number> {
 
 /** How many messages, and how many characters of content, `fromid` has stored since `since`. */
 export async function sentSince(db: Db, fromid: string, since: number): Promise<{ messages: number; chars: number }> {
-  const r = await db.get<{ n: number; chars: number | null }>(
-    'SELECT COUNT(*) AS n, SUM(LENGTH(content)) AS chars FROM chat_messages WHERE fromid = ? AND create_time >= ?',
-    [fromid, since],
-  );
+  const r = await db.get<{ n: number; chars: number | null }>('SELECT COUNT(*) AS n, SUM(LENGTH(content)) AS chars FROM chat_messages WHERE fromid = ? AND create_time >= ?', [fromid, since]);
   return { messages: Number(r?.n ?? 0), chars: Number(r?.chars ?? 0) };
 }
 

@@ -57,10 +57,16 @@ export interface NewCoach {
 }
 
 export async function insertCoach(db: Db, c: NewCoach, now = Date.now()): Promise<number> {
-  const row = await db.get<{ id: number }>(
-    'INSERT INTO coaches (name, avatar, years, vehicle, remark, campus_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [c.name, c.avatar, c.years, c.vehicle, c.remark, c.campusId, c.sort ?? 0, now],
-  );
+  const row = await db.get<{ id: number }>('INSERT INTO coaches (name, avatar, years, vehicle, remark, campus_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id', [
+    c.name,
+    c.avatar,
+    c.years,
+    c.vehicle,
+    c.remark,
+    c.campusId,
+    c.sort ?? 0,
+    now,
+  ]);
   return row!.id;
 }
 
@@ -69,10 +75,7 @@ const APPRAISAL_SELECT = `SELECT a.*, u.name AS user_name, u.phonenum AS user_ph
 
 /** A coach's appraisals, newest first. */
 export async function listAppraisalsOfCoach(db: Db, coachId: number, limit: number): Promise<AppraisalRow[]> {
-  return db.all<AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.coach_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at DESC, a.id DESC LIMIT ?`, [
-    coachId,
-    limit,
-  ]);
+  return db.all<AppraisalRow>(`${APPRAISAL_SELECT} WHERE a.coach_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at DESC, a.id DESC LIMIT ?`, [coachId, limit]);
 }
 
 /** The learner's latest appraisal, if any. */
@@ -109,10 +112,7 @@ export async function editAppraisalOnce(db: Db, a: NewAppraisal, givenAfter: num
 
 /** The mean stars and the number of a coach's shown appraisals that carry stars. */
 export async function coachRating(db: Db, coachId: number): Promise<{ average: number; count: number }> {
-  const row = await db.get<{ total: number | null; n: number }>(
-    'SELECT SUM(score) AS total, COUNT(*) AS n FROM appraisals WHERE coach_id = ? AND hidden_at IS NULL AND score > 0',
-    [coachId],
-  );
+  const row = await db.get<{ total: number | null; n: number }>('SELECT SUM(score) AS total, COUNT(*) AS n FROM appraisals WHERE coach_id = ? AND hidden_at IS NULL AND score > 0', [coachId]);
   const n = Number(row?.n ?? 0);
   return { average: n ? Number(row?.total ?? 0) / n : 0, count: n };
 }

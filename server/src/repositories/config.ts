@@ -47,9 +47,7 @@ async function sqliteVersion(db: Db): Promise<string> {
   // statement that costs about as much as loading a small table.
   const version = changeVersion(db);
   if (version !== null) return version;
-  const v = (await db.get<{ d: number; t: number }>(
-    'SELECT (SELECT data_version FROM pragma_data_version) AS d, total_changes() AS t',
-  ))!;
+  const v = (await db.get<{ d: number; t: number }>('SELECT (SELECT data_version FROM pragma_data_version) AS d, total_changes() AS t'))!;
   return `${v.d}:${v.t}`;
 }
 
@@ -58,18 +56,20 @@ function pgStateOf(db: Db): PgState {
   if (state) return state;
   const fresh: PgState = { listening: false, generation: 0 };
   pgStates.set(db, fresh);
-  void db.listen(CONFIG_CHANNEL, () => {
-    fresh.generation++;
-    fresh.cached = undefined;
-  }).then(
-    () => {
-      fresh.listening = true;
-    },
-    // Without a listener nothing is cached; the next read tries to listen again.
-    () => {
-      if (pgStates.get(db) === fresh) pgStates.delete(db);
-    },
-  );
+  void db
+    .listen(CONFIG_CHANNEL, () => {
+      fresh.generation++;
+      fresh.cached = undefined;
+    })
+    .then(
+      () => {
+        fresh.listening = true;
+      },
+      // Without a listener nothing is cached; the next read tries to listen again.
+      () => {
+        if (pgStates.get(db) === fresh) pgStates.delete(db);
+      },
+    );
   return fresh;
 }
 
@@ -135,10 +135,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 export async function setConfig(db: Db, name: string, value: unknown): Promise<void> {
-  await db.run('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [
-    name,
-    JSON.stringify(value),
-  ]);
+  await db.run('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, JSON.stringify(value)]);
   await changed(db);
 }
 

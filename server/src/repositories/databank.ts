@@ -45,10 +45,7 @@ const LIST_ORDER = 'ORDER BY sort, create_time DESC, id DESC';
 export function listItemsPage(db: Db, mode: number, cateId: number | null, page: number, pageSize: number): Promise<ItemListRow[]> {
   const offset = (page - 1) * pageSize;
   if (cateId === null) {
-    return db.all<ItemListRow>(
-      `SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND status = 1 ${LIST_ORDER} LIMIT ? OFFSET ?`,
-      [mode, pageSize, offset],
-    );
+    return db.all<ItemListRow>(`SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND status = 1 ${LIST_ORDER} LIMIT ? OFFSET ?`, [mode, pageSize, offset]);
   }
   return db.all<ItemListRow>(
     `SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND cate_id = ? AND status = 1
@@ -59,10 +56,7 @@ export function listItemsPage(db: Db, mode: number, cateId: number | null, page:
 
 /** The newest `limit` shown items of a mode (the home screen's news rows). */
 export function latestItems(db: Db, mode: number, limit: number): Promise<ItemListRow[]> {
-  return db.all<ItemListRow>(
-    'SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT ?',
-    [mode, limit],
-  );
+  return db.all<ItemListRow>('SELECT id, title, cover, type, create_time FROM databank_items WHERE mode = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT ?', [mode, limit]);
 }
 
 export function findItem(db: Db, id: number): Promise<ItemRow | undefined> {
@@ -85,25 +79,15 @@ export type ViewRule = 'visit' | 'daily';
  * and adds what it credits to the record's totals, in one transaction, so that reports sent
  * together cannot each be credited. Returns the seconds credited now and the viewer's total.
  */
-export function addViewTime(
-  db: Db,
-  itemId: number,
-  viewer: string,
-  seconds: number,
-  rule: ViewRule,
-  now = Date.now(),
-): Promise<{ credited: number; total: number }> {
+export function addViewTime(db: Db, itemId: number, viewer: string, seconds: number, rule: ViewRule, now = Date.now()): Promise<{ credited: number; total: number }> {
   return db.transaction(async (tx) => {
     // The viewer's row is made first (a row of nothing counts as no earlier report) and then
     // locked, so that reports arriving together on several instances are counted one by one.
-    await tx.run('INSERT INTO databank_views (item_id, viewer, seconds, visits, last_at) VALUES (?, ?, 0, 0, 0) ON CONFLICT (item_id, viewer) DO NOTHING', [
+    await tx.run('INSERT INTO databank_views (item_id, viewer, seconds, visits, last_at) VALUES (?, ?, 0, 0, 0) ON CONFLICT (item_id, viewer) DO NOTHING', [itemId, viewer]);
+    const prev = (await tx.get<{ seconds: number; visits: number; last_at: number }>(`SELECT seconds, visits, last_at FROM databank_views WHERE item_id = ? AND viewer = ?${tx.forUpdate}`, [
       itemId,
       viewer,
-    ]);
-    const prev = (await tx.get<{ seconds: number; visits: number; last_at: number }>(
-      `SELECT seconds, visits, last_at FROM databank_views WHERE item_id = ? AND viewer = ?${tx.forUpdate}`,
-      [itemId, viewer],
-    ))!;
+    ]))!;
     const first = prev.visits === 0 && prev.seconds === 0 && prev.last_at === 0;
     let credited = seconds;
     let visit = 1;
@@ -117,13 +101,7 @@ export function addViewTime(
     }
     // A daily viewer keeps the time of its counted report; a visiting one the end of its latest visit.
     const lastAt = rule === 'daily' && visit === 0 ? prev.last_at : Math.max(now, prev.last_at);
-    await tx.run('UPDATE databank_views SET seconds = seconds + ?, visits = visits + ?, last_at = ? WHERE item_id = ? AND viewer = ?', [
-      credited,
-      visit,
-      lastAt,
-      itemId,
-      viewer,
-    ]);
+    await tx.run('UPDATE databank_views SET seconds = seconds + ?, visits = visits + ?, last_at = ? WHERE item_id = ? AND viewer = ?', [credited, visit, lastAt, itemId, viewer]);
     await tx.run('UPDATE databank_items SET view_count = view_count + ?, view_seconds = view_seconds + ? WHERE id = ?', [visit, credited, itemId]);
     return { credited, total: prev.seconds + credited };
   });
@@ -142,12 +120,7 @@ export async function awardVideoPoints(db: Db, userId: number, itemId: number, p
   if (point <= 0) return 0;
   return db.transaction(async (tx) => {
     const inserted = (
-      await tx.run('INSERT INTO databank_video_awards (user_id, item_id, point, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, item_id) DO NOTHING', [
-        userId,
-        itemId,
-        point,
-        now,
-      ])
+      await tx.run('INSERT INTO databank_video_awards (user_id, item_id, point, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, item_id) DO NOTHING', [userId, itemId, point, now])
     ).changes;
     if (inserted === 0) return 0;
     await movePoints(tx, userId, point, 'video', `video:${userId}:${itemId}`, '', now);
@@ -163,12 +136,7 @@ export interface NewCate {
 }
 
 export async function insertCate(db: Db, c: NewCate): Promise<number> {
-  const row = await db.get<{ id: number }>('INSERT INTO databank_cates (mode, name, cover, sort) VALUES (?, ?, ?, ?) RETURNING id', [
-    c.mode,
-    c.name,
-    c.cover,
-    c.sort ?? 0,
-  ]);
+  const row = await db.get<{ id: number }>('INSERT INTO databank_cates (mode, name, cover, sort) VALUES (?, ?, ?, ?) RETURNING id', [c.mode, c.name, c.cover, c.sort ?? 0]);
   return row!.id;
 }
 
@@ -188,19 +156,7 @@ export interface NewItem {
 }
 
 const ITEM_COLUMNS = 'mode, cate_id, title, cover, type, content, resource, point, duration, sort, create_time';
-const itemValues = (i: NewItem) => [
-  i.mode,
-  i.cateId,
-  i.title,
-  i.cover,
-  i.type ?? 1,
-  i.content ?? '',
-  i.resource ?? '',
-  i.point ?? 0,
-  i.duration ?? 0,
-  i.sort ?? 0,
-  i.createTime,
-];
+const itemValues = (i: NewItem) => [i.mode, i.cateId, i.title, i.cover, i.type ?? 1, i.content ?? '', i.resource ?? '', i.point ?? 0, i.duration ?? 0, i.sort ?? 0, i.createTime];
 
 /** Inserts many items with multi-row statements (seeds). */
 export async function insertItems(db: Db, items: NewItem[]): Promise<void> {

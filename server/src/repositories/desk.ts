@@ -79,10 +79,7 @@ export async function funnelOf(db: Db, from: number, to: number): Promise<Funnel
 
 /** Questions of a subject's stored bank per topic (section) and per type. */
 export async function bankBreakdown(db: Db, subject: number): Promise<{ count: number; byTopic: Record<string, number>; byType: Record<string, number> }> {
-  const rows = await db.all<{ section: number; type: number; n: number | string }>(
-    'SELECT section, type, COUNT(*) AS n FROM questions WHERE subject = ? GROUP BY section, type',
-    [subject],
-  );
+  const rows = await db.all<{ section: number; type: number; n: number | string }>('SELECT section, type, COUNT(*) AS n FROM questions WHERE subject = ? GROUP BY section, type', [subject]);
   return breakdownOf(rows.map((r) => ({ section: Number(r.section), type: Number(r.type), n: Number(r.n) })));
 }
 

@@ -31,10 +31,7 @@ export function addFeedback(db: Db, f: NewFeedback, dedupeMs: number, now = Date
       [f.userId, f.content, f.phonenum, f.image, now - dedupeMs],
     );
     if (same) return { id: same.id, duplicate: true };
-    const r = await tx.get<{ id: number }>(
-      'INSERT INTO feedback (user_id, content, phonenum, image, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [f.userId, f.content, f.phonenum, f.image, now],
-    );
+    const r = await tx.get<{ id: number }>('INSERT INTO feedback (user_id, content, phonenum, image, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [f.userId, f.content, f.phonenum, f.image, now]);
     return { id: r!.id, duplicate: false };
   });
 }

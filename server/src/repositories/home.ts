@@ -27,23 +27,12 @@ export function listNotices(db: Db): Promise<NoticeRow[]> {
 }
 
 export async function insertSlide(db: Db, s: { title: string; cover: string; type: number; article: string; sort?: number }): Promise<number> {
-  const row = await db.get<{ id: number }>('INSERT INTO home_slides (title, cover, type, article, sort) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-    s.title,
-    s.cover,
-    s.type,
-    s.article,
-    s.sort ?? 0,
-  ]);
+  const row = await db.get<{ id: number }>('INSERT INTO home_slides (title, cover, type, article, sort) VALUES (?, ?, ?, ?, ?) RETURNING id', [s.title, s.cover, s.type, s.article, s.sort ?? 0]);
   return row!.id;
 }
 
 export async function insertNotice(db: Db, n: { title: string; articleId: number; sort?: number }, now = Date.now()): Promise<number> {
-  const row = await db.get<{ id: number }>('INSERT INTO notices (title, article_id, sort, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
-    n.title,
-    n.articleId,
-    n.sort ?? 0,
-    now,
-  ]);
+  const row = await db.get<{ id: number }>('INSERT INTO notices (title, article_id, sort, created_at) VALUES (?, ?, ?, ?) RETURNING id', [n.title, n.articleId, n.sort ?? 0, now]);
   return row!.id;
 }
 
@@ -131,22 +120,12 @@ export function findNotice(db: Db, id: number): Promise<NoticeAdminRow | undefin
 }
 
 /** Stores a notice; returns its id, or undefined when the notice to change is no longer there. */
-export async function saveNotice(
-  db: Db,
-  n: { id?: number; title: string; article_id: number; sort: number; status: number },
-  now = Date.now(),
-): Promise<number | undefined> {
+export async function saveNotice(db: Db, n: { id?: number; title: string; article_id: number; sort: number; status: number }, now = Date.now()): Promise<number | undefined> {
   if (n.id) {
     const changed = await db.run('UPDATE notices SET title = ?, article_id = ?, sort = ?, status = ? WHERE id = ?', [n.title, n.article_id, n.sort, n.status, n.id]);
     return changed.changes === 1 ? n.id : undefined;
   }
-  const row = await db.get<{ id: number }>('INSERT INTO notices (title, article_id, sort, status, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-    n.title,
-    n.article_id,
-    n.sort,
-    n.status,
-    now,
-  ]);
+  const row = await db.get<{ id: number }>('INSERT INTO notices (title, article_id, sort, status, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [n.title, n.article_id, n.sort, n.status, now]);
   return row!.id;
 }
 

@@ -82,11 +82,7 @@ function orderOf(def: ListDef, f: ListFilter): string {
 export async function pageList<T>(db: Db, def: ListDef, f: ListFilter, page: number, size: number): Promise<Page<T>> {
   const w = where(def, f);
   const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${def.from} WHERE ${w.sql}`, w.params))!.n;
-  const rows = await db.all<T>(`SELECT ${def.select} FROM ${def.from} WHERE ${w.sql} ORDER BY ${orderOf(def, f)} LIMIT ? OFFSET ?`, [
-    ...w.params,
-    size,
-    (page - 1) * size,
-  ]);
+  const rows = await db.all<T>(`SELECT ${def.select} FROM ${def.from} WHERE ${w.sql} ORDER BY ${orderOf(def, f)} LIMIT ? OFFSET ?`, [...w.params, size, (page - 1) * size]);
   return { rows: presented(def, rows), total: Number(total) };
 }
 
@@ -101,22 +97,12 @@ export async function findListRow<T>(db: Db, def: ListDef, id: number): Promise<
  * the one before it was handled (by id, so rows written meanwhile neither repeat nor shift it),
  * so an export of any size holds one batch in memory. The row id must be selected as `id`.
  */
-export async function eachListBatch<T extends { id: number }>(
-  db: Db,
-  def: ListDef,
-  f: ListFilter,
-  batch: number,
-  handle: (rows: T[]) => Promise<void>,
-): Promise<number> {
+export async function eachListBatch<T extends { id: number }>(db: Db, def: ListDef, f: ListFilter, batch: number, handle: (rows: T[]) => Promise<void>): Promise<number> {
   const w = where(def, f);
   let last = 0;
   let count = 0;
   for (;;) {
-    const rows = await db.all<T>(`SELECT ${def.select} FROM ${def.from} WHERE ${w.sql} AND ${def.id} > ? ORDER BY ${def.id} LIMIT ?`, [
-      ...w.params,
-      last,
-      batch,
-    ]);
+    const rows = await db.all<T>(`SELECT ${def.select} FROM ${def.from} WHERE ${w.sql} AND ${def.id} > ? ORDER BY ${def.id} LIMIT ?`, [...w.params, last, batch]);
     if (rows.length === 0) return count;
     count += rows.length;
     last = Number(rows[rows.length - 1]!.id);
@@ -134,10 +120,16 @@ function formOf(text: string): { name: string; IDnum: string } {
   }
 }
 
-const eq = (col: string, allowed: RegExp) => (v: string): Cond | null => (allowed.test(v) ? { sql: `${col} = ?`, params: [Number(v)] } : null);
+const eq =
+  (col: string, allowed: RegExp) =>
+  (v: string): Cond | null =>
+    allowed.test(v) ? { sql: `${col} = ?`, params: [Number(v)] } : null;
 const cond = (sql: string): Cond => ({ sql, params: [] });
 /** A yes/no filter on whether a time column is set: '1' set, '0' not set. */
-const isSet = (col: string) => (v: string): Cond | null => (v === '1' ? cond(`${col} IS NOT NULL`) : v === '0' ? cond(`${col} IS NULL`) : null);
+const isSet =
+  (col: string) =>
+  (v: string): Cond | null =>
+    v === '1' ? cond(`${col} IS NOT NULL`) : v === '0' ? cond(`${col} IS NULL`) : null;
 
 // ---------------------------------------------------------------------------
 // The tables
@@ -177,8 +169,7 @@ export const PAYMENTS: ListDef = {
   filters: {
     kind: (v) => (v === 'order' || v === 'exchange' ? { sql: 'p.kind = ?', params: [v] } : null),
     // 0 not paid, 1 paid (not refunded), 2 refunded
-    status: (v) =>
-      v === '0' ? cond('p.status = 0') : v === '1' ? cond('p.status = 1 AND r.id IS NULL') : v === '2' ? cond('r.id IS NOT NULL') : null,
+    status: (v) => (v === '0' ? cond('p.status = 0') : v === '1' ? cond('p.status = 1 AND r.id IS NULL') : v === '2' ? cond('r.id IS NOT NULL') : null),
     provider: (v) => (/^[a-z]{1,20}$/.test(v) ? { sql: 'p.provider = ?', params: [v] } : null),
     // settled on one school day ("YYYY-MM-DD")
     settled: (v) => {

@@ -100,22 +100,12 @@ export async function listOrdersOf(db: Db, userId: number, status: number | null
   if (status === null) {
     return db.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [userId, limit, offset]);
   }
-  return db.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
-    userId,
-    status,
-    limit,
-    offset,
-  ]);
+  return db.all<OrderRow>('SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [userId, status, limit, offset]);
 }
 
 /** Cancels the learner's unpaid order; false when it is not theirs or not unpaid any more. */
 export async function cancelUnpaidOrder(db: Db, id: number, userId: number, now = Date.now()): Promise<boolean> {
-  const r = await db.run('UPDATE orders SET status = 2, cancelled_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 0', [
-    now,
-    now,
-    id,
-    userId,
-  ]);
+  const r = await db.run('UPDATE orders SET status = 2, cancelled_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 0', [now, now, id, userId]);
   return r.changes > 0;
 }
 
@@ -131,10 +121,7 @@ export async function setOrderCommission(db: Db, id: number, commissionFen: numb
 
 /** Marks a paid order refunded (cancelled, refunded_at set); false when it is not paid. */
 export async function markOrderRefunded(db: Db, id: number, now = Date.now()): Promise<boolean> {
-  const r = await db.run(
-    'UPDATE orders SET status = 2, refunded_at = ?, cancelled_at = ?, commission_fen = 0, updated_at = ? WHERE id = ? AND status = 1',
-    [now, now, now, id],
-  );
+  const r = await db.run('UPDATE orders SET status = 2, refunded_at = ?, cancelled_at = ?, commission_fen = 0, updated_at = ? WHERE id = ? AND status = 1', [now, now, now, id]);
   return r.changes > 0;
 }
 

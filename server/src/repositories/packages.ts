@@ -102,10 +102,7 @@ export async function findCampuses(db: Db, ids: readonly number[]): Promise<Camp
 export async function campusImages(db: Db, campusIds: readonly number[]): Promise<CampusImageRow[]> {
   if (campusIds.length === 0) return [];
   const unique = [...new Set(campusIds)];
-  return db.all<CampusImageRow>(
-    `SELECT campus_id, url FROM campus_images WHERE campus_id IN (${placeholders(unique.length)}) ORDER BY campus_id, sort, id`,
-    unique,
-  );
+  return db.all<CampusImageRow>(`SELECT campus_id, url FROM campus_images WHERE campus_id IN (${placeholders(unique.length)}) ORDER BY campus_id, sort, id`, unique);
 }
 
 export interface NewPackage {
@@ -117,10 +114,14 @@ export interface NewPackage {
 }
 
 export async function insertPackage(db: Db, p: NewPackage, now = Date.now()): Promise<number> {
-  const row = await db.get<{ id: number }>(
-    'INSERT INTO packages (name, price_fen, cover, special, sort, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-    [p.name, p.priceFen, p.cover, p.special, p.sort ?? 0, now],
-  );
+  const row = await db.get<{ id: number }>('INSERT INTO packages (name, price_fen, cover, special, sort, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+    p.name,
+    p.priceFen,
+    p.cover,
+    p.special,
+    p.sort ?? 0,
+    now,
+  ]);
   return row!.id;
 }
 
@@ -133,10 +134,14 @@ export interface NewCampus {
 }
 
 export async function insertCampus(db: Db, c: NewCampus, now = Date.now()): Promise<number> {
-  const row = await db.get<{ id: number }>(
-    'INSERT INTO campuses (name, address, tel, location, sort, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-    [c.name, c.address, c.tel, c.location, c.sort ?? 0, now],
-  );
+  const row = await db.get<{ id: number }>('INSERT INTO campuses (name, address, tel, location, sort, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+    c.name,
+    c.address,
+    c.tel,
+    c.location,
+    c.sort ?? 0,
+    now,
+  ]);
   return row!.id;
 }
 
@@ -145,11 +150,7 @@ export async function insertCampusImage(db: Db, campusId: number, url: string, s
 }
 
 export async function linkPackageCampus(db: Db, packageId: number, campusId: number, sort = 0): Promise<void> {
-  await db.run('INSERT INTO package_campuses (package_id, campus_id, sort) VALUES (?, ?, ?) ON CONFLICT (package_id, campus_id) DO NOTHING', [
-    packageId,
-    campusId,
-    sort,
-  ]);
+  await db.run('INSERT INTO package_campuses (package_id, campus_id, sort) VALUES (?, ?, ?) ON CONFLICT (package_id, campus_id) DO NOTHING', [packageId, campusId, sort]);
 }
 
 // ---------------------------------------------------------------------------
@@ -243,8 +244,5 @@ export function findBooking(db: Db, id: number): Promise<BookingRow | undefined>
 }
 
 export async function noteBooking(db: Db, id: number, state: 1 | 2, note: string, by: string, now = Date.now()): Promise<boolean> {
-  return (
-    (await db.run('UPDATE apply_requests SET state = ?, staff_note = ?, called_back_at = ?, called_back_by = ? WHERE id = ?', [state, note, now, by, id]))
-      .changes === 1
-  );
+  return (await db.run('UPDATE apply_requests SET state = ?, staff_note = ?, called_back_at = ?, called_back_by = ? WHERE id = ?', [state, note, now, by, id])).changes === 1;
 }

@@ -28,20 +28,18 @@ export interface NewPayment {
 }
 
 export async function insertPayment(db: Db, p: NewPayment, now = Date.now()): Promise<PaymentRow> {
-  return (await db.get<PaymentRow>(
-    `INSERT INTO payments (payno, kind, reference, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-    [p.payno, p.kind, p.reference, p.userId, p.amountFen, now],
-  ))!;
+  return (await db.get<PaymentRow>(`INSERT INTO payments (payno, kind, reference, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *`, [
+    p.payno,
+    p.kind,
+    p.reference,
+    p.userId,
+    p.amountFen,
+    now,
+  ]))!;
 }
 
 /** The latest issued, unsettled payment of a thing for this user and amount. */
-export async function findOpenPayment(
-  db: Db,
-  kind: string,
-  reference: string,
-  userId: number | null,
-  amountFen: number,
-): Promise<PaymentRow | undefined> {
+export async function findOpenPayment(db: Db, kind: string, reference: string, userId: number | null, amountFen: number): Promise<PaymentRow | undefined> {
   // A payment of nobody in particular has user_id NULL, which `=` never matches.
   const who = userId === null ? 'user_id IS NULL' : 'user_id = ?';
   const params = userId === null ? [kind, reference, amountFen] : [kind, reference, userId, amountFen];
@@ -63,12 +61,7 @@ export async function lockPaymentByPayno(db: Db, payno: string): Promise<Payment
 
 /** Marks an issued payment settled; false when it was settled already. */
 export async function markPaymentSettled(db: Db, id: number, provider: string, transactionNo: string, now = Date.now()): Promise<boolean> {
-  const r = await db.run('UPDATE payments SET status = 1, provider = ?, transaction_no = ?, settled_at = ? WHERE id = ? AND status = 0', [
-    provider,
-    transactionNo,
-    now,
-    id,
-  ]);
+  const r = await db.run('UPDATE payments SET status = 1, provider = ?, transaction_no = ?, settled_at = ? WHERE id = ? AND status = 0', [provider, transactionNo, now, id]);
   return r.changes > 0;
 }
 
@@ -78,8 +71,8 @@ export async function markPaymentSettled(db: Db, id: number, provider: string, t
 export type { PaymentAdminRow };
 
 export function paymentsOf(db: Db, kind: string, reference: string): Promise<PaymentAdminRow[]> {
-  return db.all<PaymentAdminRow>(
-    'SELECT id, payno, kind, amount_fen, status, provider, transaction_no, created_at, settled_at FROM payments WHERE kind = ? AND reference = ? ORDER BY id',
-    [kind, reference],
-  );
+  return db.all<PaymentAdminRow>('SELECT id, payno, kind, amount_fen, status, provider, transaction_no, created_at, settled_at FROM payments WHERE kind = ? AND reference = ? ORDER BY id', [
+    kind,
+    reference,
+  ]);
 }

@@ -124,21 +124,12 @@ export async function verifycodeTaken(db: Db, code: string): Promise<boolean> {
 
 /** The learner's exchanges that are not cancelled, newest first. */
 export async function listExchangesPage(db: Db, userId: number, page: number, pageSize: number): Promise<ExchangeRow[]> {
-  return db.all<ExchangeRow>('SELECT * FROM mall_exchanges WHERE user_id = ? AND status <> 4 ORDER BY id DESC LIMIT ? OFFSET ?', [
-    userId,
-    pageSize,
-    (page - 1) * pageSize,
-  ]);
+  return db.all<ExchangeRow>('SELECT * FROM mall_exchanges WHERE user_id = ? AND status <> 4 ORDER BY id DESC LIMIT ? OFFSET ?', [userId, pageSize, (page - 1) * pageSize]);
 }
 
 /** Cancels the owner's unpaid exchange; false when it is not theirs or not unpaid. */
 export async function cancelUnpaidExchange(db: Db, id: number, userId: number, now = Date.now()): Promise<boolean> {
-  const r = await db.run('UPDATE mall_exchanges SET status = 4, closed_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 0', [
-    now,
-    now,
-    id,
-    userId,
-  ]);
+  const r = await db.run('UPDATE mall_exchanges SET status = 4, closed_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND status = 0', [now, now, id, userId]);
   return r.changes === 1;
 }
 

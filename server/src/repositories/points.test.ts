@@ -19,8 +19,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the ledger migration', 
     const db = openSqlite(path.join(tmp, 'old.db'));
     await runMigrations(db, dir);
     const id = async (sql: string, params: Array<string | number>) => (await db.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
-    const user = (phone: string, point: number) =>
-      id("INSERT INTO users (phonenum, password_hash, point, created_at, updated_at) VALUES (?, 'x', ?, 1, 1)", [phone, point]);
+    const user = (phone: string, point: number) => id("INSERT INTO users (phonenum, password_hash, point, created_at, updated_at) VALUES (?, 'x', ?, 1, 1)", [phone, point]);
     const a = await user('13900000001', 30);
     const b = await user('13900000002', 0);
     const c = await user('13900000003', 5);

@@ -67,9 +67,8 @@ export function ledgerOf(db: Db, userId: number, limit = 100, offset = 0): Promi
 
 /** The balance and the ledger's sum of a user, for checks. */
 export async function balanceCheck(db: Db, userId: number): Promise<{ point: number; sum: number }> {
-  return (await db.get<{ point: number; sum: number }>(
-    'SELECT (SELECT point FROM users WHERE id = ?) AS point, COALESCE((SELECT SUM(delta) FROM point_ledger WHERE user_id = ?), 0) AS sum',
-    [userId, userId],
-  ))!;
+  return (await db.get<{ point: number; sum: number }>('SELECT (SELECT point FROM users WHERE id = ?) AS point, COALESCE((SELECT SUM(delta) FROM point_ledger WHERE user_id = ?), 0) AS sum', [
+    userId,
+    userId,
+  ]))!;
 }
-

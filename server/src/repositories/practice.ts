@@ -29,9 +29,7 @@ export function listExamKnow(db: Db, subject: number): Promise<ExamKnowEntry[]> 
 /** The exam-notice article ids of each subject, in list order. */
 export async function examNoticeIds(db: Db): Promise<Record<1 | 2 | 3 | 4, number[]>> {
   const out: Record<1 | 2 | 3 | 4, number[]> = { 1: [], 2: [], 3: [], 4: [] };
-  const rows = await db.all<{ subject: 1 | 2 | 3 | 4; article: number }>(
-    'SELECT subject, article_id AS article FROM exam_should WHERE status = 1 ORDER BY subject, sort, id',
-  );
+  const rows = await db.all<{ subject: 1 | 2 | 3 | 4; article: number }>('SELECT subject, article_id AS article FROM exam_should WHERE status = 1 ORDER BY subject, sort, id');
   for (const r of rows) out[r.subject].push(r.article);
   return out;
 }
@@ -72,10 +70,7 @@ async function ensureBySlug(db: Db, table: string, columns: string[], rows: unkn
   const tuple = `(${columns.map(() => '?').join(', ')})`;
   for (let i = 0; i < rows.length; i += BATCH) {
     const part = rows.slice(i, i + BATCH);
-    await db.run(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => tuple).join(', ')} ON CONFLICT (slug) DO NOTHING`,
-      part.flat() as Array<string | number>,
-    );
+    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => tuple).join(', ')} ON CONFLICT (slug) DO NOTHING`, part.flat() as Array<string | number>);
   }
 }
 

@@ -25,10 +25,7 @@ export async function listPosterBackgrounds(db: Db): Promise<PosterBackgroundRow
 
 /** Adds a background unless that picture is listed already (shown or hidden). */
 export async function insertPosterBackgroundIfMissing(db: Db, url: string, sort: number, now = Date.now()): Promise<boolean> {
-  const r = await db.run(
-    'INSERT INTO poster_backgrounds (url, sort, status, created_at) VALUES (?, ?, 1, ?) ON CONFLICT (url) DO NOTHING',
-    [url, sort, now],
-  );
+  const r = await db.run('INSERT INTO poster_backgrounds (url, sort, status, created_at) VALUES (?, ?, 1, ?) ON CONFLICT (url) DO NOTHING', [url, sort, now]);
   return r.changes === 1;
 }
 
@@ -55,11 +52,7 @@ export interface CommissionOrderRow {
 
 /** The orders that count for the user's commission (made by learners they invited), newest first. */
 export async function listCommissionOrders(db: Db, inviterId: number, limit: number, offset: number): Promise<CommissionOrderRow[]> {
-  return db.all<CommissionOrderRow>('SELECT ordernum, status, created_at FROM orders WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
-    inviterId,
-    limit,
-    offset,
-  ]);
+  return db.all<CommissionOrderRow>('SELECT ordernum, status, created_at FROM orders WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [inviterId, limit, offset]);
 }
 
 export interface TeamRow {

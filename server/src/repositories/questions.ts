@@ -63,12 +63,7 @@ const INSERT_BATCH = 200;
  * Replaces a whole bank in one transaction (records already checked by validateBank),
  * recording its download ETag and origin.
  */
-export function replaceBank(
-  db: Db,
-  subject: Subject,
-  records: QuestionRecord[],
-  meta: { etag: string; source: 'seed' | 'import'; seedHash?: string },
-): Promise<void> {
+export function replaceBank(db: Db, subject: Subject, records: QuestionRecord[], meta: { etag: string; source: 'seed' | 'import'; seedHash?: string }): Promise<void> {
   const tuple = `(${QUESTION_COLUMNS.map(() => '?').join(', ')})`;
   return db.transaction(async (tx) => {
     // The bank's row first: it locks the subject, so that two replacements at once (two
@@ -82,21 +77,7 @@ export function replaceBank(
     await tx.run('DELETE FROM questions WHERE subject = ?', [subject]);
     for (let start = 0; start < records.length; start += INSERT_BATCH) {
       const part = records.slice(start, start + INSERT_BATCH);
-      const params = part.flatMap((r, k) => [
-        subject,
-        r.id,
-        start + k,
-        r.type,
-        r.question,
-        r.image,
-        r.item1,
-        r.item2,
-        r.item3,
-        r.item4,
-        String(r.answer),
-        r.explain,
-        r.section,
-      ]);
+      const params = part.flatMap((r, k) => [subject, r.id, start + k, r.type, r.question, r.image, r.item1, r.item2, r.item3, r.item4, String(r.answer), r.explain, r.section]);
       await tx.run(`INSERT INTO questions (${QUESTION_COLUMNS.join(', ')}) VALUES ${part.map(() => tuple).join(', ')}`, params);
     }
   });

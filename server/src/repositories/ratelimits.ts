@@ -30,12 +30,7 @@ export async function peek(db: Db, key: string, now = Date.now()): Promise<Hit> 
 
 /** Gives back `amount` hits (a successful sign-in need not count against the learner). */
 export async function unhit(db: Db, key: string, now = Date.now(), amount = 1): Promise<void> {
-  await db.run('UPDATE rate_limits SET count = CASE WHEN count > ? THEN count - ? ELSE 0 END WHERE key = ? AND reset_at > ?', [
-    amount,
-    amount,
-    key,
-    now,
-  ]);
+  await db.run('UPDATE rate_limits SET count = CASE WHEN count > ? THEN count - ? ELSE 0 END WHERE key = ? AND reset_at > ?', [amount, amount, key, now]);
 }
 
 /**

@@ -29,15 +29,17 @@ export interface OfflinePaymentRow {
   created_at: number;
 }
 
-export async function insertOfflinePayment(
-  db: Db,
-  p: { paymentId: number; channel: string; receipt: string; note: string; receivedFen: number; staff: StaffRef },
-  now = Date.now(),
-): Promise<void> {
-  await db.run(
-    'INSERT INTO offline_payments (payment_id, channel, receipt, note, received_fen, staff_id, staff_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    [p.paymentId, p.channel, p.receipt, p.note, p.receivedFen, p.staff.id, p.staff.name, now],
-  );
+export async function insertOfflinePayment(db: Db, p: { paymentId: number; channel: string; receipt: string; note: string; receivedFen: number; staff: StaffRef }, now = Date.now()): Promise<void> {
+  await db.run('INSERT INTO offline_payments (payment_id, channel, receipt, note, received_fen, staff_id, staff_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+    p.paymentId,
+    p.channel,
+    p.receipt,
+    p.note,
+    p.receivedFen,
+    p.staff.id,
+    p.staff.name,
+    now,
+  ]);
 }
 
 /** Whether a receipt or transfer number was recorded already (for another payment). */
@@ -70,11 +72,7 @@ export function lockSettledPayment(db: Db, kind: string, reference: string): Pro
 }
 
 /** Records the refund of a settled payment; false when that payment was refunded before. */
-export async function insertRefund(
-  db: Db,
-  r: { payment: PaymentRow; amountFen: number; channel: string; reason: string; staff: StaffRef },
-  now = Date.now(),
-): Promise<RefundRow | null> {
+export async function insertRefund(db: Db, r: { payment: PaymentRow; amountFen: number; channel: string; reason: string; staff: StaffRef }, now = Date.now()): Promise<RefundRow | null> {
   const row = await db.get<RefundRow>(
     `INSERT INTO refunds (payment_id, kind, reference, user_id, amount_fen, channel, reason, staff_id, staff_name, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (payment_id) DO NOTHING RETURNING *`,

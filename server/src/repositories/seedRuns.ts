@@ -15,10 +15,7 @@ export async function seedRunVersion(db: Db, name: string): Promise<string | und
 
 /** One statement, so that two instances on one SQLite file finishing together both succeed. */
 export async function recordSeedRun(db: Db, name: string, version: string, now = Date.now()): Promise<void> {
-  await db.run(
-    'INSERT INTO seed_runs (name, version, ran_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET version = excluded.version, ran_at = excluded.ran_at',
-    [name, version, now],
-  );
+  await db.run('INSERT INTO seed_runs (name, version, ran_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET version = excluded.version, ran_at = excluded.ran_at', [name, version, now]);
 }
 
 /** The names of the applied migrations, in order. */

@@ -31,13 +31,7 @@ export interface NewStaff {
 
 /** Adds a staff account; a phone already in use is a unique violation. */
 export async function createStaff(db: Db, s: NewStaff, now = Date.now()): Promise<number> {
-  const r = await db.get<{ id: number }>('INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-    s.phone,
-    s.name,
-    s.role,
-    s.passwordHash,
-    now,
-  ]);
+  const r = await db.get<{ id: number }>('INSERT INTO staff (phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [s.phone, s.name, s.role, s.passwordHash, now]);
   return r!.id;
 }
 
@@ -70,24 +64,12 @@ export function firstActiveAgent(db: Db): Promise<StaffRow | undefined> {
 }
 
 export async function insertStaffSession(db: Db, row: StaffSessionRow): Promise<void> {
-  await db.run('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at, idle_until) VALUES (?, ?, ?, ?, ?)', [
-    row.hash,
-    row.staff_id,
-    row.created_at,
-    row.expires_at,
-    row.idle_until,
-  ]);
+  await db.run('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at, idle_until) VALUES (?, ?, ?, ?, ?)', [row.hash, row.staff_id, row.created_at, row.expires_at, row.idle_until]);
 }
 
 /** Renews a live session in use: both its lapse instants move on. False when it had ended. */
 export async function renewStaffSession(db: Db, hash: string, now: number, expiresAt: number, idleUntil: number): Promise<boolean> {
-  const r = await db.run('UPDATE staff_sessions SET expires_at = ?, idle_until = ? WHERE hash = ? AND expires_at > ? AND idle_until > ?', [
-    expiresAt,
-    idleUntil,
-    hash,
-    now,
-    now,
-  ]);
+  const r = await db.run('UPDATE staff_sessions SET expires_at = ?, idle_until = ? WHERE hash = ? AND expires_at > ? AND idle_until > ?', [expiresAt, idleUntil, hash, now, now]);
   return r.changes > 0;
 }
 
@@ -96,10 +78,7 @@ export async function deleteStaffSession(db: Db, hash: string): Promise<boolean>
 }
 
 /** The session of this hash with its staff account, in one look-up (the account is absent when gone). */
-export async function findStaffOfSession(
-  db: Db,
-  hash: string,
-): Promise<{ expires_at: number; idle_until: number; staff: StaffRow | undefined } | undefined> {
+export async function findStaffOfSession(db: Db, hash: string): Promise<{ expires_at: number; idle_until: number; staff: StaffRow | undefined } | undefined> {
   const row = await db.get<{ session_expires_at: number; session_idle_until: number } & Record<string, unknown>>(
     'SELECT ss.expires_at AS session_expires_at, ss.idle_until AS session_idle_until, s.* FROM staff_sessions ss LEFT JOIN staff s ON s.id = ss.staff_id WHERE ss.hash = ?',
     [hash],

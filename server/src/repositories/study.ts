@@ -40,7 +40,10 @@ function newestPerKey<T extends { t: number }>(list: T[], key: (c: T) => string,
   return [...by.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, c]) => c);
 }
 
-const byTime = <T extends { t: number }>(tie: (a: T, b: T) => boolean) => (a: T, b: T) => a.t > b.t || (a.t === b.t && tie(a, b));
+const byTime =
+  <T extends { t: number }>(tie: (a: T, b: T) => boolean) =>
+  (a: T, b: T) =>
+    a.t > b.t || (a.t === b.t && tie(a, b));
 
 /**
  * Stores a batch of changes in one transaction; the answer is the number of rows it changed
@@ -54,7 +57,11 @@ export function applyStudyChanges(db: Db, userId: number, changes: StudyChange[]
     let changed = 0;
 
     // Resets first: an answer of the same batch given after the reset still counts.
-    const resets = newestPerKey(of('reset'), (c) => String(c.s), (a, b) => a.t > b.t);
+    const resets = newestPerKey(
+      of('reset'),
+      (c) => String(c.s),
+      (a, b) => a.t > b.t,
+    );
     for (const r of resets) {
       const res = await tx.run(
         `INSERT INTO study_resets (user_id, subject, reset_at) VALUES (?, ?, ?)
@@ -73,7 +80,11 @@ export function applyStudyChanges(db: Db, userId: number, changes: StudyChange[]
         resetAt.set(Number(row.subject), Number(row.reset_at));
       }
       const live = answers.filter((a) => a.t > (resetAt.get(a.s) ?? 0));
-      const rows = newestPerKey(live, (c) => `${c.s}:${c.q}`, byTime((a, b) => a.d > b.d)).map((a) => [userId, a.s, a.q, a.d, a.a, a.t]);
+      const rows = newestPerKey(
+        live,
+        (c) => `${c.s}:${c.q}`,
+        byTime((a, b) => a.d > b.d),
+      ).map((a) => [userId, a.s, a.q, a.d, a.a, a.t]);
       changed += await upsertRows(
         tx,
         'INSERT INTO study_answers (user_id, subject, qid, down, answer, changed_at)',
@@ -90,7 +101,11 @@ export function applyStudyChanges(db: Db, userId: number, changes: StudyChange[]
       ['favo', 'study_favourites'],
     ] as const) {
       // On the same time a removal wins, so the outcome does not depend on the order of arrival.
-      const items = newestPerKey(of(kind), (c) => `${c.s}:${c.q}`, byTime((a, b) => a.p < b.p));
+      const items = newestPerKey(
+        of(kind),
+        (c) => `${c.s}:${c.q}`,
+        byTime((a, b) => a.p < b.p),
+      );
       changed += await upsertRows(
         tx,
         `INSERT INTO ${table} (user_id, subject, qid, present, changed_at)`,
@@ -102,7 +117,11 @@ export function applyStudyChanges(db: Db, userId: number, changes: StudyChange[]
       );
     }
 
-    const positions = newestPerKey(of('position'), (c) => `${c.s}:${c.n}`, (a, b) => a.v > b.v);
+    const positions = newestPerKey(
+      of('position'),
+      (c) => `${c.s}:${c.n}`,
+      (a, b) => a.v > b.v,
+    );
     changed += await upsertRows(
       tx,
       'INSERT INTO study_positions (user_id, subject, name, position, changed_at)',
@@ -112,7 +131,11 @@ export function applyStudyChanges(db: Db, userId: number, changes: StudyChange[]
       positions.map((c) => [userId, c.s, c.n, c.v, c.t]),
     );
 
-    const exams = newestPerKey(of('exam'), (c) => c.u, () => false);
+    const exams = newestPerKey(
+      of('exam'),
+      (c) => c.u,
+      () => false,
+    );
     changed += await upsertRows(
       tx,
       'INSERT INTO study_exams (user_id, uid, subject, score, rightnum, errnum, unanswered, used_seconds, ids, downs, taken_at)',
@@ -195,10 +218,9 @@ export async function studyState(db: Db, userId: number): Promise<StudyState> {
     const s = subj(a.subject);
     if (Number(a.changed_at) > state.resets[s]) state.answers[s].push([Number(a.qid), a.down, a.answer, Number(a.changed_at)]);
   }
-  for (const p of await db.all<{ subject: number; name: string; position: number; changed_at: number }>(
-    'SELECT subject, name, position, changed_at FROM study_positions WHERE user_id = ?',
-    [userId],
-  )) {
+  for (const p of await db.all<{ subject: number; name: string; position: number; changed_at: number }>('SELECT subject, name, position, changed_at FROM study_positions WHERE user_id = ?', [
+    userId,
+  ])) {
     state.positions[subj(p.subject)][p.name] = [Number(p.position), Number(p.changed_at)];
   }
   for (const [field, table] of [
@@ -251,7 +273,10 @@ export async function studySummary(db: Db, userId: number, lastExams = 10): Prom
   const state = await studyState(db, userId);
   for (const s of STUDY_SUBJECTS) {
     const latest = new Map<number, string>();
-    const papers = state.exams.filter((e) => e.subject === s).slice(0, SUMMARY_EXAM_PAPERS).reverse();
+    const papers = state.exams
+      .filter((e) => e.subject === s)
+      .slice(0, SUMMARY_EXAM_PAPERS)
+      .reverse();
     for (const e of papers) e.ids.forEach((q, i) => e.downs[i] && latest.set(Number(q), e.downs[i]!));
     for (const [q, down] of state.answers[s]) if (!latest.has(q)) latest.set(q, down);
     out.answered[s] = state.answers[s].length;

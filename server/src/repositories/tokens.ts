@@ -12,13 +12,7 @@ export interface TokenRow {
 }
 
 export async function insertToken(db: Db, row: TokenRow): Promise<void> {
-  await db.run('INSERT INTO tokens (hash, user_id, platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
-    row.hash,
-    row.user_id,
-    row.platform,
-    row.created_at,
-    row.expires_at,
-  ]);
+  await db.run('INSERT INTO tokens (hash, user_id, platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [row.hash, row.user_id, row.platform, row.created_at, row.expires_at]);
 }
 
 export async function deleteToken(db: Db, hash: string): Promise<boolean> {
@@ -43,8 +37,24 @@ export interface TokenWithUser {
 
 /** The columns of an order row, read with an `o_` prefix beside the user's columns. */
 const ORDER_COLUMNS: readonly (keyof OrderRow)[] = [
-  'id', 'ordernum', 'user_id', 'package_id', 'campus_id', 'pname', 'cname', 'price_fen', 'deposit_fen', 'form',
-  'status', 'inviter_id', 'commission_fen', 'created_at', 'paid_at', 'cancelled_at', 'refunded_at', 'updated_at',
+  'id',
+  'ordernum',
+  'user_id',
+  'package_id',
+  'campus_id',
+  'pname',
+  'cname',
+  'price_fen',
+  'deposit_fen',
+  'form',
+  'status',
+  'inviter_id',
+  'commission_fen',
+  'created_at',
+  'paid_at',
+  'cancelled_at',
+  'refunded_at',
+  'updated_at',
 ];
 const ORDER_SELECT = ORDER_COLUMNS.map((c) => `o.${c} AS o_${c}`).join(', ');
 

@@ -38,10 +38,7 @@ export function spendUploadBudget(db: Db, address: string, bytes: number, budget
 /** Stored uploads older than `before` that no reference column names, oldest first. */
 export async function unreferencedUploads(db: Db, before: number, limit = 500): Promise<string[]> {
   const refs = UPLOAD_REFERENCES.map(([t, c]) => `SELECT 1 FROM ${t} WHERE ${t}.${c} = uploads.path`).join(' UNION ALL ');
-  const rows = await db.all<{ path: string }>(
-    `SELECT path FROM uploads WHERE created_at < ? AND NOT EXISTS (${refs}) ORDER BY created_at LIMIT ?`,
-    [before, limit],
-  );
+  const rows = await db.all<{ path: string }>(`SELECT path FROM uploads WHERE created_at < ? AND NOT EXISTS (${refs}) ORDER BY created_at LIMIT ?`, [before, limit]);
   return rows.map((r) => r.path);
 }
 

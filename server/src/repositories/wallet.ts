@@ -62,12 +62,7 @@ export async function moveWallet(db: Db, m: Movement, now = Date.now()): Promise
     }
     // The condition is evaluated on the row as it is when the update gets it: of debits that
     // arrive together (on PostgreSQL from several instances) only those the balance covers pass.
-    const debit = await tx.run('UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ? WHERE user_id = ? AND balance_fen + ? >= 0', [
-      m.amountFen,
-      now,
-      m.userId,
-      m.amountFen,
-    ]);
+    const debit = await tx.run('UPDATE wallets SET balance_fen = balance_fen + ?, updated_at = ? WHERE user_id = ? AND balance_fen + ? >= 0', [m.amountFen, now, m.userId, m.amountFen]);
     if (debit.changes === 0) throw new InsufficientBalance();
     return 'done';
   });
@@ -127,9 +122,5 @@ export async function reverseCommission(db: Db, orderId: number, now = Date.now(
 
 /** The user's wallet movements, newest first. */
 export async function listWalletEntries(db: Db, userId: number, limit = 100, offset = 0): Promise<WalletEntryRow[]> {
-  return db.all<WalletEntryRow>('SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [
-    userId,
-    limit,
-    offset,
-  ]);
+  return db.all<WalletEntryRow>('SELECT * FROM wallet_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', [userId, limit, offset]);
 }

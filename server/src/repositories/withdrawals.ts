@@ -40,10 +40,7 @@ export async function requestWithdrawal(db: Db, userId: number, amountFen: numbe
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`withdrawal must be a positive whole number of fen: ${amountFen}`);
   try {
     return await db.transaction(async (tx): Promise<WithdrawalRow> => {
-      const w = (await tx.get<WithdrawalRow>(
-        'INSERT INTO withdrawals (user_id, amount_fen, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?) RETURNING *',
-        [userId, amountFen, now, now],
-      ))!;
+      const w = (await tx.get<WithdrawalRow>('INSERT INTO withdrawals (user_id, amount_fen, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?) RETURNING *', [userId, amountFen, now, now]))!;
       if ((await tryMoveWallet(tx, { userId, amountFen: -amountFen, reason: WITHDRAWAL, reference: ref(w.id) }, now)) !== 'done') throw new NotEnough();
       return w;
     });

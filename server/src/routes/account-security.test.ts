@@ -48,7 +48,10 @@ const verifiedWrong = (e: Env) => e.msg.startsWith('手机号或密码错误');
 
 function lastCode(phonenum: string): string {
   const lines = fs.readFileSync(smsOutboxFile(svc.settings), 'utf8').split('\n').filter(Boolean);
-  return lines.map((l) => JSON.parse(l) as { phonenum: string; code: string }).filter((l) => l.phonenum === phonenum).at(-1)!.code;
+  return lines
+    .map((l) => JSON.parse(l) as { phonenum: string; code: string })
+    .filter((l) => l.phonenum === phonenum)
+    .at(-1)!.code;
 }
 
 describe('sign-in lock-out', () => {
@@ -105,9 +108,7 @@ describe('sign-in lock-out', () => {
       };
       const phone = newPhone();
       await register(phone);
-      const guesses = await Promise.all(
-        Array.from({ length: 160 }, (_, i) => callAt(i, '/user/login', { phonenum: phone, password: `wrong-${i}` }, `10.12.${i >> 8}.${i & 255}`)),
-      );
+      const guesses = await Promise.all(Array.from({ length: 160 }, (_, i) => callAt(i, '/user/login', { phonenum: phone, password: `wrong-${i}` }, `10.12.${i >> 8}.${i & 255}`)));
       expect(guesses.filter(verifiedWrong)).toHaveLength(LOCK_RULES.perNumber);
       expect((await callAt(1, '/user/login', { phonenum: phone, password: 'right-pass' }, '10.12.9.1')).status).toBe(0);
 
@@ -115,8 +116,7 @@ describe('sign-in lock-out', () => {
       expect((await callAt(0, '/user/sendCodemsg', { phonenum: phone }, '10.13.0.1')).status).toBe(1);
       const code = lastCode(phone);
       const wrong = code === '000000' ? '111111' : '000000';
-      const change = (i: number, c: string) =>
-        callAt(i, '/user/changePassword', { phonenum: phone, code: c, password: 'new-pass', repassword: 'new-pass' }, `10.13.0.${i + 2}`);
+      const change = (i: number, c: string) => callAt(i, '/user/changePassword', { phonenum: phone, code: c, password: 'new-pass', repassword: 'new-pass' }, `10.13.0.${i + 2}`);
       const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => change(i, wrong)));
       expect(replies.filter((e) => e.msg.startsWith('验证码错误'))).toHaveLength(5);
       expect(replies.filter((e) => e.msg === '验证码已失效，请重新获取')).toHaveLength(5);
@@ -188,9 +188,7 @@ describe('verification codes at rest', () => {
     await register(phone);
     expect((await call('/user/sendCodemsg', { phonenum: phone }, '10.11.0.1')).status).toBe(1);
     const code = lastCode(phone);
-    const row = (await svc.sql.get<{ salt: string; code_hash: string }>('SELECT salt, code_hash FROM verification_codes WHERE phonenum = ?', [
-      phone,
-    ]))!;
+    const row = (await svc.sql.get<{ salt: string; code_hash: string }>('SELECT salt, code_hash FROM verification_codes WHERE phonenum = ?', [phone]))!;
     // A brute force over the six digits with what the database holds finds nothing.
     let found: string | null = null;
     for (let n = 0; n < 1_000_000 && found === null; n++) {
@@ -232,4 +230,3 @@ describe('older installs', () => {
     }
   });
 });
-

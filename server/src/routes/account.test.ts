@@ -224,7 +224,10 @@ describe('profile changes', () => {
     [{ name: '王五' }, { name: '王五' }],
     [{ idnum: '11010519491231002x' }, { idnum: '11010519491231002X' }],
     [{ age: '21' }, { age: '21' }],
-    [{ name: '赵六', idnum: '110105194912310021' }, { name: '赵六', idnum: '110105194912310021' }],
+    [
+      { name: '赵六', idnum: '110105194912310021' },
+      { name: '赵六', idnum: '110105194912310021' },
+    ],
   ])('changes %o', async (fields, want) => {
     const u = await register(newPhone());
     expect(await post('/user/changeuserinfo', fields, u.token)).toEqual({ status: 1, msg: '修改成功', data: want });

@@ -24,21 +24,7 @@ import { hashPassword, verifyPassword } from '../passwords.js';
 import { sendCode } from '../sms.js';
 import { codeHashKey } from '../secrets.js';
 import { buildUserRecord } from '../services/userRecord.js';
-import {
-  CODE_RULES,
-  codeHash,
-  LOCK_RULES,
-  lockText,
-  MSG,
-  newCode,
-  newInvitecode,
-  newPassword,
-  PASSWORD_MAX,
-  platformOf,
-  sameHash,
-  unknownUserCheck,
-  wrongCodeMessage,
-} from '../services/accounts.js';
+import { CODE_RULES, codeHash, LOCK_RULES, lockText, MSG, newCode, newInvitecode, newPassword, PASSWORD_MAX, platformOf, sameHash, unknownUserCheck, wrongCodeMessage } from '../services/accounts.js';
 import { isUniqueViolation } from '../db/types.js';
 import { createUser, findLiveUserByPhone, findUserById, PhoneTakenError, setUserPlatform, type UserRow } from '../repositories/users.js';
 import {
@@ -91,8 +77,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!('id' in reserved)) throw new ServiceError(lockText(reserved, now));
 
     const user = await findLiveUserByPhone(db, phonenum);
-    const good =
-      password.length <= PASSWORD_MAX && (user ? await verifyPassword(user.password_hash, password) : await unknownUserCheck(password));
+    const good = password.length <= PASSWORD_MAX && (user ? await verifyPassword(user.password_hash, password) : await unknownUserCheck(password));
     if (!good || !user) {
       // The reserved row stays as the failure. Did it reach a limit?
       const at = Date.now();
@@ -218,10 +203,7 @@ export default async function accountRoutes(app: FastifyInstance) {
    * must be a picture the file store holds. Limited per user and per address (PROFILE_RULES),
    * since the refusal of a taken number tells registered numbers apart.
    */
-  app.post(
-    '/user/changeuserinfo',
-    { config: { access: 'user', rateLimit: { max: PROFILE_RULES.perAddress, timeWindow: PROFILE_RULES.windowMs } } },
-    async (req) => {
+  app.post('/user/changeuserinfo', { config: { access: 'user', rateLimit: { max: PROFILE_RULES.perAddress, timeWindow: PROFILE_RULES.windowMs } } }, async (req) => {
     const user = app.requireUser(req);
     await enforceLimit(db, `profile:${user.id}`, PROFILE_RULES.perUser, PROFILE_RULES.windowMs);
     const f = fields(req);
@@ -260,8 +242,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     // The reply carries the fields as stored (trimmed, upper-case X, age as a number), so
     // the app shows what the service holds rather than what was typed.
     return ok(change, '修改成功');
-    },
-  );
+  });
 
   /**
    * Changes the password, given the old one. The sign-in in use stays; every other one

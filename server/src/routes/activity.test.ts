@@ -86,12 +86,15 @@ describe('the pool', () => {
 
 describe('getquestion', () => {
   it('gives a random set of the kind without answers', async () => {
-    const u = (await learner());
+    const u = await learner();
     const list = await questions(1, { token: u.token });
     expect(list).toHaveLength(5);
     for (const q of list) expect(Object.keys(q).sort()).toEqual(['id', 'option', 'title']);
     const riddles = await questions(2, { token: u.token });
-    const kinds = await svc.sql.all(`SELECT DISTINCT kind FROM activity_questions WHERE id IN (${riddles.map(() => '?').join(',')})`, riddles.map((r) => r.id));
+    const kinds = await svc.sql.all(
+      `SELECT DISTINCT kind FROM activity_questions WHERE id IN (${riddles.map(() => '?').join(',')})`,
+      riddles.map((r) => r.id),
+    );
     expect(kinds).toEqual([{ kind: 2 }]);
   });
 
@@ -103,7 +106,7 @@ describe('getquestion', () => {
 
 describe('submitExam', () => {
   it('judges the run given, books the points on the ledger, and refuses the same run again', async () => {
-    const u = (await learner());
+    const u = await learner();
     const list = await questions(1, { token: u.token });
     const res = await submit({ type: 'qanda', token: u.token, ...(await answers(list, 2)) });
     expect(res).toMatchObject({ status: 1, data: { correct: 3, point: 9 } });
@@ -116,7 +119,7 @@ describe('submitExam', () => {
   });
 
   it('judges only the questions of the newest run, each once; invented ids and values earn nothing', async () => {
-    const u = (await learner());
+    const u = await learner();
     const old = await questions(1, { token: u.token });
     const fresh = await questions(1, { token: u.token });
     const open = (await svc.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM activity_runs WHERE owner = ? AND submitted_at IS NULL', [`u:${u.id}`]))!;
@@ -130,7 +133,7 @@ describe('submitExam', () => {
   });
 
   it('a run of the other kind is not judged by this kind', async () => {
-    const u = (await learner());
+    const u = await learner();
     const list = await questions(2, { token: u.token });
     expect(await submit({ type: 'qanda', token: u.token, ...(await answers(list)) })).toMatchObject({ status: 0, msg: '请先开始答题' });
     expect((await submit({ type: 'guess', token: u.token, ...(await answers(list)) })).data).toEqual({ correct: 5, point: 15 });
@@ -138,7 +141,7 @@ describe('submitExam', () => {
   });
 
   it('past the daily allowance the run is judged and answers the limit text; each kind has its own', async () => {
-    const u = (await learner());
+    const u = await learner();
     const points: Array<number | string> = [];
     for (let i = 0; i < 3; i++) {
       const list = await questions(1, { token: u.token });
@@ -151,7 +154,7 @@ describe('submitExam', () => {
   });
 
   it('a run with no right answer still uses one of the day’s runs', async () => {
-    const u = (await learner());
+    const u = await learner();
     const a = await questions(1, { token: u.token });
     expect((await submit({ type: 'qanda', token: u.token })).data).toEqual({ correct: 0, point: 0 });
     await questions(1, { token: u.token });
@@ -163,7 +166,7 @@ describe('submitExam', () => {
   });
 
   it('simultaneous submissions of one run are judged once', async () => {
-    const u = (await learner());
+    const u = await learner();
     const list = await questions(1, { token: u.token });
     const form = await answers(list);
     const replies = await Promise.all(Array.from({ length: 8 }, () => submit({ type: 'qanda', token: u.token, ...form })));
@@ -174,7 +177,7 @@ describe('submitExam', () => {
 
   it('simultaneous submissions of different runs earn no more than the day’s allowance', async () => {
     // Runs drawn signed out under three visitor ids, all submitted signed in at once.
-    const u = (await learner());
+    const u = await learner();
     const forms = [];
     for (const visitor of ['visitor100000001', 'visitor100000002', 'visitor100000003']) {
       forms.push({ type: 'qanda', visitor, token: u.token, ...(await answers(await questions(1, { visitor }))) });
@@ -193,7 +196,7 @@ describe('submitExam', () => {
     expect(practice).toMatchObject({ status: 1, data: { correct: 5, point: 0 } });
 
     const drawn = await questions(1, { visitor });
-    const u = (await learner());
+    const u = await learner();
     const claimed = await submit({ type: 'qanda', visitor, token: u.token, ...(await answers(drawn)) });
     expect(claimed.data).toEqual({ correct: 5, point: 15 });
     expect(await balanceCheck(svc.sql, u.id)).toEqual({ point: 15, sum: 15 });
@@ -214,7 +217,7 @@ describe('submitExam', () => {
     const newer = await questions(1, { visitor });
     const reply = await submit({ type: 'qanda', visitor, token: other.token, ...(await answers(own)), ...(await answers(newer)) });
     expect(reply.data).toEqual({ correct: 5, point: 15 });
-    expect((await svc.sql.get<{ submitted_at: number | null }>("SELECT submitted_at FROM activity_runs WHERE owner = ? ORDER BY id DESC LIMIT 1", [`v:${visitor}`]))!.submitted_at).toBeNull();
+    expect((await svc.sql.get<{ submitted_at: number | null }>('SELECT submitted_at FROM activity_runs WHERE owner = ? ORDER BY id DESC LIMIT 1', [`v:${visitor}`]))!.submitted_at).toBeNull();
     // The device's own learner still claims it.
     expect((await submit({ type: 'qanda', visitor, token: first.token, ...(await answers(newer)) })).data.point).toBe(15);
   });

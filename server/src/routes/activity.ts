@@ -17,18 +17,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fields, oneOfInt, ok } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
-import {
-  activeQuestionIds,
-  claimVisitor,
-  closeRun,
-  dropStaleRuns,
-  insertRun,
-  newestRun,
-  questionsByIds,
-  takeReward,
-  type ActivityKind,
-  visitorOwner,
-} from '../repositories/activity.js';
+import { activeQuestionIds, claimVisitor, closeRun, dropStaleRuns, insertRun, newestRun, questionsByIds, takeReward, type ActivityKind, visitorOwner } from '../repositories/activity.js';
 import { movePoints } from '../repositories/points.js';
 import { chinaTime } from '../time.js';
 

@@ -20,7 +20,7 @@ describe('sanitizeHtml', () => {
     ['drops iframes, svg, style and forms', '<iframe src="//x"></iframe><svg><script>1</script></svg><style>p{}</style><form><input></form>ok', 'ok'],
     ['drops comments and doctypes', '<!doctype html><!-- <script>x</script> -->t', 't'],
     ['escapes stray angle brackets', '1 < 2 > 0 & 3', '1 &lt; 2 &gt; 0 &amp; 3'],
-    ['quotes cannot break out of attributes', '<img alt=\'"><script>x</script>\'>', '<img alt="&quot;&gt;&lt;script&gt;x&lt;/script&gt;" loading="lazy" />'],
+    ['quotes cannot break out of attributes', "<img alt='\"><script>x</script>'>", '<img alt="&quot;&gt;&lt;script&gt;x&lt;/script&gt;" loading="lazy" />'],
     ['closes what was left open', '<ul><li>a<li>b', '<ul><li>a</li><li>b</li></ul>'],
     ['an unclosed raw-text element drops the rest', '<p>a</p><textarea><p>b</p>', '<p>a</p>'],
     ['video keeps only a safe source and gets controls', '<video src="/v.mp4" autoplay onplay="x"></video>', '<video src="/v.mp4" controls preload="metadata"></video>'],

@@ -19,8 +19,7 @@ async function learner(fen = 0) {
   if (fen > 0) await moveWallet(svc.sql, { userId: id, amountFen: fen, reason: 'commission', reference: `test:${id}` });
   return { id, token: await issueToken(svc.sql, id, 30) };
 }
-const call = (s: TestService, path: string, query: Record<string, string>) =>
-  s.app.inject({ url: `/front${path}?${new URLSearchParams({ from: 'app', ...query })}` }).then(envelopeOf);
+const call = (s: TestService, path: string, query: Record<string, string>) => s.app.inject({ url: `/front${path}?${new URLSearchParams({ from: 'app', ...query })}` }).then(envelopeOf);
 
 describe('/cashlist/getwallet', () => {
   it('answers the balance in yuan, 0 without a wallet, and needs a sign-in', async () => {
@@ -73,9 +72,7 @@ describe('/cashlist/getcash', () => {
     const other = twoInstances ? await startTestService({ DATA_DIR: svc.dataDir }) : svc;
     try {
       const u = await learner(8800);
-      const replies = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => call(i % 2 ? other : svc, '/cashlist/getcash', { money: '88', token: u.token })),
-      );
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => call(i % 2 ? other : svc, '/cashlist/getcash', { money: '88', token: u.token })));
       expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
       expect(replies.filter((r) => r.status === 0).every((r) => r.msg === MSG.overBalance)).toBe(true);
       expect(await getWalletBalance(svc.sql, u.id)).toBe(0);
@@ -87,7 +84,7 @@ describe('/cashlist/getcash', () => {
   });
 });
 
-describe('the school\'s review', () => {
+describe("the school's review", () => {
   it('a refusal returns the amount once; an approval keeps it paid; a decided withdrawal stays as decided', async () => {
     const u = await learner(10000);
     await call(svc, '/cashlist/getcash', { money: '60', token: u.token });

@@ -8,7 +8,7 @@ let svc: TestService;
 let token: string;
 beforeAll(async () => {
   svc = await startTestService();
-  token = (await svc.demoToken());
+  token = await svc.demoToken();
 });
 afterAll(async () => {
   await svc.close();
@@ -169,14 +169,14 @@ describe('view time', () => {
     const after = await totals(item!.id);
     expect(after.view_count - before.view_count).toBe(1);
     expect(after.view_seconds - before.view_seconds).toBeLessThan(VISIT_MAX_SECONDS + 5);
-    expect(VISIT_MAX_SECONDS).toBeLessThanOrEqual(3 * HOUR / 1000);
+    expect(VISIT_MAX_SECONDS).toBeLessThanOrEqual((3 * HOUR) / 1000);
   });
 
   it('a video visit is bounded by the video length', async () => {
     const id = await videoId();
     const other = await startTestService();
     try {
-      const t = (await other.demoToken());
+      const t = await other.demoToken();
       const res = envelopeOf(await other.app.inject({ url: `/front/databank/addviewTime?id=${id}&viewtime=5000&token=${t}` }));
       expect(res).toMatchObject({ status: 1, data: { viewtime: 10 } });
     } finally {
@@ -206,24 +206,24 @@ describe('view time', () => {
 describe('video points', () => {
   it('signed out: 0; signed in: the points once, into the balance; later calls 0', async () => {
     const id = await videoId();
-    const before = (await pointOf());
+    const before = await pointOf();
     expect((await get<{ point: number }>('/databank/videoPoint?id=' + id)).data).toEqual({ point: 0 });
-    expect((await pointOf())).toBe(before);
+    expect(await pointOf()).toBe(before);
     const first = await get<{ point: number }>(`/databank/videoPoint?id=${id}&token=${token}`);
     expect(first.data.point).toBe(5);
-    expect((await pointOf())).toBe(before + 5);
+    expect(await pointOf()).toBe(before + 5);
     expect((await get<{ point: number }>(`/databank/videoPoint?id=${id}&token=${token}`)).data.point).toBe(0);
-    expect((await pointOf())).toBe(before + 5);
+    expect(await pointOf()).toBe(before + 5);
   });
 
   it('calls arriving together award once; an article earns nothing', async () => {
     const videos: number[] = [];
     for (const c of await cates(2)) for (const i of await items(`mode=2&page=1&cate=${c.id}`)) if (i.type === 2) videos.push(i.id);
     const second = videos[1]!;
-    const before = (await pointOf());
+    const before = await pointOf();
     const replies = await Promise.all(Array.from({ length: 6 }, () => get<{ point: number }>(`/databank/videoPoint?id=${second}&token=${token}`)));
     expect(replies.map((r) => r.data.point).sort()).toEqual([0, 0, 0, 0, 0, 5]);
-    expect((await pointOf())).toBe(before + 5);
+    expect(await pointOf()).toBe(before + 5);
     const [article] = await items('mode=5&limit=1');
     expect((await get<{ point: number }>(`/databank/videoPoint?id=${article!.id}&token=${token}`)).data.point).toBe(0);
   });

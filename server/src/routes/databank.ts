@@ -21,15 +21,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields, idField, intField, ok, pageField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
-import {
-  addViewTime,
-  awardVideoPoints,
-  findItem,
-  latestItems,
-  listCates,
-  listItemsPage,
-  type ItemListRow,
-} from '../repositories/databank.js';
+import { addViewTime, awardVideoPoints, findItem, latestItems, listCates, listItemsPage, type ItemListRow } from '../repositories/databank.js';
 
 export const PAGE_SIZE = 10;
 const LIMIT_MAX = 50;
@@ -94,9 +86,7 @@ export default async function databankRoutes(app: FastifyInstance) {
     if (!item) throw new ServiceError('该资料不存在或已下架');
     const bound = item.type === 2 && item.duration > 0 ? item.duration : VISIT_MAX_SECONDS;
     const seconds = Math.min(intField(f, 'viewtime', '浏览时长', { min: 0 }), bound);
-    const counted = req.user
-      ? await addViewTime(app.sql, item.id, `u:${req.user.id}`, seconds, 'visit')
-      : await addViewTime(app.sql, item.id, `a:${req.ip}`, seconds, 'daily');
+    const counted = req.user ? await addViewTime(app.sql, item.id, `u:${req.user.id}`, seconds, 'visit') : await addViewTime(app.sql, item.id, `a:${req.ip}`, seconds, 'daily');
     return ok({ viewtime: counted.total });
   });
 

@@ -6,7 +6,7 @@ let svc: TestService;
 let token = '';
 beforeAll(async () => {
   svc = await startTestService();
-  token = (await svc.demoToken());
+  token = await svc.demoToken();
 });
 afterAll(() => svc.close());
 

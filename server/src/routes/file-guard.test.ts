@@ -15,9 +15,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const upload = (address: string, content = PICTURE) =>
-  svc.app
-    .inject({ method: 'POST', url: '/front/file/upload', ...withAddress(multipartBody('image', 'a.png', content), address) })
-    .then(envelopeOf);
+  svc.app.inject({ method: 'POST', url: '/front/file/upload', ...withAddress(multipartBody('image', 'a.png', content), address) }).then(envelopeOf);
 function withAddress(body: ReturnType<typeof multipartBody>, address: string) {
   return { payload: body.payload, headers: { ...body.headers, 'x-forwarded-for': address } };
 }
@@ -45,7 +43,7 @@ describe('upload budget', () => {
 
 describe('unreferenced uploads', () => {
   it('are removed a day after they were stored; an avatar, a feedback picture and the school content stay', async () => {
-    const token = (await svc.demoToken());
+    const token = await svc.demoToken();
     const stored: string[] = [];
     for (let i = 0; i < 3; i++) stored.push((await upload(`10.21.0.${i}`)).data as string);
     const form = (f: Record<string, string>) => ({
@@ -54,9 +52,7 @@ describe('unreferenced uploads', () => {
       payload: new URLSearchParams({ ...f, token, from: 'app' }).toString(),
     });
     expect(envelopeOf(await svc.app.inject({ url: '/front/user/changeuserinfo', ...form({ avatar: stored[0]! }) })).status).toBe(1);
-    expect(
-      envelopeOf(await svc.app.inject({ url: '/front/feedback/add', ...form({ content: '好', phonenum: '1', image: stored[1]! }) })).status,
-    ).toBe(1);
+    expect(envelopeOf(await svc.app.inject({ url: '/front/feedback/add', ...form({ content: '好', phonenum: '1', image: stored[1]! }) })).status).toBe(1);
     const newer = (await upload('10.21.0.9')).data as string;
     await svc.sql.run('UPDATE uploads SET created_at = created_at - ? WHERE path <> ?', [25 * 60 * 60 * 1000, newer]);
 

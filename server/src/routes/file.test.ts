@@ -10,8 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const upload = (field: string, name: string, content: Buffer) =>
-  svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody(field, name, content) });
+const upload = (field: string, name: string, content: Buffer) => svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody(field, name, content) });
 
 describe('/front/file/upload', () => {
   it('is the one service route that reads multipart bodies: elsewhere one is an unsupported format', async () => {

@@ -72,7 +72,7 @@ describe('/invite/getQr', () => {
     expect(await qrText(env.data as string)).toBe(`https://app.example.test/#/pages/register/register?invitecode=${code}`);
   });
 
-  it('answers only for the signed-in user\'s own id and code', async () => {
+  it("answers only for the signed-in user's own id and code", async () => {
     const u = await newUser({ invitecode: 'OWNQR1' });
     const other = await newUser({ invitecode: 'OTHER1' });
     expect(envelopeOf(await get(`/invite/getQr?inviter=${u.id}`, { invitecode: 'OWNQR1' })).status).toBe(41009);

@@ -42,8 +42,7 @@ async function learner(inviterId: number | null = null, on = svc): Promise<{ id:
   return { id, phone, token: await issueToken(on.sql, id, 30) };
 }
 
-const form = (over: Partial<Record<'phoneNum' | 'name' | 'IDnum', string>> = {}) =>
-  JSON.stringify({ phoneNum: '13912345678', name: '王小明', IDnum: '32010219990101123X', ...over });
+const form = (over: Partial<Record<'phoneNum' | 'name' | 'IDnum', string>> = {}) => JSON.stringify({ phoneNum: '13912345678', name: '王小明', IDnum: '32010219990101123X', ...over });
 
 async function firstPackage(): Promise<PackageWithCampuses> {
   return (await listPackages(svc.sql))[0]!;
@@ -63,7 +62,7 @@ const current = async (token: string) => (await call<UserRecord>('GET', '/user/g
 describe('making an order', () => {
   it('takes the price and names from the package and ground, writes the form afresh, and becomes the current order', async () => {
     const u = await learner();
-    const p = (await firstPackage());
+    const p = await firstPackage();
     const ground = (await svc.sql.get<{ name: string }>('SELECT name FROM campuses WHERE id = ?', [Number(p.campus_ids.split(',')[0])]))!;
     const r = await order(u.token, { price: '0.01', pname: '假套餐', form: JSON.stringify({ IDnum: '32010219990101123x', name: ' 王小明 ', phoneNum: '+8613912345678' }) });
     expect(r.status).toBe(1);
@@ -153,10 +152,11 @@ describe('making an order', () => {
   it('the database itself refuses a second open order', async () => {
     const u = await learner();
     const insert = (num: string, status: number) =>
-      svc.sql.run(
-        `INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, created_at, updated_at) VALUES (?, ?, 'p', 'c', 1, 1, '{}', ?, 0, 0)`,
-        [num, u.id, status],
-      );
+      svc.sql.run(`INSERT INTO orders (ordernum, user_id, pname, cname, price_fen, deposit_fen, form, status, created_at, updated_at) VALUES (?, ?, 'p', 'c', 1, 1, '{}', ?, 0, 0)`, [
+        num,
+        u.id,
+        status,
+      ]);
     await insert('T1', 0);
     await expect(insert('T2', 1)).rejects.toSatisfy(isUniqueViolation);
     await insert('T3', 2);
@@ -193,7 +193,7 @@ describe('the owner of an order', () => {
     expect((await call('POST', '/pay/makepay', { ordernum: b }, u.token)).msg).toBe('该订单已付款，无需重复支付');
   });
 
-  it('lists the learner\'s own orders under each status, newest first', async () => {
+  it("lists the learner's own orders under each status, newest first", async () => {
     const u = await learner();
     const a = (await order(u.token)).data.ordernum;
     await call('GET', '/order/cancel', { ordernum: a }, u.token);
@@ -324,9 +324,7 @@ describe('commission', () => {
     const num = (await order(u.token)).data.ordernum;
     const params = (await call<PaymentParams>('POST', '/pay/makepay', { ordernum: num }, u.token)).data;
     const payno = paynoOf(params.package)!;
-    const results = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => settlePayment(svc.sql, svc.settings, { payno, provider: 'sandbox', transactionNo: `AT-ONCE-${num}-${i}` })),
-    );
+    const results = await Promise.all(Array.from({ length: 6 }, (_, i) => settlePayment(svc.sql, svc.settings, { payno, provider: 'sandbox', transactionNo: `AT-ONCE-${num}-${i}` })));
     expect(results.filter((r) => r.settled)).toHaveLength(1);
     expect(await getWalletBalance(svc.sql, inviter.id)).toBe(12300);
     expect(await listWalletEntries(svc.sql, inviter.id)).toHaveLength(1);
@@ -410,7 +408,7 @@ describe('closing an account', () => {
 
 it('a package price change after the order does not change the order', async () => {
   const u = await learner();
-  const p = (await firstPackage());
+  const p = await firstPackage();
   const num = (await order(u.token)).data.ordernum;
   await svc.sql.run('UPDATE packages SET price_fen = price_fen + 100 WHERE id = ?', [p.id]);
   expect((await call<OrderRecord>('GET', '/order/detail', { ordernum: num }, u.token)).data.price).toBe(p.price_fen / 100);

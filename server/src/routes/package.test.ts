@@ -31,7 +31,15 @@ function km(lat1: number, lng1: number, lat2: number, lng2: number): number {
 
 describe('home record and seeded content', () => {
   it('carries slides, notices, packages and training grounds a newcomer can browse', async () => {
-    const r = await get<{ swiper: Array<{ cover: string; type: number; article: string }>; notice: Array<{ title: string; article: number }>; package: Pkg[]; campus: Ground[]; maininfo: unknown[]; teacher: unknown[]; bannerad: unknown[] }>('/index/indexinfo');
+    const r = await get<{
+      swiper: Array<{ cover: string; type: number; article: string }>;
+      notice: Array<{ title: string; article: number }>;
+      package: Pkg[];
+      campus: Ground[];
+      maininfo: unknown[];
+      teacher: unknown[];
+      bannerad: unknown[];
+    }>('/index/indexinfo');
     expect(r.status).toBe(1);
     const d = r.data;
     expect([d.maininfo, d.teacher, d.bannerad]).toEqual([[], [], []]);
@@ -178,7 +186,7 @@ describe('booking requests', () => {
     expect((await addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0 + APPLY_REPEAT_WINDOW_MS - 1)).created).toBe(false);
     expect((await addApplyOnce(db, req, APPLY_REPEAT_WINDOW_MS, t0 + APPLY_REPEAT_WINDOW_MS + 1)).created).toBe(true);
 
-    const token = (await svc.demoToken());
+    const token = await svc.demoToken();
     const r = await post<{ id: number }>('/apply/add', { ...form({ name: '演示学员' }), token });
     expect(r.status).toBe(1);
     expect((await listApplies(db)).find((x) => x.id === r.data.id)?.user_id).toBe((await svc.demoUser()).id);

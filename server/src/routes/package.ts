@@ -26,15 +26,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, idField, ok, optionalText, phoneField } from '../plugins/envelope.js';
 import { ServiceError } from '../errors.js';
-import {
-  addApplyOnce,
-  listAppliesOf,
-  findCampus,
-  findCampuses,
-  findPackage,
-  listPackages,
-  listPackagesOfCampus,
-} from '../repositories/packages.js';
+import { addApplyOnce, listAppliesOf, findCampus, findCampuses, findPackage, listPackages, listPackagesOfCampus } from '../repositories/packages.js';
 import type { ApplyRecord, PackageRecord, TrainingGroundRecord } from '../../../common/wire.js';
 import { chinaTime } from '../time.js';
 import { campusRecords, packageRecord } from '../services/packages.js';
@@ -87,11 +79,7 @@ export default async function packageRoutes(app: FastifyInstance) {
     if (!pkg) throw new ServiceError('该套餐不存在或已下架');
     const schoolname = optionalText(f, 'schoolname', '训练场', 60);
     const remark = optionalText(f, 'remark', '备注', 200);
-    const { id } = await addApplyOnce(
-      app.sql,
-      { userId: req.user?.id ?? null, name, phone, remark, packageId: pkg.id, packname: pkg.name, schoolname },
-      APPLY_REPEAT_WINDOW_MS,
-    );
+    const { id } = await addApplyOnce(app.sql, { userId: req.user?.id ?? null, name, phone, remark, packageId: pkg.id, packname: pkg.name, schoolname }, APPLY_REPEAT_WINDOW_MS);
     return ok({ id }, '报名预约成功');
   });
 

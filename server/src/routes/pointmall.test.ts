@@ -35,8 +35,7 @@ function goods(g: { point: number; stock: number; cash?: number; postage?: numbe
 }
 const stockOf = async (id: number) => (await svc.sql.get<{ stock: number }>('SELECT stock FROM mall_goods WHERE id = ?', [id]))!.stock;
 const NAME_ONLY = JSON.stringify({ telNumber: '', userName: '张三', remark: '' });
-const exchange = (token: string, goodsid: number, remark = NAME_ONLY) =>
-  call<{ type: number; data?: PaymentParams }>('/pointmall/exchange', { token, goodsid: String(goodsid), remark });
+const exchange = (token: string, goodsid: number, remark = NAME_ONLY) => call<{ type: number; data?: PaymentParams }>('/pointmall/exchange', { token, goodsid: String(goodsid), remark });
 type Rec = { id: number; ordernum: string; status: number; goodsname: string; goodspic: string; point: number; cash: number; words: string; verifycode?: string };
 const mine = async (token: string, page = 1) => (await call<{ data: Rec[] }>('/pointmall/myexchange', { token, page: String(page) })).data.data;
 const sandbox = (token: string, p: PaymentParams) => call('/pay/sandbox', { token, ...p } as unknown as Record<string, string>, 'POST');

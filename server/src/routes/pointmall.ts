@@ -141,4 +141,3 @@ export default async function pointmallRoutes(app: FastifyInstance) {
     return ok({ data: await payExchange(db, app.settings, user.id, idField(fields(req), 'id', '兑换记录')) });
   });
 }
-

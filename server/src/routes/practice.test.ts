@@ -94,12 +94,10 @@ describe('exam guides', () => {
     expect(await get(url)).toEqual({ status: 0, msg, data: '' });
   });
 
-  it('seeding again adds nothing and keeps the school\'s edits', async () => {
+  it("seeding again adds nothing and keeps the school's edits", async () => {
     const count = async () =>
       Number(
-        (await t.sql.get<{ n: number }>(
-          'SELECT (SELECT COUNT(*) FROM exam_study) + (SELECT COUNT(*) FROM exam_know) + (SELECT COUNT(*) FROM exam_should) + (SELECT COUNT(*) FROM articles) AS n',
-        ))!.n,
+        (await t.sql.get<{ n: number }>('SELECT (SELECT COUNT(*) FROM exam_study) + (SELECT COUNT(*) FROM exam_know) + (SELECT COUNT(*) FROM exam_should) + (SELECT COUNT(*) FROM articles) AS n'))!.n,
       );
     await t.sql.run("UPDATE exam_know SET title = '改过的标题' WHERE slug = 'know-s1-order'");
     const before = await count();

@@ -43,9 +43,7 @@ describe('/question/getquestion', () => {
     expect(ids).toEqual(question.map((q) => q.id));
     expect(new Set(ids).size).toBe(ids.length);
     for (const q of question) {
-      expect(Object.keys(q).sort()).toEqual(
-        ['answer', 'explain', 'id', 'image', 'item1', 'item2', 'item3', 'item4', 'question', 'section', 'type'].sort(),
-      );
+      expect(Object.keys(q).sort()).toEqual(['answer', 'explain', 'id', 'image', 'item1', 'item2', 'item3', 'item4', 'question', 'section', 'type'].sort());
       expect(typeof q.answer).toBe(q.type === 2 ? 'string' : 'number');
       expect(q.section).toBeGreaterThanOrEqual(1);
       expect(q.section).toBeLessThanOrEqual(subject === '1' ? 4 : 7);

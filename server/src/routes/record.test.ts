@@ -15,7 +15,7 @@ beforeAll(async () => {
   svc = await startTestService();
   agent = await svc.createStaff();
   me = learnerChatId((await svc.demoUser()).id);
-  token = (await svc.demoToken());
+  token = await svc.demoToken();
 });
 afterAll(async () => {
   await svc.close();
@@ -103,8 +103,7 @@ describe('pictures of chat messages', () => {
   it('stay when the clean-up removes uploads that nothing names', async () => {
     const { multipartBody, PNG_1X1 } = await import('../testing/harness.js');
     const { sweepUploads } = await import('../services/uploadSweep.js');
-    const upload = async () =>
-      envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody('image', 'a.png', PNG_1X1, 'image/png') })).data as string;
+    const upload = async () => envelopeOf(await svc.app.inject({ method: 'POST', url: '/front/file/upload', ...multipartBody('image', 'a.png', PNG_1X1, 'image/png') })).data as string;
     const sent = await upload();
     const unused = await upload();
     await insertChatMessage(svc.sql, { fromid: me, toid: agent.chatId, msgtype: 'img', content: sent, create_time: Date.now() });

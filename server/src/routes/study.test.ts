@@ -232,7 +232,10 @@ describe('closing an account', () => {
     await closeAccount(svc.sql, gone.id);
     for (const table of ['study_answers', 'study_resets', 'study_positions', 'study_errors', 'study_favourites', 'study_exams']) {
       const rows = await svc.sql.all<{ user_id: number }>(`SELECT user_id FROM ${table} WHERE user_id IN (?, ?)`, [gone.id, kept.id]);
-      expect(rows.map((r) => Number(r.user_id)), table).toEqual([kept.id]);
+      expect(
+        rows.map((r) => Number(r.user_id)),
+        table,
+      ).toEqual([kept.id]);
     }
   });
 });
@@ -251,7 +254,13 @@ describe("the console's study summary", () => {
     ]);
     const staff = await svc.createStaff('admin');
     const res = await svc.app.inject({ url: `/admin/api/learners/${l.id}/study`, headers: { cookie: `cl_staff=${staff.session}` } });
-    const env = envelopeOf(res) as Env<{ answered: Record<string, number>; errors: Record<string, number>; favourites: Record<string, number>; topics: Array<{ section: number; answered: number; right: number }>; exams: Array<{ score: number }> }>;
+    const env = envelopeOf(res) as Env<{
+      answered: Record<string, number>;
+      errors: Record<string, number>;
+      favourites: Record<string, number>;
+      topics: Array<{ section: number; answered: number; right: number }>;
+      exams: Array<{ score: number }>;
+    }>;
     expect(env.status, env.msg).toBe(1);
     expect(env.data.answered).toEqual({ 1: 3, 4: 0 });
     expect(env.data.errors).toEqual({ 1: 1, 4: 0 });

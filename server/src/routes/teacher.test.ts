@@ -73,9 +73,7 @@ describe('coaches', () => {
 
 describe('appraising a coach', () => {
   const send = (token: string, over: Record<string, string> = {}, teacher?: number) =>
-    coaches().then((list) =>
-      call('POST', '/comments/add', { teacher: String(teacher ?? list[list.length - 1]!.id), score: '4', comment: '很好', point: '["讲解到位","认真负责"]', ...over }, token),
-    );
+    coaches().then((list) => call('POST', '/comments/add', { teacher: String(teacher ?? list[list.length - 1]!.id), score: '4', comment: '很好', point: '["讲解到位","认真负责"]', ...over }, token));
 
   it('needs a sign-in, then a passed subject 3', async () => {
     expect((await send('')).status).toBe(41009);
@@ -121,7 +119,7 @@ describe('appraising a coach', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 0, 1]);
   });
 
-  it('mine: null before, then the latest with the coach\'s name', async () => {
+  it("mine: null before, then the latest with the coach's name", async () => {
     const token = await learner(true, '钱七');
     expect((await call('GET', '/comments/mine', {}, token)).data).toBeNull();
     const coach = (await coaches())[5]!;
@@ -132,7 +130,7 @@ describe('appraising a coach', () => {
   });
 });
 
-describe('changing an appraisal and the coach\'s rating', () => {
+describe("changing an appraisal and the coach's rating", () => {
   const send = (token: string, teacher: number, over: Record<string, string> = {}) =>
     call('POST', '/comments/add', { teacher: String(teacher), score: '4', comment: '很好', point: '[]', ...over }, token);
   const rating = async (teacher: number) => (await call<{ average: number; count: number }>('GET', '/comments/rating', { teacher: String(teacher) })).data;

@@ -56,7 +56,6 @@ export function appraisalEditable(a: Pick<AppraisalRow, 'created_at' | 'edited_a
 /** The tags of the appraisal screen, in its order; "讲解到位" stands twice. */
 export const APPRAISAL_TAGS = ['服务态度棒', '教学效果好', '讲解到位', '认真负责', '人帅', '技术高超', '讲解到位', '不负责'] as const;
 
-
 export type { AppraisalRecord, CoachRecord };
 
 export function coachRecord(c: CoachRow): CoachRecord {

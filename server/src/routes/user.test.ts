@@ -14,8 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const getuser = (token?: string, extra = '') =>
-  svc.app.inject({ url: `/front/user/getuser?from=app${token === undefined ? '' : `&token=${encodeURIComponent(token)}`}${extra}` });
+const getuser = (token?: string, extra = '') => svc.app.inject({ url: `/front/user/getuser?from=app${token === undefined ? '' : `&token=${encodeURIComponent(token)}`}${extra}` });
 
 describe('/user/getuser', () => {
   it('passes with empty data when no token is sent (empty or missing)', async () => {
@@ -25,11 +24,11 @@ describe('/user/getuser', () => {
   });
 
   it('returns the record of a valid token, echoing the token and never the password hash', async () => {
-    const token = (await svc.demoToken());
+    const token = await svc.demoToken();
     const res = await getuser(token, '&platform=ios');
     const env = envelopeOf(res);
     expect(env.status).toBe(1);
-    const user = (await svc.demoUser());
+    const user = await svc.demoUser();
     expect(env.data).toEqual({
       id: user.id,
       token,
@@ -50,9 +49,9 @@ describe('/user/getuser', () => {
   });
 
   it('marks a passed subject-3 exam in the order value', async () => {
-    const user = (await svc.demoUser());
+    const user = await svc.demoUser();
     await svc.sql.run('UPDATE users SET subject3pass = 1 WHERE id = ?', [user.id]);
-    const env = envelopeOf(await getuser((await svc.demoToken())));
+    const env = envelopeOf(await getuser(await svc.demoToken()));
     expect((env.data as { order: unknown }).order).toEqual({ subject3pass: true });
     await svc.sql.run('UPDATE users SET subject3pass = 0 WHERE id = ?', [user.id]);
   });
@@ -60,7 +59,7 @@ describe('/user/getuser', () => {
   it('answers 41006 for an expired token and for a token it does not know', async () => {
     const longAgo = Date.now() - 40 * 24 * 3600 * 1000;
     const expired = await issueToken(svc.sql, (await svc.demoUser()).id, 30, '', longAgo);
-    const revoked = (await svc.demoToken());
+    const revoked = await svc.demoToken();
     await revokeToken(svc.sql, revoked);
     for (const token of [expired, revoked, 'not-a-token', 'x'.repeat(43)]) {
       expect(envelopeOf(await getuser(token))).toEqual({ status: 41006, msg: '登录已过期，请重新登录', data: '' });
@@ -70,10 +69,7 @@ describe('/user/getuser', () => {
   it('answers "该用户不存在" for the token of a closed account', async () => {
     const db = svc.sql;
     const now = Date.now();
-    const { id } = (await db.get<{ id: number }>(
-      'INSERT INTO users (phonenum, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id',
-      ['13900000001', 'x', now, now],
-    ))!;
+    const { id } = (await db.get<{ id: number }>('INSERT INTO users (phonenum, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id', ['13900000001', 'x', now, now]))!;
     const token = await issueToken(db, id, 30);
     expect(envelopeOf(await getuser(token)).status).toBe(1);
     await db.run('UPDATE users SET deleted_at = ? WHERE id = ?', [now, id]);
@@ -83,7 +79,7 @@ describe('/user/getuser', () => {
 
 describe('requireUser', () => {
   it('reads the token from a POST body and refuses 41009 "请先登录" without a valid one', async () => {
-    const token = (await svc.demoToken());
+    const token = await svc.demoToken();
     const post = (payload: string) =>
       svc.app.inject({
         method: 'POST',
@@ -98,7 +94,7 @@ describe('requireUser', () => {
   });
 
   it('stores only the SHA-256 of a token', async () => {
-    const token = (await svc.demoToken());
+    const token = await svc.demoToken();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const rows = await svc.sql.all<{ hash: string }>('SELECT hash FROM tokens');
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);

@@ -113,5 +113,10 @@ export const INFO_ARTICLES: SeedArticle[] = [
 
 /** Adds the information articles that are missing. */
 export default async function seedArticles(db: Db): Promise<void> {
-  await db.transaction((tx) => ensureArticles(tx, INFO_ARTICLES.map((a) => ({ ...a, type: 1 }))).then(() => undefined));
+  await db.transaction((tx) =>
+    ensureArticles(
+      tx,
+      INFO_ARTICLES.map((a) => ({ ...a, type: 1 })),
+    ).then(() => undefined),
+  );
 }

@@ -41,11 +41,7 @@ export default async function seedCoaches(db: Db, settings: Settings): Promise<v
     for (const a of APPRAISALS) {
       const coach = await findCoachByName(tx, a.coach);
       if (!coach) continue;
-      await addAppraisalOnce(
-        tx,
-        { userId: reviewers[a.reviewer]!, coachId: coach.id, score: a.score, comment: a.comment, tags: JSON.stringify(a.tags) },
-        now - a.daysAgo * DAY_MS,
-      );
+      await addAppraisalOnce(tx, { userId: reviewers[a.reviewer]!, coachId: coach.id, score: a.score, comment: a.comment, tags: JSON.stringify(a.tags) }, now - a.daysAgo * DAY_MS);
     }
   });
 }

@@ -50,11 +50,7 @@ export interface Io {
 }
 
 /** The command: returns the exit code (0 stored, 1 refused, 2 wrong use). */
-export async function main(
-  argv: string[],
-  env: Record<string, string | undefined> = process.env,
-  io: Io = { out: console.log, err: console.error },
-): Promise<number> {
+export async function main(argv: string[], env: Record<string, string | undefined> = process.env, io: Io = { out: console.log, err: console.error }): Promise<number> {
   const args = parseArgs(argv);
   if ('error' in args) {
     io.err(`${args.error}\n${USAGE}`);

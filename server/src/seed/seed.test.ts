@@ -15,7 +15,7 @@ afterEach(async () => {
 describe('seeds', () => {
   it('seed the demo learner with DEMO_PASSWORD outside production', async () => {
     svc = await startTestService({ DEMO_PHONE: '13700000007', DEMO_PASSWORD: 'practise42' });
-    const user = (await svc.demoUser());
+    const user = await svc.demoUser();
     expect(user.phonenum).toBe('13700000007');
     expect(await verifyPassword(user.password_hash, 'practise42')).toBe(true);
   });
@@ -55,7 +55,12 @@ describe('seeds', () => {
     await seedQuestionBanks(db);
     expect(await loadBank(db, 1)).toEqual(seeded);
     // An operator's import stays.
-    await storeBank(db, 4, seeded.slice(0, 3).map((q) => ({ ...q, section: 1 })), 'import');
+    await storeBank(
+      db,
+      4,
+      seeded.slice(0, 3).map((q) => ({ ...q, section: 1 })),
+      'import',
+    );
     await seedQuestionBanks(db);
     expect(await loadBank(db, 4)).toHaveLength(3);
     expect((await bankInfo(db, 4))?.source).toBe('import');

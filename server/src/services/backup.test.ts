@@ -119,7 +119,7 @@ describe('a backup', () => {
   });
 });
 
-describe('the service\'s own backups', () => {
+describe("the service's own backups", () => {
   const H = 3600_000;
   const NOW = 1_800_000_000_000;
   it.each([

@@ -38,22 +38,12 @@ export function checkDeskPayment(p: DeskPayment, dueFen: number): void {
   if (p.receivedFen < dueFen) throw new ServiceError(`实收金额不能少于应付金额 ¥${(dueFen / 100).toFixed(2)}`);
 }
 
-async function settleAtDesk(
-  tx: Db,
-  settings: Settings,
-  thing: { kind: string; reference: string; userId: number; dueFen: number },
-  p: DeskPayment,
-  now: number,
-): Promise<PaymentRow> {
+async function settleAtDesk(tx: Db, settings: Settings, thing: { kind: string; reference: string; userId: number; dueFen: number }, p: DeskPayment, now: number): Promise<PaymentRow> {
   checkDeskPayment(p, thing.dueFen);
   if (await receiptRecorded(tx, p.receipt)) throw new ServiceError(RECEIPT_TAKEN);
   // A payment of its own, not the learner's open one: should the learner also pay in the app,
   // that payment stays on record (unsettled, the thing being paid already) for a refund.
-  const payment = await insertPayment(
-    tx,
-    { payno: 'PAY' + randomBytes(12).toString('hex'), kind: thing.kind, reference: thing.reference, userId: thing.userId, amountFen: thing.dueFen },
-    now,
-  );
+  const payment = await insertPayment(tx, { payno: 'PAY' + randomBytes(12).toString('hex'), kind: thing.kind, reference: thing.reference, userId: thing.userId, amountFen: thing.dueFen }, now);
   try {
     await insertOfflinePayment(tx, { paymentId: payment.id, channel: p.channel, receipt: p.receipt, note: p.note, receivedFen: p.receivedFen, staff: p.staff }, now);
   } catch (err) {

@@ -69,14 +69,7 @@ export type ExchangeOutcome = { type: 1; exchange: ExchangeRow; payment: Payment
  * updates that change them, so twenty simultaneous exchanges of the last item give one, on one
  * instance or several.
  */
-export async function exchangeGoods(
-  db: Db,
-  settings: Settings,
-  userId: number,
-  goodsId: number,
-  recipient: Recipient | null,
-  now = Date.now(),
-): Promise<ExchangeOutcome> {
+export async function exchangeGoods(db: Db, settings: Settings, userId: number, goodsId: number, recipient: Recipient | null, now = Date.now()): Promise<ExchangeOutcome> {
   return db.transaction(async (tx): Promise<ExchangeOutcome> => {
     // Locked first (goods, then the learner's balance): cancelling and refusing take the
     // same order, so none of them wait on each other in a circle.

@@ -5,17 +5,7 @@
 import { randomInt } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../db/types.js';
 import { ServiceError, STATUS } from '../errors.js';
-import {
-  addOrder,
-  findOrderById,
-  findOpenOrder,
-  findOpenOrderById,
-  findOrderByNum,
-  markOrderPaid,
-  markOrderRefunded,
-  setOrderCommission,
-  type OrderRow,
-} from '../repositories/orders.js';
+import { addOrder, findOrderById, findOpenOrder, findOpenOrderById, findOrderByNum, markOrderPaid, markOrderRefunded, setOrderCommission, type OrderRow } from '../repositories/orders.js';
 import { findUserById, type UserRow } from '../repositories/users.js';
 import { creditCommission, reverseCommission, type Reversal } from '../repositories/wallet.js';
 import { findOfflinePayment, insertRefund, lockSettledPayment, type RefundRow, type StaffRef } from '../repositories/refunds.js';

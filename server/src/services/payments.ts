@@ -24,14 +24,7 @@ import { ServiceError } from '../errors.js';
 import { generatedKey } from '../secrets.js';
 import type { PaymentParams } from '../../../common/wire.js';
 import { PAYMENT_STATUS } from '../../../common/status.js';
-import {
-  findOpenPayment,
-  findPaymentByPayno,
-  insertPayment,
-  lockPaymentByPayno,
-  markPaymentSettled,
-  type PaymentRow,
-} from '../repositories/payments.js';
+import { findOpenPayment, findPaymentByPayno, insertPayment, lockPaymentByPayno, markPaymentSettled, type PaymentRow } from '../repositories/payments.js';
 
 export type { PaymentParams };
 
@@ -96,9 +89,7 @@ export interface PaymentRequest {
 export async function issuePayment(db: Db, settings: Settings, req: PaymentRequest, now = Date.now()): Promise<PaymentParams> {
   if (!handlers.has(req.kind)) throw new Error(`no settlement registered for payments of kind "${req.kind}"`);
   if (!Number.isSafeInteger(req.amountFen) || req.amountFen <= 0) throw new Error(`payment amount must be positive fen: ${req.amountFen}`);
-  const payment =
-    (await findOpenPayment(db, req.kind, req.reference, req.userId, req.amountFen)) ??
-    (await insertPayment(db, { payno: 'PAY' + randomBytes(12).toString('hex'), ...req }, now));
+  const payment = (await findOpenPayment(db, req.kind, req.reference, req.userId, req.amountFen)) ?? (await insertPayment(db, { payno: 'PAY' + randomBytes(12).toString('hex'), ...req }, now));
   const unsigned = {
     timeStamp: String(Math.floor(now / 1000)),
     nonceStr: randomBytes(16).toString('hex'),

@@ -19,13 +19,7 @@ export function etagOf(json: string): string {
 }
 
 /** Stores a checked bank with the ETag of its download. */
-export async function storeBank(
-  db: Db,
-  subject: Subject,
-  records: QuestionRecord[],
-  source: 'seed' | 'import',
-  seedHash = '',
-): Promise<string> {
+export async function storeBank(db: Db, subject: Subject, records: QuestionRecord[], source: 'seed' | 'import', seedHash = ''): Promise<string> {
   const etag = etagOf(bankDataJson(records));
   await replaceBank(db, subject, records, { etag, source, seedHash });
   return etag;
@@ -147,17 +141,19 @@ async function bestInProcess(text: string): Promise<{ br: Buffer; gzip: Buffer }
 /** Starts making the entry's best forms unless they are made or on their way. */
 function startBest(entry: CachedDownload): Promise<void> {
   const text = bankReplyText(entry.json);
-  entry.best ??= bestForms(text).catch(() => bestInProcess(text)).then(
-    ({ br, gzip }) => {
-      entry.done.set('br', br);
-      entry.done.set('gzip', gzip);
-    },
-    (err: unknown) => {
-      // Not kept: the next request tries again.
-      entry.best = undefined;
-      throw err;
-    },
-  );
+  entry.best ??= bestForms(text)
+    .catch(() => bestInProcess(text))
+    .then(
+      ({ br, gzip }) => {
+        entry.done.set('br', br);
+        entry.done.set('gzip', gzip);
+      },
+      (err: unknown) => {
+        // Not kept: the next request tries again.
+        entry.best = undefined;
+        throw err;
+      },
+    );
   return entry.best;
 }
 

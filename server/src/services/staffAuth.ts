@@ -2,16 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/types.js';
 import { hashToken } from './tokens.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import {
-  createStaff,
-  deleteStaffSession,
-  findStaffByPhone,
-  findStaffOfSession,
-  insertStaffSession,
-  renewStaffSession,
-  type StaffRole,
-  type StaffRow,
-} from '../repositories/staff.js';
+import { createStaff, deleteStaffSession, findStaffByPhone, findStaffOfSession, insertStaffSession, renewStaffSession, type StaffRole, type StaffRow } from '../repositories/staff.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
@@ -35,13 +26,7 @@ export async function checkStaffLogin(db: Db, phone: string, password: string): 
 }
 
 /** A new staff session for the account: the token goes to the caller, only its hash is stored. */
-export async function issueStaffSession(
-  db: Db,
-  staffId: number,
-  hours: number,
-  now = Date.now(),
-  idleMinutes = DEFAULT_IDLE_MINUTES,
-): Promise<string> {
+export async function issueStaffSession(db: Db, staffId: number, hours: number, now = Date.now(), idleMinutes = DEFAULT_IDLE_MINUTES): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await insertStaffSession(db, {
     hash: hashToken(token),
@@ -78,14 +63,7 @@ export async function resolveStaffSession(db: Db, token: string, now = Date.now(
  * less than RENEW_AFTER_MS ago is left as it is (one write per spell of use, not per request).
  * The session as it now stands, or null when it ended meanwhile.
  */
-export async function renewInUse(
-  db: Db,
-  token: string,
-  live: LiveStaffSession,
-  hours: number,
-  idleMinutes: number,
-  now = Date.now(),
-): Promise<LiveStaffSession | null> {
+export async function renewInUse(db: Db, token: string, live: LiveStaffSession, hours: number, idleMinutes: number, now = Date.now()): Promise<LiveStaffSession | null> {
   const idleUntil = now + idleMinutes * MINUTE_MS;
   if (idleUntil - live.idleUntil < RENEW_AFTER_MS) return live;
   const expiresAt = now + hours * HOUR_MS;

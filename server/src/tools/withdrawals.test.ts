@@ -27,10 +27,7 @@ describe('the withdrawals tool', () => {
     await moveWallet(db, { userId: id, amountFen: 10000, reason: 'commission', reference: 'tool:1' });
     const a = (await requestWithdrawal(db, id, 3000))!;
     const b = (await requestWithdrawal(db, id, 7000))!;
-    expect((await run('list')).out).toEqual([
-      expect.stringMatching(new RegExp(`^${a.id}\\t.*\\t13500000001\\t提现学员\\t¥30\\.00$`)),
-      expect.stringMatching(new RegExp(`^${b.id}\\t.*\\t¥70\\.00$`)),
-    ]);
+    expect((await run('list')).out).toEqual([expect.stringMatching(new RegExp(`^${a.id}\\t.*\\t13500000001\\t提现学员\\t¥30\\.00$`)), expect.stringMatching(new RegExp(`^${b.id}\\t.*\\t¥70\\.00$`))]);
     expect(await run('approve', String(a.id), 'ops')).toEqual({ code: 0, out: [`${a.id}: 已审核通过`], err: [] });
     expect(await run('refuse', String(b.id), '账户信息不全')).toEqual({ code: 0, out: [`${b.id}: 已拒绝，金额已退回钱包`], err: [] });
     expect((await run('refuse', String(b.id))).err).toEqual([`${b.id}: 该提现已审核过，未做改动`]);

@@ -21,11 +21,7 @@ interface Io {
   err: (line: string) => void;
 }
 
-export async function main(
-  argv: string[],
-  env: Record<string, string | undefined> = process.env,
-  io: Io = { out: console.log, err: console.error },
-): Promise<number> {
+export async function main(argv: string[], env: Record<string, string | undefined> = process.env, io: Io = { out: console.log, err: console.error }): Promise<number> {
   const [command, idText, ...rest] = argv;
   if (command !== 'list' && command !== 'approve' && command !== 'refuse') {
     io.err(USAGE);

@@ -27,9 +27,7 @@ function portrait(i, { woman = false, glasses = false, cap = false, beard = fals
     : '';
   const eyes = `<ellipse cx="84" cy="104" rx="4" ry="5" fill="#2b2320"/><ellipse cx="116" cy="104" rx="4" ry="5" fill="#2b2320"/>`;
   const brows = `<path d="M76 92 Q84 88 92 92 M108 92 Q116 88 124 92" stroke="${hair}" stroke-width="3.5" fill="none" stroke-linecap="round"/>`;
-  const glass = glasses
-    ? `<g fill="none" stroke="#333" stroke-width="3"><circle cx="84" cy="104" r="11"/><circle cx="116" cy="104" r="11"/><path d="M95 104 L105 104"/></g>`
-    : '';
+  const glass = glasses ? `<g fill="none" stroke="#333" stroke-width="3"><circle cx="84" cy="104" r="11"/><circle cx="116" cy="104" r="11"/><path d="M95 104 L105 104"/></g>` : '';
   const beardShape = beard ? `<path d="M72 118 Q74 148 100 150 Q126 148 128 118 Q118 136 100 136 Q82 136 72 118 Z" fill="${hair}" opacity=".75"/>` : '';
   const mouth = `<path d="M90 126 Q100 134 110 126" stroke="#b4554a" stroke-width="3.5" fill="none" stroke-linecap="round"/>`;
   const cheeks = `<circle cx="76" cy="120" r="6" fill="#ff8f8f" opacity=".25"/><circle cx="124" cy="120" r="6" fill="#ff8f8f" opacity=".25"/>`;
@@ -49,9 +47,20 @@ ${brows}${eyes}${glass}${cheeks}${beardShape}${mouth}
 }
 
 const LOOKS = [
-  {}, { glasses: true }, { woman: true }, { cap: true }, { beard: true }, { woman: true, glasses: true }, {},
-  { cap: true, glasses: true }, { woman: true }, { beard: true, glasses: true }, { cap: true }, { woman: true, cap: true },
-  { glasses: true }, {},
+  {},
+  { glasses: true },
+  { woman: true },
+  { cap: true },
+  { beard: true },
+  { woman: true, glasses: true },
+  {},
+  { cap: true, glasses: true },
+  { woman: true },
+  { beard: true, glasses: true },
+  { cap: true },
+  { woman: true, cap: true },
+  { glasses: true },
+  {},
 ];
 
 LOOKS.forEach((look, i) => {

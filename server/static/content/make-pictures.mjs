@@ -94,9 +94,7 @@ function banner(file, { w = 750, h = 320, title, sub = '', tag = '', icons, from
   const ems = [...title].reduce((n, ch) => n + (ch.charCodeAt(0) > 255 ? 1 : 0.6), 0);
   const size = Math.round(Math.min(h * 0.14, (cx - r - 48 - 24) / ems));
   const t = `<text x="48" y="${h * 0.42}" font-family="${FONT}" font-size="${size}" font-weight="700" fill="#fff">${esc(title)}</text>`;
-  const s = sub
-    ? `<text x="50" y="${h * 0.42 + h * 0.14}" font-family="${FONT}" font-size="${Math.round(h * 0.07)}" fill="#fff" opacity=".92">${esc(sub)}</text>`
-    : '';
+  const s = sub ? `<text x="50" y="${h * 0.42 + h * 0.14}" font-family="${FONT}" font-size="${Math.round(h * 0.07)}" fill="#fff" opacity=".92">${esc(sub)}</text>` : '';
   const g = tag
     ? `<rect x="48" y="${h * 0.68}" rx="${h * 0.05}" width="${tag.length * h * 0.065 + 40}" height="${h * 0.1}" fill="#fff"/>
        <text x="68" y="${h * 0.68 + h * 0.072}" font-family="${FONT}" font-size="${Math.round(h * 0.06)}" font-weight="700" fill="${to}">${esc(tag)}</text>`
@@ -142,7 +140,10 @@ function tile(file, name, color) {
 
 function shade(hex) {
   const n = parseInt(hex.slice(1), 16);
-  const f = (v) => Math.max(0, Math.round(v * 0.72)).toString(16).padStart(2, '0');
+  const f = (v) =>
+    Math.max(0, Math.round(v * 0.72))
+      .toString(16)
+      .padStart(2, '0');
   return `#${f(n >> 16)}${f((n >> 8) & 255)}${f(n & 255)}`;
 }
 

@@ -5,7 +5,12 @@ import { startService, type TestService } from '../../test/service';
 import type { PageEntry } from '../../platform/navigation';
 
 let svc: TestService;
-vi.mock('../../settings', async (orig) => ({ ...(await orig<typeof import('../../settings')>()), get baseUrl() { return svc.base; } }));
+vi.mock('../../settings', async (orig) => ({
+  ...(await orig<typeof import('../../settings')>()),
+  get baseUrl() {
+    return svc.base;
+  },
+}));
 const moves: string[] = [];
 vi.mock('../../platform/navigation', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigation')>()),
@@ -61,7 +66,7 @@ describe('appraisal screen', () => {
     expect([f.get('teacher'), f.get('score'), f.get('point'), f.get('comment'), f.get('edit')]).toEqual(['7', '1', '[]', '', null]);
   });
 
-  it('the learner\'s own appraisal comes prefilled and is sent as its change; one no longer changeable is only shown', async () => {
+  it("the learner's own appraisal comes prefilled and is sent as its change; one no longer changeable is only shown", async () => {
     mine = { student: '王*', score: 4, comment: '耐心', point: '["讲解到位","讲解到位"]', create_time: '2027-01-01 10:00:00', editable: true };
     const w = open();
     await vi.waitFor(() => expect(w.find('textarea').element.value).toBe('耐心'));

@@ -5,7 +5,12 @@ import { startService, type SeenCall, type TestService } from '../../test/servic
 import type { PageEntry } from '../../platform/navigation';
 
 let svc: TestService;
-vi.mock('../../settings', async (orig) => ({ ...(await orig<typeof import('../../settings')>()), get baseUrl() { return svc.base; } }));
+vi.mock('../../settings', async (orig) => ({
+  ...(await orig<typeof import('../../settings')>()),
+  get baseUrl() {
+    return svc.base;
+  },
+}));
 const toasts: unknown[] = [];
 vi.mock('../../platform/feedback', async (orig) => ({
   ...(await orig<typeof import('../../platform/feedback')>()),

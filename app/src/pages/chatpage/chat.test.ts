@@ -48,7 +48,7 @@ describe('the frame handler', () => {
     expect(sent).toEqual([]);
   });
 
-  it('shows the service\'s refusal of a message and adds nothing', () => {
+  it("shows the service's refusal of a message and adds nothing", () => {
     const { s, list, deps } = session();
     s.handleFrame(JSON.stringify({ type: 'error', msg: '发送太频繁，请稍后再试' }));
     expect(deps.notice).toHaveBeenCalledWith('发送太频繁，请稍后再试');
@@ -108,8 +108,7 @@ describe('sending and saving', () => {
     s.sendContent('first', 'text');
     s.sendContent('p/a.png', 'img');
     s.sendContent('first', 'text');
-    const saveFrame = (id: number, content: string, msgtype = 'text') =>
-      JSON.stringify({ type: 'save', msg: { id, fromid: ME, toid: AGENT, msgtype, content, create_time: 1 } });
+    const saveFrame = (id: number, content: string, msgtype = 'text') => JSON.stringify({ type: 'save', msg: { id, fromid: ME, toid: AGENT, msgtype, content, create_time: 1 } });
     s.handleFrame(saveFrame(11, 'first'));
     s.handleFrame(saveFrame(12, 'p/a.png', 'img'));
     s.handleFrame(saveFrame(13, 'first'));
@@ -172,7 +171,7 @@ describe('sending and saving', () => {
 });
 
 describe('after a restart of the chat service', () => {
-  it('adds only the agent\'s messages stored while the socket was away, once', () => {
+  it("adds only the agent's messages stored while the socket was away, once", () => {
     const { s, list, deps } = session();
     s.takeHistory([
       { id: 4, fromid: AGENT, toid: ME, msgtype: 'text', content: 'old' },

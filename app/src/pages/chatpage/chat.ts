@@ -194,10 +194,12 @@ export class ChatSession {
 
   private awaitSave(ref: string, msg: ChatMessage): void {
     this.waiting.get(ref)?.cancel();
-    const later = this.deps.later ?? ((fn, ms) => {
-      const t = setTimeout(fn, ms);
-      return () => clearTimeout(t);
-    });
+    const later =
+      this.deps.later ??
+      ((fn, ms) => {
+        const t = setTimeout(fn, ms);
+        return () => clearTimeout(t);
+      });
     const cancel = later(() => {
       if (this.waiting.get(ref)?.msg !== msg) return;
       this.waiting.delete(ref);
@@ -231,16 +233,18 @@ export class ChatSession {
       this.waiting.delete(ref as string);
       byRef.fail = false;
     }
-    const target = byRef ?? this.list.find(
-      (m) =>
-        !this.claimed.has(m) &&
-        !m.fail &&
-        (m.id === undefined || m.id === null) &&
-        same(m.fromid, this.fromid) &&
-        same(m.toid, saved.toid) &&
-        same(m.msgtype, saved.msgtype) &&
-        same(m.content, saved.content),
-    );
+    const target =
+      byRef ??
+      this.list.find(
+        (m) =>
+          !this.claimed.has(m) &&
+          !m.fail &&
+          (m.id === undefined || m.id === null) &&
+          same(m.fromid, this.fromid) &&
+          same(m.toid, saved.toid) &&
+          same(m.msgtype, saved.msgtype) &&
+          same(m.content, saved.content),
+      );
     if (target) this.claimed.add(target);
     this.deps.save(saved, (id) => {
       if (target) target.id = id;

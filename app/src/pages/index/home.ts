@@ -33,7 +33,7 @@ export interface HomeCache {
 export function readHomeCache(v: unknown): HomeCache | null {
   if (!v || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
-  const list = <T,>(x: unknown): T[] => (Array.isArray(x) ? (x.filter((e) => e && typeof e === 'object') as T[]) : []);
+  const list = <T>(x: unknown): T[] => (Array.isArray(x) ? (x.filter((e) => e && typeof e === 'object') as T[]) : []);
   return { swiper: list<Slide>(o.swiper), notice: list<Notice>(o.notice), package: list(o.package), news: list<NewsItem>(o.news).slice(0, 3) };
 }
 

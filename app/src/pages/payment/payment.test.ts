@@ -5,7 +5,12 @@ import { startService, type TestService } from '../../test/service';
 import type { PageEntry } from '../../platform/navigation';
 
 let svc: TestService;
-vi.mock('../../settings', async (orig) => ({ ...(await orig<typeof import('../../settings')>()), get baseUrl() { return svc.base; } }));
+vi.mock('../../settings', async (orig) => ({
+  ...(await orig<typeof import('../../settings')>()),
+  get baseUrl() {
+    return svc.base;
+  },
+}));
 const moves: string[] = [];
 vi.mock('../../platform/navigation', async (orig) => ({
   ...(await orig<typeof import('../../platform/navigation')>()),

@@ -13,7 +13,11 @@ describe('two columns', () => {
   it.each([
     [[], [], []],
     [[1], [1], []],
-    [[1, 2, 3, 4, 5], [1, 3, 5], [2, 4]],
+    [
+      [1, 2, 3, 4, 5],
+      [1, 3, 5],
+      [2, 4],
+    ],
   ])('%j → left %j, right %j', (list, left, right) => expect(m.splitColumns(list)).toEqual({ left, right }));
 });
 

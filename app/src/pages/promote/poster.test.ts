@@ -31,7 +31,7 @@ describe('the poster drawing', () => {
     ]);
   });
 
-  it('places the band by the background\'s own size', () => {
+  it("places the band by the background's own size", () => {
     const { ctx, calls } = recorder();
     drawPoster(ctx, { background: { width: 750, height: 1000, image: 'BG' }, avatar: { image: 'AV' }, qr: { image: 'QR' } }, '');
     expect(calls.filter((c) => c[0] === 'drawImage').map((c) => c.slice(1))).toEqual([

@@ -30,7 +30,11 @@ describe('the promotion tabs', () => {
       h.tabs.reachBottom();
       await tick();
     }
-    expect(h.asked).toEqual([[1, 1], [1, 2], [1, 3]]);
+    expect(h.asked).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ]);
     expect(h.tabs.state.items).toHaveLength(23);
     expect(h.toasts).toEqual([]);
   });
@@ -88,7 +92,11 @@ describe('the promotion tabs', () => {
     expect(tabs.state.items).toHaveLength(10);
     tabs.reachBottom();
     tabs.reachBottom();
-    expect(asked).toEqual([[1, 1], [2, 1], [2, 2]]);
+    expect(asked).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 2],
+    ]);
     answers[2]!(null);
     await tick();
     tabs.reachBottom();
@@ -100,7 +108,7 @@ describe('poster gates and texts', () => {
   it.each([
     [null, 'login'],
     [{}, 'login'],
-    [{ token: '' , name: '王' }, 'login'],
+    [{ token: '', name: '王' }, 'login'],
     [{ token: 't', name: '' }, 'name'],
     [{ token: 't' }, 'name'],
     [{ token: 't', name: '王小明' }, null],

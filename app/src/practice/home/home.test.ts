@@ -77,12 +77,7 @@ describe('tutorial lists', () => {
     expect(splitTutorials('nope')).toEqual({ videos: [], grid2: [], grid3: [] });
   });
   it('exam steps are the type-4 entries in reply order', () => {
-    const mixed = [
-      { ...reply[4]!, id: 7, type: '4' },
-      reply[0]!,
-      reply[1]!,
-      { ...reply[4]!, id: 8 },
-    ];
+    const mixed = [{ ...reply[4]!, id: 7, type: '4' }, reply[0]!, reply[1]!, { ...reply[4]!, id: 8 }];
     expect(examSteps(mixed).map((e) => e.id)).toEqual([7, 8]);
     expect(examSteps([])).toEqual([]);
     expect(examSteps(null)).toEqual([]);

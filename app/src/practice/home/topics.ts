@@ -94,9 +94,7 @@ export function examRules(key: SubjectKey): RuleRow[] {
 }
 
 export function examHint(key: SubjectKey): string {
-  return key === 'subjectOne'
-    ? '全真模拟考试下不能修改答案，每做错一题扣1分，合格标准为90分'
-    : '全真模拟考试下不能修改答案，每做错一题扣2分，合格标准为90分';
+  return key === 'subjectOne' ? '全真模拟考试下不能修改答案，每做错一题扣1分，合格标准为90分' : '全真模拟考试下不能修改答案，每做错一题扣2分，合格标准为90分';
 }
 
 export function examUrl(key: SubjectKey): string {

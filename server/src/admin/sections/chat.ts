@@ -49,11 +49,23 @@ export default async function chatSection(app: FastifyInstance) {
     const allowed = learner && (staff.role === 'admin' || (await haveConversed(app.sql, staffChatId(staff.id), learnerChatId(learner.id))));
     if (!learner || !allowed) throw new ServiceError('该学员不存在');
     const orders = (await ordersOfUser(app.sql, learner.id)).slice(0, 20).map((o): OrderBrief => ({
-      id: o.id, ordernum: o.ordernum, pname: o.pname, cname: o.cname, deposit_fen: o.deposit_fen, status: o.status,
-      refunded: o.refunded_at !== null, created_at: o.created_at, paid_at: o.paid_at,
+      id: o.id,
+      ordernum: o.ordernum,
+      pname: o.pname,
+      cname: o.cname,
+      deposit_fen: o.deposit_fen,
+      status: o.status,
+      refunded: o.refunded_at !== null,
+      created_at: o.created_at,
+      paid_at: o.paid_at,
     }));
     const bookings = (await bookingsOfLearner(app.sql, learner.id, learner.phonenum)).map((b) => ({
-      id: b.id, packname: b.packname, schoolname: b.schoolname, remark: b.remark, state: b.state, created_at: b.created_at,
+      id: b.id,
+      packname: b.packname,
+      schoolname: b.schoolname,
+      remark: b.remark,
+      state: b.state,
+      created_at: b.created_at,
     }));
     return ok({ orders, bookings });
   });

@@ -2,15 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalText, requiredText } from '../../plugins/envelope.js';
 import { ServiceError } from '../../errors.js';
 import { EXCHANGES } from '../../repositories/lists.js';
-import {
-  closeWaitingExchange,
-  findExchangeAdmin,
-  findExchangeByCode,
-  markExchangeRefunded,
-  returnStock,
-  setExchangeTracking,
-  voidExchangeCode,
-} from '../../repositories/pointmall.js';
+import { closeWaitingExchange, findExchangeAdmin, findExchangeByCode, markExchangeRefunded, returnStock, setExchangeTracking, voidExchangeCode } from '../../repositories/pointmall.js';
 import { movePoints } from '../../repositories/points.js';
 import { lockSettledPayment } from '../../repositories/refunds.js';
 import { PAYMENT_KIND } from '../../services/exchanges.js';
@@ -59,7 +51,13 @@ export default async function mallSection(app: FastifyInstance) {
       return true;
     });
     if (!handed) throw new ServiceError(NOT_WAITING);
-    await app.audit(req, '兑换已发放', `exchange:${before.ordernum}`, { status: before.status }, { status: EXCHANGE_STATUS.handedOver, courier: courier || undefined, tracking_no: tracking || undefined });
+    await app.audit(
+      req,
+      '兑换已发放',
+      `exchange:${before.ordernum}`,
+      { status: before.status },
+      { status: EXCHANGE_STATUS.handedOver, courier: courier || undefined, tracking_no: tracking || undefined },
+    );
     return ok(await findExchangeAdmin(app.sql, id));
   });
 
@@ -103,9 +101,19 @@ export default async function mallSection(app: FastifyInstance) {
       else await voidExchangeCode(tx, id);
       return r;
     });
-    await app.audit(req, '驳回兑换', `exchange:${before.ordernum}`, { status: before.status }, {
-      status: EXCHANGE_STATUS.refused, point_returned: before.point, reason, refund_fen: refunded?.amount_fen, refund_channel: refunded?.channel,
-    });
+    await app.audit(
+      req,
+      '驳回兑换',
+      `exchange:${before.ordernum}`,
+      { status: before.status },
+      {
+        status: EXCHANGE_STATUS.refused,
+        point_returned: before.point,
+        reason,
+        refund_fen: refunded?.amount_fen,
+        refund_channel: refunded?.channel,
+      },
+    );
     return ok(await findExchangeAdmin(app.sql, id));
   });
 }

@@ -77,11 +77,20 @@ export default async function ordersSection(app: FastifyInstance) {
     if (!before) throw new ServiceError('该订单不存在');
     const done = await refundOrder(app.sql, id, details);
     const c = done.commission;
-    await app.audit(req, '订单退款', `order:${before.ordernum}`, { status: before.status, commission_fen: before.commission_fen }, {
-      status: ORDER_STATUS.cancelled, refund_fen: done.refund?.amount_fen ?? 0, channel: details.channel, reason: details.reason,
-      commission_taken_back_fen: c.result === 'done' ? c.amountFen : 0, inviter_balance_fen: c.result === 'done' ? c.balanceFen : undefined,
-    });
+    await app.audit(
+      req,
+      '订单退款',
+      `order:${before.ordernum}`,
+      { status: before.status, commission_fen: before.commission_fen },
+      {
+        status: ORDER_STATUS.cancelled,
+        refund_fen: done.refund?.amount_fen ?? 0,
+        channel: details.channel,
+        reason: details.reason,
+        commission_taken_back_fen: c.result === 'done' ? c.amountFen : 0,
+        inviter_balance_fen: c.result === 'done' ? c.balanceFen : undefined,
+      },
+    );
     return ok({ ...(await orderDetail(app, id)), commission: c });
   });
-
 }

@@ -5,16 +5,7 @@ import { ServiceError } from '../../errors.js';
 import { isUniqueViolation } from '../../db/types.js';
 import { hashPassword, verifyPassword } from '../../passwords.js';
 import { hashToken } from '../../services/tokens.js';
-import {
-  disableStaffAndEndSessions,
-  enableStaff,
-  findStaffById,
-  listStaff,
-  otherActiveAdmins,
-  setStaffPassword,
-  setStaffRole,
-  type StaffRole,
-} from '../../repositories/staff.js';
+import { disableStaffAndEndSessions, enableStaff, findStaffById, listStaff, otherActiveAdmins, setStaffPassword, setStaffRole, type StaffRole } from '../../repositories/staff.js';
 import { addStaff } from '../../services/staffAuth.js';
 import { isStaffLocked } from '../staffLockout.js';
 import { sessionToken } from '../session.js';

@@ -28,7 +28,13 @@ export default async function withdrawalsSection(app: FastifyInstance) {
     if (result === 'missing') throw new ServiceError('该提现申请不存在');
     if (result === 'not_pending') throw new ServiceError('该提现申请已处理过');
     const after = (await findListRow<{ status: number; amount_fen: number }>(app.sql, WITHDRAWALS, id))!;
-    await app.audit(req, decision === 'approve' ? '提现通过' : '提现拒绝', `withdrawal:${id}`, { status: WITHDRAWAL_STATUS.pending }, { status: after.status, amount_fen: after.amount_fen, note, transfer_ref: reference || undefined });
+    await app.audit(
+      req,
+      decision === 'approve' ? '提现通过' : '提现拒绝',
+      `withdrawal:${id}`,
+      { status: WITHDRAWAL_STATUS.pending },
+      { status: after.status, amount_fen: after.amount_fen, note, transfer_ref: reference || undefined },
+    );
     return ok(after);
   });
 }

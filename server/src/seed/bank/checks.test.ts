@@ -28,7 +28,11 @@ describe('answerFindings', () => {
     ['a wrong option marked in bold', limit('公路40公里/小时，城市道路<b>30</b>公里/小时。'), /加粗了错误选项的 30/],
     ['a text answer the explanation speaks of', single(1, '超车应从哪一侧？', ['左侧', '右侧', '任意', '路肩'], 1, '应从前车<b>左侧</b>超越。'), null],
     ['an explanation that marks a wrong option', single(1, '超车应从哪一侧？', ['左侧', '右侧', '任意', '路肩'], 1, '应从前车<b>右侧</b>超越。'), /解释加粗的是错误选项「右侧」/],
-    ['a bold rule that names a wrong option while the text gives the right one', single(1, '设有这个标志的路口可以怎样行驶？', ['向左转弯', '向右转弯', '直行', '掉头'], 3, '这是<b>禁止向左向右转弯</b>标志，只能直行。'), null],
+    [
+      'a bold rule that names a wrong option while the text gives the right one',
+      single(1, '设有这个标志的路口可以怎样行驶？', ['向左转弯', '向右转弯', '直行', '掉头'], 3, '这是<b>禁止向左向右转弯</b>标志，只能直行。'),
+      null,
+    ],
     ['two options alike', single(1, '超车应从哪一侧？', ['左侧', '左侧', '任意', '路肩'], 1, '应从前车左侧超越。'), /选项有重复/],
   ])('%s', (_name, q, message) => {
     const found = answerFindings(records(q));

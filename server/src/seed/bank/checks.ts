@@ -25,7 +25,11 @@ export function plain(markup: string): string {
 const name = (r: QuestionRecord): string => `id ${r.id}「${r.question.slice(0, 24)}」`;
 const options = (r: QuestionRecord): string[] => [r.item1, r.item2, r.item3, r.item4];
 const rightOptions = (r: QuestionRecord): string[] =>
-  r.type === 0 ? [] : String(r.answer).split('').map((d) => options(r)[Number(d) - 1]!);
+  r.type === 0
+    ? []
+    : String(r.answer)
+        .split('')
+        .map((d) => options(r)[Number(d) - 1]!);
 const numbers = (text: string): string[] => plain(text).match(/\d+(?:\.\d+)?/g) ?? [];
 const bold = (markup: string): string => (markup.match(/<b>(.*?)<\/b>/g) ?? []).join(' ');
 
@@ -95,7 +99,10 @@ export function answerFindings(records: readonly QuestionRecord[], titleOf: (ima
     if (r.type === 1 && opts.every((o) => numbers(o).length > 0)) {
       const named = new Set([...numbers(r.explain), ...(r.image ? numbers(titleOf(r.image) ?? '') : [])]);
       const rightNumbers = new Set(numbers(right[0]!));
-      const wrongOnly = opts.filter((o) => o !== right[0]).flatMap(numbers).filter((n) => !rightNumbers.has(n));
+      const wrongOnly = opts
+        .filter((o) => o !== right[0])
+        .flatMap(numbers)
+        .filter((n) => !rightNumbers.has(n));
       const missing = [...rightNumbers].filter((n) => !named.has(n));
       if (missing.length > 0) out.push(`${name(r)}：解释没有提到正确选项的 ${missing.join('、')}`);
       const boldNumbers = new Set(numbers(bold(r.explain)));
@@ -208,10 +215,8 @@ const pct = (n: number, d: number): string => `${((100 * n) / d).toFixed(1)}%`;
 export function cueFindings(records: readonly QuestionRecord[]): string[] {
   const f = cueFigures(records);
   const out: string[] = [];
-  if (f.uniqueLongest > 0 && f.longestRight / f.uniqueLongest > CUE_LIMITS.longestRight)
-    out.push(`有唯一最长选项的单选题中，最长选项正确的占 ${pct(f.longestRight, f.uniqueLongest)}，应不超过 35%`);
-  if (f.singles > 0 && f.longestPick / f.singles > CUE_LIMITS.longestPick)
-    out.push(`单选题总选最长选项可答对 ${pct(f.longestPick, f.singles)}，应不超过 35%`);
+  if (f.uniqueLongest > 0 && f.longestRight / f.uniqueLongest > CUE_LIMITS.longestRight) out.push(`有唯一最长选项的单选题中，最长选项正确的占 ${pct(f.longestRight, f.uniqueLongest)}，应不超过 35%`);
+  if (f.singles > 0 && f.longestPick / f.singles > CUE_LIMITS.longestPick) out.push(`单选题总选最长选项可答对 ${pct(f.longestPick, f.singles)}，应不超过 35%`);
   if (f.cueStatements > 0) {
     const share = f.cueTrue / f.cueStatements;
     if (share < CUE_LIMITS.cueTrue[0] || share > CUE_LIMITS.cueTrue[1])
@@ -256,11 +261,7 @@ export function pictureFindings(records: readonly QuestionRecord[], titleOf: (im
     const found = pieces.filter((p) => text.includes(p) || text.includes(p[1]! + p[0]!)).length;
     const han = [...t].filter((c) => /\p{Script=Han}/u.test(c));
     const hanShare = han.length === 0 ? 1 : han.filter((c) => text.includes(c)).length / han.length;
-    const agrees =
-      pieces.length === 0 ||
-      found * 2 >= pieces.length ||
-      (pieces.length === 1 && hanShare >= 0.5) ||
-      (pieces.length >= 4 && (found >= 1 || hanShare >= 0.5));
+    const agrees = pieces.length === 0 || found * 2 >= pieces.length || (pieces.length === 1 && hanShare >= 0.5) || (pieces.length >= 4 && (found >= 1 || hanShare >= 0.5));
     const textNumbers = new Set(numbers(text));
     const missingNumbers = numbers(title).filter((n) => !textNumbers.has(n));
     if (!agrees || missingNumbers.length > 0) out.push(`${name(r)}：题目没有说到图片「${title}」所示的内容`);

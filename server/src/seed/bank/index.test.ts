@@ -9,7 +9,6 @@ const imageDir = fileURLToPath(new URL('../../../static/questionimgs/', import.m
 const subjects: Subject[] = [1, 4];
 const banks = { 1: buildBank(1), 4: buildBank(4) } as const;
 
-
 describe.each(subjects)('buildBank(%i)', (subject) => {
   const bank = banks[subject];
 

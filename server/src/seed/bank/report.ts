@@ -50,7 +50,9 @@ export function report(subject: Subject, bank: readonly QuestionRecord[]): { lin
   const judged = bank.filter((r) => r.type === 0);
   const singles = bank.filter((r) => r.type === 1);
   const multiples = bank.filter((r) => r.type === 2);
-  lines.push(`  判断 ${judged.length}（正确 ${judged.filter((r) => Number(r.answer) === 1).length}），单选 ${singles.length}（A–D ${[1, 2, 3, 4].map((k) => singles.filter((r) => Number(r.answer) === k).length).join('/')}），多选 ${multiples.length}（2/3/4 个正确 ${[2, 3, 4].map((k) => multiples.filter((r) => String(r.answer).length === k).length).join('/')}）`);
+  lines.push(
+    `  判断 ${judged.length}（正确 ${judged.filter((r) => Number(r.answer) === 1).length}），单选 ${singles.length}（A–D ${[1, 2, 3, 4].map((k) => singles.filter((r) => Number(r.answer) === k).length).join('/')}），多选 ${multiples.length}（2/3/4 个正确 ${[2, 3, 4].map((k) => multiples.filter((r) => String(r.answer).length === k).length).join('/')}）`,
+  );
   const cue = cueFigures(bank);
   const pct = (n: number, d: number) => (d === 0 ? '-' : `${((100 * n) / d).toFixed(1)}%`);
   lines.push(

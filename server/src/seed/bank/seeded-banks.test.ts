@@ -58,7 +58,13 @@ describe.each([1, 4] as const)('the seeded bank of subject %i', (subject) => {
   });
 
   it('serves every picture it names as an SVG', async () => {
-    const images = [...new Set(bank().map((r) => r.image).filter((i) => i !== ''))];
+    const images = [
+      ...new Set(
+        bank()
+          .map((r) => r.image)
+          .filter((i) => i !== ''),
+      ),
+    ];
     for (const image of images) {
       const res = await svc.app.inject({ url: `/static/questionimgs/${image}` });
       expect(res.statusCode, image).toBe(200);
