@@ -238,6 +238,21 @@ export interface Page<T> {
   total: number;
 }
 
+/** A booking request ("/apply/add") as the console lists it and shows it beside a chat. */
+export interface BookingAdminRow {
+  id: number;
+  name: string;
+  phone: string;
+  remark: string;
+  packname: string;
+  schoolname: string;
+  state: number;
+  created_at: number;
+  staff_note: string;
+  called_back_at: number | null;
+  called_back_by: string;
+}
+
 /** An enrolment order in the console, with its learner. */
 export interface OrderAdminRow {
   id: number;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types.js';
+import type { BookingAdminRow } from '../../../common/wire.js';
 
 /** A row of `packages`; the price is in whole fen. */
 export interface PackageRow {
@@ -216,19 +217,7 @@ export function listApplies(db: Db, limit = 100): Promise<ApplyRow[]> {
   return db.all<ApplyRow>('SELECT * FROM apply_requests ORDER BY created_at DESC, id DESC LIMIT ?', [limit]);
 }
 
-export interface BookingRow {
-  id: number;
-  name: string;
-  phone: string;
-  remark: string;
-  packname: string;
-  schoolname: string;
-  state: number;
-  created_at: number;
-  staff_note: string;
-  called_back_at: number | null;
-  called_back_by: string;
-}
+export type BookingRow = BookingAdminRow;
 
 /** A learner's booking requests: made signed in, or under their phone number. */
 export function bookingsOfLearner(db: Db, userId: number, phone: string, limit = 20): Promise<BookingRow[]> {
